@@ -1,0 +1,61 @@
+// Builds the devserver: the built app at "/", a health route, and the stand-ins for everything
+// outside the client (IM core, gateway, chat server, files), each registered as a module.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DB } from './db';
+import type { Settings } from './settings';
+
+export interface ServerContext {
+  settings: Settings;
+  db: DB;
+}
+
+/** URL prefixes that belong to the devserver's services, never to the app's pages. */
+export const servicePrefixes = [
+  '/core',
+  '/gw',
+  '/chat-api',
+  '/files',
+  '/device-files',
+  '/dev',
+  '/health',
+];
+
+export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('ctx', ctx);
+
+  app.get('/health', async () => ({ ok: true }));
+
+  // Feature modules register here, each under its own prefix.
+
+  const index = path.join(ctx.settings.appDir, 'index.html');
+  if (fs.existsSync(index)) {
+    await app.register(fastifyStatic, { root: ctx.settings.appDir, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0] ?? '/';
+    const isService = servicePrefixes.some((p) => url === p || url.startsWith(p));
+    if (req.method === 'GET' && !isService) {
+      if (fs.existsSync(index)) return reply.type('text/html').sendFile('index.html');
+      return reply
+        .code(503)
+        .type('text/plain')
+        .send('The app is not built yet: run "npm run build" at the repository root.');
+    }
+    return reply.code(404).send({ errCode: 404, errMsg: 'not found', errDlt: url });
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}

@@ -1,0 +1,59 @@
+// Settings of the devserver, read from the environment. Everything the devserver listens on or
+// hands out to the app is derived from these, never hard-wired.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  /** TCP port of the HTTP server (0 picks a free one). */
+  port: number;
+  /** Interface to listen on. */
+  host: string;
+  /** Folder of the database and the stored files. */
+  dataDir: string;
+  /** SQLite file, or ":memory:" for a throw-away database. */
+  dbFile: string;
+  /** Folder of the built app that is served at "/". */
+  appDir: string;
+  /** Enables the `/dev` routes that tests use to steer the devserver (never on by default). */
+  testControls: boolean;
+  /** Puts demo accounts, friends and a group into an empty database at start. */
+  demoData: boolean;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true';
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(here, '..', '.data'));
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    dbFile: env.DB_FILE ?? path.join(dataDir, 'devserver.sqlite'),
+    appDir: path.resolve(env.APP_DIR ?? path.join(here, '..', '..', 'corvex', 'dist')),
+    testControls: flag(env.TEST_CONTROLS, false),
+    demoData: flag(env.DEMO_DATA, true),
+  };
+}
+
+/** Settings for tests: in-memory database, free port, test controls on, no demo data. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = readSettings({});
+  return {
+    ...base,
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    testControls: true,
+    demoData: false,
+    ...overrides,
+  };
+}
