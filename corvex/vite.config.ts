@@ -19,7 +19,7 @@ export default defineConfig({
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: Object.fromEntries(
-      services.map((p) => [p, { target: devserver, changeOrigin: true, ws: p === '/core' }]),
+      services.map((p) => [p, { target: devserver, changeOrigin: false, ws: p === '/core' }]),
     ),
   },
 });

@@ -1,9 +1,11 @@
 // All schema migrations of the devserver. Version ranges by module keep them apart:
-//   1–99 core (IM core: users, sessions, conversations, messages, friends, groups)
-//   100–199 gateway (accounts, enterprises, gateway configuration)
+//   1–9 shared (settings, the directory of enterprises and tokens)
+//   10–99 core (IM core: users, sessions, conversations, messages, friends, groups)
+//   100–199 gateway (accounts, enterprise bindings, gateway configuration)
 //   200–299 chat server (profiles, client configuration, announcements, reports)
 //   300–399 files
 import type { Migration } from './db';
+import { directoryMigrations } from './directory';
 
 export const migrations: Migration[] = [
   {
@@ -13,4 +15,5 @@ export const migrations: Migration[] = [
       db.exec(`CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
     },
   },
+  ...directoryMigrations,
 ];
