@@ -1,1 +1,11 @@
-export {};
+// Backend access: records
+export * from './models/json-fields';
+export * from './models/api-resp';
+export * from './models/im-server-info';
+export * from './models/merchant-servers';
+export * from './models/merchant';
+export * from './models/user-full-info';
+export * from './models/version-info';
+export * from './models/announcement';
+export * from './models/group-online-info';
+export * from './models/trtc-sign';
