@@ -5,6 +5,7 @@
 //   200–299 chat server (profiles, client configuration, announcements, reports)
 //   300–399 files
 import type { Migration } from './db';
+import { coreMigrations } from './core/schema';
 import { directoryMigrations } from './directory';
 
 export const migrations: Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
     },
   },
   ...directoryMigrations,
+  ...coreMigrations,
 ];

@@ -1,0 +1,326 @@
+// Conversations, one row per owner: settings, unread count, latest message and draft, and the
+// events that tell the owner's sessions about every change.
+import type { DB } from '../db';
+import { argError, noPermission, notFound } from './errors';
+import { hubFor } from './hub';
+import { getMessageRow, messageText } from './message-view';
+import { findGroup } from './relations';
+
+export const SessionType = { single: 1, group: 2, typedGroup: 3, notification: 4 } as const;
+
+/** The signed-in user a request acts for. */
+export interface Actor {
+  userID: string;
+  enterpriseID: number;
+}
+
+export interface ConversationTarget {
+  conversationID: string;
+  conversationType: number;
+  /** The peer of a one-to-one conversation, else "". */
+  userID: string;
+  /** The group of a group conversation, else "". */
+  groupID: string;
+}
+
+export function singleConversationID(a: string, b: string): string {
+  return a < b ? `si_${a}_${b}` : `si_${b}_${a}`;
+}
+
+export function groupConversationID(groupID: string, sessionType: number): string {
+  return `${sessionType === SessionType.group ? 'g' : 'sg'}_${groupID}`;
+}
+
+function userInEnterprise(db: DB, userID: string, enterpriseID: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM users WHERE user_id = ? AND enterprise_id = ?')
+      .get(userID, enterpriseID) !== undefined
+  );
+}
+
+/** The conversation of `me` with a user or group, checked to exist in the actor's enterprise. */
+export function targetFor(
+  db: DB,
+  me: Actor,
+  sourceID: string,
+  sessionType: number,
+): ConversationTarget {
+  if (sessionType === SessionType.single) {
+    if (sourceID === me.userID) throw argError('a one-to-one conversation needs another user');
+    if (!userInEnterprise(db, sourceID, me.enterpriseID)) throw notFound(`no user ${sourceID}`);
+    return {
+      conversationID: singleConversationID(me.userID, sourceID),
+      conversationType: SessionType.single,
+      userID: sourceID,
+      groupID: '',
+    };
+  }
+  if (sessionType === SessionType.group || sessionType === SessionType.typedGroup) {
+    const group = findGroup(db, me.enterpriseID, sourceID);
+    if (!group) throw notFound(`no group ${sourceID}`);
+    const conversationID = groupConversationID(group.groupID, group.sessionType);
+    if (!group.memberIDs.includes(me.userID) && !getConversation(db, me.userID, conversationID)) {
+      throw noPermission(`not a member of group ${sourceID}`);
+    }
+    return {
+      conversationID,
+      conversationType: group.sessionType,
+      userID: '',
+      groupID: group.groupID,
+    };
+  }
+  throw argError(`unknown session type ${sessionType}`);
+}
+
+/** The conversation a conversation ID names, checked to be one that `me` takes part in. */
+export function targetOf(db: DB, me: Actor, conversationID: string): ConversationTarget {
+  const single = /^si_([A-Za-z0-9.-]{1,64})_([A-Za-z0-9.-]{1,64})$/.exec(conversationID);
+  if (single) {
+    const [, a, b] = single as unknown as [string, string, string];
+    if (a !== me.userID && b !== me.userID) throw noPermission('not your conversation');
+    if (singleConversationID(a, b) !== conversationID) throw notFound('no such conversation');
+    return targetFor(db, me, a === me.userID ? b : a, SessionType.single);
+  }
+  const group = /^(g|sg)_(.{1,64})$/.exec(conversationID);
+  if (group) {
+    const target = targetFor(db, me, group[2]!, SessionType.typedGroup);
+    if (target.conversationID !== conversationID) throw notFound('no such conversation');
+    return target;
+  }
+  throw notFound(`no conversation ${conversationID}`);
+}
+
+export interface ConversationRow {
+  owner_user_id: string;
+  conversation_id: string;
+  conversation_type: number;
+  user_id: string;
+  group_id: string;
+  recv_msg_opt: number;
+  unread_count: number;
+  latest_msg_id: number | null;
+  latest_msg_send_time: number;
+  draft_text: string;
+  draft_text_time: number;
+  is_pinned: number;
+  is_private_chat: number;
+  burn_duration: number;
+  group_at_type: number;
+  is_not_in_group: number;
+  ex: string;
+  is_msg_destruct: number;
+  msg_destruct_time: number;
+  cleared_upto_id: number;
+  read_upto_id: number;
+  hidden: number;
+  created_at: number;
+}
+
+export function getConversation(
+  db: DB,
+  owner: string,
+  conversationID: string,
+): ConversationRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM conversations WHERE owner_user_id = ? AND conversation_id = ?')
+      .get(owner, conversationID) as ConversationRow | undefined) ?? null
+  );
+}
+
+/**
+ * The owner's row of a conversation, created when missing and shown again when it was deleted.
+ * `shown` tells whether the owner's list did not hold it before (a new conversation for them).
+ */
+export function ensureConversation(
+  db: DB,
+  owner: string,
+  t: ConversationTarget,
+  now = Date.now(),
+): { row: ConversationRow; shown: boolean } {
+  const row = getConversation(db, owner, t.conversationID);
+  if (row && !row.hidden) return { row, shown: false };
+  if (row) {
+    db.prepare(
+      'UPDATE conversations SET hidden = 0 WHERE owner_user_id = ? AND conversation_id = ?',
+    ).run(owner, t.conversationID);
+  } else {
+    db.prepare(
+      `INSERT INTO conversations (owner_user_id, conversation_id, conversation_type, user_id,
+         group_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(owner, t.conversationID, t.conversationType, t.userID, t.groupID, now);
+  }
+  return { row: getConversation(db, owner, t.conversationID)!, shown: true };
+}
+
+/** Columns a setting change may write, with their types. */
+export const settableColumns = {
+  recvMsgOpt: ['recv_msg_opt', 'int'],
+  isPinned: ['is_pinned', 'bool'],
+  isPrivateChat: ['is_private_chat', 'bool'],
+  burnDuration: ['burn_duration', 'int'],
+  groupAtType: ['group_at_type', 'int'],
+  ex: ['ex', 'text'],
+  isMsgDestruct: ['is_msg_destruct', 'bool'],
+  msgDestructTime: ['msg_destruct_time', 'int'],
+} as const;
+
+export function updateConversation(
+  db: DB,
+  owner: string,
+  conversationID: string,
+  set: Partial<Record<keyof ConversationRow, string | number | null>>,
+): void {
+  const keys = Object.keys(set);
+  if (keys.length === 0) return;
+  db.prepare(
+    `UPDATE conversations SET ${keys.map((k) => `${k} = ?`).join(', ')}
+     WHERE owner_user_id = ? AND conversation_id = ?`,
+  ).run(...keys.map((k) => set[k as keyof ConversationRow]!), owner, conversationID);
+}
+
+function enterpriseOf(db: DB, userID: string): number {
+  const r = db.prepare('SELECT enterprise_id FROM users WHERE user_id = ?').get(userID) as
+    { enterprise_id: number } | undefined;
+  return r?.enterprise_id ?? -1;
+}
+
+/** The `ConversationInfo` record of a row; the latest message as JSON text, or null. */
+export function conversationRecord(db: DB, c: ConversationRow): Record<string, unknown> {
+  let showName = '';
+  let faceURL = '';
+  if (c.conversation_type === SessionType.single) {
+    const peer = db
+      .prepare('SELECT nickname, face_url FROM users WHERE user_id = ?')
+      .get(c.user_id) as { nickname: string; face_url: string } | undefined;
+    showName = peer?.nickname || c.user_id;
+    faceURL = peer?.face_url ?? '';
+  } else if (c.group_id) {
+    const group = findGroup(db, enterpriseOf(db, c.owner_user_id), c.group_id);
+    showName = group?.showName ?? c.group_id;
+    faceURL = group?.faceURL ?? '';
+  }
+  const latest =
+    c.latest_msg_id === null ? null : getMessageRow(db, c.owner_user_id, c.latest_msg_id);
+  return {
+    conversationID: c.conversation_id,
+    conversationType: c.conversation_type,
+    userID: c.user_id,
+    groupID: c.group_id,
+    showName,
+    faceURL,
+    recvMsgOpt: c.recv_msg_opt,
+    unreadCount: c.unread_count,
+    latestMsg: latest ? messageText(latest, c.owner_user_id) : null,
+    latestMsgSendTime: c.latest_msg_send_time,
+    draftText: c.draft_text,
+    draftTextTime: c.draft_text_time,
+    isPinned: c.is_pinned === 1,
+    isPrivateChat: c.is_private_chat === 1,
+    burnDuration: c.burn_duration,
+    isNotInGroup: c.is_not_in_group === 1,
+    groupAtType: c.group_at_type,
+    ex: c.ex,
+    isMsgDestruct: c.is_msg_destruct === 1,
+    msgDestructTime: c.msg_destruct_time,
+  };
+}
+
+/** The owner's shown conversations: pinned first, then by the later of message and draft time. */
+export function listConversations(
+  db: DB,
+  owner: string,
+  offset = 0,
+  count = -1,
+): ConversationRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM conversations WHERE owner_user_id = ? AND hidden = 0
+       ORDER BY is_pinned DESC, MAX(latest_msg_send_time, draft_text_time) DESC, conversation_id
+       LIMIT ? OFFSET ?`,
+    )
+    .all(owner, count, offset) as ConversationRow[];
+}
+
+export function totalUnread(db: DB, owner: string): number {
+  const r = db
+    .prepare(
+      'SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations WHERE owner_user_id = ? AND hidden = 0',
+    )
+    .get(owner) as { n: number };
+  return r.n;
+}
+
+/**
+ * Collects the conversations an operation touched and, on `flush`, tells each owner's sessions:
+ * "onNewConversation" for the ones new to their list, "onConversationChanged" for the others,
+ * then "onTotalUnreadMessageCountChanged" where the unread counts moved.
+ */
+export class Changes {
+  private readonly shown = new Map<string, Set<string>>();
+  private readonly changed = new Map<string, Set<string>>();
+  private readonly unread = new Set<string>();
+
+  constructor(private readonly db: DB) {}
+
+  conversation(owner: string, conversationID: string, shown = false): this {
+    const map = shown ? this.shown : this.changed;
+    let set = map.get(owner);
+    if (!set) map.set(owner, (set = new Set()));
+    set.add(conversationID);
+    return this;
+  }
+
+  unreadOf(owner: string): this {
+    this.unread.add(owner);
+    return this;
+  }
+
+  flush(): void {
+    const hub = hubFor(this.db);
+    const owners = new Set([...this.shown.keys(), ...this.changed.keys(), ...this.unread]);
+    for (const owner of owners) {
+      if (!hub.isOnline(owner)) continue;
+      const shown = this.shown.get(owner) ?? new Set<string>();
+      const changed = [...(this.changed.get(owner) ?? [])].filter((id) => !shown.has(id));
+      const records = (ids: Iterable<string>) =>
+        [...ids]
+          .map((id) => getConversation(this.db, owner, id))
+          .filter((c): c is ConversationRow => c !== null && c.hidden === 0)
+          .map((c) => conversationRecord(this.db, c));
+      const fresh = records(shown);
+      if (fresh.length > 0) {
+        hub.toUser(owner, 'conversationListener', 'onNewConversation', JSON.stringify(fresh));
+      }
+      const updated = records(changed);
+      if (updated.length > 0) {
+        hub.toUser(owner, 'conversationListener', 'onConversationChanged', JSON.stringify(updated));
+      }
+      if (this.unread.has(owner)) {
+        hub.toUser(
+          owner,
+          'conversationListener',
+          'onTotalUnreadMessageCountChanged',
+          totalUnread(this.db, owner),
+        );
+      }
+    }
+    this.shown.clear();
+    this.changed.clear();
+    this.unread.clear();
+  }
+}
+
+/** After a user's name or avatar changed: the one-to-one conversations that show them. */
+export function notifyPeersOfProfile(db: DB, userID: string): void {
+  const owners = db
+    .prepare(
+      `SELECT owner_user_id, conversation_id FROM conversations
+       WHERE user_id = ? AND conversation_type = 1 AND hidden = 0`,
+    )
+    .all(userID) as { owner_user_id: string; conversation_id: string }[];
+  const changes = new Changes(db);
+  for (const o of owners) changes.conversation(o.owner_user_id, o.conversation_id);
+  changes.flush();
+}

@@ -1,0 +1,111 @@
+// Stored messages and the `Message` record the core reports for them.
+import type { DB } from '../db';
+
+export interface MessageRow {
+  id: number;
+  client_msg_id: string;
+  server_msg_id: string;
+  enterprise_id: number;
+  conversation_id: string;
+  session_type: number;
+  send_id: string;
+  recv_id: string;
+  group_id: string;
+  content_type: number;
+  msg_from: number;
+  sender_platform_id: number;
+  sender_nickname: string;
+  sender_face_url: string;
+  seq: number;
+  create_time: number;
+  send_time: number;
+  status: number;
+  content: string;
+  attached: string | null;
+  ex: string;
+  offline_push: string | null;
+  local_owner: string | null;
+  search_text: string;
+  /** When the message was read: by the recipient in one-to-one chats, by the viewer in groups. */
+  read_time: number | null;
+}
+
+/**
+ * Selects messages with their read time for the viewer bound as :viewer. Append WHERE clauses on
+ * `m`.
+ */
+export const messageSelect = `SELECT m.*, r.read_time AS read_time FROM messages m
+  LEFT JOIN message_reads r ON r.message_id = m.id
+    AND r.user_id = (CASE WHEN m.session_type = 1 THEN m.recv_id ELSE :viewer END)`;
+
+/** The visibility of `m` to the owner :viewer of conversation row `c`. */
+export const visibleTo = `m.id > c.cleared_upto_id
+  AND (m.local_owner IS NULL OR m.local_owner = :viewer)
+  AND NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.user_id = :viewer AND h.message_id = m.id)`;
+
+export function getMessageRow(db: DB, viewer: string, id: number): MessageRow | null {
+  return (
+    (db.prepare(`${messageSelect} WHERE m.id = :id`).get({ viewer, id }) as
+      MessageRow | undefined) ?? null
+  );
+}
+
+function parse(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The `Message` record of a stored message as `viewer` sees it. */
+export function messageRecord(m: MessageRow, viewer: string): Record<string, unknown> {
+  const content = parse(m.content) ?? {};
+  const at = content.atTextElem as Record<string, unknown> | undefined;
+  if (at) {
+    const list = Array.isArray(at.atUserList) ? (at.atUserList as unknown[]) : [];
+    content.atTextElem = { ...at, isAtSelf: list.includes(viewer) };
+  }
+  const attached = parse(m.attached) ?? {};
+  const isRead = m.read_time !== null;
+  const hasReadTime = m.read_time ?? 0;
+  return {
+    clientMsgID: m.client_msg_id,
+    serverMsgID: m.server_msg_id,
+    createTime: m.create_time,
+    sendTime: m.send_time,
+    sessionType: m.session_type,
+    sendID: m.send_id,
+    recvID: m.recv_id,
+    msgFrom: m.msg_from,
+    contentType: m.content_type,
+    senderPlatformID: m.sender_platform_id,
+    senderNickname: m.sender_nickname,
+    senderFaceUrl: m.sender_face_url,
+    groupID: m.group_id,
+    localEx: '',
+    seq: m.seq,
+    isRead,
+    hasReadTime,
+    status: m.status,
+    isReact: false,
+    isExternalExtensions: false,
+    offlinePush: parse(m.offline_push),
+    attachedInfo: '',
+    ex: m.ex,
+    ...content,
+    attachedInfoElem: {
+      isPrivateChat: attached.isPrivateChat === true,
+      burnDuration: typeof attached.burnDuration === 'number' ? attached.burnDuration : 0,
+      hasReadTime,
+      notSenderNotificationPush: false,
+    },
+  };
+}
+
+export const messageText = (m: MessageRow, viewer: string) =>
+  JSON.stringify(messageRecord(m, viewer));

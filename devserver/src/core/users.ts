@@ -1,0 +1,222 @@
+// IM users of the core: one per (account, enterprise), created by the gateway. Profile changes
+// are announced to the user's own sessions and to everyone who shows the user somewhere.
+import crypto from 'node:crypto';
+import type { DB } from '../db';
+import { argError } from './errors';
+import { hubFor } from './hub';
+import { notifyPeersOfProfile } from './conversations';
+import { onProfileChanged } from './relations';
+
+export interface UserRow {
+  userID: string;
+  enterpriseID: number;
+  nickname: string;
+  faceURL: string;
+  phone: string;
+  email: string;
+  /** 1 male, other values female, 0 unset. */
+  gender: number;
+  /** Birthday in milliseconds since the epoch, 0 unset. */
+  birth: number;
+  ex: string;
+  /** 0 receive and notify, 2 global do-not-disturb. */
+  globalRecvMsgOpt: number;
+  /** 1 when others may send friend applications. */
+  allowAddFriend: number;
+  appManagerLevel: number;
+  createTime: number;
+}
+
+export type UserProfile = Omit<UserRow, 'userID' | 'enterpriseID' | 'createTime'>;
+
+export interface NewUser extends Partial<UserProfile> {
+  enterpriseID: number;
+  /** A user ID of letters, digits, "." and "-"; a unique numeric ID is generated when absent. */
+  userID?: string;
+  nickname: string;
+}
+
+interface Row {
+  user_id: string;
+  enterprise_id: number;
+  nickname: string;
+  face_url: string;
+  phone: string;
+  email: string;
+  gender: number;
+  birth: number;
+  ex: string;
+  global_recv_msg_opt: number;
+  allow_add_friend: number;
+  app_manager_level: number;
+  create_time: number;
+}
+
+const toUserRow = (r: Row): UserRow => ({
+  userID: r.user_id,
+  enterpriseID: r.enterprise_id,
+  nickname: r.nickname,
+  faceURL: r.face_url,
+  phone: r.phone,
+  email: r.email,
+  gender: r.gender,
+  birth: r.birth,
+  ex: r.ex,
+  globalRecvMsgOpt: r.global_recv_msg_opt,
+  allowAddFriend: r.allow_add_friend,
+  appManagerLevel: r.app_manager_level,
+  createTime: r.create_time,
+});
+
+/** User IDs take part in conversation IDs ("si_<a>_<b>"), so they never hold "_". */
+export const userIDPattern = /^[A-Za-z0-9.-]{1,64}$/;
+
+const columns: Record<keyof UserProfile, keyof Row> = {
+  nickname: 'nickname',
+  faceURL: 'face_url',
+  phone: 'phone',
+  email: 'email',
+  gender: 'gender',
+  birth: 'birth',
+  ex: 'ex',
+  globalRecvMsgOpt: 'global_recv_msg_opt',
+  allowAddFriend: 'allow_add_friend',
+  appManagerLevel: 'app_manager_level',
+};
+
+const textLimits: Partial<Record<keyof UserProfile, number>> = {
+  nickname: 64,
+  faceURL: 2048,
+  phone: 32,
+  email: 128,
+  ex: 4096,
+};
+
+/** Checks a profile patch field by field; unknown keys are refused. */
+function checkProfile(patch: Partial<UserProfile>): Partial<UserProfile> {
+  const out: Record<string, string | number> = {};
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined) continue;
+    if (!(key in columns)) throw argError(`unknown profile field "${key}"`);
+    const limit = textLimits[key as keyof UserProfile];
+    if (limit !== undefined) {
+      if (typeof value !== 'string' || value.length > limit) {
+        throw argError(`${key} must be a text of at most ${limit} characters`);
+      }
+    } else if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+      throw argError(`${key} must be an integer`);
+    }
+    out[key] = value;
+  }
+  if (typeof out.faceURL === 'string' && out.faceURL !== '' && !/^https?:\/\//i.test(out.faceURL)) {
+    throw argError('faceURL must be an http(s) address');
+  }
+  return out as Partial<UserProfile>;
+}
+
+function newUserID(db: DB): string {
+  const exists = db.prepare('SELECT 1 FROM users WHERE user_id = ?');
+  for (;;) {
+    const id = String(crypto.randomInt(1_000_000_000, 9_999_999_999));
+    if (!exists.get(id)) return id;
+  }
+}
+
+export function createUser(db: DB, user: NewUser): UserRow {
+  const { enterpriseID, userID, ...profile } = user;
+  if (userID !== undefined && !userIDPattern.test(userID)) {
+    throw argError('userID must be 1 to 64 letters, digits, "." or "-"');
+  }
+  if (!db.prepare('SELECT 1 FROM enterprises WHERE id = ?').get(enterpriseID)) {
+    throw argError(`no enterprise ${enterpriseID}`);
+  }
+  const p = checkProfile(profile);
+  const id = userID ?? newUserID(db);
+  db.prepare(
+    `INSERT INTO users (user_id, enterprise_id, nickname, face_url, phone, email, gender, birth, ex,
+       global_recv_msg_opt, allow_add_friend, app_manager_level, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    enterpriseID,
+    p.nickname ?? '',
+    p.faceURL ?? '',
+    p.phone ?? '',
+    p.email ?? '',
+    p.gender ?? 0,
+    p.birth ?? 0,
+    p.ex ?? '',
+    p.globalRecvMsgOpt ?? 0,
+    p.allowAddFriend ?? 1,
+    p.appManagerLevel ?? 0,
+    Date.now(),
+  );
+  return getUser(db, id)!;
+}
+
+export function getUser(db: DB, userID: string): UserRow | null {
+  const r = db.prepare('SELECT * FROM users WHERE user_id = ?').get(userID) as Row | undefined;
+  return r ? toUserRow(r) : null;
+}
+
+/** The users of one enterprise among `userIDs`, in the order asked, unknown IDs left out. */
+export function getUsersIn(db: DB, enterpriseID: number, userIDs: readonly string[]): UserRow[] {
+  const get = db.prepare('SELECT * FROM users WHERE user_id = ? AND enterprise_id = ?');
+  const out: UserRow[] = [];
+  const seen = new Set<string>();
+  for (const id of userIDs) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const r = get.get(id, enterpriseID) as Row | undefined;
+    if (r) out.push(toUserRow(r));
+  }
+  return out;
+}
+
+/**
+ * Changes a user's profile and announces it: "onSelfInfoUpdated" to the user's sessions, and, when
+ * the shown name or avatar changed, the changed conversations of everyone who chats with the user.
+ */
+export function updateUser(db: DB, userID: string, patch: Partial<UserProfile>): UserRow | null {
+  const p = checkProfile(patch);
+  const before = getUser(db, userID);
+  if (!before) return null;
+  const keys = Object.keys(p) as (keyof UserProfile)[];
+  if (keys.length > 0) {
+    db.prepare(
+      `UPDATE users SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE user_id = ?`,
+    ).run(...keys.map((k) => p[k]!), userID);
+  }
+  const after = getUser(db, userID)!;
+  hubFor(db).toUser(userID, 'userListener', 'onSelfInfoUpdated', JSON.stringify(userInfo(after)));
+  if (after.nickname !== before.nickname || after.faceURL !== before.faceURL) {
+    notifyPeersOfProfile(db, userID);
+    onProfileChanged(db, after);
+  }
+  return after;
+}
+
+/** The signed-in user's record as the core reports it. */
+export function userInfo(u: UserRow): Record<string, unknown> {
+  return {
+    userID: u.userID,
+    nickname: u.nickname,
+    faceURL: u.faceURL,
+    ex: u.ex,
+    createTime: u.createTime,
+    globalRecvMsgOpt: u.globalRecvMsgOpt,
+    appMangerLevel: u.appManagerLevel,
+  };
+}
+
+/** Another user's public profile. */
+export function publicUserInfo(u: UserRow): Record<string, unknown> {
+  return {
+    userID: u.userID,
+    nickname: u.nickname,
+    faceURL: u.faceURL,
+    ex: u.ex,
+    createTime: u.createTime,
+    appManagerLevel: u.appManagerLevel,
+  };
+}
