@@ -9,3 +9,14 @@ export * from './models/version-info';
 export * from './models/announcement';
 export * from './models/group-online-info';
 export * from './models/trtc-sign';
+
+// Configuration, logging, preferences, object boxes, texts and styles
+export * from './config';
+export * from './utils/logger';
+export * from './utils/sp-util';
+export * from './utils/data-sp';
+export * from './utils/secure-store';
+export * from './utils/passcode';
+export * from './utils/object-store';
+export * from './models/login-certificate';
+export * from './res/translation-service';

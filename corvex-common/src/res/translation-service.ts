@@ -1,0 +1,101 @@
+// Looks up the app's texts in the built-in translation table. The current locale is a MobX
+// observable, so views that read texts while rendering re-render when the language changes.
+//
+// Lookup of a key: the current locale's own map, else a map of the same language (zh_TW and zh_HK
+// read zh_CN, en_GB reads en_US), else the fallback en_US, else the key itself; with no current
+// locale the key itself. A small lookup of our own: i18next resolves "zh-TW" to "zh" rather than
+// to another country's map and brings its own placeholder syntax, and neither fits these rules.
+import { observable, runInAction } from 'mobx';
+import { enUS } from './translations/en-us';
+import { zhCN } from './translations/zh-cn';
+
+export type TranslationTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+const table: TranslationTable = Object.freeze({ en_US: enUS, zh_CN: zhCN });
+
+/** "zh-Hant-TW", "zh_TW", "en" → "zh_TW", "zh_TW", "en"; script subtags are dropped. */
+export function normalizeLocale(tag: string): string {
+  const parts = tag.replace(/-/g, '_').split('_').filter(Boolean);
+  const language = (parts[0] ?? '').toLowerCase();
+  const country = parts.slice(1).find((p) => /^[A-Za-z]{2}$|^\d{3}$/.test(p));
+  return country ? `${language}_${country.toUpperCase()}` : language;
+}
+
+/** Replaces each "%s", left to right, by the next argument; missing arguments leave "%s" as is. */
+export function fillPlaceholders(text: string, args: readonly unknown[]): string {
+  let i = 0;
+  return text.replace(/%s/g, (placeholder) => (i < args.length ? String(args[i++]) : placeholder));
+}
+
+const current = observable.box<string | null>(null);
+
+export class TranslationService {
+  static readonly supportedLocales = ['zh_CN', 'en_US'] as const;
+  static readonly fallbackLocale = 'en_US';
+
+  /** The whole table: locale key to key-to-text map. */
+  get keys(): TranslationTable {
+    return table;
+  }
+
+  static get table(): TranslationTable {
+    return table;
+  }
+
+  /** The current locale key ("zh_CN", "en_GB", ...), or null while none is set. */
+  static get locale(): string | null {
+    return current.get();
+  }
+
+  /** Sets the current locale; accepts "zh_CN", "zh-CN" or a bare language. */
+  static setLocale(locale: string | null): void {
+    const next = locale === null ? null : normalizeLocale(locale);
+    runInAction(() => current.set(next));
+  }
+
+  /** The device's preferred locale, as a locale key. */
+  static deviceLocale(): string {
+    const tag = typeof navigator !== 'undefined' ? navigator.language : '';
+    return normalizeLocale(tag || TranslationService.fallbackLocale);
+  }
+
+  /** The locale of a language preference: 1 zh_CN, 2 en_US, anything else null (the device's). */
+  static localeOfLanguage(language: number): string | null {
+    if (language === 1) return 'zh_CN';
+    if (language === 2) return 'en_US';
+    return null;
+  }
+
+  /** Applies a language preference: 1 Chinese, 2 English, anything else follows the device. */
+  static applyLanguage(language: number): void {
+    TranslationService.setLocale(
+      TranslationService.localeOfLanguage(language) ?? TranslationService.deviceLocale(),
+    );
+  }
+
+  static translate(key: string): string {
+    const locale = current.get();
+    if (locale === null) return key;
+    const own = table[locale]?.[key];
+    if (own !== undefined) return own;
+    const language = locale.split('_')[0];
+    for (const [name, texts] of Object.entries(table)) {
+      if (name.split('_')[0] === language && texts[key] !== undefined) return texts[key];
+    }
+    return table[TranslationService.fallbackLocale]?.[key] ?? key;
+  }
+
+  static translateArgs(key: string, args: readonly unknown[]): string {
+    return fillPlaceholders(TranslationService.translate(key), args);
+  }
+}
+
+/** The text of a key in the current language. */
+export function tr(key: string): string {
+  return TranslationService.translate(key);
+}
+
+/** The text of a key with its "%s" filled left to right. */
+export function trArgs(key: string, args: readonly unknown[]): string {
+  return TranslationService.translateArgs(key, args);
+}
