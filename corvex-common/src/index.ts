@@ -19,4 +19,7 @@ export * from './utils/secure-store';
 export * from './utils/passcode';
 export * from './utils/object-store';
 export * from './models/login-certificate';
+export * from './models/emoji-info';
+export * from './models/call-records';
+export * from './controller/cache-controller';
 export * from './res/translation-service';

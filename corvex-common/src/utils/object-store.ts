@@ -169,6 +169,10 @@ function adapterFor(value: unknown): TypeAdapter<unknown> | undefined {
   return undefined;
 }
 
+export const isText = (v: unknown): v is string => typeof v === 'string';
+export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+export const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
 /** Writes a record's fields: the count, then each field number and its tagged value. */
 export function writeFields(writer: BinaryWriter, fields: readonly unknown[]): void {
   writer.writeByte(fields.length);

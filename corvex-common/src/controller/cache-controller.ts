@@ -1,0 +1,167 @@
+// Keeps the signed-in user's favourite stickers and call history. Both lists live in object boxes
+// ("favoriteEmoji", "callRecords") keyed by the IM user ID of the stored login certificate, so
+// each user of the device has their own; the sticker list is written back after every change.
+import { action, observable, runInAction } from 'mobx';
+import { CallRecordsAdapter, type CallRecords } from '../models/call-records';
+import { EmojiInfo, EmojiInfoAdapter } from '../models/emoji-info';
+import { DataSp } from '../utils/data-sp';
+import { Logger } from '../utils/logger';
+import { ObjectStore, type Box } from '../utils/object-store';
+
+/** What adding a sticker from a local file needs from outside: the upload and the overlay. */
+export interface CacheControllerServices {
+  /** Uploads a file; answers the server's reply, a JSON text with "url" on success. */
+  uploadFile(args: { id: string; filePath: string; name: string }): Promise<unknown>;
+  /** Runs the task under the loading overlay and closes the overlay however it ends. */
+  withLoading<T>(task: () => Promise<T>): Promise<T>;
+}
+
+const noServices: CacheControllerServices = {
+  uploadFile: () => Promise.reject(new Error('no file upload is set up for stickers')),
+  withLoading: (task) => task(),
+};
+
+/** An app-wide controller: the registry calls `onInit` when it is put and `onClose` at shutdown. */
+export class CacheController {
+  static readonly favoriteBoxName = 'favoriteEmoji';
+  static readonly callRecordsBoxName = 'callRecords';
+
+  /** The signed-in user's favourite stickers, newest first. */
+  readonly favoriteList = observable.array<EmojiInfo>([], { deep: false });
+  /** The signed-in user's call history as stored. */
+  readonly callRecordList = observable.array<CallRecords>([], { deep: false });
+
+  private favoriteBox: Box<EmojiInfo[]> | null = null;
+  private callRecordBox: Box<CallRecords[]> | null = null;
+  private favoritesLoaded = false;
+  private callRecordsLoaded = false;
+
+  constructor(private services: CacheControllerServices = noServices) {}
+
+  /** Sets the upload and overlay used by `addFavoriteFromPath`. */
+  setServices(services: CacheControllerServices): void {
+    this.services = services;
+  }
+
+  async onInit(): Promise<void> {
+    ObjectStore.registerAdapter(EmojiInfoAdapter);
+    ObjectStore.registerAdapter(CallRecordsAdapter);
+    const onDamaged = (box: string) => (key: string, e: unknown) =>
+      Logger.print(`box "${box}": entry of ${key} is unreadable: ${String(e)}`, { isError: true });
+    this.favoriteBox = await ObjectStore.openBox<EmojiInfo[]>(
+      CacheController.favoriteBoxName,
+      onDamaged(CacheController.favoriteBoxName),
+    );
+    this.callRecordBox = await ObjectStore.openBox<CallRecords[]>(
+      CacheController.callRecordsBoxName,
+      onDamaged(CacheController.callRecordsBoxName),
+    );
+  }
+
+  onClose(): void {
+    this.favoritesLoaded = false;
+    this.callRecordsLoaded = false;
+    this.favoriteBox = null;
+    this.callRecordBox = null;
+    ObjectStore.close();
+  }
+
+  /** The IM user ID of the stored login certificate; there must be one. */
+  get userID(): string {
+    const certificate = DataSp.getLoginCertificate();
+    if (!certificate) throw new Error('no login certificate is stored');
+    return certificate.userID;
+  }
+
+  /** The address of each favourite, in list order. */
+  get urlList(): string[] {
+    return this.favoriteList.map((e) => e.url ?? '');
+  }
+
+  /** Loads the favourites once per run. */
+  initFavoriteEmoji(): void {
+    if (this.favoritesLoaded) return;
+    this.favoritesLoaded = true;
+    this.loadFavorites();
+  }
+
+  /** Loads the call history once per run. */
+  initCallRecords(): void {
+    if (this.callRecordsLoaded) return;
+    this.callRecordsLoaded = true;
+    this.loadCallRecords();
+  }
+
+  /** Reloads the lists already loaded, for the user of the stored certificate. */
+  resetCache(): void {
+    if (this.callRecordsLoaded) this.loadCallRecords();
+    if (this.favoritesLoaded) this.loadFavorites();
+  }
+
+  /** Uploads a local picture under the loading overlay and adds it to the head of the list. */
+  async addFavoriteFromPath(path: string, width: number, height: number): Promise<void> {
+    const answer = await this.services.withLoading(() =>
+      this.services.uploadFile({ id: crypto.randomUUID(), filePath: path, name: path }),
+    );
+    if (typeof answer !== 'string') return;
+    const reply: unknown = JSON.parse(answer);
+    const url =
+      typeof reply === 'object' &&
+      reply !== null &&
+      typeof (reply as { url?: unknown }).url === 'string'
+        ? (reply as { url: string }).url
+        : null;
+    Logger.print(`url:${url}`);
+    if (url === null) {
+      Logger.print('addFavoriteFromPath: the upload answered no address', { isError: true });
+      return;
+    }
+    Logger.print(`addFavoriteFromPath :${url}`);
+    this.addFavorite(new EmojiInfo({ url, width, height }));
+  }
+
+  /** Adds an already uploaded picture to the head of the list (the same address may repeat). */
+  addFavoriteFromUrl(url: string, width?: number | null, height?: number | null): void {
+    this.addFavorite(new EmojiInfo({ url, width, height }));
+  }
+
+  /** Removes every favourite whose address is one of `urls`, then saves once. */
+  delFavoriteList(urls: readonly string[]): void {
+    const doomed = new Set(urls);
+    runInAction(() => {
+      this.favoriteList.replace(
+        this.favoriteList.filter((e) => e.url === null || !doomed.has(e.url)),
+      );
+    });
+    this.saveFavorites();
+  }
+
+  private addFavorite(emoji: EmojiInfo): void {
+    runInAction(() => this.favoriteList.unshift(emoji));
+    this.saveFavorites();
+  }
+
+  private saveFavorites(): void {
+    if (!this.favoriteBox) return;
+    void this.favoriteBox.put(this.userID, [...this.favoriteList]).catch((e: unknown) => {
+      Logger.print(`saving favourite stickers failed: ${String(e)}`, { isError: true });
+    });
+  }
+
+  private readonly loadFavorites = action(() => {
+    if (!this.favoriteBox) return;
+    this.favoriteList.replace(this.favoriteBox.get(this.userID) ?? []);
+  });
+
+  private readonly loadCallRecords = action(() => {
+    if (!this.callRecordBox) return;
+    this.callRecordList.replace(this.callRecordBox.get(this.userID) ?? []);
+  });
+
+  onReady(): void {}
+
+  /** Resolves once the favourites written so far are stored; for tests and shutdown. */
+  async flush(): Promise<void> {
+    await this.favoriteBox?.flush();
+  }
+}
