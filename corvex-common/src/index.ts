@@ -10,6 +10,16 @@ export * from './models/announcement';
 export * from './models/group-online-info';
 export * from './models/trtc-sign';
 
+// Backend access: HTTP client, errors, API clients; small utilities
+export * from './utils/api-error';
+export * from './api-helper';
+export * from './apis';
+export * from './utils/http-util';
+export * from './gateway-apis';
+export * from './utils/im-utils-validation';
+export * from './utils/im-utils';
+export * from './widgets/im-views';
+
 // Configuration, logging, preferences, object boxes, texts and styles
 export * from './config';
 export * from './utils/logger';
