@@ -1,6 +1,7 @@
 // Starts the devserver: opens the database, runs the migrations, listens, and closes everything
 // cleanly on SIGINT or SIGTERM.
 import { openDatabase, runMigrations } from './db';
+import { seedDemoData } from './demo';
 import { migrations } from './migrations';
 import { buildServer } from './server';
 import { readSettings } from './settings';
@@ -9,6 +10,14 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const db = openDatabase(settings.dbFile);
   runMigrations(db, migrations);
+  if (settings.demoData) {
+    for (const a of await seedDemoData(db)) {
+      const state = a.blocked ? ', blocked' : '';
+      console.log(
+        `devserver: demo account ${a.phone} / ${a.password} (${a.nickname}: ${a.enterprises.join(', ')}${state})`,
+      );
+    }
+  }
   const app = await buildServer({ settings, db });
 
   let closing = false;

@@ -7,6 +7,8 @@
 import type { Migration } from './db';
 import { coreMigrations } from './core/schema';
 import { directoryMigrations } from './directory';
+import { chatMigrations } from './chat/migrations';
+import { gatewayMigrations } from './gateway/migrations';
 
 export const migrations: Migration[] = [
   {
@@ -18,4 +20,6 @@ export const migrations: Migration[] = [
   },
   ...directoryMigrations,
   ...coreMigrations,
+  ...gatewayMigrations,
+  ...chatMigrations,
 ];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from './db';
+import { registerAccountServices } from './gateway';
 import type { Settings } from './settings';
 
 export interface ServerContext {
@@ -33,6 +34,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   app.get('/health', async () => ({ ok: true }));
 
   // Feature modules register here, each under its own prefix.
+  await registerAccountServices(app, ctx);
 
   const index = path.join(ctx.settings.appDir, 'index.html');
   if (fs.existsSync(index)) {

@@ -18,6 +18,8 @@ export interface Settings {
   testControls: boolean;
   /** Puts demo accounts, friends and a group into an empty database at start. */
   demoData: boolean;
+  /** The gateway hands a registration SMS code back in its reply (for trying the app alone). */
+  smsCodeInReply: boolean;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -41,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.APP_DIR ?? path.join(here, '..', '..', 'corvex', 'dist')),
     testControls: flag(env.TEST_CONTROLS, false),
     demoData: flag(env.DEMO_DATA, true),
+    smsCodeInReply: flag(env.SMS_CODE_IN_REPLY, false),
   };
 }
 

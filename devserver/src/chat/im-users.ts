@@ -1,0 +1,109 @@
+// What the gateway and the chat server need of the IM core's users, in one place. Friends and
+// groups belong to the IM core too; until it keeps them, the relation hooks at the end answer
+// "no relation" and "no group", and the chat operations built on them answer empty lists.
+import type { DB } from '../db';
+import { createUser, getUsersIn, updateUser, type UserProfile, type UserRow } from '../core/users';
+
+export type { UserRow };
+
+/** Creates the IM user of an account in an enterprise and answers its user ID. */
+export function createImUser(
+  db: DB,
+  u: { enterpriseID: number; nickname: string; phone: string },
+): string {
+  return createUser(db, u).userID;
+}
+
+export function imUsersIn(db: DB, enterpriseID: number, userIDs: readonly string[]): UserRow[] {
+  return getUsersIn(db, enterpriseID, userIDs);
+}
+
+export function imUserIn(db: DB, enterpriseID: number, userID: string): UserRow | null {
+  return getUsersIn(db, enterpriseID, [userID])[0] ?? null;
+}
+
+export function updateImUser(db: DB, userID: string, patch: Partial<UserProfile>): void {
+  updateUser(db, userID, patch);
+}
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * Users of an enterprise whose ID or phone equals the keyword or whose nickname contains it,
+ * newest first.
+ */
+export function searchImUsers(
+  db: DB,
+  enterpriseID: number,
+  keyword: string,
+  offset: number,
+  count: number,
+): { total: number; users: UserRow[] } {
+  const where = `enterprise_id = ? AND (user_id = ? OR phone = ? OR nickname LIKE ? ESCAPE '\\')`;
+  const args = [enterpriseID, keyword, keyword, `%${escapeLike(keyword)}%`];
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...args) as {
+      n: number;
+    }
+  ).n;
+  const ids = db
+    .prepare(
+      `SELECT user_id FROM users WHERE ${where} ORDER BY create_time DESC, user_id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, count, offset) as { user_id: string }[];
+  return {
+    total,
+    users: getUsersIn(
+      db,
+      enterpriseID,
+      ids.map((r) => r.user_id),
+    ),
+  };
+}
+
+// ---- relation hooks: filled in when the IM core keeps friends, blacklists and groups -----------
+
+export interface Relation {
+  isFriendship: boolean;
+  isBlacklist: boolean;
+  /** The owner's remark for the other user, '' when none. */
+  remark: string;
+}
+
+/** How `otherID` stands to `ownerID`. */
+export function relationOf(_db: DB, _ownerID: string, _otherID: string): Relation {
+  return { isFriendship: false, isBlacklist: false, remark: '' };
+}
+
+/**
+ * The owner's friends whose ID, nickname or remark matches the keyword, as friend records
+ * ({ownerUserID, userID, remark, createTime, addSource, operatorUserID, nickname, faceURL, ...}).
+ */
+export function searchFriends(
+  _db: DB,
+  _ownerID: string,
+  _keyword: string,
+  _offset: number,
+  _count: number,
+): Record<string, unknown>[] {
+  return [];
+}
+
+export interface GroupOnline {
+  groupId: string;
+  memberCount: number;
+  onlineUserId: string[];
+  onlineUserIdDay: string[];
+  onlineUserId3Day: string[];
+  onlineUserIdWeek: string[];
+}
+
+/** Online statistics of a group that `askerID` is a member of; null for any other group. */
+export function groupOnlineInfo(
+  _db: DB,
+  _enterpriseID: number,
+  _groupID: string,
+  _askerID: string,
+): GroupOnline | null {
+  return null;
+}

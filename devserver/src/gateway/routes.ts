@@ -1,0 +1,317 @@
+// The gateway API, answered under every gateway domain (/gw1, /gw2, ...): sign-in, registration,
+// SMS codes, passwords, the account's enterprises, the gateway configuration, app versions, reports
+// of unreachable domains and the real-name verification.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import {
+  findEnterpriseByCode,
+  getEnterprise,
+  issueToken,
+  requestOrigin,
+  type Enterprise,
+} from '../directory';
+import type { ServerContext } from '../server';
+import {
+  bindEnterprise,
+  bindingsOf,
+  createAccount,
+  findAccountByPhone,
+  findBinding,
+  getAccount,
+  passwordHashOf,
+  setPasswordHash,
+  type Account,
+  type Binding,
+} from './accounts';
+import {
+  deviceID,
+  int,
+  list,
+  object,
+  oneOf,
+  optional,
+  passwordDigest,
+  phone,
+  platformID,
+  str,
+  url,
+} from './check';
+import { allConfig, defaultEnterpriseID, getConfig, latestVersion } from './config';
+import { gatewayDomains, type DomainSwitch } from './domains';
+import { ApiFailure, Codes, operation, requireToken, installEnvelope } from './http';
+import { merchantRecord } from './merchants';
+import { hashPassword, verifyPassword } from './passwords';
+import { realNameInfo, submitRealName } from './real-name';
+import type { SmsCodes } from './sms';
+
+export interface GatewayServices {
+  sms: SmsCodes;
+  domains: DomainSwitch;
+}
+
+const originOf = (req: FastifyRequest) => requestOrigin(req.headers, req.protocol === 'https');
+
+/** The login certificate of one enterprise binding: fresh IM and chat tokens. */
+export function imCertificate(db: DB, b: Binding, platform: number) {
+  const subject = { userID: b.imUserId, enterpriseID: b.enterprise.id, platform };
+  return {
+    imUserId: b.imUserId,
+    imToken: issueToken(db, 'im', subject),
+    chatToken: issueToken(db, 'chat', { ...subject, accountID: b.accountID }),
+  };
+}
+
+function organization(db: DB, origin: string, account: Account) {
+  return bindingsOf(db, account.id).map((b) => merchantRecord(origin, b.enterprise, b.imUserId));
+}
+
+function blockedFailure(db: DB, origin: string, account: Account): ApiFailure {
+  return new ApiFailure(Codes.accountBlocked, account.blockedReason ?? '', 'account blocked', {
+    organization: organization(db, origin, account),
+  });
+}
+
+/** The reply of a sign-in or registration: gateway token, enterprises, the first one's tokens. */
+function signInReply(db: DB, origin: string, account: Account, platform: number) {
+  const bindings = bindingsOf(db, account.id);
+  return {
+    token: issueToken(db, 'gateway', { accountID: account.id, platform }),
+    organization: bindings.map((b) => merchantRecord(origin, b.enterprise, b.imUserId)),
+    imCurrent: bindings[0] ? imCertificate(db, bindings[0], platform) : null,
+  };
+}
+
+const unknownAccount = () => new ApiFailure(Codes.accountUnregistered, 'account not registered');
+const unknownInvitation = () =>
+  new ApiFailure(Codes.invitationUnknown, 'no enterprise has this invitation code');
+
+function enterpriseByCode(db: DB, code: string): Enterprise {
+  const e = findEnterpriseByCode(db, code.trim());
+  if (!e) throw unknownInvitation();
+  return e;
+}
+
+export async function registerGateway(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  services: GatewayServices,
+): Promise<void> {
+  const { db } = ctx;
+  const { sms } = services;
+
+  const accountOf = (req: FastifyRequest): Account => {
+    const t = requireToken(db, 'gateway', req);
+    const account = t.accountID !== null ? getAccount(db, t.accountID) : null;
+    if (!account) throw new ApiFailure(Codes.tokenUnknown, 'token unknown');
+    return account;
+  };
+
+  const routes = async (scope: FastifyInstance) => {
+    installEnvelope(scope);
+
+    operation(
+      scope,
+      '/login_v4',
+      object({ account: phone, password: passwordDigest, platform: platformID, deviceID }),
+      async (b, req) => {
+        const account = findAccountByPhone(db, b.account);
+        if (!account) throw unknownAccount();
+        if (!(await verifyPassword(b.password, passwordHashOf(db, account.id) ?? ''))) {
+          throw new ApiFailure(Codes.passwordWrong, 'wrong password');
+        }
+        if (account.blockedReason !== null) throw blockedFailure(db, originOf(req), account);
+        return signInReply(db, originOf(req), account, b.platform ?? 2);
+      },
+    );
+
+    operation(
+      scope,
+      '/register_v4',
+      object({
+        account: phone,
+        password: passwordDigest,
+        nickname: str({ min: 1, max: 64 }),
+        invitationCode: optional(str({ max: 32 })),
+        code: str({ min: 1, max: 16 }),
+        platform: platformID,
+        deviceID,
+      }),
+      async (b, req) => {
+        const nickname = b.nickname.trim();
+        if (!nickname) {
+          throw new ApiFailure(Codes.badRequest, 'invalid request body', 'nickname: empty');
+        }
+        if (findAccountByPhone(db, b.account)) {
+          throw new ApiFailure(Codes.accountRegistered, 'account already registered');
+        }
+        // The invitation code is checked before the SMS code is spent.
+        const invitation = b.invitationCode?.trim() ?? '';
+        const defaultID = defaultEnterpriseID(db);
+        const enterprise = invitation
+          ? enterpriseByCode(db, invitation)
+          : defaultID !== null
+            ? getEnterprise(db, defaultID)
+            : null;
+        sms.verify(b.account, 'register', b.code.trim());
+        const passwordHash = await hashPassword(b.password);
+        const account = db.transaction(() => {
+          const a = createAccount(db, { phone: b.account, nickname, passwordHash });
+          if (enterprise) bindEnterprise(db, a, enterprise);
+          return a;
+        })();
+        return signInReply(db, originOf(req), account, b.platform ?? 2);
+      },
+    );
+
+    operation(
+      scope,
+      '/login_im',
+      object({ organizationId: int({ min: 0 }), platform: platformID, deviceID }),
+      (b, req) => {
+        const account = accountOf(req);
+        if (account.blockedReason !== null) throw blockedFailure(db, originOf(req), account);
+        const binding = findBinding(db, account.id, b.organizationId);
+        if (!binding) {
+          throw new ApiFailure(Codes.notFound, 'the account is not bound to this enterprise');
+        }
+        return { imCurrent: imCertificate(db, binding, b.platform ?? 2) };
+      },
+    );
+
+    operation(
+      scope,
+      '/sms_code_v2',
+      object({ use: oneOf(['register']), phoneNumber: phone }),
+      (b) => {
+        if (findAccountByPhone(db, b.phoneNumber)) {
+          throw new ApiFailure(Codes.accountRegistered, 'account already registered');
+        }
+        const code = sms.send(b.phoneNumber, b.use);
+        return ctx.settings.smsCodeInReply ? { smsValue: code } : true;
+      },
+    );
+
+    operation(
+      scope,
+      '/sms_code',
+      object({
+        use: oneOf(['passwordReset']),
+        phoneNumber: phone,
+        areaCode: optional(str({ max: 8 })),
+      }),
+      (b) => {
+        if (!findAccountByPhone(db, b.phoneNumber)) throw unknownAccount();
+        sms.send(b.phoneNumber, b.use);
+        return true;
+      },
+    );
+
+    operation(
+      scope,
+      '/password_reset',
+      object({
+        password: passwordDigest,
+        phoneNumber: phone,
+        smsCode: str({ min: 1, max: 16 }),
+        areaCode: optional(str({ max: 8 })),
+      }),
+      async (b) => {
+        const account = findAccountByPhone(db, b.phoneNumber);
+        if (!account) throw unknownAccount();
+        sms.verify(b.phoneNumber, 'passwordReset', b.smsCode.trim());
+        setPasswordHash(db, account.id, await hashPassword(b.password));
+        return null;
+      },
+    );
+
+    operation(
+      scope,
+      '/password_change',
+      object({ current: passwordDigest, new: passwordDigest, platform: platformID }),
+      async (b, req) => {
+        const account = accountOf(req);
+        if (!(await verifyPassword(b.current, passwordHashOf(db, account.id) ?? ''))) {
+          throw new ApiFailure(Codes.passwordWrong, 'wrong password');
+        }
+        setPasswordHash(db, account.id, await hashPassword(b.new));
+        return null;
+      },
+    );
+
+    operation(scope, '/user/organization', object({}), (_b, req) =>
+      organization(db, originOf(req), accountOf(req)),
+    );
+
+    operation(scope, '/organizationById', object({ id: int({ min: 0 }) }), (b, req) => {
+      const account = accountOf(req);
+      const e = getEnterprise(db, b.id);
+      if (!e) throw new ApiFailure(Codes.notFound, 'enterprise not found');
+      return merchantRecord(originOf(req), e, findBinding(db, account.id, e.id)?.imUserId ?? '');
+    });
+
+    operation(scope, '/invitationCode', object({ code: str({ max: 32 }) }), (b, req) => {
+      const account = accountOf(req);
+      const e = enterpriseByCode(db, b.code);
+      return merchantRecord(originOf(req), e, findBinding(db, account.id, e.id)?.imUserId ?? '');
+    });
+
+    operation(scope, '/bind_im', object({ code: str({ max: 32 }) }), (b, req) => {
+      const account = accountOf(req);
+      const binding = bindEnterprise(db, account, enterpriseByCode(db, b.code));
+      return merchantRecord(originOf(req), binding.enterprise, binding.imUserId);
+    });
+
+    operation(scope, '/config', object({ label: str({ max: 64 }) }), (b, req) =>
+      getConfig(db, b.label, originOf(req)),
+    );
+
+    operation(scope, '/config_all', object({}), (_b, req) => allConfig(db, originOf(req)));
+
+    operation(scope, '/version_latest', object({ platform: str({ max: 32 }) }), (b) =>
+      latestVersion(db, b.platform),
+    );
+
+    operation(scope, '/api_url_lose', object({ url: list(url, { max: 50 }) }), (b, req) => {
+      const account = accountOf(req);
+      const add = db.prepare(
+        'INSERT INTO gw_domain_reports (account_id, url, reported_at) VALUES (?, ?, ?)',
+      );
+      const now = Date.now();
+      db.transaction(() => b.url.forEach((u) => add.run(account.id, u, now)))();
+      return null;
+    });
+
+    operation(scope, '/user/identity_info', object({}), (_b, req) =>
+      realNameInfo(db, accountOf(req).id),
+    );
+
+    operation(
+      scope,
+      '/user/identity_submit',
+      object({
+        realName: str({ min: 1, max: 64 }),
+        idCardNumber: str({ min: 1, max: 32 }),
+        idCardFrontUrl: str({ min: 1, max: 2048 }),
+        idCardBackUrl: str({ min: 1, max: 2048 }),
+        idCardHandheldUrl: optional(url),
+      }),
+      (b, req) => {
+        const status = submitRealName(db, accountOf(req).id, {
+          ...b,
+          idCardHandheldUrl: b.idCardHandheldUrl ?? '',
+        });
+        return { status };
+      },
+    );
+  };
+
+  for (const domain of gatewayDomains) {
+    await app.register(
+      async (scope) => {
+        services.domains.guard(scope, domain);
+        await routes(scope);
+      },
+      { prefix: `/${domain}` },
+    );
+  }
+}
