@@ -1,0 +1,106 @@
+// The navigation stack on screen: every page stays mounted (its state is kept), only the top one
+// is visible; pages slide in and out, the top page can be swiped away from the left edge, and the
+// browser's back button closes it.
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { syncBrowserHistory } from './browser-history';
+import type { PageInfo } from './navigator';
+import { StackPresenter, type Transition } from './stack-presenter';
+import { attachSwipeBack, pageElement, UNDER_SHIFT } from './swipe-back';
+import './stack-view.css';
+
+const TRANSITION_MS = 300;
+
+export interface StackViewProps {
+  /** Keep one browser history entry per page, so the back button closes pages (default true). */
+  history?: boolean;
+}
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** Animates one transition; calls `done` when it has finished. Returns the cancel function. */
+function runTransition(root: HTMLElement, transition: Transition, done: () => void): () => void {
+  const incoming = pageElement(root, transition.incoming);
+  const outgoing = pageElement(root, transition.outgoing);
+  if (!incoming || !outgoing || typeof incoming.animate !== 'function' || prefersReducedMotion()) {
+    done();
+    return () => undefined;
+  }
+  const timing: KeyframeAnimationOptions = {
+    duration: TRANSITION_MS,
+    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    fill: 'forwards',
+  };
+  const shifted = `translateX(${-UNDER_SHIFT * 100}%)`;
+  const animations =
+    transition.direction === 'forward'
+      ? [
+          incoming.animate([{ transform: 'translateX(100%)' }, { transform: 'none' }], timing),
+          outgoing.animate([{ transform: 'none' }, { transform: shifted }], timing),
+        ]
+      : [
+          outgoing.animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], timing),
+          incoming.animate([{ transform: shifted }, { transform: 'none' }], timing),
+        ];
+  let active = true;
+  void Promise.all(animations.map((animation) => animation.finished)).then(
+    () => active && done(),
+    () => undefined,
+  );
+  return () => {
+    active = false;
+    for (const animation of animations) animation.cancel();
+  };
+}
+
+interface PageHostProps {
+  page: PageInfo;
+  top: boolean;
+  visible: boolean;
+}
+
+const PageHost = memo(function PageHost({ page, top, visible }: PageHostProps) {
+  return (
+    <div
+      className="tk-page"
+      data-page-id={page.id}
+      data-route={page.name ?? undefined}
+      data-hidden={visible ? undefined : ''}
+      inert={!top}
+    >
+      {page.element}
+    </div>
+  );
+});
+
+export function StackView({ history = true }: StackViewProps): ReactElement {
+  const [presenter] = useState(() => new StackPresenter());
+  const frame = useSyncExternalStore(presenter.subscribe, presenter.getFrame, presenter.getFrame);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => (history ? syncBrowserHistory() : undefined), [history]);
+  useEffect(() => attachSwipeBack(root.current!, presenter), [presenter]);
+
+  const transition = frame.transition;
+  useLayoutEffect(() => {
+    if (!transition) return;
+    return runTransition(root.current!, transition, () =>
+      presenter.finishTransition(transition.id),
+    );
+  }, [presenter, transition]);
+
+  return (
+    <div ref={root} className="tk-stack" data-dragging={frame.dragging ? '' : undefined}>
+      {frame.pages.map((page) => (
+        <PageHost
+          key={page.id}
+          page={page}
+          top={page.id === frame.topId}
+          visible={frame.visible.has(page.id)}
+        />
+      ))}
+    </div>
+  );
+}
