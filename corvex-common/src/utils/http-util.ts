@@ -11,6 +11,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { Utils } from 'corvex-sdk';
 import { ApiResp } from '../models/api-resp';
 import type { IMServerInfo } from '../models/im-server-info';
 import { TranslationService } from '../res/translation-service';
@@ -331,7 +332,7 @@ export class HttpUtil {
       if (showErrorToast) void IMViews.showToast(text);
     };
     try {
-      const headers: Record<string, string> = { operationID: String(Date.now()) };
+      const headers: Record<string, string> = { operationID: Utils.checkOperationID() };
       let url = path;
       if (!path.startsWith('http')) {
         const { base, token } = HttpUtil.base(baseURLType);
