@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkToken } from '../directory';
 import { defaultEnterprise } from './migrations';
-import { digest, origin, testServer, type TestServer } from './test-support';
+import { digest, origin, serverPerTest, type TestServer } from './test-support';
 
 let s: TestServer;
-beforeEach(async () => {
-  s = await testServer();
-});
-afterEach(async () => {
-  await s.app.close();
-  vi.restoreAllMocks();
-});
+const server = serverPerTest((x) => (s = x));
 
 const password = 'secret123';
 
@@ -169,8 +163,7 @@ describe('registration', () => {
   });
 
   it('hands the code back only when the setting says so', async () => {
-    await s.app.close();
-    s = await testServer({ smsCodeInReply: true });
+    await server.restart({ smsCodeInReply: true });
     const r = await s.post('/gw1/sms_code_v2', { use: 'register', phoneNumber: phone });
     expect(r.data).toEqual({ smsValue: expect.stringMatching(/^\d{6}$/) });
   });
@@ -406,8 +399,7 @@ describe('bad input', () => {
 
 describe('test controls', () => {
   it('exist only when the setting is on', async () => {
-    await s.app.close();
-    s = await testServer({ testControls: false });
+    await server.restart({ testControls: false });
     const r = await s.post('/dev/accounts', { password });
     expect(r.errCode).toBe(404);
     expect(await s.app.inject('/dev/sms-code?phone=13800000001').then((x) => x.statusCode)).toBe(

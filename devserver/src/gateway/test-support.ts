@@ -1,7 +1,7 @@
 // Helpers of the gateway and chat-server tests: a devserver on an in-memory database with the
 // test controls on, and a small client that posts JSON and answers the envelope.
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { openDatabase, runMigrations, type DB } from '../db';
 import { migrations } from '../migrations';
 import { buildServer } from '../server';
@@ -88,3 +88,23 @@ export async function testServer(overrides: Partial<Settings> = {}): Promise<Tes
 }
 
 export { digest };
+
+/**
+ * A fresh test server for every test, handed to `onStart`; the answer restarts it with other
+ * settings inside a test.
+ */
+export function serverPerTest(onStart: (s: TestServer) => void) {
+  let current: TestServer | undefined;
+  const start = async (overrides: Partial<Settings> = {}) => {
+    await current?.app.close();
+    current = await testServer(overrides);
+    onStart(current);
+  };
+  beforeEach(() => start());
+  afterEach(async () => {
+    await current?.app.close();
+    current = undefined;
+    vi.restoreAllMocks();
+  });
+  return { restart: start };
+}
