@@ -5,6 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from './db';
+import { registerCore } from './core/plugin';
 import { registerAccountServices } from './gateway';
 import type { Settings } from './settings';
 
@@ -35,6 +36,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
 
   // Feature modules register here, each under its own prefix.
   await registerAccountServices(app, ctx);
+  await registerCore(app, ctx);
 
   const index = path.join(ctx.settings.appDir, 'index.html');
   if (fs.existsSync(index)) {

@@ -1,0 +1,109 @@
+// Test controls of the IM core (only with settings.testControls): sign-in material for a new
+// test user, server sets made unreachable and back, IM tokens revoked or expired, demo chats.
+import type { FastifyInstance } from 'fastify';
+import {
+  createEnterprise,
+  findEnterpriseByCode,
+  issueToken,
+  requestOrigin,
+  revokeTokens,
+  serverSet,
+  setServerSetDown,
+} from '../directory';
+import { seedChats } from '../seed';
+import { Args, isObject } from './args';
+import { CoreError } from './errors';
+import type { CoreContext } from './handlers/call';
+import { checkSessionTokens, connect, disconnect } from './handlers/im-manager';
+import type { CoreSession } from './session';
+import { createUser } from './users';
+
+function body(raw: unknown): Args {
+  return new Args(isObject(raw) ? raw : {});
+}
+
+export async function devRoutes(app: FastifyInstance, ctx: CoreContext): Promise<void> {
+  const { db, hub } = ctx;
+  await app.register(
+    async (scope) => {
+      scope.setErrorHandler((err, _req, reply) => {
+        if (err instanceof CoreError) return reply.code(400).send({ error: err.message });
+        return reply.code(500).send({ error: String(err) });
+      });
+
+      /** A new IM user with a fresh IM token and the addresses to initialise the core with. */
+      scope.post('/users', async (req) => {
+        const b = body(req.body);
+        const enterpriseID = b.has('enterpriseID')
+          ? b.int('enterpriseID', 1)
+          : (
+              findEnterpriseByCode(db, 'CORETEST') ??
+              createEnterprise(db, { name: 'Core test', code: 'CORETEST' })
+            ).id;
+        const user = createUser(db, {
+          enterpriseID,
+          nickname: b.optStr('nickname', 'Test user', 64),
+          ...(b.has('userID') ? { userID: b.str('userID', 64) } : {}),
+          ...(b.has('faceURL') ? { faceURL: b.str('faceURL', 2048) } : {}),
+        });
+        const platform = b.optInt('platform', 2, 1, 1000);
+        const token = issueToken(db, 'im', { userID: user.userID, enterpriseID, platform });
+        const set = serverSet(requestOrigin(req.headers), enterpriseID, 0);
+        return {
+          userID: user.userID,
+          nickname: user.nickname,
+          enterpriseID,
+          token,
+          apiAddr: set.apiAddr,
+          wsAddr: set.wsAddr,
+        };
+      });
+
+      /** Makes a server set unreachable (down: true) or reachable again; sessions follow at once. */
+      scope.post('/server-set', async (req) => {
+        const b = body(req.body);
+        const enterpriseID = b.int('enterpriseID', 1);
+        const set = b.int('set', 0, 100);
+        const down = b.bool('down');
+        setServerSetDown(db, enterpriseID, set, down);
+        for (const hs of hub.sessions) {
+          const s = hs as CoreSession;
+          if (down && s.enterpriseID === enterpriseID && s.serverSet === set) disconnect(s);
+          if (!down && !s.connected && s.apiAddr !== null) connect(ctx, s);
+        }
+        return { ok: true };
+      });
+
+      /** Revokes or expires a user's IM tokens; their signed-in sessions hear it at once. */
+      scope.post('/im-token', async (req) => {
+        const b = body(req.body);
+        const action = b.str('action', 16);
+        const userID = b.str('userID', 64);
+        let count: number;
+        if (action === 'revoke') count = revokeTokens(db, 'im', { userID });
+        else if (action === 'expire') {
+          count = db
+            .prepare(
+              `UPDATE tokens SET expires_at = ? WHERE kind = 'im' AND user_id = ? AND expires_at > ?`,
+            )
+            .run(Date.now(), userID, Date.now()).changes;
+        } else throw new CoreError(1001, 'action must be "revoke" or "expire"');
+        checkSessionTokens(ctx);
+        return { count };
+      });
+
+      /** Demo chats: users, one-to-one conversations and many messages. */
+      scope.post('/seed', async (req) => {
+        const b = body(req.body);
+        return seedChats(db, {
+          ...(b.has('enterpriseID') ? { enterpriseID: b.int('enterpriseID', 1) } : {}),
+          ...(b.has('userIDs') ? { userIDs: b.strList('userIDs', 1000) } : {}),
+          users: b.optInt('users', 2, 2, 1000),
+          messages: b.optInt('messages', 100, 0, 200_000),
+          unread: b.optInt('unread', 0, 0, 200_000),
+        });
+      });
+    },
+    { prefix: '/dev/core' },
+  );
+}

@@ -1,0 +1,482 @@
+// Messages: storing, delivering to every session of every participant (or queueing them for the
+// next login), history pages, read marks with receipts, revokes, deletions and search.
+import crypto from 'node:crypto';
+import type { DB } from '../db';
+import type { Json } from './args';
+import { searchTextOf } from './content';
+import {
+  type Changes,
+  type ConversationRow,
+  type ConversationTarget,
+  ensureConversation,
+  getConversation,
+  updateConversation,
+  SessionType,
+} from './conversations';
+import { hubFor, type HubSession } from './hub';
+import {
+  getMessageRow,
+  type MessageRow,
+  messageSelect,
+  messageText,
+  visibleTo,
+} from './message-view';
+
+/** The text that stands for "everyone" in the mention lists of group messages. */
+export const AT_ALL_TAG = 'AtAllTag';
+
+export const newClientMsgID = () => crypto.randomBytes(16).toString('hex');
+
+export interface NewMessage {
+  enterpriseID: number;
+  conversationID: string;
+  sessionType: number;
+  sendID: string;
+  recvID: string;
+  groupID: string;
+  contentType: number;
+  /** The content element(s), keyed by element name. */
+  content: Json;
+  clientMsgID?: string;
+  senderPlatformID?: number;
+  senderNickname?: string;
+  senderFaceUrl?: string;
+  createTime?: number;
+  sendTime?: number;
+  status?: number;
+  ex?: string;
+  offlinePush?: Json | null;
+  attached?: Json | null;
+  /** 100 for users' messages, 200 for the core's own notifications. */
+  msgFrom?: number;
+  /** Set for a message that lives only in this user's store. */
+  localOwner?: string | null;
+}
+
+/** Whether a message of this content type adds to the recipient's unread count. */
+export const countsAsUnread = (contentType: number) =>
+  contentType < 1000 ? contentType !== 113 : contentType === 1400;
+
+function nextSeq(db: DB, conversationID: string): number {
+  const r = db
+    .prepare(
+      `INSERT INTO conversation_seqs (conversation_id, max_seq) VALUES (?, 1)
+       ON CONFLICT (conversation_id) DO UPDATE SET max_seq = max_seq + 1 RETURNING max_seq`,
+    )
+    .get(conversationID) as { max_seq: number };
+  return r.max_seq;
+}
+
+export function insertMessage(db: DB, m: NewMessage): MessageRow {
+  const now = Date.now();
+  const local = m.localOwner ?? null;
+  const info = db
+    .prepare(
+      `INSERT INTO messages (client_msg_id, server_msg_id, enterprise_id, conversation_id,
+         session_type, send_id, recv_id, group_id, content_type, msg_from, sender_platform_id,
+         sender_nickname, sender_face_url, seq, create_time, send_time, status, content, attached,
+         ex, offline_push, local_owner, search_text)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.clientMsgID ?? newClientMsgID(),
+      local ? '' : crypto.randomBytes(16).toString('hex'),
+      m.enterpriseID,
+      m.conversationID,
+      m.sessionType,
+      m.sendID,
+      m.recvID,
+      m.groupID,
+      m.contentType,
+      m.msgFrom ?? 100,
+      m.senderPlatformID ?? 0,
+      m.senderNickname ?? '',
+      m.senderFaceUrl ?? '',
+      local ? 0 : nextSeq(db, m.conversationID),
+      m.createTime ?? now,
+      m.sendTime ?? now,
+      m.status ?? 2,
+      JSON.stringify(m.content),
+      m.attached ? JSON.stringify(m.attached) : null,
+      m.ex ?? '',
+      m.offlinePush ? JSON.stringify(m.offlinePush) : null,
+      local,
+      searchTextOf(m.content),
+    );
+  return getMessageRow(db, m.sendID, Number(info.lastInsertRowid))!;
+}
+
+/** The conversation of a message as one participant has it. */
+export function targetOf(m: MessageRow, participant: string): ConversationTarget {
+  if (m.session_type === SessionType.single) {
+    return {
+      conversationID: m.conversation_id,
+      conversationType: SessionType.single,
+      userID: participant === m.send_id ? m.recv_id : m.send_id,
+      groupID: '',
+    };
+  }
+  return {
+    conversationID: m.conversation_id,
+    conversationType: m.session_type,
+    userID: '',
+    groupID: m.group_id,
+  };
+}
+
+function mentionType(m: MessageRow, participant: string): number {
+  if (m.content_type !== 106 || m.session_type === SessionType.single) return 0;
+  let list: unknown;
+  try {
+    list = (JSON.parse(m.content) as { atTextElem?: { atUserList?: unknown } }).atTextElem
+      ?.atUserList;
+  } catch {
+    return 0;
+  }
+  if (!Array.isArray(list)) return 0;
+  const me = list.includes(participant);
+  const all = list.includes(AT_ALL_TAG);
+  return me && all ? 3 : all ? 2 : me ? 1 : 0;
+}
+
+function combineAtType(before: number, now: number): number {
+  if (now === 0) return before;
+  if (before === 0 || before === 4 || before === now) return now;
+  return 3;
+}
+
+/** Makes `m` the latest message of the participant's conversation and counts it as unread. */
+function touchConversation(db: DB, m: MessageRow, participant: string, changes: Changes): void {
+  const { row, shown } = ensureConversation(db, participant, targetOf(m, participant));
+  const set: Partial<Record<keyof ConversationRow, number>> = {};
+  if (row.latest_msg_id === null || m.id > row.latest_msg_id) {
+    set.latest_msg_id = m.id;
+    set.latest_msg_send_time = m.send_time;
+  }
+  if (participant !== m.send_id && m.local_owner === null && countsAsUnread(m.content_type)) {
+    set.unread_count = row.unread_count + 1;
+    changes.unreadOf(participant);
+  }
+  const at = combineAtType(row.group_at_type, mentionType(m, participant));
+  if (at !== row.group_at_type) set.group_at_type = at;
+  updateConversation(db, participant, m.conversation_id, set);
+  changes.conversation(participant, m.conversation_id, shown);
+}
+
+/**
+ * Puts a stored message into every participant's conversation and delivers "onRecvNewMessage" to
+ * each of their sessions except `except` (the sending session). A participant other than the
+ * sender with no signed-in session gets it on the next login as an offline message.
+ */
+export function deliverMessage(
+  db: DB,
+  m: MessageRow,
+  participants: readonly string[],
+  changes: Changes,
+  except?: HubSession,
+): void {
+  const hub = hubFor(db);
+  const offline = db.prepare(
+    'INSERT OR IGNORE INTO offline_deliveries (user_id, message_id) VALUES (?, ?)',
+  );
+  for (const p of new Set(participants)) {
+    touchConversation(db, m, p, changes);
+    if (p !== m.send_id && !hub.isOnline(p)) offline.run(p, m.id);
+    hub.toUser(
+      p,
+      'advancedMsgListener',
+      'onRecvNewMessage',
+      () => ({ message: messageText(m, p) }),
+      except,
+    );
+  }
+}
+
+/** Stores a message that only its owner sees (a local insert or a failed send). */
+export function storeLocal(db: DB, m: NewMessage, owner: string, changes: Changes): MessageRow {
+  const row = insertMessage(db, { ...m, localOwner: owner });
+  touchConversation(db, row, owner, changes);
+  return row;
+}
+
+/** A visible message of a conversation, by client message ID. */
+export function findVisible(
+  db: DB,
+  viewer: string,
+  conversationID: string,
+  clientMsgID: string,
+): MessageRow | null {
+  return (
+    (db
+      .prepare(
+        `${messageSelect}
+         JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
+         WHERE m.client_msg_id = :clientMsgID AND m.conversation_id = :conversationID AND ${visibleTo}`,
+      )
+      .get({ viewer, clientMsgID, conversationID }) as MessageRow | undefined) ?? null
+  );
+}
+
+/** One page of history: up to `count` messages older (or newer) than `start`, ascending. */
+export function historyPage(
+  db: DB,
+  viewer: string,
+  conversationID: string,
+  start: MessageRow | null,
+  count: number,
+  newer: boolean,
+): { messages: MessageRow[]; isEnd: boolean } {
+  const rows = db
+    .prepare(
+      `${messageSelect}
+       JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
+       WHERE m.conversation_id = :conversationID AND ${visibleTo}
+         AND ${newer ? 'm.id > :from' : 'm.id < :from'}
+       ORDER BY m.id ${newer ? 'ASC' : 'DESC'} LIMIT :limit`,
+    )
+    .all({
+      viewer,
+      conversationID,
+      from: start ? start.id : newer ? 0 : Number.MAX_SAFE_INTEGER,
+      limit: count + 1,
+    }) as MessageRow[];
+  const isEnd = rows.length <= count;
+  const page = rows.slice(0, count);
+  if (!newer) page.reverse();
+  return { messages: page, isEnd };
+}
+
+/** Recomputes the owner's latest message after deletions. */
+export function refreshLatest(db: DB, owner: string, conversationID: string): void {
+  const r = db
+    .prepare(
+      `SELECT m.id, m.send_time FROM messages m
+       JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
+       WHERE m.conversation_id = :conversationID AND ${visibleTo}
+       ORDER BY m.id DESC LIMIT 1`,
+    )
+    .get({ viewer: owner, conversationID }) as { id: number; send_time: number } | undefined;
+  updateConversation(db, owner, conversationID, {
+    latest_msg_id: r?.id ?? null,
+    latest_msg_send_time: r?.send_time ?? 0,
+  });
+}
+
+/**
+ * Marks the reader's received messages of a conversation read: the listed ones, or all when
+ * `clientMsgIDs` is null. Returns the messages that were unread before.
+ */
+export function markRead(
+  db: DB,
+  reader: string,
+  conversationID: string,
+  clientMsgIDs: readonly string[] | null,
+  changes: Changes,
+  now = Date.now(),
+): MessageRow[] {
+  const c = getConversation(db, reader, conversationID);
+  if (!c) return [];
+  const unreadWhere = `m.conversation_id = :conversationID AND ${visibleTo}
+    AND m.send_id != :viewer AND m.local_owner IS NULL
+    AND NOT EXISTS (SELECT 1 FROM message_reads x WHERE x.message_id = m.id AND x.user_id = :viewer)`;
+  const join = `JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id`;
+  let rows: MessageRow[];
+  if (clientMsgIDs === null) {
+    rows = db
+      .prepare(
+        `${messageSelect} ${join} WHERE ${unreadWhere} AND m.id > c.read_upto_id ORDER BY m.id`,
+      )
+      .all({ viewer: reader, conversationID }) as MessageRow[];
+  } else {
+    const one = db.prepare(
+      `${messageSelect} ${join} WHERE ${unreadWhere} AND m.client_msg_id = :id`,
+    );
+    rows = clientMsgIDs
+      .map((id) => one.get({ viewer: reader, conversationID, id }) as MessageRow | undefined)
+      .filter((r): r is MessageRow => r !== undefined);
+  }
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO message_reads (message_id, user_id, read_time) VALUES (?, ?, ?)',
+  );
+  for (const r of rows) {
+    insert.run(r.id, reader, now);
+    r.read_time = now;
+  }
+  const counted = rows.filter((r) => countsAsUnread(r.content_type)).length;
+  const unread = clientMsgIDs === null ? 0 : Math.max(0, c.unread_count - counted);
+  const set: Partial<Record<keyof ConversationRow, number>> = { unread_count: unread };
+  if (clientMsgIDs === null) {
+    const max = db
+      .prepare('SELECT MAX(id) AS id FROM messages WHERE conversation_id = ?')
+      .get(conversationID) as { id: number | null };
+    set.read_upto_id = max.id ?? 0;
+  }
+  updateConversation(db, reader, conversationID, set);
+  if (unread !== c.unread_count) {
+    changes.conversation(reader, conversationID).unreadOf(reader);
+  } else if (rows.some((r) => r.id === c.latest_msg_id)) {
+    changes.conversation(reader, conversationID);
+  }
+  return rows;
+}
+
+/** Sends "onRecvC2CReadReceipt" to the senders of one-to-one messages that were just read. */
+export function sendReadReceipts(db: DB, reader: string, read: readonly MessageRow[]): void {
+  const bySender = new Map<string, MessageRow[]>();
+  for (const r of read) {
+    if (r.session_type !== SessionType.single) continue;
+    const list = bySender.get(r.send_id) ?? [];
+    list.push(r);
+    bySender.set(r.send_id, list);
+  }
+  const hub = hubFor(db);
+  for (const [sender, rows] of bySender) {
+    const receipt = {
+      userID: reader,
+      msgIDList: rows.map((r) => r.client_msg_id),
+      readTime: rows[0]!.read_time ?? Date.now(),
+      msgFrom: 100,
+      contentType: 2200,
+      sessionType: SessionType.single,
+    };
+    hub.toUser(sender, 'advancedMsgListener', 'onRecvC2CReadReceipt', {
+      msgReceiptList: JSON.stringify([receipt]),
+    });
+  }
+}
+
+/**
+ * Hides one message from its owner's view: a local message is removed, a delivered one is kept for
+ * the other participants. Adjusts the owner's unread count and latest message.
+ */
+export function hideMessage(db: DB, owner: string, m: MessageRow, changes: Changes): void {
+  const c = getConversation(db, owner, m.conversation_id);
+  if (m.local_owner === owner) db.prepare('DELETE FROM messages WHERE id = ?').run(m.id);
+  else {
+    db.prepare('INSERT OR IGNORE INTO message_hidden (user_id, message_id) VALUES (?, ?)').run(
+      owner,
+      m.id,
+    );
+  }
+  if (!c) return;
+  const wasUnread =
+    m.send_id !== owner &&
+    m.local_owner === null &&
+    countsAsUnread(m.content_type) &&
+    m.id > c.read_upto_id &&
+    !db
+      .prepare('SELECT 1 FROM message_reads WHERE message_id = ? AND user_id = ?')
+      .get(m.id, owner);
+  if (wasUnread && c.unread_count > 0) {
+    updateConversation(db, owner, m.conversation_id, { unread_count: c.unread_count - 1 });
+    changes.unreadOf(owner);
+  }
+  if (c.latest_msg_id === m.id) refreshLatest(db, owner, m.conversation_id);
+  if (wasUnread || c.latest_msg_id === m.id) changes.conversation(owner, m.conversation_id);
+}
+
+/** Hides every message of a conversation up to now from its owner. */
+export function clearConversation(
+  db: DB,
+  owner: string,
+  conversationID: string,
+  hide: boolean,
+): void {
+  const max = db.prepare('SELECT MAX(id) AS id FROM messages').get() as { id: number | null };
+  updateConversation(db, owner, conversationID, {
+    cleared_upto_id: max.id ?? 0,
+    read_upto_id: max.id ?? 0,
+    unread_count: 0,
+    latest_msg_id: null,
+    latest_msg_send_time: 0,
+    group_at_type: 0,
+    ...(hide ? { hidden: 1, draft_text: '', draft_text_time: 0, is_pinned: 0 } : {}),
+  });
+  db.prepare('DELETE FROM offline_deliveries WHERE user_id = ? AND message_id <= ?').run(
+    owner,
+    max.id ?? 0,
+  );
+}
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export interface SearchFilter {
+  conversationID: string | null;
+  keywordList: string[];
+  /** 0: a message matches any keyword; 1: it must match all. */
+  keywordListMatchType: number;
+  senderUserIDList: string[];
+  messageTypeList: number[];
+  /** A point in seconds since the epoch; 0 means now. */
+  searchTimePosition: number;
+  /** Seconds back from the position; 0 means no limit. */
+  searchTimePeriod: number;
+  pageIndex: number;
+  count: number;
+}
+
+/** Searches the viewer's visible messages; hits newest first, grouped by conversation. */
+export function searchMessages(
+  db: DB,
+  viewer: string,
+  f: SearchFilter,
+): { total: number; groups: Map<string, { rows: MessageRow[]; count: number }> } {
+  const where: string[] = [visibleTo, 'm.content_type != 2101'];
+  const params: Record<string, unknown> = { viewer };
+  if (f.conversationID !== null) {
+    where.push('m.conversation_id = :conversationID');
+    params.conversationID = f.conversationID;
+  }
+  const words = f.keywordList.map((k) => k.trim().toLowerCase()).filter((k) => k !== '');
+  if (words.length > 0) {
+    const parts = words.map((w, i) => {
+      params[`k${i}`] = `%${escapeLike(w)}%`;
+      return `m.search_text LIKE :k${i} ESCAPE '\\'`;
+    });
+    where.push(`(${parts.join(f.keywordListMatchType === 1 ? ' AND ' : ' OR ')})`);
+  }
+  const list = (name: string, values: readonly (string | number)[]) => {
+    if (values.length === 0) return;
+    const names = values.map((v, i) => {
+      params[`${name}${i}`] = v;
+      return `:${name}${i}`;
+    });
+    where.push(`m.${name === 's' ? 'send_id' : 'content_type'} IN (${names.join(', ')})`);
+  };
+  list('s', f.senderUserIDList);
+  list('t', f.messageTypeList);
+  const position = f.searchTimePosition > 0 ? f.searchTimePosition * 1000 : 0;
+  if (position > 0) {
+    where.push('m.send_time <= :until');
+    params.until = position;
+  }
+  if (f.searchTimePeriod > 0) {
+    where.push('m.send_time >= :since');
+    params.since = (position || Date.now()) - f.searchTimePeriod * 1000;
+  }
+  const from = `FROM messages m
+    JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
+    WHERE c.hidden = 0 AND ${where.join(' AND ')}`;
+  const counts = db
+    .prepare(`SELECT m.conversation_id AS id, COUNT(*) AS n ${from} GROUP BY m.conversation_id`)
+    .all(params) as { id: string; n: number }[];
+  const total = counts.reduce((sum, c) => sum + c.n, 0);
+  const rows = db
+    .prepare(
+      `${messageSelect} JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
+       WHERE c.hidden = 0 AND ${where.join(' AND ')}
+       ORDER BY m.send_time DESC, m.id DESC LIMIT :limit OFFSET :offset`,
+    )
+    .all({ ...params, limit: f.count, offset: (f.pageIndex - 1) * f.count }) as MessageRow[];
+  const countOf = new Map(counts.map((c) => [c.id, c.n]));
+  const groups = new Map<string, { rows: MessageRow[]; count: number }>();
+  for (const r of rows) {
+    const g = groups.get(r.conversation_id) ?? {
+      rows: [],
+      count: countOf.get(r.conversation_id) ?? 0,
+    };
+    g.rows.push(r);
+    groups.set(r.conversation_id, g);
+  }
+  return { total, groups };
+}

@@ -1,0 +1,130 @@
+// One core session per channel connection: the enterprise it was initialised for, the signed-in
+// user, the listeners the client registered, and the delivery of event calls.
+import type { DB } from '../db';
+import { CoreError, ErrorCode } from './errors';
+import type { Actor } from './conversations';
+import type { CoreHub, Family, HubSession } from './hub';
+
+/** The part of a WebSocket the session uses. */
+export interface FrameSocket {
+  readonly readyState: number;
+  send(text: string): void;
+}
+
+const OPEN = 1;
+
+/** Families whose events wait until the client registered a listener for them. */
+const registeredBy: Record<string, Family> = {
+  setConversationListener: 'conversationListener',
+  setFriendListener: 'friendListener',
+  setGroupListener: 'groupListener',
+  setUserListener: 'userListener',
+  setAdvancedMsgListener: 'advancedMsgListener',
+  setCustomBusinessListener: 'customBusinessListener',
+};
+const gated = new Set<Family>([...Object.values(registeredBy), 'connectListener']);
+
+/** Events held for listeners not registered yet; the oldest go first beyond this. */
+const MAX_HELD = 5000;
+
+let nextID = 1;
+
+export class CoreSession implements HubSession {
+  readonly id = nextID++;
+  userID: string | null = null;
+  /** The addresses initSDK was given; null before initSDK and after unInitSDK. */
+  apiAddr: string | null = null;
+  wsAddr: string | null = null;
+  /** The enterprise and server set the addresses name, once the session reached them. */
+  enterpriseID: number | null = null;
+  serverSet = -1;
+  /** False while the session's server set is unreachable. */
+  connected = false;
+  platformID = 0;
+  /** The IM token of the signed-in user, kept to notice its revocation or expiry. */
+  token: string | null = null;
+  /** Conversations in which this session reported typing. */
+  readonly typingIn = new Set<string>();
+  /** Users whose status this session subscribed to. */
+  readonly watching = new Set<string>();
+  /** Whether the offline messages of the signed-in user still wait for the message listener. */
+  offlinePending = false;
+  private readonly listeners = new Set<Family>();
+  private held: [Family, Record<string, unknown>][] = [];
+  /** Called when a listener registration arrives (offline delivery waits for one). */
+  onListener: ((family: Family) => void) | null = null;
+
+  constructor(
+    readonly socket: FrameSocket,
+    readonly db: DB,
+    readonly hub: CoreHub,
+    /** The origin under which the client reached the devserver; public file URLs use it. */
+    readonly origin: string,
+  ) {}
+
+  /** The signed-in user, or the error for a call that needs one. */
+  actor(): Actor {
+    if (this.apiAddr === null) {
+      throw new CoreError(ErrorCode.notInitialised, 'initSDK has not been called');
+    }
+    if (this.enterpriseID === null) {
+      throw new CoreError(ErrorCode.networkUnavailable, 'no server answers at these addresses');
+    }
+    if (this.userID === null) throw new CoreError(ErrorCode.notLoggedIn, 'not logged in');
+    return { userID: this.userID, enterpriseID: this.enterpriseID };
+  }
+
+  hasListener(family: Family): boolean {
+    return this.listeners.has(family);
+  }
+
+  /** Records a listener registration from its channel method; true when it was one. */
+  register(method: string): boolean {
+    const family = registeredBy[method];
+    if (!family) return false;
+    this.listen(family);
+    return true;
+  }
+
+  listen(family: Family): void {
+    this.listeners.add(family);
+    const keep: [Family, Record<string, unknown>][] = [];
+    const now: [Family, Record<string, unknown>][] = [];
+    for (const e of this.held) (e[0] === family ? now : keep).push(e);
+    this.held = keep;
+    for (const [f, args] of now) this.write({ method: f, arguments: args });
+    this.onListener?.(family);
+  }
+
+  /** Forgets registrations and held events (unInitSDK). */
+  reset(): void {
+    this.listeners.clear();
+    this.held = [];
+  }
+
+  emit(family: Family, args: Record<string, unknown>): void {
+    if (gated.has(family) && !this.listeners.has(family)) {
+      if (this.held.length >= MAX_HELD) this.held.shift();
+      this.held.push([family, args]);
+      return;
+    }
+    this.write({ method: family, arguments: args });
+  }
+
+  reply(id: unknown, result: unknown): void {
+    this.write({ id, result: result === undefined ? null : result });
+  }
+
+  fail(id: unknown, error: CoreError): void {
+    this.write({ id: id ?? null, error: error.toFrame() });
+  }
+
+  private write(frame: unknown): void {
+    if (this.socket.readyState !== OPEN) return;
+    try {
+      this.socket.send(JSON.stringify(frame));
+    } catch (err) {
+      console.error('core: cannot send a frame:', err);
+    }
+  }
+}

@@ -1,0 +1,159 @@
+// The devserver's two file areas. The device-file area stands in for the phone's file system:
+// the app puts a picked or recorded file there and gets its path back. The file store is the
+// server side: the IM core uploads device files into it and hands out their public URLs.
+//
+// A device path has the form "/device-files/<id>/<name>"; an absolute path inside the area is
+// accepted too. Nothing outside the area is ever read.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export const DEVICE_PREFIX = '/device-files/';
+export const STORE_PREFIX = '/files/';
+
+export class FileError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+    this.name = 'FileError';
+  }
+}
+
+/** A file name safe to keep on disk and in a URL path segment: no separators or controls. */
+export function safeName(name: unknown): string {
+  const base = typeof name === 'string' ? (name.split(/[\\/]/).pop() ?? '') : '';
+  const cleaned = base
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f<>:"|?*#%]/g, '_')
+    .replace(/^\.+/, '')
+    .trim()
+    .slice(0, 120);
+  return cleaned || 'file';
+}
+
+export interface StoredFile {
+  uuid: string;
+  url: string;
+  size: number;
+}
+
+export class FileStore {
+  readonly deviceDir: string;
+  readonly storeDir: string;
+
+  constructor(
+    dataDir: string,
+    readonly maxBytes = 200 * 1024 * 1024,
+  ) {
+    this.deviceDir = path.join(dataDir, 'device-files');
+    this.storeDir = path.join(dataDir, 'files');
+    fs.mkdirSync(this.deviceDir, { recursive: true });
+    fs.mkdirSync(this.storeDir, { recursive: true });
+  }
+
+  /** Writes a stream into a new folder of `dir`; refuses it beyond `maxBytes`. */
+  private async write(
+    dir: string,
+    name: string,
+    body: Readable,
+    taps: Transform[] = [],
+  ): Promise<[string, string, number]> {
+    const id = crypto.randomUUID();
+    const folder = path.join(dir, id);
+    fs.mkdirSync(folder);
+    const file = path.join(folder, safeName(name));
+    let size = 0;
+    const limit = this.maxBytes;
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > limit) done(new FileError(`the file is larger than ${limit} bytes`, 413));
+        else done(null, chunk);
+      },
+    });
+    try {
+      await pipeline([body, ...taps, counter, fs.createWriteStream(file)]);
+    } catch (err) {
+      fs.rmSync(folder, { recursive: true, force: true });
+      throw err;
+    }
+    return [id, file, size];
+  }
+
+  /** Stores a file the app picked or recorded; returns its device path. */
+  async putDeviceFile(name: string, body: Readable): Promise<{ path: string; size: number }> {
+    const [id, file, size] = await this.write(this.deviceDir, name, body);
+    return { path: `${DEVICE_PREFIX}${id}/${path.basename(file)}`, size };
+  }
+
+  /** The real file of a device path; throws a FileError for anything outside the area. */
+  resolveDevicePath(devicePath: unknown): string {
+    if (typeof devicePath !== 'string' || devicePath.length === 0 || devicePath.length > 1024) {
+      throw new FileError('a file path must be a non-empty text');
+    }
+    if (devicePath.includes('\0')) throw new FileError('bad file path');
+    let rel: string;
+    if (devicePath.startsWith(DEVICE_PREFIX)) {
+      rel = devicePath.slice(DEVICE_PREFIX.length);
+    } else if (path.isAbsolute(devicePath)) {
+      rel = path.relative(this.deviceDir, devicePath);
+      if (rel.startsWith('..') || path.isAbsolute(rel)) {
+        throw new FileError(`${devicePath} is not in the device-file area`);
+      }
+    } else {
+      throw new FileError(`${devicePath} is not a device file path`);
+    }
+    const parts = rel.split(/[\\/]/);
+    if (parts.some((p) => p === '' || p === '.' || p === '..')) {
+      throw new FileError(`${devicePath} is not a device file path`);
+    }
+    const full = path.join(this.deviceDir, ...parts);
+    let real: string;
+    try {
+      real = fs.realpathSync(full);
+    } catch {
+      throw new FileError(`no file at ${devicePath}`, 404);
+    }
+    const root = fs.realpathSync(this.deviceDir);
+    if (!real.startsWith(root + path.sep) || !fs.statSync(real).isFile()) {
+      throw new FileError(`no file at ${devicePath}`, 404);
+    }
+    return real;
+  }
+
+  /**
+   * Uploads a device file into the store under `name`; `onBytes` hears the bytes copied so far.
+   * The URL is public and served under `origin`.
+   */
+  async upload(
+    devicePath: string,
+    name: string,
+    origin: string,
+    onBytes?: (copied: number) => void,
+  ): Promise<StoredFile> {
+    const source = this.resolveDevicePath(devicePath);
+    let copied = 0;
+    const tap = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        copied += chunk.length;
+        onBytes?.(copied);
+        done(null, chunk);
+      },
+    });
+    const [uuid, file, size] = await this.write(
+      this.storeDir,
+      name || path.basename(source),
+      fs.createReadStream(source),
+      [tap],
+    );
+    return {
+      uuid,
+      size,
+      url: `${origin}${STORE_PREFIX}${uuid}/${encodeURIComponent(path.basename(file))}`,
+    };
+  }
+}
