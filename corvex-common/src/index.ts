@@ -38,3 +38,5 @@ export * from './models/call-records';
 export * from './controller/cache-controller';
 export * from './res/translation-service';
 export * from './res/strings';
+export * from './res/styles';
+import './res/styles.css';

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { Styles, type TextStyle } from './styles';
+
+// The stylesheet as written (the test runner hands CSS imports over empty).
+const { readFileSync } = (await import('node:fs' as string)) as {
+  readFileSync(path: string, encoding: 'utf8'): string;
+};
+const { fileURLToPath } = (await import('node:url' as string)) as {
+  fileURLToPath(url: string): string;
+};
+const css = readFileSync(fileURLToPath(import.meta.url).replace(/[^/]+$/, 'styles.css'), 'utf8');
+const members = Object.entries(Styles) as [string, string | TextStyle][];
+const colors = members.filter((m): m is [string, string] => typeof m[1] === 'string');
+const textStyles = members.filter((m): m is [string, TextStyle] => typeof m[1] === 'object');
+
+function cssBlock(selector: string): string {
+  const start = css.indexOf(`${selector} {`);
+  expect(start, selector).toBeGreaterThanOrEqual(0);
+  return css.slice(start, css.indexOf('}', start));
+}
+
+describe('Styles', () => {
+  it('has the 19 colours and 25 text styles, each value following its name', () => {
+    expect(colors).toHaveLength(19);
+    expect(textStyles).toHaveLength(25);
+    for (const [name, value] of colors) {
+      const m = /^c_([0-9A-F]{6})(?:_opacity(\d\d))?$/.exec(name);
+      if (!m) continue;
+      const [, hex, opacity] = m;
+      const r = Number.parseInt(hex!.slice(0, 2), 16);
+      expect(value, name).toBe(
+        opacity
+          ? `rgba(${r}, ${Number.parseInt(hex!.slice(2, 4), 16)}, ${Number.parseInt(hex!.slice(4), 16)}, ${Number(opacity) / 100})`
+          : `#${hex!.toLowerCase()}`,
+      );
+    }
+    for (const [name, style] of textStyles) {
+      const [, hex, size, weight] = /^ts_([0-9A-F]{6})_(\d+)sp(?:_(medium|semibold))?$/.exec(name)!;
+      expect(style, name).toEqual({
+        color: `#${hex!.toLowerCase()}`,
+        fontSize: Number(size),
+        fontWeight: weight === 'semibold' ? 600 : weight === 'medium' ? 500 : 400,
+        fontFamily: expect.stringMatching(/^'Noto Sans SC',/),
+      });
+    }
+    expect(Styles.titleBarBottomBorder).toBe('#dddddd');
+  });
+
+  it('gives the same style object on every read', () => {
+    expect(Styles.ts_FFFFFF_17sp).toBe(Styles.ts_FFFFFF_17sp);
+    expect(Object.isFrozen(Styles.ts_FFFFFF_17sp)).toBe(true);
+  });
+
+  it('matches the custom properties and classes of the stylesheet', () => {
+    const root = cssBlock(':root');
+    for (const [name, value] of colors) expect(root).toContain(`--${name}: ${value};`);
+    for (const [name, style] of textStyles) {
+      const block = cssBlock(`.${name}`);
+      expect(block).toContain(`color: var(--c_${name.slice(3, 9)});`);
+      expect(block).toContain(`font-size: ${style.fontSize}px;`);
+      expect(block).toContain(`font-weight: ${style.fontWeight};`);
+    }
+    expect(root).toMatch(/--font-family:\s*'Noto Sans SC',/);
+    expect(root).toContain('--w:');
+  });
+});
