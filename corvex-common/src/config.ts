@@ -6,18 +6,12 @@
 // VITE_LOCAL_FALLBACK_GATEWAY_DOMAINS as a comma-separated list, VITE_IM_CHANNEL_ADDRESS), else
 // the devserver on the page's own origin; `Config.configure` overrides them at run time.
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { OfflinePushInfo } from 'corvex-sdk';
 import { tr } from './res/translation-service';
 import { DataSp } from './utils/data-sp';
+import { HttpUtil } from './utils/http-util';
 import { Logger } from './utils/logger';
 import { ObjectStore } from './utils/object-store';
-
-/** The offline-push text sent with every chat message. */
-export interface OfflinePushFields {
-  title: string;
-  desc: string;
-  iOSPushSound: string;
-  iOSBadgeCount: boolean;
-}
 
 export interface ConfigSettings {
   /** Gateway address used when none is stored; also the base of the contact page. */
@@ -65,7 +59,7 @@ function builtInSettings(): ConfigSettings {
 export class Config {
   private static overrides: Partial<ConfigSettings> = {};
   private static _cachePath: string | null = null;
-  private static _offlinePushInfo: OfflinePushFields | null = null;
+  private static _offlinePushInfo: OfflinePushInfo | null = null;
 
   /** Replaces some settings (tests, a shell that knows its servers); call before `init`. */
   static configure(settings: Partial<ConfigSettings>): void {
@@ -120,18 +114,18 @@ export class Config {
   }
 
   /** Made at first use, in the language active then; later language changes leave it as is. */
-  static get offlinePushInfo(): OfflinePushFields {
-    return (Config._offlinePushInfo ??= {
+  static get offlinePushInfo(): OfflinePushInfo {
+    return (Config._offlinePushInfo ??= new OfflinePushInfo({
       title: tr('offlineMessage'),
       desc: '',
       iOSPushSound: '+1',
       iOSBadgeCount: true,
-    });
+    }));
   }
 
   /**
    * Prepares the documents directory, the preferences, the object store and the HTTP client, in
-   * this order; a failing step skips the ones after it. `runApp` is called in every case, then
+   * this order; a failing step skips the ones after it (and is logged). `runApp` is called in every case, then
    * the screen is held in portrait.
    */
   static async init(runApp: () => void): Promise<void> {
@@ -141,6 +135,7 @@ export class Config {
       Config._cachePath = `${documents}/`;
       await DataSp.init();
       await ObjectStore.init(documents);
+      await HttpUtil.init();
     } catch (e) {
       Logger.print(`start-up preparation stopped: ${e instanceof Error ? e.message : String(e)}`, {
         isError: true,

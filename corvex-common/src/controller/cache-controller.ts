@@ -1,6 +1,7 @@
 // Keeps the signed-in user's favourite stickers and call history. Both lists live in object boxes
 // ("favoriteEmoji", "callRecords") keyed by the IM user ID of the stored login certificate, so
 // each user of the device has their own; the sticker list is written back after every change.
+import { Corvex } from 'corvex-sdk';
 import { action, observable, runInAction } from 'mobx';
 import { CallRecordsAdapter, type CallRecords } from '../models/call-records';
 import { EmojiInfo, EmojiInfoAdapter } from '../models/emoji-info';
@@ -16,8 +17,9 @@ export interface CacheControllerServices {
   withLoading<T>(task: () => Promise<T>): Promise<T>;
 }
 
-const noServices: CacheControllerServices = {
-  uploadFile: () => Promise.reject(new Error('no file upload is set up for stickers')),
+/** The IM core's upload; the app swaps in its loading overlay with `setServices`. */
+const defaultServices: CacheControllerServices = {
+  uploadFile: ({ id, filePath, name }) => Corvex.iMManager.uploadFile(id, filePath, name),
   withLoading: (task) => task(),
 };
 
@@ -36,7 +38,7 @@ export class CacheController {
   private favoritesLoaded = false;
   private callRecordsLoaded = false;
 
-  constructor(private services: CacheControllerServices = noServices) {}
+  constructor(private services: CacheControllerServices = defaultServices) {}
 
   /** Sets the upload and overlay used by `addFavoriteFromPath`. */
   setServices(services: CacheControllerServices): void {
