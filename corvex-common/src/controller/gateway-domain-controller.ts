@@ -4,6 +4,7 @@
 // scrambled form.
 import { Clipboard } from '@capacitor/clipboard';
 import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from 'toolkit';
 import { Config } from '../config';
@@ -79,6 +80,7 @@ export function isAcceptableRoute(route: string): boolean {
 export type RouteConfirm = (title: string, content: string) => Promise<boolean>;
 
 const alertConfirm: RouteConfirm = async (title, content) => {
+  defineAlert();
   const alert = await alertController.create({
     header: title,
     message: content,

@@ -1,5 +1,6 @@
 // Static view helpers. For now only the toast: a short centred message that goes away by itself.
 import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 let current: HTMLIonToastElement | null = null;
 
@@ -10,6 +11,7 @@ export const IMViews = {
    */
   async showToast(text: string | null | undefined, duration = 2000): Promise<void> {
     if (text == null || text.trim() === '') return;
+    defineToast();
     const previous = current;
     current = null;
     void previous?.dismiss().catch(() => undefined);
