@@ -1,0 +1,398 @@
+import {
+  type ConversationInfo,
+  type InputStatusChangedData,
+  Message,
+  OfflinePushInfo,
+  type ReadReceiptInfo,
+  type RevokedInfo,
+} from 'corvex-sdk';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { singleConversationID } from './conversations';
+import {
+  connectClient,
+  sdkFailures,
+  startCore,
+  type TestClient,
+  type TestCore,
+} from './test-support';
+
+let core: TestCore;
+const open: TestClient[] = [];
+beforeAll(async () => {
+  core = await startCore();
+});
+afterEach(() => {
+  open.splice(0).forEach((c) => c.close());
+  expect(sdkFailures).toEqual([]);
+});
+afterAll(() => core.close());
+
+async function pair() {
+  const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
+  const a = await connectClient(core, ua);
+  const b = await connectClient(core, ub);
+  open.push(a, b);
+  return { a, b, cid: singleConversationID(ua.userID, ub.userID) };
+}
+
+async function send(from: TestClient, to: TestClient, text: string) {
+  const m = await from.im.messageManager.createTextMessage(text);
+  return from.im.messageManager.sendMessage(m, new OfflinePushInfo({}), to.user.userID);
+}
+
+const conv = (id: string) => (list: ConversationInfo[]) =>
+  list.some((c) => c.conversationID === id);
+const pick = (list: unknown, id: string) =>
+  (list as ConversationInfo[]).find((c) => c.conversationID === id)!;
+
+describe('a text from A to B', () => {
+  it('reaches B as a new message, a new conversation with unread 1 and the total; A sees its own', async () => {
+    const { a, b, cid } = await pair();
+    const created = await a.im.messageManager.createTextMessage('hello');
+    expect(created).toMatchObject({ contentType: 101, status: 1, sendID: a.user.userID });
+    expect(created.clientMsgID).toMatch(/^[0-9a-f]{32}$/);
+    const sent = await a.im.messageManager.sendMessage(
+      created,
+      new OfflinePushInfo({}),
+      b.user.userID,
+    );
+    expect(sent).toMatchObject({
+      clientMsgID: created.clientMsgID,
+      status: 2,
+      seq: 1,
+      sessionType: 1,
+      recvID: b.user.userID,
+      senderNickname: 'Ann',
+    });
+    expect(sent.serverMsgID).toBeTruthy();
+
+    const [got] = (await b.next('onRecvNewMessage')) as [Message];
+    expect(got.textElem?.content).toBe('hello');
+    expect(got.sendID).toBe(a.user.userID);
+    const [list] = await b.next('onNewConversation', conv(cid));
+    const c = pick(list, cid);
+    expect(c).toMatchObject({
+      unreadCount: 1,
+      userID: a.user.userID,
+      showName: 'Ann',
+      conversationType: 1,
+    });
+    expect(c.latestMsg?.clientMsgID).toBe(created.clientMsgID);
+    expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(1);
+
+    const [mine] = await a.next('onNewConversation', conv(cid));
+    expect(pick(mine, cid)).toMatchObject({ unreadCount: 0, showName: 'Bob' });
+    // The sender's own session does not hear its message again.
+    expect(a.heard.some((h) => h.name === 'onRecvNewMessage')).toBe(false);
+
+    await send(a, b, 'again');
+    const [changed] = await b.next('onConversationChanged', conv(cid));
+    expect(pick(changed, cid).unreadCount).toBe(2);
+  });
+
+  it("reaches the sender's other sessions and is refused to unknown users", async () => {
+    const { a, b } = await pair();
+    const a2 = await connectClient(core, a.user, { platformID: 5 });
+    open.push(a2);
+    const sent = await send(a, b, 'to both my devices');
+    const [echo] = (await a2.next('onRecvNewMessage')) as [Message];
+    expect(echo.clientMsgID).toBe(sent.clientMsgID);
+    const m = await a.im.messageManager.createTextMessage('x');
+    await expect(
+      a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), 'nobody'),
+    ).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it('takes the sender from the session, never from the message map', async () => {
+    const { a, b } = await pair();
+    const m = await a.im.messageManager.createTextMessage('forged');
+    m.sendID = b.user.userID;
+    m.senderNickname = 'Bob';
+    const sent = await a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), b.user.userID);
+    expect(sent).toMatchObject({ sendID: a.user.userID, senderNickname: 'Ann' });
+  });
+});
+
+describe('history', () => {
+  it('pages older and newer with isEnd, in ascending order', async () => {
+    const { a, b, cid } = await pair();
+    const sent: Message[] = [];
+    for (let i = 1; i <= 25; i++) sent.push(await send(i % 2 ? a : b, i % 2 ? b : a, `m${i}`));
+    const mm = b.im.messageManager;
+    const newest = await mm.getAdvancedHistoryMessageList(cid, 10);
+    expect(newest.messageList!.map((m) => m.textElem?.content)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `m${16 + i}`),
+    );
+    expect(newest.isEnd).toBe(false);
+    const older = await mm.getAdvancedHistoryMessageList(cid, 10, newest.messageList![0]);
+    expect(older.messageList![0]!.textElem?.content).toBe('m6');
+    const oldest = await mm.getAdvancedHistoryMessageList(cid, 10, older.messageList![0]);
+    expect(oldest.messageList!.map((m) => m.textElem?.content)).toEqual([
+      'm1',
+      'm2',
+      'm3',
+      'm4',
+      'm5',
+    ]);
+    expect(oldest.isEnd).toBe(true);
+
+    const newer = await mm.getAdvancedHistoryMessageListReverse(cid, sent[2]!);
+    expect(newer.messageList!.map((m) => m.textElem?.content)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `m${4 + i}`),
+    );
+    expect(newer.isEnd).toBe(false);
+    const last = await mm.getAdvancedHistoryMessageListReverse(cid, sent[20]!);
+    expect(last.messageList).toHaveLength(4);
+    expect(last.isEnd).toBe(true);
+    await expect(
+      mm.getAdvancedHistoryMessageList(cid, 10, new Message({ clientMsgID: 'unknown' })),
+    ).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it('is closed to users outside the conversation', async () => {
+    const { cid } = await pair();
+    const eve = await connectClient(core, await core.newUser('Eve'));
+    open.push(eve);
+    await expect(
+      eve.im.messageManager.getAdvancedHistoryMessageList(cid, 10),
+    ).rejects.toMatchObject({
+      code: '1002',
+    });
+  });
+});
+
+describe('read marks', () => {
+  it('zero the unread count and send the receipt to the sender', async () => {
+    const { a, b, cid } = await pair();
+    const first = await send(a, b, 'one');
+    await send(a, b, 'two');
+    await b.next('onTotalUnreadMessageCountChanged', (n: number) => n === 2);
+    b.clear();
+    await b.im.messageManager.markMessagesAsReadByMsgID(cid, [first.clientMsgID!]);
+    const [receipts] = (await a.next('onRecvC2CReadReceipt')) as [ReadReceiptInfo[]];
+    expect(receipts[0]).toMatchObject({ userID: b.user.userID, msgIDList: [first.clientMsgID] });
+    expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(1);
+
+    await b.im.conversationManager.markConversationMessageAsRead(cid);
+    const [changed] = await b.next('onConversationChanged', (l: ConversationInfo[]) =>
+      l.some((c) => c.conversationID === cid && c.unreadCount === 0),
+    );
+    expect(pick(changed, cid).unreadCount).toBe(0);
+    expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(0);
+    const [second] = (await a.next('onRecvC2CReadReceipt')) as [ReadReceiptInfo[]];
+    expect(second[0]!.msgIDList).toHaveLength(1);
+    const page = await a.im.messageManager.getAdvancedHistoryMessageList(cid, 10);
+    expect(page.messageList!.every((m) => m.isRead && (m.hasReadTime ?? 0) > 0)).toBe(true);
+    // Marking again reads nothing new and sends no receipt.
+    await b.im.conversationManager.markConversationMessageAsRead(cid);
+    await send(b, a, 'sync');
+    await a.next('onRecvNewMessage');
+    expect(a.heard.some((h) => h.name === 'onRecvC2CReadReceipt')).toBe(false);
+  });
+});
+
+describe('revoke and delete', () => {
+  it('revoke turns the message into 2101 with RevokedInfo for both sides', async () => {
+    const { a, b, cid } = await pair();
+    const sent = await send(a, b, 'oops');
+    await b.next('onTotalUnreadMessageCountChanged', (n: number) => n === 1);
+    b.clear();
+    await expect(b.im.messageManager.revokeMessage(cid, sent.clientMsgID!)).rejects.toMatchObject({
+      code: '1002',
+    });
+    await a.im.messageManager.revokeMessage(cid, sent.clientMsgID!);
+    const [info] = (await b.next('onNewRecvMessageRevoked')) as [RevokedInfo];
+    expect(info).toMatchObject({
+      revokerID: a.user.userID,
+      clientMsgID: sent.clientMsgID,
+      sourceMessageSendID: a.user.userID,
+      sourceMessageSenderNickname: 'Ann',
+      sessionType: 1,
+    });
+    expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(0);
+    const [list] = await b.next('onConversationChanged', conv(cid));
+    expect(pick(list, cid).latestMsg?.contentType).toBe(2101);
+    const [page] = [await b.im.messageManager.getAdvancedHistoryMessageList(cid, 10)];
+    const revoked = page.messageList![0]!;
+    expect(revoked.contentType).toBe(2101);
+    expect(JSON.parse(revoked.notificationElem!.detail!)).toMatchObject({
+      revokerID: a.user.userID,
+    });
+    await expect(a.im.messageManager.revokeMessage(cid, sent.clientMsgID!)).rejects.toMatchObject({
+      code: '1001',
+    });
+  });
+
+  it('delete hides a message for the deleter only; delete-all empties their conversations', async () => {
+    const { a, b, cid } = await pair();
+    const one = await send(a, b, 'one');
+    const two = await send(a, b, 'two');
+    await b.next('onTotalUnreadMessageCountChanged', (n: number) => n === 2);
+    b.clear();
+    await b.im.messageManager.deleteMessageFromLocalAndSvr(cid, two.clientMsgID!);
+    const [list] = await b.next('onConversationChanged', conv(cid));
+    expect(pick(list, cid)).toMatchObject({ unreadCount: 1 });
+    expect(pick(list, cid).latestMsg?.clientMsgID).toBe(one.clientMsgID);
+    const bPage = await b.im.messageManager.getAdvancedHistoryMessageList(cid, 10);
+    expect(bPage.messageList!.map((m) => m.clientMsgID)).toEqual([one.clientMsgID]);
+    const aPage = await a.im.messageManager.getAdvancedHistoryMessageList(cid, 10);
+    expect(aPage.messageList).toHaveLength(2);
+    await expect(
+      b.im.messageManager.deleteMessageFromLocalStorage(cid, two.clientMsgID!),
+    ).rejects.toMatchObject({ code: '1004' });
+
+    b.clear();
+    await b.im.messageManager.deleteAllMsgFromLocalAndSvr();
+    expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(0);
+    expect((await b.im.messageManager.getAdvancedHistoryMessageList(cid, 10)).messageList).toEqual(
+      [],
+    );
+    expect(
+      (await a.im.messageManager.getAdvancedHistoryMessageList(cid, 10)).messageList,
+    ).toHaveLength(2);
+    // A new message shows again for B.
+    await send(a, b, 'three');
+    expect(
+      (await b.im.messageManager.getAdvancedHistoryMessageList(cid, 10)).messageList,
+    ).toHaveLength(1);
+  });
+
+  it('deleting a conversation removes it from the list until a new message arrives', async () => {
+    const { a, b, cid } = await pair();
+    await send(a, b, 'one');
+    await b.next('onTotalUnreadMessageCountChanged');
+    b.clear();
+    await b.im.conversationManager.deleteConversationAndDeleteAllMsg(cid);
+    expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(0);
+    expect(await b.im.conversationManager.getAllConversationList()).toEqual([]);
+    await send(a, b, 'two');
+    const [list] = await b.next('onNewConversation', conv(cid));
+    expect(pick(list, cid).unreadCount).toBe(1);
+  });
+});
+
+describe('conversation settings', () => {
+  it('draft, pin and receive option reach every session of the owner and only them', async () => {
+    const { a, b, cid } = await pair();
+    const a2 = await connectClient(core, a.user, { platformID: 5 });
+    open.push(a2);
+    const one = await a.im.conversationManager.getOneConversation(b.user.userID, 1);
+    expect(one).toMatchObject({ conversationID: cid, unreadCount: 0, showName: 'Bob' });
+    await a2.next('onNewConversation', conv(cid));
+
+    await a.im.conversationManager.setConversationDraft(cid, '{"text":"half","at":{}}');
+    const [drafted] = await a2.next('onConversationChanged', conv(cid));
+    expect(pick(drafted, cid).draftText).toBe('{"text":"half","at":{}}');
+    expect(pick(drafted, cid).draftTextTime).toBeGreaterThan(0);
+
+    await a.im.conversationManager.pinConversation(cid, true);
+    const [pinned] = await a.next('onConversationChanged', (l: ConversationInfo[]) =>
+      l.some((c) => c.isPinned === true),
+    );
+    expect(pick(pinned, cid).isPinned).toBe(true);
+    await a.im.conversationManager.setConversationRecvMessageOpt(cid, 2);
+    const [muted] = await a.next('onConversationChanged', (l: ConversationInfo[]) =>
+      l.some((c) => c.recvMsgOpt === 2),
+    );
+    expect(pick(muted, cid)).toMatchObject({ isPinned: true, recvMsgOpt: 2 });
+    await expect(
+      a.im.conversationManager.setConversationRecvMessageOpt(cid, 9),
+    ).rejects.toMatchObject({
+      code: '1001',
+    });
+    // The peer's conversation is untouched.
+    expect(b.heard.filter((h) => h.name === 'onConversationChanged')).toEqual([]);
+
+    // Pinned first, then by the later of message and draft time.
+    const { b: other } = await pair();
+    await send(a, other, 'newer');
+    const list = await a.im.conversationManager.getAllConversationList();
+    expect(list[0]!.conversationID).toBe(cid);
+  });
+
+  it('burn-after-reading holds for both sides and tells both with a 1701 notice', async () => {
+    const { a, b, cid } = await pair();
+    await a.im.conversationManager.setConversationPrivateChat(cid, true);
+    for (const c of [a, b]) {
+      const [m] = (await c.next('onRecvNewMessage', (m: Message) => m.contentType === 1701)) as [
+        Message,
+      ];
+      expect(JSON.parse(m.notificationElem!.detail!)).toMatchObject({ isPrivate: true });
+    }
+    const [list] = await b.next('onNewConversation', conv(cid));
+    expect(pick(list, cid).isPrivateChat).toBe(true);
+    expect((await b.im.conversationManager.getAllConversationList())[0]!.unreadCount).toBe(0);
+    const sent = await send(b, a, 'secret');
+    expect(sent.attachedInfoElem?.isPrivateChat).toBe(true);
+  });
+});
+
+describe('typing', () => {
+  it('reaches the peer with the platforms, and stops when the session goes', async () => {
+    const { a, b, cid } = await pair();
+    await a.im.conversationManager.changeInputStates(cid, true);
+    const [on] = (await b.next('onConversationUserInputStatusChanged')) as [InputStatusChangedData];
+    expect(on).toMatchObject({ userID: a.user.userID, conversationID: cid, platformIDs: [2] });
+    expect(await b.im.conversationManager.getInputStates(cid, a.user.userID)).toEqual([2]);
+    a.close();
+    const [off] = (await b.next('onConversationUserInputStatusChanged')) as [
+      InputStatusChangedData,
+    ];
+    expect(off.platformIDs).toEqual([]);
+  });
+});
+
+describe('local messages and search', () => {
+  it('a local insert is stored for the inserter only and never delivered', async () => {
+    const { a, b, cid } = await pair();
+    const hint = await a.im.messageManager.createCustomMessage('{"customType":910,"data":{}}');
+    hint.status = 2;
+    hint.isRead = true;
+    const stored = await a.im.messageManager.insertSingleMessageToLocalStorage(
+      hint,
+      b.user.userID,
+      a.user.userID,
+    );
+    expect(stored).toMatchObject({ contentType: 110, status: 2, isRead: true, seq: 0 });
+    const page = await a.im.messageManager.getAdvancedHistoryMessageList(cid, 10);
+    expect(page.messageList!.map((m) => m.clientMsgID)).toEqual([hint.clientMsgID]);
+    await send(a, b, 'real');
+    await b.next('onRecvNewMessage');
+    expect(b.heard.filter((h) => h.name === 'onRecvNewMessage')).toEqual([]);
+    expect(
+      (await b.im.messageManager.getAdvancedHistoryMessageList(cid, 10)).messageList,
+    ).toHaveLength(1);
+    const eve = await core.newUser('Eve');
+    await expect(
+      a.im.messageManager.insertSingleMessageToLocalStorage(hint, b.user.userID, eve.userID),
+    ).rejects.toMatchObject({ code: '1002' });
+  });
+
+  it('finds texts by keyword, treats LIKE wildcards as text, and groups hits by conversation', async () => {
+    const { a, b, cid } = await pair();
+    await send(a, b, 'lunch at 12');
+    await send(b, a, '100% sure');
+    await send(a, b, 'LUNCH again');
+    await send(a, b, 'nothing here');
+    const mm = a.im.messageManager;
+    const lunch = await mm.searchLocalMessages([101, 106], 20, { keywordList: ['lunch'] });
+    expect(lunch.totalCount).toBe(2);
+    expect(lunch.searchResultItems![0]).toMatchObject({
+      conversationID: cid,
+      messageCount: 2,
+      showName: 'Bob',
+    });
+    for (const [word, hits] of [
+      ['%', 1],
+      ['_', 0],
+      ["' OR 1=1 --", 0],
+    ] as const) {
+      expect((await mm.searchLocalMessages([101], 20, { keywordList: [word] })).totalCount).toBe(
+        hits,
+      );
+    }
+    const paged = await mm.searchLocalMessages([101], 1, { conversationID: cid, pageIndex: 2 });
+    expect(paged.totalCount).toBe(4);
+    expect(paged.searchResultItems![0]!.messageList![0]!.textElem?.content).toBe('LUNCH again');
+  });
+});

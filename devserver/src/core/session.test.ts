@@ -1,0 +1,194 @@
+import { type Message, OfflinePushInfo, type UserStatusInfo } from 'corvex-sdk';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createEnterprise, expireToken } from '../directory';
+import {
+  connectClient,
+  sdkFailures,
+  startCore,
+  type TestClient,
+  type TestCore,
+} from './test-support';
+
+let core: TestCore;
+const open: TestClient[] = [];
+beforeAll(async () => {
+  core = await startCore();
+});
+afterEach(() => {
+  open.splice(0).forEach((c) => c.close());
+  expect(sdkFailures).toEqual([]);
+});
+afterAll(() => core.close());
+
+async function client(...args: Parameters<typeof connectClient>) {
+  const c = await connectClient(...args);
+  open.push(c);
+  return c;
+}
+
+async function send(from: TestClient, toUserID: string, text: string) {
+  const m = await from.im.messageManager.createTextMessage(text);
+  return from.im.messageManager.sendMessage(m, new OfflinePushInfo({}), toUserID);
+}
+
+describe('initSDK', () => {
+  it('connects to a known server set and fails for unknown or unreachable ones', async () => {
+    const u = await core.newUser('Ann');
+    const ok = await client(core, u, { login: false });
+    expect(ok.heard.map((h) => h.name)).toEqual(['onConnecting', 'onConnectSuccess']);
+
+    const unknown = await client(
+      core,
+      { ...u, apiAddr: `${core.origin}/im-api/999/0` },
+      { login: false },
+    );
+    expect(unknown.heard.map((h) => h.name)).toEqual(['onConnecting', 'onConnectFailed']);
+    expect(unknown.heard[1]!.args[0]).toBe(10000);
+    await expect(
+      unknown.im.login(u.userID, u.token, async () => ({}) as never),
+    ).rejects.toMatchObject({
+      code: '10000',
+    });
+
+    // A set that goes down drops its sessions and takes them back when it returns.
+    const a = await client(core, u);
+    a.clear();
+    await core.post('/dev/core/server-set', { enterpriseID: u.enterpriseID, set: 0, down: true });
+    await a.next('onConnectFailed');
+    const m = await a.im.messageManager.createTextMessage('while down');
+    const peer = await core.newUser('Bob');
+    await expect(
+      a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), peer.userID),
+    ).rejects.toMatchObject({ code: '10000' });
+    const late = await client(core, u, { login: false, platformID: 5 });
+    expect(late.heard.map((h) => h.name)).toEqual(['onConnecting', 'onConnectFailed']);
+    await core.post('/dev/core/server-set', { enterpriseID: u.enterpriseID, set: 0, down: false });
+    await a.next('onConnectSuccess');
+    await a.next('onSyncServerFinish');
+    await late.next('onConnectSuccess');
+    // The failed message stayed with its sender, marked failed, and can be sent again.
+    const page = await a.im.messageManager.getAdvancedHistoryMessageList(
+      `si_${[u.userID, peer.userID].sort().join('_')}`,
+      10,
+    );
+    expect(page.messageList!.map((x) => [x.clientMsgID, x.status])).toEqual([[m.clientMsgID, 3]]);
+    const resent = await a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), peer.userID);
+    expect(resent.status).toBe(2);
+  });
+});
+
+describe('login', () => {
+  it('accepts only an IM token of this user and enterprise', async () => {
+    const ann = await core.newUser('Ann');
+    const bob = await core.newUser('Bob');
+    const elsewhere = await core.newUser('Cid', {
+      enterpriseID: createEnterprise(core.db, { name: 'Other', code: 'OTHER' }).id,
+    });
+    const expired = await core.newUser('Dee');
+    expireToken(core.db, expired.token);
+    for (const [user, token] of [
+      [ann, 'not-a-token'],
+      [ann, bob.token],
+      [ann, ''],
+      [expired, expired.token],
+      [{ ...elsewhere, apiAddr: ann.apiAddr, wsAddr: ann.wsAddr }, elsewhere.token],
+    ] as const) {
+      const c = await client(core, user, { login: false });
+      await expect(c.im.login(user.userID, token, async () => ({}) as never)).rejects.toMatchObject(
+        {
+          code: '13002',
+        },
+      );
+      expect(await c.im.getLoginStatus()).toBe(1);
+    }
+    const good = await client(core, ann);
+    expect(good.im.userInfo).toMatchObject({ userID: ann.userID, nickname: 'Ann' });
+    expect(await good.im.getLoginStatus()).toBe(3);
+    await good.im.logout();
+    expect(await good.im.getLoginStatus()).toBe(1);
+    await expect(good.im.userManager.getSelfUserInfo()).rejects.toMatchObject({ code: '10002' });
+  });
+
+  it('kicks the first session off on a second login on the same platform', async () => {
+    const u = await core.newUser('Ann');
+    const first = await client(core, u, { platformID: 2 });
+    const web = await client(core, u, { platformID: 5 });
+    expect(first.heard.some((h) => h.name === 'onKickedOffline')).toBe(false);
+    await client(core, u, { platformID: 2 });
+    await first.next('onKickedOffline');
+    expect(await first.im.getLoginStatus()).toBe(1);
+    expect(web.heard.some((h) => h.name === 'onKickedOffline')).toBe(false);
+    expect(await web.im.getLoginStatus()).toBe(3);
+  });
+
+  it('tells signed-in sessions when their token is revoked or expires', async () => {
+    const [u1, u2] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const a = await client(core, u1);
+    const b = await client(core, u2);
+    await core.post('/dev/core/im-token', { action: 'revoke', userID: u1.userID });
+    await a.next('onUserTokenInvalid');
+    await core.post('/dev/core/im-token', { action: 'expire', userID: u2.userID });
+    await b.next('onUserTokenExpired');
+    expect(await a.im.getLoginStatus()).toBe(1);
+    expect(await b.im.getLoginStatus()).toBe(1);
+  });
+});
+
+describe('status and offline delivery', () => {
+  it("tells subscribers when a user's sessions come and go", async () => {
+    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const a = await client(core, ua);
+    const [initial] = await a.im.userManager.subscribeUsersStatus([ub.userID, 'nobody']);
+    expect(initial).toMatchObject({ userID: ub.userID, status: 0, platformIDs: [] });
+    const b = await client(core, ub, { platformID: 2 });
+    const [online] = (await a.next('onUserStatusChanged')) as [UserStatusInfo];
+    expect(online).toMatchObject({ userID: ub.userID, status: 1, platformIDs: [2] });
+    const bWeb = await client(core, ub, { platformID: 5 });
+    expect(((await a.next('onUserStatusChanged')) as [UserStatusInfo])[0].platformIDs).toEqual([
+      2, 5,
+    ]);
+    b.close();
+    bWeb.close();
+    await a.next('onUserStatusChanged', (s: UserStatusInfo) => s.platformIDs.length === 1);
+    const [offline] = (await a.next('onUserStatusChanged')) as [UserStatusInfo];
+    expect(offline.status).toBe(0);
+    await a.im.userManager.unsubscribeUsersStatus([ub.userID]);
+    await client(core, ub);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.heard.some((h) => h.name === 'onUserStatusChanged')).toBe(false);
+  });
+
+  it('delivers what arrived while the user was away on the next login, in order', async () => {
+    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const a = await client(core, ua);
+    const sent = [await send(a, ub.userID, 'one'), await send(a, ub.userID, 'two')];
+    const b = await client(core, ub);
+    const got = [
+      ((await b.next('onRecvOfflineNewMessage')) as [Message])[0],
+      ((await b.next('onRecvOfflineNewMessage')) as [Message])[0],
+    ];
+    expect(got.map((m) => m.clientMsgID)).toEqual(sent.map((m) => m.clientMsgID));
+    expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(2);
+    expect(b.heard.some((h) => h.name === 'onRecvNewMessage')).toBe(false);
+    // Delivered once: the next login brings nothing.
+    b.close();
+    const again = await client(core, ub);
+    await again.next('onSyncServerFinish');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(again.heard.some((h) => h.name === 'onRecvOfflineNewMessage')).toBe(false);
+  });
+});
+
+describe('profile', () => {
+  it('reports self info, public info and the global receive option', async () => {
+    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const a = await client(core, ua);
+    const [bob] = await a.im.userManager.getUsersInfo([ub.userID, 'nobody']);
+    expect(bob).toMatchObject({ userID: ub.userID, nickname: 'Bob' });
+    expect(await a.im.userManager.getUsersInfo([])).toEqual([]);
+    await a.im.userManager.setSelfInfo(2);
+    await a.next('onSelfInfoUpdated');
+    expect(a.im.userInfo.globalRecvMsgOpt).toBe(2);
+    expect((await a.im.userManager.getSelfUserInfo()).globalRecvMsgOpt).toBe(2);
+  });
+});
