@@ -175,6 +175,7 @@ export class HttpUtil {
   private static merchantSource: ServerSource | null = null;
   private static domainSource: GatewayDomainSource | null = null;
   private static packageInfo: PackageInfo | null = null;
+  private static initialised = false;
   private static brand: Promise<string> | null = null;
   private static platform: number | null = null;
 
@@ -221,6 +222,8 @@ export class HttpUtil {
    * the 30 s time-out. Never fails: without it requests still go out, unadorned.
    */
   static async init(): Promise<void> {
+    if (HttpUtil.initialised) return;
+    HttpUtil.initialised = true;
     try {
       HttpUtil.packageInfo = await readPackageInfo();
       const client = HttpUtil.client;
@@ -366,6 +369,7 @@ export class HttpUtil {
     HttpUtil.merchantSource = null;
     HttpUtil.domainSource = null;
     HttpUtil.packageInfo = null;
+    HttpUtil.initialised = false;
     HttpUtil.brand = null;
     HttpUtil.platform = null;
   }
