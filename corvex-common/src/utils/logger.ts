@@ -119,6 +119,13 @@ export class Logger {
     }
   }
 
+  /** The app-wide writer for the UI toolkit's log lines: one entry each, flagged when it is an error. */
+  static readonly writer = (message: string, error?: unknown): void => {
+    Logger.print(error === undefined ? message : `${message}: ${logText(error)}`, {
+      isError: error !== undefined,
+    });
+  };
+
   /** Replaces where entries go (tests, a device log service); returns the previous sink. */
   static setSink(sink: LogSink): LogSink {
     const previous = Logger.sink;
