@@ -168,7 +168,7 @@ async function uploadMedia(call: Call, content: Json, clientMsgID: string): Prom
   let shown = -1;
   const progress = (copied: number) => {
     const p = Math.min(100, Math.floor(((before + copied) * 100) / total));
-    if (p === shown || (p < 100 && p - shown < 5)) return;
+    if (p === shown || (p < 100 && shown >= 0 && p - shown < 5)) return;
     shown = p;
     call.session.emit('msgSendProgressListener', {
       type: 'onProgress',

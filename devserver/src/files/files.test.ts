@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { type Message, OfflinePushInfo } from 'corvex-sdk';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectClient, sdkFailures, startCore, type TestCore } from '../core/test-support';
+import { FileStore } from './file-store';
+import { pixelSize } from './media-info';
+
+/** The first bytes of a PNG of the given size: enough for the header reader. */
+function pngHeader(width: number, height: number): Buffer {
+  const b = Buffer.alloc(64);
+  b.writeUInt32BE(0x89504e47, 0);
+  b.writeUInt32BE(0x0d0a1a0a, 4);
+  b.write('IHDR', 12, 'latin1');
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  return b;
+}
+
+describe('device paths', () => {
+  it('resolve only to files inside the device-file area', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'files-'));
+    const store = new FileStore(dir);
+    const { path: p } = await store.putDeviceFile('photo.png', Readable.from([pngHeader(2, 3)]));
+    const real = store.resolveDevicePath(p);
+    expect(store.resolveDevicePath(real)).toBe(real);
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+    const folder = path.dirname(real);
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(folder, 'link.txt'));
+    const id = path.basename(folder);
+    for (const bad of [
+      '/etc/passwd',
+      path.join(dir, 'secret.txt'),
+      `/device-files/${id}/../../secret.txt`,
+      `/device-files/${id}/./photo.png`,
+      `/device-files/${id}/link.txt`,
+      `/device-files/${id}`,
+      `/device-files/${id}/missing.png`,
+      'photo.png',
+      '',
+      `/device-files/${id}/photo.png\0`,
+    ]) {
+      expect(() => store.resolveDevicePath(bad), bad).toThrow();
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('read the pixel size of PNG, GIF and JPEG headers', () => {
+    const gif = Buffer.from('GIF89a\x0a\x00\x05\x00', 'latin1');
+    const jpeg = Buffer.from([
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0x2c,
+      0x00, 0xc8, 0x03,
+    ]);
+    expect(pixelSize(pngHeader(640, 480))).toEqual({ width: 640, height: 480 });
+    expect(pixelSize(gif)).toEqual({ width: 10, height: 5 });
+    expect(pixelSize(jpeg)).toEqual({ width: 200, height: 300 });
+    expect(pixelSize(Buffer.from('plain text'))).toBeNull();
+  });
+});
+
+describe('sending files', () => {
+  let core: TestCore;
+  beforeAll(async () => {
+    core = await startCore();
+  });
+  afterAll(() => core.close());
+
+  const put = async (body: BodyInit, headers: Record<string, string> = {}, query = '') => {
+    const r = await fetch(`${core.origin}/device-files${query}`, { method: 'POST', body, headers });
+    return { status: r.status, json: (await r.json()) as { path: string; size: number } };
+  };
+
+  it('puts device files by raw body or form and reads them back', async () => {
+    const raw = await put(
+      new Uint8Array(pngHeader(4, 4)),
+      { 'content-type': 'image/png' },
+      '?name=a.png',
+    );
+    expect(raw.json.path).toMatch(/^\/device-files\/[0-9a-f-]{36}\/a\.png$/);
+    expect(raw.json.size).toBe(64);
+    const form = new FormData();
+    form.append('file', new Blob(['hello']), '../../报告.txt');
+    const multi = await put(form);
+    expect(multi.json.path).toMatch(/\/报告\.txt$/);
+    expect(await (await fetch(`${core.origin}${encodeURI(multi.json.path)}`)).text()).toBe('hello');
+    for (const sneaky of [
+      '%2e%2e/files',
+      '..%2f..%2fdevice-files',
+      '%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    ]) {
+      expect((await fetch(`${core.origin}/device-files/${sneaky}`)).status).toBeGreaterThanOrEqual(
+        400,
+      );
+    }
+  });
+
+  it('uploads a picture at send time with progress, and serves its URL', async () => {
+    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const a = await connectClient(core, ua);
+    const b = await connectClient(core, ub);
+    const big = Buffer.concat([pngHeader(320, 200), Buffer.alloc(300_000, 7)]);
+    const { json } = await put(new Uint8Array(big), { 'x-file-name': 'photo.png' });
+    const created = await a.im.messageManager.createImageMessageFromFullPath(json.path);
+    expect(created.pictureElem?.sourcePicture).toMatchObject({
+      width: 320,
+      height: 200,
+      size: big.length,
+      type: 'image/png',
+      url: '',
+    });
+    const sent = await a.im.messageManager.sendMessage(created, new OfflinePushInfo({}), ub.userID);
+    const progress = a.heard.filter((h) => h.name === 'onProgress').map((h) => h.args[1]);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(100);
+    const url = sent.pictureElem!.sourcePicture!.url!;
+    expect(url.startsWith(`${core.origin}/files/`)).toBe(true);
+    const [got] = (await b.next('onRecvNewMessage')) as [Message];
+    expect(got.pictureElem?.snapshotPicture?.url).toBe(`${url}?height=640&width=360&type=image`);
+    const served = await fetch(`${url}?height=960&width=960&type=image`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(big)).toBe(true);
+
+    const file = await a.im.messageManager.createFileMessageFromFullPath(json.path, 'holiday.png');
+    const sentFile = await a.im.messageManager.sendMessage(
+      file,
+      new OfflinePushInfo({}),
+      ub.userID,
+    );
+    expect(sentFile.fileElem).toMatchObject({ fileName: 'holiday.png', fileSize: big.length });
+    expect(sentFile.fileElem?.sourceUrl).toMatch(/\/holiday\.png$/);
+
+    const reply = await a.im.uploadFile(crypto.randomUUID(), json.path, 'avatar.png');
+    expect(JSON.parse(reply as string).url).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/files\/.+\/avatar\.png$/,
+    );
+    a.close();
+    b.close();
+    expect(sdkFailures).toEqual([]);
+  });
+});
