@@ -2,6 +2,8 @@ export { Corvex } from './corvex';
 export type { CorvexOptions } from './corvex';
 
 export { ChannelErrorCode, IM_CORE_CHANNEL_NAME, IMCoreError } from './channel/im-core-channel';
+/** The failure of an IM SDK call under the name some callers use for it. */
+export { IMCoreError as PlatformException } from './channel/im-core-channel';
 export type { EventCallHandler, IMCoreChannel } from './channel/im-core-channel';
 export { defaultCoreUrl, WebSocketChannel } from './channel/web-socket-channel';
 export type {
