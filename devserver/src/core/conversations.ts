@@ -5,6 +5,7 @@ import { argError, noPermission, notFound } from './errors';
 import { hubFor } from './hub';
 import { getMessageRow, messageText } from './message-view';
 import { findGroup } from './relations';
+import { sql } from './sql';
 
 export const SessionType = { single: 1, group: 2, typedGroup: 3, notification: 4 } as const;
 
@@ -33,9 +34,10 @@ export function groupConversationID(groupID: string, sessionType: number): strin
 
 function userInEnterprise(db: DB, userID: string, enterpriseID: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM users WHERE user_id = ? AND enterprise_id = ?')
-      .get(userID, enterpriseID) !== undefined
+    sql(db, 'SELECT 1 FROM users WHERE user_id = ? AND enterprise_id = ?').get(
+      userID,
+      enterpriseID,
+    ) !== undefined
   );
 }
 
@@ -123,9 +125,10 @@ export function getConversation(
   conversationID: string,
 ): ConversationRow | null {
   return (
-    (db
-      .prepare('SELECT * FROM conversations WHERE owner_user_id = ? AND conversation_id = ?')
-      .get(owner, conversationID) as ConversationRow | undefined) ?? null
+    (sql(db, 'SELECT * FROM conversations WHERE owner_user_id = ? AND conversation_id = ?').get(
+      owner,
+      conversationID,
+    ) as ConversationRow | undefined) ?? null
   );
 }
 
@@ -142,11 +145,13 @@ export function ensureConversation(
   const row = getConversation(db, owner, t.conversationID);
   if (row && !row.hidden) return { row, shown: false };
   if (row) {
-    db.prepare(
+    sql(
+      db,
       'UPDATE conversations SET hidden = 0 WHERE owner_user_id = ? AND conversation_id = ?',
     ).run(owner, t.conversationID);
   } else {
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO conversations (owner_user_id, conversation_id, conversation_type, user_id,
          group_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(owner, t.conversationID, t.conversationType, t.userID, t.groupID, now);
@@ -174,14 +179,15 @@ export function updateConversation(
 ): void {
   const keys = Object.keys(set);
   if (keys.length === 0) return;
-  db.prepare(
+  sql(
+    db,
     `UPDATE conversations SET ${keys.map((k) => `${k} = ?`).join(', ')}
      WHERE owner_user_id = ? AND conversation_id = ?`,
   ).run(...keys.map((k) => set[k as keyof ConversationRow]!), owner, conversationID);
 }
 
 function enterpriseOf(db: DB, userID: string): number {
-  const r = db.prepare('SELECT enterprise_id FROM users WHERE user_id = ?').get(userID) as
+  const r = sql(db, 'SELECT enterprise_id FROM users WHERE user_id = ?').get(userID) as
     { enterprise_id: number } | undefined;
   return r?.enterprise_id ?? -1;
 }
@@ -191,9 +197,9 @@ export function conversationRecord(db: DB, c: ConversationRow): Record<string, u
   let showName = '';
   let faceURL = '';
   if (c.conversation_type === SessionType.single) {
-    const peer = db
-      .prepare('SELECT nickname, face_url FROM users WHERE user_id = ?')
-      .get(c.user_id) as { nickname: string; face_url: string } | undefined;
+    const peer = sql(db, 'SELECT nickname, face_url FROM users WHERE user_id = ?').get(
+      c.user_id,
+    ) as { nickname: string; face_url: string } | undefined;
     showName = peer?.nickname || c.user_id;
     faceURL = peer?.face_url ?? '';
   } else if (c.group_id) {
@@ -234,21 +240,19 @@ export function listConversations(
   offset = 0,
   count = -1,
 ): ConversationRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM conversations WHERE owner_user_id = ? AND hidden = 0
+  return sql(
+    db,
+    `SELECT * FROM conversations WHERE owner_user_id = ? AND hidden = 0
        ORDER BY is_pinned DESC, MAX(latest_msg_send_time, draft_text_time) DESC, conversation_id
        LIMIT ? OFFSET ?`,
-    )
-    .all(owner, count, offset) as ConversationRow[];
+  ).all(owner, count, offset) as ConversationRow[];
 }
 
 export function totalUnread(db: DB, owner: string): number {
-  const r = db
-    .prepare(
-      'SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations WHERE owner_user_id = ? AND hidden = 0',
-    )
-    .get(owner) as { n: number };
+  const r = sql(
+    db,
+    'SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations WHERE owner_user_id = ? AND hidden = 0',
+  ).get(owner) as { n: number };
   return r.n;
 }
 
@@ -314,12 +318,11 @@ export class Changes {
 
 /** After a user's name or avatar changed: the one-to-one conversations that show them. */
 export function notifyPeersOfProfile(db: DB, userID: string): void {
-  const owners = db
-    .prepare(
-      `SELECT owner_user_id, conversation_id FROM conversations
+  const owners = sql(
+    db,
+    `SELECT owner_user_id, conversation_id FROM conversations
        WHERE user_id = ? AND conversation_type = 1 AND hidden = 0`,
-    )
-    .all(userID) as { owner_user_id: string; conversation_id: string }[];
+  ).all(userID) as { owner_user_id: string; conversation_id: string }[];
   const changes = new Changes(db);
   for (const o of owners) changes.conversation(o.owner_user_id, o.conversation_id);
   changes.flush();

@@ -1,5 +1,6 @@
 // Stored messages and the `Message` record the core reports for them.
 import type { DB } from '../db';
+import { sql } from './sql';
 
 export interface MessageRow {
   id: number;
@@ -45,8 +46,8 @@ export const visibleTo = `m.id > c.cleared_upto_id
 
 export function getMessageRow(db: DB, viewer: string, id: number): MessageRow | null {
   return (
-    (db.prepare(`${messageSelect} WHERE m.id = :id`).get({ viewer, id }) as
-      MessageRow | undefined) ?? null
+    (sql(db, `${messageSelect} WHERE m.id = :id`).get({ viewer, id }) as MessageRow | undefined) ??
+    null
   );
 }
 

@@ -21,6 +21,7 @@ import {
   messageText,
   visibleTo,
 } from './message-view';
+import { sql } from './sql';
 
 /** The text that stands for "everyone" in the mention lists of group messages. */
 export const AT_ALL_TAG = 'AtAllTag';
@@ -58,51 +59,49 @@ export const countsAsUnread = (contentType: number) =>
   contentType < 1000 ? contentType !== 113 : contentType === 1400;
 
 function nextSeq(db: DB, conversationID: string): number {
-  const r = db
-    .prepare(
-      `INSERT INTO conversation_seqs (conversation_id, max_seq) VALUES (?, 1)
+  const r = sql(
+    db,
+    `INSERT INTO conversation_seqs (conversation_id, max_seq) VALUES (?, 1)
        ON CONFLICT (conversation_id) DO UPDATE SET max_seq = max_seq + 1 RETURNING max_seq`,
-    )
-    .get(conversationID) as { max_seq: number };
+  ).get(conversationID) as { max_seq: number };
   return r.max_seq;
 }
 
 export function insertMessage(db: DB, m: NewMessage): MessageRow {
   const now = Date.now();
   const local = m.localOwner ?? null;
-  const info = db
-    .prepare(
-      `INSERT INTO messages (client_msg_id, server_msg_id, enterprise_id, conversation_id,
+  const info = sql(
+    db,
+    `INSERT INTO messages (client_msg_id, server_msg_id, enterprise_id, conversation_id,
          session_type, send_id, recv_id, group_id, content_type, msg_from, sender_platform_id,
          sender_nickname, sender_face_url, seq, create_time, send_time, status, content, attached,
          ex, offline_push, local_owner, search_text)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.clientMsgID ?? newClientMsgID(),
-      local ? '' : crypto.randomBytes(16).toString('hex'),
-      m.enterpriseID,
-      m.conversationID,
-      m.sessionType,
-      m.sendID,
-      m.recvID,
-      m.groupID,
-      m.contentType,
-      m.msgFrom ?? 100,
-      m.senderPlatformID ?? 0,
-      m.senderNickname ?? '',
-      m.senderFaceUrl ?? '',
-      local ? 0 : nextSeq(db, m.conversationID),
-      m.createTime ?? now,
-      m.sendTime ?? now,
-      m.status ?? 2,
-      JSON.stringify(m.content),
-      m.attached ? JSON.stringify(m.attached) : null,
-      m.ex ?? '',
-      m.offlinePush ? JSON.stringify(m.offlinePush) : null,
-      local,
-      searchTextOf(m.content),
-    );
+  ).run(
+    m.clientMsgID ?? newClientMsgID(),
+    local ? '' : crypto.randomBytes(16).toString('hex'),
+    m.enterpriseID,
+    m.conversationID,
+    m.sessionType,
+    m.sendID,
+    m.recvID,
+    m.groupID,
+    m.contentType,
+    m.msgFrom ?? 100,
+    m.senderPlatformID ?? 0,
+    m.senderNickname ?? '',
+    m.senderFaceUrl ?? '',
+    local ? 0 : nextSeq(db, m.conversationID),
+    m.createTime ?? now,
+    m.sendTime ?? now,
+    m.status ?? 2,
+    JSON.stringify(m.content),
+    m.attached ? JSON.stringify(m.attached) : null,
+    m.ex ?? '',
+    m.offlinePush ? JSON.stringify(m.offlinePush) : null,
+    local,
+    searchTextOf(m.content),
+  );
   return getMessageRow(db, m.sendID, Number(info.lastInsertRowid))!;
 }
 
@@ -176,7 +175,8 @@ export function deliverMessage(
   except?: HubSession,
 ): void {
   const hub = hubFor(db);
-  const offline = db.prepare(
+  const offline = sql(
+    db,
     'INSERT OR IGNORE INTO offline_deliveries (user_id, message_id) VALUES (?, ?)',
   );
   for (const p of new Set(participants)) {
@@ -207,13 +207,12 @@ export function findVisible(
   clientMsgID: string,
 ): MessageRow | null {
   return (
-    (db
-      .prepare(
-        `${messageSelect}
+    (sql(
+      db,
+      `${messageSelect}
          JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
          WHERE m.client_msg_id = :clientMsgID AND m.conversation_id = :conversationID AND ${visibleTo}`,
-      )
-      .get({ viewer, clientMsgID, conversationID }) as MessageRow | undefined) ?? null
+    ).get({ viewer, clientMsgID, conversationID }) as MessageRow | undefined) ?? null
   );
 }
 
@@ -226,20 +225,19 @@ export function historyPage(
   count: number,
   newer: boolean,
 ): { messages: MessageRow[]; isEnd: boolean } {
-  const rows = db
-    .prepare(
-      `${messageSelect}
+  const rows = sql(
+    db,
+    `${messageSelect}
        JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
        WHERE m.conversation_id = :conversationID AND ${visibleTo}
          AND ${newer ? 'm.id > :from' : 'm.id < :from'}
        ORDER BY m.id ${newer ? 'ASC' : 'DESC'} LIMIT :limit`,
-    )
-    .all({
-      viewer,
-      conversationID,
-      from: start ? start.id : newer ? 0 : Number.MAX_SAFE_INTEGER,
-      limit: count + 1,
-    }) as MessageRow[];
+  ).all({
+    viewer,
+    conversationID,
+    from: start ? start.id : newer ? 0 : Number.MAX_SAFE_INTEGER,
+    limit: count + 1,
+  }) as MessageRow[];
   const isEnd = rows.length <= count;
   const page = rows.slice(0, count);
   if (!newer) page.reverse();
@@ -248,14 +246,13 @@ export function historyPage(
 
 /** Recomputes the owner's latest message after deletions. */
 export function refreshLatest(db: DB, owner: string, conversationID: string): void {
-  const r = db
-    .prepare(
-      `SELECT m.id, m.send_time FROM messages m
+  const r = sql(
+    db,
+    `SELECT m.id, m.send_time FROM messages m
        JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
        WHERE m.conversation_id = :conversationID AND ${visibleTo}
        ORDER BY m.id DESC LIMIT 1`,
-    )
-    .get({ viewer: owner, conversationID }) as { id: number; send_time: number } | undefined;
+  ).get({ viewer: owner, conversationID }) as { id: number; send_time: number } | undefined;
   updateConversation(db, owner, conversationID, {
     latest_msg_id: r?.id ?? null,
     latest_msg_send_time: r?.send_time ?? 0,
@@ -282,20 +279,18 @@ export function markRead(
   const join = `JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id`;
   let rows: MessageRow[];
   if (clientMsgIDs === null) {
-    rows = db
-      .prepare(
-        `${messageSelect} ${join} WHERE ${unreadWhere} AND m.id > c.read_upto_id ORDER BY m.id`,
-      )
-      .all({ viewer: reader, conversationID }) as MessageRow[];
+    rows = sql(
+      db,
+      `${messageSelect} ${join} WHERE ${unreadWhere} AND m.id > c.read_upto_id ORDER BY m.id`,
+    ).all({ viewer: reader, conversationID }) as MessageRow[];
   } else {
-    const one = db.prepare(
-      `${messageSelect} ${join} WHERE ${unreadWhere} AND m.client_msg_id = :id`,
-    );
+    const one = sql(db, `${messageSelect} ${join} WHERE ${unreadWhere} AND m.client_msg_id = :id`);
     rows = clientMsgIDs
       .map((id) => one.get({ viewer: reader, conversationID, id }) as MessageRow | undefined)
       .filter((r): r is MessageRow => r !== undefined);
   }
-  const insert = db.prepare(
+  const insert = sql(
+    db,
     'INSERT OR IGNORE INTO message_reads (message_id, user_id, read_time) VALUES (?, ?, ?)',
   );
   for (const r of rows) {
@@ -306,9 +301,9 @@ export function markRead(
   const unread = clientMsgIDs === null ? 0 : Math.max(0, c.unread_count - counted);
   const set: Partial<Record<keyof ConversationRow, number>> = { unread_count: unread };
   if (clientMsgIDs === null) {
-    const max = db
-      .prepare('SELECT MAX(id) AS id FROM messages WHERE conversation_id = ?')
-      .get(conversationID) as { id: number | null };
+    const max = sql(db, 'SELECT MAX(id) AS id FROM messages WHERE conversation_id = ?').get(
+      conversationID,
+    ) as { id: number | null };
     set.read_upto_id = max.id ?? 0;
   }
   updateConversation(db, reader, conversationID, set);
@@ -351,9 +346,9 @@ export function sendReadReceipts(db: DB, reader: string, read: readonly MessageR
  */
 export function hideMessage(db: DB, owner: string, m: MessageRow, changes: Changes): void {
   const c = getConversation(db, owner, m.conversation_id);
-  if (m.local_owner === owner) db.prepare('DELETE FROM messages WHERE id = ?').run(m.id);
+  if (m.local_owner === owner) sql(db, 'DELETE FROM messages WHERE id = ?').run(m.id);
   else {
-    db.prepare('INSERT OR IGNORE INTO message_hidden (user_id, message_id) VALUES (?, ?)').run(
+    sql(db, 'INSERT OR IGNORE INTO message_hidden (user_id, message_id) VALUES (?, ?)').run(
       owner,
       m.id,
     );
@@ -364,9 +359,7 @@ export function hideMessage(db: DB, owner: string, m: MessageRow, changes: Chang
     m.local_owner === null &&
     countsAsUnread(m.content_type) &&
     m.id > c.read_upto_id &&
-    !db
-      .prepare('SELECT 1 FROM message_reads WHERE message_id = ? AND user_id = ?')
-      .get(m.id, owner);
+    !sql(db, 'SELECT 1 FROM message_reads WHERE message_id = ? AND user_id = ?').get(m.id, owner);
   if (wasUnread && c.unread_count > 0) {
     updateConversation(db, owner, m.conversation_id, { unread_count: c.unread_count - 1 });
     changes.unreadOf(owner);
@@ -382,7 +375,7 @@ export function clearConversation(
   conversationID: string,
   hide: boolean,
 ): void {
-  const max = db.prepare('SELECT MAX(id) AS id FROM messages').get() as { id: number | null };
+  const max = sql(db, 'SELECT MAX(id) AS id FROM messages').get() as { id: number | null };
   updateConversation(db, owner, conversationID, {
     cleared_upto_id: max.id ?? 0,
     read_upto_id: max.id ?? 0,
@@ -392,7 +385,7 @@ export function clearConversation(
     group_at_type: 0,
     ...(hide ? { hidden: 1, draft_text: '', draft_text_time: 0, is_pinned: 0 } : {}),
   });
-  db.prepare('DELETE FROM offline_deliveries WHERE user_id = ? AND message_id <= ?').run(
+  sql(db, 'DELETE FROM offline_deliveries WHERE user_id = ? AND message_id <= ?').run(
     owner,
     max.id ?? 0,
   );
@@ -457,17 +450,17 @@ export function searchMessages(
   const from = `FROM messages m
     JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
     WHERE c.hidden = 0 AND ${where.join(' AND ')}`;
-  const counts = db
-    .prepare(`SELECT m.conversation_id AS id, COUNT(*) AS n ${from} GROUP BY m.conversation_id`)
-    .all(params) as { id: string; n: number }[];
+  const counts = sql(
+    db,
+    `SELECT m.conversation_id AS id, COUNT(*) AS n ${from} GROUP BY m.conversation_id`,
+  ).all(params) as { id: string; n: number }[];
   const total = counts.reduce((sum, c) => sum + c.n, 0);
-  const rows = db
-    .prepare(
-      `${messageSelect} JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
+  const rows = sql(
+    db,
+    `${messageSelect} JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
        WHERE c.hidden = 0 AND ${where.join(' AND ')}
        ORDER BY m.send_time DESC, m.id DESC LIMIT :limit OFFSET :offset`,
-    )
-    .all({ ...params, limit: f.count, offset: (f.pageIndex - 1) * f.count }) as MessageRow[];
+  ).all({ ...params, limit: f.count, offset: (f.pageIndex - 1) * f.count }) as MessageRow[];
   const countOf = new Map(counts.map((c) => [c.id, c.n]));
   const groups = new Map<string, { rows: MessageRow[]; count: number }>();
   for (const r of rows) {

@@ -6,6 +6,7 @@ import { argError } from './errors';
 import { hubFor } from './hub';
 import { notifyPeersOfProfile } from './conversations';
 import { onProfileChanged } from './relations';
+import { sql } from './sql';
 
 export interface UserRow {
   userID: string;
@@ -115,7 +116,7 @@ function checkProfile(patch: Partial<UserProfile>): Partial<UserProfile> {
 }
 
 function newUserID(db: DB): string {
-  const exists = db.prepare('SELECT 1 FROM users WHERE user_id = ?');
+  const exists = sql(db, 'SELECT 1 FROM users WHERE user_id = ?');
   for (;;) {
     const id = String(crypto.randomInt(1_000_000_000, 9_999_999_999));
     if (!exists.get(id)) return id;
@@ -127,12 +128,13 @@ export function createUser(db: DB, user: NewUser): UserRow {
   if (userID !== undefined && !userIDPattern.test(userID)) {
     throw argError('userID must be 1 to 64 letters, digits, "." or "-"');
   }
-  if (!db.prepare('SELECT 1 FROM enterprises WHERE id = ?').get(enterpriseID)) {
+  if (!sql(db, 'SELECT 1 FROM enterprises WHERE id = ?').get(enterpriseID)) {
     throw argError(`no enterprise ${enterpriseID}`);
   }
   const p = checkProfile(profile);
   const id = userID ?? newUserID(db);
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO users (user_id, enterprise_id, nickname, face_url, phone, email, gender, birth, ex,
        global_recv_msg_opt, allow_add_friend, app_manager_level, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -155,13 +157,13 @@ export function createUser(db: DB, user: NewUser): UserRow {
 }
 
 export function getUser(db: DB, userID: string): UserRow | null {
-  const r = db.prepare('SELECT * FROM users WHERE user_id = ?').get(userID) as Row | undefined;
+  const r = sql(db, 'SELECT * FROM users WHERE user_id = ?').get(userID) as Row | undefined;
   return r ? toUserRow(r) : null;
 }
 
 /** The users of one enterprise among `userIDs`, in the order asked, unknown IDs left out. */
 export function getUsersIn(db: DB, enterpriseID: number, userIDs: readonly string[]): UserRow[] {
-  const get = db.prepare('SELECT * FROM users WHERE user_id = ? AND enterprise_id = ?');
+  const get = sql(db, 'SELECT * FROM users WHERE user_id = ? AND enterprise_id = ?');
   const out: UserRow[] = [];
   const seen = new Set<string>();
   for (const id of userIDs) {
@@ -183,7 +185,8 @@ export function updateUser(db: DB, userID: string, patch: Partial<UserProfile>):
   if (!before) return null;
   const keys = Object.keys(p) as (keyof UserProfile)[];
   if (keys.length > 0) {
-    db.prepare(
+    sql(
+      db,
       `UPDATE users SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE user_id = ?`,
     ).run(...keys.map((k) => p[k]!), userID);
   }

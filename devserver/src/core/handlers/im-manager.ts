@@ -10,6 +10,7 @@ import { signIn, signOut } from '../presence';
 import type { CoreSession } from '../session';
 import { getUser } from '../users';
 import type { CoreContext, Handler } from './call';
+import { sql } from '../sql';
 
 const CONNECT_FAILED = ErrorCode.networkUnavailable;
 
@@ -62,15 +63,14 @@ export function deliverOffline(ctx: CoreContext, s: CoreSession): void {
     return;
   }
   s.offlinePending = false;
-  const rows = ctx.db
-    .prepare(
-      `${messageSelect}
+  const rows = sql(
+    ctx.db,
+    `${messageSelect}
        JOIN offline_deliveries o ON o.message_id = m.id AND o.user_id = :viewer
        JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id
        WHERE ${visibleTo} ORDER BY m.id`,
-    )
-    .all({ viewer: userID }) as MessageRow[];
-  ctx.db.prepare('DELETE FROM offline_deliveries WHERE user_id = ?').run(userID);
+  ).all({ viewer: userID }) as MessageRow[];
+  sql(ctx.db, 'DELETE FROM offline_deliveries WHERE user_id = ?').run(userID);
   if (rows.length === 0) return;
   const changes = new Changes(ctx.db);
   for (const m of rows) {

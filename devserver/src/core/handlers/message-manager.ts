@@ -38,6 +38,7 @@ import {
 import { canSend, findGroup, groupSendTarget, mayRevokeOthers } from '../relations';
 import { getUser } from '../users';
 import type { Call, Handler } from './call';
+import { sql } from '../sql';
 
 const clientMsgIDPattern = /^[A-Za-z0-9-]{1,64}$/;
 const MAX_PAGE = 1000;
@@ -105,9 +106,9 @@ function quoted(call: Call, me: Actor, map: unknown): Json | undefined {
   if (!isObject(map)) return undefined;
   const id = map.clientMsgID;
   if (typeof id === 'string') {
-    const r = call.db
-      .prepare('SELECT conversation_id FROM messages WHERE client_msg_id = ?')
-      .get(id) as { conversation_id: string } | undefined;
+    const r = sql(call.db, 'SELECT conversation_id FROM messages WHERE client_msg_id = ?').get(
+      id,
+    ) as { conversation_id: string } | undefined;
     const m = r ? findVisible(call.db, me.userID, r.conversation_id, id) : null;
     if (m) return messageRecord(m, me.userID);
   }
@@ -266,7 +267,7 @@ function insertLocal(
     clientMsgID = msg.str('clientMsgID', 64);
     if (!clientMsgIDPattern.test(clientMsgID)) throw argError('message.clientMsgID is malformed');
   }
-  if (call.db.prepare('SELECT 1 FROM messages WHERE client_msg_id = ?').get(clientMsgID)) {
+  if (sql(call.db, 'SELECT 1 FROM messages WHERE client_msg_id = ?').get(clientMsgID)) {
     throw new CoreError(ErrorCode.duplicate, `message ${clientMsgID} exists already`);
   }
   const sender = getUser(call.db, senderID);
@@ -297,11 +298,10 @@ function insertLocal(
     changes,
   );
   if (msg.optBool('isRead', false)) {
-    call.db
-      .prepare(
-        'INSERT OR IGNORE INTO message_reads (message_id, user_id, read_time) VALUES (?, ?, ?)',
-      )
-      .run(row.id, t.conversationType === SessionType.single ? recvID : me.userID, now);
+    sql(
+      call.db,
+      'INSERT OR IGNORE INTO message_reads (message_id, user_id, read_time) VALUES (?, ?, ?)',
+    ).run(row.id, t.conversationType === SessionType.single ? recvID : me.userID, now);
   }
   changes.flush();
   return messageText(getMessageRow(call.db, me.userID, row.id)!, me.userID);
@@ -485,12 +485,12 @@ export const messageManager: Record<string, Handler> = {
       refusal = new CoreError(ErrorCode.networkUnavailable, 'the IM server cannot be reached');
     }
 
-    const existing = call.db
-      .prepare('SELECT * FROM messages WHERE client_msg_id = ?')
-      .get(clientMsgID) as MessageRow | undefined;
+    const existing = sql(call.db, 'SELECT * FROM messages WHERE client_msg_id = ?').get(
+      clientMsgID,
+    ) as MessageRow | undefined;
     if (existing) {
       if (existing.local_owner === me.userID && existing.status === 3) {
-        call.db.prepare('DELETE FROM messages WHERE id = ?').run(existing.id);
+        sql(call.db, 'DELETE FROM messages WHERE id = ?').run(existing.id);
       } else if (existing.send_id === me.userID && existing.local_owner === null) {
         return messageText(getMessageRow(call.db, me.userID, existing.id)!, me.userID);
       } else {
@@ -586,14 +586,13 @@ export const messageManager: Record<string, Handler> = {
     const changes = new Changes(call.db);
     const participants = participantsOf(call, me, m);
     call.db.transaction(() => {
-      call.db
-        .prepare(
-          "UPDATE messages SET content_type = 2101, content = ?, search_text = '' WHERE id = ?",
-        )
-        .run(
-          JSON.stringify({ notificationElem: { detail: JSON.stringify(info), defaultTips: '' } }),
-          m.id,
-        );
+      sql(
+        call.db,
+        "UPDATE messages SET content_type = 2101, content = ?, search_text = '' WHERE id = ?",
+      ).run(
+        JSON.stringify({ notificationElem: { detail: JSON.stringify(info), defaultTips: '' } }),
+        m.id,
+      );
       for (const p of participants) {
         const c = getConversation(call.db, p, m.conversation_id);
         if (!c) continue;
@@ -601,9 +600,10 @@ export const messageManager: Record<string, Handler> = {
           p !== m.send_id &&
           countsAsUnread(m.content_type) &&
           m.id > c.read_upto_id &&
-          !call.db
-            .prepare('SELECT 1 FROM message_reads WHERE message_id = ? AND user_id = ?')
-            .get(m.id, p);
+          !sql(call.db, 'SELECT 1 FROM message_reads WHERE message_id = ? AND user_id = ?').get(
+            m.id,
+            p,
+          );
         if (unread && c.unread_count > 0) {
           updateConversation(call.db, p, m.conversation_id, { unread_count: c.unread_count - 1 });
           changes.conversation(p, m.conversation_id).unreadOf(p);
