@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { singleConversationID } from './core/conversations';
+import { argError } from './core/errors';
 import { createUser, getUsersIn, type UserRow } from './core/users';
 import { openDatabase, runMigrations, type DB } from './db';
 import { createEnterprise, findEnterpriseByCode, listEnterprises } from './directory';
@@ -53,7 +54,7 @@ export function seedChats(db: DB, opts: SeedOptions = {}): SeedResult {
     if (opts.userIDs && opts.userIDs.length > 0) {
       users = getUsersIn(db, enterpriseID, opts.userIDs);
       if (users.length !== new Set(opts.userIDs).size) {
-        throw new Error('every seeded user must exist in the enterprise');
+        throw argError('every seeded user must exist in the enterprise');
       }
     } else {
       const n = Math.max(2, Math.floor(opts.users ?? 2));
