@@ -115,13 +115,16 @@ export function attachSwipeBack(root: HTMLElement, presenter: StackPresenter): (
     return true;
   };
 
-  const end = (cancelled: boolean) => {
+  const end = (cancelled: boolean, input: 'touch' | 'pointer') => {
     const t = track;
     track = null;
     if (!t?.dragging) return;
-    suppressNextClick();
+    // A mouse released after a drag still clicks what is under it; a moved finger does not tap.
+    if (input === 'pointer') suppressNextClick();
+    // A finger held still before the release has no speed left.
+    const velocity = performance.now() - t.lastTime > 100 ? 0 : t.velocity;
     const closing =
-      !cancelled && (t.offset > t.width / 3 || (t.velocity > 0.5 && t.offset > t.width / 10));
+      !cancelled && (t.offset > t.width / 3 || (velocity > 0.5 && t.offset > t.width / 10));
     settling = true;
     const animations = closing
       ? [slide(t.top!, `translateX(${t.width}px)`), slide(t.under!, 'translateX(0px)')]
@@ -154,12 +157,12 @@ export function attachSwipeBack(root: HTMLElement, presenter: StackPresenter): (
       window.removeEventListener('click', swallow, true);
     };
     window.addEventListener('click', swallow, true);
-    setTimeout(() => window.removeEventListener('click', swallow, true), 400);
+    setTimeout(() => window.removeEventListener('click', swallow, true), 50);
   };
 
   const onTouchStart = (event: TouchEvent) => {
     if (event.touches.length !== 1) {
-      end(true);
+      end(true, 'touch');
       return;
     }
     const touch = event.touches[0]!;
@@ -169,8 +172,8 @@ export function attachSwipeBack(root: HTMLElement, presenter: StackPresenter): (
     const touch = event.touches[0];
     if (touch && move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
   };
-  const onTouchEnd = () => end(false);
-  const onTouchCancel = () => end(true);
+  const onTouchEnd = () => end(false, 'touch');
+  const onTouchCancel = () => end(true, 'touch');
 
   // Touch input arrives as touch events (whose moves can be kept from scrolling); pointer events
   // cover the mouse and pens.
@@ -184,11 +187,11 @@ export function attachSwipeBack(root: HTMLElement, presenter: StackPresenter): (
   };
   const onPointerUp = () => {
     stopPointer();
-    end(false);
+    end(false, 'pointer');
   };
   const onPointerCancel = () => {
     stopPointer();
-    end(true);
+    end(true, 'pointer');
   };
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === 'touch' || event.button !== 0 || !event.isPrimary) return;
