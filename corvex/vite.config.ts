@@ -12,6 +12,14 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // Ionic's component modules only define their element classes; without this hint every
+      // component lands in the first screen's bundle whether a page uses it or not.
+      treeshake: {
+        moduleSideEffects: (id) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+      },
+    },
   },
   optimizeDeps: {
     exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core'],
