@@ -88,7 +88,7 @@ export async function devRoutes(app: FastifyInstance, ctx: CoreContext): Promise
             )
             .run(Date.now(), userID, Date.now()).changes;
         } else throw new CoreError(1001, 'action must be "revoke" or "expire"');
-        checkSessionTokens(ctx);
+        checkSessionTokens(db);
         return { count };
       });
 

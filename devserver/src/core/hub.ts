@@ -23,6 +23,8 @@ export interface HubSession {
   userID: string | null;
   enterpriseID: number | null;
   platformID: number;
+  /** False while the session's server set is unreachable: events then wait for the next sync. */
+  connected: boolean;
   /** Sends one event call; `args` is the full argument map ({type, data} or the failure form). */
   emit(family: Family, args: Record<string, unknown>): void;
 }
@@ -67,8 +69,10 @@ export class CoreHub {
     return [...(this.byUser.get(userID) ?? [])];
   }
 
+  /** Whether any of the user's signed-in sessions is connected and so receives events now. */
   isOnline(userID: string): boolean {
-    return (this.byUser.get(userID)?.size ?? 0) > 0;
+    for (const s of this.byUser.get(userID) ?? []) if (s.connected) return true;
+    return false;
   }
 
   /** Distinct platforms of the user's signed-in sessions, ascending. */
@@ -85,7 +89,7 @@ export class CoreHub {
     except?: HubSession,
   ): void {
     for (const s of this.sessionsOf(userID)) {
-      if (s === except) continue;
+      if (s === except || !s.connected) continue;
       const value = typeof data === 'function' ? (data as (s: HubSession) => unknown)(s) : data;
       s.emit(family, value === undefined ? { type } : { type, data: value });
     }

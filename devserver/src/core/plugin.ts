@@ -63,7 +63,7 @@ export async function registerCore(
   await fileRoutes(app, ctx.files);
   if (server.settings.testControls) await devRoutes(app, ctx);
 
-  const timer = setInterval(() => checkSessionTokens(ctx), options.tokenCheckMs ?? 1000);
+  const timer = setInterval(() => checkSessionTokens(ctx.db), options.tokenCheckMs ?? 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
   return ctx;

@@ -75,6 +75,26 @@ describe('initSDK', () => {
     const resent = await a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), peer.userID);
     expect(resent.status).toBe(2);
   });
+
+  it('holds messages for a session whose server set is down until it is back', async () => {
+    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const onBackup = {
+      ...ua,
+      apiAddr: ua.apiAddr.replace(/\/0$/, '/1'),
+      wsAddr: ua.wsAddr.replace(/\/0$/, '/1'),
+    };
+    const a = await client(core, onBackup);
+    const b = await client(core, ub);
+    await core.post('/dev/core/server-set', { enterpriseID: ua.enterpriseID, set: 1, down: true });
+    await a.next('onConnectFailed');
+    a.clear();
+    const sent = await send(b, ua.userID, 'while you were away');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.heard).toEqual([]);
+    await core.post('/dev/core/server-set', { enterpriseID: ua.enterpriseID, set: 1, down: false });
+    const [m] = (await a.next('onRecvOfflineNewMessage')) as [Message];
+    expect(m.clientMsgID).toBe(sent.clientMsgID);
+  });
 });
 
 describe('login', () => {

@@ -19,6 +19,7 @@ function fakeSession(id: number): HubSession & { events: [Family, Record<string,
     userID: null,
     enterpriseID: null,
     platformID: 2,
+    connected: true,
     events,
     emit: (family, args) => events.push([family, args]),
   };

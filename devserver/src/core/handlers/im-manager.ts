@@ -4,7 +4,8 @@ import { checkToken, findServerSet } from '../../directory';
 import { FileError } from '../../files/file-store';
 import { Changes } from '../conversations';
 import { CoreError, ErrorCode } from '../errors';
-import type { CoreHub } from '../hub';
+import type { DB } from '../../db';
+import { type CoreHub, hubFor } from '../hub';
 import { messageSelect, messageText, type MessageRow, visibleTo } from '../message-view';
 import { signIn, signOut } from '../presence';
 import type { CoreSession } from '../session';
@@ -83,14 +84,18 @@ export function deliverOffline(ctx: CoreContext, s: CoreSession): void {
   changes.unreadOf(userID).flush();
 }
 
-/** Ends the sign-in of sessions whose IM token was revoked or ran out. */
-export function checkSessionTokens(ctx: CoreContext): void {
-  for (const hs of ctx.hub.sessions) {
+/**
+ * Ends the sign-in of sessions whose IM token was revoked or ran out, with the event that says
+ * which. Runs every second; code that revokes IM tokens may call it to make it immediate.
+ */
+export function checkSessionTokens(db: DB): void {
+  const hub = hubFor(db);
+  for (const hs of hub.sessions) {
     const s = hs as CoreSession;
     if (s.userID === null || s.token === null) continue;
-    const check = checkToken(ctx.db, 'im', s.token);
+    const check = checkToken(db, 'im', s.token);
     if (check.ok) continue;
-    signOut(ctx.hub, s);
+    signOut(hub, s);
     s.emit('connectListener', {
       type: check.reason === 'expired' ? 'onUserTokenExpired' : 'onUserTokenInvalid',
     });
