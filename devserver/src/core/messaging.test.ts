@@ -6,32 +6,17 @@ import {
   type ReadReceiptInfo,
   type RevokedInfo,
 } from 'corvex-sdk';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { singleConversationID } from './conversations';
-import {
-  connectClient,
-  sdkFailures,
-  startCore,
-  type TestClient,
-  type TestCore,
-} from './test-support';
+import { coreForTests } from './test-hooks';
+import type { TestClient } from './test-support';
 
-let core: TestCore;
-const open: TestClient[] = [];
-beforeAll(async () => {
-  core = await startCore();
-});
-afterEach(() => {
-  open.splice(0).forEach((c) => c.close());
-  expect(sdkFailures).toEqual([]);
-});
-afterAll(() => core.close());
+const t = coreForTests();
 
 async function pair() {
-  const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
-  const a = await connectClient(core, ua);
-  const b = await connectClient(core, ub);
-  open.push(a, b);
+  const [ua, ub] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
+  const a = await t.client(ua);
+  const b = await t.client(ub);
   return { a, b, cid: singleConversationID(ua.userID, ub.userID) };
 }
 
@@ -92,8 +77,7 @@ describe('a text from A to B', () => {
 
   it("reaches the sender's other sessions and is refused to unknown users", async () => {
     const { a, b } = await pair();
-    const a2 = await connectClient(core, a.user, { platformID: 5 });
-    open.push(a2);
+    const a2 = await t.client(a.user, { platformID: 5 });
     const sent = await send(a, b, 'to both my devices');
     const [echo] = (await a2.next('onRecvNewMessage')) as [Message];
     expect(echo.clientMsgID).toBe(sent.clientMsgID);
@@ -151,8 +135,7 @@ describe('history', () => {
 
   it('is closed to users outside the conversation', async () => {
     const { cid } = await pair();
-    const eve = await connectClient(core, await core.newUser('Eve'));
-    open.push(eve);
+    const eve = await t.client(await t.core.newUser('Eve'));
     await expect(
       eve.im.messageManager.getAdvancedHistoryMessageList(cid, 10),
     ).rejects.toMatchObject({
@@ -274,8 +257,7 @@ describe('revoke and delete', () => {
 describe('conversation settings', () => {
   it('draft, pin and receive option reach every session of the owner and only them', async () => {
     const { a, b, cid } = await pair();
-    const a2 = await connectClient(core, a.user, { platformID: 5 });
-    open.push(a2);
+    const a2 = await t.client(a.user, { platformID: 5 });
     const one = await a.im.conversationManager.getOneConversation(b.user.userID, 1);
     expect(one).toMatchObject({ conversationID: cid, unreadCount: 0, showName: 'Bob' });
     await a2.next('onNewConversation', conv(cid));
@@ -362,7 +344,7 @@ describe('local messages and search', () => {
     expect(
       (await b.im.messageManager.getAdvancedHistoryMessageList(cid, 10)).messageList,
     ).toHaveLength(1);
-    const eve = await core.newUser('Eve');
+    const eve = await t.core.newUser('Eve');
     await expect(
       a.im.messageManager.insertSingleMessageToLocalStorage(hint, b.user.userID, eve.userID),
     ).rejects.toMatchObject({ code: '1002' });

@@ -1,30 +1,10 @@
 import { type Message, OfflinePushInfo, type UserStatusInfo } from 'corvex-sdk';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createEnterprise, expireToken } from '../directory';
-import {
-  connectClient,
-  sdkFailures,
-  startCore,
-  type TestClient,
-  type TestCore,
-} from './test-support';
+import { coreForTests } from './test-hooks';
+import type { TestClient } from './test-support';
 
-let core: TestCore;
-const open: TestClient[] = [];
-beforeAll(async () => {
-  core = await startCore();
-});
-afterEach(() => {
-  open.splice(0).forEach((c) => c.close());
-  expect(sdkFailures).toEqual([]);
-});
-afterAll(() => core.close());
-
-async function client(...args: Parameters<typeof connectClient>) {
-  const c = await connectClient(...args);
-  open.push(c);
-  return c;
-}
+const t = coreForTests();
 
 async function send(from: TestClient, toUserID: string, text: string) {
   const m = await from.im.messageManager.createTextMessage(text);
@@ -33,13 +13,12 @@ async function send(from: TestClient, toUserID: string, text: string) {
 
 describe('initSDK', () => {
   it('connects to a known server set and fails for unknown or unreachable ones', async () => {
-    const u = await core.newUser('Ann');
-    const ok = await client(core, u, { login: false });
+    const u = await t.core.newUser('Ann');
+    const ok = await t.client(u, { login: false });
     expect(ok.heard.map((h) => h.name)).toEqual(['onConnecting', 'onConnectSuccess']);
 
-    const unknown = await client(
-      core,
-      { ...u, apiAddr: `${core.origin}/im-api/999/0` },
+    const unknown = await t.client(
+      { ...u, apiAddr: `${t.core.origin}/im-api/999/0` },
       { login: false },
     );
     expect(unknown.heard.map((h) => h.name)).toEqual(['onConnecting', 'onConnectFailed']);
@@ -51,18 +30,22 @@ describe('initSDK', () => {
     });
 
     // A set that goes down drops its sessions and takes them back when it returns.
-    const a = await client(core, u);
+    const a = await t.client(u);
     a.clear();
-    await core.post('/dev/core/server-set', { enterpriseID: u.enterpriseID, set: 0, down: true });
+    await t.core.post('/dev/core/server-set', { enterpriseID: u.enterpriseID, set: 0, down: true });
     await a.next('onConnectFailed');
     const m = await a.im.messageManager.createTextMessage('while down');
-    const peer = await core.newUser('Bob');
+    const peer = await t.core.newUser('Bob');
     await expect(
       a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), peer.userID),
     ).rejects.toMatchObject({ code: '10000' });
-    const late = await client(core, u, { login: false, platformID: 5 });
+    const late = await t.client(u, { login: false, platformID: 5 });
     expect(late.heard.map((h) => h.name)).toEqual(['onConnecting', 'onConnectFailed']);
-    await core.post('/dev/core/server-set', { enterpriseID: u.enterpriseID, set: 0, down: false });
+    await t.core.post('/dev/core/server-set', {
+      enterpriseID: u.enterpriseID,
+      set: 0,
+      down: false,
+    });
     await a.next('onConnectSuccess');
     await a.next('onSyncServerFinish');
     await late.next('onConnectSuccess');
@@ -77,21 +60,29 @@ describe('initSDK', () => {
   });
 
   it('holds messages for a session whose server set is down until it is back', async () => {
-    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const [ua, ub] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
     const onBackup = {
       ...ua,
       apiAddr: ua.apiAddr.replace(/\/0$/, '/1'),
       wsAddr: ua.wsAddr.replace(/\/0$/, '/1'),
     };
-    const a = await client(core, onBackup);
-    const b = await client(core, ub);
-    await core.post('/dev/core/server-set', { enterpriseID: ua.enterpriseID, set: 1, down: true });
+    const a = await t.client(onBackup);
+    const b = await t.client(ub);
+    await t.core.post('/dev/core/server-set', {
+      enterpriseID: ua.enterpriseID,
+      set: 1,
+      down: true,
+    });
     await a.next('onConnectFailed');
     a.clear();
     const sent = await send(b, ua.userID, 'while you were away');
     await new Promise((r) => setTimeout(r, 50));
     expect(a.heard).toEqual([]);
-    await core.post('/dev/core/server-set', { enterpriseID: ua.enterpriseID, set: 1, down: false });
+    await t.core.post('/dev/core/server-set', {
+      enterpriseID: ua.enterpriseID,
+      set: 1,
+      down: false,
+    });
     const [m] = (await a.next('onRecvOfflineNewMessage')) as [Message];
     expect(m.clientMsgID).toBe(sent.clientMsgID);
   });
@@ -99,13 +90,13 @@ describe('initSDK', () => {
 
 describe('login', () => {
   it('accepts only an IM token of this user and enterprise', async () => {
-    const ann = await core.newUser('Ann');
-    const bob = await core.newUser('Bob');
-    const elsewhere = await core.newUser('Cid', {
-      enterpriseID: createEnterprise(core.db, { name: 'Other', code: 'OTHER' }).id,
+    const ann = await t.core.newUser('Ann');
+    const bob = await t.core.newUser('Bob');
+    const elsewhere = await t.core.newUser('Cid', {
+      enterpriseID: createEnterprise(t.core.db, { name: 'Other', code: 'OTHER' }).id,
     });
-    const expired = await core.newUser('Dee');
-    expireToken(core.db, expired.token);
+    const expired = await t.core.newUser('Dee');
+    expireToken(t.core.db, expired.token);
     for (const [user, token] of [
       [ann, 'not-a-token'],
       [ann, bob.token],
@@ -113,7 +104,7 @@ describe('login', () => {
       [expired, expired.token],
       [{ ...elsewhere, apiAddr: ann.apiAddr, wsAddr: ann.wsAddr }, elsewhere.token],
     ] as const) {
-      const c = await client(core, user, { login: false });
+      const c = await t.client(user, { login: false });
       await expect(c.im.login(user.userID, token, async () => ({}) as never)).rejects.toMatchObject(
         {
           code: '13002',
@@ -121,7 +112,7 @@ describe('login', () => {
       );
       expect(await c.im.getLoginStatus()).toBe(1);
     }
-    const good = await client(core, ann);
+    const good = await t.client(ann);
     expect(good.im.userInfo).toMatchObject({ userID: ann.userID, nickname: 'Ann' });
     expect(await good.im.getLoginStatus()).toBe(3);
     await good.im.logout();
@@ -130,11 +121,11 @@ describe('login', () => {
   });
 
   it('kicks the first session off on a second login on the same platform', async () => {
-    const u = await core.newUser('Ann');
-    const first = await client(core, u, { platformID: 2 });
-    const web = await client(core, u, { platformID: 5 });
+    const u = await t.core.newUser('Ann');
+    const first = await t.client(u, { platformID: 2 });
+    const web = await t.client(u, { platformID: 5 });
     expect(first.heard.some((h) => h.name === 'onKickedOffline')).toBe(false);
-    await client(core, u, { platformID: 2 });
+    await t.client(u, { platformID: 2 });
     await first.next('onKickedOffline');
     expect(await first.im.getLoginStatus()).toBe(1);
     expect(web.heard.some((h) => h.name === 'onKickedOffline')).toBe(false);
@@ -142,12 +133,12 @@ describe('login', () => {
   });
 
   it('tells signed-in sessions when their token is revoked or expires', async () => {
-    const [u1, u2] = [await core.newUser('Ann'), await core.newUser('Bob')];
-    const a = await client(core, u1);
-    const b = await client(core, u2);
-    await core.post('/dev/core/im-token', { action: 'revoke', userID: u1.userID });
+    const [u1, u2] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
+    const a = await t.client(u1);
+    const b = await t.client(u2);
+    await t.core.post('/dev/core/im-token', { action: 'revoke', userID: u1.userID });
     await a.next('onUserTokenInvalid');
-    await core.post('/dev/core/im-token', { action: 'expire', userID: u2.userID });
+    await t.core.post('/dev/core/im-token', { action: 'expire', userID: u2.userID });
     await b.next('onUserTokenExpired');
     expect(await a.im.getLoginStatus()).toBe(1);
     expect(await b.im.getLoginStatus()).toBe(1);
@@ -156,14 +147,14 @@ describe('login', () => {
 
 describe('status and offline delivery', () => {
   it("tells subscribers when a user's sessions come and go", async () => {
-    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
-    const a = await client(core, ua);
+    const [ua, ub] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
+    const a = await t.client(ua);
     const [initial] = await a.im.userManager.subscribeUsersStatus([ub.userID, 'nobody']);
     expect(initial).toMatchObject({ userID: ub.userID, status: 0, platformIDs: [] });
-    const b = await client(core, ub, { platformID: 2 });
+    const b = await t.client(ub, { platformID: 2 });
     const [online] = (await a.next('onUserStatusChanged')) as [UserStatusInfo];
     expect(online).toMatchObject({ userID: ub.userID, status: 1, platformIDs: [2] });
-    const bWeb = await client(core, ub, { platformID: 5 });
+    const bWeb = await t.client(ub, { platformID: 5 });
     expect(((await a.next('onUserStatusChanged')) as [UserStatusInfo])[0].platformIDs).toEqual([
       2, 5,
     ]);
@@ -173,16 +164,16 @@ describe('status and offline delivery', () => {
     const [offline] = (await a.next('onUserStatusChanged')) as [UserStatusInfo];
     expect(offline.status).toBe(0);
     await a.im.userManager.unsubscribeUsersStatus([ub.userID]);
-    await client(core, ub);
+    await t.client(ub);
     await new Promise((r) => setTimeout(r, 50));
     expect(a.heard.some((h) => h.name === 'onUserStatusChanged')).toBe(false);
   });
 
   it('delivers what arrived while the user was away on the next login, in order', async () => {
-    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
-    const a = await client(core, ua);
+    const [ua, ub] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
+    const a = await t.client(ua);
     const sent = [await send(a, ub.userID, 'one'), await send(a, ub.userID, 'two')];
-    const b = await client(core, ub);
+    const b = await t.client(ub);
     const got = [
       ((await b.next('onRecvOfflineNewMessage')) as [Message])[0],
       ((await b.next('onRecvOfflineNewMessage')) as [Message])[0],
@@ -192,7 +183,7 @@ describe('status and offline delivery', () => {
     expect(b.heard.some((h) => h.name === 'onRecvNewMessage')).toBe(false);
     // Delivered once: the next login brings nothing.
     b.close();
-    const again = await client(core, ub);
+    const again = await t.client(ub);
     await again.next('onSyncServerFinish');
     await new Promise((r) => setTimeout(r, 50));
     expect(again.heard.some((h) => h.name === 'onRecvOfflineNewMessage')).toBe(false);
@@ -201,8 +192,8 @@ describe('status and offline delivery', () => {
 
 describe('profile', () => {
   it('reports self info, public info and the global receive option', async () => {
-    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Bob')];
-    const a = await client(core, ua);
+    const [ua, ub] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
+    const a = await t.client(ua);
     const [bob] = await a.im.userManager.getUsersInfo([ub.userID, 'nobody']);
     expect(bob).toMatchObject({ userID: ub.userID, nickname: 'Bob' });
     expect(await a.im.userManager.getUsersInfo([])).toEqual([]);
