@@ -1,6 +1,6 @@
 import { type Message, OfflinePushInfo, type UserStatusInfo } from 'corvex-sdk';
 import { describe, expect, it } from 'vitest';
-import { createEnterprise, expireToken } from '../directory';
+import { createEnterprise, expireToken, issueToken } from '../directory';
 import { coreForTests } from './test-hooks';
 import type { TestClient } from './test-support';
 
@@ -122,14 +122,22 @@ describe('login', () => {
 
   it('kicks the first session off on a second login on the same platform', async () => {
     const u = await t.core.newUser('Ann');
+    const token = () =>
+      issueToken(t.core.db, 'im', { userID: u.userID, enterpriseID: u.enterpriseID });
     const first = await t.client(u, { platformID: 2 });
-    const web = await t.client(u, { platformID: 5 });
+    const web = await t.client(u, { platformID: 5, token: token() });
     expect(first.heard.some((h) => h.name === 'onKickedOffline')).toBe(false);
-    await t.client(u, { platformID: 2 });
+    await t.client(u, { platformID: 2, token: token() });
     await first.next('onKickedOffline');
     expect(await first.im.getLoginStatus()).toBe(1);
     expect(web.heard.some((h) => h.name === 'onKickedOffline')).toBe(false);
     expect(await web.im.getLoginStatus()).toBe(3);
+    // The kicked device cannot come back with its old token.
+    await expect(
+      first.im.login(u.userID, u.token, async () => ({}) as never),
+    ).rejects.toMatchObject({
+      code: '13002',
+    });
   });
 
   it('tells signed-in sessions when their token is revoked or expires', async () => {

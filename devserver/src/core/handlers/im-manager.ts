@@ -1,6 +1,6 @@
 // Initialisation, login and logout of a core session, listener registration and file upload.
 import fs from 'node:fs';
-import { checkToken, findServerSet } from '../../directory';
+import { checkToken, expireToken, findServerSet } from '../../directory';
 import { FileError } from '../../files/file-store';
 import { Changes } from '../conversations';
 import { CoreError, ErrorCode } from '../errors';
@@ -160,9 +160,22 @@ export const imManager: Record<string, Handler> = {
     ) {
       throw new CoreError(ErrorCode.tokenInvalid, 'the token is not valid for this user');
     }
-    for (const other of call.hub.sessionsOf(userID)) {
+    for (const hs of call.hub.sessionsOf(userID)) {
+      const other = hs as CoreSession;
       if (other.platformID !== s.platformID) continue;
-      signOut(call.hub, other as CoreSession);
+      // The device signed in elsewhere keeps no way back in with its old token; a reconnect of
+      // the same device (same token) is not a kick of itself.
+      const shared = call.hub
+        .sessionsOf(userID)
+        .some(
+          (x) =>
+            x !== other &&
+            x.platformID !== s.platformID &&
+            (x as CoreSession).token === other.token,
+        );
+      if (other.token !== null && other.token !== token && !shared)
+        expireToken(call.db, other.token);
+      signOut(call.hub, other);
       other.emit('connectListener', { type: 'onKickedOffline' });
     }
     signIn(call.hub, s, userID);
