@@ -1,7 +1,15 @@
 // `IMUtils`: the static helpers of the shared library, assembled from one theme file per subject.
 // Each theme adds one line here.
 import { validation } from './im-utils-validation';
+import { message } from './im-utils-message';
+import { custom } from './im-utils-custom';
+import { time } from './im-utils-time';
+import { contacts } from './im-utils-contacts';
 
 export const IMUtils = {
   ...validation,
+  ...message,
+  ...custom,
+  ...time,
+  ...contacts,
 };

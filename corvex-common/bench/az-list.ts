@@ -1,0 +1,70 @@
+// Builds the A–Z contacts list for 10,000 mixed Chinese and Latin names and prints the time taken.
+// Run with `npm run bench -w corvex-common`.
+import { performance } from 'node:perf_hooks';
+import { ISUserInfo } from '../src/utils/im-utils-contacts';
+import { IMUtils } from '../src/utils/im-utils';
+
+const count = 10_000;
+const rounds = 5;
+
+const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐許張陳';
+const given = '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀兰霞平刚桂英华慧建国';
+const latin = ['Alice', 'bob', 'Charlie', 'david', 'Eve', 'Frank', 'grace', 'Heidi', 'Zoe', 'yan'];
+const odd = ['123abc', '😀 smile', '  ', '_under', '@home'];
+
+// A small fixed-seed generator, so that every run sorts the same names.
+let seed = 42;
+function next(n: number): number {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed % n;
+}
+
+function makeName(i: number): string {
+  const kind = next(10);
+  if (kind < 6) {
+    const length = 1 + next(2);
+    let name = surnames[next(surnames.length)];
+    for (let k = 0; k < length; k++) name += given[next(given.length)];
+    return name;
+  }
+  if (kind < 9) return `${latin[next(latin.length)]} ${i}`;
+  return odd[next(odd.length)];
+}
+
+function makeList(): ISUserInfo[] {
+  seed = 42;
+  const list: ISUserInfo[] = [];
+  for (let i = 0; i < count; i++) {
+    const remarked = next(4) === 0;
+    const name = makeName(i);
+    list.push(
+      new ISUserInfo({
+        userID: `u${i}`,
+        nickname: remarked ? 'n' : name,
+        remark: remarked ? name : null,
+      }),
+    );
+  }
+  return list;
+}
+
+const names = makeList().map((u) => u.showName);
+const timings: number[] = [];
+let headers = 0;
+for (let r = 0; r < rounds; r++) {
+  const list = makeList();
+  const start = performance.now();
+  IMUtils.convertToAZList(list);
+  timings.push(performance.now() - start);
+  headers = list.filter((u) => u.isShowSuspension).length;
+}
+
+const sorted = [...timings].sort((a, b) => a - b);
+console.log(
+  `convertToAZList: ${count} names (${names.filter((n) => /[\u4e00-\u9fff]/.test(n)).length} Chinese), ${rounds} rounds`,
+);
+console.log(`  first run ${timings[0].toFixed(1)} ms (dictionary warm-up included)`);
+console.log(
+  `  median ${sorted[Math.floor(rounds / 2)].toFixed(1)} ms, best ${sorted[0].toFixed(1)} ms`,
+);
+console.log(`  ${headers} letter headers`);
