@@ -22,7 +22,27 @@ export * from './controller/gateway-domain-controller';
 export * from './controller/online-info-controller';
 export * from './utils/im-utils-validation';
 export * from './utils/im-utils';
+export { atAllTag, MessageExt } from './utils/im-utils-message';
+export type { ParseMsgOptions, TextSize } from './utils/im-utils-message';
+export {
+  callStateText,
+  CustomMessageType,
+  decodeCustomData,
+  MessageManagerExt,
+  TagNotificationContent,
+} from './utils/im-utils-custom';
+export type { CustomData } from './utils/im-utils-custom';
+export { DateTimeExt } from './utils/im-utils-time';
+export type { DateInput } from './utils/im-utils-time';
+export { ISUserInfo, pinyinText, PublicUserInfoExt } from './utils/im-utils-contacts';
+export type { ForwardTarget } from './utils/im-utils-contacts';
 export * from './widgets/im-views';
+export * from './widgets/friend-item-view';
+export * from './widgets/group-item-view';
+export * from './widgets/file-download-progress-view';
+export { keywordSegments } from './widgets/list-row-parts';
+export type { TextSegment } from './widgets/list-row-parts';
+export * from './controller/link-controller';
 
 // Configuration, logging, preferences, object boxes, texts and styles
 export * from './config';
