@@ -14,6 +14,7 @@ import {
 import type { Message, MessageManager } from 'corvex-sdk';
 import type { JsonMap } from '../models/json-fields';
 import { asJsonMap, isJsonMap } from '../models/json-fields';
+import type { TranslationKey } from '../res/strings';
 import { tr, trArgs } from '../res/translation-service';
 import { logException } from './im-utils-log';
 import { time } from './im-utils-time';
@@ -105,7 +106,7 @@ export class TagNotificationContent {
   }
 }
 
-const callStateKeys: Readonly<Record<string, string>> = {
+const callStateKeys: Readonly<Record<string, TranslationKey>> = {
   cancel: 'cancelled',
   beCanceled: 'cancelledByCaller',
   reject: 'rejected',

@@ -21,6 +21,7 @@ import {
 import type { GroupMembersInfo, JsonMap, Message } from 'corvex-sdk';
 import { asJsonMap } from '../models/json-fields';
 import { tr, trArgs } from '../res/translation-service';
+import type { TranslationKey } from '../res/strings';
 import type { TextStyle } from '../res/styles';
 import { CustomMessageType, decodeCustomData, TagNotificationContent } from './im-utils-custom';
 import { logErrorLine, logException } from './im-utils-log';
@@ -50,7 +51,7 @@ function detailOf(message: Message): JsonMap {
   return asJsonMap(JSON.parse(detail), 'notification detail');
 }
 
-const bracket = (key: string) => `[${tr(key)}]`;
+const bracket = (key: TranslationKey) => `[${tr(key)}]`;
 
 function isMe(userID: string | null | undefined): boolean {
   const me = signedInUserID();

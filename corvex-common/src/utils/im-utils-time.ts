@@ -2,6 +2,7 @@
 // time labels, the 3-minute time separators, media grouping by period, date patterns and
 // durations. Times are milliseconds since the epoch, shown in the device's local time zone.
 import type { Message } from 'corvex-sdk';
+import type { TranslationKey } from '../res/strings';
 import { tr, TranslationService } from '../res/translation-service';
 import { logException } from './im-utils-log';
 import { Logger } from './logger';
@@ -20,7 +21,15 @@ const englishWeekdays = [
   'Saturday',
   'Sunday',
 ];
-const weekdayKeys = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+const weekdayKeys: readonly TranslationKey[] = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+];
 
 export type DateInput = Date | number;
 
@@ -225,7 +234,7 @@ function seconds2HMS(seconds: number): string {
 /** Days, hours, minutes and seconds with their unit words; zero parts are left out. */
 function mutedTime(seconds: number): string {
   const s = wholeSeconds(seconds, 'mutedTime');
-  const parts: [number, string][] = [
+  const parts: [number, TranslationKey][] = [
     [Math.trunc(s / 86400), 'day'],
     [Math.trunc((s % 86400) / 3600), 'hours'],
     [Math.trunc((s % 3600) / 60), 'minute'],
