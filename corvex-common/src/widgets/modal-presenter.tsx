@@ -1,0 +1,104 @@
+// Presents a React view as a modal above the pages (a centred dialog or a bottom sheet) and
+// answers the value the view closes it with. A tap on the barrier, the Escape key, dragging a
+// sheet down and the system back close it without a value.
+import { createAnimation, modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { interceptBack } from './back-guard';
+import './widgets.css';
+
+export type CloseModal<T> = (value?: T) => void;
+
+export interface ModalOptions {
+  /** A card in the middle of the screen, or a sheet that slides up from the bottom. */
+  kind: 'dialog' | 'sheet';
+  /** Opacity of the black barrier behind the modal; 0 leaves the page fully visible. */
+  barrierOpacity?: number;
+  /** Extra class on the modal element. */
+  cssClass?: string;
+}
+
+const CONFIRMED = 'im-confirm';
+
+/**
+ * The dialog's entrance (the barrier fades in, the card fades in while rising 20 px) and its exit
+ * (both fade out quickly).
+ */
+function dialogAnimation(base: HTMLElement, entering: boolean) {
+  const root = base.shadowRoot ?? base;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop')!)
+    .fromTo(
+      'opacity',
+      entering ? '0.01' : 'var(--backdrop-opacity)',
+      entering ? 'var(--backdrop-opacity)' : '0',
+    );
+  const card = entering
+    ? [
+        { offset: 0, opacity: 0, transform: 'translateY(20px)' },
+        { offset: 1, opacity: 1, transform: 'translateY(0)' },
+      ]
+    : [
+        { offset: 0, opacity: 1 },
+        { offset: 1, opacity: 0 },
+      ];
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper')!)
+    .keyframes(card);
+  return createAnimation()
+    .addElement(base)
+    .easing(entering ? 'cubic-bezier(0.33, 1, 0.68, 1)' : 'ease-in')
+    .duration(entering ? 400 : 150)
+    .addAnimation([backdrop, wrapper]);
+}
+
+/** Shows `render`'s view as a modal; resolves with the value it is closed with, else undefined. */
+export async function presentModal<T>(
+  render: (close: CloseModal<T>) => ReactNode,
+  options: ModalOptions,
+): Promise<T | undefined> {
+  defineModal();
+  const container = document.createElement('div');
+  container.className = 'im-modal-content';
+  const root = createRoot(container);
+  let modal: HTMLIonModalElement | null = null;
+  let presented = false;
+  // A close while the modal is still coming up (a dismiss is ignored then) waits for it.
+  let closedEarly: { value: T | undefined } | null = null;
+  const close: CloseModal<T> = (value) => {
+    if (presented) void modal?.dismiss(value, CONFIRMED);
+    else closedEarly ??= { value };
+  };
+  flushSync(() => root.render(render(close)));
+
+  const sheet = options.kind === 'sheet';
+  modal = await modalController.create({
+    component: container,
+    cssClass: ['im-modal', `im-modal-${options.kind}`, options.cssClass ?? ''].filter(Boolean),
+    backdropDismiss: true,
+    showBackdrop: true,
+    handle: false,
+    ...(sheet
+      ? { breakpoints: [0, 1], initialBreakpoint: 1 }
+      : {
+          enterAnimation: (base: HTMLElement) => dialogAnimation(base, true),
+          leaveAnimation: (base: HTMLElement) => dialogAnimation(base, false),
+        }),
+  });
+  modal.style.setProperty('--backdrop-opacity', String(options.barrierOpacity ?? 0.4));
+  const releaseBack = interceptBack(() => void modal?.dismiss(undefined, 'back'));
+  const dismissed = modal.onDidDismiss<T>();
+  try {
+    await modal.present();
+    presented = true;
+    const early = closedEarly as { value: T | undefined } | null;
+    if (early) void modal.dismiss(early.value, CONFIRMED);
+    const { data, role } = await dismissed;
+    return role === CONFIRMED ? data : undefined;
+  } finally {
+    releaseBack();
+    root.unmount();
+  }
+}
