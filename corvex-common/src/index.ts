@@ -44,6 +44,10 @@ export { presentModal, type CloseModal, type ModalOptions } from './widgets/moda
 export * from './widgets/small-views';
 export * from './widgets/avatar-view';
 export * from './utils/image-util';
+export * from './widgets/search-box';
+export * from './widgets/title-bar';
+export * from './widgets/bottom-bar';
+export * from './widgets/touch-close-soft-keyboard';
 export * from './widgets/friend-item-view';
 export * from './widgets/group-item-view';
 export * from './widgets/file-download-progress-view';

@@ -4,6 +4,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { StrRes } from '../res/strings';
+import { tint } from './small-views';
 import './widgets.css';
 
 export interface SheetItem<T = unknown> {
@@ -21,11 +22,6 @@ export interface ClaymorphismSheetItem {
   /** Colour of the icon and its tinted box. */
   color: string;
   onTap: () => void;
-}
-
-/** A colour at `percent` % opacity, for any CSS colour. */
-export function tint(color: string, percent: number): string {
-  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
 
 function SheetFrame({ children, onCancel }: { children: ReactNode; onCancel?: () => void }) {

@@ -17,6 +17,11 @@ export function designLength(value: Length, axis: 'w' | 'h' | 'r'): string {
   return typeof value === 'number' ? `calc(${value} * var(--${axis}))` : value;
 }
 
+/** A colour at `percent` % opacity, for any CSS colour. */
+export function tint(color: string, percent: number): string {
+  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
 const packaged = import.meta.glob<string>('../assets/**/*.{webp,png,jpg,jpeg,gif,svg,json}', {
   eager: true,
   query: '?url',
