@@ -48,6 +48,8 @@ export * from './widgets/search-box';
 export * from './widgets/title-bar';
 export * from './widgets/bottom-bar';
 export * from './widgets/touch-close-soft-keyboard';
+export * from './utils/permissions';
+export * from './utils/device-info-util';
 export * from './widgets/friend-item-view';
 export * from './widgets/group-item-view';
 export * from './widgets/file-download-progress-view';

@@ -18,6 +18,8 @@ export interface ModalOptions {
   barrierOpacity?: number;
   /** Extra class on the modal element. */
   cssClass?: string;
+  /** Length of a dialog's entrance in ms (default 400). */
+  enterDuration?: number;
 }
 
 const CONFIRMED = 'im-confirm';
@@ -26,7 +28,7 @@ const CONFIRMED = 'im-confirm';
  * The dialog's entrance (the barrier fades in, the card fades in while rising 20 px) and its exit
  * (both fade out quickly).
  */
-function dialogAnimation(base: HTMLElement, entering: boolean) {
+function dialogAnimation(base: HTMLElement, entering: boolean, duration = 400) {
   const root = base.shadowRoot ?? base;
   const backdrop = createAnimation()
     .addElement(root.querySelector('ion-backdrop')!)
@@ -50,7 +52,7 @@ function dialogAnimation(base: HTMLElement, entering: boolean) {
   return createAnimation()
     .addElement(base)
     .easing(entering ? 'cubic-bezier(0.33, 1, 0.68, 1)' : 'ease-in')
-    .duration(entering ? 400 : 150)
+    .duration(entering ? duration : 150)
     .addAnimation([backdrop, wrapper]);
 }
 
@@ -83,7 +85,7 @@ export async function presentModal<T>(
     ...(sheet
       ? { breakpoints: [0, 1], initialBreakpoint: 1 }
       : {
-          enterAnimation: (base: HTMLElement) => dialogAnimation(base, true),
+          enterAnimation: (base: HTMLElement) => dialogAnimation(base, true, options.enterDuration),
           leaveAnimation: (base: HTMLElement) => dialogAnimation(base, false),
         }),
   });
