@@ -50,6 +50,8 @@ export * from './widgets/bottom-bar';
 export * from './widgets/touch-close-soft-keyboard';
 export * from './utils/permissions';
 export * from './utils/device-info-util';
+export * from './widgets/focus-detector';
+export * from './widgets/custom-popup-menu';
 export * from './widgets/friend-item-view';
 export * from './widgets/group-item-view';
 export * from './widgets/file-download-progress-view';
