@@ -16,6 +16,7 @@ import { CoreError } from './errors';
 import type { CoreContext } from './handlers/call';
 import { checkSessionTokens, connect, disconnect } from './handlers/im-manager';
 import type { CoreSession } from './session';
+import { seedFriends, seedGroup } from './social-seed';
 import { createUser } from './users';
 
 function body(raw: unknown): Args {
@@ -101,6 +102,33 @@ export async function devRoutes(app: FastifyInstance, ctx: CoreContext): Promise
           users: b.optInt('users', 2, 2, 1000),
           messages: b.optInt('messages', 100, 0, 200_000),
           unread: b.optInt('unread', 0, 0, 200_000),
+        });
+      });
+
+      /** Friends both ways between a user and existing users (friendIDs) or new ones (count). */
+      scope.post('/friends', async (req) => {
+        const b = body(req.body);
+        return seedFriends(db, {
+          ...(b.has('userID') ? { userID: b.str('userID', 64) } : {}),
+          ...(b.has('enterpriseID') ? { enterpriseID: b.int('enterpriseID', 1) } : {}),
+          ...(b.has('friendIDs') ? { friendIDs: b.strList('friendIDs', 10_000) } : {}),
+          count: b.optInt('count', 0, 0, 10_000),
+        });
+      });
+
+      /** A group of an owner with existing members (memberIDs) and new ones (members). */
+      scope.post('/groups', async (req) => {
+        const b = body(req.body);
+        return seedGroup(db, {
+          ...(b.has('ownerID') ? { ownerID: b.str('ownerID', 64) } : {}),
+          ...(b.has('enterpriseID') ? { enterpriseID: b.int('enterpriseID', 1) } : {}),
+          ...(b.has('memberIDs') ? { memberIDs: b.strList('memberIDs', 2000) } : {}),
+          ...(b.has('adminIDs') ? { adminIDs: b.strList('adminIDs', 2000) } : {}),
+          members: b.optInt('members', 0, 0, 2000),
+          ...(b.has('groupName') ? { groupName: b.str('groupName', 128) } : {}),
+          ...(b.has('needVerification')
+            ? { needVerification: b.int('needVerification', 0, 2) }
+            : {}),
         });
       });
     },

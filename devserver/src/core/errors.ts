@@ -22,6 +22,12 @@ export const ErrorCode = {
   groupDismissed: 1203,
   /** The sender is not (or no longer) a member of the group. */
   notInGroup: 1204,
+  /** The application was accepted or refused already (by this or another manager). */
+  applicationHandled: 1206,
+  /** The sender is muted in the group. */
+  memberMuted: 1207,
+  /** The whole group is muted and the sender is a plain member. */
+  groupMuted: 1208,
   /** The server set of the session is unreachable. */
   networkUnavailable: 10000,
   /** initSDK has not been called, or the session is bound to no enterprise. */
@@ -34,6 +40,8 @@ export const ErrorCode = {
   notImplemented: 10004,
   /** Something failed inside the core. */
   internal: 10005,
+  /** The user accepts no friend applications (or not from this applicant). */
+  refusesFriends: 10013,
   /** The login token is unknown, expired, revoked or issued for someone else. */
   tokenInvalid: 13002,
 } as const;

@@ -1,16 +1,32 @@
 // The places where friendships, blacklists and groups decide what the message and conversation
-// code may do. Friends and groups live in their own modules; until they exist every user may
-// message every other user of the same enterprise and no group is known.
+// code may do. Friends and groups live in their own modules (friends.ts, group-store.ts).
 import type { DB } from '../db';
-import { CoreError, ErrorCode } from './errors';
+import { CoreError, ErrorCode, notFound } from './errors';
+import { announceFriendProfile, isBlocked, isFriend } from './friends';
+import {
+  announceMemberProfile,
+  getGroupRow,
+  getMember,
+  GroupStatus,
+  type GroupRow,
+  memberIDsOf,
+  Role,
+  sessionTypeOf,
+} from './group-store';
 import type { UserRow } from './users';
 
 /**
  * Refuses a one-to-one message from `fromUserID` to `toUserID` with the error the sender gets:
- * 1302 when the recipient has blocked the sender, 1303 when the recipient requires friendship.
- * Returns null when the message may go.
+ * 1302 when the recipient has blocked the sender, 1303 when the sender still lists the recipient
+ * as a friend but the recipient has deleted the friendship. Returns null when the message may go.
  */
-export function canSend(_db: DB, _fromUserID: string, _toUserID: string): CoreError | null {
+export function canSend(db: DB, fromUserID: string, toUserID: string): CoreError | null {
+  if (isBlocked(db, toUserID, fromUserID)) {
+    return new CoreError(ErrorCode.blockedBySender, 'the recipient has blocked you');
+  }
+  if (isFriend(db, fromUserID, toUserID) && !isFriend(db, toUserID, fromUserID)) {
+    return new CoreError(ErrorCode.notFriend, 'the recipient is no longer your friend');
+  }
   return null;
 }
 
@@ -21,34 +37,65 @@ export interface GroupTarget {
   sessionType: 2 | 3;
   showName: string;
   faceURL: string;
-  /** Every current member, the caller included. */
+  /** Every current member, the caller included; none for a dismissed group. */
   memberIDs: string[];
 }
 
+const targetOf = (db: DB, g: GroupRow): GroupTarget => ({
+  groupID: g.group_id,
+  sessionType: sessionTypeOf(g),
+  showName: g.group_name || g.group_id,
+  faceURL: g.face_url,
+  memberIDs: memberIDsOf(db, g.group_id),
+});
+
 /** The group `groupID` of an enterprise with its current members; null when it is unknown. */
-export function findGroup(_db: DB, _enterpriseID: number, _groupID: string): GroupTarget | null {
-  return null;
+export function findGroup(db: DB, enterpriseID: number, groupID: string): GroupTarget | null {
+  const g = getGroupRow(db, enterpriseID, groupID);
+  return g ? targetOf(db, g) : null;
 }
 
 /**
  * The group a member sends to; throws 1203 for a dismissed group, 1204 when the sender is not a
- * member, and the mute errors for a muted member or group.
+ * member, 1207 for a muted sender and 1208 for a plain member of a muted group.
  */
 export function groupSendTarget(
   db: DB,
   enterpriseID: number,
-  _senderID: string,
+  senderID: string,
   groupID: string,
+  now = Date.now(),
 ): GroupTarget {
-  const group = findGroup(db, enterpriseID, groupID);
-  if (!group) throw new CoreError(ErrorCode.notInGroup, `no group ${groupID}`);
-  return group;
+  const g = getGroupRow(db, enterpriseID, groupID);
+  if (!g) throw notFound(`no group ${groupID}`);
+  if (g.status === GroupStatus.dismissed) {
+    throw new CoreError(ErrorCode.groupDismissed, `group ${groupID} was dismissed`);
+  }
+  const m = getMember(db, g.group_id, senderID);
+  if (!m) throw new CoreError(ErrorCode.notInGroup, `you are not a member of group ${groupID}`);
+  if (m.mute_end_time > now) {
+    throw new CoreError(ErrorCode.memberMuted, `you are muted in group ${groupID}`);
+  }
+  if (g.status === GroupStatus.muted && m.role_level === Role.member) {
+    throw new CoreError(ErrorCode.groupMuted, `group ${groupID} is muted`);
+  }
+  return targetOf(db, g);
 }
 
-/** Whether `userID` may revoke a group message sent by someone else (owner and admins). */
-export function mayRevokeOthers(_db: DB, _groupID: string, _userID: string): boolean {
-  return false;
+/**
+ * Whether `userID` may revoke a group message sent by `senderID`: the owner any message, an
+ * administrator those of plain members (and of users no longer in the group).
+ */
+export function mayRevokeOthers(db: DB, groupID: string, userID: string, senderID = ''): boolean {
+  const me = getMember(db, groupID, userID);
+  if (!me || me.role_level < Role.admin) return false;
+  if (me.role_level === Role.owner) return true;
+  const sender = getMember(db, groupID, senderID);
+  return !sender || sender.role_level === Role.member;
 }
 
 /** Called after a user's shown name or avatar changed (friends' and members' records). */
-export function onProfileChanged(_db: DB, _user: UserRow): void {}
+export function onProfileChanged(db: DB, user: UserRow): void {
+  announceFriendProfile(db, user.userID);
+  announceMemberProfile(db, user.userID);
+}

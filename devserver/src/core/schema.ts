@@ -1,6 +1,7 @@
 // Storage of the IM core: users, per-user conversations, messages with their per-user read and
 // deletion state, and the queue of messages a user has not yet received on any session.
 import type { Migration } from '../db';
+import { socialMigrations } from './social-schema';
 
 export const coreMigrations: Migration[] = [
   {
@@ -115,4 +116,5 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  ...socialMigrations,
 ];

@@ -17,3 +17,27 @@ export function sql(db: DB, text: string): Statement {
   }
   return s;
 }
+
+/** A LIKE pattern (with ESCAPE '\') that finds `text` anywhere, its wildcards taken literally. */
+export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The SQL condition of a keyword search, any keyword matching: `column = keyword` for the
+ * `exact` columns, `column LIKE %keyword%` for the `contains` ones. Fills the bound `params`;
+ * null when there is nothing to match.
+ */
+export function keywordMatch(
+  keywords: readonly string[],
+  exact: readonly string[],
+  contains: readonly string[],
+  params: Record<string, unknown>,
+): string | null {
+  const any: string[] = [];
+  keywords.forEach((k, i) => {
+    params[`k${i}`] = k;
+    params[`p${i}`] = containsPattern(k);
+    for (const c of exact) any.push(`${c} = :k${i}`);
+    for (const c of contains) any.push(`${c} LIKE :p${i} ESCAPE '\\'`);
+  });
+  return any.length === 0 ? null : `(${any.join(' OR ')})`;
+}

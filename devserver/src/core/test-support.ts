@@ -10,6 +10,8 @@ import {
   OnAdvancedMsgListener,
   OnConnectListener,
   OnConversationListener,
+  OnFriendshipListener,
+  OnGroupListener,
   OnMsgSendProgressListener,
   OnUserListener,
   UserInfo,
@@ -145,6 +147,8 @@ export async function connectClient(
   void im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener(cb()));
   im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener(cb());
   void im.conversationManager.setConversationListener(new OnConversationListener(cb()));
+  void im.friendshipManager.setFriendshipListener(new OnFriendshipListener(cb()));
+  void im.groupManager.setGroupListener(new OnGroupListener(cb()));
   if (opts.login !== false) {
     await im.login(user.userID, opts.token ?? user.token, async () =>
       UserInfo.fromJson({ userID: user.userID }),

@@ -1,6 +1,8 @@
 // Every channel method the core answers, by name.
 import type { Handler } from './call';
 import { conversationManager } from './conversation-manager';
+import { friendshipManager } from './friendship-manager';
+import { groupManager } from './group-manager';
 import { imManager } from './im-manager';
 import { messageManager } from './message-manager';
 import { userManager } from './user-manager';
@@ -10,4 +12,6 @@ export const handlers: Record<string, Handler> = {
   ...userManager,
   ...conversationManager,
   ...messageManager,
+  ...friendshipManager,
+  ...groupManager,
 };

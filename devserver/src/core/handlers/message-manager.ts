@@ -567,7 +567,7 @@ export const messageManager: Record<string, Handler> = {
     }
     if (
       m.send_id !== me.userID &&
-      !(m.group_id && mayRevokeOthers(call.db, m.group_id, me.userID))
+      !(m.group_id && mayRevokeOthers(call.db, m.group_id, me.userID, m.send_id))
     ) {
       throw noPermission('only the sender can revoke this message');
     }
