@@ -21,9 +21,9 @@ afterEach(() => {
 function drawn(root: HTMLElement): string {
   if (root.querySelector('img.im-file-image')) return 'file';
   if (root.querySelector('.im-image-loading, img.im-network-image')) return 'picture';
-  const letter = root.querySelector('.im-avatar-letter');
+  const letter = root.querySelector('.im-avatar-view-letter');
   if (letter) return `letter ${JSON.stringify(letter.textContent)}`;
-  return root.querySelector('.im-avatar-icon')!.getAttribute('aria-label')!;
+  return root.querySelector('.im-avatar-view-icon')!.getAttribute('aria-label')!;
 }
 
 // A picked picture; the table names it by a string, which keeps the table printable.
@@ -77,20 +77,20 @@ describe('AvatarView', () => {
       fetchMock.mockReturnValue(new Promise(() => undefined));
       const url = 'https://cdn/big.png';
       const { container, rerender } = render(<AvatarView url={url} enabledPreview />);
-      fireEvent.click(container.querySelector('.im-avatar')!);
+      fireEvent.click(container.querySelector('.im-avatar-view')!);
       expect(preview).toHaveBeenCalledWith([{ url, thumbnail: url }]);
 
       const onTap = vi.fn();
       preview.mockReset();
       rerender(<AvatarView url={url} enabledPreview onTap={onTap} />);
-      fireEvent.click(container.querySelector('.im-avatar')!);
+      fireEvent.click(container.querySelector('.im-avatar-view')!);
       expect(onTap).toHaveBeenCalledTimes(1);
       expect(preview).not.toHaveBeenCalled();
     });
 
     it('offers no tap for an invalid address', () => {
       const { container } = render(<AvatarView url="file:///a.png" text="A" enabledPreview />);
-      const avatar = container.querySelector('.im-avatar')!;
+      const avatar = container.querySelector('.im-avatar-view')!;
       expect(avatar).not.toHaveAttribute('role');
       fireEvent.click(avatar);
       expect(preview).not.toHaveBeenCalled();
@@ -101,7 +101,7 @@ describe('AvatarView', () => {
       const onTap = vi.fn();
       const onLongPress = vi.fn();
       const { container } = render(<AvatarView text="A" onTap={onTap} onLongPress={onLongPress} />);
-      const avatar = container.querySelector('.im-avatar')!;
+      const avatar = container.querySelector('.im-avatar-view')!;
       fireEvent.pointerDown(avatar, { button: 0 });
       vi.advanceTimersByTime(600);
       fireEvent.pointerUp(avatar);

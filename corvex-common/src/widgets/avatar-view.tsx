@@ -60,18 +60,18 @@ function TextAvatar({
   const letter = !isGroup && text && text.trim() !== '' ? avatarLetter(text) : null;
   return (
     <span
-      className="im-avatar-text"
+      className="im-avatar-view-text"
       data-group={isGroup ? '' : undefined}
       style={{ background: isGroup ? '#A78BFA' : '#60A5FA' }}
     >
       {letter !== null ? (
-        <span className="im-avatar-letter" style={textStyle}>
+        <span className="im-avatar-view-letter" style={textStyle}>
           {letter}
         </span>
       ) : (
         <IonIcon
           icon={isGroup ? people : person}
-          className="im-avatar-icon"
+          className="im-avatar-view-icon"
           aria-label={isGroup ? 'group' : 'person'}
         />
       )}
@@ -155,7 +155,7 @@ export function AvatarView({
 
   return (
     <span
-      className="im-avatar"
+      className="im-avatar-view"
       data-circle={isCircle ? '' : undefined}
       role={tap ? 'button' : undefined}
       tabIndex={tap ? 0 : undefined}
@@ -170,7 +170,7 @@ export function AvatarView({
       onKeyDown={tap ? (event) => event.key === 'Enter' && tap() : undefined}
       {...longPress.handlers}
     >
-      <span className="im-avatar-content" style={{ borderRadius: contentRadius }}>
+      <span className="im-avatar-view-content" style={{ borderRadius: contentRadius }}>
         {content}
       </span>
     </span>
