@@ -7,6 +7,7 @@ import { findAccountByPhone } from './gateway/accounts';
 import { defaultEnterprise } from './gateway/migrations';
 import { provisionAccount } from './gateway/provision';
 import { addAnnouncement } from './chat/store';
+import { seedFriends, seedGroup } from './core/social-seed';
 
 /** The password of every demo account (these accounts exist only in demo databases). */
 export const demoPassword = 'demo1234';
@@ -49,8 +50,9 @@ export async function seedDemoData(db: DB): Promise<DemoAccount[]> {
   const empty = !db.prepare('SELECT 1 FROM gw_accounts LIMIT 1').get();
   if (empty) {
     if (!getEnterprise(db, demoEnterprise.id)) createEnterprise(db, { ...demoEnterprise });
+    const imUsers: string[] = [];
     for (const a of demoAccounts) {
-      await provisionAccount(db, {
+      const made = await provisionAccount(db, {
         password: demoPassword,
         phone: a.phone,
         nickname: a.nickname,
@@ -58,6 +60,7 @@ export async function seedDemoData(db: DB): Promise<DemoAccount[]> {
         blockedReason: 'blockedReason' in a ? a.blockedReason : null,
         realNameStatus: 2,
       });
+      imUsers.push(made.bindings.find((b) => b.enterpriseID === defaultEnterprise.id)!.imUserId);
     }
     addAnnouncement(db, {
       enterpriseID: defaultEnterprise.id,
@@ -65,8 +68,10 @@ export async function seedDemoData(db: DB): Promise<DemoAccount[]> {
       title: 'Welcome to Lumetra',
       content: 'This is a demo database: every account here uses the demo password.',
     });
-    // Friends and a group of the demo accounts go here once the IM core keeps them: for example
-    // Alice and Bob as friends, and a group of all three in the default enterprise.
+    // Alice and Bob are friends; the three share a group of Alice's.
+    const [alice, bob, carol] = imUsers as [string, string, string];
+    seedFriends(db, { userID: alice, friendIDs: [bob] });
+    seedGroup(db, { ownerID: alice, memberIDs: [bob, carol], groupName: 'Lumetra demo' });
   }
   return demoAccounts
     .filter((a) => findAccountByPhone(db, a.phone))

@@ -3,10 +3,14 @@
 // a second). Tests and benchmarks call `seedChats`; `npm run seed -w devserver` runs it on the
 // devserver's database:
 //   npm run seed -w devserver -- --users 2 --messages 10000 [--enterprise 1] [--between a,b]
+// With --friends N (up to 10,000) it gives a user (--owner ID, else a new one) N new friends
+// instead, and with --group-members N (up to 2,000) a group of N members in all:
+//   npm run seed -w devserver -- --friends 10000 [--group-members 2000] [--owner ID]
 import crypto from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { singleConversationID } from './core/conversations';
 import { argError } from './core/errors';
+import { seedFriends, seedGroup } from './core/social-seed';
 import { createUser, getUsersIn, type UserRow } from './core/users';
 import { openDatabase, runMigrations, type DB } from './db';
 import { createEnterprise, findEnterpriseByCode, listEnterprises } from './directory';
@@ -144,12 +148,21 @@ export function seedChats(db: DB, opts: SeedOptions = {}): SeedResult {
   })();
 }
 
-function cli(argv: string[]): SeedOptions {
+interface SocialOptions {
+  friends?: number;
+  groupMembers?: number;
+  owner?: string;
+}
+
+function cli(argv: string[], social: SocialOptions = {}): SeedOptions {
   const opts: SeedOptions = {};
   for (let i = 0; i < argv.length; i += 2) {
     const [key, value] = [argv[i], argv[i + 1] ?? ''];
     const n = Number(value);
-    if (key === '--users') opts.users = n;
+    if (key === '--friends') social.friends = n;
+    else if (key === '--group-members') social.groupMembers = n;
+    else if (key === '--owner') social.owner = value;
+    else if (key === '--users') opts.users = n;
     else if (key === '--messages') opts.messages = n;
     else if (key === '--unread') opts.unread = n;
     else if (key === '--enterprise') opts.enterpriseID = n;
@@ -164,11 +177,35 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const db = openDatabase(settings.dbFile);
   runMigrations(db, migrations);
   const started = performance.now();
-  const result = seedChats(db, cli(process.argv.slice(2)));
+  const social: SocialOptions = {};
+  const opts = cli(process.argv.slice(2), social);
+  const took = () => `${Math.round(performance.now() - started)} ms`;
+  if (social.friends === undefined && social.groupMembers === undefined) {
+    const result = seedChats(db, opts);
+    console.log(
+      `seeded ${result.messages} messages in ${result.conversationIDs.length} conversation(s) ` +
+        `of enterprise ${result.enterpriseID} in ${took()}`,
+    );
+    for (const u of result.users) console.log(`  user ${u.userID}  ${u.nickname}`);
+  } else {
+    const enterpriseID = seedEnterprise(db, opts.enterpriseID);
+    const at = social.owner ? { userID: social.owner } : { enterpriseID };
+    let owner = social.owner;
+    if (social.friends !== undefined) {
+      const f = seedFriends(db, { ...at, count: social.friends });
+      owner = f.userID;
+      console.log(`seeded ${f.friendIDs.length} friends of user ${f.userID} in ${took()}`);
+    }
+    if (social.groupMembers !== undefined) {
+      const g = seedGroup(db, {
+        ...(owner ? { ownerID: owner } : { enterpriseID }),
+        members: Math.max(0, social.groupMembers - 1),
+      });
+      console.log(
+        `seeded group ${g.groupID} of user ${g.ownerID} with ${g.memberIDs.length} members ` +
+          `in ${took()}`,
+      );
+    }
+  }
   db.close();
-  console.log(
-    `seeded ${result.messages} messages in ${result.conversationIDs.length} conversation(s) ` +
-      `of enterprise ${result.enterpriseID} in ${Math.round(performance.now() - started)} ms`,
-  );
-  for (const u of result.users) console.log(`  user ${u.userID}  ${u.nickname}`);
 }

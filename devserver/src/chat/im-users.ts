@@ -1,7 +1,9 @@
-// What the gateway and the chat server need of the IM core's users, in one place. Friends and
-// groups belong to the IM core too; until it keeps them, the relation hooks at the end answer
-// "no relation" and "no group", and the chat operations built on them answer empty lists.
+// What the gateway and the chat server need of the IM core's users, in one place, with the
+// relations the IM core keeps (friends, blacklists, groups) as the chat server reports them.
 import type { DB } from '../db';
+import { isBlocked, isFriend, remarkOf, searchFriendRecords } from '../core/friends';
+import { getGroupRow, getMember, memberIDsOf } from '../core/group-store';
+import { onlineWindows } from '../core/last-seen';
 import { createUser, getUsersIn, updateUser, type UserProfile, type UserRow } from '../core/users';
 
 export type { UserRow };
@@ -61,7 +63,7 @@ export function searchImUsers(
   };
 }
 
-// ---- relation hooks: filled in when the IM core keeps friends, blacklists and groups -----------
+// ---- relations kept by the IM core ------------------------------------------------------------
 
 export interface Relation {
   isFriendship: boolean;
@@ -71,22 +73,28 @@ export interface Relation {
 }
 
 /** How `otherID` stands to `ownerID`. */
-export function relationOf(_db: DB, _ownerID: string, _otherID: string): Relation {
-  return { isFriendship: false, isBlacklist: false, remark: '' };
+export function relationOf(db: DB, ownerID: string, otherID: string): Relation {
+  return {
+    isFriendship: isFriend(db, ownerID, otherID),
+    isBlacklist: isBlocked(db, ownerID, otherID),
+    remark: remarkOf(db, ownerID, otherID),
+  };
 }
 
 /**
- * The owner's friends whose ID, nickname or remark matches the keyword, as friend records
- * ({ownerUserID, userID, remark, createTime, addSource, operatorUserID, nickname, faceURL, ...}).
+ * The owner's friends whose ID equals the keyword or whose nickname or remark contains it, as
+ * friend records ({ownerUserID, userID, remark, createTime, addSource, operatorUserID, nickname,
+ * faceURL, ...}).
  */
 export function searchFriends(
-  _db: DB,
-  _ownerID: string,
-  _keyword: string,
-  _offset: number,
-  _count: number,
+  db: DB,
+  ownerID: string,
+  keyword: string,
+  offset: number,
+  count: number,
 ): Record<string, unknown>[] {
-  return [];
+  const search = { keywords: [keyword], byUserID: true, byNickname: true, byRemark: true };
+  return searchFriendRecords(db, ownerID, search, offset, count);
 }
 
 export interface GroupOnline {
@@ -100,10 +108,21 @@ export interface GroupOnline {
 
 /** Online statistics of a group that `askerID` is a member of; null for any other group. */
 export function groupOnlineInfo(
-  _db: DB,
-  _enterpriseID: number,
-  _groupID: string,
-  _askerID: string,
+  db: DB,
+  enterpriseID: number,
+  groupID: string,
+  askerID: string,
 ): GroupOnline | null {
-  return null;
+  const g = getGroupRow(db, enterpriseID, groupID);
+  if (!g || !getMember(db, g.group_id, askerID)) return null;
+  const members = memberIDsOf(db, g.group_id);
+  const online = onlineWindows(db, members);
+  return {
+    groupId: g.group_id,
+    memberCount: members.length,
+    onlineUserId: online.now,
+    onlineUserIdDay: online.day,
+    onlineUserId3Day: online.threeDays,
+    onlineUserIdWeek: online.week,
+  };
 }

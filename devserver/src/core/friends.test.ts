@@ -72,6 +72,13 @@ describe('friend applications', () => {
       });
       const list = await c.im.friendshipManager.getFriendListPage(0, 100);
       expect(list.map((f) => f.userID)).toEqual([peer.user.userID]);
+      const check = await c.channel.invokeMethod('checkFriend', {
+        userIDList: [peer.user.userID, 'nobody'],
+      });
+      expect(JSON.parse(check as string)).toEqual([
+        { userID: peer.user.userID, result: 1 },
+        { userID: 'nobody', result: 0 },
+      ]);
     }
     // Handled once: a second handling, of either kind, is refused with 1206.
     await expect(

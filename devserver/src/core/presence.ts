@@ -1,6 +1,7 @@
 // Who is online and who is typing: the status a user's sessions give them, announced to the
 // sessions that subscribed to it, and the typing state of one-to-one conversations.
 import type { CoreHub } from './hub';
+import { noteSeen } from './last-seen';
 import type { CoreSession } from './session';
 
 export function statusRecord(hub: CoreHub, userID: string): Record<string, unknown> {
@@ -19,6 +20,7 @@ function announceStatus(hub: CoreHub, userID: string): void {
 export function signIn(hub: CoreHub, s: CoreSession, userID: string): void {
   const before = hub.platformsOf(userID).join();
   hub.signIn(s, userID);
+  noteSeen(s.db, userID);
   if (hub.platformsOf(userID).join() !== before) announceStatus(hub, userID);
 }
 
@@ -30,6 +32,7 @@ export function signOut(hub: CoreHub, s: CoreSession): void {
   s.typingIn.clear();
   const before = hub.platformsOf(userID).join();
   hub.signOut(s);
+  noteSeen(s.db, userID);
   hub.unwatchStatus(s, [...s.watching]);
   s.watching.clear();
   s.token = null;

@@ -9,6 +9,7 @@ import {
   friendPage,
   friendsAmong,
   handleFriendApplication,
+  isFriend,
   removeBlack,
   searchFriendRecords,
   updateFriends,
@@ -40,6 +41,15 @@ export const friendshipManager: Record<string, Handler> = {
     const me = call.session.actor();
     // Blocked friends stay in the answer: the profile page tells a blocked friend by them.
     return JSON.stringify(friendsAmong(call.db, me.userID, a.strList('userIDList', MAX_USERS)));
+  },
+
+  /** For each ID: result 1 when the signed-in user keeps them as a friend, else 0. */
+  checkFriend(call, a) {
+    const me = call.session.actor();
+    const ids = [...new Set(a.strList('userIDList', MAX_USERS))];
+    return JSON.stringify(
+      ids.map((userID) => ({ userID, result: isFriend(call.db, me.userID, userID) ? 1 : 0 })),
+    );
   },
 
   addFriend(call, a) {
