@@ -14,6 +14,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createEnterprise } from '../directory';
 import { coreForTests } from './test-hooks';
 import { rawClient, type TestClient } from './test-support';
+import { updateUser } from './users';
 
 const t = coreForTests();
 
@@ -128,6 +129,9 @@ describe('a group of three', () => {
     const [lost] = (await c.next('onJoinedGroupDeleted')) as [GroupInfo];
     expect(lost).toMatchObject({ groupID: gid, memberCount: 2 });
     await expect(sendTo(c, gid, 'still here?')).rejects.toMatchObject({ code: '1204' });
+    c.clear();
+    const after = await sendTo(a, gid, 'without C');
+    await b.next('onRecvNewMessage', (m: Message) => m.clientMsgID === after.clientMsgID);
     await expect(c.im.groupManager.getGroupMemberList(gid, 10)).rejects.toMatchObject({
       code: '1204',
     });
@@ -145,7 +149,7 @@ describe('a group of three', () => {
     expect((await b.im.groupManager.getGroupsInfo([gid]))[0]?.status).toBe(2);
     expect(await b.im.groupManager.getJoinedGroupList()).toEqual([]);
     // Only the departed member keeps the kick message; the outsider heard nothing of it all.
-    expect(c.heard.some((h) => h.name === 'onGroupDismissed')).toBe(false);
+    expect(groupEvents(c)).toEqual([]);
     expect(groupEvents(d)).toEqual([]);
   });
 
@@ -279,6 +283,10 @@ describe('group settings', () => {
 
     await a.im.groupManager.setGroupVerification(groupID, 2);
     expect((await notice(b, 1502)).message.contentType).toBe(1502);
+    // A member's new name reaches the other members.
+    updateUser(t.core.db, a.user.userID, { nickname: 'Anna' });
+    const [renamed] = (await b.next('onGroupMemberInfoChanged')) as [GroupMembersInfo];
+    expect(renamed).toMatchObject({ userID: a.user.userID, nickname: 'Anna', roleLevel: 100 });
     // The same values again change nothing and write nothing.
     b.clear();
     await a.im.groupManager.setGroupVerification(groupID, 2);
