@@ -3,7 +3,8 @@
 // recipient's "onRecvNewMessage"). Run with: npm run bench -w devserver [-- --messages N]
 import { type Message, OfflinePushInfo } from 'corvex-sdk';
 import { seedChats } from '../src/seed';
-import { connectClient, startCore } from '../src/core/test-support';
+import { seedFriends, seedGroup } from '../src/core/social-seed';
+import { connectClient, startCore, type TestCore } from '../src/core/test-support';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -62,9 +63,42 @@ async function main(): Promise<void> {
     console.log(
       `seeding ${seeded.messages} messages: ${Math.round(performance.now() - seedStarted)} ms`,
     );
+    await socialFigures(core);
   } finally {
     await core.close();
   }
+}
+
+/** A friend list of 10,000 and a group of 2,000: seeding, paging them and one group message. */
+async function socialFigures(core: TestCore): Promise<void> {
+  const owner = await core.newUser('Bench owner');
+  const ms = (t0: number) => `${Math.round(performance.now() - t0)} ms`;
+  let t0 = performance.now();
+  seedFriends(core.db, { userID: owner.userID, count: 10_000 });
+  console.log(`seeding 10000 friends: ${ms(t0)}`);
+  t0 = performance.now();
+  const group = seedGroup(core.db, { ownerID: owner.userID, members: 1_999 });
+  console.log(`seeding a group of 2000 members: ${ms(t0)}`);
+  const c = await connectClient(core, owner);
+  t0 = performance.now();
+  let friends = (await c.im.friendshipManager.getFriendListPage(0, 10_000)).length;
+  while ((await c.im.friendshipManager.getFriendListPage(friends, 1_000)).length > 0) friends++;
+  console.log(`friend list of ${friends} in pages: ${ms(t0)}`);
+  t0 = performance.now();
+  let members = 0;
+  for (let count = 500; ; count = 100) {
+    const page = await c.im.groupManager.getGroupMemberList(group.groupID, count, {
+      offset: members,
+    });
+    members += page.length;
+    if (page.length < count) break;
+  }
+  console.log(`member list of ${members} in pages: ${ms(t0)}`);
+  t0 = performance.now();
+  const m = await c.im.messageManager.createTextMessage('to everyone');
+  await c.im.messageManager.sendMessage(m, new OfflinePushInfo({}), undefined, group.groupID);
+  console.log(`one message to a group of 2000: ${ms(t0)}`);
+  c.close();
 }
 
 main().catch((err: unknown) => {

@@ -41,12 +41,15 @@ export interface GroupTarget {
   memberIDs: string[];
 }
 
+// The members are read only when asked for: conversation lists need the name alone.
 const targetOf = (db: DB, g: GroupRow): GroupTarget => ({
   groupID: g.group_id,
   sessionType: sessionTypeOf(g),
   showName: g.group_name || g.group_id,
   faceURL: g.face_url,
-  memberIDs: memberIDsOf(db, g.group_id),
+  get memberIDs() {
+    return memberIDsOf(db, g.group_id);
+  },
 });
 
 /** The group `groupID` of an enterprise with its current members; null when it is unknown. */
