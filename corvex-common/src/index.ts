@@ -59,6 +59,18 @@ export { keywordSegments } from './widgets/list-row-parts';
 export type { TextSegment } from './widgets/list-row-parts';
 export * from './controller/link-controller';
 
+// Chat UI kit: the composer (input box, mention field, emoji panel, toolboxes, voice recording)
+export * from './widgets/chat/text-editing-controller';
+export * from './widgets/chat/chat-text-spans';
+export * from './widgets/chat/chat-text-field';
+export * from './widgets/chat/chat-bottom-panel';
+export * from './widgets/chat/chat-input-box';
+export * from './widgets/chat/chat-emoji-view';
+export * from './widgets/chat/chat-tool-box';
+export * from './widgets/chat/chat-multi-sel-toolbox';
+export * from './widgets/chat/chat-voice-record-layout';
+export * from './utils/voice-recorder';
+
 // Configuration, logging, preferences, object boxes, texts and styles
 export * from './config';
 export * from './utils/logger';

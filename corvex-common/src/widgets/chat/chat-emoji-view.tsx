@@ -1,0 +1,268 @@
+// The emoji panel: a paged emoji keyboard (8 columns by 4 rows per page, eight categories with a
+// title and a category bar) whose chosen emoji is appended to the composer's text. A favourites
+// grid is built as the panel's second page, which nothing shows yet.
+import type { EmojiMartData } from '@emoji-mart/data';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { StrRes } from '../../res/strings';
+import { Logger } from '../../utils/logger';
+import { ImageView } from '../small-views';
+import { TextEditingValue, type TextEditingController } from './text-editing-controller';
+import './chat-input.css';
+
+export interface ChatEmojiViewProps {
+  /** URLs of the user's favourite stickers. */
+  favoriteUrls: readonly string[];
+  onAddFavorite?: () => void;
+  onSendFavorite?: (index: number, url: string) => void;
+  textEditingController: TextEditingController;
+  /** Height of the panel, in height design units. */
+  height: number;
+}
+
+/** Appends an emoji at the end of the text, whatever the caret, and puts the caret after it. */
+export function appendEmoji(controller: TextEditingController, emoji: string): void {
+  controller.value = new TextEditingValue(controller.text + emoji);
+}
+
+const heightOf = (height: number) => `calc(${height} * var(--h))`;
+
+export function ChatEmojiView(props: ChatEmojiViewProps) {
+  // The panel always shows its first page; the favourites page stays built behind it.
+  const [pageIndex] = useState(0);
+  return (
+    <div className="chat-emoji-view" style={{ height: heightOf(props.height) }}>
+      <div hidden={pageIndex !== 0} style={{ height: '100%' }}>
+        <EmojiLayout textEditingController={props.textEditingController} height={props.height} />
+      </div>
+      <div hidden={pageIndex !== 1}>
+        <FavoriteGrid {...props} />
+      </div>
+    </div>
+  );
+}
+
+interface EmojiLayoutProps {
+  textEditingController: TextEditingController;
+  height: number;
+}
+
+/**
+ * Hosts the emoji picker. It is never drawn again while the panel stays open, so the picker keeps
+ * its page and category (and the height and controller it was built with) across redraws.
+ */
+export const EmojiLayout = memo(
+  function EmojiLayout({ textEditingController, height }: EmojiLayoutProps) {
+    return (
+      <div className="chat-emoji-layout" style={{ height: heightOf(height) }}>
+        <EmojiPicker
+          columns={8}
+          rows={4}
+          innerMargin={2}
+          showTitles
+          loadingText={StrRes.loadingEmojis}
+          categoryTitles={[
+            StrRes.smileysAndPeople,
+            StrRes.animalsAndNature,
+            StrRes.foodAndDrink,
+            StrRes.activity,
+            StrRes.travelAndPlaces,
+            StrRes.objects,
+            StrRes.symbols,
+            StrRes.flags,
+          ]}
+          onSelected={(emoji) => appendEmoji(textEditingController, emoji)}
+        />
+      </div>
+    );
+  },
+  () => true,
+);
+
+function FavoriteGrid({ favoriteUrls, onAddFavorite, onSendFavorite, height }: ChatEmojiViewProps) {
+  return (
+    <div className="chat-favorite-grid" style={{ height: heightOf(height - 56) }}>
+      <ImageView
+        name="assets/images/ic_add_favorite.webp"
+        width={66}
+        height={66}
+        onTap={() => onAddFavorite?.()}
+      />
+      {favoriteUrls.map((url, i) => (
+        <img
+          key={`${i}:${url}`}
+          className="chat-favorite-cell"
+          src={/^(https?:|blob:|data:image\/)/i.test(url) ? url : undefined}
+          alt=""
+          loading="lazy"
+          onClick={() => onSendFavorite?.(i, url)}
+        />
+      ))}
+    </div>
+  );
+}
+
+// --- the emoji picker ---
+
+/** The picker's categories, in its order. */
+const categoryIds = [
+  'people',
+  'nature',
+  'foods',
+  'activity',
+  'places',
+  'objects',
+  'symbols',
+  'flags',
+];
+
+export interface EmojiCategory {
+  id: string;
+  emojis: string[];
+}
+
+let loaded: Promise<EmojiCategory[]> | null = null;
+
+/** The emoji characters of each category, loaded once on first use. */
+export function loadEmojiCategories(): Promise<EmojiCategory[]> {
+  loaded ??= import('@emoji-mart/data')
+    .then((module) => {
+      const data = ((module as { default?: EmojiMartData }).default ??
+        module) as unknown as EmojiMartData;
+      return categoryIds.map((id) => {
+        const category = data.categories.find((c) => c.id === id);
+        const emojis = (category?.emojis ?? [])
+          .map((emojiId) => data.emojis[emojiId]?.skins[0]?.native)
+          .filter((native): native is string => typeof native === 'string' && native !== '');
+        return { id, emojis };
+      });
+    })
+    .catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+  return loaded;
+}
+
+interface EmojiPage {
+  category: number;
+  /** Page number within its category. */
+  index: number;
+  emojis: string[];
+}
+
+function paginate(categories: EmojiCategory[], perPage: number): EmojiPage[] {
+  const pages: EmojiPage[] = [];
+  categories.forEach((category, c) => {
+    for (let i = 0; i * perPage < category.emojis.length; i++) {
+      pages.push({
+        category: c,
+        index: i,
+        emojis: category.emojis.slice(i * perPage, (i + 1) * perPage),
+      });
+    }
+  });
+  return pages;
+}
+
+export interface EmojiPickerProps {
+  columns: number;
+  rows: number;
+  /** Space around and between the cells, in px. */
+  innerMargin: number;
+  showTitles: boolean;
+  /** One title per category, in the picker's order. */
+  categoryTitles: readonly string[];
+  loadingText: string;
+  onSelected: (emoji: string) => void;
+  /** Where the emoji come from; the packaged data set by default. */
+  load?: () => Promise<EmojiCategory[]>;
+}
+
+export function EmojiPicker(props: EmojiPickerProps) {
+  const { columns, rows, innerMargin, showTitles, categoryTitles, loadingText, onSelected } = props;
+  const [categories, setCategories] = useState<EmojiCategory[] | null>(null);
+  const [current, setCurrent] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const load = props.load ?? loadEmojiCategories;
+
+  useEffect(() => {
+    let live = true;
+    load()
+      .then((result) => live && setCategories(result))
+      .catch((error: unknown) => Logger.print(`emoji data could not be loaded: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [load]);
+
+  if (!categories) return <div className="chat-emoji-loading">{loadingText}</div>;
+  const pages = paginate(categories, columns * rows);
+  const page = pages[current] ?? pages[0];
+  const categoryPages = page ? pages.filter((p) => p.category === page.category) : [];
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index !== current && index >= 0 && index < pages.length) setCurrent(index);
+  };
+  const showPage = (index: number) => {
+    setCurrent(index);
+    const el = scroller.current;
+    el?.scrollTo?.({ left: index * el.clientWidth });
+  };
+
+  return (
+    <div className="chat-emoji-picker">
+      {showTitles && page ? (
+        <div className="chat-emoji-title">{categoryTitles[page.category] ?? ''}</div>
+      ) : null}
+      <div
+        ref={scroller}
+        className="chat-emoji-pages"
+        onScroll={onScroll}
+        style={
+          { '--columns': columns, '--rows': rows, '--gap': `${innerMargin}px` } as CSSProperties
+        }
+      >
+        {pages.map((p, i) => (
+          <div key={i} className="chat-emoji-page" data-page={i} role="group">
+            {/* Only the pages around the shown one hold their cells. */}
+            {Math.abs(i - current) <= 1
+              ? p.emojis.map((emoji) => (
+                  <button
+                    key={emoji}
+                    type="button"
+                    className="chat-emoji-cell"
+                    onClick={() => onSelected(emoji)}
+                  >
+                    {emoji}
+                  </button>
+                ))
+              : null}
+          </div>
+        ))}
+      </div>
+      <div className="chat-emoji-dots" aria-hidden>
+        {categoryPages.map((p) => (
+          <span key={p.index} className="chat-emoji-dot" data-current={p === page || undefined} />
+        ))}
+      </div>
+      <div className="chat-emoji-categories" role="tablist">
+        {categories.map((category, c) => (
+          <button
+            key={category.id}
+            type="button"
+            role="tab"
+            className="chat-emoji-category"
+            aria-selected={page?.category === c}
+            aria-label={categoryTitles[c]}
+            onClick={() => showPage(pages.findIndex((p) => p.category === c))}
+          >
+            {category.emojis[0] ?? ''}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
