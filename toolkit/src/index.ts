@@ -68,6 +68,7 @@ export {
   type PageInfo,
   type PageModule,
   type PageOptions,
+  type PageTransition,
   type PushOptions,
   type RouteDefinition,
 } from './navigator';

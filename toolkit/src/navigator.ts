@@ -42,8 +42,26 @@ export interface PageInfo {
   readonly arguments: unknown;
   readonly parameters: Readonly<Record<string, string>>;
   readonly popGesture: boolean;
+  /** False: the pages below stay visible through the page, which has no background of its own. */
+  readonly opaque: boolean;
+  /** How the page comes in and goes out. */
+  readonly transition: PageTransition;
   readonly element: ReactNode;
 }
+
+/**
+ * How a page comes in and goes out: `slide` from the right (the default), `fade` in and out in
+ * place, or `slideUp` from the bottom; the durations are in ms.
+ */
+export interface PageTransition {
+  kind: 'slide' | 'fade' | 'slideUp';
+  enterMs?: number;
+  exitMs?: number;
+  /** A CSS easing function. */
+  easing?: string;
+}
+
+const slideTransition: PageTransition = Object.freeze({ kind: 'slide' });
 
 export interface NavigateOptions {
   /** The route arguments, read by the page's logic through `Navigator.arguments`. */
@@ -58,6 +76,9 @@ export interface PushOptions extends NavigateOptions {
 export interface PageOptions extends NavigateOptions {
   binding?: Binding;
   popGesture?: boolean;
+  /** False: the pages below stay visible through the page (default true). */
+  opaque?: boolean;
+  transition?: PageTransition;
 }
 
 export interface NavigatorObserver {
@@ -80,6 +101,8 @@ interface Route {
   readonly parameters: Readonly<Record<string, string>>;
   readonly popGesture: boolean;
   readonly preventDuplicates: boolean;
+  readonly opaque: boolean;
+  readonly transition: PageTransition;
   readonly definition: RouteDefinition | null;
 }
 
@@ -89,6 +112,8 @@ class PageEntry implements PageInfo {
   readonly arguments: unknown;
   readonly parameters: Readonly<Record<string, string>>;
   readonly popGesture: boolean;
+  readonly opaque: boolean;
+  readonly transition: PageTransition;
   readonly resolve: (result: unknown) => void;
   element: ReactNode = null;
 
@@ -98,6 +123,8 @@ class PageEntry implements PageInfo {
     this.arguments = args;
     this.parameters = route.parameters;
     this.popGesture = route.popGesture;
+    this.opaque = route.opaque;
+    this.transition = route.transition;
     this.resolve = resolve;
   }
 }
@@ -129,6 +156,8 @@ const unnamedRoute: Route = {
   parameters: noParameters,
   popGesture: true,
   preventDuplicates: false,
+  opaque: true,
+  transition: slideTransition,
   definition: null,
 };
 
@@ -338,6 +367,8 @@ export class Navigator {
         parameters: Object.freeze({ ...definition.parameters }),
         popGesture: definition.popGesture ?? true,
         preventDuplicates: definition.preventDuplicates ?? true,
+        opaque: true,
+        transition: slideTransition,
         definition,
       });
     }
@@ -405,7 +436,12 @@ export class Navigator {
       schedule({
         cancel: reject,
         run: () => {
-          const route = { ...unnamedRoute, popGesture: options.popGesture ?? true };
+          const route: Route = {
+            ...unnamedRoute,
+            popGesture: options.popGesture ?? true,
+            opaque: options.opaque ?? true,
+            transition: options.transition ?? slideTransition,
+          };
           try {
             enter(
               route,

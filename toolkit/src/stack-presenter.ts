@@ -1,6 +1,6 @@
 // What the stack view shows: every page on the navigator's stack (all stay mounted), pages that
 // are still sliding out after they left it, which of them are visible, and the running transition.
-import { Navigator, type PageInfo } from './navigator';
+import { Navigator, type PageInfo, type PageTransition } from './navigator';
 
 export interface Transition {
   readonly id: number;
@@ -8,6 +8,8 @@ export interface Transition {
   readonly direction: 'forward' | 'back';
   readonly incoming: number;
   readonly outgoing: number;
+  /** How the moving page (incoming going forward, outgoing going back) comes or goes. */
+  readonly style: PageTransition;
 }
 
 export interface StackFrame {
@@ -103,6 +105,7 @@ export class StackPresenter {
         direction: forward ? 'forward' : 'back',
         incoming: newTop.id,
         outgoing: oldTop.id,
+        style: (forward ? newTop : oldTop).transition,
       };
     }
     this.frame = this.build();
@@ -119,6 +122,12 @@ export class StackPresenter {
     }
     const under = this.source.at(-2);
     if (this.dragging && under) visible.add(under.id);
+    // A see-through page shows the pages below it, down to the first opaque one.
+    for (const page of [...this.source, ...this.exiting].sort((a, b) => b.id - a.id)) {
+      if (!visible.has(page.id) || page.opaque) continue;
+      const below = this.source.filter((p) => p.id < page.id).at(-1);
+      if (below) visible.add(below.id);
+    }
     return {
       pages: [...this.source, ...this.exiting].sort((a, b) => a.id - b.id),
       topId: top?.id ?? null,

@@ -77,4 +77,26 @@ describe('StackView', () => {
     expect(location.hash).toBe('#/home');
     expect(Navigator.stack).toEqual(['/home']);
   });
+
+  it('shows the pages below a see-through page, down to the first opaque one', async () => {
+    render(<StackView history={false} />);
+    await open('/detail');
+    const options = { opaque: false, transition: { kind: 'fade' as const } };
+    await act(async () => {
+      void Navigator.pushPage(() => <Counter label="preview" />, options);
+      void Navigator.pushPage(() => <Counter label="viewer" />, options);
+      await Navigator.whenIdle();
+    });
+
+    expect(pageOf('viewer 0')).toHaveAttribute('data-transparent');
+    expect(pageOf('preview 0')).not.toHaveAttribute('data-hidden');
+    expect(pageOf('detail 0')).not.toHaveAttribute('data-hidden');
+    expect(pageOf('detail 0')).not.toHaveAttribute('data-transparent');
+    expect(pageOf('home 0')).toHaveAttribute('data-hidden');
+
+    await act(() => Navigator.back());
+    await act(() => Navigator.back());
+    expect(pageOf('home 0')).toHaveAttribute('data-hidden');
+    expect(pageOf('detail 0')).not.toHaveAttribute('data-hidden');
+  });
 });

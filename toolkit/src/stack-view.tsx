@@ -28,14 +28,25 @@ function runTransition(root: HTMLElement, transition: Transition, done: () => vo
     done();
     return () => undefined;
   }
+  const style = transition.style;
+  const forward = transition.direction === 'forward';
   const timing: KeyframeAnimationOptions = {
-    duration: TRANSITION_MS,
-    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    duration: (forward ? style.enterMs : style.exitMs) ?? TRANSITION_MS,
+    easing: style.easing ?? 'cubic-bezier(0.2, 0, 0, 1)',
     fill: 'forwards',
   };
   const shifted = `translateX(${-UNDER_SHIFT * 100}%)`;
-  const animations =
-    transition.direction === 'forward'
+  const moving = forward ? incoming : outgoing;
+  // Only the moving page animates when it fades or rises: the page beneath stays in place.
+  const placed: Keyframe[] | null =
+    style.kind === 'fade'
+      ? [{ opacity: 0 }, { opacity: 1 }]
+      : style.kind === 'slideUp'
+        ? [{ transform: 'translateY(100%)' }, { transform: 'none' }]
+        : null;
+  const animations = placed
+    ? [moving.animate(forward ? placed : [...placed].reverse(), timing)]
+    : forward
       ? [
           incoming.animate([{ transform: 'translateX(100%)' }, { transform: 'none' }], timing),
           outgoing.animate([{ transform: 'none' }, { transform: shifted }], timing),
@@ -68,6 +79,7 @@ const PageHost = memo(function PageHost({ page, top, visible }: PageHostProps) {
       data-page-id={page.id}
       data-route={page.name ?? undefined}
       data-hidden={visible ? undefined : ''}
+      data-transparent={page.opaque ? undefined : ''}
       inert={!top}
     >
       {page.element}
