@@ -20,6 +20,8 @@ import {
 } from './chat-bottom-panel';
 import type { AtMap } from './chat-text-spans';
 import { QuoteStrip } from './quote-strip';
+// The quote strip's own look lives with the display views.
+import './chat.css';
 import { ChatTextField } from './chat-text-field';
 import type { FocusNode } from '../search-box';
 import type { TextEditingController, TextInputFormatter } from './text-editing-controller';

@@ -48,7 +48,8 @@ export function plainTextOf(data: DataTransfer | null | undefined): string {
 export class EditableBinding {
   private composing = false;
   private beforeComposition: TextEditingValue | null = null;
-  private pointerFocus = false;
+  /** When a finger or the mouse last went down on the field (ms). */
+  private pointerDownAt = 0;
   private readonly document: Document;
 
   constructor(
@@ -76,7 +77,7 @@ export class EditableBinding {
       on('copy', (e) => this.onCopy(e, false)),
       on('cut', (e) => this.onCopy(e, true)),
       on('drop', (e) => this.onDrop(e)),
-      on('pointerdown', () => (this.pointerFocus = true)),
+      on('pointerdown', () => (this.pointerDownAt = Date.now())),
       on('focus', () => this.onFocus()),
     ];
     const onSelectionChange = () => this.onSelectionChange();
@@ -425,8 +426,7 @@ export class EditableBinding {
   private onFocus(): void {
     // A focus asked for by the app puts the caret where the stored selection is; a tap keeps the
     // caret where the finger put it.
-    if (!this.pointerFocus) this.placeSelection(this.host.value.selection);
-    this.pointerFocus = false;
+    if (Date.now() - this.pointerDownAt > 1000) this.placeSelection(this.host.value.selection);
   }
 
   private onSelectionChange(): void {

@@ -4,7 +4,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StrictMode, useLayoutEffect, useRef } from 'react';
+import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Subject } from 'rxjs';
 import { makeLogicObservable, watchDesignUnits } from 'toolkit';
@@ -343,4 +343,10 @@ export function mountInputPlayground(element: HTMLElement): PlaygroundChatLogic 
     </StrictMode>,
   );
   return logic;
+}
+
+/** The playground as a page of the app's development routes. */
+export default function DevInputPlaygroundPage() {
+  const [logic] = useState(() => new PlaygroundChatLogic());
+  return <InputPlayground logic={logic} />;
 }
