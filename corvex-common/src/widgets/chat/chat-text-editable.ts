@@ -310,7 +310,8 @@ export class EditableBinding {
       return;
     }
     const type = event.inputType;
-    if (event.isComposing || type === 'insertCompositionText') return;
+    // What cannot be stopped is left to the browser and read back in `input`.
+    if (!event.cancelable || event.isComposing || type === 'insertCompositionText') return;
     switch (type) {
       case 'insertText':
       case 'insertReplacementText': {
