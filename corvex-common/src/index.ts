@@ -71,6 +71,60 @@ export * from './widgets/chat/chat-multi-sel-toolbox';
 export * from './widgets/chat/chat-voice-record-layout';
 export * from './utils/voice-recorder';
 
+// Chat UI kit: message rows, content views, hint and notice rows, text patterns, message lists
+export {
+  borderRadius,
+  currentUserID,
+  locationWidth,
+  maxWidth,
+  pictureWidth,
+} from './widgets/chat/chat-constants';
+export type {
+  CornerRadii,
+  CustomTypeInfo,
+  MenuInfo,
+  MsgStreamEv,
+  NameLinkUser,
+} from './widgets/chat/chat-constants';
+export * from './widgets/chat/match-text-view';
+export * from './widgets/chat/chat-links';
+export * from './widgets/chat/chat-bubble';
+export * from './widgets/chat/chat-radio';
+export * from './widgets/chat/timing-view';
+export * from './widgets/chat/chat-timeline-view';
+export * from './widgets/chat/chat-send-failed-view';
+export * from './widgets/chat/chat-delayed-status-view';
+export * from './widgets/chat/chat-destroy-after-reading-view';
+export * from './widgets/chat/chat-voice-read-status-view';
+export * from './widgets/chat/chat-read-tag-view';
+export * from './widgets/chat/chat-item-container';
+export * from './widgets/chat/chat-item-view';
+export * from './widgets/chat/chat-picture-view';
+export * from './widgets/chat/chat-video-view';
+export * from './widgets/chat/chat-progress-view';
+export * from './widgets/chat/chat-voice-view';
+export * from './widgets/chat/chat-file-view';
+export * from './widgets/chat/chat-file-icon-view';
+export * from './widgets/chat/chat-custom-emoji-view';
+export * from './widgets/chat/chat-call-item-view';
+export * from './widgets/chat/chat-quote-view';
+export * from './widgets/chat/quote-strip';
+export * from './widgets/chat/chat-carte-view';
+export * from './widgets/chat/chat-merge-view';
+export * from './widgets/chat/chat-hint-view';
+export * from './widgets/chat/chat-revoke-view';
+export * from './widgets/chat/chat-notice-view';
+export * from './widgets/chat/chat-friend-relationship-abnormal-hint-view';
+export * from './widgets/chat/top-notice-view';
+export * from './widgets/chat/water-mark-bg-view';
+export * from './widgets/chat/chat-scroll-controller';
+export { ChatListView, LoadMoreRow } from './widgets/chat/chat-list-view';
+export type { ChatListViewProps } from './widgets/chat/chat-list-view';
+export * from './widgets/chat/custom-chat-list-view';
+export * from './widgets/chat/custom-chat-list-view-controller';
+export { MediaSource } from './utils/im-utils-file';
+export type { TempDirectory } from './utils/im-utils-file';
+
 // Configuration, logging, preferences, object boxes, texts and styles
 export * from './config';
 export * from './utils/logger';

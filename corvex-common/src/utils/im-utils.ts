@@ -5,6 +5,7 @@ import { message } from './im-utils-message';
 import { custom } from './im-utils-custom';
 import { time } from './im-utils-time';
 import { contacts } from './im-utils-contacts';
+import { file } from './im-utils-file';
 
 export const IMUtils = {
   ...validation,
@@ -12,4 +13,5 @@ export const IMUtils = {
   ...custom,
   ...time,
   ...contacts,
+  ...file,
 };

@@ -1,0 +1,163 @@
+// The two-sided list of the history preview: the searched message on a centre line at the top
+// edge when the list opens, older history above it (reached by scrolling up) and newer below,
+// each end with a load-more row while it may have more. Rows added to either half keep what is on
+// screen where it is. The list starts no load by itself; one load per end runs at a time.
+import type { Message } from 'corvex-sdk';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { ListItem } from 'react-virtuoso';
+import { Logger } from '../../utils/logger';
+import { LoadMoreRow } from './chat-list-view';
+import { ChatScrollController } from './chat-scroll-controller';
+import type { CustomChatListViewController } from './custom-chat-list-view-controller';
+import './chat.css';
+
+export interface CustomChatListViewProps {
+  /** One row: its index within its half (counted upwards from the centre above it), its
+   * position in `controller.list`, and the message. */
+  itemBuilder: (indexInHalf: number, position: number, message: Message) => ReactNode;
+  controller: CustomChatListViewController;
+  scrollController?: ChatScrollController;
+  /** Loads older history; true when still more may exist. */
+  onScrollToTopLoad: () => Promise<boolean>;
+  /** Loads newer history; true when still more may exist. */
+  onScrollToBottomLoad: () => Promise<boolean>;
+}
+
+const START = 1_000_000_000;
+
+interface Context {
+  hasMoreTop: boolean;
+  hasMoreBottom: boolean;
+  filler: number;
+}
+
+function Header({ context }: { context: Context }) {
+  return context.hasMoreTop ? <LoadMoreRow /> : null;
+}
+
+function Footer({ context }: { context: Context }) {
+  return (
+    <>
+      {context.hasMoreBottom && <LoadMoreRow />}
+      <div style={{ height: context.filler }} />
+    </>
+  );
+}
+
+const components = { Header, Footer };
+
+export const CustomChatListView = observer(function CustomChatListView({
+  itemBuilder,
+  controller,
+  scrollController,
+  onScrollToTopLoad,
+  onScrollToBottomLoad,
+}: CustomChatListViewProps) {
+  // Reading the version subscribes to the controller's notifications.
+  const version = controller.version;
+  const top = controller.topList;
+  const bottom = controller.bottomList;
+  const hasMoreTop = controller.hasMoreTop;
+  const hasMoreBottom = controller.hasMoreBottom;
+  const [own] = useState(() => new ChatScrollController());
+  const scroll = scrollController ?? own;
+  const scroller = useRef<HTMLElement | null>(null);
+  const [filler, setFiller] = useState(0);
+  const loading = useRef({ top: false, bottom: false });
+  const mounted = useRef(true);
+  const [flags, setFlags] = useState({ top: hasMoreTop, bottom: hasMoreBottom, version });
+  let shown = flags;
+  if (flags.version !== version) {
+    // Each notification of the controller sets both flags anew.
+    shown = { top: hasMoreTop, bottom: hasMoreBottom, version };
+    setFlags(shown);
+  }
+  const latest = useRef({ onScrollToTopLoad, onScrollToBottomLoad, shown });
+  useEffect(() => {
+    latest.current = { onScrollToTopLoad, onScrollToBottomLoad, shown };
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      scroll.attach(null);
+    };
+  }, [scroll]);
+
+  const loadEnd = useCallback(async (end: 'top' | 'bottom') => {
+    if (loading.current[end]) return;
+    loading.current[end] = true;
+    try {
+      const l = latest.current;
+      const more = await (end === 'top' ? l.onScrollToTopLoad() : l.onScrollToBottomLoad());
+      if (mounted.current) setFlags((f) => ({ ...f, [end]: more }));
+    } catch (e) {
+      Logger.print(`CustomChatListView: loading the ${end} end failed: ${String(e)}`);
+    } finally {
+      loading.current[end] = false;
+    }
+  }, []);
+
+  const listener = useCallback(() => {
+    const s = scroller.current;
+    if (!s) return;
+    scroll.notify();
+    const { shown: f } = latest.current;
+    const max = s.scrollHeight - s.clientHeight;
+    if (s.scrollTop >= max - 1 && f.bottom) void loadEnd('bottom');
+    else if (s.scrollTop <= 0 && f.top) void loadEnd('top');
+  }, [scroll, loadEnd]);
+
+  // The searched message stands at the top edge: the lower half plus the filler fill the view.
+  const measure = (items: ListItem<Message>[]) => {
+    const s = scroller.current;
+    if (!s) return;
+    const firstBottom = START;
+    const lastIndex = START + bottom.length - 1;
+    const rendered = items.filter((i) => i.index >= firstBottom);
+    const hasFirst = rendered.some((i) => i.index === firstBottom);
+    const hasLast = rendered.some((i) => i.index === lastIndex);
+    if (!hasLast) {
+      if (filler !== 0) setFiller(0);
+      return;
+    }
+    if (!hasFirst) return;
+    const height = rendered.reduce((sum, i) => sum + i.size, 0) + (shown.bottom ? 44 : 0);
+    const next = Math.max(0, s.clientHeight - height);
+    if (Math.abs(next - filler) > 1) setFiller(next);
+  };
+
+  const first = START - top.length;
+  const list = [...top, ...bottom];
+  return (
+    <div className="chat-list">
+      <Virtuoso
+        className="chat-list-scroller"
+        data={list}
+        firstItemIndex={first}
+        initialTopMostItemIndex={top.length}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        computeItemKey={(_index, message) => message.clientMsgID ?? String(_index)}
+        itemContent={(index, message) => {
+          const position = index - first;
+          const indexInHalf =
+            position < top.length ? top.length - 1 - position : position - top.length;
+          return itemBuilder(indexInHalf, position, message);
+        }}
+        itemsRendered={measure}
+        scrollerRef={(el) => {
+          const previous = scroller.current;
+          if (previous && previous !== el) previous.removeEventListener('scroll', listener);
+          scroller.current = el instanceof HTMLElement ? el : null;
+          scroller.current?.addEventListener('scroll', listener, { passive: true });
+          scroll.attach(scroller.current);
+        }}
+        context={{ hasMoreTop: shown.top, hasMoreBottom: shown.bottom, filler }}
+        components={components}
+      />
+    </div>
+  );
+});
