@@ -1,19 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { consentDialog, openToConsent, topPage } from './app-start';
 
-const base = () => process.env.E2E_BASE_URL!;
-
-/** The page on top of the stack (the only one not inert). */
-const topPage = (page: Page) => page.locator('.tk-page:not([inert])');
-
-async function openApp(page: Page) {
-  await page.goto(base());
-  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
-  await expect(page).toHaveURL(/#\/home$/);
-}
-
-async function openSecond(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Open the second page' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/second');
+/** Opens the user agreement from the consent dialog's link. */
+async function openAgreement(page: Page) {
+  await consentDialog(page).getByRole('link', { name: '《User Agreement》' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/service_agreement');
 }
 
 /** Drags from the left edge to the right by `distance` pixels, with the mouse or a finger. */
@@ -42,80 +33,51 @@ async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
-test('a pushed page hands its result back after the browser back and after an in-page back', async ({
+test('a page pushed over the splash closes with the browser back and its own back button', async ({
   page,
 }) => {
-  await openApp(page);
-  const note = topPage(page).getByLabel('note');
-  await note.fill('kept while covered');
+  await openToConsent(page);
+  await expect(page).toHaveURL(/#\/splash$/);
 
-  await openSecond(page);
-  await expect(page).toHaveURL(/#\/second$/);
-  await expect(topPage(page).getByText('Opened 1 times')).toBeVisible();
-  await expect(page.getByText('A note that stays')).toBeHidden();
+  await openAgreement(page);
+  await expect(page).toHaveURL(/#\/service_agreement$/);
+  await expect(page.getByText('ServiceAgreementPage')).toBeVisible();
 
   await page.goBack();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
-  await expect(page.getByTestId('result')).toHaveText('Closed without a value.');
-  await expect(page).toHaveURL(/#\/home$/);
-  await expect(note).toHaveValue('kept while covered');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/splash');
+  await expect(page).toHaveURL(/#\/splash$/);
+  // The dialog is still waiting for an answer.
+  await expect(consentDialog(page)).toBeVisible();
 
-  await openSecond(page);
-  await expect(topPage(page).getByText('Opened 2 times')).toBeVisible();
-  await topPage(page).getByLabel('value').fill('hello');
-  await topPage(page).getByRole('button', { name: 'Back with this value' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
-  await expect(page.getByTestId('result')).toHaveText('Result: hello');
-  await expect(page).toHaveURL(/#\/home$/);
-
-  // The toast is an overlay: it is drawn above the pages.
-  const toast = page.locator('ion-toast');
-  await expect(toast).toBeVisible();
-  await expect(toast).toHaveText(/Result: hello/);
-  const box = (await toast.locator('.toast-wrapper').boundingBox())!;
-  const hit = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-toast') !== null,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(hit).toBe(true);
+  await openAgreement(page);
+  await topPage(page).getByRole('button', { name: 'back' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/splash');
+  await expect(consentDialog(page)).toBeVisible();
 
   // A reload starts afresh at the initial route: the hash is no deep link.
-  await openSecond(page);
+  await openAgreement(page);
   await page.reload();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
-  await expect(page).toHaveURL(/#\/home$/);
-  await expect(page.getByTestId('result')).toHaveText('No page has been opened yet.');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/splash');
+  await expect(page).toHaveURL(/#\/splash$/);
+  await expect(page.locator('.tk-page')).toHaveCount(1);
 });
 
 for (const input of ['mouse', 'touch'] as const) {
-  test(`the swipe from the left edge closes a page unless its route forbids it (${input})`, async ({
+  test(`the swipe from the left edge closes a page; a short one springs back (${input})`, async ({
     page,
   }) => {
-    await openApp(page);
-    await openSecond(page);
+    await openToConsent(page);
+    await openAgreement(page);
+    await settled(page);
 
-    // A short drag springs back.
     await swipeFromEdge(page, input, 30);
     await settled(page);
-    await expect(topPage(page)).toHaveAttribute('data-route', '/second');
-
-    await topPage(page).getByRole('button', { name: 'Open a page without swipe-back' }).click();
-    await expect(topPage(page)).toHaveAttribute('data-route', '/locked');
-    await settled(page);
-    await swipeFromEdge(page, input, 300);
-    await settled(page);
-    await expect(topPage(page)).toHaveAttribute('data-route', '/locked');
-    await expect(page.locator('.tk-page')).toHaveCount(3);
-    await expect(page).toHaveURL(/#\/locked$/);
-
-    await topPage(page).getByRole('button', { name: 'Back' }).click();
-    await expect(topPage(page)).toHaveAttribute('data-route', '/second');
-    await settled(page);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/service_agreement');
 
     await swipeFromEdge(page, input, 300);
-    await expect(topPage(page)).toHaveAttribute('data-route', '/home');
-    await expect(page.getByTestId('result')).toHaveText('Closed without a value.');
+    await expect(topPage(page)).toHaveAttribute('data-route', '/splash');
     await expect(page.locator('.tk-page')).toHaveCount(1);
-    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page).toHaveURL(/#\/splash$/);
+    await expect(consentDialog(page)).toBeVisible();
   });
 }

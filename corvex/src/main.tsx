@@ -1,19 +1,13 @@
+// The entry: the toolkit's log goes to the app's logger, the IM channel gets its address, then
+// local storage and the HTTP client are prepared and the root view starts (in every case).
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Navigator } from 'toolkit';
-import { App } from './app';
-import { demoRoutes } from './demo/demo-routes';
+import { Config, Logger } from 'corvex-common';
+import { Corvex } from 'corvex-sdk';
+import { setToolkitLogger } from 'toolkit';
+import { runApp } from './app';
 
 setupIonicReact({ mode: 'md' });
+setToolkitLogger(Logger.writer);
+Corvex.configure({ webSocket: { url: Config.imChannelAddress } });
 
-// A reload starts afresh at the initial route; the hash in the address bar is not read.
-Navigator.init({ routes: demoRoutes, initialRoute: '/home' }).catch((error: unknown) =>
-  console.error('the first page could not be opened', error),
-);
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void Config.init(() => runApp(document.getElementById('root')!));

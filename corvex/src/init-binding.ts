@@ -1,0 +1,49 @@
+// Registers the app-wide controllers once, before the first page. Each controller finds the ones
+// before it while it is constructed, so the order matters.
+import {
+  CacheController,
+  GatewayDomainController,
+  MerchantController,
+  OnlineInfoController,
+} from 'corvex-common';
+import { Registry, type Binding } from 'toolkit';
+import { AuthController } from './core/controller/auth-controller';
+import { ClientConfigController } from './core/controller/client-config-controller';
+import { DownloadController } from './core/controller/download-controller';
+import { GatewayConfigController } from './core/controller/gateway-config-controller';
+import { IMController } from './core/controller/im-controller';
+import { MessageFrequencyController } from './core/controller/message-frequency-controller';
+import { PushController } from './core/controller/push-controller';
+import { TRTCController } from './core/controller/trtc-controller';
+import { WebSearchBinding } from './features/web-search/web-search-binding';
+import { WebSearchVisibilityService } from './features/web-search/web-search-visibility-service';
+import { FriendListLogic } from './pages/contacts/friend-list-logic';
+
+/** The app-wide controllers in the order they are put. */
+export const appWideControllers = [
+  GatewayConfigController,
+  ClientConfigController,
+  IMController,
+  FriendListLogic,
+  PushController,
+  CacheController,
+  DownloadController,
+  MerchantController,
+  GatewayDomainController,
+  OnlineInfoController,
+  AuthController,
+  MessageFrequencyController,
+  TRTCController,
+  WebSearchVisibilityService,
+] as const;
+
+function put<T extends object>(cls: new () => T): void {
+  Registry.put(cls, new cls(), { permanent: true });
+}
+
+export const InitBinding = {
+  dependencies() {
+    for (const cls of appWideControllers) put(cls as new () => object);
+    WebSearchBinding.dependencies();
+  },
+} satisfies Binding;

@@ -1,0 +1,9 @@
+// Logic of its route's page; it gains its state and actions when the page is built.
+import { Controller, makeLogicObservable } from 'toolkit';
+
+export class AboutUsLogic extends Controller {
+  constructor() {
+    super();
+    makeLogicObservable(this);
+  }
+}

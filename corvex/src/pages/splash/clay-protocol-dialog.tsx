@@ -1,0 +1,46 @@
+// The consent card: an information badge, the title, the agreement text in an inset panel and a
+// row of two equal buttons, refusal on the left and consent on the right.
+import { IonIcon } from '@ionic/react';
+import { informationCircle } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import './clay-protocol-dialog.css';
+
+export interface ClayProtocolDialogProps {
+  title: string;
+  content: ReactNode;
+  leftText: string;
+  rightText: string;
+  onLeft: () => void;
+  onRight: () => void;
+}
+
+export function ClayProtocolDialog({
+  title,
+  content,
+  leftText,
+  rightText,
+  onLeft,
+  onRight,
+}: ClayProtocolDialogProps) {
+  return (
+    // Taps on the barrier do nothing: only the two buttons answer.
+    <div className="clay-dialog-barrier">
+      <div className="clay-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
+        <div className="clay-dialog-badge">
+          <IonIcon icon={informationCircle} />
+        </div>
+        <h2 className="clay-dialog-title">{title}</h2>
+        <div className="clay-dialog-content">{content}</div>
+        <div className="clay-dialog-buttons">
+          <button type="button" className="clay-dialog-button clay-dialog-left" onClick={onLeft}>
+            {leftText}
+          </button>
+          <div className="clay-dialog-divider" />
+          <button type="button" className="clay-dialog-button clay-dialog-right" onClick={onRight}>
+            {rightText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
