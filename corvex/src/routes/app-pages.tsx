@@ -97,17 +97,32 @@ const galleryModules: Record<string, () => Promise<GalleryModule>> = import.meta
   ? import.meta.glob<GalleryModule>('../../../corvex-common/src/widgets/dev-gallery-shared.tsx')
   : {};
 
+/** The route of the composer playground, present only in development builds. */
+export const devInputPlaygroundRoute = '/dev_input_playground';
+
+const playgroundModules: Record<string, () => Promise<GalleryModule>> = import.meta.env.DEV
+  ? import.meta.glob<GalleryModule>(
+      '../../../corvex-common/src/widgets/chat/dev-input-playground.tsx',
+    )
+  : {};
+
 function devRoutes(): RouteDefinition[] {
-  const load = Object.values(galleryModules)[0];
-  if (!load) return [];
-  return [
-    AppPages._pageBuilder(devGalleryRoute, async () => {
-      const gallery = await load();
-      const Gallery = gallery.default;
-      const page = gallery.page ?? (() => (Gallery ? <Gallery /> : null));
-      return { page };
-    }),
+  const entries: [string, Record<string, () => Promise<GalleryModule>>][] = [
+    [devGalleryRoute, galleryModules],
+    [devInputPlaygroundRoute, playgroundModules],
   ];
+  return entries.flatMap(([name, modules]) => {
+    const load = Object.values(modules)[0];
+    if (!load) return [];
+    return [
+      AppPages._pageBuilder(name, async () => {
+        const gallery = await load();
+        const Gallery = gallery.default;
+        const page = gallery.page ?? (() => (Gallery ? <Gallery /> : null));
+        return { page };
+      }),
+    ];
+  });
 }
 
 export class AppPages {

@@ -218,6 +218,7 @@ export const InputPlayground = observer(function InputPlayground({
   useLayoutEffect(() => watchDesignUnits(screen.current!), []);
   return (
     <div ref={screen} className="dev-screen">
+      <style>{pageStyle}</style>
       <ChatVoiceRecordLayout
         onCompleted={(seconds, path) => logic.sendVoice(seconds, path)}
         builder={(bar) => (
@@ -317,6 +318,7 @@ export const InputPlayground = observer(function InputPlayground({
 const pageStyle = `
   html, body { margin: 0; height: 100%; background: #e4e6ea; font-family: system-ui, sans-serif; }
   #root { height: 100%; }
+  .dev-screen { font-size: 14px; }
   .dev-screen { max-width: 480px; height: 100%; margin: 0 auto; background: #fafafa; position: relative; }
   .dev-page { display: flex; flex-direction: column; height: 100%; }
   .dev-controls { padding: 6px 10px; font-size: 13px; background: #fff; border-bottom: 1px solid #e8eaef; }
@@ -332,9 +334,6 @@ export function mountInputPlayground(element: HTMLElement): PlaygroundChatLogic 
   setupIonicReact({ mode: 'md' });
   // ?lang=zh_CN shows the Chinese texts.
   TranslationService.setLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
-  const style = document.createElement('style');
-  style.textContent = pageStyle;
-  document.head.append(style);
   const logic = new PlaygroundChatLogic();
   (window as unknown as { playground: PlaygroundChatLogic }).playground = logic;
   createRoot(element).render(
