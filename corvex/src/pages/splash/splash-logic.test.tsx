@@ -1,0 +1,144 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import {
+  DataSp,
+  GatewayDomainController,
+  IMViews,
+  SpUtil,
+  TranslationService,
+} from 'corvex-common';
+import { ConversationInfo } from 'corvex-sdk';
+import { Registry } from 'toolkit';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController } from '../../core/controller/app-controller';
+import { AuthController } from '../../core/controller/auth-controller';
+import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
+import { AppNavigator } from '../../routes/app-navigator';
+import { AppExit } from './app-exit';
+import { SplashLogic } from './splash-logic';
+import { SplashPage } from './splash-page';
+
+const conversations = [
+  ConversationInfo.fromJson({ conversationID: 'c1', conversationType: 1, unreadCount: 0 }),
+];
+
+let auth: { isLoggedIn: boolean; processLogin: ReturnType<typeof vi.fn> };
+let gatewayConfig: { refreshGatewayConfig: ReturnType<typeof vi.fn> };
+let domains: { refreshFallbackGatewayDomains: ReturnType<typeof vi.fn> };
+let app: AppController;
+
+beforeAll(async () => {
+  await DataSp.init();
+  TranslationService.setLocale('en_US');
+});
+
+beforeEach(async () => {
+  Registry.reset();
+  await SpUtil.instance.remove('_isPrivacyPolicyAccepted');
+  app = Registry.put(AppController, new AppController());
+  vi.spyOn(app, 'checkAppBadgeSupport');
+  auth = { isLoggedIn: false, processLogin: vi.fn(async () => {}) };
+  gatewayConfig = { refreshGatewayConfig: vi.fn(async () => {}) };
+  domains = { refreshFallbackGatewayDomains: vi.fn(async () => {}) };
+  Registry.put(AuthController, auth as unknown as AuthController);
+  Registry.put(GatewayConfigController, gatewayConfig as unknown as GatewayConfigController);
+  Registry.put(GatewayDomainController, domains as unknown as GatewayDomainController);
+  vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {});
+  vi.spyOn(AppNavigator, 'startSplashToMain').mockImplementation(() => {});
+  vi.spyOn(AppExit, 'exit').mockResolvedValue();
+  vi.spyOn(IMViews, 'showToast').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Registry.reset();
+});
+
+/** Starts the splash logic as its route does. */
+function startSplash(): SplashLogic {
+  return Registry.put(SplashLogic, new SplashLogic());
+}
+
+async function dialogShown(logic: SplashLogic) {
+  await vi.waitFor(() => expect(logic.protocolDialogOpen).toBe(true));
+}
+
+describe('SplashLogic', () => {
+  it('ends the app when the user refuses, and stores nothing', async () => {
+    const logic = startSplash();
+    await dialogShown(logic);
+    logic.answerProtocol(false);
+    await vi.waitFor(() => expect(AppExit.exit).toHaveBeenCalledWith(0));
+    expect(logic.protocolDialogOpen).toBe(false);
+    expect(await DataSp.isPrivacyPolicyAgreed()).toBe(false);
+    expect(gatewayConfig.refreshGatewayConfig).not.toHaveBeenCalled();
+    expect(AppNavigator.startLogin).not.toHaveBeenCalled();
+  });
+
+  it('stores the consent, refreshes the gateway configuration and opens the login page', async () => {
+    const logic = startSplash();
+    await dialogShown(logic);
+    logic.answerProtocol(true);
+    await vi.waitFor(() => expect(AppNavigator.startLogin).toHaveBeenCalled());
+    expect(await DataSp.isPrivacyPolicyAgreed()).toBe(true);
+    expect(gatewayConfig.refreshGatewayConfig).toHaveBeenCalled();
+    expect(auth.processLogin).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing once the consent is stored', async () => {
+    await DataSp.savePrivacyPolicyAgreement();
+    const logic = startSplash();
+    await vi.waitFor(() => expect(AppNavigator.startLogin).toHaveBeenCalled());
+    expect(logic.protocolDialogOpen).toBe(false);
+  });
+
+  it('signs in again with a stored certificate and hands the first conversations to home', async () => {
+    await DataSp.savePrivacyPolicyAgreement();
+    auth.isLoggedIn = true;
+    const firstPage = vi
+      .spyOn(SplashLogic.prototype, 'getConversationFirstPage')
+      .mockResolvedValue(conversations);
+    startSplash();
+    await vi.waitFor(() =>
+      expect(AppNavigator.startSplashToMain).toHaveBeenCalledWith(conversations),
+    );
+    expect(app.checkAppBadgeSupport).toHaveBeenCalled();
+    expect(auth.processLogin).toHaveBeenCalled();
+    expect(domains.refreshFallbackGatewayDomains).toHaveBeenCalled();
+    expect(firstPage).toHaveBeenCalled();
+    expect(AppNavigator.startLogin).not.toHaveBeenCalled();
+  });
+
+  it('drops the certificate and opens the login page when the automatic sign-in fails', async () => {
+    await DataSp.savePrivacyPolicyAgreement();
+    auth.isLoggedIn = true;
+    auth.processLogin.mockRejectedValue(new Error('no server set'));
+    const remove = vi.spyOn(DataSp, 'removeLoginCertificate');
+    startSplash();
+    await vi.waitFor(() => expect(AppNavigator.startLogin).toHaveBeenCalled());
+    expect(IMViews.showToast).toHaveBeenCalledWith(
+      expect.stringMatching(/^no server set Error: no server set/),
+    );
+    expect(remove).toHaveBeenCalled();
+    expect(AppNavigator.startSplashToMain).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashPage', () => {
+  it('shows the consent dialog whose links open the two documents while it keeps waiting', async () => {
+    const agreement = vi.spyOn(AppNavigator, 'startServiceAgreement').mockResolvedValue(null);
+    const policy = vi.spyOn(AppNavigator, 'startPrivacyPolicy').mockResolvedValue(null);
+    const logic = startSplash();
+    render(<SplashPage />);
+    const dialog = await screen.findByRole('dialog', { name: 'Warm Tips' });
+    fireEvent.click(screen.getByRole('link', { name: '《User Agreement》' }));
+    fireEvent.click(screen.getByRole('link', { name: 'Privacy Policy' }));
+    expect(agreement).toHaveBeenCalledTimes(1);
+    expect(policy).toHaveBeenCalledTimes(1);
+    expect(dialog.isConnected).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(logic._registerProtocolRecognizer).toBeNull();
+    await vi.waitFor(() => expect(AppNavigator.startLogin).toHaveBeenCalled());
+  });
+});
