@@ -1,7 +1,7 @@
 // The one place that knows how each route is entered: a start function per route that builds the
 // route's argument map and picks how the stack changes. Pages and controllers call these and,
 // where a page closes with a value, await it; none of them names a route or builds arguments.
-import { IMUtils, Logger, logText } from 'corvex-common';
+import { Logger, logText } from 'corvex-common';
 import type {
   ConversationInfo,
   FriendApplicationInfo,
@@ -252,7 +252,8 @@ export class AppNavigator {
     const result = await AppNavigator.startSelectContacts(SelAction.crateGroup, {
       defaultCheckedIDList: defaultCheckedList.map((u) => u.userID ?? ''),
     });
-    const checkedList = IMUtils.convertSelectContactsResultToUserInfo(result);
+    const { pickedUsers } = await import('./picked-users');
+    const checkedList = pickedUsers(result);
     if (!Array.isArray(checkedList)) return null;
     return push(AppRoutes.createGroup, { checkedList, defaultCheckedList });
   }
