@@ -608,8 +608,7 @@ describe('startCreateGroup', () => {
     void AppNavigator.startCreateGroup([me]);
     await Navigator.whenIdle();
     await Navigator.back({ p1: picked });
-    await Navigator.whenIdle();
-    expect(Navigator.top!.name).toBe('/create_group');
+    await vi.waitFor(() => expect(Navigator.top!.name).toBe('/create_group'));
     expect(Navigator.top!.arguments).toEqual({ checkedList: [picked], defaultCheckedList: [me] });
   });
 });
