@@ -17,7 +17,13 @@ import { AppController } from './core/controller/app-controller';
 import { callKitNavigatorObserver } from './core/controller/trtc-controller';
 import { InitBinding } from './init-binding';
 import { AppExit } from './pages/splash/app-exit';
-import { AppPages, AppRoutes, devGalleryRoute, devInputPlaygroundRoute } from './routes/app-pages';
+import {
+  AppPages,
+  AppRoutes,
+  devChatGalleryRoute,
+  devGalleryRoute,
+  devInputPlaygroundRoute,
+} from './routes/app-pages';
 
 /** The app's AppController: created and registered on the first call, reused after. */
 export function registerAppController(): AppController {
@@ -52,6 +58,9 @@ export function watchForeground(appController: AppController, doc: Document = do
 function initialRoute(): string {
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('input_playground')) {
     return devInputPlaygroundRoute;
+  }
+  if (import.meta.env.DEV && new URLSearchParams(location.search).has('chat_gallery')) {
+    return devChatGalleryRoute;
   }
   const wantsGallery = import.meta.env.DEV && new URLSearchParams(location.search).has('gallery');
   return wantsGallery && AppPages.devRoutes.length > 0 ? devGalleryRoute : AppRoutes.splash;

@@ -106,10 +106,18 @@ const playgroundModules: Record<string, () => Promise<GalleryModule>> = import.m
     )
   : {};
 
+/** The route of the chat-row gallery, present only in development builds. */
+export const devChatGalleryRoute = '/dev_gallery_chat';
+
+const chatGalleryModules: Record<string, () => Promise<GalleryModule>> = import.meta.env.DEV
+  ? import.meta.glob<GalleryModule>('../../../corvex-common/src/widgets/chat/dev-gallery-chat.tsx')
+  : {};
+
 function devRoutes(): RouteDefinition[] {
   const entries: [string, Record<string, () => Promise<GalleryModule>>][] = [
     [devGalleryRoute, galleryModules],
     [devInputPlaygroundRoute, playgroundModules],
+    [devChatGalleryRoute, chatGalleryModules],
   ];
   return entries.flatMap(([name, modules]) => {
     const load = Object.values(modules)[0];
