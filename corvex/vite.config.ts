@@ -1,5 +1,31 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Puts the FFmpeg core among the app's own assets (public/ffmpeg/, not tracked), so that video
+ * processing never loads code from elsewhere. Copied before every build and dev start when
+ * missing or changed.
+ */
+export function ffmpegCoreAssets(): Plugin {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const copy = () => {
+    const require = createRequire(path.join(here, '../corvex-common/package.json'));
+    const source = path.join(path.dirname(require.resolve('@ffmpeg/core')), '../esm');
+    const target = path.join(here, 'public', 'ffmpeg');
+    fs.mkdirSync(target, { recursive: true });
+    for (const file of ['ffmpeg-core.js', 'ffmpeg-core.wasm']) {
+      const from = path.join(source, file);
+      const to = path.join(target, file);
+      if (fs.existsSync(to) && fs.statSync(to).size === fs.statSync(from).size) continue;
+      fs.copyFileSync(from, to);
+    }
+  };
+  return { name: 'ffmpeg-core-assets', buildStart: copy, configureServer: copy };
+}
 
 // In development the app runs on Vite's server and reaches the devserver's services through this
 // proxy, so the app always talks to its own origin.
@@ -7,7 +33,9 @@ const devserver = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
 const services = ['/core', '/gw', '/chat-api', '/files', '/device-files', '/dev', '/health'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ffmpegCoreAssets()],
+  // The FFmpeg worker loads its core with a dynamic import, which needs a module worker.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: true,

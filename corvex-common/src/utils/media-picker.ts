@@ -1,0 +1,317 @@
+// The web's layer under the media helpers: what a local path is, the bytes behind one, and the
+// album and camera pickers over <input type="file">.
+//
+// A local path is one of
+// - a device file ("/device-files/<id>/<name>"), the stand-in for a file on the phone: the IM
+//   core reads these to create messages and uploads; the page fetches them from its own origin;
+// - a file of the Filesystem plugin (the app's cache and documents folders, and the public
+//   download folder; IndexedDB on the web);
+// - an http(s) or blob: address, read with fetch.
+// The store is replaceable, so that tests keep their files in memory.
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { putDeviceFile } from './voice-recorder';
+
+/** A file on the device, by its path; `blob` holds its bytes when they are at hand. */
+export class MediaFile {
+  constructor(
+    readonly path: string,
+    readonly blob?: Blob,
+  ) {}
+
+  /** The last segment of the path. */
+  get name(): string {
+    return lastSegment(this.path);
+  }
+}
+
+/** A picked picture or video: stored as a device file, with an object URL for display. */
+export class PickedFile extends MediaFile {
+  constructor(
+    path: string,
+    blob: Blob,
+    /** The MIME type the browser gives, possibly empty. */
+    readonly type: string,
+    readonly objectUrl: string,
+  ) {
+    super(path, blob);
+  }
+}
+
+/** The text after the last "/" (the whole text when there is none). */
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * A name that is safe as one path segment: no separators, no control characters, no leading dots
+ * (so never "." or ".."); an empty result becomes "file".
+ */
+export function safeFileName(name: string | null | undefined): string {
+  const cleaned = (name ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/\u0000-\u001f\u007f]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .trim()
+    .slice(0, 200);
+  return cleaned || 'file';
+}
+
+/** The text of a blob (read through FileReader where Blob has no text(), as under jsdom). */
+export function blobToText(blob: Blob): Promise<string> {
+  if (typeof blob.text === 'function') return blob.text();
+  return readBlob(blob, 'text').then(String);
+}
+
+/** The bytes of a blob. */
+export async function blobToBytes(blob: Blob): Promise<Uint8Array<ArrayBuffer>> {
+  if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
+  return new Uint8Array((await readBlob(blob, 'bytes')) as ArrayBuffer);
+}
+
+function readBlob(blob: Blob, as: 'text' | 'bytes'): Promise<string | ArrayBuffer | null> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result);
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    if (as === 'text') reader.readAsText(blob);
+    else reader.readAsArrayBuffer(blob);
+  });
+}
+
+export function isHttpUrl(url: string | null | undefined): boolean {
+  return url != null && /^https?:\/\//i.test(url);
+}
+
+export function isDevicePath(path: string): boolean {
+  return path.startsWith('/device-files/');
+}
+
+/** Paths whose bytes are read with fetch rather than from the Filesystem plugin. */
+function isFetchable(path: string): boolean {
+  return isDevicePath(path) || isHttpUrl(path) || path.startsWith('blob:');
+}
+
+/** Where the media helpers keep and find files. */
+export interface MediaFileStore {
+  /** The bytes of a file; fails when there is none. */
+  read(path: string): Promise<Blob>;
+  /** The length of a file in bytes, or null when there is no file at the path. */
+  length(path: string): Promise<number | null>;
+  /** Writes (or replaces) a file, creating its folders. */
+  write(path: string, data: Blob): Promise<void>;
+  /** Deletes a file; nothing when there is none. */
+  remove(path: string): Promise<void>;
+  isDirectory(path: string): Promise<boolean>;
+  /** Puts bytes into the device-file area under `name`; answers the device path. */
+  putDevice(data: Blob, name: string): Promise<string>;
+  /**
+   * Hands bytes to the device outside the app (the gallery, the public Download folder): on the
+   * web the browser's download. Answers where the file went, as the user would look for it.
+   */
+  exportFile(data: Blob, name: string): Promise<string>;
+  /** The app's folders, without a trailing "/". */
+  cacheDir(): Promise<string>;
+  documentsDir(): Promise<string>;
+}
+
+function base64ToBlob(data: string): Blob {
+  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  return new Blob([bytes]);
+}
+
+async function folderUri(directory: Directory): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  return uri.replace(/\/+$/, '');
+}
+
+/** Device files and addresses through fetch, the rest through the Filesystem plugin. */
+export const browserFileStore: MediaFileStore = {
+  async read(path) {
+    if (isFetchable(path)) {
+      const reply = await fetch(path);
+      if (!reply.ok) throw new Error(`no file at ${path} (${reply.status})`);
+      return reply.blob();
+    }
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? base64ToBlob(data) : data;
+  },
+
+  async length(path) {
+    try {
+      if (isFetchable(path)) {
+        if (path.startsWith('blob:')) return (await (await fetch(path)).blob()).size;
+        const reply = await fetch(path, { method: 'HEAD' });
+        if (!reply.ok) return null;
+        const length = Number(reply.headers.get('content-length'));
+        return Number.isFinite(length) ? length : null;
+      }
+      const stat = await Filesystem.stat({ path });
+      return stat.type === 'file' ? stat.size : null;
+    } catch {
+      return null;
+    }
+  },
+
+  async write(path, data) {
+    await Filesystem.writeFile({ path, data, recursive: true });
+  },
+
+  async remove(path) {
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch {
+      // Nothing there.
+    }
+  },
+
+  async isDirectory(path) {
+    try {
+      return (await Filesystem.stat({ path })).type === 'directory';
+    } catch {
+      return false;
+    }
+  },
+
+  putDevice: (data, name) => putDeviceFile(data, safeFileName(name)),
+
+  async exportFile(data, name) {
+    const safe = safeFileName(name);
+    const url = URL.createObjectURL(data);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = safe;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The browser has taken the bytes once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return `Download/${safe}`;
+  },
+  cacheDir: () => folderUri(Directory.Cache),
+  documentsDir: () => folderUri(Directory.Documents),
+};
+
+let store: MediaFileStore = browserFileStore;
+
+/** The file store of the media helpers. */
+export const MediaFiles = {
+  get store(): MediaFileStore {
+    return store;
+  },
+
+  /** Replaces the store (tests); answers the function that puts the previous one back. */
+  use(next: MediaFileStore): () => void {
+    const previous = store;
+    store = next;
+    return () => {
+      store = previous;
+    };
+  },
+
+  async exists(path: string | null | undefined): Promise<boolean> {
+    if (path == null || path.trim() === '') return false;
+    return (await store.length(path)) !== null;
+  },
+
+  async copy(from: string, to: string): Promise<void> {
+    await store.write(to, await store.read(from));
+  },
+
+  /** The path the IM core can read: the device file itself, or a device copy of the file. */
+  async toDevice(path: string): Promise<string> {
+    if (isDevicePath(path)) return path;
+    return store.putDevice(await store.read(path), lastSegment(path));
+  },
+
+  /** An address the page can load the file from (an object URL for a Filesystem file). */
+  async urlOf(path: string): Promise<string> {
+    if (isFetchable(path)) return path;
+    return URL.createObjectURL(await store.read(path));
+  },
+};
+
+// ---- pickers ----
+
+export interface PickOptions {
+  /** The input's accept list, such as "image/*". */
+  accept: string;
+  multiple?: boolean;
+  /** Opens the camera (back lens for "environment") instead of the album where supported. */
+  capture?: 'environment' | 'user';
+}
+
+/** Opens the system's picker; answers the chosen files, none when it closed without a choice. */
+export interface FilePickerAdapter {
+  pick(options: PickOptions): Promise<File[]>;
+}
+
+export const browserFilePicker: FilePickerAdapter = {
+  pick({ accept, multiple = false, capture }) {
+    return new Promise<File[]>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.multiple = multiple;
+      if (capture) input.setAttribute('capture', capture);
+      input.style.display = 'none';
+      const finish = (files: File[]) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])), {
+        once: true,
+      });
+      input.addEventListener('cancel', () => finish([]), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+  },
+};
+
+let picker: FilePickerAdapter = browserFilePicker;
+
+async function storePicked(file: File): Promise<PickedFile> {
+  const path = await store.putDevice(file, file.name);
+  return new PickedFile(path, file, file.type, URL.createObjectURL(file));
+}
+
+export const MediaPicker = {
+  /** Replaces the picker (tests); answers the function that puts the previous one back. */
+  useAdapter(next: FilePickerAdapter): () => void {
+    const previous = picker;
+    picker = next;
+    return () => {
+      picker = previous;
+    };
+  },
+
+  /**
+   * The album for one picture. A picture that `accepts` refuses is not taken: `onRefused` runs
+   * and the answer is null, as for a picker closed without a choice.
+   */
+  async pickImage({
+    accept = 'image/*',
+    accepts = () => true,
+    onRefused,
+  }: {
+    accept?: string;
+    accepts?: (file: File) => boolean;
+    onRefused?: () => void;
+  } = {}): Promise<PickedFile | null> {
+    const [file] = await picker.pick({ accept });
+    if (!file) return null;
+    if (!accepts(file)) {
+      onRefused?.();
+      return null;
+    }
+    return storePicked(file);
+  },
+
+  /** The camera for one still picture (back lens); null when no shot was confirmed. */
+  async takePhoto(): Promise<PickedFile | null> {
+    const [file] = await picker.pick({ accept: 'image/*', capture: 'environment' });
+    return file ? storePicked(file) : null;
+  },
+};
