@@ -59,6 +59,10 @@ export { keywordSegments } from './widgets/list-row-parts';
 export type { TextSegment } from './widgets/list-row-parts';
 export * from './controller/link-controller';
 
+// Media viewers: the gestures and pager of the full-screen viewers
+export * from './widgets/media-gestures';
+export * from './widgets/media-pager';
+
 // Chat UI kit: the composer (input box, mention field, emoji panel, toolboxes, voice recording)
 export * from './widgets/chat/text-editing-controller';
 export * from './widgets/chat/chat-text-spans';

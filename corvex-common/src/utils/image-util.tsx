@@ -361,3 +361,14 @@ export const ImageUtil = {
 export function clearImageCache(): void {
   for (const key of [...cache.keys()]) forget(key);
 }
+
+/**
+ * The picture cache for other viewers: the displayable address of an http(s) picture (shared
+ * with these views), with progress. It fails with `ImageFetchBlocked` for a cross-origin picture
+ * that a fetch may not read but an image element may still show.
+ */
+export {
+  obtain as obtainNetworkImage,
+  FetchBlocked as ImageFetchBlocked,
+  forget as forgetNetworkImage,
+};
