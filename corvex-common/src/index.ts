@@ -129,6 +129,32 @@ export * from './widgets/chat/custom-chat-list-view-controller';
 export { MediaSource } from './utils/im-utils-file';
 export type { TempDirectory } from './utils/im-utils-file';
 
+// Media handling: photo sheet and crop, previews, downloads and saving, video processing, web
+// container, date picker
+export * from './utils/media-picker';
+export * from './utils/multi-thread-downloader';
+export * from './utils/video-transcoder';
+export {
+  _generateUrlHash,
+  imageCompressor,
+  MediaViewers,
+  ProgressOverlay,
+} from './utils/im-utils-media';
+export type {
+  GalleryImage,
+  GallerySaveAnswer,
+  MediaOperation,
+  MediaVideoPlayerProps,
+  MediaViewerSet,
+  PhotoBrowserOptions,
+  PreviewMediaFileOptions,
+} from './utils/im-utils-media';
+export * from './controller/download-controller';
+export * from './widgets/photo-sheet';
+export * from './widgets/crop-page';
+export * from './widgets/web-view-page';
+export * from './widgets/date-picker';
+
 // Configuration, logging, preferences, object boxes, texts and styles
 export * from './config';
 export * from './utils/logger';

@@ -2,6 +2,7 @@
 // before it while it is constructed, so the order matters.
 import {
   CacheController,
+  DownloadController,
   GatewayDomainController,
   MerchantController,
   OnlineInfoController,
@@ -9,7 +10,6 @@ import {
 import { Registry, type Binding } from 'toolkit';
 import { AuthController } from './core/controller/auth-controller';
 import { ClientConfigController } from './core/controller/client-config-controller';
-import { DownloadController } from './core/controller/download-controller';
 import { GatewayConfigController } from './core/controller/gateway-config-controller';
 import { IMController } from './core/controller/im-controller';
 import { MessageFrequencyController } from './core/controller/message-frequency-controller';

@@ -18,6 +18,7 @@ import { TranslationService } from '../res/translation-service';
 import { IMViews } from '../widgets/im-views';
 import { ApiError, ApiErrorRecord, NetworkErrorKind, NetworkErrorRecord } from './api-error';
 import { DataSp } from './data-sp';
+import { mediaHttp } from './im-utils-media';
 import { validation } from './im-utils-validation';
 import { Logger, logText } from './logger';
 import { SpUtil } from './sp-util';
@@ -362,6 +363,15 @@ export class HttpUtil {
       throw e;
     }
   }
+
+  // Media downloads and saving to the gallery (im-utils-media.ts).
+  static download = (...a: Parameters<typeof mediaHttp.download>) => mediaHttp.download(...a);
+  static saveUrlPicture = (...a: Parameters<typeof mediaHttp.saveUrlPicture>) =>
+    mediaHttp.saveUrlPicture(...a);
+  static saveUrlVideo = (...a: Parameters<typeof mediaHttp.saveUrlVideo>) =>
+    mediaHttp.saveUrlVideo(...a);
+  static saveFileToGallerySaver = (...a: Parameters<typeof mediaHttp.saveFileToGallerySaver>) =>
+    mediaHttp.saveFileToGallerySaver(...a);
 
   /** Forgets the client, the cached header values and the sources; for tests. */
   static resetForTests(): void {

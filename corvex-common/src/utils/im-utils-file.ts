@@ -108,7 +108,7 @@ function extensionOf(path: string | null | undefined): string | null {
 }
 
 /** The MIME type of a file name from the common extension table, null when unknown. */
-function lookupMimeType(name: string | null | undefined): string | null {
+export function lookupMimeType(name: string | null | undefined): string | null {
   const ext = extensionOf(name);
   return ext === null ? null : (commonMimeTypes[ext] ?? null);
 }

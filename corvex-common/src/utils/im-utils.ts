@@ -6,6 +6,7 @@ import { custom } from './im-utils-custom';
 import { time } from './im-utils-time';
 import { contacts } from './im-utils-contacts';
 import { file } from './im-utils-file';
+import { media } from './im-utils-media';
 
 export const IMUtils = {
   ...validation,
@@ -14,4 +15,5 @@ export const IMUtils = {
   ...time,
   ...contacts,
   ...file,
+  ...media,
 };
