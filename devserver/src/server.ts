@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerCalls } from './calls/plugin';
 import type { DB } from './db';
 import { registerCore } from './core/plugin';
 import { registerAccountServices } from './gateway';
@@ -37,6 +38,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   // Feature modules register here, each under its own prefix.
   await registerAccountServices(app, ctx);
   await registerCore(app, ctx);
+  await registerCalls(app, ctx);
 
   const index = path.join(ctx.settings.appDir, 'index.html');
   if (fs.existsSync(index)) {
