@@ -1,63 +1,108 @@
-// The app-wide controller of the IM connection and the hub of the IM core's events: it republishes
-// them as long-lived streams that pages subscribe to, and keeps single callback slots that the
-// open chat page fills. Initialising, signing in and the event handlers come with the sign-in
-// work; this holds the streams, slots and state they fill.
-import type { UserFullInfo } from 'corvex-common';
-import type {
-  BlacklistInfo,
-  ConversationInfo,
-  FriendApplicationInfo,
-  FriendInfo,
-  GroupApplicationInfo,
-  GroupInfo,
-  GroupMembersInfo,
-  InputStatusChangedData,
-  Message,
-  ReadReceiptInfo,
-  RevokedInfo,
+// The app-wide controller of the IM connection and the hub of the IM core's events. It initialises
+// the core with the enterprise's addresses, logs the user in and out, keeps the signed-in user's
+// profile and the friend remarks, and republishes every listener event as a long-lived stream
+// that pages subscribe to, or hands it to a single callback slot that the open page fills.
+import {
+  ChatApis,
+  Config,
+  DataSp,
+  IMUtils,
+  IMViews,
+  Logger,
+  logText,
+  tr,
+  UserFullInfo,
+} from 'corvex-common';
+import {
+  Corvex,
+  IMCoreError,
+  OnAdvancedMsgListener,
+  OnConnectListener,
+  OnConversationListener,
+  OnCustomBusinessListener,
+  OnFriendshipListener,
+  OnGroupListener,
+  OnMsgSendProgressListener,
+  OnUploadLogsListener,
+  OnUserListener,
   UserInfo,
-  UserStatusInfo,
+  type BlacklistInfo,
+  type ConversationInfo,
+  type FriendApplicationInfo,
+  type FriendInfo,
+  type GroupApplicationInfo,
+  type GroupInfo,
+  type GroupMembersInfo,
+  type InputStatusChangedData,
+  type Message,
+  type ReadReceiptInfo,
+  type RevokedInfo,
+  type UserStatusInfo,
 } from 'corvex-sdk';
-import { observable } from 'mobx';
-import { ReplaySubject, Subject } from 'rxjs';
+import { action, makeObservable, observable } from 'mobx';
+import { Subject } from 'rxjs';
 import { Controller, Registry } from 'toolkit';
+import { ConversationLogic } from '../../pages/conversation/conversation-logic';
+import {
+  behaviour,
+  CallbackSlot,
+  IMSdkStatus,
+  KickoffType,
+  StatusReplaySubject,
+  type IMSdkStatusEvent,
+} from '../im-callback';
 import { AppController } from './app-controller';
 import type { CallEvent } from './trtc-controller';
 
-export const IMSdkStatus = {
-  connecting: 'connecting',
-  connectionSucceeded: 'connectionSucceeded',
-  connectionFailed: 'connectionFailed',
-  syncStart: 'syncStart',
-  syncProgress: 'syncProgress',
-  syncEnded: 'syncEnded',
-  syncFailed: 'syncFailed',
-  synchronizing: 'synchronizing',
-} as const;
-export type IMSdkStatus = (typeof IMSdkStatus)[keyof typeof IMSdkStatus];
-
-/** One connection or synchronisation status, as both status streams carry it. */
-export interface IMSdkStatusEvent {
-  /** Set only for `syncProgress`. */
-  progress?: number;
-  reInstall: boolean;
-  status: IMSdkStatus;
-}
-
-export const KickoffType = {
-  /** Signed in elsewhere, or the IM token expired. */
-  kickedOffline: 'kickedOffline',
-  userTokenInvalid: 'userTokenInvalid',
-} as const;
-export type KickoffType = (typeof KickoffType)[keyof typeof KickoffType];
-
-/** A stream whose new subscribers first get the latest event, if there was one. */
-function behaviour<T>(): ReplaySubject<T> {
-  return new ReplaySubject<T>(1);
-}
+export { IMSdkStatus, KickoffType, type IMSdkStatusEvent } from '../im-callback';
 
 /** Calls that the user placed, published when they end or fail to connect. */
 export const callEventSubject = new Subject<CallEvent>();
+
+/** The IM core's error code of a login that must not be retried with the stored certificate. */
+export const loginCertificateRejectedCode = '13002';
+
+/** Pages of the friend list when the remark map is rebuilt: the first, then the following ones. */
+const firstFriendPage = 10000;
+const nextFriendPage = 1000;
+/** Delay after each login before the remark map is rebuilt, off the login's critical path. */
+export const remarkMapDelayMs = 500;
+
+/** The profile fields taken from the chat server's record after a login. */
+const chatProfileFields = [
+  'allowAddFriend',
+  'allowBeep',
+  'allowVibration',
+  'nickname',
+  'faceURL',
+  'phoneNumber',
+  'email',
+  'birth',
+  'gender',
+] as const satisfies readonly (keyof UserFullInfo)[];
+
+/** The profile fields taken from the IM core's own-profile event. */
+const selfInfoFields = ['nickname', 'faceURL', 'remark', 'ex', 'globalRecvMsgOpt'] as const;
+
+/** Makes every field of the profile observable, so that an in-place change reaches watchers. */
+function observableProfile(info: UserFullInfo): UserFullInfo {
+  const annotations: Record<string, typeof observable.ref> = {};
+  for (const key of Object.keys(info)) {
+    if (typeof (info as unknown as Record<string, unknown>)[key] !== 'function') {
+      annotations[key] = observable.ref;
+    }
+  }
+  return makeObservable(info, annotations as never);
+}
+
+function friendIDOf(friend: FriendInfo): string | undefined {
+  return friend.userID ?? friend.friendUserID;
+}
+
+/** Logs a request that nobody waits for when it fails. */
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => Logger.print(`${what} failed: ${logText(e)}`, { isError: true });
+}
 
 export class IMController extends Controller {
   readonly appController: AppController;
@@ -66,15 +111,16 @@ export class IMController extends Controller {
   /** Groups the user is leaving from the group settings. */
   readonly quittingGroupIDs = new Set<string>();
 
-  // Single callback slots: setting one replaces the previous callback; an event that finds its
-  // slot empty is dropped.
-  onRecvMessageRevoked?: (info: RevokedInfo) => void;
-  onRecvC2CReadReceipt?: (list: ReadReceiptInfo[]) => void;
-  onRecvNewMessage?: (message: Message) => void;
-  onMsgSendProgress?: (clientMsgID: string, progress: number) => void;
-  onBlacklistAdd?: (info: BlacklistInfo) => void;
-  onBlacklistDeleted?: (info: BlacklistInfo) => void;
-  onUploadLogsProgress?: (current: number, size: number) => void;
+  // Single callback slots, filled by the open pages: `set` answers the remover of that handler.
+  readonly onRecvMessageRevoked = new CallbackSlot<[RevokedInfo]>('onRecvMessageRevoked');
+  readonly onRecvC2CReadReceipt = new CallbackSlot<[ReadReceiptInfo[]]>('onRecvC2CReadReceipt');
+  readonly onRecvNewMessage = new CallbackSlot<[Message]>('onRecvNewMessage');
+  readonly onMsgSendProgress = new CallbackSlot<[string, number]>('onMsgSendProgress');
+  readonly onBlacklistAdd = new CallbackSlot<[BlacklistInfo]>('onBlacklistAdd');
+  readonly onBlacklistDeleted = new CallbackSlot<[BlacklistInfo]>('onBlacklistDeleted');
+  readonly onUploadLogsProgress = new CallbackSlot<[number, number]>('onUploadLogsProgress');
+  /** Gets a kick-off that no subscriber of `kickoffSubject` is there to answer. */
+  readonly onKickoffUnanswered = new CallbackSlot<[KickoffType]>('onKickoffUnanswered');
 
   readonly newConversationSubject = behaviour<ConversationInfo[]>();
   readonly conversationChangedSubject = behaviour<ConversationInfo[]>();
@@ -94,51 +140,225 @@ export class IMController extends Controller {
   readonly joinedGroupDeletedSubject = behaviour<GroupInfo>();
   readonly joinedGroupAddedSubject = behaviour<GroupInfo>();
   readonly kickoffSubject = new Subject<KickoffType>();
-  readonly imSdkStatusSubject = new ReplaySubject<IMSdkStatusEvent>();
+  readonly imSdkStatusSubject = new StatusReplaySubject();
   readonly imSdkStatusPublishSubject = new Subject<IMSdkStatusEvent>();
   readonly inputStateChangedSubject = new Subject<InputStatusChangedData>();
   readonly chatTabSelectedSubject = new Subject<boolean>();
 
-  /** The signed-in user; unset until the first login completes. */
+  /** The signed-in user; unset until the first login completes. Its fields are observable. */
   readonly userInfo = observable.box<UserFullInfo | undefined>(undefined, { deep: false });
   /** Friends' user IDs to their non-empty remarks. */
   userRemarkMap = new Map<string, string>();
+  /** Every friend's user ID to true; built together with `userRemarkMap`. */
+  friendIDMap = new Map<string, boolean>();
 
   constructor() {
     super();
     this.appController = Registry.find(AppController);
+    makeObservable<IMController, 'setUserInfo'>(this, {
+      setUserInfo: action,
+      updateUserInfo: action,
+    });
+  }
+
+  private get im() {
+    return Corvex.iMManager;
   }
 
   /** Initialises the IM core with the enterprise's addresses and installs every listener. */
   async initCorvex(apiAddr: string, wsAddr: string): Promise<void> {
-    void apiAddr;
-    void wsAddr;
-    throw new Error('IMController.initCorvex is not available yet');
+    const connectListener = new OnConnectListener({
+      onConnectFailed: () => {
+        Logger.print('-------------------onConnectFailed-------------------');
+        this.imSdkStatus(IMSdkStatus.connectionFailed);
+      },
+      onConnectSuccess: () => {
+        Logger.print('-------------------onConnectSuccess-------------------');
+        this.imSdkStatus(IMSdkStatus.connectionSucceeded);
+      },
+      onConnecting: () => {
+        Logger.print('-------------------onConnecting-------------------');
+        this.imSdkStatus(IMSdkStatus.connecting);
+      },
+      onKickedOffline: () => this.kickedOffline(),
+      onUserTokenExpired: () => this.kickedOffline(),
+      onUserTokenInvalid: () => this.userTokenInvalid(),
+    });
+    const initialized = await this.im.initSDK({
+      platformID: IMUtils.getPlatform(),
+      apiAddr: apiAddr.trim(),
+      wsAddr: wsAddr.trim(),
+      dataDir: Config.cachePath,
+      logFilePath: Config.cachePath,
+      logLevel: Config.logLevel,
+      listener: connectListener,
+    });
+    this.installListeners();
+    if (typeof initialized === 'boolean') this.initializedSubject.next(initialized);
   }
 
+  /** Builds a fresh set of listeners and hands them to the core, without waiting for replies. */
+  private installListeners(): void {
+    const im = this.im;
+    im.uploadLogsListener = new OnUploadLogsListener({
+      onUploadLogsProgress: (current, size) => this.uploadLogsProgress(current, size),
+    });
+    const pending: Promise<unknown>[] = [
+      im.userManager.setUserListener(
+        new OnUserListener({
+          onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
+          onUserStatusChanged: (info) => this.userStausChanged(info),
+        }),
+      ),
+      im.messageManager.setAdvancedMsgListener(
+        new OnAdvancedMsgListener({
+          onRecvNewMessage: (message) => this.recvNewMessage(message),
+          onRecvOfflineNewMessage: (message) => this.recvOfflineMessage(message),
+          onNewRecvMessageRevoked: (info) => this.recvMessageRevoked(info),
+          onRecvC2CReadReceipt: (list) => this.recvC2CMessageReadReceipt(list),
+        }),
+      ),
+    ];
+    im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener({
+      onProgress: (clientMsgID, progress) => this.progressCallback(clientMsgID, progress),
+    });
+    pending.push(
+      im.messageManager.setCustomBusinessListener(
+        new OnCustomBusinessListener({
+          onRecvCustomBusinessMessage: (text) => this.recvCustomBusinessMessage(text),
+        }),
+      ),
+      im.friendshipManager.setFriendshipListener(
+        new OnFriendshipListener({
+          onBlackAdded: (info) => this.blacklistAdded(info),
+          onBlackDeleted: (info) => this.blacklistDeleted(info),
+          onFriendAdded: (info) => this.friendAdded(info),
+          onFriendDeleted: (info) => this.friendDeleted(info),
+          onFriendInfoChanged: (info) => this.handleFriendInfoChanged(info),
+          onFriendApplicationAccepted: (info) => this.friendApplicationAccepted(info),
+          onFriendApplicationAdded: (info) => this.friendApplicationAdded(info),
+          onFriendApplicationDeleted: (info) => this.friendApplicationDeleted(info),
+          onFriendApplicationRejected: (info) => this.friendApplicationRejected(info),
+        }),
+      ),
+      im.conversationManager.setConversationListener(
+        new OnConversationListener({
+          onConversationChanged: (list) => this.conversationChanged(list),
+          onNewConversation: (list) => this.newConversation(list),
+          onTotalUnreadMessageCountChanged: (count) => this.totalUnreadMsgCountChanged(count),
+          onSyncServerStart: (reInstall) =>
+            this.imSdkStatus(IMSdkStatus.syncStart, { reInstall: reInstall === true }),
+          onSyncServerProgress: (progress) =>
+            this.imSdkStatus(IMSdkStatus.syncProgress, { progress: progress ?? 0 }),
+          onSyncServerFinish: (reInstall) =>
+            this.imSdkStatus(IMSdkStatus.syncEnded, { reInstall: reInstall === true }),
+          onSyncServerFailed: (reInstall) =>
+            this.imSdkStatus(IMSdkStatus.syncFailed, { reInstall: reInstall === true }),
+          onConversationUserInputStatusChanged: (data) => this.inputStateChanged(data),
+        }),
+      ),
+      im.groupManager.setGroupListener(
+        new OnGroupListener({
+          onGroupApplicationAccepted: (info) => this.groupApplicationAccepted(info),
+          onGroupApplicationAdded: (info) => this.groupApplicationAdded(info),
+          onGroupApplicationDeleted: (info) => this.groupApplicationDeleted(info),
+          onGroupApplicationRejected: (info) => this.groupApplicationRejected(info),
+          onGroupDismissed: (info) => this.onGroupDismissed(info),
+          onGroupInfoChanged: (info) => this.groupInfoChanged(info),
+          onJoinedGroupAdded: (info) => this.joinedGroupAdded(info),
+          onJoinedGroupDeleted: (info) => this.joinedGroupDeleted(info),
+          onGroupMemberAdded: (info) => this.groupMemberAdded(info),
+          onGroupMemberDeleted: (info) => this.groupMemberDeleted(info),
+          onGroupMemberInfoChanged: (info) => this.groupMemberInfoChanged(info),
+        }),
+      ),
+    );
+    for (const p of pending) p.catch(logFailure('listener registration'));
+  }
+
+  /** Releases the IM core before it is initialised again. */
   async unInitCorvex(): Promise<void> {
-    throw new Error('IMController.unInitCorvex is not available yet');
+    this.im.unInitSDK();
   }
 
   /** Logs the IM core in and sets `userInfo`; fails with the core's error. */
   async login(userID: string, token: string): Promise<void> {
-    void userID;
-    void token;
-    throw new Error('IMController.login is not available yet');
+    try {
+      const info = await this.im.login(userID, token, async () => new UserInfo({ userID }));
+      this.setUserInfo(UserFullInfo.fromJson(info.toJson()));
+    } catch (e) {
+      Logger.print(`e: ${logText(e)}  s:${e instanceof Error ? (e.stack ?? '') : ''}`, {
+        isError: true,
+      });
+      if (e instanceof IMCoreError && e.code === loginCertificateRejectedCode) {
+        await this.logout().catch(logFailure('IM logout'));
+        await DataSp.removeLoginCertificate();
+      }
+      throw e;
+    }
+    void this.queryMyFullInfo().catch(logFailure('profile query'));
+    setTimeout(
+      () => void this.initUserRemarkMap().catch(logFailure('remark map')),
+      remarkMapDelayMs,
+    );
   }
 
-  async logout(): Promise<unknown> {
-    throw new Error('IMController.logout is not available yet');
+  /** Signs the IM core out; the result is the core's reply. */
+  logout(): Promise<unknown> {
+    return this.im.logout();
   }
 
-  /** Rebuilds `userRemarkMap` from the whole friend list. */
-  async initUserRemarkMap(): Promise<void> {}
+  private setUserInfo(info: UserFullInfo): void {
+    this.userInfo.set(observableProfile(info));
+  }
+
+  /** Changes fields of the signed-in user's profile as one update; nothing before the login. */
+  updateUserInfo(fields: Partial<UserFullInfo>): void {
+    const info = this.userInfo.get();
+    if (info) Object.assign(info, fields);
+  }
+
+  /** Takes the chat server's profile fields into `userInfo`, when it is still the same user. */
+  private async queryMyFullInfo(): Promise<void> {
+    const before = this.userInfo.get();
+    const record = await ChatApis.queryMyFullInfo();
+    if (!record || this.userInfo.get() !== before) return;
+    const fields: Partial<UserFullInfo> = {};
+    for (const key of chatProfileFields) (fields as Record<string, unknown>)[key] = record[key];
+    this.updateUserInfo(fields);
+  }
+
+  /** Rebuilds `userRemarkMap` and `friendIDMap` from the whole friend list. */
+  async initUserRemarkMap(): Promise<void> {
+    const friends: FriendInfo[] = [];
+    let page = await this.im.friendshipManager.getFriendListPage(0, firstFriendPage);
+    while (page.length > 0) {
+      friends.push(...page);
+      page = await this.im.friendshipManager.getFriendListPage(friends.length, nextFriendPage);
+    }
+    this.setFriendMaps(friends);
+  }
+
+  /** Replaces both friend maps, in one step, from a complete friend list. */
+  setFriendMaps(friends: readonly FriendInfo[]): void {
+    const remarks = new Map<string, string>();
+    const ids = new Map<string, boolean>();
+    for (const friend of friends) {
+      const id = friendIDOf(friend);
+      if (!id) continue;
+      ids.set(id, true);
+      if (friend.remark) remarks.set(id, friend.remark);
+    }
+    this.userRemarkMap = remarks;
+    this.friendIDMap = ids;
+  }
 
   handleFriendInfoChanged(friend: FriendInfo): void {
     this.friendInfoChangedSubject.next(friend);
-    if (!friend.userID) return;
-    if (friend.remark) this.userRemarkMap.set(friend.userID, friend.remark);
-    else this.userRemarkMap.delete(friend.userID);
+    const id = friendIDOf(friend);
+    if (!id) return;
+    if (friend.remark) this.userRemarkMap.set(id, friend.remark);
+    else this.userRemarkMap.delete(id);
   }
 
   markGroupAsQuitting(groupID: string): void {
@@ -161,5 +381,203 @@ export class IMController extends Controller {
     };
     this.imSdkStatusSubject.next(event);
     this.imSdkStatusPublishSubject.next({ ...event });
+  }
+
+  // The event handlers, one per listener event.
+
+  conversationChanged(list: ConversationInfo[]): void {
+    this.conversationChangedSubject.next(list);
+  }
+
+  newConversation(list: ConversationInfo[]): void {
+    this.newConversationSubject.next(list);
+  }
+
+  totalUnreadMsgCountChanged(count: number): void {
+    this.appController.showBadge(count);
+    this.unreadMsgCountSubject.next(count);
+  }
+
+  inputStateChanged(data: InputStatusChangedData): void {
+    this.inputStateChangedSubject.next(data);
+  }
+
+  recvNewMessage(message: Message): void {
+    this.notify(message);
+    this.onRecvNewMessage.call(message);
+  }
+
+  recvOfflineMessage(message: Message): void {
+    this.notify(message);
+  }
+
+  private notify(message: Message): void {
+    try {
+      this.appController.showNotification(message).catch(logFailure('message notification'));
+    } catch (e) {
+      logFailure('message notification')(e);
+    }
+  }
+
+  recvMessageRevoked(info: RevokedInfo): void {
+    this.onRecvMessageRevoked.call(info);
+  }
+
+  recvC2CMessageReadReceipt(list: ReadReceiptInfo[]): void {
+    this.onRecvC2CReadReceipt.call(list);
+  }
+
+  progressCallback(clientMsgID: string, progress: number): void {
+    this.onMsgSendProgress.call(clientMsgID, progress);
+  }
+
+  uploadLogsProgress(current: number, size: number): void {
+    this.onUploadLogsProgress.call(current, size);
+  }
+
+  recvCustomBusinessMessage(_text: string): void {}
+
+  /** The own-profile event: published, then taken into `userInfo` once the login has set it. */
+  selfInfoUpdated(info: UserInfo): void {
+    this.selfInfoUpdatedSubject.next(info);
+    if (!this.userInfo.get()) return;
+    const fields: Partial<UserFullInfo> = {};
+    for (const key of selfInfoFields) (fields as Record<string, unknown>)[key] = info[key] ?? null;
+    this.updateUserInfo(fields);
+  }
+
+  userStausChanged(info: UserStatusInfo): void {
+    this.userStatusChangedSubject.next(info);
+  }
+
+  blacklistAdded(info: BlacklistInfo): void {
+    this.onBlacklistAdd.call(info);
+  }
+
+  blacklistDeleted(info: BlacklistInfo): void {
+    this.onBlacklistDeleted.call(info);
+  }
+
+  friendAdded(info: FriendInfo): void {
+    this.friendAddedSubject.next(info);
+  }
+
+  friendDeleted(info: FriendInfo): void {
+    this.friendDeletedSubject.next(info);
+  }
+
+  friendApplicationAccepted(info: FriendApplicationInfo): void {
+    this.friendApplicationChangedSubject.next(info);
+  }
+
+  friendApplicationAdded(info: FriendApplicationInfo): void {
+    this.friendApplicationChangedSubject.next(info);
+  }
+
+  friendApplicationDeleted(info: FriendApplicationInfo): void {
+    this.friendApplicationChangedSubject.next(info);
+  }
+
+  friendApplicationRejected(info: FriendApplicationInfo): void {
+    this.friendApplicationChangedSubject.next(info);
+  }
+
+  groupApplicationAccepted(info: GroupApplicationInfo): void {
+    this.groupApplicationChangedSubject.next(info);
+  }
+
+  groupApplicationAdded(info: GroupApplicationInfo): void {
+    this.groupApplicationChangedSubject.next(info);
+  }
+
+  groupApplicationDeleted(info: GroupApplicationInfo): void {
+    this.groupApplicationChangedSubject.next(info);
+  }
+
+  groupApplicationRejected(info: GroupApplicationInfo): void {
+    this.groupApplicationChangedSubject.next(info);
+  }
+
+  groupInfoChanged(info: GroupInfo): void {
+    this.groupInfoChangedSubject.next(info);
+  }
+
+  groupMemberAdded(info: GroupMembersInfo): void {
+    this.memberAddedSubject.next(info);
+  }
+
+  groupMemberDeleted(info: GroupMembersInfo): void {
+    this.memberDeletedSubject.next(info);
+  }
+
+  groupMemberInfoChanged(info: GroupMembersInfo): void {
+    this.memberInfoChangedSubject.next(info);
+  }
+
+  joinedGroupAdded(info: GroupInfo): void {
+    this.joinedGroupAddedSubject.next(info);
+  }
+
+  kickedOffline(): void {
+    this.kickoff(KickoffType.kickedOffline);
+  }
+
+  userTokenInvalid(): void {
+    this.kickoff(KickoffType.userTokenInvalid);
+  }
+
+  /**
+   * The mine tab answers kick-offs while it exists; before it was first opened nobody listens,
+   * and the home page answers instead, so that a kicked-out user never stays on a dead session.
+   */
+  private kickoff(type: KickoffType): void {
+    if (this.kickoffSubject.observed) this.kickoffSubject.next(type);
+    else this.onKickoffUnanswered.call(type);
+  }
+
+  /** The core reports the group dismissed: its members who do not own it lose the conversation. */
+  async onGroupDismissed(group: GroupInfo): Promise<void> {
+    Logger.print('Vào onGroupDismissed');
+    if (group.groupID) this.dismissedGroupIDs.add(group.groupID);
+    await this.removeGroupConversation(group, tr('groupDisbanded'));
+  }
+
+  /**
+   * The user left or lost a group. A group the user quits or dismisses from the group settings
+   * only leaves its set again (the settings handle the conversation); any other loss removes the
+   * conversation with a toast, unless the user owns the group.
+   */
+  async joinedGroupDeleted(group: GroupInfo): Promise<void> {
+    Logger.print('Vào joinedGroupDeleted');
+    this.joinedGroupDeletedSubject.next(group);
+    if (this.dismissedGroupIDs.delete(group.groupID)) return;
+    if (this.quittingGroupIDs.delete(group.groupID)) return;
+    await this.removeGroupConversation(group, tr('removedFromGroupHint'));
+  }
+
+  private async removeGroupConversation(group: GroupInfo, text: string): Promise<void> {
+    try {
+      if (!Registry.isRegistered(ConversationLogic)) return;
+      const conversationLogic = Registry.find(ConversationLogic);
+      if (group.ownerUserID !== undefined && group.ownerUserID === this.signedInUserID) return;
+      const conversations = await this.im.conversationManager.getAllConversationList();
+      const conversation = conversations.find((c) => c.groupID === group.groupID);
+      if (!conversation) return;
+      void IMViews.showToast(`${text}: ${group.groupName ?? ''}`, 3000);
+      await this.im.conversationManager.deleteConversationAndDeleteAllMsg(
+        conversation.conversationID,
+      );
+      conversationLogic.removeConversation(conversation.conversationID);
+    } catch (e) {
+      logFailure('removing the conversation of a lost group')(e);
+    }
+  }
+
+  private get signedInUserID(): string | null {
+    try {
+      return this.im.userID;
+    } catch {
+      return null;
+    }
   }
 }
