@@ -59,9 +59,17 @@ export { keywordSegments } from './widgets/list-row-parts';
 export type { TextSegment } from './widgets/list-row-parts';
 export * from './controller/link-controller';
 
-// Media viewers: the gestures and pager of the full-screen viewers
+// Media viewers: the gestures and pager of the full-screen viewers, the picture and sticker
+// previews, the video player and its controls
 export * from './widgets/media-gestures';
 export * from './widgets/media-pager';
+export * from './widgets/transparent-route';
+export * from './widgets/chat/chat-media-preview';
+export { PictureZoom, ZoomLimits } from './widgets/chat/chat-picture-zoom';
+export * from './widgets/chat/chat-video-player';
+export * from './widgets/chat/chat-video-controls';
+export * from './widgets/chat/video-player-controller';
+export * from './widgets/chat/cached-video-controller-service';
 
 // Chat UI kit: the composer (input box, mention field, emoji panel, toolboxes, voice recording)
 export * from './widgets/chat/text-editing-controller';

@@ -421,6 +421,69 @@ export class GestureArena {
   }
 }
 
+/** Which side of a zoomed view touches the page's side; `all`: not zoomed (claims nothing). */
+export type ZoomEdge = 'all' | 'none' | 'left' | 'right';
+
+/**
+ * The claim of a zoomed view inside a pager: every move is the view's own (a pan), except one
+ * that pushes the view further away from an edge that already touches the page side, which is
+ * left to the pager. It keeps its own map of the fingers, fresh for every touch sequence.
+ */
+export class EdgePanRecognizer {
+  private positions = new PointerSet();
+  private previousFocalPoint: Point | null = null;
+  private currentFocalPoint: Point | null = null;
+  private freshGesture = true;
+
+  constructor(private readonly edge: () => ZoomEdge) {}
+
+  /** A finger joins; the first of a new sequence starts an empty map. */
+  addAllowedPointer(_event: PointerInput): void {
+    if (this.freshGesture) {
+      this.freshGesture = false;
+      this.positions = new PointerSet();
+    }
+  }
+
+  didStopTrackingLastPointer(): void {
+    this.freshGesture = true;
+  }
+
+  /** Keeps the fingers' positions; true when this move makes the view the winner at once. */
+  handleEvent(event: PointerInput): boolean {
+    if (event.phase === 'down' || (event.phase === 'move' && !event.synthesized)) {
+      this.positions.set(event.id, { x: event.x, y: event.y });
+    } else if (event.phase === 'up' || event.phase === 'cancel') {
+      this.positions.delete(event.id);
+    }
+    this.previousFocalPoint = this.currentFocalPoint;
+    this.currentFocalPoint = this.positions.focal();
+    if (event.phase !== 'move' || this.previousFocalPoint === null) return false;
+    // Positive: the fingers move left.
+    const dx = this.previousFocalPoint.x - this.currentFocalPoint.x;
+    switch (this.edge()) {
+      case 'none':
+        return true;
+      case 'left':
+        return dx > 0;
+      case 'right':
+        return dx < 0;
+      default:
+        return false;
+    }
+  }
+
+  /** The arena's hook: every event of a touch sequence passes here. */
+  track(event: PointerInput): boolean {
+    if (event.phase === 'down') this.addAllowedPointer(event);
+    const claims = this.handleEvent(event);
+    if ((event.phase === 'up' || event.phase === 'cancel') && this.positions.count === 0) {
+      this.didStopTrackingLastPointer();
+    }
+    return claims;
+  }
+}
+
 /** The ownership that the nearest `data-gesture-own` attribute above `target` declares. */
 export function gestureOwnership(target: EventTarget | null, root: Element): GestureOwnership {
   let node = target instanceof Element ? target : null;

@@ -2,7 +2,15 @@
 // optional gap), dragged by a finger and settled on the nearest page or, after a fling, on the
 // next one. Only the pages near the current one are built. The pager owns the gesture arena of
 // its area: the page drag is its own member, the page under the finger adds the others.
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode, Ref } from 'react';
 import {
   animateUnit,
@@ -125,6 +133,12 @@ export class PagerModel {
   }
 }
 
+/**
+ * Taps and long presses of a view around a pager (a gesture wrapper): they take part in the
+ * pager's arena, so that they compete with its drags and zooms as one set of gestures.
+ */
+export const GestureScope = createContext<Pick<ArenaMembers, 'onTap' | 'onLongPress'>>({});
+
 /** What the owner of a pager can read and do. */
 export interface MediaPagerHandle {
   /** The page nearest to the current position. */
@@ -160,7 +174,8 @@ export function MediaPager({
 }: MediaPagerProps) {
   const root = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const latest = useRef({ scrollEnabled, gestures, onPageChanged, gap });
+  const scope = useContext(GestureScope);
+  const latest = useRef({ scrollEnabled, gestures, onPageChanged, gap, scope });
   // The range of built pages; it changes only when the pager comes near another page.
   const [range, setRange] = useState<[number, number]>([initialIndex - 1, initialIndex + 1]);
   const [model] = useState(
@@ -173,7 +188,7 @@ export function MediaPager({
   );
   useImperativeHandle(handle, () => model, [model]);
   useLayoutEffect(() => {
-    latest.current = { scrollEnabled, gestures, onPageChanged, gap };
+    latest.current = { scrollEnabled, gestures, onPageChanged, gap, scope };
     model.setItemCount(itemCount);
     model.listen(
       () => {
@@ -197,6 +212,7 @@ export function MediaPager({
 
   useEffect(() => {
     const arena = new GestureArena(() => ({
+      ...latest.current.scope,
       ...latest.current.gestures(),
       drag: {
         canStart: () => latest.current.scrollEnabled && model.count > 1,
