@@ -1,22 +1,92 @@
 // Carries a user from the credentials to a connected IM core and the home page: sign-in and
 // registration at the gateway, the choice of enterprise, the login certificate, IM start and
-// login, push binding and the client configuration; also the restart from the stored certificate,
-// gateway failover, the ban dialog and the clipboard route. The flows come with the sign-in work;
-// start-up needs `isLoggedIn`.
+// login, push binding and the client configuration. It also restarts the IM connection from the
+// stored certificate, switches enterprise, fails over between gateway domains, shows the ban
+// dialog, offers a gateway route found on the clipboard, and signs the user out.
+import { App } from '@capacitor/app';
 import {
+  accountBlockedErrorCode,
+  ApiError,
+  ApiErrorRecord,
+  Apis,
+  CacheController,
+  CustomDialog,
   DataSp,
+  GatewayApi,
   GatewayDomainController,
+  IMViews,
+  isJsonMap,
+  LoadingView,
+  LoginCertificate,
+  Logger,
+  logText,
+  Merchant,
   MerchantController,
+  MerchantServers,
+  NetworkErrorRecord,
+  SpUtil,
   type IMServerInfo,
-  type Merchant,
-  type NetworkErrorRecord,
 } from 'corvex-common';
-import { Controller, Registry } from 'toolkit';
+import { Controller, Navigator, Registry } from 'toolkit';
+import { AppNavigator } from '../../routes/app-navigator';
+import { AppRoutes } from '../../routes/app-pages';
 import { AppController } from './app-controller';
 import { ClientConfigController } from './client-config-controller';
 import { GatewayConfigController } from './gateway-config-controller';
 import { IMController } from './im-controller';
 import { PushController } from './push-controller';
+import { TRTCController } from './trtc-controller';
+
+/** Automatic gateway domain switches allowed in one run (the count starts at 1). */
+export const maxAutomaticDomainSwitches = 5;
+/** The wait before the clipboard is read, and after the switcher page before the retry. */
+export const clipboardCheckDelayMs = 500;
+export const switcherRetryDelayMs = 500;
+/** How long a sign-out waits for the IM core to confirm the logout before it goes on. */
+export const signOutIMLogoutWaitMs = 3000;
+
+export const authTexts = {
+  noMerchant: '账号异常！请重新绑定企业',
+  registerNoMerchant: '注册异常！请重新绑定企业',
+  noCertificate: '请选择企业登录！',
+  switchNoCertificate: '切换企业失败！未返回登录凭证！',
+  loginFailed: '登录失败，请重试',
+  domainSwitched: '已更换域名，请重新登录',
+  blockedTitle: '已被封禁账号',
+  blockedPrefix: '因被举报：',
+  blockedSuffix: '， 您暂时无法使用该账号',
+  appeal: '申诉',
+} as const;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => Logger.print(`${what} failed: ${logText(e)}`, { isError: true });
+}
+
+/** The text shown for a server error: the fixed text of its code, else the server's message. */
+function serverMessage(e: ApiErrorRecord): string {
+  return ApiError.getMsg(e.code) ?? (e.errMsg !== '' ? e.errMsg : String(e.code));
+}
+
+/** The first enterprise of a ban reply's data, when it has a readable one. */
+function firstMerchantOf(data: unknown): Merchant | null {
+  if (!isJsonMap(data) || !Array.isArray(data.organization) || data.organization.length === 0) {
+    return null;
+  }
+  try {
+    return Merchant.fromJson(data.organization[0]);
+  } catch {
+    return null;
+  }
+}
+
+export interface SignOutOptions {
+  /** Runs first, while the user is still signed in (a snackbar, clearing the app lock). */
+  before?: () => Promise<void> | void;
+  /** Runs after the sign-out, before the login page opens (a toast). */
+  after?: () => Promise<void> | void;
+}
 
 export class AuthController extends Controller {
   readonly imController: IMController;
@@ -32,6 +102,12 @@ export class AuthController extends Controller {
   /** A clipboard check is running. */
   isCheckingClipboard = false;
 
+  /** The sign-in that is running (login, registration or enterprise switch), if any. */
+  private signInRun: symbol | null = null;
+  /** A forced-logout code that arrived since the last sign-in began; the home page answers it. */
+  private forcedLogoutCode: number | null = null;
+  private signOutRun: Promise<void> | null = null;
+
   constructor() {
     super();
     this.imController = Registry.find(IMController);
@@ -43,10 +119,74 @@ export class AuthController extends Controller {
     this.gatewayDomainController = Registry.find(GatewayDomainController);
   }
 
+  override onInit(): void {
+    this.addDisposer(
+      Apis.kickoffController.subscribe((code) => {
+        this.forcedLogoutCode = code;
+      }),
+    );
+    const resume = App.addListener('resume', () => void this._handleClipboardDomainCheck());
+    this.addDisposer(() => void resume.then((handle) => handle.remove()).catch(() => undefined));
+    if (typeof navigator !== 'undefined' && navigator.webdriver === true) installTestHooks(this);
+  }
+
+  override onReady(): void {
+    void this._handleClipboardDomainCheck();
+  }
+
+  /** True when a sign-in is running. */
+  get isSigningIn(): boolean {
+    return this.signInRun !== null;
+  }
+
+  private beginSignIn(): symbol | null {
+    if (this.signInRun !== null) {
+      Logger.print('a sign-in is running already; this one is not started');
+      return null;
+    }
+    this.forcedLogoutCode = null;
+    return (this.signInRun = Symbol('sign-in'));
+  }
+
+  private endSignIn(run: symbol): void {
+    if (this.signInRun === run) this.signInRun = null;
+  }
+
+  /** The forced-logout code received since the last sign-in began, taken only once. */
+  takeForcedLogout(): number | null {
+    const code = this.forcedLogoutCode;
+    this.forcedLogoutCode = null;
+    return code;
+  }
+
   /** Signs in with the account and the MD5 digest of the password; the caller does not wait. */
   login(account: string, password: string): void {
-    void account;
-    void password;
+    const run = this.beginSignIn();
+    if (run) void this._login(account, password, run);
+  }
+
+  private async _login(account: string, password: string, run: symbol): Promise<void> {
+    try {
+      const certificate = await LoadingView.wrap(async () => {
+        const reply = await GatewayApi.login(account, password);
+        return this._enterFromGatewayReply(reply, account, false);
+      });
+      if (certificate) await this.completeLoginFlow(certificate.userID, certificate.imToken);
+    } catch (e) {
+      if (e instanceof ApiErrorRecord) {
+        LoadingView.dismiss();
+        if (e.code === accountBlockedErrorCode)
+          void this.handleBlock(e.errMsg, firstMerchantOf(e.data));
+        else void IMViews.showToast(serverMessage(e));
+      } else if (e instanceof NetworkErrorRecord) {
+        this.endSignIn(run);
+        void this.handleErrorWithRetry(e, () => this.login(account, password));
+      } else {
+        logFailure('sign-in')(e);
+      }
+    } finally {
+      this.endSignIn(run);
+    }
   }
 
   register(
@@ -56,22 +196,161 @@ export class AuthController extends Controller {
     nickname: string,
     password: string,
   ): void {
-    void [account, code, invitationCode, nickname, password];
+    const run = this.beginSignIn();
+    if (run) void this._register({ account, code, invitationCode, nickname, password }, run);
   }
 
+  private async _register(
+    fields: {
+      account: string;
+      code: string;
+      invitationCode: string;
+      nickname: string;
+      password: string;
+    },
+    run: symbol,
+  ): Promise<void> {
+    try {
+      const certificate = await LoadingView.wrap(async () => {
+        const reply = await GatewayApi.register(fields);
+        return this._enterFromGatewayReply(reply, fields.account, true);
+      });
+      if (certificate) await this.completeLoginFlow(certificate.userID, certificate.imToken);
+    } catch (e) {
+      if (e instanceof NetworkErrorRecord) {
+        this.endSignIn(run);
+        const { account, code, invitationCode, nickname, password } = fields;
+        void this.handleErrorWithRetry(e, () =>
+          this.register(account, code, invitationCode, nickname, password),
+        );
+      } else if (!(e instanceof ApiErrorRecord)) {
+        // The request layer has shown the server's error already.
+        logFailure('registration')(e);
+      }
+    } finally {
+      this.endSignIn(run);
+    }
+  }
+
+  /**
+   * The steps after a successful gateway sign-in or registration: the gateway token and account
+   * are kept, then the account's enterprises decide. Answers the certificate to log in with, or
+   * null when the user goes on at the enterprise list.
+   */
+  private async _enterFromGatewayReply(
+    reply: unknown,
+    account: string,
+    registration: boolean,
+  ): Promise<LoginCertificate | null> {
+    const map = isJsonMap(reply) ? reply : {};
+    if (typeof map.token !== 'string') throw new TypeError('the gateway reply has no token');
+    await this._saveGatewayInfo(map.token, account);
+    const merchants = this._parseMerchantList(map.organization);
+    if (merchants.length === 0) {
+      this._handleRegisterError(registration ? authTexts.registerNoMerchant : authTexts.noMerchant);
+      return null;
+    }
+    if (!registration && merchants.length > 1) {
+      void AppNavigator.startMerchantList({ fromLogin: true });
+      return null;
+    }
+    const certificate = this._parseLoginCertificate(map.imCurrent);
+    if (!certificate) {
+      this._handleRegisterError(authTexts.noCertificate);
+      return null;
+    }
+    await this._enterMerchant(certificate, merchants[0]!);
+    return certificate;
+  }
+
+  /** Stores the certificate, makes the enterprise's servers current and prepares the IM core. */
+  private async _enterMerchant(certificate: LoginCertificate, merchant: Merchant): Promise<void> {
+    await DataSp.putLoginCertificate(certificate);
+    const servers = MerchantServers.fromApiJson(merchant.toJson());
+    await this.merchantController.updateCurrentIMServer(servers);
+    await this._prepareAndInitIM(servers.main);
+  }
+
+  /** Signs in to another of the account's enterprises; the caller does not wait. */
   switchMerchant(fromLogin: boolean, merchant: Merchant): void {
-    void [fromLogin, merchant];
+    const run = this.beginSignIn();
+    if (run) void this._switchMerchant(fromLogin, merchant, run);
   }
 
-  /** Restarts the IM connection, on `imServerInfo` when given. */
+  private async _switchMerchant(
+    fromLogin: boolean,
+    merchant: Merchant,
+    run: symbol,
+  ): Promise<void> {
+    try {
+      const certificate = await LoadingView.wrap(async () => {
+        const reply = await GatewayApi.switchMerchant(merchant.id);
+        if (!fromLogin) {
+          await this.imController.logout().catch(logFailure('IM logout'));
+          this.pushController.logout();
+        }
+        const certificate = this._parseLoginCertificate(isJsonMap(reply) ? reply.imCurrent : null);
+        if (!certificate) {
+          this._handleRegisterError(authTexts.switchNoCertificate);
+          return null;
+        }
+        await this._enterMerchant(certificate, merchant);
+        return certificate;
+      });
+      if (certificate) await this.completeLoginFlow(certificate.userID, certificate.imToken);
+    } catch (e) {
+      LoadingView.dismiss();
+      if (e instanceof ApiErrorRecord) {
+        if (e.code === accountBlockedErrorCode) void this.handleBlock(e.errMsg, merchant);
+        else void IMViews.showToast(serverMessage(e));
+      } else {
+        logFailure('enterprise switch')(e);
+      }
+    } finally {
+      this.endSignIn(run);
+    }
+  }
+
+  /** Releases the IM core (push the first time), then starts it on the server set. */
+  async _prepareAndInitIM(server: IMServerInfo): Promise<void> {
+    await this._prepareIMEnvironment();
+    // The channel keeps the order of requests, so this reaches the core before the login.
+    this.imController
+      .initCorvex(server.apiAddr, server.wsAddr)
+      .catch(logFailure('IM initialisation'));
+    this.isIMInitialized = true;
+  }
+
+  async _prepareIMEnvironment(): Promise<void> {
+    if (this.isIMInitialized) await this.imController.unInitCorvex();
+    else await this.pushController.init();
+  }
+
+  /** Restarts the IM connection, on `imServerInfo` when given; opens no page. */
   async refreshIm(imServerInfo?: IMServerInfo): Promise<void> {
-    void imServerInfo;
-    throw new Error('AuthController.refreshIm is not available yet');
+    await LoadingView.wrap(async () => {
+      if (imServerInfo) {
+        void this.merchantController.updateMainServer(imServerInfo).catch(logFailure('server set'));
+      }
+      // A core that is no longer signed in still gets the restart.
+      await this.imController.logout().catch(logFailure('IM logout'));
+      this.pushController.logout();
+      await this.processLogin();
+    });
   }
 
   /** Restarts the IM core from the stored login certificate; fails when none is stored. */
   async processLogin(): Promise<void> {
-    throw new Error('AuthController.processLogin is not available yet');
+    Logger.print(`---------login---------- userID: ${DataSp.userID ?? ''}`);
+    this.forcedLogoutCode = null;
+    await this._prepareAndInitIM(this.currentIMServerInfo);
+    const certificate = DataSp.getLoginCertificate();
+    if (!certificate) throw new Error('no login certificate is stored');
+    await this.completeLoginFlow(certificate.userID, certificate.imToken, {
+      jumpToMain: false,
+      resetCache: false,
+    });
+    Logger.print('--------- LOGIN SUCCESS ---------');
   }
 
   /** Logs the IM core in and finishes the sign-in; never fails. */
@@ -80,18 +359,153 @@ export class AuthController extends Controller {
     imToken: string,
     { jumpToMain = true, resetCache = true }: { jumpToMain?: boolean; resetCache?: boolean } = {},
   ): Promise<void> {
-    void [userID, imToken, jumpToMain, resetCache];
+    try {
+      await this.imController.login(userID, imToken);
+      this.pushController.login(userID);
+      void this.clientConfigController
+        .queryClientConfig()
+        .catch(logFailure('client configuration'));
+      if (resetCache) Registry.find(CacheController).resetCache();
+      if (jumpToMain) AppNavigator.startMain();
+    } catch (e) {
+      logFailure('IM sign-in')(e);
+      void IMViews.showToast(authTexts.loginFailed);
+    }
   }
 
+  /**
+   * A transport failure of a sign-in or registration: without a network only its message is
+   * shown; otherwise the domain is marked unavailable and the request is tried again on the next
+   * one, up to five times in a run, after that through the gateway switcher page.
+   */
   async handleErrorWithRetry(error: NetworkErrorRecord, retry: () => void): Promise<void> {
-    void [error, retry];
+    if (error.noNetwork) {
+      void IMViews.showToast(error.message);
+      return;
+    }
+    this.gatewayDomainController.saveUnavailableDomain();
+    if (
+      this.retryCount > maxAutomaticDomainSwitches ||
+      !this.gatewayDomainController.switchToNext()
+    ) {
+      void IMViews.showToast(error.message);
+      LoadingView.dismiss();
+      const switched = await AppNavigator.startGatewaySwitcher();
+      await delay(switcherRetryDelayMs);
+      if (switched === true) retry();
+      return;
+    }
+    this.retryCount++;
+    retry();
   }
 
+  /** The ban dialog; with the enterprise known, its confirm button opens the appeal. */
   async handleBlock(reason: string, merchant?: Merchant | null): Promise<void> {
-    void [reason, merchant];
+    const confirmed = await CustomDialog.show({
+      title: authTexts.blockedTitle,
+      content: `${authTexts.blockedPrefix}${reason}${authTexts.blockedSuffix}`,
+      rightText: merchant ? authTexts.appeal : null,
+      showCancel: true,
+    });
+    if (confirmed === true && merchant) {
+      AppNavigator.startAppeal(reason, merchant.chatAddr, merchant.imUserId);
+    }
   }
 
-  async checkClipboard(): Promise<void> {}
+  async _saveGatewayInfo(token: string, account: string): Promise<void> {
+    await DataSp.putGatewayToken(token);
+    await DataSp.putLoginAccount({ account });
+    const domains = this.gatewayDomainController;
+    domains.saveCurrentDomainToLocal();
+    void domains.reportUnavailableDomains().catch(logFailure('unavailable-domain report'));
+    void domains.refreshFallbackGatewayDomains().catch(logFailure('fallback domains'));
+  }
+
+  /** The certificate of a reply's "imCurrent"; null when absent or not readable. */
+  _parseLoginCertificate(value: unknown): LoginCertificate | null {
+    if (!isJsonMap(value)) return null;
+    const fields = { chatToken: value.chatToken, imToken: value.imToken, userID: value.imUserId };
+    if (Object.values(fields).some((v) => v !== undefined && v !== null && typeof v !== 'string')) {
+      return null;
+    }
+    try {
+      return LoginCertificate.fromJson(fields);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The enterprises of a reply's "organization"; empty when it cannot be read. */
+  _parseMerchantList(value: unknown): Merchant[] {
+    if (!Array.isArray(value)) return [];
+    try {
+      return value.map((m) => Merchant.fromJson(m));
+    } catch {
+      return [];
+    }
+  }
+
+  _handleRegisterError(message: string): void {
+    void IMViews.showToast(message);
+    void AppNavigator.startMerchantList({ fromLogin: true });
+  }
+
+  async _handleClipboardDomainCheck(): Promise<void> {
+    if (this.gatewayConfigController.enableClipboardDomainCheck) await this.checkClipboard();
+  }
+
+  /** On the login and register pages, offers a gateway route found on the clipboard. */
+  async checkClipboard(): Promise<void> {
+    if (this.isCheckingClipboard) return;
+    this.isCheckingClipboard = true;
+    try {
+      const route = Navigator.currentRoute;
+      if (route !== AppRoutes.login && route !== AppRoutes.register) return;
+      await delay(clipboardCheckDelayMs);
+      if (await this.gatewayDomainController.trySwitchToClipboardDomain()) {
+        void IMViews.showToast(authTexts.domainSwitched);
+      }
+    } catch (e) {
+      logFailure('clipboard check')(e);
+    } finally {
+      this.isCheckingClipboard = false;
+    }
+  }
+
+  /**
+   * Ends the signed-in state and opens the login page: the IM core is logged out (so nothing of
+   * the old account arrives afterwards), the login certificate and the gateway token are removed,
+   * push and the call kit are logged out. A failing step does not stop the ones after it, and a
+   * second call while one runs joins it.
+   */
+  signOut(options: SignOutOptions = {}): Promise<void> {
+    this.signOutRun ??= this._signOut(options).finally(() => {
+      this.signOutRun = null;
+    });
+    return this.signOutRun;
+  }
+
+  private async _signOut({ before, after }: SignOutOptions): Promise<void> {
+    const step = async (what: string, run: () => unknown) => {
+      try {
+        await run();
+      } catch (e) {
+        logFailure(what)(e);
+      }
+    };
+    if (before) await step('sign-out preparation', before);
+    await step('IM logout', () =>
+      Promise.race([this.imController.logout(), delay(signOutIMLogoutWaitMs)]),
+    );
+    await step('certificate removal', () => DataSp.removeLoginCertificate());
+    await step('gateway token removal', () => SpUtil.instance.remove(DataSp.keys.gatewayToken));
+    await step('push logout', () => this.pushController.logout());
+    await step('call kit logout', () =>
+      Registry.isRegistered(TRTCController) ? Registry.find(TRTCController).logout() : undefined,
+    );
+    if (after) await step('sign-out follow-up', after);
+    AppNavigator.startLogin();
+  }
 
   /** A login certificate is stored. */
   get isLoggedIn(): boolean {
@@ -105,4 +519,29 @@ export class AuthController extends Controller {
   get userID(): string | null {
     return DataSp.userID;
   }
+}
+
+/** What an automated browser may drive while the enterprise list has no buttons of its own. */
+export interface AuthTestHooks {
+  /** Enters the account's enterprise with this ID, as the enterprise list does after a login. */
+  switchMerchant(merchantID: number): Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    __lumetraTest?: AuthTestHooks;
+  }
+}
+
+/** Installed only in a browser under automation (`navigator.webdriver`), for end-to-end tests. */
+function installTestHooks(auth: AuthController): void {
+  if (typeof window === 'undefined') return;
+  window.__lumetraTest = {
+    async switchMerchant(merchantID) {
+      const merchant = (await GatewayApi.getMerchantList()).find((m) => m.id === merchantID);
+      if (!merchant) return false;
+      auth.switchMerchant(true, merchant);
+      return true;
+    },
+  };
 }
