@@ -5,7 +5,6 @@
 // The viewers themselves (the gallery, the picture and sticker previews, the video player, the
 // merged-history page) come from the view packages above this one; the app hands them in at
 // start with `MediaViewers.register`, so that this module depends on none of them.
-import imageCompression from 'browser-image-compression';
 import {
   Message,
   MessageContentType,
@@ -443,7 +442,8 @@ export const imageCompressor = {
   async compress(picture: Blob, type: string, quality: number): Promise<Blob | null> {
     const name = picture instanceof File ? picture.name : 'picture';
     const input = picture instanceof File ? picture : new File([picture], name, { type });
-    // Never in a worker: the library's worker would load its code from elsewhere.
+    // Loaded with the first picture; never in a worker, whose code the library loads from elsewhere.
+    const { default: imageCompression } = await import('browser-image-compression');
     return imageCompression(input, {
       fileType: type,
       initialQuality: Math.min(1, Math.max(0, quality / 100)),

@@ -8,6 +8,7 @@
 //   download folder; IndexedDB on the web);
 // - an http(s) or blob: address, read with fetch.
 // The store is replaceable, so that tests keep their files in memory.
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { putDeviceFile } from './voice-recorder';
 
@@ -119,6 +120,16 @@ function base64ToBlob(data: string): Blob {
   return new Blob([bytes]);
 }
 
+/**
+ * A full path as the plugin's web store wants it: the first segment as the directory, so that
+ * writing creates the missing folders beneath it. Native paths go as they are.
+ */
+function fsPath(path: string): { directory?: Directory; path: string } {
+  if (Capacitor.getPlatform() !== 'web') return { path };
+  const [first = '', ...rest] = path.replace(/^\/+/, '').split('/');
+  return rest.length ? { directory: first as Directory, path: rest.join('/') } : { path };
+}
+
 async function folderUri(directory: Directory): Promise<string> {
   const { uri } = await Filesystem.getUri({ directory, path: '' });
   return uri.replace(/\/+$/, '');
@@ -132,7 +143,7 @@ export const browserFileStore: MediaFileStore = {
       if (!reply.ok) throw new Error(`no file at ${path} (${reply.status})`);
       return reply.blob();
     }
-    const { data } = await Filesystem.readFile({ path });
+    const { data } = await Filesystem.readFile(fsPath(path));
     return typeof data === 'string' ? base64ToBlob(data) : data;
   },
 
@@ -145,7 +156,7 @@ export const browserFileStore: MediaFileStore = {
         const length = Number(reply.headers.get('content-length'));
         return Number.isFinite(length) ? length : null;
       }
-      const stat = await Filesystem.stat({ path });
+      const stat = await Filesystem.stat(fsPath(path));
       return stat.type === 'file' ? stat.size : null;
     } catch {
       return null;
@@ -153,12 +164,12 @@ export const browserFileStore: MediaFileStore = {
   },
 
   async write(path, data) {
-    await Filesystem.writeFile({ path, data, recursive: true });
+    await Filesystem.writeFile({ ...fsPath(path), data, recursive: true });
   },
 
   async remove(path) {
     try {
-      await Filesystem.deleteFile({ path });
+      await Filesystem.deleteFile(fsPath(path));
     } catch {
       // Nothing there.
     }
@@ -166,7 +177,7 @@ export const browserFileStore: MediaFileStore = {
 
   async isDirectory(path) {
     try {
-      return (await Filesystem.stat({ path })).type === 'directory';
+      return (await Filesystem.stat(fsPath(path))).type === 'directory';
     } catch {
       return false;
     }

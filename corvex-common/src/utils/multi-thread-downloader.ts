@@ -115,7 +115,8 @@ export class MultiThreadDownloader {
   constructor(
     url: string,
     fileName: string,
-    { fetcher = fetch }: { fetcher?: FetchFunction } = {},
+    // Called as a plain function: fetch may not run with the downloader as `this`.
+    { fetcher = (...args) => fetch(...args) }: { fetcher?: FetchFunction } = {},
   ) {
     this.url = url;
     this.redirectedUrl = url;

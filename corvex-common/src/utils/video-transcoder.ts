@@ -67,12 +67,17 @@ export class WasmFFmpegKit implements FFmpegKit {
   private ffmpeg: Promise<FFmpeg> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private counter = 0;
+  /** The last lines FFmpeg printed, logged when a run fails. */
+  private output: string[] = [];
 
   private load(): Promise<FFmpeg> {
     this.ffmpeg ??= (async () => {
       const { FFmpeg } = await import('@ffmpeg/ffmpeg');
       const ffmpeg = new FFmpeg();
-      ffmpeg.on('log', ({ message }) => Logger.print(`[FFmpeg] ${message}`));
+      ffmpeg.on('log', ({ message }) => {
+        this.output.push(message);
+        if (this.output.length > 20) this.output.shift();
+      });
       await ffmpeg.load({
         coreURL: ffmpegCoreUrl('ffmpeg-core.js'),
         wasmURL: ffmpegCoreUrl('ffmpeg-core.wasm'),
@@ -120,7 +125,9 @@ export class WasmFFmpegKit implements FFmpegKit {
         const outName = `out${++this.counter}${extensionOf(output)}`;
         mapped[mapped.length - 1] = outName;
         names.push(outName);
+        this.output = [];
         const returnCode = await ffmpeg.exec(mapped);
+        if (returnCode !== 0) Logger.print(`[FFmpeg] ${returnCode}: ${this.output.join('\n')}`);
         if (returnCode === 0) {
           const data = (await ffmpeg.readFile(outName)) as Uint8Array<ArrayBuffer>;
           await MediaFiles.store.write(output, new Blob([data]));
@@ -141,7 +148,8 @@ export class WasmFFmpegKit implements FFmpegKit {
       const input = await this.putInput(ffmpeg, path);
       const report = `probe${++this.counter}.json`;
       const cancel = WasmFFmpegKit.release(ffmpeg, [input, report]);
-      const code = await ffmpeg.ffprobe([
+      // This build's FFprobe ends with -1 even after writing its report: the report decides.
+      await ffmpeg.ffprobe([
         '-v',
         'error',
         '-show_entries',
@@ -152,9 +160,12 @@ export class WasmFFmpegKit implements FFmpegKit {
         '-o',
         report,
       ]);
-      if (code !== 0) return { information: null, cancel };
-      const text = (await ffmpeg.readFile(report, 'utf8')) as string;
-      return { information: parseProbeReport(text), cancel };
+      try {
+        const text = (await ffmpeg.readFile(report, 'utf8')) as string;
+        return { information: parseProbeReport(text), cancel };
+      } catch {
+        return { information: null, cancel };
+      }
     });
   }
 }
