@@ -8,6 +8,8 @@ import { registerCalls } from './calls/plugin';
 import type { DB } from './db';
 import { registerCore } from './core/plugin';
 import { registerAccountServices } from './gateway';
+import { registerInfoPages } from './info/routes';
+import { registerPush } from './push/routes';
 import type { Settings } from './settings';
 
 export interface ServerContext {
@@ -24,6 +26,7 @@ export const servicePrefixes = [
   '/device-files',
   '/dev',
   '/health',
+  '/push',
 ];
 
 export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
@@ -38,7 +41,9 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   // Feature modules register here, each under its own prefix.
   await registerAccountServices(app, ctx);
   await registerCore(app, ctx);
+  await registerInfoPages(app);
   await registerCalls(app, ctx);
+  await registerPush(app, ctx);
 
   const index = path.join(ctx.settings.appDir, 'index.html');
   if (fs.existsSync(index)) {
