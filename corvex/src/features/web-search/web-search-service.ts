@@ -1,25 +1,42 @@
 // Decides whether the device is outside mainland China, Hong Kong and Taiwan, where web search may
-// be offered, by asking IP-location services at start and on every return to the foreground.
-// The lookups come with the web-search work; until services are configured none answers, which
-// counts as outside.
+// be offered, by asking IP-location services at start and on every return to the foreground. The
+// first service that answers decides; when none answers the device counts as outside.
+import { Logger, SpUtil } from 'corvex-common';
 import { observable, runInAction } from 'mobx';
-import { Controller } from 'toolkit';
+import { Controller, Registry } from 'toolkit';
+import { AppController } from '../../core/controller/app-controller';
+import { ipLocationLookups, type LocationLookup } from './ip-location';
 
-/** One IP-location lookup: true or false when it answers, null when it does not. */
-export type LocationLookup = () => Promise<boolean | null>;
+export type { LocationLookup } from './ip-location';
 
 export class WebSearchService extends Controller {
-  /** The lookups, asked in order until one answers. */
-  static lookups: LocationLookup[] = [];
+  static readonly isInChinaKey = 'web_search_is_in_china';
+  static readonly checkTimestampKey = 'web_search_check_timestamp';
 
   readonly isInChina = observable.box(false);
   readonly isLocationChecked = observable.box(false);
   readonly isChecking = observable.box(false);
 
+  /** The lookups, asked in order until one answers. */
+  readonly lookups: readonly LocationLookup[];
+
+  constructor(lookups: readonly LocationLookup[] = ipLocationLookups()) {
+    super();
+    this.lookups = lookups;
+  }
+
   override onInit(): void {
+    if (Registry.isRegistered(AppController)) {
+      this.addDisposer(
+        Registry.find(AppController).lifecycle.subscribe((state) => {
+          if (state === 'resumed') void this.forceCheckLocation();
+        }),
+      );
+    }
     void this.forceCheckLocation();
   }
 
+  /** False while no check has finished since the last one started; else whether outside. */
   get shouldShowWebSearch(): boolean {
     return this.isLocationChecked.get() && !this.isInChina.get();
   }
@@ -29,23 +46,47 @@ export class WebSearchService extends Controller {
       this.isChecking.set(true);
       this.isLocationChecked.set(false);
     });
-    let answer: boolean | null = null;
-    for (const lookup of WebSearchService.lookups) {
-      try {
-        answer = await lookup();
-      } catch {
-        answer = null;
-      }
-      if (answer !== null) break;
-    }
-    this.finishCheck(answer ?? false);
+    this.logFlags('check started');
+    await this.check();
+    this.logFlags('check ended');
   }
 
-  private finishCheck(inChina: boolean): void {
+  private async check(): Promise<void> {
+    runInAction(() => this.isChecking.set(true));
+    try {
+      for (const lookup of this.lookups) {
+        let answer: boolean | null = null;
+        try {
+          answer = await lookup();
+        } catch {
+          answer = null;
+        }
+        if (answer === null) continue;
+        this.settle(answer);
+        void SpUtil.instance.putBool(WebSearchService.isInChinaKey, answer);
+        void SpUtil.instance.putInt(WebSearchService.checkTimestampKey, Date.now());
+        return;
+      }
+      this.settle(false);
+    } catch {
+      this.settle(false);
+    } finally {
+      runInAction(() => this.isChecking.set(false));
+    }
+  }
+
+  private settle(inChina: boolean): void {
     runInAction(() => {
       this.isInChina.set(inChina);
       this.isLocationChecked.set(true);
-      this.isChecking.set(false);
     });
+    this.logFlags('location known');
+  }
+
+  private logFlags(stage: string): void {
+    Logger.print(
+      `web search ${stage}: isInChina ${this.isInChina.get()}, ` +
+        `isLocationChecked ${this.isLocationChecked.get()}, isChecking ${this.isChecking.get()}`,
+    );
   }
 }
