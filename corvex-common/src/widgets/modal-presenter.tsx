@@ -20,6 +20,8 @@ export interface ModalOptions {
   cssClass?: string;
   /** Length of a dialog's entrance in ms (default 400). */
   enterDuration?: number;
+  /** False: only the view's own close ends it (no barrier tap, drag, Escape or back). */
+  dismissible?: boolean;
 }
 
 const CONFIRMED = 'im-confirm';
@@ -79,7 +81,10 @@ export async function presentModal<T>(
   modal = await modalController.create({
     component: container,
     cssClass: ['im-modal', `im-modal-${options.kind}`, options.cssClass ?? ''].filter(Boolean),
-    backdropDismiss: true,
+    backdropDismiss: options.dismissible ?? true,
+    ...(options.dismissible === false && {
+      canDismiss: async (_data?: unknown, role?: string) => role === CONFIRMED,
+    }),
     showBackdrop: true,
     handle: false,
     ...(sheet
