@@ -152,8 +152,6 @@ export {
 export type {
   GalleryImage,
   GallerySaveAnswer,
-  MediaOperation,
-  MediaVideoPlayerProps,
   MediaViewerSet,
   PhotoBrowserOptions,
   PreviewMediaFileOptions,

@@ -22,6 +22,10 @@ import { IMViews } from '../widgets/im-views';
 import { LoadingView } from '../widgets/loading-view';
 import { FocusNode } from '../widgets/search-box';
 import { uCrop } from '../widgets/crop-page';
+// Types only: the viewers are handed in at run time (see `MediaViewers`).
+import type { ChatPicturePreviewProps, OperateType } from '../widgets/chat/chat-media-preview';
+import type { ChatVideoPlayerViewProps } from '../widgets/chat/chat-video-player';
+import type { ChatPreviewMergeMsgViewProps } from '../widgets/chat/merged-history-page';
 import { file as fileUtils, lookupMimeType, MediaSource } from './im-utils-file';
 import { StrExt, validation } from './im-utils-validation';
 import { Logger } from './logger';
@@ -64,21 +68,6 @@ export interface PhotoBrowserOptions {
   onPageChanged?: (index: number) => void;
 }
 
-export interface MediaVideoPlayerProps {
-  /** Local path of the video. */
-  path?: string | null;
-  url?: string | null;
-  /** A local file known to exist. */
-  file?: string | null;
-  coverUrl?: string | null;
-  autoPlay: boolean;
-  /** The player's download option: its URL and its cached file, if any. */
-  onDownload?: (url: string | null, file: string | null) => void;
-}
-
-/** The forward and save actions of the gallery's bottom bar. */
-export type MediaOperation = 'forward' | 'save';
-
 export interface MediaViewerSet {
   /** `PhotoBrowser`: pushes the gallery; completes when it has closed. */
   pushPhotoBrowser(options: PhotoBrowserOptions): Promise<void>;
@@ -88,20 +77,12 @@ export interface MediaViewerSet {
   fileImage(path: string): GalleryImage;
   /** `TransparentRoute`: a see-through page that fades in; completes when it is closed. */
   pushTransparentRoute(page: () => ReactNode): Promise<unknown>;
-  ChatPicturePreview: ComponentType<{
-    currentIndex: number;
-    images: MediaSource[];
-    onLongPress?: (url: string) => void;
-  }>;
-  ChatVideoPlayerView: ComponentType<MediaVideoPlayerProps>;
+  ChatPicturePreview: ComponentType<ChatPicturePreviewProps>;
+  ChatVideoPlayerView: ComponentType<ChatVideoPlayerViewProps>;
   ChatFacePreview: ComponentType<{ url: string }>;
-  ChatPreviewMergeMsgView: ComponentType<{
-    title: string;
-    messages: Message[];
-    focusNode: FocusNode;
-  }>;
+  ChatPreviewMergeMsgView: ComponentType<ChatPreviewMergeMsgViewProps>;
   /** `PhotoBrowserBottomBar.show`. */
-  showPhotoBrowserBottomBar(onOperate: (operation: MediaOperation) => void): Promise<unknown>;
+  showPhotoBrowserBottomBar(onOperate: (operation: OperateType) => void): Promise<unknown>;
   /** The video player's file cache: the cached file of a URL, or null. */
   getCachedVideoFile(url: string): Promise<string | null>;
 }
@@ -686,7 +667,7 @@ export interface PreviewMediaFileOptions {
   /** Whether the video page at an index starts playing (default no). */
   onAutoPlay?: (index: number) => boolean;
   /** The forward action of the bottom bar (which a long press opens only when this is given). */
-  onOperate?: (operation: MediaOperation) => void;
+  onOperate?: (operation: OperateType) => void;
   onPageChanged?: (index: number) => void;
 }
 
