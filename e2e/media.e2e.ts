@@ -132,6 +132,8 @@ test('an album picture is cropped to a square and uploaded through the IM core',
   const crop = page.getByTestId('crop-page');
   await expect(crop.getByRole('radio', { name: '1:1' })).toHaveAttribute('aria-checked', 'true');
   await expect(crop.locator('img')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: test.info().outputPath('crop-page.png') });
   await crop.getByRole('button', { name: 'confirm' }).click();
 
   await expect(page.getByLabel('uploaded url')).toHaveText(/\/files\/.+\/wide\.png$/, {
@@ -146,6 +148,27 @@ test('an album picture is cropped to a square and uploaded through the IM core',
   ]);
   expect(size).toEqual([200, 200]);
   await expect(crop).toHaveCount(0);
+});
+
+test('the calendar sheet takes a tapped day and pages by a swipe', async ({ page }) => {
+  await openPlayground(page);
+  await page.getByRole('button', { name: 'Birthday' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Birthday' });
+  await expect(sheet.locator('.im-date-month-line')).toHaveText('January 1990');
+  await sheet.getByRole('button', { name: 'next month' }).click();
+  await expect(sheet.locator('.im-date-month-line')).toHaveText('February 1990');
+  await sheet.getByRole('gridcell', { name: '14' }).click();
+  await expect(sheet.locator('.im-date-selected-line')).toHaveText('14/2/1990');
+
+  const pager = (await sheet.locator('.im-date-pager').boundingBox())!;
+  await page.mouse.move(pager.x + pager.width * 0.8, pager.y + 150);
+  await page.mouse.down();
+  await page.mouse.move(pager.x + pager.width * 0.2, pager.y + 150, { steps: 10 });
+  await page.mouse.up();
+  await expect(sheet.locator('.im-date-month-line')).toHaveText('March 1990');
+  await page.screenshot({ path: test.info().outputPath('calendar-sheet.png') });
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByLabel('birthday', { exact: true })).toHaveText('Wed Feb 14 1990');
 });
 
 test('a VP9/Opus clip becomes H.264/AAC through FFmpeg from the page’s own assets', async ({

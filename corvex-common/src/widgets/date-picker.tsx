@@ -118,6 +118,8 @@ function MonthGrid({
 }
 
 const PAGE_MS = 300;
+/** How far a press moves before it pages instead of tapping, in px. */
+const DRAG_SLOP = 8;
 
 /** The sheet's content; `ClaymorphismDatePicker.show` presents it as a bottom sheet. */
 export function ClaymorphismDatePicker({
@@ -144,7 +146,7 @@ export function ClaymorphismDatePicker({
   const [drag, setDrag] = useState(0);
   const [sliding, setSliding] = useState<-1 | 0 | 1>(0);
   const track = useRef<HTMLDivElement>(null);
-  const pointer = useRef<{ id: number; x: number } | null>(null);
+  const pointer = useRef<{ id: number; x: number; dragging: boolean } | null>(null);
   const slideStep = useRef<-1 | 0 | 1>(0);
   const slideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(slideTimer.current), []);
@@ -173,20 +175,28 @@ export function ClaymorphismDatePicker({
   const onSlid = (event: TransitionEvent) => {
     if (event.target === track.current && sliding !== 0) finishSlide(sliding);
   };
+  // A press becomes a drag only once it has moved: a plain tap still reaches its day.
   const onPointerDown = (event: ReactPointerEvent) => {
     if (sliding !== 0) return;
-    pointer.current = { id: event.pointerId, x: event.clientX };
-    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    pointer.current = { id: event.pointerId, x: event.clientX, dragging: false };
   };
   const onPointerMove = (event: ReactPointerEvent) => {
-    if (pointer.current?.id !== event.pointerId) return;
-    const dx = event.clientX - pointer.current.x;
+    const press = pointer.current;
+    if (press?.id !== event.pointerId) return;
+    const dx = event.clientX - press.x;
+    if (!press.dragging) {
+      if (Math.abs(dx) < DRAG_SLOP) return;
+      press.dragging = true;
+      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    }
     // No month before the first one: the first page does not move to the right.
     setDrag(page === 0 ? Math.min(0, dx) : dx);
   };
   const onPointerUp = (event: ReactPointerEvent) => {
-    if (pointer.current?.id !== event.pointerId) return;
+    const press = pointer.current;
+    if (press?.id !== event.pointerId) return;
     pointer.current = null;
+    if (!press.dragging) return;
     const width = track.current?.parentElement?.clientWidth || 1;
     if (Math.abs(drag) > width / 4) slideTo(drag < 0 ? 1 : -1);
     else setDrag(0);

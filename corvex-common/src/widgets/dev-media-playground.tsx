@@ -1,6 +1,6 @@
 // A development page for the media helpers outside the app: it signs a fresh test user in to
-// the devserver's IM core, offers the photo sheet (album, camera, crop, upload) and shows what
-// comes back, and puts the video and download helpers on `window.mediaPlayground` for people
+// the devserver's IM core, offers the photo sheet (album, camera, crop, upload) and the birthday
+// calendar and shows what comes back, and puts the video and download helpers on `window.mediaPlayground` for people
 // (and the end-to-end test) to run by hand.
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -13,6 +13,9 @@ import { media } from '../utils/im-utils-media';
 import { blobToBytes, MediaFiles } from '../utils/media-picker';
 import { MultiThreadDownloader } from '../utils/multi-thread-downloader';
 import { FFmpegKitConfig, VideoTranscoder } from '../utils/video-transcoder';
+import { calendarOutline } from 'ionicons/icons';
+import { StrRes } from '../res/strings';
+import { ClaymorphismDatePicker } from './date-picker';
 import { IMViews } from './im-views';
 
 let session: Promise<string> | null = null;
@@ -92,6 +95,7 @@ function Playground() {
   const [user, setUser] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<{ path: string | null; url: string | null } | null>(null);
+  const [birthday, setBirthday] = useState<Date | null>(null);
   useEffect(() => {
     signIn().then(setUser, (e: unknown) => setError(String(e)));
   }, []);
@@ -110,6 +114,21 @@ function Playground() {
       >
         Change avatar
       </button>
+      <button
+        type="button"
+        onClick={() =>
+          void ClaymorphismDatePicker.show({
+            title: StrRes.birthDay,
+            initialDate: birthday ?? new Date(1990, 0, 1),
+            firstDate: new Date(1900, 0, 1),
+            icon: calendarOutline,
+            onConfirm: setBirthday,
+          })
+        }
+      >
+        Birthday
+      </button>
+      <p aria-label="birthday">{birthday ? birthday.toDateString() : 'none'}</p>
       {result && (
         <dl>
           <dt>path</dt>
