@@ -71,6 +71,7 @@ export * from './widgets/chat/chat-video-controls';
 export * from './widgets/chat/video-player-controller';
 export * from './widgets/chat/cached-video-controller-service';
 export * from './widgets/chat/merged-history-page';
+export * from './widgets/qrcode-view';
 
 // Chat UI kit: the composer (input box, mention field, emoji panel, toolboxes, voice recording)
 export * from './widgets/chat/text-editing-controller';

@@ -22,6 +22,7 @@ import {
   AppRoutes,
   devChatGalleryRoute,
   devGalleryRoute,
+  devMediaGalleryRoute,
   devInputPlaygroundRoute,
 } from './routes/app-pages';
 
@@ -61,6 +62,9 @@ function initialRoute(): string {
   }
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('chat_gallery')) {
     return devChatGalleryRoute;
+  }
+  if (import.meta.env.DEV && new URLSearchParams(location.search).has('media_gallery')) {
+    return devMediaGalleryRoute;
   }
   const wantsGallery = import.meta.env.DEV && new URLSearchParams(location.search).has('gallery');
   return wantsGallery && AppPages.devRoutes.length > 0 ? devGalleryRoute : AppRoutes.splash;

@@ -2,7 +2,13 @@
 // through the app's picture cache, retried a few times) or a local file, whose decoded picture is
 // kept under its key so that the gallery shows it again at once. A failed picture is dropped from
 // the caches, so that the next attempt starts afresh.
-import { ImageFetchBlocked, Logger, forgetNetworkImage, obtainNetworkImage } from 'corvex-common';
+import {
+  ImageFetchBlocked,
+  Logger,
+  MediaFiles,
+  forgetNetworkImage,
+  obtainNetworkImage,
+} from 'corvex-common';
 
 export interface ImageChunkEvent {
   cumulativeBytesLoaded: number;
@@ -163,13 +169,9 @@ export class FileImageProvider implements ImageProvider {
   obtain(): Promise<string> {
     const file = this.file;
     if (typeof file !== 'string') return Promise.resolve(URL.createObjectURL(file));
-    const local =
-      /^blob:/i.test(file) ||
-      /^data:image\//i.test(file) ||
-      /^\/(?!\/)/.test(file) ||
-      /^file:/i.test(file);
-    if (!local) return Promise.reject(new Error(`not a local picture: ${file.slice(0, 80)}`));
-    return Promise.resolve(file);
+    if (/^blob:/i.test(file) || /^data:image\//i.test(file)) return Promise.resolve(file);
+    // A device file loads from its path; a file of the app's folders through an object URL.
+    return MediaFiles.urlOf(file);
   }
 }
 

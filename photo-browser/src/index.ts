@@ -5,3 +5,4 @@ export { PhotoPage, ImageLoadStatus, type ImageProviderInfo } from './page/photo
 export { CustomPage, type CustomChild } from './page/custom-page';
 export * from './page/page-mixin';
 export * from './page/custom-scale-gesture-recognizer';
+export * from './media-viewers';

@@ -113,11 +113,19 @@ const chatGalleryModules: Record<string, () => Promise<GalleryModule>> = import.
   ? import.meta.glob<GalleryModule>('../../../corvex-common/src/widgets/chat/dev-gallery-chat.tsx')
   : {};
 
+/** The route of the media viewers' page, present only in development builds. */
+export const devMediaGalleryRoute = '/dev_gallery_media';
+
+const mediaGalleryModules: Record<string, () => Promise<GalleryModule>> = import.meta.env.DEV
+  ? import.meta.glob<GalleryModule>('../../../corvex-common/src/widgets/dev-gallery-media.tsx')
+  : {};
+
 function devRoutes(): RouteDefinition[] {
   const entries: [string, Record<string, () => Promise<GalleryModule>>][] = [
     [devGalleryRoute, galleryModules],
     [devInputPlaygroundRoute, playgroundModules],
     [devChatGalleryRoute, chatGalleryModules],
+    [devMediaGalleryRoute, mediaGalleryModules],
   ];
   return entries.flatMap(([name, modules]) => {
     const load = Object.values(modules)[0];

@@ -98,8 +98,10 @@ export class VideoPlayerController {
       };
       const onReady = () => {
         done();
-        this.update();
-        resolve();
+        void this.findDuration().then(() => {
+          this.update();
+          resolve();
+        });
       };
       const onError = () => {
         done();
@@ -111,6 +113,29 @@ export class VideoPlayerController {
       video.load();
     });
     return this.initializing;
+  }
+
+  /**
+   * A recording made in a browser often carries no length in its header: the element then knows
+   * it only after a seek to the end, which is done here once and undone.
+   */
+  private findDuration(): Promise<void> {
+    const video = this.element;
+    if (video.duration !== Infinity) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        video.removeEventListener('durationchange', onChange);
+        video.currentTime = 0;
+        resolve();
+      };
+      const onChange = () => {
+        if (Number.isFinite(video.duration)) finish();
+      };
+      const timer = setTimeout(finish, 3000);
+      video.addEventListener('durationchange', onChange);
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+    });
   }
 
   async play(): Promise<void> {
