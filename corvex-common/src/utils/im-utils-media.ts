@@ -41,6 +41,7 @@ import {
 import { fetchBlob, MultiThreadDownloader } from './multi-thread-downloader';
 import { Permissions } from './permissions';
 import { compressVideoAndGetFile, getVideoThumbnail } from './video-transcoder';
+import '../widgets/media-handling.css';
 
 // ---- the viewers the app hands in ----
 
@@ -654,7 +655,7 @@ function GalleryVideo({ message, autoPlay }: { message: Message; autoPlay: boole
 function iconButton(label: string, className: string, path: string, onClick: () => void) {
   return createElement(
     'button',
-    { type: 'button', 'aria-label': label, className, onClick },
+    { key: label, type: 'button', 'aria-label': label, className, onClick },
     createElement(
       'svg',
       { viewBox: '0 0 24 24', width: 24, height: 24, fill: 'none', stroke: 'white' },
