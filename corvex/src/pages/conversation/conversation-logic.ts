@@ -1,9 +1,852 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The logic of the conversation tab, the first tab of the home page. It holds every conversation
+// of the signed-in user in display order and keeps the list in step with the IM core's events,
+// follows the online status of one-to-one peers, keeps the drafts chat pages leave, and words the
+// rows and cards. It is also the one place through which every page opens a chat (`toChat`).
+// The second half follows the IM connection: the tab's title, the synchronisation progress, the
+// offline banner, the watch for repeated or long connection failures with its server switch, the
+// server's announcements and the plus menu's create-group entry.
+import {
+  ChatApis,
+  CustomDialog,
+  GatewayApi,
+  IMUtils,
+  LoadingView,
+  Logger,
+  logText,
+  MerchantController,
+  MerchantServers,
+  StrRes,
+  tr,
+  trArgs,
+  type Announcement,
+  type IMServerInfo,
+} from 'corvex-common';
+import {
+  Corvex,
+  GroupAtType,
+  GroupStatus,
+  MessageContentType,
+  SessionType,
+  UserInfo,
+  type ConversationInfo,
+  type UserStatusInfo,
+} from 'corvex-sdk';
+import { observable, observe, runInAction, type IObservableArray } from 'mobx';
+import { Controller, makeLogicObservable, Registry } from 'toolkit';
+import { AuthController } from '../../core/controller/auth-controller';
+import { ClientConfigController } from '../../core/controller/client-config-controller';
+import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
+import { IMController } from '../../core/controller/im-controller';
+import { IMSdkStatus, type IMSdkStatusEvent } from '../../core/im-callback';
+import { AppNavigator } from '../../routes/app-navigator';
+import { FriendListLogic } from '../contacts/friend-list-logic';
+import { HomeLogic } from '../home/home-logic';
+import { deviceConnectivity, isConnected, type Connectivity } from './connectivity';
+import { mergeConversations, sortedUnique } from './conversation-order';
+import { ListScroller } from './list-scroller';
+import { ProgressOverlay } from './progress-overlay';
+
+/** What the home page hands its first tab: the splash page's first page and the double-tap slot. */
+interface HomeTabSlots {
+  conversations?: readonly ConversationInfo[];
+  onScrollToUnreadMessage?: ((index?: number) => void) | null;
+}
+
+/** A chat draft as the chat page writes it: the input text and the mentioned users' names. */
+export interface ChatDraft {
+  text?: string;
+  at?: Record<string, string>;
+}
+
+/** A friend as the carousel shows it. */
+export interface FriendLike {
+  userID?: string;
+}
+
+const pageSize = 400;
+const quietPeriodMs = 1000;
+const failureWatchDelayMs = 3000;
+const failureAlertCount = 15;
+const scrollDurationMs = 300;
+const tooManyFailuresText = '连接失败次数过多，请检查网络或稍后重试';
+const longConnectingText = '长时间连接中，请检查网络或稍后重试';
+
+/**
+ * How long a connection attempt may go on before the user is alerted: 40 s. Development builds
+ * take a shorter time from the address (`?connectingWatchMs=3000`), so that end-to-end tests of
+ * the alert need not wait; production builds ignore it.
+ */
+export function connectingWatchTime(): number {
+  if (import.meta.env.DEV && typeof location !== 'undefined') {
+    const ms = Number(new URLSearchParams(location.search).get('connectingWatchMs'));
+    if (Number.isInteger(ms) && ms > 0) return ms;
+  }
+  return 40_000;
+}
+
+/** The status text of the tab's title for each status; none for the settled ones. */
+const statusTexts: Record<IMSdkStatus, (() => string) | null> = {
+  connectionFailed: () => StrRes.connectionFailed,
+  connecting: () => StrRes.connecting,
+  connectionSucceeded: null,
+  syncStart: () => StrRes.synchronizing,
+  synchronizing: () => StrRes.synchronizing,
+  syncEnded: null,
+  syncFailed: () => StrRes.syncFailed,
+  syncProgress: () => StrRes.synchronizing,
+};
+
+const loadingStatuses = new Set<IMSdkStatus>([
+  IMSdkStatus.connecting,
+  IMSdkStatus.syncStart,
+  IMSdkStatus.synchronizing,
+  IMSdkStatus.syncProgress,
+]);
+
+function isGroup(c: ConversationInfo): boolean {
+  return (
+    c.conversationType === SessionType.groupChat ||
+    c.conversationType === SessionType.typedGroupChat
+  );
+}
+
+function isBlank(text: string | null | undefined): boolean {
+  return text == null || text.trim() === '';
+}
+
+function logError(context: string, e: unknown): void {
+  Logger.print(`${context}${logText(e)}`, { isError: true });
+}
+
+/** The chat draft JSON of a draft text, or null when it is not one. */
+export function parseDraft(draftText: string | null | undefined): ChatDraft | null {
+  if (isBlank(draftText)) return null;
+  try {
+    const value: unknown = JSON.parse(draftText!);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const { text, at } = value as { text?: unknown; at?: unknown };
+    const draft: ChatDraft = {};
+    if (typeof text === 'string') draft.text = text;
+    if (typeof at === 'object' && at !== null && !Array.isArray(at)) {
+      draft.at = Object.fromEntries(
+        Object.entries(at as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+      );
+    }
+    return draft;
+  } catch {
+    return null;
+  }
+}
 
 export class ConversationLogic extends Controller {
+  /** Show names by user ID (one-to-one) or group ID, shared by the app and never cleared. */
+  static readonly showNameMap = new Map<string, string>();
+  /** Where the tab reads the device's connectivity. */
+  static connectivity: Connectivity = deviceConnectivity;
+
+  readonly authController: AuthController;
+  readonly gatewayConfigController: GatewayConfigController;
+  readonly imController: IMController;
+  readonly clientConfigController: ClientConfigController;
+  readonly homeLogic: HomeLogic & HomeTabSlots;
+  readonly friendListLogic: FriendListLogic;
+  readonly merchantController: MerchantController;
+
+  /** Every conversation of the user, in display order. */
+  readonly conversationList: IObservableArray<ConversationInfo> = observable.array([], {
+    deep: false,
+  });
+  /** The draft each chat page last reported, by conversation ID. */
+  readonly draftTextMap = new Map<string, string>();
+  /** Online (true) or offline by user ID, for the one-to-one peers whose status is followed. */
+  readonly userOnlineStatusMap = observable.map<string, boolean>();
+  /** Users whose status is subscribed at the IM core; it only grows. */
+  readonly subscribedUserIDs = new Set<string>();
+  /** 0 every conversation, 1 the unread ones. */
+  tabIndex = 0;
+  readonly listScroller = new ListScroller();
+
+  sdkStatus: IMSdkStatus = IMSdkStatus.connectionSucceeded;
+  reInstall = false;
+  networkAvailable = true;
+  readonly systemAnnouncements: IObservableArray<Announcement> = observable.array([], {
+    deep: false,
+  });
+  failureCount = 0;
+  /** The one-shot timer armed while connecting; kept after it fired until the next reset. */
+  connectingTimer: ReturnType<typeof setTimeout> | null = null;
+  longConnectingAlerted = false;
+  alertShowing = false;
+  /** How long connecting may last before the alert. */
+  readonly connectingWatchMs = connectingWatchTime();
+
+  #subscription: { unsubscribe(): void } | null = null;
+  #userStatusListening = false;
+  #quietTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Full loads under way, and the changes that arrived meanwhile (null: removed). */
+  #loadsRunning = 0;
+  readonly #changedDuringLoad = new Map<string, ConversationInfo | null>();
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    this.authController = Registry.find(AuthController);
+    this.gatewayConfigController = Registry.find(GatewayConfigController);
+    this.imController = Registry.find(IMController);
+    this.clientConfigController = Registry.find(ClientConfigController);
+    this.homeLogic = Registry.find(HomeLogic);
+    this.friendListLogic = Registry.find(FriendListLogic);
+    this.merchantController = Registry.find(MerchantController);
+    makeLogicObservable(this, {
+      authController: false,
+      gatewayConfigController: false,
+      imController: false,
+      clientConfigController: false,
+      homeLogic: false,
+      friendListLogic: false,
+      merchantController: false,
+      conversationList: false,
+      draftTextMap: false,
+      userOnlineStatusMap: false,
+      subscribedUserIDs: false,
+      listScroller: false,
+      systemAnnouncements: false,
+      connectingTimer: false,
+      connectingWatchMs: false,
+      onChanged: false,
+    });
+  }
+
+  private get conversationManager() {
+    return Corvex.iMManager.conversationManager;
+  }
+
+  override onInit(): void {
+    this.userOnlineStatusMap.clear();
+    this.getConversationFirstPage();
+    const onChanged = (batch: ConversationInfo[]) => this.onChanged(batch);
+    this.addDisposer(this.imController.newConversationSubject.subscribe(onChanged));
+    this.addDisposer(this.imController.conversationChangedSubject.subscribe(onChanged));
+    this.homeLogic.onScrollToUnreadMessage = () => this.scrollTo();
+    this.addDisposer(
+      this.imController.imSdkStatusSubject.subscribe((event) => this.onStatus(event)),
+    );
+    this._initNetworkListener();
+    const watch = setTimeout(() => {
+      if (this.gatewayConfigController.enableNetworkCheckAndFallback) this.monitorIMFailures();
+    }, failureWatchDelayMs);
+    this.addDisposer(() => clearTimeout(watch));
+    this.addDisposer(observe(this.conversationList, () => this.scheduleListChange()));
+    this.addDisposer(() => {
+      if (this.#quietTimer) clearTimeout(this.#quietTimer);
+    });
+  }
+
+  override onReady(): void {
+    this.onRefresh().catch((e: unknown) => logError('conversation list load failed: ', e));
+    void this._refreshAnnouncement();
+  }
+
+  override onClose(): void {
+    this.reInstall = false;
+    this.#subscription?.unsubscribe();
+    this.#subscription = null;
+    this.userOnlineStatusMap.clear();
+    if (this.connectingTimer) clearTimeout(this.connectingTimer);
+  }
+
+  // Loading, merging and order.
+
+  /** The conversations the splash page loaded, handed over by the home page. */
+  getConversationFirstPage(): void {
+    this.conversationList.replace(sortedUnique(this.homeLogic.conversations ?? []));
+    this.handleListChange();
+  }
+
+  /** Reloads the whole list; completes once the list has been replaced. */
+  async onRefresh(): Promise<void> {
+    this.#loadsRunning++;
+    let result: ConversationInfo[];
+    try {
+      result = await this._request();
+    } finally {
+      this.#loadsRunning--;
+    }
+    this.replaceWithLoad(result);
+  }
+
+  private async _request(): Promise<ConversationInfo[]> {
+    const result: ConversationInfo[] = [];
+    for (;;) {
+      const page = await this.conversationManager.getConversationListSplit(result.length, pageSize);
+      // The group checks of a page run side by side: each is a round trip to the IM core.
+      const keep = await Promise.all(
+        page.map((c) => (isGroup(c) ? this.checkIfUserInGroup(c) : true)),
+      );
+      result.push(...page.filter((_, i) => keep[i]));
+      if (page.length < pageSize) return result;
+    }
+  }
+
+  private replaceWithLoad(result: ConversationInfo[]): void {
+    let list = sortedUnique(result);
+    // Changes that came while the load ran are newer than what it read.
+    const changes = [...this.#changedDuringLoad];
+    if (this.#loadsRunning === 0) this.#changedDuringLoad.clear();
+    const removed = new Set(changes.filter(([, c]) => c === null).map(([id]) => id));
+    if (removed.size > 0) list = list.filter((c) => !removed.has(c.conversationID));
+    const changed = changes.flatMap(([, c]) => (c ? [c] : []));
+    if (changed.length > 0) list = mergeConversations(list, changed);
+    this.conversationList.replace(list);
+  }
+
+  /** Whether a group conversation stays in the list; dropped ones are deleted on the device. */
+  async checkIfUserInGroup(c: ConversationInfo): Promise<boolean> {
+    try {
+      const groupManager = Corvex.iMManager.groupManager;
+      const groupID = c.groupID ?? '';
+      if (!(await groupManager.isJoinedGroup(groupID))) {
+        this._removeConversation(c.conversationID);
+        return false;
+      }
+      const [info] = await groupManager.getGroupsInfo([groupID]);
+      if (info && info.status === GroupStatus.dismissed && info.creatorUserID !== this.selfUserID) {
+        this._removeConversation(c.conversationID);
+        return false;
+      }
+      return true;
+    } catch (e) {
+      Logger.print(`Error checking user in group: ${logText(e)}`);
+      return true;
+    }
+  }
+
+  private _removeConversation(conversationID: string): void {
+    this.conversationManager
+      .deleteConversationAndDeleteAllMsg(conversationID)
+      .then(() => this.removeConversation(conversationID))
+      .catch((e: unknown) => logError('deleting a conversation failed: ', e));
+  }
+
+  /** Merges a batch of new or changed conversations, at most 400 at a time. */
+  onChanged(batch: readonly ConversationInfo[]): void {
+    Logger.print(`======== conversation changed: ${batch.length} ========`);
+    if (this.#loadsRunning > 0)
+      for (const c of batch) this.#changedDuringLoad.set(c.conversationID, c);
+    for (let start = 0; start < batch.length; start += pageSize) {
+      const chunk = batch.slice(start, start + pageSize);
+      runInAction(() =>
+        this.conversationList.replace(mergeConversations(this.conversationList, chunk)),
+      );
+    }
+  }
+
+  /** Takes the conversation out of the list only; the caller has deleted it at the IM core. */
+  removeConversation(conversationID: string): void {
+    if (this.#loadsRunning > 0) this.#changedDuringLoad.set(conversationID, null);
+    if (!this.conversationList.some((c) => c.conversationID === conversationID)) return;
+    this.conversationList.replace(
+      this.conversationList.filter((c) => c.conversationID !== conversationID),
+    );
+  }
+
+  private scheduleListChange(): void {
+    if (this.#quietTimer) clearTimeout(this.#quietTimer);
+    this.#quietTimer = setTimeout(() => {
+      this.#quietTimer = null;
+      this.handleListChange();
+    }, quietPeriodMs);
+  }
+
+  /** Refreshes the name map and subscribes the status of new one-to-one peers. */
+  handleListChange(): void {
+    Logger.print(`debounce ConversationList changed: ${this.conversationList.length} items`);
+    this._updateShowNameMapItems();
+    void this._subscribeToNewUsers();
+  }
+
+  private _updateShowNameMapItems(): void {
+    for (const c of this.conversationList) {
+      const key = (c.conversationType === SessionType.singleChat ? c.userID : c.groupID) ?? '';
+      ConversationLogic.showNameMap.set(key, c.showName ?? '');
+    }
+  }
+
+  private async _subscribeToNewUsers(): Promise<void> {
+    const fresh = new Set<string>();
+    for (const c of this.conversationList) {
+      if (c.conversationType !== SessionType.singleChat || !c.userID) continue;
+      if (!this.subscribedUserIDs.has(c.userID)) fresh.add(c.userID);
+    }
+    if (fresh.size === 0) return;
+    await this.subscribeStatus([...fresh]);
+  }
+
+  /** Makes sure the online status of the user is known and followed. */
+  async ensureUserStatusSubscribed(userID: string): Promise<void> {
+    if (this.subscribedUserIDs.has(userID)) return;
+    await this.subscribeStatus([userID]);
+  }
+
+  /** One call with every subscribed user and the new ones; nothing changes when it fails. */
+  private async subscribeStatus(newIDs: string[]): Promise<void> {
+    let statuses: UserStatusInfo[];
+    try {
+      statuses = await Corvex.iMManager.userManager.subscribeUsersStatus([
+        ...this.subscribedUserIDs,
+        ...newIDs,
+      ]);
+    } catch (e) {
+      logError('subscribing user status failed: ', e);
+      return;
+    }
+    this.recordStatuses(statuses, newIDs);
+  }
+
+  private recordStatuses(statuses: readonly UserStatusInfo[], newIDs: readonly string[]): void {
+    for (const s of statuses) this.recordStatus(s);
+    for (const id of newIDs) this.subscribedUserIDs.add(id);
+    if (this.#userStatusListening) return;
+    this.#userStatusListening = true;
+    this.addDisposer(
+      this.imController.userStatusChangedSubject.subscribe((s) => this.recordStatus(s)),
+    );
+  }
+
+  private recordStatus(s: UserStatusInfo): void {
+    if (s.userID) this.userOnlineStatusMap.set(s.userID, s.status === 1);
+  }
+
+  // Drafts and opening chats.
+
+  updateDraftText(conversationID: string, text: string): void {
+    this.draftTextMap.set(conversationID, text);
+  }
+
+  /**
+   * Opens the chat of `conversationInfo`, else of `userID` (one-to-one whatever the session
+   * type), else of `groupID` with session type 2 or 3. Completes once the chat (or notification
+   * page) has closed and its draft, read mark and @ mark are handled.
+   */
+  async toChat({
+    conversationInfo,
+    userID,
+    groupID,
+    sessionType,
+    offUntilHome = true,
+  }: {
+    conversationInfo?: ConversationInfo | null;
+    userID?: string | null;
+    groupID?: string | null;
+    sessionType?: number | null;
+    offUntilHome?: boolean;
+  }): Promise<void> {
+    let c = conversationInfo ?? null;
+    if (!c) {
+      let sourceID: string;
+      let type: number;
+      if (userID) {
+        [sourceID, type] = [userID, SessionType.singleChat];
+      } else if (groupID && (sessionType === 2 || sessionType === 3)) {
+        [sourceID, type] = [groupID, sessionType];
+      } else {
+        throw new Error(
+          'toChat needs a conversation, a user ID, or a group ID with session type 2 or 3',
+        );
+      }
+      c = await LoadingView.wrap(() => this.conversationManager.getOneConversation(sourceID, type));
+    }
+    if (c.conversationType === SessionType.notificationChat) {
+      await AppNavigator.startOANtfList(c);
+      this._markMessageHasRead(c);
+      return;
+    }
+    const oldDraft = c.draftText ?? '';
+    this.updateDraftText(c.conversationID, oldDraft);
+    await AppNavigator.startChat({ conversationInfo: c, draftText: c.draftText, offUntilHome });
+    this._markMessageHasRead(c);
+    this._setupDraftText(c.conversationID, oldDraft);
+    const current = this.conversationList.find((x) => x.conversationID === c.conversationID);
+    if (!current || (current.groupAtType ?? 0) !== GroupAtType.atNone) {
+      this.conversationManager
+        .resetConversationGroupAtType(c.conversationID)
+        .catch((e: unknown) => logError('clearing the @ mark failed: ', e));
+    }
+  }
+
+  private _setupDraftText(conversationID: string, oldDraft: string): void {
+    const draft = this.draftTextMap.get(conversationID) ?? oldDraft;
+    if (draft === '' && oldDraft === '') return;
+    Logger.print(`draftText:${draft}`);
+    this.conversationManager
+      .setConversationDraft(conversationID, draft)
+      .catch((e: unknown) => logError('saving the draft failed: ', e));
+  }
+
+  chatWithFriend(friend: FriendLike): Promise<void> {
+    return this.toChat({ userID: friend.userID, sessionType: SessionType.singleChat });
+  }
+
+  globalSearch(): void {
+    AppNavigator.startGlobalSearch().catch((e: unknown) => logError('global search: ', e));
+  }
+
+  /** The plus menu's create-group entry: only for users whose real name is verified. */
+  async createGroup(): Promise<void> {
+    let status: unknown;
+    try {
+      status = (await GatewayApi.getRealNameAuthInfo()).status ?? 0;
+    } catch (e) {
+      logError('real-name status unknown: ', e);
+    }
+    if (Number(status) !== 2) {
+      const confirmed = await CustomDialog.show({
+        title: StrRes.realNameAuthRequiredForGroup,
+        rightText: StrRes.goToRealNameAuth,
+      });
+      if (confirmed === true) await AppNavigator.startRealNameAuth();
+      return;
+    }
+    const me = this.imController.userInfo.get();
+    await AppNavigator.startCreateGroup([
+      new UserInfo({
+        userID: me?.userID ?? undefined,
+        nickname: me?.nickname ?? undefined,
+        faceURL: me?.faceURL ?? undefined,
+      }),
+    ]);
+  }
+
+  // Row operations.
+
+  pinConversation(c: ConversationInfo): void {
+    this.conversationManager
+      .pinConversation(c.conversationID, !(c.isPinned ?? false))
+      .catch((e: unknown) => logError('pinning failed: ', e));
+  }
+
+  async deleteConversation(c: ConversationInfo): Promise<void> {
+    try {
+      await this.conversationManager.deleteConversationAndDeleteAllMsg(c.conversationID);
+    } catch (e) {
+      logError('deleting the conversation failed: ', e);
+      return;
+    }
+    this.removeConversation(c.conversationID);
+  }
+
+  _markMessageHasRead(c: ConversationInfo): void {
+    if (c.unreadCount === 0) return;
+    this.conversationManager
+      .markConversationMessageAsRead(c.conversationID)
+      .catch((e: unknown) => logError('marking read failed: ', e));
+  }
+
+  switchTab(index: number): void {
+    this.tabIndex = index;
+  }
+
+  /** Scrolls to the next conversation with unread messages after the first one on screen. */
+  scrollTo(): void {
+    const list = this.conversationList;
+    if (list.length === 0) return;
+    let start = 0;
+    let edge = Infinity;
+    for (const p of this.listScroller.itemPositions) {
+      if (p.itemTrailingEdge > 0 && p.itemTrailingEdge < edge) {
+        edge = p.itemTrailingEdge;
+        start = p.index;
+      }
+    }
+    for (let i = start + 1; i < list.length; i++) {
+      if (list[i]!.unreadCount > 0) return this.listScroller.scrollTo(i, scrollDurationMs);
+    }
+    this.listScroller.jumpTo(0);
+  }
+
+  // What the rows and cards show.
+
+  get tabTitles(): string[] {
+    return [tr('globalSearchAll'), StrRes.unread];
+  }
+
+  get filteredList(): readonly ConversationInfo[] {
+    if (this.tabIndex !== 1) return this.conversationList;
+    return this.conversationList.filter((c) => c.unreadCount >= 1);
+  }
+
+  /** The number of conversations with unread messages, for the unread tab's badge. */
+  get unreadConversationCount(): number {
+    let n = 0;
+    for (const c of this.conversationList) if (c.unreadCount >= 1) n++;
+    return n;
+  }
+
+  existUnreadMsg(c: ConversationInfo): boolean {
+    return c.unreadCount >= 1;
+  }
+
+  isUserOnline(c: ConversationInfo): boolean {
+    if (c.conversationType !== SessionType.singleChat || !c.userID) return false;
+    return this.userOnlineStatusMap.get(c.userID) === true;
+  }
+
+  isFriendOnline(friend: FriendLike): boolean {
+    return !!friend.userID && this.userOnlineStatusMap.get(friend.userID) === true;
+  }
+
+  getShowName(c: ConversationInfo): string {
+    if (!isBlank(c.showName)) return c.showName!;
+    return c.userID || c.groupID || c.conversationID;
+  }
+
+  getTime(c: ConversationInfo): string {
+    return IMUtils.getChatTimeline(c.latestMsgSendTime ?? 0);
+  }
+
+  getContent(c: ConversationInfo): string {
+    try {
+      const draft = parseDraft(c.draftText)?.text;
+      if (draft) return draft;
+      const message = c.latestMsg;
+      if (!message) return '';
+      if (isGroup(c) && this.clientConfigController.isMessageHidden(message)) return '-';
+      const notification = IMUtils.parseNtf(message);
+      if (notification != null) return notification;
+      if (c.conversationType === SessionType.singleChat || message.sendID === this.selfUserID) {
+        return IMUtils.parseMsg(message, { replaceIdToNickname: true });
+      }
+      const sendID = message.sendID ?? '';
+      const name = this.imController.userRemarkMap.get(sendID) || message.senderNickname || sendID;
+      return `${name}: ${IMUtils.parseMsg(message)}`;
+    } catch (e) {
+      Logger.print(`------e:${logText(e)} s:${(e as Error)?.stack ?? ''}`, { isError: true });
+      return `[${StrRes.unsupportedMessage}]`;
+    }
+  }
+
+  getPrefixTag(c: ConversationInfo): string {
+    try {
+      if (c.draftText) return parseDraft(c.draftText)?.text ? `[${StrRes.draftText}]` : '';
+      switch (c.groupAtType) {
+        case GroupAtType.atMe:
+          return `[${StrRes.someoneMentionYou}]`;
+        case GroupAtType.atAll:
+          return `[@${StrRes.everyone}]`;
+        case GroupAtType.atAllAtMe:
+          return `[@${StrRes.everyone} @${StrRes.you}]`;
+        case GroupAtType.atGroupNotice:
+          return `[${StrRes.groupAc}]`;
+        default:
+          return '';
+      }
+    } catch (e) {
+      Logger.print(`e: ${logText(e)}  s: ${(e as Error)?.stack ?? ''}`, { isError: true });
+      return '';
+    }
+  }
+
+  /** The names that the content's @-tokens are shown with, by user ID. */
+  getAtUserMap(c: ConversationInfo): Record<string, string> {
+    const at = parseDraft(c.draftText)?.at;
+    if (at && Object.keys(at).length > 0) return at;
+    const message = c.latestMsg;
+    if (!isGroup(c) || message?.contentType !== MessageContentType.atText) return {};
+    const map: Record<string, string> = {};
+    for (const u of message.atTextElem?.atUsersInfo ?? []) {
+      if (u.atUserID) map[u.atUserID] = u.groupNickname || u.atUserID;
+    }
+    return map;
+  }
+
+  /** "[n pieces] " before the content of a muted conversation with unread messages. */
+  getMutedCountPrefix(c: ConversationInfo): string {
+    if ((c.recvMsgOpt ?? 1) === 0 || c.unreadCount < 1) return '';
+    return `[${trArgs('nPieces', [String(c.unreadCount)])}] `;
+  }
+
+  /** Muted: any receive option but 0, also when absent. */
+  isMuted(c: ConversationInfo): boolean {
+    return (c.recvMsgOpt ?? 1) !== 0;
+  }
+
+  // Connection status and the tab's title.
+
+  get imSdkStatus(): string | null {
+    return statusTexts[this.sdkStatus]?.() ?? null;
+  }
+
+  get isLoadingStatus(): boolean {
+    return loadingStatuses.has(this.sdkStatus);
+  }
+
+  get showLoading(): boolean {
+    return !this.reInstall && this.isLoadingStatus;
+  }
+
+  get titleText(): string {
+    if (this.showLoading) return '连接中';
+    return this.imSdkStatus ?? this.selfNickName;
+  }
+
+  get selfNickName(): string {
+    return this.imController.userInfo.get()?.nickname ?? '';
+  }
+
+  get currentIMServerInfo(): IMServerInfo {
+    return this.merchantController.currentServer;
+  }
+
+  private get selfUserID(): string | undefined {
+    return this.imController.userInfo.get()?.userID ?? undefined;
+  }
+
+  private onStatus(event: IMSdkStatusEvent): void {
+    this.sdkStatus = event.status;
+    if (event.status === IMSdkStatus.syncStart) {
+      this.reInstall = event.reInstall;
+      if (this.reInstall) ProgressOverlay.show(StrRes.synchronizing, 0);
+    }
+    Logger.print(
+      `IM SDK Status: ${event.status}, reinstall: ${this.reInstall}, progress: ${event.progress}`,
+    );
+    if (event.status === IMSdkStatus.syncProgress && this.reInstall) {
+      const fraction = (event.progress ?? 0) / 100;
+      ProgressOverlay.show(`${StrRes.synchronizing}(${Math.trunc(fraction * 100)}%)`, fraction);
+    }
+    if (event.status === IMSdkStatus.syncEnded || event.status === IMSdkStatus.syncFailed) {
+      ProgressOverlay.dismiss();
+      this.onRefresh().catch((e: unknown) => logError('conversation list load failed: ', e));
+    }
+  }
+
+  private _initNetworkListener(): void {
+    const connectivity = ConversationLogic.connectivity;
+    void connectivity.checkConnectivity().then((types) => this.setNetworkAvailable(types));
+    this.#subscription = connectivity.onConnectivityChanged((types) =>
+      this.setNetworkAvailable(types),
+    );
+  }
+
+  private setNetworkAvailable(types: readonly string[]): void {
+    if (this.isClosed) return;
+    this.networkAvailable = isConnected(types);
+  }
+
+  /** Alerts after 15 failures or a connection attempt that lasts too long. */
+  monitorIMFailures(): void {
+    Logger.print(`fallbackIMServerInfoList  ${this.merchantController.fallbackServers.join(', ')}`);
+    this.addDisposer(
+      this.imController.imSdkStatusSubject.subscribe((event) => this.watchStatus(event.status)),
+    );
+    this.addDisposer(() => {
+      if (this.connectingTimer) clearTimeout(this.connectingTimer);
+    });
+  }
+
+  private watchStatus(status: IMSdkStatus): void {
+    if (status === IMSdkStatus.connectionFailed || status === IMSdkStatus.syncFailed) {
+      this.failureCount++;
+      if (this.failureCount >= failureAlertCount) {
+        this.failureCount = 0;
+        void this._showAlert(tooManyFailuresText);
+      }
+    } else if (status === IMSdkStatus.connecting) {
+      if (this.connectingTimer === null) {
+        this.connectingTimer = setTimeout(() => this.onLongConnecting(), this.connectingWatchMs);
+      }
+    } else {
+      this.failureCount = 0;
+      this.longConnectingAlerted = false;
+      if (this.connectingTimer) clearTimeout(this.connectingTimer);
+      this.connectingTimer = null;
+    }
+  }
+
+  private onLongConnecting(): void {
+    if (this.longConnectingAlerted || this.isClosed) return;
+    this.longConnectingAlerted = true;
+    void this._showAlert(longConnectingText);
+  }
+
+  /** The alert, then a move to the enterprise's main set or its first backup; dropped offline. */
+  async _showAlert(text: string): Promise<void> {
+    const types = await ConversationLogic.connectivity.checkConnectivity();
+    if (!isConnected(types) || this.alertShowing) return;
+    this.setAlertShowing(true);
+    try {
+      await CustomDialog.show({ title: '系统提示', content: text, showCancel: false });
+    } finally {
+      this.setAlertShowing(false);
+    }
+    const current = this.currentIMServerInfo;
+    let main: IMServerInfo;
+    try {
+      const merchant = await GatewayApi.searchMerchantByID(current.merchantID);
+      main = MerchantServers.fromApiJson(merchant.toJson()).main;
+    } catch (e) {
+      logError('enterprise lookup after the alert failed: ', e);
+      return;
+    }
+    const fallback = this.merchantController.fallbackServers;
+    const target = this._needReInit(current, main) ? main : fallback[0];
+    if (!target) return;
+    this.authController
+      .refreshIm(target)
+      .catch((e: unknown) => logError('moving to another server set failed: ', e));
+  }
+
+  private setAlertShowing(showing: boolean): void {
+    this.alertShowing = showing;
+  }
+
+  /** True when the two sets differ in any of their three addresses. */
+  _needReInit(current: IMServerInfo, main: IMServerInfo): boolean {
+    return (
+      current.apiAddr !== main.apiAddr ||
+      current.wsAddr !== main.wsAddr ||
+      current.chatAddr !== main.chatAddr
+    );
+  }
+
+  // Announcements.
+
+  /** Shows the system announcements as cards and the pop-up ones one after the other. */
+  async _refreshAnnouncement(): Promise<void> {
+    let lists: Awaited<ReturnType<typeof ChatApis.getAnnouncement>>;
+    try {
+      lists = await ChatApis.getAnnouncement();
+    } catch {
+      return;
+    }
+    this.setSystemAnnouncements(lists.systemAnnouncements);
+    for (const a of lists.popupAnnouncements) await this.viewAnnouncement(a);
+  }
+
+  private setSystemAnnouncements(list: Announcement[]): void {
+    this.systemAnnouncements.replace(list);
+  }
+
+  async viewAnnouncement(a: Announcement): Promise<void> {
+    void this.markAnnouncementAsRead(a);
+    await CustomDialog.show({
+      title: a.title,
+      content: a.content,
+      scrollable: true,
+      showCancel: false,
+    });
+  }
+
+  /** Marks it read on the server; the card goes once that succeeded. */
+  async markAnnouncementAsRead(a: Announcement): Promise<void> {
+    try {
+      await ChatApis.readAnnouncement(a.id);
+    } catch {
+      return;
+    }
+    this.removeAnnouncement(a.id);
+  }
+
+  private removeAnnouncement(id: number): void {
+    this.systemAnnouncements.replace(this.systemAnnouncements.filter((x) => x.id !== id));
   }
 }

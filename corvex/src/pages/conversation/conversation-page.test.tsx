@@ -1,0 +1,194 @@
+import '@testing-library/jest-dom/vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Announcement } from 'corvex-common';
+import { FriendInfo } from 'corvex-sdk';
+import { runInAction } from 'mobx';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { Registry } from 'toolkit';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IMSdkStatus, type IMController } from '../../core/controller/im-controller';
+import { FriendListLogic } from '../contacts/friend-list-logic';
+import {
+  channel,
+  conv,
+  createLogic,
+  prepareApp,
+  registerApp,
+  settle,
+} from './conversation-fixtures';
+import type { ConversationLogic } from './conversation-logic';
+import { ConversationPage } from './conversation-page';
+
+let im: IMController;
+let logic: ConversationLogic;
+
+beforeAll(prepareApp);
+
+beforeEach(() => {
+  ({ im } = registerApp());
+  channel.answer('getConversationListSplit', '[]');
+  logic = createLogic();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Registry.reset();
+});
+
+function show() {
+  return render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 76 }}>
+      <ConversationPage logic={logic} />
+    </VirtuosoMockContext.Provider>,
+  );
+}
+
+const rows = () =>
+  [...document.querySelectorAll('.cv-row-wrap')].map((r) => r.getAttribute('data-conversation-id'));
+const cards = () =>
+  [...document.querySelectorAll('.cv-card')].map((r) => r.getAttribute('data-conversation-id'));
+const row = (id: string) =>
+  document.querySelector<HTMLElement>(`.cv-row-wrap[data-conversation-id="${id}"]`)!;
+
+function friends(...list: Partial<FriendInfo>[]) {
+  runInAction(() =>
+    Registry.find(FriendListLogic).friendList.replace(list.map((f) => new FriendInfo(f))),
+  );
+}
+
+describe('the content panel', () => {
+  it('shows only the carousel and the switch with no conversations, and the empty state in the unread tab', () => {
+    friends({ userID: 'f1', nickname: 'Fay' });
+    show();
+    expect(screen.getByTestId('friends-carousel')).toBeInTheDocument();
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    expect(rows()).toEqual([]);
+    expect(screen.queryByText('Pinned Messages')).toBeNull();
+    expect(screen.queryByTestId('no-unread')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: /Unread/ }));
+    const empty = screen.getByTestId('no-unread');
+    expect(empty).toHaveTextContent('No unread messages');
+    expect(empty).toHaveTextContent('All messages have been read');
+    expect(screen.getByTestId('friends-carousel')).toBeInTheDocument();
+  });
+
+  it('shows pinned conversations as cards between the two headers and never as rows', () => {
+    logic.onChanged([
+      conv('pin', { isPinned: true, unreadCount: 2 }),
+      conv('a', { latestMsgSendTime: 5 }),
+      conv('b', { latestMsgSendTime: 4, unreadCount: 1 }),
+    ]);
+    show();
+    expect(cards()).toEqual(['pin']);
+    expect(rows()).toEqual(['a', 'b']);
+    expect(screen.getByText('Pinned Messages')).toBeInTheDocument();
+    expect(screen.getByText('All Messages')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: /Unread/ }));
+    expect(cards()).toEqual(['pin']);
+    expect(rows()).toEqual(['b']);
+  });
+
+  it('shows neither header without pinned conversations in the current tab', () => {
+    logic.onChanged([conv('pin', { isPinned: true }), conv('a', { unreadCount: 1 })]);
+    show();
+    fireEvent.click(screen.getByRole('tab', { name: /Unread/ }));
+    expect(cards()).toEqual([]);
+    expect(screen.queryByText('Pinned Messages')).toBeNull();
+    expect(screen.queryByText('All Messages')).toBeNull();
+  });
+});
+
+describe('rows and cards', () => {
+  it('a muted unread row shows the count prefix and the bell, its card the count and no bell', () => {
+    logic.onChanged([
+      conv('m', { recvMsgOpt: 2, unreadCount: 5, showName: 'Muted' }),
+      conv('p', { recvMsgOpt: 2, unreadCount: 5, isPinned: true }),
+    ]);
+    show();
+    const r = row('m');
+    expect(r).toHaveTextContent('[5 pieces]');
+    expect(within(r).getByLabelText('muted')).toBeInTheDocument();
+    expect(r.querySelector('.cv-count')).toBeNull();
+    const card = document.querySelector('.cv-card')!;
+    expect(card).toHaveTextContent('[5 pieces]');
+    expect(card.querySelector('.cv-count')).toHaveTextContent('5');
+    expect(card.querySelector('[aria-label="muted"]')).toBeNull();
+  });
+
+  it.each([
+    [99, '99'],
+    [100, '99+'],
+  ])('a row with %i unread shows %s', (count, text) => {
+    logic.onChanged([conv('a', { unreadCount: count })]);
+    show();
+    expect(row('a').querySelector('.cv-count')).toHaveTextContent(
+      new RegExp(`^${text.replace('+', '\\+')}$`),
+    );
+  });
+
+  it('counts unread conversations of the whole list on the switch, 99+ from 100', () => {
+    logic.onChanged(Array.from({ length: 100 }, (_, i) => conv(`c${i}`, { unreadCount: 1 })));
+    show();
+    const badge = screen.getByTestId('unread-tab-badge');
+    expect(badge).toHaveTextContent('99+');
+    expect(badge).not.toHaveAttribute('data-active');
+    fireEvent.click(screen.getByRole('tab', { name: /Unread/ }));
+    expect(badge).toHaveAttribute('data-active');
+  });
+
+  it('shows @-mentions of the content with their names and a draft with its prefix', () => {
+    logic.onChanged([conv('d', { draftText: '{"text":"ask @42 later","at":{"42":"Ann"}}' })]);
+    show();
+    expect(row('d')).toHaveTextContent('[Draft]ask @Ann later');
+  });
+
+  it('deletes a row from its swipe action without asking', async () => {
+    channel.answer('deleteConversationAndDeleteAllMsg', null);
+    logic.onChanged([conv('a'), conv('b')]);
+    show();
+    fireEvent.click(within(row('a')).getByText('Delete'));
+    await act(() => settle());
+    expect(rows()).toEqual(['b']);
+    expect(within(row('b')).queryByText('Mark as Read')).toBeNull();
+  });
+});
+
+describe('the friends carousel', () => {
+  it('shows each friend once, online ones first, then by name, long names cut to six', () => {
+    runInAction(() => logic.userOnlineStatusMap.set('z', true));
+    friends(
+      { userID: 'b', nickname: 'Bertram' },
+      { userID: 'a', nickname: 'Abcdef' },
+      { userID: 'b', nickname: 'Duplicate' },
+      { userID: 'z', nickname: 'Zed' },
+      { nickname: 'No ID' },
+    );
+    show();
+    const names = [...document.querySelectorAll('.cv-friend-name')].map((n) => n.textContent);
+    expect(names).toEqual(['Zed', 'Abcdef', 'Bertra...']);
+  });
+
+  it('is hidden while a connection is loading, with the spinner and 连接中 in the header', () => {
+    friends({ userID: 'f', nickname: 'F' });
+    im.imSdkStatus(IMSdkStatus.connecting);
+    show();
+    expect(screen.queryByTestId('friends-carousel')).toBeNull();
+    expect(screen.getByRole('heading')).toHaveTextContent('连接中');
+    expect(screen.getByLabelText('loading')).toBeInTheDocument();
+  });
+});
+
+describe('banner and announcements', () => {
+  it('shows the offline banner while the network is down and joins announcement lines', () => {
+    runInAction(() => {
+      logic.networkAvailable = false;
+      logic.systemAnnouncements.replace([new Announcement('first\nsecond', 1, false, 0, 'T', '')]);
+    });
+    show();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Network is currently unavailable，Please check your network settings',
+    );
+    expect(screen.getByText('firstsecond')).toBeInTheDocument();
+    expect(screen.queryByText('T')).toBeNull();
+  });
+});

@@ -1,0 +1,318 @@
+// The conversation tab, the home page's first tab: the header with the connection title, search
+// and the plus menu, the offline banner, the announcement cards, and the white panel with the
+// friends carousel, the tab switch, the pinned cards and the virtualised rows. It only reads
+// `ConversationLogic` and calls its operations.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { StrRes } from 'corvex-common';
+import type { Announcement } from 'corvex-common';
+import type { ConversationInfo } from 'corvex-sdk';
+import {
+  add,
+  chatbubblesOutline,
+  close,
+  cloudOfflineOutline,
+  fileTrayOutline,
+  mailOpenOutline,
+  megaphoneOutline,
+  pinOutline,
+  search,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { observer } from 'toolkit';
+import type { ConversationLogic } from './conversation-logic';
+import { closeOpenSwipeActions, ConversationItemView, countText } from './conversation-item-view';
+import { FriendsCarousel } from './friends-carousel';
+import type { ItemPosition } from './list-scroller';
+import { PinnedConversationCard } from './pinned-conversation-card';
+import { showPlusMenu } from './plus-menu';
+import './conversation.css';
+
+/** Rows in the first screen that take part in the staggered entrance. */
+const enteringRows = 14;
+const enterWindowMs = 1200;
+
+const Header = observer(function Header({ logic }: { logic: ConversationLogic }) {
+  const hasStatus = logic.imSdkStatus !== null;
+  return (
+    <header className="cv-header">
+      <div className="cv-title">
+        {logic.showLoading && (
+          <IonSpinner className="cv-title-spinner" name="circular" aria-label="loading" />
+        )}
+        <h1 className="cv-title-text" data-status={hasStatus ? '' : undefined}>
+          {logic.titleText}
+        </h1>
+      </div>
+      <button
+        type="button"
+        className="cv-round-button"
+        aria-label="search"
+        onClick={() => logic.globalSearch()}
+      >
+        <IonIcon icon={search} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="cv-round-button"
+        aria-label="more"
+        onClick={() => void showPlusMenu(logic)}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+    </header>
+  );
+});
+
+function OfflineBanner() {
+  return (
+    <div className="cv-banner" role="status">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <span>{`${StrRes.networkUnavailable}，${StrRes.checkNetworkSettings}`}</span>
+    </div>
+  );
+}
+
+function AnnouncementCard({
+  logic,
+  announcement: a,
+}: {
+  logic: ConversationLogic;
+  announcement: Announcement;
+}) {
+  return (
+    <div
+      className="cv-announcement"
+      role="button"
+      tabIndex={0}
+      onClick={() => void logic.viewAnnouncement(a)}
+    >
+      <IonIcon icon={megaphoneOutline} aria-hidden="true" />
+      <span className="cv-announcement-text">{a.content.replace(/[\r\n]+/g, '')}</span>
+      <button
+        type="button"
+        className="cv-announcement-close"
+        aria-label="close"
+        onClick={(e) => {
+          e.stopPropagation();
+          void logic.markAnnouncementAsRead(a);
+        }}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+const tabIcons = [chatbubblesOutline, fileTrayOutline];
+
+const TabSwitch = observer(function TabSwitch({ logic }: { logic: ConversationLogic }) {
+  const count = logic.unreadConversationCount;
+  return (
+    <div className="cv-tabs" role="tablist" data-index={logic.tabIndex}>
+      <span className="cv-tabs-indicator" />
+      {logic.tabTitles.map((title, i) => (
+        <button
+          key={title}
+          type="button"
+          role="tab"
+          className="cv-tab"
+          aria-selected={logic.tabIndex === i}
+          onClick={() => logic.switchTab(i)}
+        >
+          <IonIcon icon={tabIcons[i]} aria-hidden="true" />
+          {title}
+          {i === 1 && count > 0 && (
+            <span
+              className="cv-count"
+              data-testid="unread-tab-badge"
+              data-active={logic.tabIndex === 1 ? '' : undefined}
+            >
+              {countText(count)}
+            </span>
+          )}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+interface ListContext {
+  logic: ConversationLogic;
+  pinned: readonly ConversationInfo[];
+}
+
+/** What scrolls above the rows: carousel, switch and, with pinned conversations, the cards. */
+const ListTop = observer(function ListTop({ context }: { context: ListContext }) {
+  const { logic, pinned } = context;
+  return (
+    <div data-cv-list-top="">
+      <FriendsCarousel logic={logic} />
+      <TabSwitch logic={logic} />
+      {pinned.length > 0 && (
+        <>
+          <div className="cv-section">
+            <IonIcon icon={pinOutline} aria-hidden="true" />
+            {StrRes.pinnedMessages}
+          </div>
+          <div className="cv-pinned-strip">
+            {pinned.map((c) => (
+              <PinnedConversationCard key={c.conversationID} logic={logic} conversation={c} />
+            ))}
+          </div>
+          <div className="cv-section">
+            <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
+            {StrRes.allMessages}
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
+const components = { Header: ListTop };
+
+/** Scrolls `el` to `target` over `durationMs` with a linear curve. */
+function animateScroll(el: HTMLElement, target: number, durationMs: number): void {
+  const from = el.scrollTop;
+  const to = Math.max(0, Math.min(target, el.scrollHeight - el.clientHeight));
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / durationMs);
+    el.scrollTop = from + (to - from) * t;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+const ConversationList = observer(function ConversationList({
+  logic,
+}: {
+  logic: ConversationLogic;
+}) {
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [entering, setEntering] = useState(true);
+  const filtered = logic.filteredList;
+  const pinned = filtered.filter((c) => c.isPinned === true);
+  const rows = pinned.length === 0 ? filtered : filtered.filter((c) => c.isPinned !== true);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+
+  useEffect(() => {
+    const timer = setTimeout(() => setEntering(false), enterWindowMs);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(
+    () =>
+      logic.listScroller.attach({
+        positions() {
+          const el = scroller.current;
+          if (!el) return [];
+          const viewport = el.getBoundingClientRect();
+          if (viewport.height <= 0) return [];
+          const indexByID = new Map(logic.conversationList.map((c, i) => [c.conversationID, i]));
+          const found: ItemPosition[] = [];
+          for (const item of el.querySelectorAll<HTMLElement>('[data-conversation-id]')) {
+            const index = indexByID.get(item.dataset.conversationId!);
+            const r = item.getBoundingClientRect();
+            const lead = (r.top - viewport.top) / viewport.height;
+            const trail = (r.bottom - viewport.top) / viewport.height;
+            if (index === undefined || trail <= 0 || lead >= 1) continue;
+            found.push({ index, itemLeadingEdge: lead, itemTrailingEdge: trail });
+          }
+          return found;
+        },
+        scrollTo(index, durationMs) {
+          const el = scroller.current;
+          const c = logic.conversationList[index];
+          if (!el || !c) return;
+          const selector = `[data-conversation-id="${CSS.escape(c.conversationID)}"]`;
+          if (c.isPinned === true) {
+            animateScroll(el, 0, durationMs);
+            el.querySelector(`.cv-card${selector}`)?.scrollIntoView({
+              inline: 'nearest',
+              block: 'nearest',
+            });
+            return;
+          }
+          const row = rowsRef.current.findIndex((x) => x.conversationID === c.conversationID);
+          if (row < 0) return;
+          const top = el.querySelector<HTMLElement>('[data-cv-list-top]');
+          const sample = el.querySelector<HTMLElement>('.cv-row-wrap');
+          if (!top || !sample) {
+            virtuoso.current?.scrollToIndex({ index: row, align: 'start' });
+            return;
+          }
+          animateScroll(el, top.offsetHeight + row * sample.offsetHeight, durationMs);
+        },
+        jumpTo(index) {
+          const el = scroller.current;
+          if (!el) return;
+          if (index === 0) el.scrollTop = 0;
+          else virtuoso.current?.scrollToIndex({ index, align: 'start' });
+        },
+      }),
+    [logic],
+  );
+
+  const context: ListContext = { logic, pinned };
+  if (logic.tabIndex === 1 && filtered.length === 0) {
+    return (
+      <>
+        <ListTop context={context} />
+        <div className="cv-empty" data-testid="no-unread">
+          <IonIcon icon={mailOpenOutline} aria-hidden="true" />
+          <span className="cv-empty-title">{StrRes.noUnreadMessages}</span>
+          <span className="cv-empty-hint">{StrRes.allMessagesRead}</span>
+        </div>
+      </>
+    );
+  }
+  return (
+    <Virtuoso
+      ref={virtuoso}
+      className="cv-scroller"
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
+      data={rows}
+      context={context}
+      components={components}
+      computeItemKey={(_, c) => c.conversationID}
+      increaseViewportBy={200}
+      itemContent={(index, c) => (
+        <ConversationItemView
+          logic={logic}
+          conversation={c}
+          enterIndex={entering && index < enteringRows ? index : undefined}
+        />
+      )}
+    />
+  );
+});
+
+export const ConversationPage = observer(function ConversationPage({
+  logic,
+}: {
+  logic: ConversationLogic;
+}) {
+  return (
+    <div className="cv-page" data-testid="conversation-page">
+      <Header logic={logic} />
+      {!logic.networkAvailable && <OfflineBanner />}
+      {logic.systemAnnouncements.map((a) => (
+        <AnnouncementCard key={a.id} logic={logic} announcement={a} />
+      ))}
+      <div
+        className="cv-panel"
+        onPointerDown={(e) => {
+          if (!(e.target as Element).closest('ion-item-options')) closeOpenSwipeActions();
+        }}
+      >
+        <ConversationList logic={logic} />
+      </div>
+    </div>
+  );
+});
