@@ -235,7 +235,7 @@ export class DownloadController extends Controller implements DownloadTaskSource
       return;
     }
     await Permissions.storage(async () => {
-      if (!this.dir) this.dir = downloadFileDir;
+      if (!this.dir) this.onInit();
       const task = await this.downloadManager.add(url, path);
       if (task) this.setTask(url, task);
     });
