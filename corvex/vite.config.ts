@@ -30,7 +30,16 @@ export function ffmpegCoreAssets(): Plugin {
 // In development the app runs on Vite's server and reaches the devserver's services through this
 // proxy, so the app always talks to its own origin.
 const devserver = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
-const services = ['/core', '/gw', '/chat-api', '/files', '/device-files', '/dev', '/health'];
+const services = [
+  '/core',
+  '/call-signal',
+  '/gw',
+  '/chat-api',
+  '/files',
+  '/device-files',
+  '/dev',
+  '/health',
+];
 
 export default defineConfig({
   plugins: [react(), ffmpegCoreAssets()],
@@ -55,7 +64,10 @@ export default defineConfig({
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: Object.fromEntries(
-      services.map((p) => [p, { target: devserver, changeOrigin: false, ws: p === '/core' }]),
+      services.map((p) => [
+        p,
+        { target: devserver, changeOrigin: false, ws: p === '/core' || p === '/call-signal' },
+      ]),
     ),
   },
 });

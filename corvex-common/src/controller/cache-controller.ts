@@ -100,6 +100,15 @@ export class CacheController {
     if (this.favoritesLoaded) this.loadFavorites();
   }
 
+  /** Adds a call to the head of the call history (loading the history first) and stores it. */
+  addCallRecord(record: CallRecords): void {
+    this.initCallRecords();
+    runInAction(() => this.callRecordList.unshift(record));
+    void this.callRecordBox?.put(this.userID, [...this.callRecordList]).catch((e: unknown) => {
+      Logger.print(`saving the call history failed: ${String(e)}`, { isError: true });
+    });
+  }
+
   /** Uploads a local picture under the loading overlay and adds it to the head of the list. */
   async addFavoriteFromPath(path: string, width: number, height: number): Promise<void> {
     const answer = await this.services.withLoading(() =>

@@ -1,10 +1,37 @@
 // Audio and video calls through the call kit: signing the user in with the chat server's
-// signature, placing one-to-one and group calls, and the call events. The call kit layer comes
-// with the calls work; this holds the controller's state and types.
-import { MerchantController } from 'corvex-common';
+// signature, placing one-to-one and group calls, and publishing how the calls the user placed
+// went. The kit's user ID of an IM user is the enterprise's merchant ID, "_", and the user ID.
+import {
+  ChatApis,
+  IMViews,
+  LoadingView,
+  Logger,
+  logText,
+  MerchantController,
+  Permissions,
+  type UserFullInfo,
+} from 'corvex-common';
+import { action, makeObservable, observable } from 'mobx';
 import type { NavigatorObserver } from 'toolkit';
 import { Controller, Registry } from 'toolkit';
-import { IMController } from './im-controller';
+import {
+  CallEndReason,
+  callKitPlatform,
+  currentCallKitPlatform,
+  rtcEngineEvents,
+  installCallKitPlatform,
+  type CallInfo,
+  type CallKit,
+  type CallMediaType,
+  type CallObserver,
+  type KitResult,
+  type RtcEngine,
+  type RtcEngineListener,
+} from '../../features/call/call-kit';
+import { navigatorScreenHost } from '../../features/call/call-screen-host';
+import { imCallRecordSink } from '../../features/call/call-records';
+import { WebCallKit } from '../../features/call/web-call-kit';
+import { callEventSubject, IMController } from './im-controller';
 
 export const CallType = { audio: 'audio', video: 'video' } as const;
 export type CallType = (typeof CallType)[keyof typeof CallType];
@@ -32,29 +59,111 @@ export interface CallEvent {
   userId: string;
 }
 
+// The WebRTC kit unless another one is installed before the first call.
+installCallKitPlatform(() => {
+  const kit = new WebCallKit({ screen: navigatorScreenHost, recordSink: imCallRecordSink });
+  return { kit, engine: kit, rtc: kit };
+});
+
 /** The call kit's navigation observer; the root app installs it. */
-export const callKitNavigatorObserver: NavigatorObserver = {};
+export const callKitNavigatorObserver: NavigatorObserver = {
+  onRouteBuilt: (page) => currentCallKitPlatform()?.kit.navigatorObserver.onRouteBuilt?.(page),
+  onPush: (page, below) => currentCallKitPlatform()?.kit.navigatorObserver.onPush?.(page, below),
+  onRemove: (page, result) =>
+    currentCallKitPlatform()?.kit.navigatorObserver.onRemove?.(page, result),
+};
 
 /** The application ID at the RTC service used until a signature reply names one. */
 export const defaultTRTCAppId = 1400000001;
+
+/** The picture the kit shows for a user without one of their own. */
+export const defaultCallAvatarUrl = 'https://static.lumetra.app/user_1.png';
+
+/** The face URL that stands for "draw the nickname's first letter". */
+const nicknameAvatarMarker = 'NICKNAME';
+
+const unavailableToast = '音视频通话不可用，请稍后重试';
+
+/** Not-connected end reasons as the published status. */
+const notConnectedStatus: Partial<Record<CallEndReason, CallStatus>> = {
+  [CallEndReason.rejected]: CallStatus.reject,
+  [CallEndReason.offline]: CallStatus.offline,
+  [CallEndReason.lineBusy]: CallStatus.lineBusy,
+  [CallEndReason.cancelled]: CallStatus.cancelled,
+};
+
+/** What the controller needs from the screens: toasts, the loading overlay and permissions. */
+export interface TRTCControllerServices {
+  toast(text: string): void;
+  withLoading<T>(task: () => Promise<T>): Promise<T>;
+  microphone(action: () => unknown, options?: { onDenied?: () => void }): Promise<void>;
+  cameraAndMicrophone(action: () => unknown): Promise<void>;
+  delay(ms: number): Promise<void>;
+}
+
+const defaultServices: TRTCControllerServices = {
+  toast: (text) => void IMViews.showToast(text),
+  withLoading: (task) => LoadingView.wrap(task),
+  microphone: (run, options) => Permissions.microphone(run, options),
+  cameraAndMicrophone: (run) => Permissions.cameraAndMicrophone(run),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+const debug = (line: string) => Logger.print(line);
+
+function paramText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? logText(value) : String(value);
+}
 
 export class TRTCController extends Controller {
   /** The last user signature received; kept across logouts. */
   userSig: string | null = null;
   appId = defaultTRTCAppId;
   isLoggedIn = false;
-  rtcEngine: unknown = null;
+  rtcEngine: RtcEngine | null = null;
+  private rtcListener: RtcEngineListener | null = null;
   readonly imController: IMController;
   readonly merchantController: MerchantController;
+  private services: TRTCControllerServices = defaultServices;
+
+  /** The one observer of the call engine; registering it again changes nothing. */
+  readonly observer: CallObserver = {
+    onCallBegin: () => {
+      void this.services.microphone(() => undefined, {
+        onDenied: () => void callKitPlatform().engine.hangup(),
+      });
+    },
+    onCallNotConnected: (_callId, mediaType, reason, userId, info) => {
+      if (info.role !== 'caller') return;
+      this.publish(info, mediaType, userId, notConnectedStatus[reason] ?? CallStatus.error, 0);
+    },
+    onCallEnd: (_callId, mediaType, _reason, userId, totalTime, info) => {
+      if (info.role !== 'caller') return;
+      this.publish(info, mediaType, userId, CallStatus.normal, Math.trunc(totalTime));
+    },
+  };
 
   constructor() {
     super();
     this.imController = Registry.find(IMController);
     this.merchantController = Registry.find(MerchantController);
+    makeObservable<TRTCController, 'setLoggedIn'>(this, {
+      isLoggedIn: observable,
+      setLoggedIn: action,
+    });
+  }
+
+  /** Replaces the toasts, overlay, permissions and delays (tests). */
+  setServices(services: Partial<TRTCControllerServices>): void {
+    this.services = { ...defaultServices, ...services };
   }
 
   get currentMerchantID(): number {
-    return this.merchantController.currentServer.merchantID;
+    return this.merchantController.currentMerchantID;
+  }
+
+  get userinfo(): UserFullInfo | undefined {
+    return this.imController.userInfo.get();
   }
 
   /** The call kit's user ID of an IM user: the merchant ID, "_", the user ID. */
@@ -63,27 +172,225 @@ export class TRTCController extends Controller {
   }
 
   /** Fetches a signature with retries, then signs into the call kit. */
-  async ensureTRTCReady(): Promise<void> {}
+  async ensureTRTCReady(): Promise<void> {
+    await this.services.delay(1000);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const result = await this._fetchTRTCSign();
+      if (result === null) return;
+      if (result) {
+        void this.login();
+        return;
+      }
+      await this.services.delay(1000);
+    }
+  }
 
-  async login(): Promise<void> {}
+  /** True: a signature is stored; null: the reply had none; false: the request failed. */
+  async _fetchTRTCSign(): Promise<boolean | null> {
+    try {
+      const sign = await ChatApis.getTRTCSign();
+      if (!sign.userSig) return null;
+      this.userSig = sign.userSig;
+      this.appId = sign.appId ?? defaultTRTCAppId;
+      return true;
+    } catch (e) {
+      debug(`获取 TRTC 签名失败: ${logText(e)}`);
+      return false;
+    }
+  }
 
+  /** Signs the current user into the call kit and engine. */
+  async login(): Promise<void> {
+    const { kit, engine } = callKitPlatform();
+    try {
+      await kit.logout();
+      kit.enableFloatWindow(true);
+      const userID = this.userinfo?.userID;
+      if (!userID) throw new Error('no signed-in user');
+      const userSig = this.userSig;
+      if (!userSig) throw new Error('no user signature');
+      const kitUserId = this._genTrtcUserId(userID);
+      const result = await kit.login(this.appId, kitUserId, userSig);
+      if (result.code !== '') {
+        this.setLoggedIn(false);
+        debug(`TRTC 登录失败: ${result.code} ${result.message}`);
+        return;
+      }
+      await this._setSelfInfo();
+      engine
+        .init(this.appId, kitUserId, userSig)
+        .catch((e: unknown) => debug(`TRTC 引擎初始化失败: ${logText(e)}`));
+      engine.addObserver(this.observer);
+      await this._initTRTCCloud();
+      this.setLoggedIn(true);
+      debug('TRTC 登录成功');
+    } catch (e) {
+      this.setLoggedIn(false);
+      debug(`TRTC 登录异常: ${logText(e)}`);
+    }
+  }
+
+  /** Signs out of the call kit; the signature and application ID stay. */
   async logout(): Promise<void> {
-    this.isLoggedIn = false;
+    this.setLoggedIn(false);
+    await this._cleanupTRTCCloud();
+    try {
+      await callKitPlatform().kit.logout();
+    } catch (e) {
+      debug(`TRTC 登出失败: ${logText(e)}`);
+    }
   }
 
-  callAudio(userID: string): void {
-    void userID;
+  callAudio(userID: string): Promise<void> {
+    return this._call(userID, CallType.audio);
   }
 
-  callVideo(userID: string): void {
-    void userID;
+  callVideo(userID: string): Promise<void> {
+    return this._call(userID, CallType.video);
   }
 
-  callGroupAudio(userIDs: string[], roomId: number, groupID: string): void {
-    void [userIDs, roomId, groupID];
+  callGroupAudio(userIDs: string[], roomId: number, groupID: string): Promise<void> {
+    return this._callGroup(userIDs, roomId, groupID, CallType.audio);
   }
 
-  callGroupVideo(userIDs: string[], roomId: number, groupID: string): void {
-    void [userIDs, roomId, groupID];
+  callGroupVideo(userIDs: string[], roomId: number, groupID: string): Promise<void> {
+    return this._callGroup(userIDs, roomId, groupID, CallType.video);
+  }
+
+  override onClose(): void {
+    void this._cleanupTRTCCloud();
+  }
+
+  /** Signed in with a signature, or signed in now under the loading overlay. */
+  async _ensureLogin(): Promise<boolean> {
+    if (this.userSig && this.isLoggedIn) return true;
+    return this.services.withLoading(async () => {
+      if (this.userSig === null && (await this._fetchTRTCSign()) !== true) return false;
+      await this.login();
+      return this.isLoggedIn;
+    });
+  }
+
+  _call(userID: string, mediaType: CallMediaType): Promise<void> {
+    return this.place(mediaType, 'TRTC 未登录，无法拨打', '单人通话', (kit) =>
+      kit.call(this._genTrtcUserId(userID), mediaType),
+    );
+  }
+
+  _callGroup(
+    userIDs: string[],
+    roomId: number,
+    groupID: string,
+    mediaType: CallMediaType,
+  ): Promise<void> {
+    return this.place(mediaType, 'TRTC 未登录，无法发起群通话', '群组通话', (kit) =>
+      kit.groupCall(
+        userIDs.map((id) => this._genTrtcUserId(id)),
+        mediaType,
+        { roomId: { intRoomId: roomId, strRoomId: '' }, chatGroupId: groupID },
+      ),
+    );
+  }
+
+  /** Signs in when needed, asks for the permissions, then places the call and logs its result. */
+  private async place(
+    mediaType: CallMediaType,
+    notLoggedInLine: string,
+    label: string,
+    placeCall: (kit: CallKit) => Promise<KitResult>,
+  ): Promise<void> {
+    if (!(await this._ensureLogin())) {
+      this.services.toast(unavailableToast);
+      debug(notLoggedInLine);
+      return;
+    }
+    const run = async () => {
+      try {
+        this._logResult(label, await placeCall(callKitPlatform().kit));
+      } catch (e) {
+        debug(`音频/视频通话失败: ${logText(e)}`);
+      }
+    };
+    await (mediaType === CallType.video
+      ? this.services.cameraAndMicrophone(run)
+      : this.services.microphone(run));
+  }
+
+  async _setSelfInfo(): Promise<void> {
+    const user = this.userinfo;
+    const name = user?.nickname || user?.userID || '';
+    const face = user?.faceURL;
+    const avatar = face && face !== nicknameAvatarMarker ? face : defaultCallAvatarUrl;
+    this._logResult('设置昵称/头像', await callKitPlatform().kit.setSelfInfo(name, avatar));
+  }
+
+  async _initTRTCCloud(): Promise<void> {
+    try {
+      const engine = await callKitPlatform().rtc.sharedInstance();
+      // A second login (a call attempt overlapping the start) replaces the listener, never adds one.
+      if (this.rtcEngine && this.rtcListener) this.rtcEngine.unregisterListener(this.rtcListener);
+      this.rtcEngine = engine;
+      this.rtcListener = null;
+      if (engine) {
+        const listener = this.getListener();
+        engine.registerListener(listener);
+        this.rtcListener = listener;
+      }
+      debug('TRTC 引擎已就绪');
+    } catch (e) {
+      debug(`TRTC 引擎初始化失败: ${logText(e)}`);
+    }
+  }
+
+  async _cleanupTRTCCloud(): Promise<void> {
+    const engine = this.rtcEngine;
+    if (!engine) return;
+    try {
+      if (this.rtcListener) engine.unregisterListener(this.rtcListener);
+      this.rtcListener = null;
+      await callKitPlatform().rtc.destroySharedInstance();
+      this.rtcEngine = null;
+      debug('TRTC 引擎已清理');
+    } catch (e) {
+      debug(`TRTC 引擎清理失败: ${logText(e)}`);
+    }
+  }
+
+  _logResult(label: string, result: KitResult): void {
+    debug(`${label} 结果: ${result.code} - ${result.message}`);
+  }
+
+  /** A media engine listener whose handlers write one debug line each. */
+  getListener(): RtcEngineListener {
+    const listener: RtcEngineListener = {};
+    for (const event of rtcEngineEvents) {
+      listener[event] = (params) => {
+        const fields = Object.entries(params).map(([k, v]) => `${k}:${paramText(v)}`);
+        debug(`TRTCCloudListener ${event} ${fields.join(', ')}`);
+      };
+    }
+    return listener;
+  }
+
+  private setLoggedIn(value: boolean): void {
+    this.isLoggedIn = value;
+  }
+
+  private publish(
+    info: CallInfo,
+    mediaType: CallMediaType,
+    userId: string,
+    status: CallStatus,
+    duration: number,
+  ): void {
+    callEventSubject.next({
+      duration,
+      groupId: info.chatGroupId,
+      isSender: true,
+      roomId: info.roomId.intRoomId,
+      status,
+      type: mediaType === CallType.video ? CallType.video : CallType.audio,
+      userId,
+    });
   }
 }

@@ -1,0 +1,288 @@
+import type { TRTCSign } from 'corvex-common';
+import { ChatApis, IMServerInfo, Logger, MerchantController, UserFullInfo } from 'corvex-common';
+import { observable, runInAction } from 'mobx';
+import { Registry } from 'toolkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  kitSuccess,
+  installCallKitPlatform,
+  type CallInfo,
+  type CallObserver,
+  type KitResult,
+  type RtcEngineListener,
+} from '../../features/call/call-kit';
+import { callEventSubject, IMController } from './im-controller';
+import {
+  defaultCallAvatarUrl,
+  defaultTRTCAppId,
+  TRTCController,
+  type CallEvent,
+} from './trtc-controller';
+
+/** A call kit that records what it is asked and lets the test fire its events. */
+function fakeKit() {
+  const observers = new Set<CallObserver>();
+  const listeners = new Set<RtcEngineListener>();
+  const state = { loginResult: kitSuccess as KitResult };
+  const kit = {
+    login: vi.fn(async (_appId: number, _userId: string, _sig: string) => state.loginResult),
+    logout: vi.fn(async () => undefined),
+    enableFloatWindow: vi.fn(),
+    setSelfInfo: vi.fn(async (_name: string, _avatar: string) => kitSuccess),
+    call: vi.fn(async () => kitSuccess),
+    groupCall: vi.fn(async () => kitSuccess),
+    navigatorObserver: {},
+  };
+  const engine = {
+    init: vi.fn(async () => kitSuccess),
+    addObserver: (o: CallObserver) => void observers.add(o),
+    hangup: vi.fn(async () => undefined),
+  };
+  const rtcEngine = {
+    registerListener: (l: RtcEngineListener) => void listeners.add(l),
+    unregisterListener: (l: RtcEngineListener) => void listeners.delete(l),
+  };
+  const rtc = {
+    sharedInstance: vi.fn(async () => rtcEngine),
+    destroySharedInstance: vi.fn(async () => undefined),
+  };
+  installCallKitPlatform({ kit, engine, rtc });
+  return { kit, engine, rtc, observers, listeners, state };
+}
+
+const callerInfo = (role: CallInfo['role'] = 'caller'): CallInfo => ({
+  roomId: { intRoomId: 4321, strRoomId: '' },
+  role,
+  userData: '',
+  chatGroupId: '',
+});
+
+let logs: string[];
+let events: CallEvent[];
+let services: {
+  toast: ReturnType<typeof vi.fn<(text: string) => void>>;
+  microphoneGranted: boolean;
+};
+
+function controller(user: Partial<UserFullInfo> = { userID: 'u1', nickname: 'Ann' }) {
+  const merchant = new MerchantController();
+  runInAction(() => (merchant.currentServer = new IMServerInfo({ merchantID: 100000 })));
+  Registry.put(MerchantController, merchant);
+  const info = Object.assign(new UserFullInfo(), user);
+  Registry.put(IMController, { userInfo: observable.box(info) } as unknown as IMController);
+  const c = new TRTCController();
+  const grant = async (run: () => unknown, options?: { onDenied?: () => void }) => {
+    if (services.microphoneGranted) await run();
+    else options?.onDenied?.();
+  };
+  c.setServices({
+    toast: services.toast,
+    withLoading: (task) => task(),
+    microphone: grant,
+    cameraAndMicrophone: grant,
+    delay: async () => undefined,
+  });
+  return c;
+}
+
+const signReplies = (...replies: (Partial<TRTCSign> | Error)[]) =>
+  vi.spyOn(ChatApis, 'getTRTCSign').mockImplementation(async () => {
+    const r = replies.shift();
+    if (!r || r instanceof Error) throw r ?? new Error('no reply');
+    return { userSig: 's1', appId: null, expireTime: 0, ...r } as TRTCSign;
+  });
+
+let subscription: { unsubscribe(): void };
+beforeEach(() => {
+  logs = [];
+  events = [];
+  services = { toast: vi.fn<(text: string) => void>(), microphoneGranted: true };
+  vi.spyOn(Logger, 'print').mockImplementation((m) => void logs.push(String(m)));
+  subscription = callEventSubject.subscribe((e) => events.push(e));
+});
+afterEach(() => {
+  subscription.unsubscribe();
+  Registry.reset();
+  vi.restoreAllMocks();
+});
+
+describe('signatures', () => {
+  it('takes the reply application ID, and the default when a later reply has none', async () => {
+    fakeKit();
+    const c = controller();
+    signReplies({ userSig: 'a', appId: 77 }, { userSig: 'b' });
+    expect(await c._fetchTRTCSign()).toBe(true);
+    expect([c.userSig, c.appId]).toEqual(['a', 77]);
+    expect(await c._fetchTRTCSign()).toBe(true);
+    expect([c.userSig, c.appId]).toEqual(['b', defaultTRTCAppId]);
+  });
+
+  it('stops at once on an empty signature and stores nothing', async () => {
+    const { kit } = fakeKit();
+    const c = controller();
+    const fetch = signReplies({ userSig: '' }, { userSig: 'late' });
+    await c.ensureTRTCReady();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(c.userSig).toBeNull();
+    expect(kit.login).not.toHaveBeenCalled();
+  });
+
+  it('tries three times on failures, then gives up without a toast', async () => {
+    const { kit } = fakeKit();
+    const c = controller();
+    const fetch = signReplies(new Error('down'), new Error('down'), new Error('down'), {});
+    await c.ensureTRTCReady();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(kit.login).not.toHaveBeenCalled();
+    expect(services.toast).not.toHaveBeenCalled();
+    expect(logs.filter((l) => l.startsWith('获取 TRTC 签名失败: '))).toHaveLength(3);
+  });
+});
+
+describe('login', () => {
+  it('signs in as <merchant>_<user>, registers the observer and listener once, and never logs the signature', async () => {
+    const { kit, engine, observers, listeners } = fakeKit();
+    const c = controller();
+    signReplies({ userSig: 'secret-sig' });
+    await c._fetchTRTCSign();
+    await Promise.all([c.login(), c.login()]);
+    expect(kit.login).toHaveBeenLastCalledWith(defaultTRTCAppId, '100000_u1', 'secret-sig');
+    expect(engine.init).toHaveBeenLastCalledWith(defaultTRTCAppId, '100000_u1', 'secret-sig');
+    expect(c.isLoggedIn).toBe(true);
+    expect(observers.size).toBe(1);
+    expect(listeners.size).toBe(1);
+
+    [...listeners][0]!.onStatistics?.({ rtt: 12, remoteStatistics: [{ userId: 'x', loss: 0 }] });
+    expect(logs.at(-1)).toBe(
+      'TRTCCloudListener onStatistics rtt:12, remoteStatistics:[{"userId":"x","loss":0}]',
+    );
+    expect(logs.join('\n')).not.toContain('secret-sig');
+
+    await c.logout();
+    expect(c.isLoggedIn).toBe(false);
+    expect(listeners.size).toBe(0);
+    expect(c.userSig).toBe('secret-sig');
+  });
+
+  it('stays signed out when the kit refuses or there is no signature', async () => {
+    const { state } = fakeKit();
+    const c = controller();
+    await c.login();
+    expect(c.isLoggedIn).toBe(false);
+    expect(logs.at(-1)).toMatch(/^TRTC 登录异常: /);
+
+    c.userSig = 's';
+    state.loginResult = { code: '70001', message: 'expired' };
+    await c.login();
+    expect(c.isLoggedIn).toBe(false);
+    expect(logs.at(-1)).toBe('TRTC 登录失败: 70001 expired');
+  });
+
+  it.each([
+    { user: { nickname: 'Ann', faceURL: 'https://x/a.png' }, shown: ['Ann', 'https://x/a.png'] },
+    { user: { nickname: 'Ann', faceURL: 'NICKNAME' }, shown: ['Ann', defaultCallAvatarUrl] },
+    { user: { nickname: 'Ann', faceURL: '' }, shown: ['Ann', defaultCallAvatarUrl] },
+    { user: { nickname: null, faceURL: null }, shown: ['u1', defaultCallAvatarUrl] },
+  ])('shows $user in the kit as $shown', async ({ user, shown }) => {
+    const { kit } = fakeKit();
+    const c = controller({ userID: 'u1', ...user });
+    c.userSig = 's';
+    await c.login();
+    expect(kit.setSelfInfo).toHaveBeenCalledWith(...shown);
+  });
+});
+
+describe('placing calls', () => {
+  it('signs in again with the kept signature right after a logout, then calls', async () => {
+    const { kit } = fakeKit();
+    const c = controller();
+    const fetch = signReplies({ userSig: 'kept' });
+    await c._fetchTRTCSign();
+    await c.login();
+    await c.logout();
+    await c.callVideo('u2');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(kit.login).toHaveBeenLastCalledWith(defaultTRTCAppId, '100000_u1', 'kept');
+    expect(kit.call).toHaveBeenCalledWith('100000_u2', 'video');
+  });
+
+  it('passes the group members in order with the room and group', async () => {
+    const { kit } = fakeKit();
+    const c = controller();
+    c.userSig = 's';
+    await c.callGroupAudio(['me', 'u2'], 10000000, 'g1');
+    expect(kit.groupCall).toHaveBeenCalledWith(['100000_me', '100000_u2'], 'audio', {
+      roomId: { intRoomId: 10000000, strRoomId: '' },
+      chatGroupId: 'g1',
+    });
+  });
+
+  it('toasts when the kit cannot be signed in, and places nothing without permission', async () => {
+    const { kit } = fakeKit();
+    const c = controller();
+    signReplies({ userSig: '' });
+    await c.callAudio('u2');
+    expect(services.toast).toHaveBeenCalledWith('音视频通话不可用，请稍后重试');
+
+    c.userSig = 's';
+    services.microphoneGranted = false;
+    await c.callAudio('u2');
+    expect(kit.call).not.toHaveBeenCalled();
+  });
+});
+
+describe('call events', () => {
+  async function signedIn() {
+    const fake = fakeKit();
+    const c = controller();
+    c.userSig = 's';
+    await c.login();
+    return { ...fake, observer: [...fake.observers][0]!, c };
+  }
+
+  it.each([
+    ['rejected', 'reject'],
+    ['lineBusy', 'lineBusy'],
+    ['offline', 'offline'],
+    ['cancelled', 'cancelled'],
+    ['noResponse', 'error'],
+    ['endedByServer', 'error'],
+  ] as const)(
+    'publishes a call not connected for %s as %s with duration 0',
+    async (reason, status) => {
+      const { observer } = await signedIn();
+      observer.onCallNotConnected!('c1', 'video', reason, '100000_u2', callerInfo());
+      expect(events).toEqual([
+        {
+          duration: 0,
+          groupId: '',
+          isSender: true,
+          roomId: 4321,
+          status,
+          type: 'video',
+          userId: '100000_u2',
+        },
+      ]);
+    },
+  );
+
+  it('publishes an ended call with whole seconds, and nothing on the callee side', async () => {
+    const { observer } = await signedIn();
+    observer.onCallEnd!('c1', 'audio', 'hangup', '100000_u2', 12.9, callerInfo('called'));
+    observer.onCallNotConnected!('c1', 'audio', 'rejected', '100000_u1', callerInfo('called'));
+    expect(events).toEqual([]);
+    observer.onCallEnd!('c1', 'audio', 'hangup', '100000_u2', 12.9, callerInfo());
+    expect(events).toMatchObject([{ duration: 12, status: 'normal', type: 'audio' }]);
+  });
+
+  it('hangs up a call that began when the microphone is refused', async () => {
+    const { observer, engine } = await signedIn();
+    observer.onCallBegin!('c1', 'audio', callerInfo());
+    await Promise.resolve();
+    expect(engine.hangup).not.toHaveBeenCalled();
+    services.microphoneGranted = false;
+    observer.onCallBegin!('c1', 'audio', callerInfo());
+    await Promise.resolve();
+    expect(engine.hangup).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,116 @@
+// Call records: when a one-to-one call is over, each side keeps its own record of it, in its own
+// words: a custom message of type 901 in the chat with the other party ("state" seen from this
+// side: "hangup" when this side hung up, "beHangup" when the other did, and so on) and an entry of
+// the call history. Only this device writes them, so they are stored locally, never sent.
+import { CacheController, CallRecords, CustomMessageType, Logger, logText } from 'corvex-common';
+import { Corvex } from 'corvex-sdk';
+import { Registry } from 'toolkit';
+import { IMController } from '../../core/controller/im-controller';
+import type { CallEndReason, CallMediaType } from './call-kit';
+
+/** How one call went, from this side. */
+export interface CallSummary {
+  role: 'caller' | 'called';
+  mediaType: CallMediaType;
+  /** The other party, by call user ID. */
+  peer: { userId: string; nickname: string; avatar: string };
+  connected: boolean;
+  durationSec: number;
+  reason: CallEndReason;
+  endedBySelf: boolean;
+  groupCall: boolean;
+  /** When the call was placed or rang here (ms). */
+  createdAt: number;
+}
+
+export interface CallRecordSink {
+  record(summary: CallSummary): Promise<void>;
+}
+
+export type CallRecordState =
+  | 'hangup'
+  | 'beHangup'
+  | 'cancel'
+  | 'beCanceled'
+  | 'reject'
+  | 'beRejected'
+  | 'timeout'
+  | 'networkError';
+
+/**
+ * The record state of a call, or null when this device keeps no record (another device of the
+ * user answered or declined it, and keeps the record).
+ */
+export function callRecordState(s: CallSummary): CallRecordState | null {
+  if (s.connected) return s.endedBySelf ? 'hangup' : 'beHangup';
+  switch (s.reason) {
+    case 'cancelled':
+      return s.role === 'caller' ? 'cancel' : 'beCanceled';
+    case 'rejected':
+      return s.role === 'caller' ? 'beRejected' : 'reject';
+    // A busy line declines the call for the callee.
+    case 'lineBusy':
+      return 'beRejected';
+    case 'noResponse':
+    case 'offline':
+      return 'timeout';
+    case 'acceptedOnOtherDevice':
+    case 'rejectedOnOtherDevice':
+      return null;
+    default:
+      return 'networkError';
+  }
+}
+
+/** The IM user ID inside a call user ID ("<merchant>_<user>"). */
+export function imUserIdOf(callUserId: string): string {
+  return callUserId.slice(callUserId.indexOf('_') + 1);
+}
+
+/** Writes the records of one-to-one calls into the IM core's local store and the call history. */
+export const imCallRecordSink: CallRecordSink = {
+  async record(s) {
+    if (s.groupCall) return;
+    const state = callRecordState(s);
+    if (!state) return;
+    const peerID = imUserIdOf(s.peer.userId);
+    try {
+      const im = Corvex.iMManager;
+      const me = im.userID;
+      const data = JSON.stringify({
+        customType: CustomMessageType.call,
+        data: { type: s.mediaType, state, duration: s.durationSec },
+      });
+      const message = await im.messageManager.createCustomMessage(data);
+      message.isRead = true;
+      const [sender, receiver] = s.role === 'caller' ? [me, peerID] : [peerID, me];
+      const stored = await im.messageManager.insertSingleMessageToLocalStorage(
+        message,
+        receiver,
+        sender,
+      );
+      // An open chat with the peer shows the record like any message that arrives.
+      if (Registry.isRegistered(IMController))
+        Registry.find(IMController).onRecvNewMessage.call(stored);
+    } catch (e) {
+      Logger.print(`call record message of ${peerID} not stored: ${logText(e)}`, { isError: true });
+    }
+    try {
+      if (!Registry.isRegistered(CacheController)) return;
+      Registry.find(CacheController).addCallRecord(
+        new CallRecords({
+          userID: peerID,
+          nickname: s.peer.nickname,
+          faceURL: s.peer.avatar || null,
+          type: s.mediaType,
+          success: s.connected,
+          incomingCall: s.role === 'called',
+          date: s.createdAt,
+          duration: s.durationSec,
+        }),
+      );
+    } catch (e) {
+      Logger.print(`call history entry of ${peerID} not stored: ${logText(e)}`, { isError: true });
+    }
+  },
+};
