@@ -19,7 +19,6 @@ import {
   LoadingView,
   LoginCertificate,
   Logger,
-  logText,
   Merchant,
   MerchantController,
   MerchantServers,
@@ -29,6 +28,7 @@ import {
 } from 'corvex-common';
 import { Controller, Navigator, Registry } from 'toolkit';
 import { AppNavigator } from '../../routes/app-navigator';
+import { delay, logFailure } from '../flow-util';
 import { AppRoutes } from '../../routes/app-pages';
 import { AppController } from './app-controller';
 import { ClientConfigController } from './client-config-controller';
@@ -57,12 +57,6 @@ export const authTexts = {
   blockedSuffix: '， 您暂时无法使用该账号',
   appeal: '申诉',
 } as const;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => Logger.print(`${what} failed: ${logText(e)}`, { isError: true });
-}
 
 /** The text shown for a server error: the fixed text of its code, else the server's message. */
 function serverMessage(e: ApiErrorRecord): string {
@@ -525,6 +519,8 @@ export class AuthController extends Controller {
 export interface AuthTestHooks {
   /** Enters the account's enterprise with this ID, as the enterprise list does after a login. */
   switchMerchant(merchantID: number): Promise<boolean>;
+  /** Which sign-in secrets are stored (never their values). */
+  storedSecrets(): { certificate: boolean; gatewayToken: boolean };
 }
 
 declare global {
@@ -543,5 +539,9 @@ function installTestHooks(auth: AuthController): void {
       auth.switchMerchant(true, merchant);
       return true;
     },
+    storedSecrets: () => ({
+      certificate: DataSp.getLoginCertificate() !== null,
+      gatewayToken: DataSp.getGatewayToken() !== '',
+    }),
   };
 }

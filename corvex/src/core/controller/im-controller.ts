@@ -51,6 +51,7 @@ import {
   StatusReplaySubject,
   type IMSdkStatusEvent,
 } from '../im-callback';
+import { logFailure } from '../flow-util';
 import { AppController } from './app-controller';
 import type { CallEvent } from './trtc-controller';
 
@@ -97,11 +98,6 @@ function observableProfile(info: UserFullInfo): UserFullInfo {
 
 function friendIDOf(friend: FriendInfo): string | undefined {
   return friend.userID ?? friend.friendUserID;
-}
-
-/** Logs a request that nobody waits for when it fails. */
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => Logger.print(`${what} failed: ${logText(e)}`, { isError: true });
 }
 
 export class IMController extends Controller {

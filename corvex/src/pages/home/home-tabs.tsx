@@ -1,0 +1,117 @@
+// The pages of the home tabs. Each tab page lives in its own feature folder and is loaded the
+// first time its tab is shown; a tab whose page is not there yet (or fails to build) shows a
+// plain page with the tab's title. Building a tab looks its logic up, which creates it.
+import { Logger, logText, StrRes } from 'corvex-common';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Registry, type ClassKey } from 'toolkit';
+import { ContactsLogic } from '../contacts/contacts-logic';
+import { ConversationLogic } from '../conversation/conversation-logic';
+import { MineLogic } from '../mine/mine-logic';
+import { WorkbenchLogic } from '../workbench/workbench-logic';
+
+type TabPage = ComponentType<{ logic: unknown }>;
+
+const tabModules = import.meta.glob<Record<string, unknown>>([
+  '../conversation/conversation-page.tsx',
+  '../contacts/contacts-page.tsx',
+  '../workbench/workbench-page.tsx',
+  '../mine/mine-page.tsx',
+]);
+
+export interface HomeTab {
+  /** The tab page's module and the name under which it exports its page. */
+  module: string;
+  pageName: string;
+  logic: ClassKey<unknown>;
+  title: () => string;
+}
+
+export const HomeTabs = {
+  conversation: {
+    module: '../conversation/conversation-page.tsx',
+    pageName: 'ConversationPage',
+    logic: ConversationLogic,
+    title: () => StrRes.home,
+  },
+  contacts: {
+    module: '../contacts/contacts-page.tsx',
+    pageName: 'ContactsPage',
+    logic: ContactsLogic,
+    title: () => StrRes.contacts,
+  },
+  workbench: {
+    module: '../workbench/workbench-page.tsx',
+    pageName: 'WorkbenchPage',
+    logic: WorkbenchLogic,
+    title: () => StrRes.workbench,
+  },
+  mine: {
+    module: '../mine/mine-page.tsx',
+    pageName: 'MinePage',
+    logic: MineLogic,
+    title: () => StrRes.mine,
+  },
+} satisfies Record<string, HomeTab>;
+
+/** The plain page of a tab whose page is still to come. */
+export function PlainTab({ title }: { title: string }) {
+  return (
+    <div className="home-plain-tab" data-testid="home-plain-tab">
+      <header className="home-plain-tab-bar">
+        <h1 className="home-plain-tab-title">{title}</h1>
+      </header>
+      <div className="home-plain-tab-body" />
+    </div>
+  );
+}
+
+function isComponent(value: unknown): value is TabPage {
+  return typeof value === 'function' || (typeof value === 'object' && value !== null);
+}
+
+const loaded = new Map<string, TabPage>();
+
+function pageOf(tab: HomeTab): TabPage {
+  let page = loaded.get(tab.module);
+  if (!page) {
+    page = lazy(async () => {
+      const load = tabModules[tab.module];
+      const module = load ? await load().catch(() => null) : null;
+      const found = module?.[tab.pageName];
+      if (isComponent(found)) return { default: found };
+      return { default: () => <PlainTab title={tab.title()} /> };
+    });
+    loaded.set(tab.module, page);
+  }
+  return page;
+}
+
+/** Shows the plain tab when the tab page fails, instead of taking the home shell down. */
+class TabBoundary extends Component<{ title: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    Logger.print(`a home tab failed: ${logText(error)}`, { isError: true });
+  }
+
+  override render() {
+    return this.state.failed ? <PlainTab title={this.props.title} /> : this.props.children;
+  }
+}
+
+/** Builds a tab: looks its logic up (creating it) and shows its page once it has loaded. */
+export function buildTab(tab: HomeTab): ReactNode {
+  const logic = Registry.find(tab.logic);
+  const Page = pageOf(tab);
+  return (
+    <TabBoundary title={tab.title()}>
+      <Suspense fallback={<div className="home-tab-loading" />}>
+        <Page logic={logic} />
+      </Suspense>
+    </TabBoundary>
+  );
+}

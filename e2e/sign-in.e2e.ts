@@ -1,0 +1,142 @@
+import { expect, test, type Browser } from '@playwright/test';
+import { topPage } from './app-start';
+import {
+  createAccount,
+  createEnterprise,
+  revokeChatToken,
+  setGatewayDomainReachable,
+} from './support/accounts';
+import {
+  bottomBarTabs,
+  chatTab,
+  contactsTab,
+  expectRoute,
+  openLogin,
+  signIn,
+  storedSecrets,
+  submitLogin,
+  tabItem,
+} from './support/sign-in';
+
+const storage = (key: string) => `CapacitorStorage.${key}`;
+
+async function newPage(browser: Browser) {
+  const context = await browser.newContext();
+  return { context, page: await context.newPage() };
+}
+
+test('two users sign in with phone and password in two browsers and land on the home shell', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const [a, b] = await Promise.all([createAccount(request), createAccount(request)]);
+  const first = await newPage(browser);
+  const second = await newPage(browser);
+  await Promise.all([signIn(first.page, a), signIn(second.page, b)]);
+
+  for (const page of [first.page, second.page]) {
+    await expect(tabItem(page, chatTab)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabItem(page, contactsTab)).toBeVisible();
+    await expect(bottomBarTabs(page)).toHaveCount(3);
+    expect(await storedSecrets(page)).toEqual({ certificate: true, gatewayToken: true });
+  }
+  await first.page.screenshot({ path: testInfo.outputPath('home-390x844.png') });
+  await first.context.close();
+  await second.context.close();
+});
+
+test('an account of two enterprises chooses one on the enterprise list, which signs in', async ({
+  page,
+  request,
+}) => {
+  const [one, two] = await Promise.all([createEnterprise(request), createEnterprise(request)]);
+  const account = await createAccount(request, { enterprises: [one.id, two.id] });
+  await openLogin(page);
+  await submitLogin(page, account);
+
+  await expectRoute(page, '/merchantList');
+  const args = JSON.parse((await topPage(page).getByTestId('route-arguments').textContent()) ?? '');
+  expect(args).toEqual({ fromLogin: true });
+  expect(await storedSecrets(page)).toEqual({ certificate: false, gatewayToken: true });
+
+  expect(await page.evaluate((id) => window.__lumetraTest!.switchMerchant(id), two.id)).toBe(true);
+  await expectRoute(page, '/home');
+  const server = await page.evaluate((k) => localStorage.getItem(k), storage('main_server'));
+  // Stored as the JSON text of the record's JSON text.
+  expect(JSON.parse(JSON.parse(server ?? '""') as string).merchantID).toBe(two.id);
+});
+
+test('a blocked account sees the ban dialog, whose appeal button opens the appeal page', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request, { blockedReason: 'spam reports' });
+  await openLogin(page);
+  await submitLogin(page, account);
+
+  const dialog = page.locator('ion-modal').filter({ hasText: '已被封禁账号' });
+  await expect(dialog.getByText('因被举报：spam reports， 您暂时无法使用该账号')).toBeVisible();
+  await dialog.getByRole('button', { name: '申诉' }).click();
+  await expectRoute(page, '/appeal');
+  await expect(topPage(page).getByText(/spam reports/)).toBeVisible();
+});
+
+test('an unreachable gateway domain fails over to the next one without the user noticing', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await openLogin(page);
+  await setGatewayDomainReachable(page.request, 'gw1', false);
+  const switcher = page.locator('[data-route="/gatewaySwitcher"]');
+  await submitLogin(page, account);
+  await expectRoute(page, '/home');
+  await expect(switcher).toHaveCount(0);
+  const domain = await page.evaluate(
+    (k) => localStorage.getItem(k),
+    storage('currentGatewayDomain'),
+  );
+  expect(domain).toMatch(/\/gw2"?$/);
+});
+
+test('a reload with a stored certificate signs in again through the splash', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await signIn(page, account);
+  const routes: string[] = [];
+  page.on('console', (m) => {
+    const route = /页面跳转到: ([^\s,]+)/.exec(m.text())?.[1];
+    if (route) routes.push(route);
+  });
+  await page.reload();
+  await expectRoute(page, '/home');
+  expect(routes).toEqual(['/splash', '/home']);
+});
+
+test('a revoked chat token signs the user out to the login page', async ({ page, request }) => {
+  const account = await createAccount(request);
+  await signIn(page, account);
+  await revokeChatToken(request, account.phone);
+  await page.reload();
+  await expectRoute(page, '/login');
+  expect(await storedSecrets(page)).toEqual({ certificate: false, gatewayToken: false });
+});
+
+test('signing in again elsewhere kicks the first session out to the login page', async ({
+  browser,
+  request,
+}) => {
+  const account = await createAccount(request);
+  const first = await newPage(browser);
+  await signIn(first.page, account);
+  const second = await newPage(browser);
+  await signIn(second.page, account);
+
+  await expectRoute(first.page, '/login');
+  await expectRoute(second.page, '/home');
+  expect(await storedSecrets(first.page)).toEqual({ certificate: false, gatewayToken: false });
+  await first.context.close();
+  await second.context.close();
+});
