@@ -343,7 +343,8 @@ export function ChatItemView(props: ChatItemViewProps) {
   const dispatched = dispatchContent(props, isISend);
   const rowStyle = {
     background: props.highlightColor,
-    marginBottom: h(3),
+    // Spacing inside the row, never as margin: a virtual list measures rows without margins.
+    paddingBottom: h(3),
     paddingLeft: w(10),
     paddingRight: w(10),
   };

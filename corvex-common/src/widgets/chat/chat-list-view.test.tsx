@@ -39,6 +39,12 @@ function scrollTo(scrollTop: number) {
   fireEvent.scroll(scroller);
 }
 
+/** Scrolls a little way down and back up to the oldest end. */
+function reachOldestEnd() {
+  scrollTo(100);
+  scrollTo(0);
+}
+
 const rows = (list: readonly string[]) => ({
   itemCount: list.length,
   itemBuilder: (i: number) => (
@@ -55,11 +61,11 @@ describe('ChatListView', () => {
     expect(screen.getByTestId('chat-load-more')).toBeInTheDocument();
     await answer(true);
     expect(screen.getByTestId('chat-load-more')).toBeInTheDocument();
-    scrollTo(0);
+    reachOldestEnd();
     await answer(false);
     expect(screen.queryByTestId('chat-load-more')).toBeNull();
     // The oldest end still loads after that; the flag only hides the row.
-    scrollTo(0);
+    reachOldestEnd();
     expect(load).toHaveBeenCalledTimes(3);
     view.unmount();
   });
@@ -67,12 +73,20 @@ describe('ChatListView', () => {
   it('starts no second load of the oldest end while one runs', async () => {
     const { load, answer } = deferredLoader();
     render(mock(<ChatListView {...rows(['a'])} onScrollToBottomLoad={load} />));
-    scrollTo(0);
-    scrollTo(0);
+    reachOldestEnd();
+    reachOldestEnd();
     expect(load).toHaveBeenCalledTimes(1);
     await answer(true);
-    scrollTo(0);
+    reachOldestEnd();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not take its own first placement at the top for a scroll to the oldest end', async () => {
+    const { load, answer } = deferredLoader();
+    render(mock(<ChatListView {...rows(['a'])} onScrollToBottomLoad={load} />));
+    await answer(true);
+    scrollTo(0);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('reports the newest end at every scroll that ends there, without loading', async () => {
@@ -167,12 +181,13 @@ describe('CustomChatListView', () => {
     // The list starts no load by itself.
     expect(top.load).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('chat-load-more')).toHaveLength(2);
-    scrollTo(0);
+    reachOldestEnd();
     await top.answer(false);
+    scrollTo(250);
     scrollTo(500);
     await bottom.answer(false);
     expect(screen.queryByTestId('chat-load-more')).toBeNull();
-    scrollTo(0);
+    reachOldestEnd();
     scrollTo(500);
     expect(top.load).toHaveBeenCalledTimes(1);
     expect(bottom.load).toHaveBeenCalledTimes(1);

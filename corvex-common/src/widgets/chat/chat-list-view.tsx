@@ -4,8 +4,9 @@
 // while more history may exist.
 //
 // Older pages are recognised by the keys of the rows (the oldest row before the change is found
-// again), and the list shifts its first index by their number, so the rows on screen stay where
-// they are. One load runs at a time: reaching the oldest end again while a load runs starts no
+// again), and the list shifts its first index by their number; the first visible row is then held
+// where it was while the new rows are measured. Rows are rendered only as they come into view, so
+// rows prepended above the screen do not move what is on it. One load runs at a time: reaching the oldest end again while a load runs starts no
 // second one, so overlapping loads cannot insert the same page twice.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -16,7 +17,9 @@ import { Logger } from '../../utils/logger';
 import { TouchCloseSoftKeyboard } from '../touch-close-soft-keyboard';
 import { ChatActivityIndicator } from './chat-activity-indicator';
 import { h } from './chat-constants';
-import { ChatScrollController } from './chat-scroll-controller';
+import { ChatScrollController, useScrollerEvents } from './chat-scroll-controller';
+import { useScrollAnchor } from './use-scroll-anchor';
+import type { ScrollAnchor } from './use-scroll-anchor';
 import './chat.css';
 
 export interface ChatListViewProps {
@@ -105,7 +108,6 @@ export function ChatListView({
   const [ownController] = useState(() => new ChatScrollController());
   const controller = scrollController ?? ownController;
   const handle = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
   const loading = useRef(false);
   const mounted = useRef(true);
   const latest = useRef({ onScrollToBottomLoad, onScrollToTop });
@@ -134,30 +136,32 @@ export function ChatListView({
     };
   }, [load]);
 
-  useEffect(() => {
-    return () => controller.attach(null);
-  }, [controller]);
-
-  const onScroll = () => {
-    const s = scroller.current;
-    if (!s) return;
-    controller.notify();
-    if (s.scrollTop <= 0 && s.scrollHeight > s.clientHeight) {
-      Logger.print('-------------ChatListView scroll to bottom');
-      void load();
-    } else if (controller.offset <= 0) {
-      Logger.print('-------------ChatListView scroll to top');
-      latest.current.onScrollToTop?.();
-    }
-  };
-  const onScrollRef = useRef(onScroll);
-  useEffect(() => {
-    onScrollRef.current = onScroll;
-  });
-  const listener = useCallback(() => onScrollRef.current(), []);
+  // Only a move that arrives at the oldest end loads: the list's own first placement (which may
+  // pass through the top) does not.
+  const anchor = useRef<ScrollAnchor | null>(null);
+  const { scroller, scrollerRef } = useScrollerEvents(
+    controller,
+    (s, previousTop) => {
+      // The anchor's own corrections neither load nor report the newest end.
+      if (anchor.current?.correcting.current) return;
+      anchor.current?.remember();
+      if (s.scrollTop <= 0 && previousTop !== null && previousTop > 0) {
+        Logger.print('-------------ChatListView scroll to bottom');
+        void load();
+      } else if (controller.offset <= 0) {
+        Logger.print('-------------ChatListView scroll to top');
+        latest.current.onScrollToTop?.();
+      }
+    },
+    () => handle.current,
+  );
 
   const first = current.first;
   const count = current.count;
+  const held = useScrollAnchor(scroller, first);
+  useEffect(() => {
+    anchor.current = held;
+  });
   return (
     <TouchCloseSoftKeyboard onTouch={onTouch}>
       <div className="chat-list">
@@ -169,16 +173,9 @@ export function ChatListView({
           firstItemIndex={first}
           initialTopMostItemIndex={count > 0 ? { index: count - 1, align: 'end' } : 0}
           followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-          increaseViewportBy={{ top: 400, bottom: 400 }}
           computeItemKey={(index) => itemKey(count - 1 - (index - first))}
           itemContent={(index) => itemBuilder(count - 1 - (index - first))}
-          scrollerRef={(el) => {
-            const previous = scroller.current;
-            if (previous && previous !== el) previous.removeEventListener('scroll', listener);
-            scroller.current = el instanceof HTMLElement ? el : null;
-            scroller.current?.addEventListener('scroll', listener, { passive: true });
-            controller.attach(scroller.current, () => handle.current);
-          }}
+          scrollerRef={scrollerRef}
           context={{ hasMore }}
           components={components}
         />

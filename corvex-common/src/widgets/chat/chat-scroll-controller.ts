@@ -1,6 +1,8 @@
 // The owner's handle on a message list: how far the list is from its newest end, whether it is
 // attached, and the jump back to the newest end. Offset 0 is the newest end; it grows as the user
 // scrolls up into older history.
+import { useCallback, useEffect, useRef } from 'react';
+import type { RefObject } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 
 export class ChatScrollController {
@@ -60,4 +62,48 @@ export class ChatScrollController {
   notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * Follows the scroll events of a virtual list's scroller for `controller`: answers the scroller
+ * and the list's `scrollerRef`. `onScroll` hears the scroller and its position before the event
+ * (null for the first event after it was attached, such as the list's own first placement).
+ */
+export function useScrollerEvents(
+  controller: ChatScrollController,
+  onScroll: (scroller: HTMLElement, previousTop: number | null) => void,
+  handle: () => VirtuosoHandle | null = () => null,
+): {
+  scroller: RefObject<HTMLElement | null>;
+  scrollerRef: (el: HTMLElement | Window | null) => void;
+} {
+  const scroller = useRef<HTMLElement | null>(null);
+  const lastTop = useRef<number | null>(null);
+  const latest = useRef({ onScroll, handle });
+  useEffect(() => {
+    latest.current = { onScroll, handle };
+  });
+  const listener = useCallback(() => {
+    const s = scroller.current;
+    if (!s) return;
+    controller.notify();
+    const previous = lastTop.current;
+    lastTop.current = s.scrollTop;
+    latest.current.onScroll(s, previous);
+  }, [controller]);
+  const scrollerRef = useCallback(
+    (el: HTMLElement | Window | null) => {
+      const next = el instanceof HTMLElement ? el : null;
+      const previous = scroller.current;
+      if (previous === next) return;
+      previous?.removeEventListener('scroll', listener);
+      lastTop.current = null;
+      scroller.current = next;
+      next?.addEventListener('scroll', listener, { passive: true });
+      controller.attach(next, () => latest.current.handle());
+    },
+    [controller, listener],
+  );
+  useEffect(() => () => controller.attach(null), [controller]);
+  return { scroller, scrollerRef };
 }

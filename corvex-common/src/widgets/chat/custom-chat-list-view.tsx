@@ -10,7 +10,9 @@ import { Virtuoso } from 'react-virtuoso';
 import type { ListItem } from 'react-virtuoso';
 import { Logger } from '../../utils/logger';
 import { LoadMoreRow } from './chat-list-view';
-import { ChatScrollController } from './chat-scroll-controller';
+import { ChatScrollController, useScrollerEvents } from './chat-scroll-controller';
+import { useScrollAnchor } from './use-scroll-anchor';
+import type { ScrollAnchor } from './use-scroll-anchor';
 import type { CustomChatListViewController } from './custom-chat-list-view-controller';
 import './chat.css';
 
@@ -64,7 +66,6 @@ export const CustomChatListView = observer(function CustomChatListView({
   const hasMoreBottom = controller.hasMoreBottom;
   const [own] = useState(() => new ChatScrollController());
   const scroll = scrollController ?? own;
-  const scroller = useRef<HTMLElement | null>(null);
   const [filler, setFiller] = useState(0);
   const loading = useRef({ top: false, bottom: false });
   const mounted = useRef(true);
@@ -83,9 +84,8 @@ export const CustomChatListView = observer(function CustomChatListView({
     mounted.current = true;
     return () => {
       mounted.current = false;
-      scroll.attach(null);
     };
-  }, [scroll]);
+  }, []);
 
   const loadEnd = useCallback(async (end: 'top' | 'bottom') => {
     if (loading.current[end]) return;
@@ -101,15 +101,17 @@ export const CustomChatListView = observer(function CustomChatListView({
     }
   }, []);
 
-  const listener = useCallback(() => {
-    const s = scroller.current;
-    if (!s) return;
-    scroll.notify();
+  // Only a move that arrives at an end loads it: the list's own first placement does not.
+  const anchor = useRef<ScrollAnchor | null>(null);
+  const { scroller, scrollerRef } = useScrollerEvents(scroll, (s, previousTop) => {
+    if (anchor.current?.correcting.current) return;
+    anchor.current?.remember();
     const { shown: f } = latest.current;
     const max = s.scrollHeight - s.clientHeight;
-    if (s.scrollTop >= max - 1 && f.bottom) void loadEnd('bottom');
-    else if (s.scrollTop <= 0 && f.top) void loadEnd('top');
-  }, [scroll, loadEnd]);
+    if (previousTop === null) return;
+    if (s.scrollTop >= max - 1 && previousTop < max - 1 && f.bottom) void loadEnd('bottom');
+    else if (s.scrollTop <= 0 && previousTop > 0 && f.top) void loadEnd('top');
+  });
 
   // The searched message stands at the top edge: the lower half plus the filler fill the view.
   const measure = (items: ListItem<Message>[]) => {
@@ -131,6 +133,10 @@ export const CustomChatListView = observer(function CustomChatListView({
   };
 
   const first = START - top.length;
+  const held = useScrollAnchor(scroller, first);
+  useEffect(() => {
+    anchor.current = held;
+  });
   const list = [...top, ...bottom];
   return (
     <div className="chat-list">
@@ -139,7 +145,6 @@ export const CustomChatListView = observer(function CustomChatListView({
         data={list}
         firstItemIndex={first}
         initialTopMostItemIndex={top.length}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
         computeItemKey={(_index, message) => message.clientMsgID ?? String(_index)}
         itemContent={(index, message) => {
           const position = index - first;
@@ -148,13 +153,7 @@ export const CustomChatListView = observer(function CustomChatListView({
           return itemBuilder(indexInHalf, position, message);
         }}
         itemsRendered={measure}
-        scrollerRef={(el) => {
-          const previous = scroller.current;
-          if (previous && previous !== el) previous.removeEventListener('scroll', listener);
-          scroller.current = el instanceof HTMLElement ? el : null;
-          scroller.current?.addEventListener('scroll', listener, { passive: true });
-          scroll.attach(scroller.current);
-        }}
+        scrollerRef={scrollerRef}
         context={{ hasMoreTop: shown.top, hasMoreBottom: shown.bottom, filler }}
         components={components}
       />
