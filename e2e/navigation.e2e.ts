@@ -41,7 +41,7 @@ test('a page pushed over the splash closes with the browser back and its own bac
 
   await openAgreement(page);
   await expect(page).toHaveURL(/#\/service_agreement$/);
-  await expect(page.getByText('ServiceAgreementPage')).toBeVisible();
+  await expect(topPage(page).getByText('用户协议')).toBeVisible();
 
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', '/splash');
@@ -50,7 +50,7 @@ test('a page pushed over the splash closes with the browser back and its own bac
   await expect(consentDialog(page)).toBeVisible();
 
   await openAgreement(page);
-  await topPage(page).getByRole('button', { name: 'back' }).click();
+  await topPage(page).getByRole('button', { name: 'back' }).first().click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/splash');
   await expect(consentDialog(page)).toBeVisible();
 

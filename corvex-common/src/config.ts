@@ -87,6 +87,23 @@ export class Config {
     return `${Config.defaultGatewayDomain}/contact`;
   }
 
+  /** The privacy policy page (VITE_PRIVACY_POLICY_LINK, else the app's own site). */
+  static get privacyPolicyLink(): string {
+    return envText('VITE_PRIVACY_POLICY_LINK') ?? `${pageOrigin()}/static/privacy-policy.html`;
+  }
+
+  /** The service agreement page (VITE_SERVICE_AGREEMENT_LINK, else the app's own site). */
+  static get serviceAgreementLink(): string {
+    return (
+      envText('VITE_SERVICE_AGREEMENT_LINK') ?? `${pageOrigin()}/static/service-agreement.html`
+    );
+  }
+
+  /** Host name (no scheme) that heads the personal and group QR payloads (VITE_QR_LINK_HOST). */
+  static get qrLinkHost(): string {
+    return envText('VITE_QR_LINK_HOST') ?? new URL(pageOrigin()).host;
+  }
+
   /** The documents directory followed by "/"; reading it before `init` has set it is an error. */
   static get cachePath(): string {
     if (Config._cachePath === null) throw new Error('Config.cachePath is read before it was set');

@@ -1,9 +1,53 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The ban appeal: the block reason and the appeal text, sent to the blocking enterprise's chat
+// server (the user is not signed in).
+import { ChatApis, CustomDialog, IMViews, LoadingView, StrRes } from 'corvex-common';
+import { Controller, makeLogicObservable, Navigator } from 'toolkit';
+import { unfocus } from '../report-submit/report-submit-logic';
+
+interface AppealArgs {
+  blockReason: string;
+  imUserId: string;
+  chatAddr: string;
+}
 
 export class AppealLogic extends Controller {
+  blockReason = '';
+  /** The appeal field's text. */
+  inputCtrl = '';
+  private args: AppealArgs = { blockReason: '', imUserId: '', chatAddr: '' };
+
   constructor() {
     super();
     makeLogicObservable(this);
+  }
+
+  override onInit(): void {
+    this.args = (Navigator.arguments ?? this.args) as AppealArgs;
+    this.blockReason = this.args.blockReason ?? '';
+  }
+
+  onInputChanged(text: string): void {
+    this.inputCtrl = text;
+  }
+
+  async submitAppeal(): Promise<void> {
+    if (this.inputCtrl.length === 0) {
+      void IMViews.showToast(StrRes.pleaseEnterAppealContent);
+      return;
+    }
+    unfocus();
+    const { chatAddr, imUserId } = this.args;
+    try {
+      await LoadingView.wrap(() => ChatApis.appeal(chatAddr, imUserId, this.inputCtrl));
+    } catch {
+      // The HTTP layer has shown its toast; the text stays for another try.
+      return;
+    }
+    await CustomDialog.show({
+      title: StrRes.appealSubmittedTitle,
+      content: StrRes.appealSubmittedContent,
+      showCancel: false,
+    });
+    void Navigator.back();
   }
 }

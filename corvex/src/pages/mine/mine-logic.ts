@@ -1,9 +1,118 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The mine tab's logic: the entries of its menu, log out, clear cache, and the app's answer to a
+// kick-off from the IM core (back to the login page).
+import { CustomDialog, IMViews, LoadingView, StrRes } from 'corvex-common';
+import type { Subscription } from 'rxjs';
+import { Controller, makeLogicObservable, Registry } from 'toolkit';
+import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
+import { IMController, KickoffType } from '../../core/controller/im-controller';
+import { PushController } from '../../core/controller/push-controller';
+import { TRTCController } from '../../core/controller/trtc-controller';
+import { AppNavigator } from '../../routes/app-navigator';
+import {
+  dismissStatusIndicator,
+  dismissToasts,
+  errorText,
+  showSnackbar,
+  signOutToLogin,
+} from './account-actions';
 
 export class MineLogic extends Controller {
+  readonly imLogic: IMController;
+  readonly pushLogic: PushController;
+  readonly gatewayConfigController: GatewayConfigController;
+  readonly trtcController: TRTCController;
+  kickedOfflineSub: Subscription | null = null;
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    this.imLogic = Registry.find(IMController);
+    this.pushLogic = Registry.find(PushController);
+    this.gatewayConfigController = Registry.find(GatewayConfigController);
+    this.trtcController = Registry.find(TRTCController);
+    makeLogicObservable(this, {
+      imLogic: false,
+      pushLogic: false,
+      gatewayConfigController: false,
+      trtcController: false,
+      kickedOfflineSub: false,
+    });
+  }
+
+  override onInit(): void {
+    this.kickedOfflineSub = this.imLogic.kickoffSubject.subscribe((type) => {
+      if (type === KickoffType.userTokenInvalid)
+        void this.kickedOffline({ tips: StrRes.tokenInvalid });
+      else void this.kickedOffline();
+    });
+    this.addDisposer(this.kickedOfflineSub);
+  }
+
+  get showMyCompanyEntry(): boolean {
+    return this.gatewayConfigController.showMyCompanyEntry;
+  }
+
+  viewMyInfo(): void {
+    void AppNavigator.startMyInfo();
+  }
+
+  viewMyQrcode(): void {
+    void AppNavigator.startMyQrcode();
+  }
+
+  startRealNameAuth(): void {
+    void AppNavigator.startRealNameAuth();
+  }
+
+  accountSetup(): void {
+    void AppNavigator.startAccountSetup();
+  }
+
+  startMerchantList(): void {
+    void AppNavigator.startMerchantList({ fromLogin: false });
+  }
+
+  privacyPolicy(): void {
+    void AppNavigator.startPrivacyPolicy();
+  }
+
+  serviceAgreement(): void {
+    void AppNavigator.startServiceAgreement();
+  }
+
+  aboutUs(): void {
+    void AppNavigator.startAboutUs();
+  }
+
+  startChatAnalytics(): void {
+    void AppNavigator.startChatAnalytics();
+  }
+
+  /** Confirmed: signs out under the overlay; a failed step shows "e:" and keeps the user here. */
+  async logout(): Promise<void> {
+    const confirmed = await CustomDialog.show({ title: StrRes.logoutHint });
+    if (confirmed !== true) return;
+    try {
+      await LoadingView.wrap(() => signOutToLogin(() => this.imLogic.logout()));
+    } catch (error) {
+      void IMViews.showToast(errorText(error));
+    }
+  }
+
+  /** Confirmed: leaves for the login page at once; the IM logout runs on unobserved. */
+  async clearCache(): Promise<void> {
+    const confirmed = await CustomDialog.show({ title: StrRes.clearCacheHint });
+    if (confirmed !== true) return;
+    const imLogout = this.imLogic.logout();
+    imLogout.catch(() => undefined);
+    await signOutToLogin(async () => {});
+  }
+
+  /** The kick-off: the warning banner, the certificate removed, push and calls signed out. */
+  async kickedOffline({ tips }: { tips?: string } = {}): Promise<void> {
+    LoadingView.dismiss();
+    await Promise.all([dismissToasts(), dismissStatusIndicator()]);
+    void showSnackbar(StrRes.accountWarn, tips ?? StrRes.accountException);
+    // The IM core is not logged out here: it has signed this device out already.
+    await signOutToLogin(async () => {});
   }
 }

@@ -1,9 +1,38 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
+// The blocked users: loaded once after the first frame; each can be unblocked.
+import { Corvex, type BlacklistInfo } from 'corvex-sdk';
+import { observable } from 'mobx';
 import { Controller, makeLogicObservable } from 'toolkit';
 
 export class BlacklistLogic extends Controller {
+  readonly blacklist = observable.array<BlacklistInfo>([], { deep: false });
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    makeLogicObservable(this, { blacklist: false });
+  }
+
+  override onReady(): void {
+    void this._getBlacklist();
+  }
+
+  async _getBlacklist(): Promise<void> {
+    let list: BlacklistInfo[];
+    try {
+      list = await Corvex.iMManager.friendshipManager.getBlacklist();
+    } catch {
+      return;
+    }
+    this.blacklist.push(...list);
+  }
+
+  /** Unblocks the user, then drops the entry; a failure keeps it listed. */
+  async remove(info: BlacklistInfo): Promise<void> {
+    if (!info.userID) return;
+    try {
+      await Corvex.iMManager.friendshipManager.removeBlacklist(info.userID);
+    } catch {
+      return;
+    }
+    this.blacklist.remove(info);
   }
 }

@@ -1,4 +1,10 @@
-// The route's plain page until ContactUsView is built: it shows the route and its arguments.
-import { placeholder } from '../../placeholder/placeholder-page';
+// The contact page: the product's contact web page under the standard title bar.
+import { Config, StrRes } from 'corvex-common';
+import { observer } from 'toolkit';
+import { InfoPage } from '../info-page';
 
-export const page = () => placeholder('ContactUsView');
+export const ContactUsView = observer(function ContactUsView() {
+  return <InfoPage title={StrRes.contactUs} url={Config.contactLink} framed={false} />;
+});
+
+export const page = () => <ContactUsView />;

@@ -1,4 +1,9 @@
-// The route's plain page until ServiceAgreementPage is built: it shows the route and its arguments.
-import { placeholder } from '../../placeholder/placeholder-page';
+// The service agreement: its title stays in Chinese in every language.
+import { Config } from 'corvex-common';
+import { InfoPage } from '../info-page';
 
-export const page = () => placeholder('ServiceAgreementPage');
+export function ServiceAgreementPage() {
+  return <InfoPage title="用户协议" url={Config.serviceAgreementLink} />;
+}
+
+export const page = () => <ServiceAgreementPage />;
