@@ -66,7 +66,11 @@ export const CustomChatListView = observer(function CustomChatListView({
   const hasMoreBottom = controller.hasMoreBottom;
   const [own] = useState(() => new ChatScrollController());
   const scroll = scrollController ?? own;
-  const [filler, setFiller] = useState(0);
+  // A screen of space below at first, so that the list can open with the searched message at its
+  // top edge; measured down to what the lower half leaves free once its rows are shown.
+  const [filler, setFiller] = useState(() =>
+    typeof window === 'undefined' ? 0 : window.innerHeight,
+  );
   const loading = useRef({ top: false, bottom: false });
   const mounted = useRef(true);
   const [flags, setFlags] = useState({ top: hasMoreTop, bottom: hasMoreBottom, version });
@@ -117,11 +121,11 @@ export const CustomChatListView = observer(function CustomChatListView({
   const measure = (items: ListItem<Message>[]) => {
     const s = scroller.current;
     if (!s) return;
-    const firstBottom = START;
-    const lastIndex = START + bottom.length - 1;
-    const rendered = items.filter((i) => i.index >= firstBottom);
-    const hasFirst = rendered.some((i) => i.index === firstBottom);
-    const hasLast = rendered.some((i) => i.index === lastIndex);
+    // The halves are told apart by their messages, whatever numbering the rows carry.
+    const lower = new Set<Message>(bottom);
+    const rendered = items.filter((i) => i.data !== undefined && lower.has(i.data));
+    const hasFirst = rendered.some((i) => i.data === bottom[0]);
+    const hasLast = rendered.some((i) => i.data === bottom[bottom.length - 1]);
     if (!hasLast) {
       if (filler !== 0) setFiller(0);
       return;
@@ -131,6 +135,18 @@ export const CustomChatListView = observer(function CustomChatListView({
     const next = Math.max(0, s.clientHeight - height);
     if (Math.abs(next - filler) > 1) setFiller(next);
   };
+
+  // The searched message opens at the top edge, below the older rows or, while there are none
+  // yet, below the load-more row (which the list's own first placement leaves on screen).
+  const opensBelowLoadRow = useRef(top.length === 0 && hasMoreTop);
+  useEffect(() => {
+    if (!opensBelowLoadRow.current) return;
+    const raf = requestAnimationFrame(() => {
+      const s = scroller.current;
+      if (s && s.scrollTop === 0) s.scrollTop = 44;
+    });
+    return () => cancelAnimationFrame(raf);
+  }, [scroller]);
 
   const first = START - top.length;
   const held = useScrollAnchor(scroller, first);

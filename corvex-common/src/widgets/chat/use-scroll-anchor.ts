@@ -46,6 +46,11 @@ export function useScrollAnchor(
     }
   });
 
+  // Between changes the row on screen is remembered after every render.
+  useLayoutEffect(() => {
+    if (first === lastFirst.current) remember();
+  });
+
   useLayoutEffect(() => {
     const added = first < lastFirst.current;
     lastFirst.current = first;
