@@ -1,8 +1,7 @@
 // Builds the A–Z contacts list for 10,000 mixed Chinese and Latin names and prints the time taken.
 // Run with `npm run bench -w corvex-common`.
 import { performance } from 'node:perf_hooks';
-import { ISUserInfo } from '../src/utils/im-utils-contacts';
-import { IMUtils } from '../src/utils/im-utils';
+import { contacts, ISUserInfo } from '../src/utils/im-utils-contacts';
 
 const count = 10_000;
 const rounds = 5;
@@ -54,7 +53,7 @@ let headers = 0;
 for (let r = 0; r < rounds; r++) {
   const list = makeList();
   const start = performance.now();
-  IMUtils.convertToAZList(list);
+  contacts.convertToAZList(list);
   timings.push(performance.now() - start);
   headers = list.filter((u) => u.isShowSuspension).length;
 }
