@@ -218,8 +218,11 @@ export function PhotoBrowserView(props: PhotoBrowserProps & { link?: BrowserLink
     };
   }, []);
 
-  // The first page flies in from the opener's thumbnail.
+  // The first page flies in from the opener's thumbnail, once.
+  const flownIn = useRef(false);
   useLayoutEffect(() => {
+    if (flownIn.current) return;
+    flownIn.current = true;
     const tag = latest.current.heroTagBuilder?.(initialIndex);
     const element = root.current;
     const source = tag ? findHeroSource(tag, element) : null;

@@ -505,39 +505,56 @@ export interface QrcodeViewProps {
   openLink?: (url: string) => boolean;
 }
 
+const noTorch = () => () => undefined;
+
+/** The torch button: follows what the camera reports. */
+function TorchButton({ camera }: { camera: QrCameraScanner | null }) {
+  const torch = useSyncExternalStore(
+    camera ? (listener) => camera.onTorchState(listener) : noTorch,
+    () => camera?.torchState ?? 'unavailable',
+  );
+  const on = torch === 'on';
+  return (
+    <ToolButton
+      color={on ? '#FBBF24' : '#6B7280'}
+      icon={<BulbIcon on={on} unavailable={torch === 'unavailable'} />}
+      label={on ? StrRes.cameraFlashlightOff : StrRes.cameraFlashlightOn}
+      disabled={torch === 'unavailable'}
+      onTap={() => void camera?.toggleTorch()}
+    />
+  );
+}
+
 export function QrcodeView({
   targets = () => null,
   scanner,
   openLink = openLinkInBrowser,
 }: QrcodeViewProps) {
   const video = useRef<HTMLVideoElement>(null);
-  const [camera] = useState<QrCameraScanner>(() => scanner ?? new BrowserQrScanner());
+  // One camera per time the page is on screen; it is released when the page goes.
+  const [camera, setCamera] = useState<QrCameraScanner | null>(null);
   const [animation] = useState(() => new ScanAnimation());
   const [cameraReady, setCameraReady] = useState(false);
-  const torch = useSyncExternalStore(
-    (listener) => camera.onTorchState(listener),
-    () => camera.torchState,
-  );
+  const given = useRef(scanner);
 
-  const services: QrcodeServices = {
+  const services = (scanning: QrCameraScanner): QrcodeServices => ({
     targets,
-    scanner: camera,
+    scanner: scanning,
     close: (result) => void Navigator.back(result),
     toast: (text) => void IMViews.showToast(text),
     openLink,
-    restart: () => void startCamera(),
-  };
+    restart: () => void startCamera(scanning),
+  });
   const latest = useRef(services);
   useEffect(() => {
     latest.current = services;
   });
-  const parse = (text: string | null) => parseScannedCode(text, latest.current);
 
-  async function startCamera(): Promise<void> {
+  async function startCamera(scanning: QrCameraScanner): Promise<void> {
     const element = video.current;
     if (!element) return;
     try {
-      await camera.start(element, (text) => parseScannedCode(text, latest.current));
+      await scanning.start(element, (text) => parseScannedCode(text, latest.current(scanning)));
       setCameraReady(true);
     } catch (error) {
       Logger.print(`QrcodeView: the camera could not be started: ${String(error)}`);
@@ -545,27 +562,25 @@ export function QrcodeView({
   }
 
   useEffect(() => {
+    const scanning = given.current ?? new BrowserQrScanner();
+    setCamera(scanning);
     animation.start();
-    void startCamera();
+    void startCamera(scanning);
     return () => {
-      camera.dispose();
+      scanning.dispose();
       animation.dispose();
     };
-    // The camera and the animation live as long as the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [camera, animation]);
+  }, [animation]);
 
   const pickPicture = () =>
     void Permissions.photos(async () => {
       const picked = await MediaPicker.pickImage();
       // Closed without a choice: the camera goes on scanning.
-      if (!picked) return;
+      if (!picked || !camera) return;
       const blob = picked.blob;
-      parse(blob ? await decodeQrFromPicture(blob) : null);
+      parseScannedCode(blob ? await decodeQrFromPicture(blob) : null, latest.current(camera));
     });
 
-  const torchOn = torch === 'on';
-  const torchColor = torchOn ? '#FBBF24' : '#6B7280';
   return (
     <div className="im-qr-page im-shared">
       <div className="im-qr-preview" data-ready={cameraReady ? '' : undefined}>
@@ -598,13 +613,7 @@ export function QrcodeView({
           onTap={pickPicture}
         />
         <span className="im-qr-divider" />
-        <ToolButton
-          color={torchColor}
-          icon={<BulbIcon on={torchOn} unavailable={torch === 'unavailable'} />}
-          label={torchOn ? StrRes.cameraFlashlightOff : StrRes.cameraFlashlightOn}
-          disabled={torch === 'unavailable'}
-          onTap={() => void camera.toggleTorch()}
-        />
+        <TorchButton camera={camera} />
       </div>
     </div>
   );

@@ -2,7 +2,7 @@
 // address through the video cache. A video the browser cannot open is transcoded once into a
 // copy it can play (kept and reused); when nothing works an error box offers another app and
 // another try. The cover (the message's snapshot) shows while the player loads.
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import SparkMD5 from 'spark-md5';
@@ -88,7 +88,9 @@ export class ChatVideoPlayerModel {
   ) {
     makeAutoObservable<ChatVideoPlayerModel, 'player' | 'disposed' | 'players'>(this, {
       props: false,
-      player: false,
+      // The player is a platform object: watched as a whole, never looked into.
+      player: observable.ref,
+      chewieController: observable.ref,
       disposed: false,
       players: false,
     });
@@ -322,20 +324,55 @@ function Spinner({ radius }: { radius: number }) {
   );
 }
 
-export const ChatVideoPlayerView = observer(function ChatVideoPlayerView(
-  props: ChatVideoPlayerViewProps & { players?: VideoPlayers },
-) {
-  const [model] = useState(() => new ChatVideoPlayerModel(props, props.players));
-  useEffect(() => {
-    void model.initializePlayer();
-    return () => model.dispose();
-  }, [model]);
+/** The cover while the player loads: the snapshot under a spinner, and the error box. */
+const VideoCover = observer(function VideoCover({
+  coverUrl,
+  model,
+}: {
+  coverUrl?: string | null;
+  model: ChatVideoPlayerModel | null;
+}) {
+  return (
+    <div className="chat-video-cover">
+      {coverUrl ? (
+        <>
+          <NetworkImage url={coverUrl} width="100%" fit="contain" loadProgress={false} />
+          <div className="chat-video-center">
+            <Spinner radius={15} />
+          </div>
+        </>
+      ) : null}
+      {model && model.errorText !== null && (
+        <div className="chat-video-center">
+          <div className="chat-video-error-box">
+            <span>{model.errorText}</span>
+            <div className="chat-video-error-buttons">
+              <button type="button" onClick={() => void model._openInOtherApp()}>
+                {StrRes.openInOtherApp}
+              </button>
+              <button type="button" onClick={() => void model.toggleVideo()}>
+                {StrRes.tryAgain}
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
 
+const PlayerLayers = observer(function PlayerLayers({
+  model,
+  coverUrl,
+}: {
+  model: ChatVideoPlayerModel;
+  coverUrl?: string | null;
+}) {
   const chewie = model.chewieController;
   const player = model.playerController;
   const ready = chewie !== null && player !== null && model.initialized;
   return (
-    <div className="chat-video-player">
+    <>
       {ready ? (
         <div className="chat-video-view">
           <VideoSurface player={player} />
@@ -348,31 +385,7 @@ export const ChatVideoPlayerView = observer(function ChatVideoPlayerView(
           />
         </div>
       ) : (
-        <div className="chat-video-cover">
-          {props.coverUrl ? (
-            <>
-              <NetworkImage url={props.coverUrl} width="100%" fit="contain" loadProgress={false} />
-              <div className="chat-video-center">
-                <Spinner radius={15} />
-              </div>
-            </>
-          ) : null}
-          {model.errorText !== null && (
-            <div className="chat-video-center">
-              <div className="chat-video-error-box">
-                <span>{model.errorText}</span>
-                <div className="chat-video-error-buttons">
-                  <button type="button" onClick={() => void model._openInOtherApp()}>
-                    {StrRes.openInOtherApp}
-                  </button>
-                  <button type="button" onClick={() => void model.toggleVideo()}>
-                    {StrRes.tryAgain}
-                  </button>
-                </div>
-              </div>
-            </div>
-          )}
-        </div>
+        <VideoCover coverUrl={coverUrl} model={model} />
       )}
       {model.transcoding && (
         <div className="chat-video-overlay" data-kind="transcoding">
@@ -384,6 +397,27 @@ export const ChatVideoPlayerView = observer(function ChatVideoPlayerView(
           <Spinner radius={14} />
         </div>
       )}
-    </div>
+    </>
   );
 });
+
+export function ChatVideoPlayerView(props: ChatVideoPlayerViewProps & { players?: VideoPlayers }) {
+  // One model per time the view is on screen: a view taken off and put back starts afresh.
+  const [model, setModel] = useState<ChatVideoPlayerModel | null>(null);
+  const initial = useRef(props);
+  useEffect(() => {
+    const next = new ChatVideoPlayerModel(initial.current, initial.current.players);
+    setModel(next);
+    void next.initializePlayer();
+    return () => next.dispose();
+  }, []);
+  return (
+    <div className="chat-video-player">
+      {model ? (
+        <PlayerLayers model={model} coverUrl={props.coverUrl} />
+      ) : (
+        <VideoCover coverUrl={props.coverUrl} model={null} />
+      )}
+    </div>
+  );
+}
