@@ -189,9 +189,16 @@ export class WebSocketChannel implements IMCoreChannel {
 
   private onClose(socket: SocketLike): void {
     if (socket !== this.socket) return;
+    const dropped = this.state === 'open' && this.session.has('initSDK');
     this.socket = null;
     this.failAll(new IMCoreError(ChannelErrorCode.disconnected, 'connection to the IM core lost'));
     this.scheduleReconnect();
+    // Until the restored session reports again, the app hears the connection as reconnecting.
+    if (dropped) {
+      void Promise.resolve(this.handler?.('connectListener', { type: 'onConnecting' })).catch(
+        () => undefined,
+      );
+    }
   }
 
   private scheduleReconnect(): void {
