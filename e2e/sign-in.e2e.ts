@@ -140,3 +140,66 @@ test('signing in again elsewhere kicks the first session out to the login page',
   await first.context.close();
   await second.context.close();
 });
+
+test.describe('the app lock', () => {
+  // The app asks for the notification permission on the home page; granted, it asks nothing.
+  test.use({ permissions: ['notifications'] });
+
+  test('after an automatic sign-in it asks for the passcode; three wrong entries sign out', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await signIn(page, account);
+    const lock = page.getByTestId('screen-lock');
+    await expect(lock).toHaveCount(0);
+    /** Types a passcode once the pad has cleared the last one. */
+    const enter = async (digits: string) => {
+      await expect(lock.locator('.screen-lock-dot[data-filled]')).toHaveCount(0);
+      await page.keyboard.type(digits);
+    };
+
+    // The passcode is set on the mine tab's unlock settings.
+    await tabItem(page, /(Mine|我的)$/).click();
+    await topPage(page)
+      .getByText(/^(Account Setup|账号设置)$/)
+      .click();
+    await expectRoute(page, '/account_setup');
+    await topPage(page)
+      .getByText(/^(Unlock Settings|解锁设置)$/)
+      .click();
+    await expectRoute(page, '/unlock_setup');
+    await topPage(page).getByRole('switch').first().click();
+    await page.keyboard.type('1357');
+    await page.keyboard.type('1357');
+    await expect(topPage(page).getByRole('switch').first()).toBeChecked();
+
+    await page.reload();
+    await expect(lock).toBeVisible();
+    await enter('0000');
+    await expect(lock.getByRole('alert')).toHaveText('Error 1 times');
+    await enter('1357');
+    await expect(lock).toHaveCount(0);
+
+    await page.reload();
+    await expect(lock).toBeVisible();
+    for (const [entry, count] of [
+      ['0000', 1],
+      ['1111', 2],
+    ] as const) {
+      await enter(entry);
+      await expect(lock.getByRole('alert')).toHaveText(`Error ${count} times`);
+    }
+    await enter('2222');
+    await expectRoute(page, '/login');
+    await expect(lock).toHaveCount(0);
+    expect(await storedSecrets(page)).toEqual({ certificate: false, gatewayToken: false });
+
+    // The passcode went with the sign-out: the next automatic sign-in shows no lock.
+    await submitLogin(page, account);
+    await expectRoute(page, '/home');
+    await page.reload();
+    await expectRoute(page, '/home');
+    await expect(lock).toHaveCount(0);
+  });
+});

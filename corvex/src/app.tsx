@@ -11,6 +11,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The named colours and text styles; the bundler leaves out the shared library's own import of them.
+import '../../corvex-common/src/res/styles.css';
 import './app.css';
 import './app-theme.css';
 import { AppController } from './core/controller/app-controller';

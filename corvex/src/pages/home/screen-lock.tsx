@@ -30,6 +30,17 @@ export function ScreenLockTitle({ errors }: { errors: Observable<string> }) {
 const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 export const ScreenLock = observer(function ScreenLock({ logic }: { logic: HomeLogic }) {
+  // The keyboard's digits and Backspace work too, wherever the focus is.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (/^\d$/.test(event.key)) logic.enterLockDigit(event.key);
+      else if (event.key === 'Backspace') logic.deleteLockDigit();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [logic]);
   const dots = Array.from({ length: lockDigits }, (_, i) => i < logic.lockEntry.length);
   const key = (digit: string) => (
     <button
@@ -48,10 +59,6 @@ export const ScreenLock = observer(function ScreenLock({ logic }: { logic: HomeL
       aria-modal="true"
       aria-label={StrRes.plsEnterPassword}
       data-testid="screen-lock"
-      onKeyDown={(event) => {
-        if (/^\d$/.test(event.key)) logic.enterLockDigit(event.key);
-        else if (event.key === 'Backspace') logic.deleteLockDigit();
-      }}
     >
       <ScreenLockTitle errors={logic.lockErrorSubject} />
       <div className="screen-lock-dots" aria-hidden="true">
