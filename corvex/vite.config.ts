@@ -39,6 +39,7 @@ const services = [
   '/device-files',
   '/dev',
   '/health',
+  '/push',
 ];
 
 export default defineConfig({
