@@ -182,7 +182,7 @@ const Controls = observer(function Controls({ kit, s }: { kit: WebCallKit; s: Ca
         <ControlButton
           label={tr('microphone')}
           icon={s.micMuted ? micOff : mic}
-          pressed={s.micMuted}
+          pressed={!s.micMuted}
           onClick={() => kit.toggleMic()}
         />
         <ControlButton
@@ -249,7 +249,9 @@ export const CallScreen = observer(function CallScreen({
   const peer = s.peer;
   const volume = s.speakerOn ? 1 : earpieceVolume;
   const remoteVideo =
-    !s.groupCall && peer?.stream && peer.stream.getVideoTracks().length > 0 ? peer.stream : null;
+    !s.groupCall && !s.isOver && peer?.stream && peer.stream.getVideoTracks().length > 0
+      ? peer.stream
+      : null;
   const localVideo =
     s.localStream && s.localStream.getVideoTracks().length > 0 ? s.localStream : null;
   const name = peer ? displayName(peer) : '';
@@ -270,7 +272,7 @@ export const CallScreen = observer(function CallScreen({
           className="call-remote-video"
         />
       )}
-      {!remoteVideo && !s.groupCall && peer?.stream && (
+      {!remoteVideo && !s.groupCall && !s.isOver && peer?.stream && (
         <MediaView stream={peer.stream} kind="audio" volume={volume} label={name} />
       )}
       {localVideo && s.phase !== 'ended' && (

@@ -223,6 +223,28 @@ describe('placing a call', () => {
     expect(records).toMatchObject([{ connected: false, endedBySelf: false, reason }]);
   });
 
+  it('goes on with a group call while a member declines', async () => {
+    const { kit, service, heard, records } = makeKit();
+    service.answers.invite = () => ({ callId: 'g1', roomId: 10000000, callees: [] });
+    await kit.login(1, '9_a', 'sig');
+    await kit.groupCall(['9_a', '9_b', '9_c'], 'video', {
+      roomId: { intRoomId: 10000000, strRoomId: '' },
+      chatGroupId: 'grp',
+    });
+    expect(service.sent.find((f) => f.t === 'invite')).toMatchObject({
+      callees: ['9_b', '9_c'],
+      roomId: 10000000,
+      groupId: 'grp',
+    });
+    service.push({ t: 'accepted', callId: 'g1', userId: '9_b' });
+    service.push({ t: 'left', callId: 'g1', userId: '9_c', reason: 'rejected' });
+    expect(kit.session!.phase).toBe('connected');
+    expect(kit.session!.parties.map((p) => p.state)).toEqual(['joined', 'left']);
+    service.push({ t: 'ended', callId: 'g1', userId: '9_b', reason: 'hangup' });
+    expect(heard).toEqual(['begin g1 video caller', 'end g1 hangup by 9_b after 0s caller']);
+    expect(records).toMatchObject([{ groupCall: true, connected: true }]);
+  });
+
   it('refuses to call while signed out', async () => {
     const { kit, screen } = makeKit();
     expect((await kit.call('9_b', 'audio')).code).toBe('notLoggedIn');

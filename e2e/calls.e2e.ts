@@ -1,0 +1,213 @@
+// Audio and video calls between two signed-in users in two browser contexts, with Chromium's fake
+// camera and microphone: the call kit signs in at home start, A calls B, B answers or declines, A
+// cancels or hangs up, and each side keeps its own record of the call.
+import {
+  devices,
+  expect,
+  test,
+  type Browser,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
+import { topPage } from './app-start';
+import { findChromium } from './chromium';
+import config from './playwright.config';
+import { createAccount, type TestAccount } from './support/accounts';
+import { expectRoute, signIn } from './support/sign-in';
+
+/** The call hooks the app installs under automation, while no page of its own places calls. */
+declare global {
+  interface Window {
+    __lumetraCalls?: {
+      isLoggedIn(): boolean;
+      callAudio(userID: string): Promise<void>;
+      callVideo(userID: string): Promise<void>;
+      callRecords(): Record<string, unknown>[];
+      callMessages(): Promise<{ sendID: string; recvID: string; data: unknown }[]>;
+    };
+  }
+}
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      ...(config.use?.launchOptions?.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+interface Side {
+  page: Page;
+  account: TestAccount;
+  /** Console lines of the page. */
+  lines: string[];
+}
+
+/** A and B of one enterprise, each signed in in a browser context of its own, kits ready. */
+async function twoUsers(browser: Browser, request: Parameters<typeof createAccount>[0]) {
+  const a = await createAccount(request, { nickname: 'Ann' });
+  const b = await createAccount(request, {
+    nickname: 'Ben',
+    enterprises: [a.bindings[0]!.enterpriseID],
+  });
+  const open = async (account: TestAccount): Promise<Side> => {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      permissions: ['microphone', 'camera', 'notifications'],
+    });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m: ConsoleMessage) => lines.push(m.text()));
+    await signIn(page, account);
+    await expect
+      .poll(() => page.evaluate(() => window.__lumetraCalls?.isLoggedIn() ?? false), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    return { page, account, lines };
+  };
+  return Promise.all([open(a), open(b)]);
+}
+
+const callScreen = (page: Page, kind: 'Audio Call' | 'Video Call' = 'Audio Call') =>
+  page.getByRole('dialog', { name: kind });
+
+const records = (side: Side) => side.page.evaluate(() => window.__lumetraCalls!.callRecords());
+const messages = (side: Side) => side.page.evaluate(() => window.__lumetraCalls!.callMessages());
+
+/** The loudest sample of the call's remote sound over 3 s; -1 when no live track plays. */
+const remoteSoundPeak = (page: Page) =>
+  page.evaluate(async () => {
+    const el = document.querySelector<HTMLAudioElement>('.call-screen audio');
+    const stream = el?.srcObject as MediaStream | null;
+    if (!stream || stream.getAudioTracks()[0]?.readyState !== 'live') return -1;
+    const context = new AudioContext();
+    await context.resume();
+    const analyser = context.createAnalyser();
+    context.createMediaStreamSource(stream).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    let peak = 0;
+    for (let i = 0; i < 30; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      analyser.getFloatTimeDomainData(samples);
+      for (const v of samples) peak = Math.max(peak, Math.abs(v));
+    }
+    await context.close();
+    return peak;
+  });
+
+test('A calls B: B answers, both hear each other with the timer running, A hangs up', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b] = await twoUsers(browser, request);
+  void a.page.evaluate((id) => window.__lumetraCalls!.callAudio(id), b.account.imUserID);
+
+  await expect(callScreen(a.page)).toContainText('Waiting for the other party');
+  const ringing = callScreen(b.page);
+  await expect(ringing).toContainText('Ann');
+  await expect(ringing).toContainText('invites you to a voice call');
+  await ringing.getByRole('button', { name: 'Answer' }).click();
+
+  for (const side of [a, b]) {
+    await expect(callScreen(side.page).getByRole('timer')).toHaveText(/^00:0[2-9]$/, {
+      timeout: 15_000,
+    });
+  }
+  for (const side of [a, b]) {
+    await expect
+      .poll(() => side.lines.some((l) => l.includes('TRTCCloudListener onFirstAudioFrame')))
+      .toBe(true);
+    expect(await remoteSoundPeak(side.page)).toBeGreaterThan(0.01);
+  }
+
+  await callScreen(a.page).getByRole('button', { name: 'Hang Up' }).click();
+  await expect(callScreen(b.page)).toContainText('Call Duration: 00:0');
+  for (const side of [a, b]) {
+    await expect(callScreen(side.page)).toBeHidden();
+    await expectRoute(side.page, '/home');
+    // The chat with the other party ends with the call.
+    await expect(topPage(side.page).locator('.cv-row', { hasText: '[Voice Call]' })).toBeVisible();
+  }
+
+  const [ma, mb] = [await messages(a), await messages(b)];
+  expect(ma).toEqual([
+    {
+      sendID: a.account.imUserID,
+      recvID: b.account.imUserID,
+      data: { type: 'audio', state: 'hangup', duration: expect.any(Number) },
+    },
+  ]);
+  expect(mb).toEqual([
+    {
+      sendID: a.account.imUserID,
+      recvID: b.account.imUserID,
+      data: { type: 'audio', state: 'beHangup', duration: expect.any(Number) },
+    },
+  ]);
+  expect((ma[0]!.data as { duration: number }).duration).toBeGreaterThanOrEqual(2);
+  expect(await records(a)).toMatchObject([
+    {
+      userID: b.account.imUserID,
+      nickname: 'Ben',
+      type: 'audio',
+      success: true,
+      incomingCall: false,
+    },
+  ]);
+  expect(await records(b)).toMatchObject([
+    {
+      userID: a.account.imUserID,
+      nickname: 'Ann',
+      type: 'audio',
+      success: true,
+      incomingCall: true,
+    },
+  ]);
+});
+
+test('a declined video call and a cancelled call end with their records on both sides', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b] = await twoUsers(browser, request);
+
+  void a.page.evaluate((id) => window.__lumetraCalls!.callVideo(id), b.account.imUserID);
+  const video = callScreen(b.page, 'Video Call');
+  await expect(video).toContainText('invites you to a video call');
+  // The caller sees themself while waiting.
+  await expect(callScreen(a.page, 'Video Call').getByLabel('You')).toBeVisible();
+  await video.getByRole('button', { name: 'Decline' }).click();
+  await expect(callScreen(a.page, 'Video Call')).toContainText('Rejected by Caller');
+  await expect(callScreen(a.page, 'Video Call')).toBeHidden();
+  await expect(video).toBeHidden();
+
+  void a.page.evaluate((id) => window.__lumetraCalls!.callAudio(id), b.account.imUserID);
+  await expect(callScreen(b.page)).toContainText('invites you to a voice call');
+  await callScreen(a.page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(callScreen(b.page)).toContainText('Cancelled by Caller');
+  for (const side of [a, b]) await expect(callScreen(side.page)).toBeHidden();
+
+  const states = async (side: Side) =>
+    (await messages(side))
+      .map((m) => m.data as { type: string; state: string })
+      .map((d) => `${d.type} ${d.state}`)
+      .sort();
+  await expect.poll(() => states(a)).toEqual(['audio cancel', 'video beRejected']);
+  await expect.poll(() => states(b)).toEqual(['audio beCanceled', 'video reject']);
+  // Newest first, neither connected.
+  expect(await records(a)).toMatchObject([
+    { type: 'audio', success: false, incomingCall: false, duration: 0 },
+    { type: 'video', success: false, incomingCall: false, duration: 0 },
+  ]);
+  expect(await records(b)).toMatchObject([
+    { type: 'audio', success: false, incomingCall: true },
+    { type: 'video', success: false, incomingCall: true },
+  ]);
+});
