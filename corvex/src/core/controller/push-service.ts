@@ -140,7 +140,7 @@ export class WebPushService implements PushService {
       this.emit('messageData', data);
       this.emit('notificationArrived', data);
     });
-    this.emit('clientId', this.deviceID);
+    events.addEventListener('open', () => this.emit('clientId', this.deviceID), { once: true });
   }
 
   async bindAlias(alias: string, serialTag: string): Promise<void> {
