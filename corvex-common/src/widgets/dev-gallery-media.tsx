@@ -155,6 +155,8 @@ export function DevGalleryMediaPage() {
   const note = (line: string) => setLog((old) => [line, ...old].slice(0, 8));
 
   useEffect(() => {
+    // The demo video is recorded in the background as the page opens (it takes two seconds).
+    makeDemoVideo().catch((error: unknown) => note(`No demo video: ${String(error)}`));
     let live = true;
     const payloads = [
       ['Personal code of user 42', QrLink.addFriendPayload('42')],
