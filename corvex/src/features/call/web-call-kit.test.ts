@@ -109,7 +109,7 @@ function fakeStream() {
 
 let clock = 0;
 
-function makeKit() {
+function makeKit({ noMicrophone = false } = {}) {
   const service = fakeService();
   const media = fakeStream();
   const records: CallSummary[] = [];
@@ -137,7 +137,10 @@ function makeKit() {
     recordSink: { record: async (s) => void records.push(s) },
     createSocket: service.createSocket,
     createPeerConnection: () => new FakePeerConnection() as unknown as RTCPeerConnection,
-    getUserMedia: async () => media.stream,
+    getUserMedia: async () => {
+      if (noMicrophone) throw new Error('NotFoundError');
+      return media.stream;
+    },
     ringer: { start: vi.fn(), stop: vi.fn() },
     now: () => clock,
     settings: () => ({ signalAddress: 'ws://x/call-signal', iceServers: [], endedScreenMs: 1500 }),
@@ -249,6 +252,15 @@ describe('placing a call', () => {
     const { kit, screen } = makeKit();
     expect((await kit.call('9_b', 'audio')).code).toBe('notLoggedIn');
     expect(screen.open).not.toHaveBeenCalled();
+  });
+
+  it('places nothing and keeps no record without a microphone', async () => {
+    const { kit, service, heard, records } = makeKit({ noMicrophone: true });
+    await kit.login(1, '9_a', 'sig');
+    expect((await kit.call('9_b', 'audio')).code).toBe('mediaUnavailable');
+    expect(service.types()).not.toContain('invite');
+    expect(heard).toEqual(['notConnected  unknown by 9_a caller']);
+    expect(records).toEqual([]);
   });
 });
 

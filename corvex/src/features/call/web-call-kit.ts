@@ -723,7 +723,8 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
       this.notify((o) => o.onCallNotConnected?.(s.callId, s.mediaType, reason, by, info));
     }
     const peer = s.peer;
-    if (peer && this.deps.recordSink) {
+    // A call that never reached the service (no microphone, a refused invitation) leaves no record.
+    if (peer && s.callId && this.deps.recordSink) {
       void this.deps.recordSink
         .record({
           role: s.role,
