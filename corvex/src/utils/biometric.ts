@@ -41,10 +41,16 @@ export function userVerified(authenticatorData: ArrayBuffer | null | undefined):
   return (new Uint8Array(authenticatorData)[32]! & userVerifiedFlag) !== 0;
 }
 
+/** WebAuthn works under a host name only: not on an IP address. */
+function isIPAddress(host: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.startsWith('[');
+}
+
 function hasWebAuthn(): boolean {
   return (
     typeof window !== 'undefined' &&
     window.isSecureContext === true &&
+    !isIPAddress(location.hostname) &&
     typeof window.PublicKeyCredential === 'function' &&
     typeof navigator.credentials?.create === 'function'
   );

@@ -109,7 +109,10 @@ export class PadState {
     }
     this.checking = true;
     const matched = await Passcode.verify(entry, o.record);
-    runInAction(() => (this.checking = false));
+    runInAction(() => {
+      this.checking = false;
+      if (matched) this.entry = '';
+    });
     if (matched) {
       await o.onMatched(this.pad);
       return;

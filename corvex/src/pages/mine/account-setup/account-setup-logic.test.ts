@@ -1,0 +1,93 @@
+import { setUpMine, tearDownMine, type Harness } from '../test-support';
+import { ChatApis, DataSp } from 'corvex-common';
+import { Registry } from 'toolkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../../routes/app-navigator';
+import { AccountSetupLogic } from './account-setup-logic';
+
+let h: Harness;
+let update: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  h = await setUpMine({ userID: 'u1', allowBeep: null, allowVibration: 1, globalRecvMsgOpt: 1 });
+  vi.spyOn(ChatApis, 'queryMyFullInfo').mockResolvedValue(null);
+  update = vi.spyOn(ChatApis, 'updateUserInfo').mockResolvedValue(null);
+});
+
+afterEach(tearDownMine);
+
+const setup = () => Registry.put(AccountSetupLogic, new AccountSetupLogic());
+
+describe('AccountSetupLogic switches', () => {
+  it.each([
+    ['toggleBeep', 'allowBeep', 1],
+    ['toggleVibration', 'allowVibration', 2],
+    ['toggleForbidAddMeToFriend', 'allowAddFriend', 1],
+  ] as const)('%s sends the flipped %s and shows it once accepted', async (action, field, sent) => {
+    const logic = setup();
+    await logic[action]();
+    expect(update).toHaveBeenCalledWith('u1', { [field]: sent });
+    expect(h.im.userInfo.get()![field]).toBe(sent);
+  });
+
+  it('keeps the stored value when the server refuses', async () => {
+    update.mockRejectedValue(1001);
+    const logic = setup();
+    await logic.toggleVibration();
+    expect(logic.isAllowVibration).toBe(true);
+  });
+
+  it('sets do-not-disturb through the IM core: 1 counts as off and becomes 2', async () => {
+    const logic = setup();
+    expect(logic.isGlobalNotDisturb).toBe(false);
+    await logic.toggleNotDisturbMode();
+    expect(h.sdk.userManager.setSelfInfo).toHaveBeenCalledWith(2);
+    expect(logic.isGlobalNotDisturb).toBe(true);
+    h.sdk.userManager.setSelfInfo.mockRejectedValue(new Error('no'));
+    await logic.toggleNotDisturbMode();
+    expect(logic.isGlobalNotDisturb).toBe(true);
+  });
+
+  it.each([
+    [0, 'Follow System'],
+    [1, '简体中文'],
+    [2, 'English'],
+    [3, 'Follow System'],
+  ])('labels the stored language %s as %s', async (language, label) => {
+    await DataSp.putLanguage(language);
+    const logic = setup();
+    logic._updateLanguage();
+    expect(logic.languageLabel).toBe(label);
+  });
+});
+
+describe('AccountSetupLogic destructive actions', () => {
+  it('clears the chat history only when confirmed', async () => {
+    h.dialogAnswers.push(false);
+    const logic = setup();
+    await logic.clearChatHistory();
+    expect(h.sdk.messageManager.deleteAllMsgFromLocalAndSvr).not.toHaveBeenCalled();
+    await logic.clearChatHistory();
+    await vi.waitFor(() =>
+      expect(h.sdk.messageManager.deleteAllMsgFromLocalAndSvr).toHaveBeenCalledOnce(),
+    );
+  });
+
+  it('signs out after the notice however it was closed; cancelling the first dialog does not', async () => {
+    const logic = setup();
+    h.dialogAnswers.push(false);
+    await logic.deleteAccount();
+    expect(h.im.logout).not.toHaveBeenCalled();
+    h.dialogAnswers.push(true, undefined);
+    await logic.deleteAccount();
+    expect(h.im.logout).toHaveBeenCalledOnce();
+    expect(AppNavigator.startLogin).toHaveBeenCalledOnce();
+  });
+
+  it('shows the failed step and stays when the IM logout fails', async () => {
+    h.im.logout.mockRejectedValue(new Error('busy'));
+    await setup().deleteAccount();
+    expect(h.toasts).toEqual(['e:busy']);
+    expect(AppNavigator.startLogin).not.toHaveBeenCalled();
+  });
+});
