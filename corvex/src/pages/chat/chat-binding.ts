@@ -1,4 +1,4 @@
-// Registers the route's logics when the route is entered.
+// Registers the chat page's logic under the page's own chat tag, and the group settings logic.
 import { Registry, type Binding } from 'toolkit';
 import { GetTags } from '../../routes/get-tags';
 import { ChatLogic } from './chat-logic';

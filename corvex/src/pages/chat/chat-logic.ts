@@ -1,9 +1,1652 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The controller of one open chat, one to one or in a group: the conversation, the loaded
+// messages and those held back, the peer's or the group's state, the input with its mentions and
+// draft, and the one send path every message of the page goes through. One instance exists per
+// chat page on the stack, registered under that page's chat tag; it fills the hub's callback
+// slots while it is open and gives back everything it took when the page closes.
+//
+// Message actions (menus, revoke, forward, multi-select) and media (pictures, files, calls) live
+// in helper classes of their own beside this file; they read this logic's state and send through
+// `_sendMessage`.
+import {
+  CacheController,
+  ChatApis,
+  ChatScrollController,
+  Config,
+  CustomDialog,
+  DataSp,
+  FocusNode,
+  IMUtils,
+  IMViews,
+  IntervalDo,
+  Logger,
+  MediaFiles,
+  MessageManagerExt,
+  OnlineInfoController,
+  StrRes,
+  TextEditingController,
+  TextEditingValue,
+  TextSelection,
+  TranslationService,
+  logText,
+  presentModal,
+  tr,
+  type CloseModal,
+  type MsgStreamEv,
+} from 'corvex-common';
+import type { GroupInfo, Message } from 'corvex-sdk';
+import {
+  AtUserInfo,
+  ConversationInfo,
+  Corvex,
+  FriendInfo,
+  GroupMembersInfo,
+  GroupNotification,
+  GroupRoleLevel,
+  GroupStatus,
+  MessageContentType,
+  MessageStatus,
+  NotificationElem,
+  NotificationContentType,
+  PlatformIDLabel,
+  SessionType,
+  TextElem,
+  UserInfo,
+  type InputStatusChangedData,
+  type ReadReceiptInfo,
+  type RevokedInfo,
+  type UserStatusInfo,
+} from 'corvex-sdk';
+import { observable, reaction, type IObservableArray, type ObservableMap } from 'mobx';
+import { createElement } from 'react';
+import { ReplaySubject, Subject } from 'rxjs';
+import { Controller, Navigator, Registry, makeLogicObservable } from 'toolkit';
+import { AppController } from '../../core/controller/app-controller';
+import { ClientConfigController } from '../../core/controller/client-config-controller';
+import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
+import {
+  IMController,
+  IMSdkStatus,
+  type IMSdkStatusEvent,
+} from '../../core/controller/im-controller';
+import { MessageFrequencyController } from '../../core/controller/message-frequency-controller';
+import { TRTCController } from '../../core/controller/trtc-controller';
+import { AppNavigator } from '../../routes/app-navigator';
+import { ConversationLogic } from '../conversation/conversation-logic';
+import { GroupMemberOpType } from './group-setup/group-member-list/group-member-op-type';
+import {
+  afterReload,
+  burnSecondsLeft,
+  historyPageSize,
+  isBurnExpired,
+  notIn,
+  withoutExpired,
+} from './chat-history';
+import {
+  AtTextInputFormatter,
+  createDraftText,
+  insertMentions,
+  mentionsInText,
+  mentionsStillInText,
+  readDraftText,
+} from './chat-mentions';
+import { coreReachability, createLocalTextMessage, type LocalText } from './local-message';
+import { getSensitiveHint, detectSensitiveCategory, normalizeText } from './sensitive-words';
+import { failedHintType, imErrorCode } from './send-failure';
+
+/** The route arguments of a chat page. */
+export interface ChatArguments {
+  conversationInfo: ConversationInfo;
+  draftText?: string | null;
+  searchMessage?: Message | null;
+}
+
+export interface SendOptions {
+  /** Show the message in this chat when it goes to it (false for a resend). */
+  addToUI?: boolean;
+  /** Another target than the open chat (forwards). */
+  userId?: string | null;
+  groupId?: string | null;
+}
+
+/** Pixels from the newest end that still count as being at it. */
+const newestEndTolerancePx = 8;
+
+const blankToNull = (s: string | null | undefined): string | null =>
+  s == null || s.trim() === '' ? null : s;
+
+/** The notice of a group-announcement message, or null when unreadable. */
+function noticeOf(message: Message): GroupNotification | null {
+  try {
+    const detail = message.notificationElem?.detail;
+    return detail ? GroupNotification.fromJson(JSON.parse(detail)) : null;
+  } catch {
+    return null;
+  }
+}
+
+function logError(context: string, e: unknown): void {
+  Logger.print(`${context}${logText(e)}`, { isError: true });
+}
 
 export class ChatLogic extends Controller {
-  constructor() {
+  readonly imController: IMController;
+  readonly clientConfigController: ClientConfigController;
+  readonly gatewayConfigController: GatewayConfigController;
+  readonly messageFrequencyController: MessageFrequencyController;
+  readonly conversationLogic: ConversationLogic | null;
+  readonly cacheController: CacheController | null;
+  readonly onlineInfoController: OnlineInfoController | null;
+  readonly trtcController: TRTCController | null;
+
+  // The chat.
+  conversationInfo: ConversationInfo = new ConversationInfo({ conversationID: '' });
+  nickname = '';
+  faceUrl = '';
+
+  // The input.
+  readonly inputCtrl = new TextEditingController();
+  readonly focusNode = new FocusNode();
+  readonly atFormatter = new AtTextInputFormatter(() => this.openAtList());
+  /** User ID -> shown name of every user known for mentions; entries stay while the chat is open. */
+  readonly atUserNames: ObservableMap<string, string> = observable.map();
+  readonly atUserInfos = new Map<string, UserInfo>();
+  /** The users mentioned in the current text, in the order added. */
+  atUserIDs: string[] = [];
+  cursorPosition = -1;
+  readonly typingThrottle = new IntervalDo();
+
+  // The messages.
+  readonly scrollController = new ChatScrollController();
+  /** The loaded messages, oldest first. */
+  readonly messageList: IObservableArray<Message> = observable.array([], { deep: false });
+  /** New messages held back while the user reads older history or a menu is open. */
+  readonly pendingNewMessages: IObservableArray<Message> = observable.array([], { deep: false });
+  /** Bumped whenever a loaded message changed in place, so that its row is drawn again. */
+  listVersion = 0;
+  popMenuShowing = false;
+  isFirstLoad = true;
+  syncStarted = false;
+  readonly burnCountdownMessages: Message[] = [];
+  /** Hint rows shown before the core has stored them; a reload keeps them. */
+  private readonly unstoredHintIDs = new Set<string>();
+
+  // Quote, multi-select and voice (their actions are the message actions').
+  quoteMsg: Message | null = null;
+  quoteContent = '';
+  multiSelMode = false;
+  readonly multiSelList: IObservableArray<Message> = observable.array([], { deep: false });
+  playingMsgId = '';
+
+  // The peer.
+  typing = false;
+  onlineStatus = false;
+  onlineStatusDesc = '';
+  isInBlacklist = false;
+
+  // The group.
+  groupInfo: GroupInfo | null = null;
+  groupStatus = 0;
+  roleLevel = 1;
+  muteEndTime = 0;
+  myGroupMembersInfo: GroupMembersInfo | null = null;
+  ownerAndAdmin: GroupMembersInfo[] = [];
+  readonly memberInfos = new Map<string, GroupMembersInfo>();
+  isInGroup = true;
+  memberCount = 0;
+  announcement = '';
+  blockDialogShowing = false;
+  blockQueryRunning = false;
+  private closeBlockDialog: CloseModal<boolean> | null = null;
+
+  // The look.
+  scaleFactor = 1;
+  background = '';
+  panelHeight = 300;
+
+  /** The time now, for mute ends; replaceable in tests. */
+  now: () => number = () => Date.now();
+
+  readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
+  readonly sendProgressSubject = new ReplaySubject<MsgStreamEv<number>>(1);
+  readonly inputSubject = new Subject<boolean>();
+  readonly closePopMenuSubject = new Subject<boolean>();
+
+  /** Increases with every request of the newest messages; only the latest answer is taken. */
+  private reloadSeq = 0;
+  private args: ChatArguments | null;
+
+  constructor(args?: ChatArguments) {
     super();
-    makeLogicObservable(this);
+    this.args = args ?? null;
+    this.imController = Registry.find(IMController);
+    this.clientConfigController = Registry.find(ClientConfigController);
+    this.gatewayConfigController = Registry.find(GatewayConfigController);
+    this.messageFrequencyController = Registry.find(MessageFrequencyController);
+    const optional = <T>(cls: new (...a: never[]) => T): T | null =>
+      Registry.isRegistered(cls) ? Registry.find(cls) : null;
+    this.conversationLogic = optional(ConversationLogic);
+    this.cacheController = optional(CacheController);
+    this.onlineInfoController = optional(OnlineInfoController);
+    this.trtcController = optional(TRTCController);
+    this.onlineStatusDesc = tr('offline');
+    makeLogicObservable(this, {
+      imController: false,
+      clientConfigController: false,
+      gatewayConfigController: false,
+      messageFrequencyController: false,
+      conversationLogic: false,
+      cacheController: false,
+      onlineInfoController: false,
+      trtcController: false,
+      conversationInfo: observable.ref,
+      inputCtrl: false,
+      focusNode: false,
+      atFormatter: false,
+      atUserNames: false,
+      atUserInfos: false,
+      atUserIDs: false,
+      cursorPosition: false,
+      typingThrottle: false,
+      scrollController: false,
+      messageList: false,
+      pendingNewMessages: false,
+      isFirstLoad: false,
+      syncStarted: false,
+      burnCountdownMessages: false,
+      quoteMsg: observable.ref,
+      multiSelList: false,
+      groupInfo: observable.ref,
+      myGroupMembersInfo: observable.ref,
+      ownerAndAdmin: observable.ref,
+      memberInfos: false,
+      blockDialogShowing: false,
+      blockQueryRunning: false,
+      now: false,
+      sendStatusSubject: false,
+      sendProgressSubject: false,
+      inputSubject: false,
+      closePopMenuSubject: false,
+      onRecvNewMessage: false,
+      onRecvMessageRevoked: false,
+      onRecvC2CReadReceipt: false,
+      onMsgSendProgress: false,
+      atNewestEnd: false,
+      readTime: false,
+      getShowTime: false,
+      isCurrentChat: false,
+    } as never);
+  }
+
+  private get im() {
+    return Corvex.iMManager;
+  }
+
+  private get myUserID(): string {
+    try {
+      return this.im.userID;
+    } catch {
+      return this.imController.userInfo.get()?.userID ?? '';
+    }
+  }
+
+  // ---- what the chat is ----
+
+  get conversationID(): string {
+    return this.conversationInfo.conversationID;
+  }
+
+  get userID(): string | undefined {
+    return this.conversationInfo.userID;
+  }
+
+  get groupID(): string | undefined {
+    return this.conversationInfo.groupID;
+  }
+
+  get isSingleChat(): boolean {
+    return blankToNull(this.userID) !== null;
+  }
+
+  get isGroupChat(): boolean {
+    return blankToNull(this.groupID) !== null;
+  }
+
+  /** The peer's user ID in a one-to-one chat, else the group ID. */
+  get otherId(): string {
+    return (this.isSingleChat ? this.userID : this.groupID) ?? '';
+  }
+
+  get isUserMuted(): boolean {
+    return this.now() < this.muteEndTime;
+  }
+
+  get isGroupMuted(): boolean {
+    return this.groupStatus === GroupStatus.muted && this.roleLevel === GroupRoleLevel.member;
+  }
+
+  get isMuted(): boolean {
+    return this.isGroupMuted || this.isUserMuted;
+  }
+
+  get isBanned(): boolean {
+    return this.groupStatus === GroupStatus.banned;
+  }
+
+  /** A group chat the user is no longer in. */
+  get isInvalidGroup(): boolean {
+    return this.isGroupChat && !this.isInGroup;
+  }
+
+  get isAdminOrOwner(): boolean {
+    return this.roleLevel === GroupRoleLevel.admin || this.roleLevel === GroupRoleLevel.owner;
+  }
+
+  // ---- lifecycle ----
+
+  override onInit(): void {
+    const args = (this.args ??= Navigator.arguments as ChatArguments);
+    this.conversationInfo = args.conversationInfo;
+    this.nickname = this.conversationInfo.showName ?? '';
+    this.faceUrl = this.conversationInfo.faceURL ?? '';
+    this.readChatLook();
+
+    const im = this.imController;
+    this.addDisposer(im.imSdkStatusPublishSubject.subscribe((e) => this.onSdkStatus(e)));
+    this.addDisposer(
+      im.conversationChangedSubject.subscribe((list) => {
+        const mine = list.find((c) => c.conversationID === this.conversationID);
+        if (mine) this.setConversationInfo(mine);
+      }),
+    );
+    this.addDisposer(im.onRecvNewMessage.set(this.onRecvNewMessage, this));
+    this.addDisposer(im.onRecvMessageRevoked.set(this.onRecvMessageRevoked, this));
+    this.addDisposer(im.onRecvC2CReadReceipt.set(this.onRecvC2CReadReceipt, this));
+    this.addDisposer(im.onMsgSendProgress.set(this.onMsgSendProgress, this));
+
+    this.addDisposer(im.joinedGroupAddedSubject.subscribe((g) => this.onJoinedGroupAdded(g)));
+    this.addDisposer(im.joinedGroupDeletedSubject.subscribe((g) => this.onJoinedGroupDeleted(g)));
+    this.addDisposer(im.memberAddedSubject.subscribe((m) => this.onMemberAdded(m)));
+    this.addDisposer(im.memberDeletedSubject.subscribe((m) => this.onMemberDeleted(m)));
+    this.addDisposer(im.memberInfoChangedSubject.subscribe((m) => this.onMemberInfoChanged(m)));
+    this.addDisposer(im.groupInfoChangedSubject.subscribe((g) => this.onGroupInfoChanged(g)));
+    this.addDisposer(im.friendInfoChangedSubject.subscribe((f) => this.onFriendInfoChanged(f)));
+    this.addDisposer(im.selfInfoUpdatedSubject.subscribe((u) => this.onSelfInfoUpdated(u)));
+
+    this.addDisposer(
+      reaction(
+        () => this.inputCtrl.value,
+        (value) => this.onInputChanged(value),
+      ),
+    );
+    this.addDisposer(
+      reaction(
+        () => this.focusNode.hasFocus,
+        (hasFocus) => {
+          this.cursorPosition = this.inputCtrl.selection.start;
+          this.focusNodeChanged(hasFocus);
+        },
+      ),
+    );
+    this.addDisposer(im.inputStateChangedSubject.subscribe((d) => this.onInputStateChanged(d)));
+    if (Registry.isRegistered(AppController)) {
+      this.addDisposer(
+        Registry.find(AppController).lifecycle.subscribe((state) => {
+          if (state === 'resumed') this.onResumed();
+        }),
+      );
+    }
+    this.watchVisibility();
+  }
+
+  override onReady(): void {
+    this._readDraftText();
+    if (this.isSingleChat) void this.watchPeerStatus();
+    if ((this.conversationInfo.groupAtType ?? 0) !== 0) {
+      this.im.conversationManager
+        .resetConversationGroupAtType(this.conversationID)
+        .catch((e: unknown) => logError('resetting the @ mark failed: ', e));
+    }
+    if (this.conversationInfo.conversationType === SessionType.singleChat) {
+      void this.queryPeerTyping();
+    }
+    this._clearUnreadCount();
+    this.addDisposer(
+      this.scrollController.addListener(() => {
+        if (!this.atNewestEnd) this.focusNode.unfocus();
+      }),
+    );
+  }
+
+  override onClose(): void {
+    if (this.isSingleChat) this.sendTypingMsg({ focus: false });
+    this._clearUnreadCount();
+    this.closeBlockDialog?.(false);
+    this.inputSubject.complete();
+    this.sendStatusSubject.complete();
+    this.sendProgressSubject.complete();
+    this.closePopMenuSubject.complete();
+  }
+
+  /** The app came back to the foreground: the newest messages again, without scrolling. */
+  onResumed(): void {
+    void this._loadHistoryForSyncEnd(false);
+  }
+
+  /**
+   * While another chat page covers this one, the hub hands its new messages to that page; when
+   * this page is on top again it loads the newest messages, so that none of them is missing.
+   */
+  private watchVisibility(): void {
+    const args = this.args;
+    let covered = false;
+    const check = () => {
+      const pages = Navigator.pages;
+      const mine = pages.findIndex((p) => p.arguments === args);
+      if (mine < 0) return;
+      const chatAbove = pages.slice(mine + 1).some((p) => p.name === '/chat');
+      if (chatAbove) covered = true;
+      else if (covered && mine === pages.length - 1) {
+        covered = false;
+        void this._loadHistoryForSyncEnd(false);
+      }
+    };
+    this.addDisposer(Navigator.subscribe(check));
+  }
+
+  private readChatLook(): void {
+    try {
+      this.scaleFactor = DataSp.getChatFontSizeFactor();
+      const path = DataSp.getChatBackground(this.otherId);
+      if (path !== '') void this.takeBackground(path);
+    } catch (e) {
+      logError('chat settings unreadable: ', e);
+    }
+  }
+
+  private async takeBackground(path: string): Promise<void> {
+    try {
+      if (await MediaFiles.exists(path)) this.setBackground(path);
+    } catch (e) {
+      logError('chat background unreadable: ', e);
+    }
+  }
+
+  setBackground(path: string): void {
+    this.background = path;
+  }
+
+  setConversationInfo(info: ConversationInfo): void {
+    this.conversationInfo = info;
+  }
+
+  // ---- typing, focus, peer status ----
+
+  sendTypingMsg({ focus = false }: { focus?: boolean } = {}): void {
+    if (!this.isSingleChat) return;
+    this.im.conversationManager
+      .changeInputStates(this.conversationID, focus)
+      .catch((e: unknown) => logError('typing notice failed: ', e));
+  }
+
+  focusNodeChanged(hasFocus: boolean): void {
+    if (this.conversationInfo.conversationType === SessionType.singleChat) {
+      this.im.conversationManager
+        .changeInputStates(this.conversationID, hasFocus)
+        .catch((e: unknown) => logError('typing notice failed: ', e));
+    }
+    if (hasFocus) Logger.print(`focus:${hasFocus}`);
+  }
+
+  private onInputChanged(value: TextEditingValue): void {
+    this.typingThrottle.run(() => this.sendTypingMsg({ focus: true }));
+    if (value.text.includes('@')) this._parseAtMentionsFromPastedText(value.text);
+    this.clearCurAtMap();
+    this._updateDraftText(this.createDraftText());
+  }
+
+  private onInputStateChanged(data: InputStatusChangedData): void {
+    if (data.conversationID !== this.conversationID || data.userID !== this.userID) return;
+    this.typing = (data.platformIDs ?? []).length > 0;
+  }
+
+  private async queryPeerTyping(): Promise<void> {
+    const peer = this.userID;
+    if (!peer) return;
+    try {
+      const platforms = await this.im.conversationManager.getInputStates(this.conversationID, peer);
+      this.setTyping(platforms.length > 0);
+    } catch (e) {
+      logError('typing state unknown: ', e);
+    }
+  }
+
+  setTyping(typing: boolean): void {
+    this.typing = typing;
+  }
+
+  private async watchPeerStatus(): Promise<void> {
+    const peer = this.userID!;
+    const known = this.conversationLogic?.userOnlineStatusMap.get(peer);
+    if (known !== undefined) this.setOnline(known);
+    this.addDisposer(
+      this.imController.userStatusChangedSubject.subscribe((s) => {
+        if (s.userID === peer) this._configUserStatusChanged(s);
+      }),
+    );
+    try {
+      await this.conversationLogic?.ensureUserStatusSubscribed(peer);
+      const now = this.conversationLogic?.userOnlineStatusMap.get(peer);
+      if (now !== undefined && now !== this.onlineStatus) this.setOnline(now);
+    } catch (e) {
+      logError('online status unknown: ', e);
+    }
+  }
+
+  private setOnline(online: boolean): void {
+    this.onlineStatus = online;
+    this.onlineStatusDesc = online ? StrRes.online : tr('offline');
+  }
+
+  _configUserStatusChanged(status: UserStatusInfo): void {
+    this.onlineStatus = status.status === 1;
+    if (status.status === 0) this.onlineStatusDesc = tr('offline');
+    else if (this.clientConfigController.showOnlineDevices) {
+      const names = (status.platformIDs ?? [])
+        .map((id) => PlatformIDLabel[id])
+        .filter((name): name is string => name !== undefined);
+      this.onlineStatusDesc = `${names.join('/')} ${StrRes.online}`;
+    } else this.onlineStatusDesc = StrRes.online;
+    if (status.userID)
+      this.conversationLogic?.userOnlineStatusMap.set(status.userID, this.onlineStatus);
+  }
+
+  // ---- group, members, blacklist ----
+
+  /** After the first history page (and every empty one): what the chat still needs to know. */
+  _getGroupInfoAfterLoadMessage(): void {
+    if (this.isGroupChat && this.ownerAndAdmin.length === 0) void this._isJoinedGroup();
+    else void this._checkInBlacklist();
+  }
+
+  async _isJoinedGroup(): Promise<void> {
+    try {
+      const joined = await this.im.groupManager.isJoinedGroup(this.groupID!);
+      if (this.isClosed) return;
+      this.setInGroup(joined);
+      if (joined) {
+        void this._queryGroupInfo();
+        void this._queryOwnerAndAdmin();
+      }
+    } catch (e) {
+      logError('membership unknown: ', e);
+    }
+  }
+
+  setInGroup(inGroup: boolean): void {
+    this.isInGroup = inGroup;
+  }
+
+  async _queryOwnerAndAdmin(): Promise<void> {
+    try {
+      const list = await this.im.groupManager.getGroupMemberList(this.groupID!, 20, { filter: 5 });
+      if (!this.isClosed) this.setOwnerAndAdmin(list);
+    } catch (e) {
+      logError('owner and administrators unknown: ', e);
+    }
+  }
+
+  setOwnerAndAdmin(list: GroupMembersInfo[]): void {
+    this.ownerAndAdmin = list;
+  }
+
+  async _checkInBlacklist(): Promise<void> {
+    const peer = blankToNull(this.userID);
+    if (peer === null) return;
+    try {
+      const list = await this.im.friendshipManager.getBlacklist();
+      if (!this.isClosed) this.setInBlacklist(list.some((b) => b.userID === peer));
+    } catch (e) {
+      logError('blacklist unknown: ', e);
+    }
+  }
+
+  setInBlacklist(value: boolean): void {
+    this.isInBlacklist = value;
+  }
+
+  async _queryGroupInfo(): Promise<void> {
+    if (!this.isGroupChat) return;
+    void this._queryMyGroupMemberInfo();
+    try {
+      const groups = await this.im.groupManager.getGroupsInfo([this.groupID!]);
+      if (this.isClosed) return;
+      this.takeQueriedGroup(groups[0] ?? null);
+      // The status is known only now: a group that is already banned shows its dialog at once.
+      void this._checkGroupBlockInfo();
+    } catch (e) {
+      logError('group unknown: ', e);
+    }
+  }
+
+  private takeQueriedGroup(group: GroupInfo | null): void {
+    this.groupInfo = group;
+    if ((this.conversationInfo.groupAtType ?? 0) === 4) {
+      this.announcement = group?.notification ?? '';
+    }
+    this.groupStatus = group?.status ?? 0;
+    if (group?.memberCount != null) this.memberCount = group.memberCount;
+  }
+
+  async _queryMyGroupMemberInfo(): Promise<void> {
+    try {
+      const list = await this.im.groupManager.getGroupMembersInfo(this.groupID!, [this.myUserID]);
+      if (this.isClosed) return;
+      this.takeMyMemberInfo(list[0] ?? null);
+    } catch (e) {
+      logError('own member record unknown: ', e);
+    }
+  }
+
+  private takeMyMemberInfo(info: GroupMembersInfo | null): void {
+    this.myGroupMembersInfo = info;
+    this.roleLevel = info?.roleLevel ?? GroupRoleLevel.member;
+    this.muteEndTime = info?.muteEndTime ?? 0;
+    if (info) this.memberInfos.set(this.myUserID, info);
+    if (this.clientConfigController.shouldShowGroupOnlineInfo(this.roleLevel)) {
+      this.onlineInfoController
+        ?.refreshGroupMemberOnlineInfo(this.groupID!)
+        .catch((e: unknown) => logError('online members unknown: ', e));
+    }
+    this._mutedClearAllInput();
+  }
+
+  _mutedClearAllInput(): void {
+    if (!this.isGroupMuted && !this.isUserMuted) return;
+    this.inputCtrl.clear();
+    this.setQuoteMsg(null);
+    this.closeMultiSelMode();
+  }
+
+  /** The banned-group dialog: shown once while the group is banned, closed when it no longer is. */
+  async _checkGroupBlockInfo(): Promise<void> {
+    if (this.groupStatus !== GroupStatus.banned) {
+      if (this.blockDialogShowing) {
+        this.blockDialogShowing = false;
+        this.closeBlockDialog?.(false);
+      }
+      return;
+    }
+    if (this.blockDialogShowing || this.blockQueryRunning) return;
+    this.blockQueryRunning = true;
+    let answer: unknown;
+    try {
+      answer = await ChatApis.getGroupBlockInfo(this.groupID!);
+    } catch {
+      answer = [];
+    }
+    this.blockQueryRunning = false;
+    const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+    if (this.isClosed || typeof first !== 'object' || first === null) return;
+    if (this.groupStatus !== GroupStatus.banned || this.blockDialogShowing) return;
+    this.blockDialogShowing = true;
+    const reason = String((first as { reason?: unknown }).reason ?? '');
+    await presentModal<boolean>(
+      (close) => {
+        this.closeBlockDialog = close;
+        return createElement(CustomDialog, {
+          title: '群组已被封停',
+          content: `因：${reason} 已被封停，不能使用`,
+          showCancel: false,
+          onClose: (confirmed: boolean) => close(confirmed),
+        });
+      },
+      { kind: 'dialog', dismissible: false },
+    ).catch((e: unknown) => logError('banned dialog failed: ', e));
+    this.closeBlockDialog = null;
+    this.blockDialogShowing = false;
+  }
+
+  private concernsThisGroup(groupID: string | undefined): boolean {
+    return this.isGroupChat && groupID === this.groupID;
+  }
+
+  private onJoinedGroupAdded(group: GroupInfo): void {
+    if (!this.concernsThisGroup(group.groupID)) return;
+    this.isInGroup = true;
+    void this._queryGroupInfo();
+  }
+
+  private onJoinedGroupDeleted(group: GroupInfo): void {
+    if (!this.concernsThisGroup(group.groupID)) return;
+    this.isInGroup = false;
+    this.inputCtrl.clear();
+  }
+
+  private onMemberAdded(member: GroupMembersInfo): void {
+    if (!this.concernsThisGroup(member.groupID)) return;
+    this._putMemberInfo([member]);
+  }
+
+  private onMemberDeleted(member: GroupMembersInfo): void {
+    if (!this.concernsThisGroup(member.groupID) || member.userID !== this.myUserID) return;
+    this.isInGroup = false;
+    this.inputCtrl.clear();
+  }
+
+  private onMemberInfoChanged(member: GroupMembersInfo): void {
+    if (!this.concernsThisGroup(member.groupID)) return;
+    if (member.userID === this.myUserID) {
+      this.muteEndTime = member.muteEndTime ?? 0;
+      this.roleLevel = member.roleLevel ?? GroupRoleLevel.member;
+      this.myGroupMembersInfo = member;
+      this._mutedClearAllInput();
+    }
+    this._putMemberInfo([member]);
+    const role = member.roleLevel ?? GroupRoleLevel.member;
+    const i = this.ownerAndAdmin.findIndex((m) => m.userID === member.userID);
+    if (role === GroupRoleLevel.member && i >= 0) {
+      this.ownerAndAdmin = this.ownerAndAdmin.filter((_, j) => j !== i);
+    } else if (role === GroupRoleLevel.admin || role === GroupRoleLevel.owner) {
+      this.ownerAndAdmin =
+        i >= 0
+          ? this.ownerAndAdmin.map((m, j) => (j === i ? member : m))
+          : [...this.ownerAndAdmin, member];
+    }
+    this.updateSender(member.userID, member.faceURL, member.nickname);
+  }
+
+  private onGroupInfoChanged(group: GroupInfo): void {
+    if (!this.concernsThisGroup(group.groupID)) return;
+    this.groupInfo = group;
+    this.nickname = group.groupName ?? '';
+    this.faceUrl = group.faceURL ?? '';
+    this.groupStatus = group.status ?? 0;
+    void this._checkGroupBlockInfo();
+    this.memberCount = group.memberCount ?? 0;
+    this._mutedClearAllInput();
+  }
+
+  private onFriendInfoChanged(friend: FriendInfo): void {
+    if (!this.isSingleChat || friend.userID !== this.userID) return;
+    this.nickname = FriendInfo.prototype.getShowName.call(friend);
+    this.faceUrl = friend.faceURL ?? '';
+    this.updateSender(friend.userID, friend.faceURL, friend.nickname);
+  }
+
+  private onSelfInfoUpdated(user: UserInfo): void {
+    Logger.print(`======selfInfoUpdated: ${logText(user)}`);
+    this.updateSender(this.myUserID, user.faceURL, user.nickname);
+  }
+
+  /** Every loaded message of `userID` takes the face and name. */
+  private updateSender(userID: string | undefined, faceURL?: string, nickname?: string): void {
+    if (!userID) return;
+    let changed = false;
+    for (const m of this.messageList) {
+      if (m.sendID !== userID) continue;
+      m.senderFaceUrl = faceURL;
+      m.senderNickname = nickname;
+      changed = true;
+    }
+    if (changed) this.refreshList();
+  }
+
+  _putMemberInfo(members: readonly GroupMembersInfo[]): void {
+    for (const member of members) {
+      if (!member.userID) continue;
+      this._setAtMapping(member.nickname ?? '', member.userID, { faceURL: member.faceURL });
+      this.memberInfos.set(member.userID, member);
+    }
+    this.refreshList();
+    const me = this.myUserID;
+    this.atUserNames.set(me, StrRes.you);
+    try {
+      this.atUserInfos.set(me, this.im.userInfo);
+    } catch {
+      this.atUserInfos.set(me, new UserInfo({ userID: me }));
+    }
+  }
+
+  /** A group-announcement message sets the banner. */
+  _parseAnnouncement(message: Message): void {
+    const text = noticeOf(message)?.group?.notification;
+    if (!text) return;
+    this.announcement = text;
+    if (this.groupInfo) this.groupInfo.notification = text;
+  }
+
+  // ---- sending ----
+
+  /** Sends the input's text: plain, with mentions, or as a reply to the quoted message. */
+  async sendTextMsg(): Promise<void> {
+    const text = IMUtils.safeTrim(this.inputCtrl.text);
+    if (text === '') return;
+    if (this.gatewayConfigController.enableSensitiveCheck) {
+      const hint = this.getSensitiveHint(text);
+      if (hint !== null) {
+        void IMViews.showToast(hint);
+        return;
+      }
+    }
+    const atUserIDs = [...this.atUserIDs];
+    const quote = this.quoteMsg;
+    let content: LocalText;
+    if (atUserIDs.length > 0) {
+      const atUsersInfo = atUserIDs.map(
+        (id) => new AtUserInfo({ atUserID: id, groupNickname: this.atUserNames.get(id) }),
+      );
+      content = { kind: 'atText', text, atUserIDs, atUsersInfo, quote };
+    } else if (quote === null) content = { kind: 'text', text };
+    else content = { kind: 'quote', text, quote };
+    const message = await this.createText(content);
+    if (message) await this._sendMessage(message);
+  }
+
+  /**
+   * Creates a text message through the IM core; while the core cannot be reached the message is
+   * made here, so that the text is shown and kept for a resend. Other refusals end the send.
+   */
+  private async createText(content: LocalText): Promise<Message | null> {
+    const mm = this.im.messageManager;
+    const local = () => createLocalTextMessage(content, this.localSender());
+    if (!coreReachability.reachable) return local();
+    try {
+      let message: Message;
+      if (content.kind === 'atText') {
+        message = await mm.createTextAtMessage(
+          content.text,
+          content.atUserIDs,
+          content.atUsersInfo,
+          content.quote ?? undefined,
+        );
+      } else if (content.kind === 'text') message = await mm.createTextMessage(content.text);
+      else message = await mm.createQuoteMessage(content.text, content.quote);
+      coreReachability.answered();
+      return message;
+    } catch (e) {
+      coreReachability.note(e);
+      if (!coreReachability.reachable) return local();
+      logError('message not created: ', e);
+      return null;
+    }
+  }
+
+  private localSender() {
+    const info = this.imController.userInfo.get();
+    return { userID: this.myUserID, nickname: info?.nickname, faceURL: info?.faceURL };
+  }
+
+  async sendVoice(seconds: number, path: string): Promise<void> {
+    try {
+      const message = await this.im.messageManager.createSoundMessageFromFullPath(path, seconds);
+      await this._sendMessage(message);
+    } catch (e) {
+      logError('voice message not created: ', e);
+    }
+  }
+
+  /** Sends favourite sticker number `index` (the emoji panel's cell number minus the add cell). */
+  async sendFavoritePic(index: number, _url?: string): Promise<void> {
+    const emoji = this.cacheController?.favoriteList[index];
+    if (!emoji) return;
+    try {
+      const data = JSON.stringify({ url: emoji.url, width: emoji.width, height: emoji.height });
+      const message = await this.im.messageManager.createFaceMessage(data);
+      await this._sendMessage(message);
+    } catch (e) {
+      logError('sticker message not created: ', e);
+    }
+  }
+
+  getSensitiveHint(text: string): string | null {
+    return getSensitiveHint(text);
+  }
+
+  detectSensitiveCategory(text: string): string | null {
+    return detectSensitiveCategory(text);
+  }
+
+  _normalizeText(text: string): string {
+    return normalizeText(text);
+  }
+
+  /**
+   * The one send path of the page. The outcome arrives on `sendStatusSubject`, in the message's
+   * status and in the reloaded list.
+   */
+  async _sendMessage(message: Message, options: SendOptions = {}): Promise<void> {
+    const { addToUI = true } = options;
+    const limited = this.clientConfigController.maxMessagesPerInterval !== -1 && this.isGroupChat;
+    const openChatID = this.conversationID;
+    let stamp: number | null = null;
+    if (limited) {
+      stamp = this.messageFrequencyController.tryAcquire(openChatID);
+      if (stamp === null) {
+        void IMViews.showToast(StrRes.sendTooFrequent);
+        return;
+      }
+    }
+    Logger.print(`send : ${logText(message.toJson())}`);
+    const userId = blankToNull(options.userId);
+    const groupId = blankToNull(options.groupId);
+    const toOpenChat =
+      (userId === null && groupId === null) ||
+      (userId !== null && userId === this.userID) ||
+      (groupId !== null && groupId === this.groupID);
+    if (addToUI && toOpenChat) {
+      if (!this.messageList.some((m) => m.clientMsgID === message.clientMsgID)) {
+        this.messageList.push(message);
+      }
+      this.scrollBottom();
+    }
+    this._reset(message);
+    const target =
+      userId !== null || groupId !== null
+        ? { userID: userId ?? undefined, groupID: groupId ?? undefined }
+        : {
+            userID: blankToNull(this.userID) ?? undefined,
+            groupID: blankToNull(this.groupID) ?? undefined,
+          };
+    try {
+      const sent = await this.im.messageManager.sendMessage(
+        message,
+        Config.offlinePushInfo,
+        target.userID,
+        target.groupID,
+      );
+      coreReachability.answered();
+      this._sendSucceeded(message, sent);
+    } catch (e) {
+      if (stamp !== null) this.messageFrequencyController.release(openChatID, stamp);
+      coreReachability.note(e);
+      await this._senFailed(message, toOpenChat, e);
+    }
+    this._completed();
+  }
+
+  private _sendSucceeded(message: Message, sent: Message): void {
+    Logger.print('message send success----');
+    message.update(sent);
+    if (!this.sendStatusSubject.closed) {
+      this.sendStatusSubject.next({ msgId: message.clientMsgID ?? '', value: true });
+    }
+  }
+
+  /** Marks the message failed and adds the hint row its error code calls for. */
+  async _senFailed(message: Message, toOpenChat: boolean, error: unknown): Promise<void> {
+    Logger.print(
+      `message send failed e :${logText(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`,
+    );
+    this.markFailed(message);
+    const type = failedHintType({
+      isSingleChat: this.isSingleChat,
+      code: imErrorCode(error),
+      toOpenChat,
+      groupStatus: this.groupInfo?.status ?? null,
+    });
+    if (type === null) return;
+    let hint: Message;
+    try {
+      hint = await MessageManagerExt.createFailedHintMessage(type, this.im.messageManager);
+    } catch (e) {
+      logError('hint row not created: ', e);
+      return;
+    }
+    if (this.isClosed) return;
+    this.addHintRow(hint);
+  }
+
+  private markFailed(message: Message): void {
+    message.status = MessageStatus.failed;
+    if (!this.sendStatusSubject.closed) {
+      this.sendStatusSubject.next({ msgId: message.clientMsgID ?? '', value: false });
+    }
+    this.refreshList();
+  }
+
+  private addHintRow(hint: Message): void {
+    hint.status = MessageStatus.succeeded;
+    hint.isRead = true;
+    const id = hint.clientMsgID ?? '';
+    this.unstoredHintIDs.add(id);
+    this.messageList.push(hint);
+    const mm = this.im.messageManager;
+    const stored = this.isSingleChat
+      ? mm.insertSingleMessageToLocalStorage(hint, this.userID!, this.myUserID)
+      : mm.insertGroupMessageToLocalStorage(hint, this.groupID!, this.myUserID);
+    stored.then(
+      () => this.unstoredHintIDs.delete(id),
+      (e: unknown) => logError('hint row not stored: ', e),
+    );
+  }
+
+  private _completed(): void {
+    this.refreshList();
+    void this._loadHistoryForSyncEnd();
+  }
+
+  /** After a text, voice or sticker is handed over: the input and the quote are cleared. */
+  private _reset(message: Message): void {
+    const type = message.contentType;
+    if (
+      type === MessageContentType.text ||
+      type === MessageContentType.atText ||
+      type === MessageContentType.quote
+    ) {
+      this.inputCtrl.clear();
+      this.setQuoteMsg(null);
+    }
+    this.closeMultiSelMode();
+  }
+
+  /** The failed mark's resend: the same row goes out again. */
+  async failedResend(message: Message): Promise<void> {
+    Logger.print(`failedResend: ${message.clientMsgID ?? ''}`);
+    if (message.status === MessageStatus.sending) return;
+    if (!this.sendStatusSubject.closed) {
+      this.sendStatusSubject.next({ msgId: message.clientMsgID ?? '', value: true });
+    }
+    Logger.print(`failedResending: ${message.clientMsgID ?? ''}`);
+    message.status = MessageStatus.sending;
+    this.refreshList();
+    await this._sendMessage(message, { addToUI: false });
+  }
+
+  setQuoteMsg(message: Message | null): void {
+    this.quoteMsg = message;
+    if (message === null) {
+      this.quoteContent = '';
+      return;
+    }
+    this.quoteContent = `${message.senderNickname ?? ''}：${IMUtils.parseMsg(message, { replaceIdToNickname: true })}`;
+    this.focusNode.requestFocus();
+  }
+
+  closeMultiSelMode(): void {
+    this.multiSelMode = false;
+    this.multiSelList.clear();
+  }
+
+  // ---- receiving, history, read state ----
+
+  isCurrentChat(message: Message): boolean {
+    const type = message.sessionType;
+    if (type === SessionType.singleChat) {
+      if (!this.isSingleChat) return false;
+      const peer = this.userID;
+      return (
+        message.sendID === peer || (message.sendID === this.myUserID && message.recvID === peer)
+      );
+    }
+    if (type === SessionType.groupChat || type === SessionType.typedGroupChat) {
+      return this.isGroupChat && message.groupID === this.groupID;
+    }
+    return false;
+  }
+
+  private holds(message: Message): boolean {
+    const id = message.clientMsgID;
+    return (
+      this.messageList.some((m) => m.clientMsgID === id) ||
+      this.pendingNewMessages.some((m) => m.clientMsgID === id)
+    );
+  }
+
+  /**
+   * The list shows its newest end. A virtual list placed at its end may stop a pixel or two short
+   * of it while it measures its rows; that still counts as the end.
+   */
+  get atNewestEnd(): boolean {
+    return this.scrollController.offset <= newestEndTolerancePx;
+  }
+
+  /** The hub's new-message slot. */
+  readonly onRecvNewMessage = (message: Message): void => {
+    this.receive(message);
+  };
+
+  receive(message: Message): void {
+    if (!this.isCurrentChat(message)) return;
+    if (message.contentType === MessageContentType.unlisted) return;
+    if (this.holds(message)) return;
+    if (message.contentType === NotificationContentType.groupAnnouncementSet) {
+      this._parseAnnouncement(message);
+    }
+    const attached = this.scrollController.hasClients;
+    if (this.popMenuShowing || (attached && !this.atNewestEnd)) {
+      this.pendingNewMessages.push(message);
+    } else {
+      this.messageList.push(message);
+      this.scrollBottom();
+    }
+    if (message.sendID !== this.myUserID && attached) this._markMessageAsRead(message);
+  }
+
+  readonly onRecvMessageRevoked = (info: RevokedInfo): void => {
+    this.revoked(info);
+  };
+
+  revoked(info: RevokedInfo): void {
+    const message = this.messageList.find((m) => m.clientMsgID === info.clientMsgID);
+    if (message) {
+      message.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
+      message.contentType = MessageContentType.revoked;
+    }
+    this.formatQuoteMessage(info.clientMsgID ?? '');
+    if (message) this.refreshList();
+  }
+
+  /** Loaded replies to the revoked message show that their quote was revoked. */
+  formatQuoteMessage(clientMsgID: string): void {
+    for (const m of this.messageList) {
+      if (m.contentType !== MessageContentType.quote) continue;
+      const quoted = m.quoteElem?.quoteMessage;
+      if (quoted?.clientMsgID !== clientMsgID) continue;
+      quoted.textElem ??= new TextElem();
+      quoted.textElem.content = tr('quoteContentBeRevoked');
+    }
+  }
+
+  readonly onRecvC2CReadReceipt = (list: ReadReceiptInfo[]): void => {
+    try {
+      this.readReceipts(list);
+    } catch (e) {
+      logError('read receipt not applied: ', e);
+    }
+  };
+
+  readReceipts(list: readonly ReadReceiptInfo[]): void {
+    let changed = false;
+    for (const receipt of list) {
+      if (receipt.userID !== this.userID) continue;
+      const ids = new Set(receipt.msgIDList ?? []);
+      for (const m of this.messageList) {
+        if (!ids.has(m.clientMsgID ?? '')) continue;
+        m.isRead = true;
+        m.hasReadTime = Date.now();
+        changed = true;
+      }
+    }
+    if (changed) this.refreshList();
+  }
+
+  readonly onMsgSendProgress = (clientMsgID: string, progress: number): void => {
+    if (!this.sendProgressSubject.closed) {
+      this.sendProgressSubject.next({ msgId: clientMsgID, value: progress });
+    }
+  };
+
+  /** The list reached its newest end: the held-back messages join it. */
+  onScrollToTop(): void {
+    if (this.pendingNewMessages.length === 0) return;
+    const joining = notIn(this.messageList, this.pendingNewMessages);
+    this.pendingNewMessages.clear();
+    this.messageList.push(...joining);
+  }
+
+  onPopMenuShowChanged(shown: boolean): void {
+    this.popMenuShowing = shown;
+    if (!shown) this.onScrollToTop();
+  }
+
+  private onSdkStatus(event: IMSdkStatusEvent): void {
+    switch (event.status) {
+      case IMSdkStatus.syncStart:
+        this.syncStarted = true;
+        break;
+      case IMSdkStatus.syncEnded:
+        if (!this.syncStarted) break;
+        this.syncStarted = false;
+        this.isFirstLoad = true;
+        void this._loadHistoryForSyncEnd();
+        break;
+      case IMSdkStatus.syncFailed:
+        this.syncStarted = false;
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Messages shown here that the core's history may not hold yet. */
+  private isLocalRow = (m: Message): boolean =>
+    m.status === MessageStatus.sending ||
+    m.status === MessageStatus.failed ||
+    this.unstoredHintIDs.has(m.clientMsgID ?? '');
+
+  /** The newest messages again (as many as are loaded, 40 when none are). */
+  async _loadHistoryForSyncEnd(scroll = true): Promise<void> {
+    const seq = ++this.reloadSeq;
+    const count = this.messageList.length > 0 ? this.messageList.length : historyPageSize;
+    let page: Message[];
+    try {
+      const reply = await this.im.messageManager.getAdvancedHistoryMessageList(
+        this.conversationID,
+        count,
+      );
+      page = reply.messageList ?? [];
+    } catch (e) {
+      logError('reload failed: ', e);
+      return;
+    }
+    if (seq !== this.reloadSeq || this.isClosed || page.length === 0) return;
+    this.replaceWithNewest(withoutExpired(page, Date.now()));
+    if (scroll) this.scrollBottom();
+  }
+
+  private replaceWithNewest(page: Message[]): void {
+    const next = afterReload(this.messageList, this.pendingNewMessages, page, this.isLocalRow);
+    this.messageList.replace(next.list);
+    this.pendingNewMessages.replace(next.pending);
+    this.listVersion++;
+  }
+
+  /**
+   * The list view's loader: the first page, then older pages; true while older messages may
+   * remain. A page that came back short is followed by one more at once.
+   */
+  async onScrollToBottomLoad(): Promise<boolean> {
+    const first = this.isFirstLoad;
+    const start = first ? undefined : this.messageList[0];
+    const reloadSeq = this.reloadSeq;
+    const page = await this._requestHistoryMessage(start);
+    if (this.isClosed) return false;
+    if (page.raw === 0) {
+      this._getGroupInfoAfterLoadMessage();
+      return false;
+    }
+    if (first) {
+      this.isFirstLoad = false;
+      this.replaceWithNewest(page.kept);
+      this.scrollBottom();
+      this._getGroupInfoAfterLoadMessage();
+    } else if (!this.prependOlder(start, reloadSeq, page.kept)) {
+      // The list was replaced meanwhile: this page may not fit in front of it; ask again.
+      return true;
+    }
+    const n = page.kept.length;
+    let m = 0;
+    if (n >= 1 && n < historyPageSize) {
+      const from = this.messageList[0];
+      const again = await this._requestHistoryMessage(from);
+      if (this.isClosed) return false;
+      if (this.prependOlder(from, this.reloadSeq, again.kept)) m = again.kept.length;
+    }
+    return n + m >= historyPageSize;
+  }
+
+  /** Puts an older page in front, when the list still starts where the page was asked from. */
+  private prependOlder(start: Message | undefined, reloadSeq: number, kept: Message[]): boolean {
+    const head = this.messageList[0];
+    if (start !== undefined && head?.clientMsgID !== start.clientMsgID) return false;
+    if (reloadSeq !== this.reloadSeq && start === undefined) return false;
+    const older = notIn(this.messageList, kept);
+    if (older.length > 0) this.messageList.unshift(...older);
+    return true;
+  }
+
+  private async _requestHistoryMessage(
+    start: Message | undefined,
+  ): Promise<{ raw: number; kept: Message[] }> {
+    Logger.print(
+      `==========_requestHistoryMessage: is first load: ${this.isFirstLoad}, last client id: ${start?.clientMsgID ?? ''}`,
+    );
+    const reply = await this.im.messageManager.getAdvancedHistoryMessageList(
+      this.conversationID,
+      historyPageSize,
+      start,
+    );
+    const list = reply.messageList ?? [];
+    return { raw: list.length, kept: withoutExpired(list, Date.now()) };
+  }
+
+  _markMessageAsRead(message: Message): void {
+    Logger.print(`mark as read：${message.clientMsgID ?? ''} ${String(message.isRead)}`);
+    if (message.isRead === true || message.sendID === this.myUserID) return;
+    const cm = this.im.conversationManager;
+    const call = this.isGroupChat
+      ? this.im.messageManager.markMessagesAsReadByMsgID(this.conversationID, [
+          message.clientMsgID ?? '',
+        ])
+      : cm.markConversationMessageAsRead(this.conversationID);
+    call.catch((e: unknown) => logError('mark as read failed: ', e));
+    message.isRead = true;
+    message.hasReadTime = Date.now();
+    this.refreshList();
+  }
+
+  _clearUnreadCount(): void {
+    if ((this.conversationInfo.unreadCount ?? 0) <= 0) return;
+    this.im.conversationManager
+      .markConversationMessageAsRead(this.conversationID)
+      .catch((e: unknown) => logError('mark as read failed: ', e));
+  }
+
+  /** Seconds left of a burn-after-reading message; a running countdown is remembered. */
+  readTime(message: Message): number {
+    const left = burnSecondsLeft(message, Date.now());
+    if (left > 0 && !this.burnCountdownMessages.includes(message)) {
+      this.burnCountdownMessages.push(message);
+    }
+    return left;
+  }
+
+  _isBeDeleteMessage(message: Message): boolean {
+    return isBurnExpired(message, Date.now());
+  }
+
+  /** The time label above a message, or null. */
+  getShowTime(message: Message): string | null {
+    if (message.exMap.showTime !== true) return null;
+    return IMUtils.getChatTimeline(message.sendTime ?? 0);
+  }
+
+  clearAllMessage(): void {
+    this.messageList.clear();
+  }
+
+  /** The loaded messages changed in place: their rows are drawn again. */
+  refreshList(): void {
+    this.listVersion++;
+  }
+
+  /** Jumps to the newest message after the next frame. */
+  scrollBottom(): void {
+    const jump = () => {
+      if (this.scrollController.hasClients) this.scrollController.scrollToBottom();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(jump);
+    else setTimeout(jump, 0);
+  }
+
+  // ---- mentions and drafts ----
+
+  /** The "@" trigger: in a known group the member picker opens and the "@" stays as typed. */
+  openAtList(): string | null {
+    const group = this.groupInfo;
+    if (!group) return null;
+    const cursor = this.inputCtrl.selection.baseOffset;
+    void this.pickMentions(group, cursor);
+    return '@';
+  }
+
+  private async pickMentions(group: GroupInfo, cursor: number): Promise<void> {
+    let picked: unknown;
+    try {
+      picked = await AppNavigator.startGroupMemberList(group, { opType: GroupMemberOpType.at });
+    } catch (e) {
+      logError('member picker failed: ', e);
+      return;
+    }
+    if (this.isClosed || !Array.isArray(picked) || picked.length === 0) return;
+    const members = picked.filter((m): m is GroupMembersInfo => m instanceof GroupMembersInfo);
+    if (members.length === 0) return;
+    if (members[0]!.nickname === StrRes.everyone) {
+      this._handleAtMemberList(members, cursor);
+      return;
+    }
+    const ids = new Set(members.map((m) => m.userID));
+    try {
+      const all = await this._getGroupMembers();
+      if (!this.isClosed)
+        this._handleAtMemberList(
+          all.filter((m) => ids.has(m.userID)),
+          cursor,
+        );
+    } catch (e) {
+      logError('members unknown: ', e);
+    }
+  }
+
+  _getGroupMembers(): Promise<GroupMembersInfo[]> {
+    return this.im.groupManager.getGroupMemberList(this.groupID!, 500, { filter: 0 });
+  }
+
+  /** Writes the picked members into the text in place of the typed "@". */
+  _handleAtMemberList(members: readonly GroupMembersInfo[], cursor: number): void {
+    const inserted: string[] = [];
+    for (const member of members) {
+      const id = member.userID;
+      if (!id) continue;
+      const name = member.nickname ?? '';
+      this.atUserNames.set(id, name);
+      this.atUserInfos.set(
+        id,
+        new UserInfo({ userID: id, nickname: name, faceURL: member.faceURL }),
+      );
+      if (this.atUserIDs.includes(id)) continue;
+      this.atUserIDs.push(id);
+      inserted.push(id);
+    }
+    const value = insertMentions(this.inputCtrl.value, cursor, inserted);
+    // The mentions are recorded first, so that the change that follows keeps them.
+    this.inputCtrl.value = value;
+    this.cursorPosition = value.selection.start;
+    this.focusNode.requestFocus();
+  }
+
+  _setAtMapping(name: string, userID: string, { faceURL }: { faceURL?: string | null } = {}): void {
+    this.atUserNames.set(userID, name);
+    this.atUserInfos.set(
+      userID,
+      new UserInfo({ userID, nickname: name, faceURL: faceURL ?? undefined }),
+    );
+  }
+
+  private get mentionState() {
+    return {
+      atUserNames: this.atUserNames as unknown as Map<string, string>,
+      atUserInfoIDs: new Set(this.atUserInfos.keys()),
+      atUserIDs: this.atUserIDs,
+    };
+  }
+
+  /** Drops the mentions whose token left the text. */
+  clearCurAtMap(): void {
+    this.atUserIDs = mentionsStillInText(this.inputCtrl.text, this.mentionState);
+  }
+
+  /** Records the mentions written in the text (pasted ones, restored ones). */
+  _parseAtMentionsFromPastedText(text: string): void {
+    const { added, names } = mentionsInText(text, this.mentionState);
+    for (const [id, name] of names) {
+      this.atUserNames.set(id, name);
+      this.atUserInfos.set(id, new UserInfo({ userID: id, nickname: name }));
+    }
+    this.atUserIDs.push(...added);
+  }
+
+  createDraftText(): string {
+    return createDraftText(this.inputCtrl.text, this.atUserIDs, this.atUserNames);
+  }
+
+  _updateDraftText(draft: string): void {
+    this.conversationLogic?.updateDraftText(this.conversationID, draft);
+  }
+
+  /** Restores the draft the chat was opened with. */
+  _readDraftText(): void {
+    const draft = this.args?.draftText;
+    Logger.print(`readDraftText:${draft ?? ''}`);
+    try {
+      const read = readDraftText(draft);
+      if (read === null) return;
+      Logger.print(`text:${read.text}  atMap:${logText(Object.fromEntries(read.at))}`);
+      for (const [id, name] of read.at) {
+        if (!this.atUserIDs.includes(id)) this.atUserIDs.push(id);
+        if (!this.atUserNames.has(id)) this.atUserNames.set(id, name);
+      }
+      this.inputCtrl.value = new TextEditingValue(
+        read.text,
+        TextSelection.collapsed(read.text.length),
+      );
+      if (read.text !== '') this.focusNode.requestFocus();
+    } catch (e) {
+      logError('draft not restored: ', e);
+    }
+  }
+
+  // ---- what the page shows ----
+
+  /** The loaded messages with their time labels marked, oldest first. */
+  get timedMessages(): readonly Message[] {
+    void this.listVersion;
+    const list = this.messageList.slice();
+    IMUtils.calChatTimeInterval(list);
+    return list;
+  }
+
+  /** Position of each loaded message counted from the newest (0), by client message ID. */
+  get positionFromEnd(): ReadonlyMap<string, number> {
+    const list = this.timedMessages;
+    const map = new Map<string, number>();
+    list.forEach((m, i) => map.set(m.clientMsgID ?? '', list.length - 1 - i));
+    return map;
+  }
+
+  /** Item `index` of the reversed list (0 = newest). */
+  indexOfMessage(index: number): Message {
+    const list = this.timedMessages;
+    return list[list.length - 1 - index]!;
+  }
+
+  get subTitle(): string {
+    if (this.isSingleChat) return this.typing ? StrRes.typing : this.onlineStatusDesc;
+    const n = this.onlineInfoController?.onlineUserId.length ?? 0;
+    if (!this.showGroupOnlineInfo || n === 0) return '';
+    const lang = TranslationService.locale ?? '';
+    return /^zh\b|^zh[-_]/i.test(lang) ? `(${n})在线` : `(${n})online`;
+  }
+
+  get showGroupOnlineInfo(): boolean {
+    return (
+      this.isGroupChat && this.clientConfigController.shouldShowGroupOnlineInfo(this.roleLevel)
+    );
+  }
+
+  get memberStr(): string {
+    if (!this.isGroupChat) return '';
+    return this.clientConfigController.shouldShowMemberCount({ roleLevel: this.roleLevel })
+      ? `(${this.memberCount})`
+      : '';
+  }
+
+  get hintText(): string | null {
+    if (!this.isMuted) return null;
+    return this.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted;
+  }
+
+  get showAudioAndVideoCall(): boolean {
+    return (
+      this.clientConfigController.showAudioAndVideoCall &&
+      (!this.isGroupChat || this.isAdminOrOwner)
+    );
+  }
+
+  /** The name on the user's own rows. */
+  get senderName(): string | null {
+    if (this.isSingleChat) return this.imController.userInfo.get()?.nickname ?? null;
+    return this.myGroupMembersInfo?.nickname ?? null;
+  }
+
+  getNewestNickname(message: Message): string {
+    const remark = this.imController.userRemarkMap.get(message.sendID ?? '');
+    return remark ? remark : (message.senderNickname ?? '');
+  }
+
+  getQuoteMsgSenderNickname(message: Message): string | null {
+    if (message.contentType !== MessageContentType.quote) return null;
+    const quoted = message.quoteElem?.quoteMessage;
+    if (!quoted) return null;
+    if (quoted.sendID === this.myUserID) return this.imController.userInfo.get()?.nickname ?? '';
+    if (this.isSingleChat) return this.nickname;
+    const remark = this.imController.userRemarkMap.get(quoted.sendID ?? '');
+    return remark ? remark : (quoted.senderNickname ?? null);
+  }
+
+  /** Whether the row at `index` (0 = newest) shows its sender's name. */
+  shouldShowLeftNicknameAt(index: number): boolean {
+    if (this.isSingleChat) return false;
+    const list = this.timedMessages;
+    const i = list.length - 1 - index;
+    const message = list[i];
+    if (!message || message.sendID === this.myUserID) return false;
+    const older = list[i - 1];
+    if (!older) return true;
+    if ((older.contentType ?? 0) >= 1000 || older.sendID !== message.sendID) return true;
+    return (message.sendTime ?? 0) - (older.sendTime ?? 0) > 120000;
+  }
+
+  isMessageHidden(message: Message): boolean {
+    if (this.isSingleChat) return false;
+    return this.clientConfigController.isMessageHidden(message, this.roleLevel);
+  }
+
+  /** A tap on a row's content. */
+  parseClickEvent(message: Message): void {
+    Logger.print(`parseClickEvent:${logText(message.toJson())}`);
+    void IMUtils.parseClickEvent(message, this.messageList, {}).catch((e: unknown) =>
+      logError('opening the message failed: ', e),
+    );
+  }
+
+  closeToolbox(): void {
+    if (!this.inputSubject.closed) this.inputSubject.next(true);
+  }
+
+  chatSetup(): void {
+    if (this.isBanned) return;
+    const open = this.isSingleChat
+      ? AppNavigator.startChatSetup(this.conversationInfo)
+      : AppNavigator.startGroupChatSetup(this.conversationInfo);
+    open.catch((e: unknown) => logError('chat settings failed: ', e));
+  }
+
+  onClickTitle(): void {
+    if (!this.showGroupOnlineInfo || !this.groupInfo) return;
+    AppNavigator.startGroupOnlineInfo(this.groupInfo, this.isAdminOrOwner).catch((e: unknown) =>
+      logError('online members page failed: ', e),
+    );
+  }
+
+  /** The new-messages chip: to the newest end, where the held messages join the list. */
+  onScrollBottom(): void {
+    if (!this.scrollController.hasClients) return;
+    this.scrollController.scrollToBottom();
+    this.onScrollToTop();
+  }
+
+  closeGroupAnnouncement(): void {
+    if (this.groupInfo) this.announcement = '';
+  }
+
+  previewGroupAnnouncement(): void {
+    if (!this.groupInfo) return;
+    this.announcement = '';
+    AppNavigator.startEditGroupAnnouncement(this.groupInfo.groupID).catch((e: unknown) =>
+      logError('announcement page failed: ', e),
+    );
+  }
+
+  setPanelHeight(height: number): void {
+    this.panelHeight = height;
+  }
+
+  /** Back: leaves multi-select, then closes an open menu, and only then may the page close. */
+  willPop(): boolean {
+    if (this.multiSelMode) {
+      this.closeMultiSelMode();
+      return false;
+    }
+    if (this.popMenuShowing) {
+      if (!this.closePopMenuSubject.closed) this.closePopMenuSubject.next(true);
+      return false;
+    }
+    return true;
+  }
+
+  /** Closes the page with the draft as its result. */
+  exit(): void {
+    void Navigator.back(this.createDraftText());
   }
 }

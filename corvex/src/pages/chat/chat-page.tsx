@@ -1,9 +1,403 @@
-// The route's plain page until ChatPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
+// The chat screen of one conversation: the title bar with the peer's status or the group's online
+// count, the white body with the announcement banner, the message list and its new-messages chip,
+// and the composer (or the bar that replaces it in a banned group). It holds no state of its own:
+// it reads its `ChatLogic` and calls its operations.
+import { IonIcon } from '@ionic/react';
+import {
+  AvatarView,
+  ChatCallItemView,
+  ChatEmojiView,
+  ChatFriendRelationshipAbnormalHintView,
+  ChatGroupBannedBox,
+  ChatInputBox,
+  ChatItemView,
+  ChatListView,
+  ChatMultiSelToolbox,
+  ChatPictureView,
+  ChatText,
+  ChatToolBox,
+  ChatVideoView,
+  ChatVoiceRecordLayout,
+  ChatVoiceView,
+  CustomMessageType,
+  IMUtils,
+  StrRes,
+  TopNoticeView,
+  WaterMarkBgView,
+  currentUserID,
+  tr,
+  trArgs,
+  type CustomTypeInfo,
+} from 'corvex-common';
+import { GroupMembersInfo, MessageContentType, type Message } from 'corvex-sdk';
+import {
+  arrowDown,
+  callOutline,
+  chevronBack,
+  ellipsisHorizontal,
+  videocamOutline,
+} from 'ionicons/icons';
+import { useCallback } from 'react';
+import { Navigator, Registry, observer } from 'toolkit';
 import { GetTags } from '../../routes/get-tags';
-import { placeholder } from '../placeholder/placeholder-page';
 import { ChatLogic } from './chat-logic';
+import './chat-page.css';
 
 export { ChatBinding as binding } from './chat-binding';
 
-export const page = () => placeholder('ChatPage', Registry.find(ChatLogic, GetTags.chat));
+type Props = { logic: ChatLogic };
+
+const bannedText = '该群组因涉及相关违规条例，已被封停，不能使用';
+
+const TitleBar = observer(function TitleBar({ logic }: Props) {
+  const subTitle = logic.subTitle;
+  const online = subTitle.includes(StrRes.online);
+  return (
+    <header className="chat-title-bar">
+      {logic.multiSelMode ? (
+        <button
+          type="button"
+          className="chat-title-cancel"
+          onClick={() => logic.closeMultiSelMode()}
+        >
+          {StrRes.cancel}
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="chat-title-button"
+          aria-label="back"
+          onClick={() => void Navigator.back(logic.createDraftText())}
+        >
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+      )}
+      <div className="chat-title-main">
+        <div className="chat-title-avatar" onClick={() => logic.chatSetup()}>
+          <AvatarView
+            url={logic.faceUrl}
+            text={logic.nickname}
+            isGroup={logic.isGroupChat}
+            width={36}
+            height={36}
+            isCircle
+          />
+        </div>
+        <div
+          className="chat-title-names"
+          data-testid="chat-title"
+          onClick={() => logic.onClickTitle()}
+        >
+          <div className="chat-title-line">
+            <span className="chat-title-name">{logic.nickname}</span>
+            {logic.memberStr !== '' && <span className="chat-title-count">{logic.memberStr}</span>}
+          </div>
+          {subTitle !== '' && (
+            <div className="chat-subtitle" data-testid="chat-subtitle">
+              <span className="chat-subtitle-dot" data-online={online ? '' : undefined} />
+              <span className="chat-subtitle-text">{subTitle}</span>
+            </div>
+          )}
+        </div>
+      </div>
+      {logic.showAudioAndVideoCall && (
+        <>
+          <button type="button" className="chat-title-button" aria-label="audio call">
+            <IonIcon icon={callOutline} aria-hidden="true" />
+          </button>
+          <button type="button" className="chat-title-button" aria-label="video call">
+            <IonIcon icon={videocamOutline} aria-hidden="true" />
+          </button>
+        </>
+      )}
+      <button
+        type="button"
+        className="chat-title-button"
+        aria-label="chat settings"
+        onClick={() => logic.chatSetup()}
+      >
+        <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+      </button>
+    </header>
+  );
+});
+
+/** The content of a custom message, or null for the unsupported text. */
+export function buildCustomTypeItemView(logic: ChatLogic, message: Message): CustomTypeInfo | null {
+  const data = IMUtils.parseCustomMessage(message);
+  if (!data) return null;
+  const framed = (view: CustomTypeInfo['view']): CustomTypeInfo => ({
+    view,
+    needBubble: true,
+    needItemContainer: true,
+  });
+  const bare = (view: CustomTypeInfo['view']): CustomTypeInfo => ({
+    view,
+    needBubble: false,
+    needItemContainer: false,
+  });
+  const hint = (key: string) => (
+    <div className="chat-page-hint" data-kind="hint-row">
+      {tr(key)}
+    </div>
+  );
+  switch (data.viewType) {
+    case CustomMessageType.call:
+      return framed(
+        <ChatCallItemView type={String(data.type ?? '')} content={String(data.content ?? '')} />,
+      );
+    case CustomMessageType.tag: {
+      const text = (data.textElem as { content?: unknown } | undefined)?.content;
+      if (typeof text === 'string') {
+        return framed(<ChatText text={text} textScaleFactor={logic.scaleFactor} model="normal" />);
+      }
+      const sound = data.soundElem as { duration?: number } | undefined;
+      if (sound) {
+        return framed(
+          <ChatVoiceView
+            isISend={message.sendID === currentUserID()}
+            duration={sound.duration}
+            isPlaying={logic.playingMsgId === message.clientMsgID}
+          />,
+        );
+      }
+      return null;
+    }
+    case CustomMessageType.blockedByFriend:
+      return bare(
+        <ChatFriendRelationshipAbnormalHintView blockedByFriend deletedByFriend={false} name="" />,
+      );
+    case CustomMessageType.deletedByFriend:
+      return bare(
+        <ChatFriendRelationshipAbnormalHintView
+          blockedByFriend={false}
+          deletedByFriend
+          name={logic.nickname}
+        />,
+      );
+    case CustomMessageType.removedFromGroup:
+      return bare(hint('removedFromGroupHint'));
+    case CustomMessageType.groupDisbanded:
+      return bare(hint('groupDisbanded'));
+    default:
+      return null;
+  }
+}
+
+function buildMediaItem(logic: ChatLogic, message: Message) {
+  const isISend = message.sendID === currentUserID();
+  if (message.contentType === MessageContentType.picture) {
+    return (
+      <ChatPictureView
+        message={message}
+        isISend={isISend}
+        progressStream={logic.sendProgressSubject}
+      />
+    );
+  }
+  if (message.contentType === MessageContentType.video) {
+    return (
+      <ChatVideoView
+        key={`${message.clientMsgID ?? ''}-${message.status ?? 0}`}
+        message={message}
+        isISend={isISend}
+        progressStream={logic.sendProgressSubject}
+      />
+    );
+  }
+  return null;
+}
+
+/** Rows that have come in once; a row scrolled back into view does not come in again. */
+const enteredRows = new WeakSet<Message>();
+
+const MessageRow = observer(function MessageRow({ logic, index }: Props & { index: number }) {
+  void logic.listVersion;
+  const message = logic.indexOfMessage(index);
+  if (!message) return null;
+  if (logic.isMessageHidden(message)) return <div className="chat-row-hidden" />;
+  const outOfGroup = logic.isInvalidGroup;
+  const position = logic.positionFromEnd.get(message.clientMsgID ?? '');
+  const entering = !enteredRows.has(message);
+  enteredRows.add(message);
+  return (
+    <div className={entering ? 'chat-row-enter' : undefined}>
+      <ChatItemView
+        key={message.clientMsgID}
+        message={message}
+        timelineStr={logic.getShowTime(message)}
+        leftNickname={logic.getNewestNickname(message)}
+        leftFaceUrl={message.senderFaceUrl}
+        rightNickname={logic.senderName}
+        rightFaceUrl={logic.imController.userInfo.get()?.faceURL}
+        textScaleFactor={logic.scaleFactor}
+        readingDuration={logic.readTime(message)}
+        isMultiSelMode={logic.multiSelMode}
+        multiSelList={logic.multiSelList}
+        isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
+        enabledLongPressMenu={!outOfGroup}
+        ignorePointer={outOfGroup}
+        isPlayingSound={logic.playingMsgId !== '' && logic.playingMsgId === message.clientMsgID}
+        enabledCopyMenu={
+          message.contentType === MessageContentType.text ||
+          message.contentType === MessageContentType.atText
+        }
+        enabledDelMenu={false}
+        enabledTopMenu={false}
+        showLeftNickname={!logic.isSingleChat}
+        shouldShowLeftNickname={() =>
+          position === undefined ? false : logic.shouldShowLeftNicknameAt(position)
+        }
+        quoteMsgSenderNickname={logic.getQuoteMsgSenderNickname(message)}
+        allAtMap={{}}
+        mediaItemBuilder={(m) => buildMediaItem(logic, m)}
+        customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)}
+        closePopMenuSubject={logic.closePopMenuSubject}
+        onClickItemView={() => logic.parseClickEvent(message)}
+        onTapQuoteMsg={(quoted) => logic.parseClickEvent(quoted)}
+        onTapUserProfile={() => undefined}
+        onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
+        onFailedToResend={() => void logic.failedResend(message)}
+        onTapCopyMenu={() => {
+          const text = message.textElem?.content ?? message.atTextElem?.text;
+          if (text) void IMUtils.copy(text);
+        }}
+      />
+    </div>
+  );
+});
+
+const NewMessagesChip = observer(function NewMessagesChip({ logic }: Props) {
+  const count = logic.pendingNewMessages.length;
+  if (count === 0) return null;
+  return (
+    <button
+      type="button"
+      className="chat-new-messages"
+      data-testid="chat-new-messages"
+      onClick={() => logic.onScrollBottom()}
+    >
+      <IonIcon icon={arrowDown} aria-hidden="true" />
+      <span>{trArgs('newMessagesCount', [count])}</span>
+    </button>
+  );
+});
+
+const MessageList = observer(function MessageList({ logic }: Props) {
+  const count = logic.messageList.length;
+  const itemBuilder = useCallback(
+    (index: number) => <MessageRow logic={logic} index={index} />,
+    [logic],
+  );
+  const itemKey = useCallback(
+    (index: number) => logic.indexOfMessage(index)?.clientMsgID ?? `i${index}`,
+    [logic],
+  );
+  return (
+    <div className="chat-page-list" data-testid="chat-list">
+      <ChatListView
+        scrollController={logic.scrollController}
+        itemCount={count}
+        itemBuilder={itemBuilder}
+        itemKey={itemKey}
+        onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
+        onScrollToTop={() => logic.onScrollToTop()}
+        onTouch={() => logic.closeToolbox()}
+      />
+      <NewMessagesChip logic={logic} />
+    </div>
+  );
+});
+
+const InputArea = observer(function InputArea({ logic, bar }: Props & { bar: React.ReactNode }) {
+  if (logic.isBanned) return <ChatGroupBannedBox text={bannedText} />;
+  return (
+    <ChatInputBox
+      allAtMap={logic.atUserNames}
+      focusNode={logic.focusNode}
+      controller={logic.inputCtrl}
+      inputFormatters={[logic.atFormatter]}
+      enabled={!logic.isMuted}
+      hintText={logic.hintText}
+      isInValidGroup={logic.isInvalidGroup}
+      isMultiModel={logic.multiSelMode}
+      quoteContent={logic.quoteContent}
+      onClearQuote={() => logic.setQuoteMsg(null)}
+      onSend={() => void logic.sendTextMsg()}
+      onPanelHeightChanged={(height) => logic.setPanelHeight(height)}
+      inputSubject={logic.inputSubject}
+      voiceRecordBar={bar}
+      toolbox={
+        <ChatToolBox
+          height={logic.panelHeight}
+          showAudioCall={logic.showAudioAndVideoCall}
+          showVideoCall={logic.showAudioAndVideoCall}
+        />
+      }
+      emojiView={
+        <ChatEmojiView
+          favoriteUrls={logic.cacheController?.urlList ?? []}
+          textEditingController={logic.inputCtrl}
+          height={logic.panelHeight}
+          onSendFavorite={(index, url) => void logic.sendFavoritePic(index, url)}
+        />
+      }
+      multiOpToolbox={<ChatMultiSelToolbox />}
+    />
+  );
+});
+
+const Body = observer(function Body({ logic, bar }: Props & { bar: React.ReactNode }) {
+  return (
+    <div className="chat-page-panel">
+      <WaterMarkBgView
+        path={logic.background}
+        topView={
+          logic.announcement !== '' ? (
+            <TopNoticeView
+              text={logic.announcement}
+              onTap={() => logic.previewGroupAnnouncement()}
+              onClose={() => logic.closeGroupAnnouncement()}
+            />
+          ) : undefined
+        }
+        child={<MessageList logic={logic} />}
+        bottomView={<InputArea logic={logic} bar={bar} />}
+      />
+    </div>
+  );
+});
+
+export const ChatPage = observer(function ChatPage({ logic }: Props) {
+  return (
+    <ChatVoiceRecordLayout
+      onCompleted={(seconds, path) => void logic.sendVoice(seconds, path)}
+      builder={(bar) => (
+        <div className="chat-page" data-testid="chat-page">
+          <TitleBar logic={logic} />
+          <Body logic={logic} bar={bar} />
+        </div>
+      )}
+    />
+  );
+});
+
+/** What an automated browser may drive while the pages a chat opens are still plain pages. */
+export interface ChatTestHooks {
+  /** Closes the member list page with these members picked, as that page does. */
+  pickMembers(members: Record<string, unknown>[]): Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    __lumetraChatTest?: ChatTestHooks;
+  }
+}
+
+if (typeof navigator !== 'undefined' && navigator.webdriver === true) {
+  window.__lumetraChatTest = {
+    pickMembers: (members) => Navigator.back(members.map((m) => GroupMembersInfo.fromJson(m))),
+  };
+}
+
+export const page = () => <ChatPage logic={Registry.find(ChatLogic, GetTags.chat)} />;
