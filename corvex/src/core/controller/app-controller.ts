@@ -92,8 +92,12 @@ export class AppController extends Controller {
   readonly player: RingPlayer;
   readonly badge: LauncherBadge;
 
-  constructor(platform: Partial<AppPlatform> = {}) {
+  /** Services a native shell puts in place of the web ones, before the root view starts. */
+  static platform: Partial<AppPlatform> = {};
+
+  constructor(given: Partial<AppPlatform> = {}) {
     super();
+    const platform = { ...AppController.platform, ...given };
     this.notifications = platform.notifications ?? localNotifications();
     this.alerts = platform.alerts ?? (isNativeShell() ? nativeAlerts : browserAlerts);
     this.player = platform.player ?? new AudioRingPlayer();

@@ -5,7 +5,7 @@
 import { Permissions, Logger, logText } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { Controller } from 'toolkit';
-import { pushEventTypes, WebPushService, type PushService } from './push-service';
+import { createPushService, pushEventTypes, type PushService } from './push-service';
 
 export class PushController extends Controller {
   /** The serial tag sent with every alias binding and unbinding. */
@@ -14,7 +14,7 @@ export class PushController extends Controller {
   readonly pushService: PushService;
   #started = false;
 
-  constructor(pushService: PushService = new WebPushService()) {
+  constructor(pushService: PushService = createPushService()) {
     super();
     this.pushService = pushService;
   }

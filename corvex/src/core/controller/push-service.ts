@@ -164,3 +164,15 @@ export class WebPushService implements PushService {
     this.#events = null;
   }
 }
+
+let makePushService: () => PushService = () => new WebPushService();
+
+/** The push service of this platform: the web one unless a native shell set its own. */
+export function createPushService(): PushService {
+  return makePushService();
+}
+
+/** Sets how the push service is made (a native shell, before the app-wide controllers start). */
+export function usePushService(make: () => PushService): void {
+  makePushService = make;
+}
