@@ -9,7 +9,6 @@ import type { DB } from './db';
 import { registerCore } from './core/plugin';
 import { registerAccountServices } from './gateway';
 import { registerInfoPages } from './info/routes';
-import { registerInfoPages } from './info/routes';
 import { registerPush } from './push/routes';
 import type { Settings } from './settings';
 
@@ -42,7 +41,6 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   // Feature modules register here, each under its own prefix.
   await registerAccountServices(app, ctx);
   await registerCore(app, ctx);
-  await registerInfoPages(app);
   await registerInfoPages(app);
   await registerCalls(app, ctx);
   await registerPush(app, ctx);
