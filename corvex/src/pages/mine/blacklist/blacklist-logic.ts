@@ -22,7 +22,15 @@ export class BlacklistLogic extends Controller {
     } catch {
       return;
     }
+    this.append(list);
+  }
+
+  append(list: readonly BlacklistInfo[]): void {
     this.blacklist.push(...list);
+  }
+
+  drop(info: BlacklistInfo): void {
+    this.blacklist.remove(info);
   }
 
   /** Unblocks the user, then drops the entry; a failure keeps it listed. */
@@ -33,6 +41,6 @@ export class BlacklistLogic extends Controller {
     } catch {
       return;
     }
-    this.blacklist.remove(info);
+    this.drop(info);
   }
 }
