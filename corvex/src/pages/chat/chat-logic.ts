@@ -89,7 +89,12 @@ import {
   mentionsStillInText,
   readDraftText,
 } from './chat-mentions';
-import { coreReachability, createLocalTextMessage, type LocalText } from './local-message';
+import {
+  coreReachability,
+  createLocalTextMessage,
+  withinTime,
+  type LocalText,
+} from './local-message';
 import { getSensitiveHint, detectSensitiveCategory, normalizeText } from './sensitive-words';
 import { failedHintType, imErrorCode } from './send-failure';
 
@@ -107,6 +112,12 @@ export interface SendOptions {
   userId?: string | null;
   groupId?: string | null;
 }
+
+/**
+ * How long the IM core may take to create a text before the chat makes it itself: creating is
+ * instant while the core is reachable, and a text typed while it is not must show at once.
+ */
+const createTimeoutMs = 3000;
 
 /** Pixels from the newest end that still count as being at it. */
 const newestEndTolerancePx = 8;
@@ -850,17 +861,19 @@ export class ChatLogic extends Controller {
     const mm = this.im.messageManager;
     const local = () => createLocalTextMessage(content, this.localSender());
     if (!coreReachability.reachable) return local();
+    const made =
+      content.kind === 'atText'
+        ? mm.createTextAtMessage(
+            content.text,
+            content.atUserIDs,
+            content.atUsersInfo,
+            content.quote ?? undefined,
+          )
+        : content.kind === 'text'
+          ? mm.createTextMessage(content.text)
+          : mm.createQuoteMessage(content.text, content.quote);
     try {
-      let message: Message;
-      if (content.kind === 'atText') {
-        message = await mm.createTextAtMessage(
-          content.text,
-          content.atUserIDs,
-          content.atUsersInfo,
-          content.quote ?? undefined,
-        );
-      } else if (content.kind === 'text') message = await mm.createTextMessage(content.text);
-      else message = await mm.createQuoteMessage(content.text, content.quote);
+      const message = await withinTime(made, createTimeoutMs);
       coreReachability.answered();
       return message;
     } catch (e) {

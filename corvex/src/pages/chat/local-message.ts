@@ -38,6 +38,29 @@ export const coreReachability = {
   },
 };
 
+/**
+ * `call`'s answer, or a failure as if the core could not be reached when it takes longer than
+ * `ms` (the call itself goes on and its late answer is not used).
+ */
+export function withinTime<T>(call: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new IMCoreError(ChannelErrorCode.notConnected, `no answer within ${ms} ms`)),
+      ms,
+    );
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 export interface LocalSender {
   userID: string;
   nickname?: string | null;
