@@ -21,8 +21,13 @@ export class UnlockSetupLogic extends Controller {
 
   override onInit(): void {
     void this.checkingSupported();
-    this.lockPasswordRecord = DataSp.getLockScreenPassword();
-    this.biometricEnabled = DataSp.isEnabledBiometric() === true;
+    try {
+      this.lockPasswordRecord = DataSp.getLockScreenPassword();
+      this.biometricEnabled = DataSp.isEnabledBiometric() === true;
+    } catch {
+      // No signed-in user (the keys are per user): nothing is set.
+      this.lockPasswordRecord = null;
+    }
     this.passwordEnabled = this.lockPasswordRecord !== null;
   }
 
