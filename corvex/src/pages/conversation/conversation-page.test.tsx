@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Announcement } from 'corvex-common';
+import { Announcement, ISUserInfo } from 'corvex-common';
 import { FriendInfo } from 'corvex-sdk';
 import { runInAction } from 'mobx';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -52,7 +52,9 @@ const row = (id: string) =>
 
 function friends(...list: Partial<FriendInfo>[]) {
   runInAction(() =>
-    Registry.find(FriendListLogic).friendList.replace(list.map((f) => new FriendInfo(f))),
+    Registry.find(FriendListLogic).friendList.replace(
+      list.map((f) => ISUserInfo.fromJson(new FriendInfo(f).toJson())),
+    ),
   );
 }
 

@@ -17,7 +17,7 @@ import {
   pinOutline,
   search,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { observer } from 'toolkit';
 import type { ConversationLogic } from './conversation-logic';
@@ -171,6 +171,7 @@ const ListTop = observer(function ListTop({ context }: { context: ListContext })
 });
 
 const components = { Header: ListTop };
+const itemKey = (_: number, c: ConversationInfo) => c.conversationID;
 
 /** Scrolls `el` to `target` over `durationMs` with a linear curve. */
 function animateScroll(el: HTMLElement, target: number, durationMs: number): void {
@@ -198,6 +199,10 @@ const ConversationList = observer(function ConversationList({
   const rows = pinned.length === 0 ? filtered : filtered.filter((c) => c.isPinned !== true);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
+  // Stable, so that the list does not re-attach its scroller on every change.
+  const setScroller = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(() => setEntering(false), enterWindowMs);
@@ -258,6 +263,7 @@ const ConversationList = observer(function ConversationList({
   );
 
   const context: ListContext = { logic, pinned };
+
   if (logic.tabIndex === 1 && filtered.length === 0) {
     return (
       <>
@@ -274,13 +280,11 @@ const ConversationList = observer(function ConversationList({
     <Virtuoso
       ref={virtuoso}
       className="cv-scroller"
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
-      }}
+      scrollerRef={setScroller}
       data={rows}
       context={context}
       components={components}
-      computeItemKey={(_, c) => c.conversationID}
+      computeItemKey={itemKey}
       increaseViewportBy={200}
       itemContent={(index, c) => (
         <ConversationItemView

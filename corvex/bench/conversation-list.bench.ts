@@ -1,0 +1,254 @@
+// Benchmark of the conversation tab in Chromium with 5,000 conversations: a devserver of its own
+// is seeded through /dev/core, the tab signs in through the IM event hub and loads the list, then
+// senders of the test process send messages one at a time. It prints the time from the loaded
+// list to the first screen of rows, the time and script time from an incoming message to its row
+// painted at the top, and the long tasks. It asserts nothing. Run with `npm run bench -w corvex`
+// Options by environment: BENCH_SCREENSHOT=file.png saves the first screen with three pinned
+// conversations; BENCH_PROFILE=file and BENCH_PROFILE_MESSAGES=file write CPU profiles of the load
+// and of the messages (from an unminified build); BENCH_DEBUG=1 logs each long task.
+import {
+  IMManager,
+  Logger,
+  OfflinePushInfo,
+  OnConnectListener,
+  UserInfo,
+  WebSocketChannel,
+} from 'corvex-sdk';
+import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { WebSocket } from 'ws';
+import { findChromium } from '../../e2e/chromium';
+import { startDevserver } from '../../e2e/devserver-process';
+import type { FirstScreen, IncomingFigures } from './conversation-list-page';
+
+const total = 5000;
+const senderCount = 10;
+const messages = 40;
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-conversation-bench-'));
+
+interface CoreUser {
+  userID: string;
+  enterpriseID: number;
+  token: string;
+  apiAddr: string;
+  wsAddr: string;
+}
+
+Logger.sink = () => undefined;
+const server = await startDevserver();
+const post = async <T>(route: string, body: unknown): Promise<T> => {
+  const r = await fetch(`${server.url}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`);
+  return (await r.json()) as T;
+};
+
+/** A signed-in SDK client of the test process. */
+async function sender(user: CoreUser): Promise<IMManager> {
+  const im = new IMManager(
+    new WebSocketChannel({
+      url: `${server.url.replace(/^http/, 'ws')}/core`,
+      WebSocket: WebSocket as never,
+    }),
+  );
+  await im.initSDK({
+    apiAddr: user.apiAddr,
+    wsAddr: user.wsAddr,
+    dataDir: '',
+    logFilePath: '',
+    logLevel: 5,
+    platformID: 2,
+    listener: new OnConnectListener({}),
+  });
+  await im.login(user.userID, user.token, async () => UserInfo.fromJson({ userID: user.userID }));
+  return im;
+}
+
+const started = performance.now();
+const step = (what: string) =>
+  console.error(`[${((performance.now() - started) / 1000).toFixed(1)} s] ${what}`);
+const within = <T>(what: string, p: Promise<T>, seconds = 120): Promise<T> =>
+  Promise.race([
+    p,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`${what}: no answer in ${seconds} s`)), seconds * 1000),
+    ),
+  ]);
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+try {
+  const owner = await post<CoreUser>('/dev/core/users', { nickname: 'Bench owner' });
+  const enterpriseID = owner.enterpriseID;
+  const senders = await Promise.all(
+    Array.from({ length: senderCount }, (_, i) =>
+      post<CoreUser>('/dev/core/users', { nickname: `Sender ${i + 1}`, enterpriseID }),
+    ),
+  );
+  const peers: string[] = [];
+  while (peers.length < total - senderCount) {
+    const batch = await post<{ users: { userID: string }[] }>('/dev/core/seed', {
+      enterpriseID,
+      users: Math.min(1000, total - senderCount - peers.length),
+      messages: 0,
+    });
+    peers.push(...batch.users.map((u) => u.userID));
+  }
+  // The senders' conversations first, so that the seeded ones are newer and sit above them.
+  const seedWith = (userIDs: string[], first: boolean) =>
+    post('/dev/core/seed', {
+      enterpriseID,
+      userIDs: [owner.userID, ...userIDs],
+      // Every other conversation of the first batch ends with a message the owner has not read.
+      messages: first ? 2 : 1,
+      unread: first ? 1 : 0,
+    });
+  await seedWith(
+    senders.map((s) => s.userID),
+    false,
+  );
+  for (let i = 0; i < peers.length; i += 999) await seedWith(peers.slice(i, i + 999), i === 0);
+
+  step(`${total} conversations seeded`);
+  await build({
+    root: benchDir,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    // The profiling build of React, so that the page can read render and commit times.
+    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 10_000,
+      // Readable names in the profiles that BENCH_PROFILE and BENCH_PROFILE_MESSAGES write.
+      minify: !(process.env.BENCH_PROFILE || process.env.BENCH_PROFILE_MESSAGES),
+      rollupOptions: { input: path.join(benchDir, 'conversation-list.html') },
+    },
+  });
+  const site = await preview({
+    root: benchDir,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const im = new URLSearchParams({
+    core: `${server.url.replace(/^http/, 'ws')}/core`,
+    userID: owner.userID,
+    token: owner.token,
+    apiAddr: owner.apiAddr,
+    wsAddr: owner.wsAddr,
+    ...(process.env.BENCH_DEBUG ? { debug: '1' } : {}),
+    ...(process.env.BENCH_LOCALE ? { locale: process.env.BENCH_LOCALE } : {}),
+  });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (e) => console.error(`page error: ${String(e)}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error(`page: ${m.text()}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) console.error(`page: ${r.status()} ${r.url()}`);
+  });
+  step('page built');
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(`${site.resolvedUrls!.local[0]}conversation-list.html?${im}`);
+  await page.waitForFunction(() => 'conversationBench' in window, null, { timeout: 60_000 });
+  const first = await within(
+    'first screen',
+    page.evaluate<FirstScreen>(() => window.conversationBench.firstScreen),
+  );
+  step('first screen');
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
+  }
+  const loadStarted = await page.evaluate(() => window.conversationBench.loadStarted());
+  const startTasks = await page.evaluate(() => window.conversationBench.longTasks());
+  const loadTasks = startTasks.filter((t) => t.start >= loadStarted);
+  const pageStartTasks = startTasks.filter((t) => t.start < loadStarted);
+
+  const clients = await Promise.all(senders.map(sender));
+  const messageProfile = process.env.BENCH_PROFILE_MESSAGES
+    ? await page.context().newCDPSession(page)
+    : null;
+  if (messageProfile) {
+    await messageProfile.send('Profiler.enable');
+    await messageProfile.send('Profiler.setSamplingInterval', { interval: 50 });
+    await messageProfile.send('Profiler.start');
+  }
+  const push = new OfflinePushInfo({});
+  const figures: IncomingFigures[] = [];
+  for (let i = 0; i < messages; i++) {
+    const from = senders[i % senderCount]!;
+    await page.evaluate((id) => window.conversationBench.arm(id), from.userID);
+    const im = clients[i % senderCount]!;
+    await im.messageManager.sendMessage(
+      await im.messageManager.createTextMessage(`bench ${i}`),
+      push,
+      owner.userID,
+    );
+    const done = page.evaluate((id) => window.conversationBench.incoming(id), from.userID);
+    figures.push(await within(`message ${i + 1}`, done, 30));
+  }
+  if (messageProfile) {
+    const { profile } = await messageProfile.send('Profiler.stop');
+    fs.writeFileSync(process.env.BENCH_PROFILE_MESSAGES!, JSON.stringify(profile));
+  }
+  const allTasks = await page.evaluate(() => window.conversationBench.longTasks());
+  const messageTasks = allTasks.slice(startTasks.length);
+  const list = (tasks: { duration: number }[]) =>
+    tasks.length ? `${tasks.map((t) => t.duration.toFixed(0)).join(', ')} ms` : 'none';
+
+  console.log(`Conversation tab with ${first.conversations} conversations (390 × 844 viewport)`);
+  console.log(`  full load (13 pages of 400 from the devserver): ${ms(first.loadMs)}`);
+  console.log(
+    `  loaded list to first screen painted: ${ms(first.firstScreenMs)} (goal under 150 ms)`,
+  );
+  console.log(`  rows in the DOM: ${first.rowsInDom}`);
+  console.log(`  tasks over 50 ms from the start of the load on: ${list(loadTasks)}`);
+  console.log(`  (before it, while the page's own script starts: ${list(pageStartTasks)})`);
+  console.log(`Incoming messages (${messages}, one at a time, each moving its row to the top)`);
+  console.log(`  message to row painted: median ${ms(median(figures.map((f) => f.toPaintedMs)))}`);
+  const script = figures.map((f) => f.scriptMs);
+  console.log(
+    `  script time (merge, render, commit): median ${ms(median(script))}, max ${ms(Math.max(...script))} (goal under 16 ms)`,
+  );
+  console.log(`  tasks over 50 ms: ${list(messageTasks)}`);
+
+  if (process.env.BENCH_SCREENSHOT) {
+    await page.evaluate(
+      (ids) => window.conversationBench.pin(ids),
+      senders.slice(0, 3).map((s) => s.userID),
+    );
+    await page.waitForSelector('.cv-card');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
+    console.log(`screenshot: ${process.env.BENCH_SCREENSHOT}`);
+  }
+  for (const c of clients) await c.logout().catch(() => undefined);
+  await site.close();
+} finally {
+  await browser.close();
+  await server.stop();
+  if (process.env.BENCH_PROFILE_MESSAGES) console.log(`build kept in ${outDir}`);
+  else fs.rmSync(outDir, { recursive: true, force: true });
+}
+process.exit(0);
