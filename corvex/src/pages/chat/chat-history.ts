@@ -43,23 +43,35 @@ export function notIn(list: readonly Message[], additions: readonly Message[]): 
   return out;
 }
 
+const timeOf = (m: Message) => m.sendTime ?? m.createTime ?? 0;
+
 /**
- * The list after a reload of the newest messages: the core's newest page, followed by the local
- * rows the page cannot hold yet (hint rows still being stored, messages still on their way out)
- * that are newer than its oldest message. The held-back messages that the page already holds
- * leave the waiting list.
+ * The list after a reload of the newest messages. The core's page takes the place of what it
+ * covers; loaded messages older than the page stay in front of it, and behind it stay the rows
+ * the core cannot hold yet (`isLocal`: messages on their way out, failed ones made here, hint
+ * rows still being stored) and the messages that arrived after the page was read. Held-back
+ * messages that the list now holds leave the waiting list.
  */
 export function afterReload(
   current: readonly Message[],
   pending: readonly Message[],
   page: readonly Message[],
-  keepLocal: (m: Message) => boolean,
+  isLocal: (m: Message) => boolean,
 ): { list: Message[]; pending: Message[] } {
-  const oldest = page[0]?.sendTime ?? 0;
-  const local = notIn(
-    page,
-    current.filter((m) => keepLocal(m) && (m.sendTime ?? m.createTime ?? 0) >= oldest),
-  );
-  const list = [...page, ...local];
+  const inPage = new Set(page.map((m) => m.clientMsgID));
+  const start =
+    page.length > 0 ? current.findIndex((m) => m.clientMsgID === page[0]!.clientMsgID) : -1;
+  const older = start > 0 ? current.slice(0, start).filter((m) => !inPage.has(m.clientMsgID)) : [];
+  const newest = page.length > 0 ? timeOf(page[page.length - 1]!) : 0;
+  const extras = current
+    .slice(Math.max(0, start))
+    .filter((m) => !inPage.has(m.clientMsgID) && (isLocal(m) || timeOf(m) > newest));
+  const list = [...older, ...page];
+  for (const m of extras) {
+    // Into its place by time, searched from the newest end (extras are nearly always newest).
+    let i = list.length;
+    while (i > older.length && timeOf(list[i - 1]!) > timeOf(m)) i--;
+    list.splice(i, 0, m);
+  }
   return { list, pending: notIn(list, pending) };
 }

@@ -1,0 +1,211 @@
+import { IMSdkStatus } from '../../core/controller/im-controller';
+import type { Message } from 'corvex-sdk';
+import { AttachedInfoElem, MessageContentType, MessageStatus, ReadReceiptInfo } from 'corvex-sdk';
+import { Registry } from 'toolkit';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IMController } from '../../core/controller/im-controller';
+import type { ChatLogic } from './chat-logic';
+import { afterReload, burnSecondsLeft } from './chat-history';
+import {
+  callsOf,
+  channel,
+  messages,
+  msg,
+  openChat,
+  page,
+  peer,
+  prepareChat,
+  registerChatApp,
+  settle,
+  singleChat,
+} from './chat-test-support';
+
+let im: IMController;
+
+beforeAll(prepareChat);
+
+beforeEach(() => {
+  ({ im } = registerChatApp());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Registry.reset();
+});
+
+const ids = (list: readonly Message[]) => list.map((m) => m.clientMsgID);
+
+/** Answers history requests from `all` (oldest first) as the core pages them. */
+function history(all: Message[]): void {
+  channel.answer(
+    'getAdvancedHistoryMessageList',
+    (a: { startClientMsgID: string; count: number }) => {
+      const end = a.startClientMsgID
+        ? all.findIndex((m) => m.clientMsgID === a.startClientMsgID)
+        : all.length;
+      return page(all.slice(Math.max(0, end - a.count), end));
+    },
+  );
+}
+
+/** A list scrolled `offset` pixels away from its newest end. */
+function scrolledBy(logic: ChatLogic, offset: number): void {
+  const scroller = { scrollHeight: 2000 + offset, clientHeight: 500, scrollTop: 1500 };
+  logic.scrollController.attach(scroller as unknown as HTMLElement);
+}
+
+describe('history paging', () => {
+  it.each([
+    // The sizes of the pages the core answers in turn, the first load's answer, the list's size.
+    [[25, 0], false, 25],
+    [[25, 10], false, 35],
+    [[25, 15], true, 40],
+    [[40, 40], true, 40],
+  ])('pages of %j: the first load answers %s with %i messages', async (sizes, more, loaded) => {
+    const answers = [...sizes];
+    let next = 1000;
+    channel.answer('getAdvancedHistoryMessageList', () => {
+      const n = answers.shift() ?? 0;
+      next -= n;
+      return page(messages(next, next + n - 1));
+    });
+    const logic = openChat(singleChat());
+    expect(await logic.onScrollToBottomLoad()).toBe(more);
+    expect(callsOf('getAdvancedHistoryMessageList')).toHaveLength(sizes[0] === 40 ? 1 : 2);
+    expect(logic.messageList).toHaveLength(loaded);
+    expect(logic.messageList.at(-1)!.clientMsgID).toBe('m999');
+  });
+
+  it('expired burn-after-reading messages are dropped, and the short page is followed by another', async () => {
+    const now = Date.now();
+    const all = messages(1, 60);
+    for (const m of all.slice(-2)) {
+      m.attachedInfoElem = new AttachedInfoElem({ isPrivateChat: true, burnDuration: 10 });
+      m.hasReadTime = now - 11_000;
+    }
+    history(all);
+    const logic = openChat(singleChat());
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect(logic.messageList).toHaveLength(58);
+    expect(logic.messageList.at(-1)!.clientMsgID).toBe('m58');
+  });
+
+  it('an older page fits in front of a reload that landed first, never in front of a list emptied meanwhile', async () => {
+    const all = messages(1, 120);
+    history(all);
+    const logic = openChat(singleChat());
+    await logic.onScrollToBottomLoad();
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect(logic.messageList[0]!.clientMsgID).toBe('m41');
+
+    // A sync ends while the next older page is on its way, and a new message came meanwhile.
+    let answerOlder: (v: unknown) => void = () => undefined;
+    channel.answer('getAdvancedHistoryMessageList', () => new Promise((r) => (answerOlder = r)));
+    const older = logic.onScrollToBottomLoad();
+    all.push(msg(121));
+    history(all);
+    im.imSdkStatus(IMSdkStatus.syncStart);
+    im.imSdkStatus(IMSdkStatus.syncEnded);
+    await settle();
+    answerOlder(page(all.slice(0, 40)));
+    expect(await older).toBe(true);
+    const list = ids(logic.messageList);
+    expect(list).toEqual(ids(all));
+
+    // The chat's messages are deleted while an older page is on its way: it stays out.
+    const reopened = openChat(singleChat());
+    history(all);
+    await reopened.onScrollToBottomLoad();
+    channel.answer('getAdvancedHistoryMessageList', () => new Promise((r) => (answerOlder = r)));
+    const late = reopened.onScrollToBottomLoad();
+    reopened.clearAllMessage();
+    answerOlder(page(all.slice(40, 80)));
+    expect(await late).toBe(true);
+    expect(reopened.messageList).toHaveLength(0);
+  });
+});
+
+describe('new messages', () => {
+  it('appended at the newest end, held behind the chip while reading older ones, each once', async () => {
+    const logic = openChat(singleChat());
+    logic.receive(msg(1));
+    expect(ids(logic.messageList)).toEqual(['m1']);
+
+    scrolledBy(logic, 300);
+    logic.receive(msg(2));
+    logic.receive(msg(2));
+    logic.receive(msg(3, { contentType: MessageContentType.unlisted }));
+    logic.receive(msg(4, { sendID: 'stranger' }));
+    expect(ids(logic.pendingNewMessages)).toEqual(['m2']);
+    // Held messages are read all the same (the first came before the list was on screen).
+    expect(callsOf('markConversationMessageAsRead')).toHaveLength(1);
+
+    logic.onScrollToTop();
+    expect(ids(logic.messageList)).toEqual(['m1', 'm2']);
+    expect(logic.pendingNewMessages).toHaveLength(0);
+  });
+
+  it('held messages that a reload already brought in do not show twice when they join', async () => {
+    const logic = openChat(singleChat());
+    logic.onPopMenuShowChanged(true);
+    logic.receive(msg(1));
+    logic.receive(msg(2));
+    history(messages(1, 2));
+    await logic._loadHistoryForSyncEnd(false);
+    logic.onPopMenuShowChanged(false);
+    expect(ids(logic.messageList)).toEqual(['m1', 'm2']);
+  });
+
+  it('a reload keeps what the core cannot hold yet and what arrived after its page', () => {
+    const sending = msg(9, { clientMsgID: 'out', status: MessageStatus.sending });
+    const current = [msg(1), msg(2), msg(3), msg(4), sending];
+    const pending = [msg(5), msg(6)];
+    const reloaded = afterReload(
+      current,
+      pending,
+      [msg(2), msg(3), msg(5)],
+      (m) => m.status !== MessageStatus.succeeded,
+    );
+    expect(ids(reloaded.list)).toEqual(['m1', 'm2', 'm3', 'm5', 'out']);
+    expect(ids(reloaded.pending)).toEqual(['m6']);
+  });
+
+  it('read receipts of the peer mark the listed messages read', () => {
+    const logic = openChat(singleChat());
+    logic.messageList.push(
+      msg(1, { sendID: 'me' }),
+      msg(2, { sendID: 'me' }),
+      msg(3, { sendID: 'me' }),
+    );
+    logic.onRecvC2CReadReceipt([
+      new ReadReceiptInfo({ userID: peer, msgIDList: ['m1', 'm3'] }),
+      new ReadReceiptInfo({ userID: 'someone', msgIDList: ['m2'] }),
+    ]);
+    expect(logic.messageList.map((m) => m.isRead === true)).toEqual([true, false, true]);
+  });
+
+  it('a sync end reloads only after a sync start seen by this chat', async () => {
+    const logic = openChat(singleChat());
+    im.imSdkStatus(IMSdkStatus.syncEnded);
+    await settle();
+    expect(callsOf('getAdvancedHistoryMessageList')).toHaveLength(0);
+    im.imSdkStatus(IMSdkStatus.syncStart);
+    im.imSdkStatus(IMSdkStatus.syncEnded);
+    await settle();
+    expect(callsOf('getAdvancedHistoryMessageList')).toHaveLength(1);
+    expect(logic.isFirstLoad).toBe(true);
+  });
+});
+
+describe('burn after reading', () => {
+  it.each([
+    [{ isPrivateChat: true, burnDuration: 0 }, 1_000, 29],
+    [{ isPrivateChat: true, burnDuration: 10 }, 10_500, 0],
+    [{ isPrivateChat: false, burnDuration: 10 }, 0, 0],
+  ])('%j read %i ms ago leaves %i s', (info, ago, left) => {
+    const now = 1_000_000;
+    const m = msg(1, { hasReadTime: now - ago });
+    m.attachedInfoElem = new AttachedInfoElem(info);
+    expect(burnSecondsLeft(m, now)).toBe(left);
+  });
+});
