@@ -28,6 +28,7 @@ import {
   TextSelection,
   TranslationService,
   logText,
+  openLinkSafely,
   presentModal,
   tr,
   type CloseModal,
@@ -1601,6 +1602,16 @@ export class ChatLogic extends Controller {
     void IMUtils.parseClickEvent(message, this.messageList, {}).catch((e: unknown) =>
       logError('opening the message failed: ', e),
     );
+  }
+
+  /**
+   * A tap on a pattern of a text row. Links, addresses and numbers open through the safe link
+   * opener; mentions are left to the profile actions of the chat's media and card helpers.
+   */
+  clickLinkText(text: string, type: string): void {
+    Logger.print(`clickLinkText: ${type} ${text}`);
+    if (type === 'at' || type === 'atAll') return;
+    openLinkSafely(text);
   }
 
   closeToolbox(): void {

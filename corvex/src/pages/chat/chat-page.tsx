@@ -21,6 +21,7 @@ import {
   ChatVoiceView,
   CustomMessageType,
   IMUtils,
+  PatternType,
   StrRes,
   TopNoticeView,
   WaterMarkBgView,
@@ -28,6 +29,7 @@ import {
   tr,
   trArgs,
   type CustomTypeInfo,
+  type MatchPattern,
 } from 'corvex-common';
 import { GroupMembersInfo, MessageContentType, type Message } from 'corvex-sdk';
 import {
@@ -211,6 +213,25 @@ function buildMediaItem(logic: ChatLogic, message: Message) {
 /** Rows that have come in once; a row scrolled back into view does not come in again. */
 const enteredRows = new WeakSet<Message>();
 
+const patternsByLogic = new WeakMap<ChatLogic, MatchPattern[]>();
+
+/** Mentions, e-mail addresses, links and phone numbers in text rows; each tap goes to the logic. */
+function textPatterns(logic: ChatLogic): MatchPattern[] {
+  const known = patternsByLogic.get(logic);
+  if (known) return known;
+  const onTap = (text: string, type: PatternType) => logic.clickLinkText(text, type);
+  const patterns = [
+    PatternType.at,
+    PatternType.atAll,
+    PatternType.email,
+    PatternType.url,
+    PatternType.mobile,
+    PatternType.tel,
+  ].map((type) => ({ type, onTap }));
+  patternsByLogic.set(logic, patterns);
+  return patterns;
+}
+
 const MessageRow = observer(function MessageRow({ logic, index }: Props & { index: number }) {
   void logic.listVersion;
   const message = logic.indexOfMessage(index);
@@ -250,6 +271,7 @@ const MessageRow = observer(function MessageRow({ logic, index }: Props & { inde
         }
         quoteMsgSenderNickname={logic.getQuoteMsgSenderNickname(message)}
         allAtMap={{}}
+        patterns={textPatterns(logic)}
         mediaItemBuilder={(m) => buildMediaItem(logic, m)}
         customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)}
         closePopMenuSubject={logic.closePopMenuSubject}
