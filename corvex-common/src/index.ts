@@ -54,6 +54,7 @@ export * from './widgets/focus-detector';
 export * from './widgets/custom-popup-menu';
 export * from './widgets/friend-item-view';
 export * from './widgets/group-item-view';
+export * from './widgets/azlist-view';
 export * from './widgets/file-download-progress-view';
 export { keywordSegments } from './widgets/list-row-parts';
 export type { TextSegment } from './widgets/list-row-parts';

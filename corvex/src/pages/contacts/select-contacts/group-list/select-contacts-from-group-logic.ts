@@ -1,9 +1,52 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The picker's group page: every joined group, ticked one by one or all at once under the
+// group's ID in the open picker.
+import { Logger, logText } from 'corvex-common';
+import { Corvex, type GroupInfo } from 'corvex-sdk';
+import { observable, type IObservableArray } from 'mobx';
+import { Controller, makeLogicObservable, Registry } from 'toolkit';
+import { AppNavigator } from '../../../../routes/app-navigator';
+import { passOnResult, SelectContactsLogic } from '../select-contacts-logic';
 
 export class SelectContactsFromGroupLogic extends Controller {
+  readonly selectContactsLogic: SelectContactsLogic;
+  readonly groupList: IObservableArray<GroupInfo> = observable.array([], { deep: false });
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    this.selectContactsLogic = Registry.find(SelectContactsLogic);
+    makeLogicObservable(this, { selectContactsLogic: false, groupList: false });
+  }
+
+  override onReady(): void {
+    void this._getGroupRelatedToMe();
+  }
+
+  /** All joined groups in one call; a failure leaves the list empty. */
+  async _getGroupRelatedToMe(): Promise<void> {
+    try {
+      this._appendGroups(await Corvex.iMManager.groupManager.getJoinedGroupList());
+    } catch (e) {
+      Logger.print(`joined groups of the picker: ${logText(e)}`, { isError: true });
+    }
+  }
+
+  _appendGroups(groups: GroupInfo[]): void {
+    if (!this.isClosed) this.groupList.push(...groups);
+  }
+
+  get operableList(): GroupInfo[] {
+    return this.groupList.filter((g) => !this.selectContactsLogic.isDefaultChecked(g));
+  }
+
+  get isSelectAll(): boolean {
+    return this.selectContactsLogic.isAllPicked(this.operableList);
+  }
+
+  selectAll(): void {
+    this.selectContactsLogic.selectAllOf(this.operableList);
+  }
+
+  searchGroup(): Promise<void> {
+    return passOnResult(() => AppNavigator.startSelectContactsFromSearchGroup());
   }
 }

@@ -1,15 +1,54 @@
-// The route's plain page until SelectContactsFromSearchGroupPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { findOrNull } from '../../../placeholder/find-or-null';
-import { placeholder } from '../../../placeholder/placeholder-page';
+// The group page's search page: the search bar, then the matching groups or the not-found text.
+import { Virtuoso } from 'react-virtuoso';
+import { observer, Registry } from 'toolkit';
+import {
+  LocalSearchBar,
+  memberCountLine,
+  PickerItemRow,
+  SearchResultsBody,
+} from '../picker-widgets';
 import { SelectContactsLogic } from '../select-contacts-logic';
 import { SelectContactsFromSearchGroupLogic } from './select-contacts-from-search-group-logic';
 
 export { SelectContactsFromSearchGroupBinding as binding } from './select-contacts-from-search-group-binding';
 
-export const page = () =>
-  placeholder(
-    'SelectContactsFromSearchGroupPage',
-    Registry.find(SelectContactsFromSearchGroupLogic),
-    findOrNull(SelectContactsLogic),
-  );
+export const SelectContactsFromSearchGroupPage = observer(
+  function SelectContactsFromSearchGroupPage({
+    logic,
+    selectContactsLogic,
+  }: {
+    logic: SelectContactsFromSearchGroupLogic;
+    selectContactsLogic: SelectContactsLogic;
+  }) {
+    const results = logic.resultList.slice();
+    const keyword = logic.searchKey;
+    return (
+      <div className="sc-page">
+        <LocalSearchBar logic={logic} />
+        <SearchResultsBody notFound={logic.isSearchNotResult}>
+          <Virtuoso
+            className="sc-list"
+            data={results}
+            itemContent={(_, group) => (
+              <PickerItemRow
+                logic={selectContactsLogic}
+                item={group}
+                keyword={keyword}
+                lockable={false}
+                subtitle={memberCountLine(selectContactsLogic, group)}
+                onTap={() => selectContactsLogic.toggleChecked(group)}
+              />
+            )}
+          />
+        </SearchResultsBody>
+      </div>
+    );
+  },
+);
+
+export const page = () => (
+  <SelectContactsFromSearchGroupPage
+    logic={Registry.find(SelectContactsFromSearchGroupLogic)}
+    selectContactsLogic={Registry.find(SelectContactsLogic)}
+  />
+);

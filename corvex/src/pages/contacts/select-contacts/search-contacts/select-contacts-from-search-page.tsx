@@ -1,15 +1,57 @@
-// The route's plain page until SelectContactsFromSearchPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { findOrNull } from '../../../placeholder/find-or-null';
-import { placeholder } from '../../../placeholder/placeholder-page';
+// The picker's combined search page: the search bar, then the found friends and groups, or the
+// not-found text.
+import { SearchAppBar } from 'corvex-common';
+import { GroupInfo } from 'corvex-sdk';
+import { Virtuoso } from 'react-virtuoso';
+import { Navigator, observer, Registry } from 'toolkit';
+import { memberCountLine, PickerItemRow, SearchResultsBody } from '../picker-widgets';
 import { SelectContactsLogic } from '../select-contacts-logic';
 import { SelectContactsFromSearchLogic } from './select-contacts-from-search-logic';
 
 export { SelectContactsFromSearchBinding as binding } from './select-contacts-from-search-binding';
 
-export const page = () =>
-  placeholder(
-    'SelectContactsFromSearchPage',
-    Registry.find(SelectContactsFromSearchLogic),
-    findOrNull(SelectContactsLogic),
+export const SelectContactsFromSearchPage = observer(function SelectContactsFromSearchPage({
+  logic,
+  selectContactsLogic,
+}: {
+  logic: SelectContactsFromSearchLogic;
+  selectContactsLogic: SelectContactsLogic;
+}) {
+  const results = [...logic.resultSet];
+  const keyword = logic.searchKey;
+  return (
+    <div className="sc-page">
+      <SearchAppBar
+        controller={logic.searchCtrl}
+        focusNode={logic.focusNode}
+        onTapBack={() => void Navigator.back()}
+        onSubmitted={() => void logic.search()}
+        onCleared={() => logic.focusNode.requestFocus()}
+      />
+      <SearchResultsBody notFound={logic.isSearchNotResult}>
+        <Virtuoso
+          className="sc-list"
+          data={results}
+          itemContent={(_, item) => (
+            <PickerItemRow
+              logic={selectContactsLogic}
+              item={item}
+              keyword={keyword}
+              subtitle={
+                item instanceof GroupInfo ? memberCountLine(selectContactsLogic, item) : null
+              }
+              onTap={() => selectContactsLogic.toggleChecked(item)}
+            />
+          )}
+        />
+      </SearchResultsBody>
+    </div>
   );
+});
+
+export const page = () => (
+  <SelectContactsFromSearchPage
+    logic={Registry.find(SelectContactsFromSearchLogic)}
+    selectContactsLogic={Registry.find(SelectContactsLogic)}
+  />
+);

@@ -1,0 +1,212 @@
+// Pieces shared by the picker's pages: the headers, the search entry, the select-all row, the
+// staggered entrance of the first rows and the rows of friends, groups and found items, each
+// following the picks by itself.
+import { IonIcon } from '@ionic/react';
+import {
+  AvatarView,
+  ChatRadio,
+  FriendItemView,
+  ImageView,
+  keywordSegments,
+  StrRes,
+  TitleBar,
+  TouchCloseSoftKeyboard,
+  trArgs,
+  type ISUserInfo,
+} from 'corvex-common';
+import type { GroupInfo } from 'corvex-sdk';
+import { search } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Navigator, observer } from 'toolkit';
+import type { LocalSearchLogic } from './local-search';
+import { SelectContactsLogic } from './select-contacts-logic';
+import { isGroupItem } from './selected-contacts-list-view';
+import './select-contacts.css';
+
+/** Rows of the first screen that come in one after another, and how long that lasts. */
+const enteringRows = 14;
+const enterWindowMs = 1200;
+
+/** The entrance style of row `index`, while the page's first screen comes in. */
+export function useEntrance(): (index: number) => CSSProperties | undefined {
+  const [entering, setEntering] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setEntering(false), enterWindowMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (index) =>
+    entering && index < enteringRows ? { animationDelay: `${index * 40}ms` } : undefined;
+}
+
+/** The sub-pages' header: a back button and the title at the left, with a thin line under it. */
+export function SubPageTitle({ title }: { title: string }) {
+  return (
+    <TitleBar
+      showUnderline
+      left={
+        <button
+          type="button"
+          className="sc-back"
+          aria-label="back"
+          onClick={() => void Navigator.back()}
+        >
+          <ImageView name="assets/images/ic_back_black.webp" width={24} height={24} />
+        </button>
+      }
+      center={<span className="sc-title-left">{title}</span>}
+    />
+  );
+}
+
+export function SearchEntry({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="sc-search-entry" onClick={onTap}>
+      <IonIcon icon={search} aria-hidden="true" />
+      <span>{StrRes.search}</span>
+    </button>
+  );
+}
+
+export function SelectAllRow({ checked, onTap }: { checked: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="sc-select-all" onClick={onTap}>
+      <ChatRadio checked={checked} />
+      <span>{StrRes.selectAll}</span>
+    </button>
+  );
+}
+
+/** The name on one line, with every occurrence of the keyword (as plain text) highlighted. */
+export function Highlighted({ text, keyword }: { text: string; keyword?: string | null }) {
+  return (
+    <span className="sc-ellipsis">
+      {keywordSegments(text, keyword).map((s, i) =>
+        s.match ? (
+          <mark key={i} className="im-row-highlight">
+            {s.text}
+          </mark>
+        ) : (
+          s.text
+        ),
+      )}
+    </span>
+  );
+}
+
+/** A friend row of the A-Z lists; a locked friend shows picked and takes no tap. */
+export const PickerFriendRow = observer(function PickerFriendRow({
+  logic,
+  friend,
+  showDivider,
+  showRadio = true,
+  keyword,
+}: {
+  logic: SelectContactsLogic;
+  friend: ISUserInfo;
+  showDivider: boolean;
+  showRadio?: boolean;
+  keyword?: string | null;
+}) {
+  const locked = logic.isDefaultChecked(friend);
+  return (
+    <FriendItemView
+      info={friend}
+      showDivider={showDivider}
+      checked={locked || logic.isChecked(friend)}
+      enabled={!locked}
+      keyword={keyword}
+      showRadio={showRadio}
+      onTap={logic.onTap(friend)}
+    />
+  );
+});
+
+/**
+ * A row of a found friend or group, a recent conversation or a joined group: check mark (not in
+ * the card purpose), avatar, name and an optional second line. A locked row shows picked.
+ */
+export const PickerItemRow = observer(function PickerItemRow({
+  logic,
+  item,
+  keyword,
+  subtitle,
+  showDivider = false,
+  lockable = true,
+  onTap,
+  style,
+}: {
+  logic: SelectContactsLogic;
+  item: unknown;
+  keyword?: string | null;
+  subtitle?: string | null;
+  showDivider?: boolean;
+  /** False: the row is never locked (recent conversations, the group search). */
+  lockable?: boolean;
+  /** The tap; a locked row takes none. */
+  onTap: () => void;
+  style?: CSSProperties;
+}) {
+  const locked = lockable && logic.isDefaultChecked(item);
+  const name = SelectContactsLogic.parseName(item) ?? '';
+  return (
+    <div
+      className={`sc-row${showDivider ? ' sc-row-divider' : ''}${style ? ' sc-enter' : ''}`}
+      role="button"
+      aria-disabled={locked}
+      style={style}
+      onClick={locked ? undefined : onTap}
+    >
+      {logic.isMultiModel && (
+        <ChatRadio checked={locked || logic.isChecked(item)} enabled={!locked} />
+      )}
+      <AvatarView
+        width={48}
+        height={48}
+        url={SelectContactsLogic.parseFaceURL(item)}
+        text={name}
+        isGroup={isGroupItem(item)}
+        isCircle
+      />
+      <span className="sc-row-text">
+        <Highlighted text={name} keyword={keyword} />
+        {subtitle ? <span className="sc-row-sub sc-ellipsis">{subtitle}</span> : null}
+      </span>
+    </div>
+  );
+});
+
+/** The member count line of a group row, when the visibility rule shows it. */
+export function memberCountLine(logic: SelectContactsLogic, group: GroupInfo): string | null {
+  return logic.shouldShowMemberCount(group.ownerUserID)
+    ? trArgs('nPerson', [group.memberCount ?? 0])
+    : null;
+}
+
+/** The search bar of the local search pages: submitting searches, clearing refocuses the field. */
+export function LocalSearchBar<T>({ logic }: { logic: LocalSearchLogic<T> }) {
+  return (
+    <TitleBar.search
+      controller={logic.searchCtrl}
+      focusNode={logic.focusNode}
+      onSubmitted={() => logic.search()}
+      onCleared={() => logic.focusNode.requestFocus()}
+    />
+  );
+}
+
+/** The body of the search pages: the results, or only the not-found text. */
+export function SearchResultsBody({
+  notFound,
+  children,
+}: {
+  notFound: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <TouchCloseSoftKeyboard>
+      <div className="sc-body sc-search-body">
+        {notFound ? <div className="sc-not-found">{StrRes.searchNotFound}</div> : children}
+      </div>
+    </TouchCloseSoftKeyboard>
+  );
+}
