@@ -1,21 +1,145 @@
-// The app-wide friend list that the contacts pages and the contact picker read. Loading it and
-// following the friend streams come with the contacts work.
-import type { FriendInfo } from 'corvex-sdk';
+// The app-wide friend list that the contacts tab, the friends carousel and the contact picker read:
+// loaded whole when the home shell asks for it, then kept in step with the IM core's friend and
+// blacklist events. The list stays ordered by index letter ("#" last) with the first entry of each
+// letter marked to open its section.
+import { IMUtils, ISUserInfo } from 'corvex-common';
+import { BlacklistInfo, Corvex, FriendInfo } from 'corvex-sdk';
 import { observable, type IObservableArray } from 'mobx';
-import { Controller, Registry } from 'toolkit';
+import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { IMController } from '../../core/controller/im-controller';
+import { AppNavigator } from '../../routes/app-navigator';
+
+/** The first page of a reload asks for this many friends, every later page for `nextPage`. */
+export const firstFriendPage = 10000;
+export const nextFriendPage = 1000;
+
+/** "#" after every letter; other tags as text. */
+export function compareTags(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === '#') return 1;
+  if (b === '#') return -1;
+  return a < b ? -1 : 1;
+}
+
+/** Marks the first entry of each run of equal tags as opening its section. */
+export function markSections<T extends { isShowSuspension: boolean }>(
+  list: readonly T[],
+  tagOf: (item: T) => string,
+): void {
+  let previous: string | null = null;
+  for (const item of list) {
+    const tag = tagOf(item);
+    item.isShowSuspension = tag !== previous;
+    previous = tag;
+  }
+}
+
+const tagOf = (u: ISUserInfo) => u.getSuspensionTag();
+
+/** An indexed entry made from a friend or blacklist record's JSON form. */
+function entryOf(record: FriendInfo | BlacklistInfo): ISUserInfo {
+  const entry = ISUserInfo.fromJson(record.toJson());
+  IMUtils.setAzPinyinAndTag(entry);
+  return entry;
+}
 
 export class FriendListLogic extends Controller {
   readonly imController: IMController;
-  readonly friendList: IObservableArray<FriendInfo> = observable.array([], { deep: false });
+  readonly friendList: IObservableArray<ISUserInfo> = observable.array([], { deep: false });
 
   constructor() {
     super();
     this.imController = Registry.find(IMController);
+    makeLogicObservable(this, { imController: false, friendList: false });
   }
 
-  /** Reloads every friend; true on success. */
+  override onInit(): void {
+    const im = this.imController;
+    this.addDisposer(im.friendDeletedSubject.subscribe((f) => this._delFriend(f)));
+    this.addDisposer(im.friendAddedSubject.subscribe((f) => this._addFriend(f)));
+    this.addDisposer(im.friendInfoChangedSubject.subscribe((f) => this._friendInfoChanged(f)));
+    // A blocked user leaves the list; an unblocked one comes back.
+    this.addDisposer(im.onBlacklistAdd.set((b) => this._delFriend(b), this));
+    this.addDisposer(im.onBlacklistDeleted.set((b) => this._addFriend(b), this));
+  }
+
+  /**
+   * Reloads every friend in pages (10000, then 1000 at a time until an empty page) and rebuilds
+   * the friend maps of `IMController`. False on any failure, with the list and maps unchanged.
+   */
   async refreshFriendList(): Promise<boolean> {
-    return false;
+    try {
+      const friends: FriendInfo[] = [];
+      const manager = Corvex.iMManager.friendshipManager;
+      let page = await manager.getFriendListPage(0, firstFriendPage);
+      while (page.length > 0) {
+        friends.push(...page);
+        page = await manager.getFriendListPage(friends.length, nextFriendPage);
+      }
+      const entries = IMUtils.convertToAZList(friends.map(entryOf));
+      this.setFriendList(entries, friends);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  setFriendList(entries: ISUserInfo[], friends: readonly FriendInfo[]): void {
+    this.friendList.replace(entries);
+    this.imController.setFriendMaps(friends);
+  }
+
+  /** Tells the list's readers to redraw (the carousel's online marks changed) without a change. */
+  friendListRefresh(): void {
+    this.friendList.replace(this.friendList.slice());
+  }
+
+  viewFriendInfo(info: ISUserInfo): void {
+    if (!info.userID) return;
+    void AppNavigator.startUserProfilePane(info.userID, {
+      nickname: info.nickname ?? null,
+      faceURL: info.faceURL ?? null,
+    });
+  }
+
+  /** Adds a friend (also an unblocked user); a user already listed is not looked for. */
+  _addFriend(record: unknown): void {
+    if (!(record instanceof FriendInfo) && !(record instanceof BlacklistInfo)) return;
+    this.insert(entryOf(record));
+  }
+
+  /** Removes every entry of the user (also a blocked one). */
+  _delFriend(record: unknown): void {
+    if (!(record instanceof FriendInfo) && !(record instanceof BlacklistInfo)) return;
+    this.removeUser(record.userID);
+  }
+
+  /** Moves the friend to the place of the changed show name. */
+  _friendInfoChanged(friend: FriendInfo): void {
+    if (!(friend instanceof FriendInfo)) return;
+    this.removeUser(friend.userID);
+    this.insert(entryOf(friend));
+  }
+
+  /** Inserts after the last entry of an equal or earlier tag, so the order holds without a sort. */
+  private insert(entry: ISUserInfo): void {
+    const list = this.friendList;
+    const tag = tagOf(entry);
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (compareTags(tagOf(list[mid]!), tag) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    list.splice(low, 0, entry);
+    markSections(list, tagOf);
+  }
+
+  private removeUser(userID: string | undefined): void {
+    const kept = this.friendList.filter((u) => u.userID !== userID);
+    if (kept.length === this.friendList.length) return;
+    markSections(kept, tagOf);
+    this.friendList.replace(kept);
   }
 }

@@ -1,9 +1,14 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The groups the user owns ("/create_group_list").
+import type { GroupInfo } from 'corvex-sdk';
+import { GroupListLogic, makeGroupListObservable } from '../group-list-logic';
 
-export class CreatedGroupListLogic extends Controller {
+export class CreatedGroupListLogic extends GroupListLogic {
   constructor() {
     super();
-    makeLogicObservable(this);
+    makeGroupListObservable(this);
+  }
+
+  protected keeps(group: GroupInfo, userID: string): boolean {
+    return group.ownerUserID === userID;
   }
 }

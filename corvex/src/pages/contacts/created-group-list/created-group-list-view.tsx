@@ -1,8 +1,19 @@
-// The route's plain page until CreatedGroupListView is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { placeholder } from '../../placeholder/placeholder-page';
+// The groups the user owns.
+import { StrRes } from 'corvex-common';
+import { observer, Registry } from 'toolkit';
+import { GroupListView } from '../group-list-view';
 import { CreatedGroupListLogic } from './created-group-list-logic';
 
 export { CreatedGroupListBinding as binding } from './created-group-list-binding';
 
-export const page = () => placeholder('CreatedGroupListView', Registry.find(CreatedGroupListLogic));
+export const CreatedGroupListView = observer(function CreatedGroupListView({
+  logic,
+}: {
+  logic: CreatedGroupListLogic;
+}) {
+  return (
+    <GroupListView logic={logic} title={StrRes.myGroup} emptyText={StrRes.noCreatedGroupsYet} />
+  );
+});
+
+export const page = () => <CreatedGroupListView logic={Registry.find(CreatedGroupListLogic)} />;

@@ -1,9 +1,196 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The group applications page: join requests received as owner or administrator and those the
+// user made or was invited into, newest first, with the inviters' names and the groups' names.
+// Every load marks the received ones as seen for the contacts badge.
+import { DataSp, LoadingView, PublicUserInfoExt } from 'corvex-common';
+import {
+  Corvex,
+  type GroupApplicationInfo,
+  type GroupInfo,
+  type GroupMembersInfo,
+  type UserInfo,
+} from 'corvex-sdk';
+import { observable } from 'mobx';
+import { Controller, makeLogicObservable, Registry } from 'toolkit';
+import { IMController } from '../../../core/controller/im-controller';
+import { AppNavigator } from '../../../routes/app-navigator';
+import { groupApplicationKey, HomeLogic } from '../../home/home-logic';
+import { liveEvents, markSeen, newestFirst } from '../application-helpers';
+
+/** An invitation by a member: join source 2 with an inviter. */
+export function isInvite(info: GroupApplicationInfo): boolean {
+  return info.joinSource === 2 && !!info.inviterUserID;
+}
+
+/** Per group the distinct inviter IDs, and all distinct inviter IDs. */
+export function collectInviters(list: readonly GroupApplicationInfo[]): {
+  byGroup: Map<string, string[]>;
+  all: string[];
+} {
+  const byGroup = new Map<string, string[]>();
+  const all = new Set<string>();
+  for (const info of list) {
+    if (!isInvite(info)) continue;
+    const inviter = info.inviterUserID!;
+    const group = info.groupID ?? '';
+    const ids = byGroup.get(group) ?? [];
+    if (!ids.includes(inviter)) ids.push(inviter);
+    byGroup.set(group, ids);
+    all.add(inviter);
+  }
+  return { byGroup, all: [...all] };
+}
 
 export class GroupRequestsLogic extends Controller {
+  readonly imController: IMController;
+  readonly homeLogic: HomeLogic;
+  readonly applicationList = observable.array<GroupApplicationInfo>([], { deep: false });
+  readonly groupInfoMap = observable.map<string, GroupInfo>({}, { deep: false });
+  readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
+  readonly userInfoList = observable.array<UserInfo>([], { deep: false });
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    this.imController = Registry.find(IMController);
+    this.homeLogic = Registry.find(HomeLogic);
+    makeLogicObservable(this, {
+      imController: false,
+      homeLogic: false,
+      applicationList: false,
+      groupInfoMap: false,
+      memberList: false,
+      userInfoList: false,
+    });
+  }
+
+  override onInit(): void {
+    this.addDisposer(
+      liveEvents(this.imController.groupApplicationChangedSubject, () => {
+        void this.getApplicationList();
+      }),
+    );
+  }
+
+  override onReady(): void {
+    void this.getApplicationList();
+    void this.getJoinedGroup();
+  }
+
+  override onClose(): void {
+    void this.homeLogic.getUnhandledGroupApplicationCount();
+  }
+
+  /** The signed-in user is the one who applies (or was invited). */
+  isMine(info: GroupApplicationInfo): boolean {
+    return info.userID === Corvex.iMManager.userID;
+  }
+
+  isInvite(info: GroupApplicationInfo): boolean {
+    return isInvite(info);
+  }
+
+  /**
+   * Loads both directions under the loading overlay, marks the received ones seen and looks up
+   * the inviters; any failure ends the load with the list and the seen marks unchanged.
+   */
+  async getApplicationList(): Promise<void> {
+    let result: {
+      list: GroupApplicationInfo[];
+      members: GroupMembersInfo[] | null;
+      users: UserInfo[] | null;
+    };
+    try {
+      result = await LoadingView.wrap(() => this.loadApplications());
+    } catch {
+      return;
+    }
+    if (this.isClosed) return;
+    this.setApplications(result.list, result.members, result.users);
+  }
+
+  private async loadApplications() {
+    const manager = Corvex.iMManager.groupManager;
+    const [received, sent] = await Promise.all([
+      manager.getGroupApplicationListAsRecipient(),
+      manager.getGroupApplicationListAsApplicant(),
+    ]);
+    const list = newestFirst([...received, ...sent], (a) => a.reqTime);
+    await markSeen(
+      received,
+      groupApplicationKey,
+      DataSp.getHaveReadUnHandleGroupApplication,
+      DataSp.putHaveReadUnHandleGroupApplication,
+    );
+    const { byGroup, all } = collectInviters(list);
+    let members: GroupMembersInfo[] | null = null;
+    if (byGroup.size > 0) {
+      // The member records of every group's inviters, kept together.
+      const answers = await Promise.all(
+        [...byGroup].map(([groupID, ids]) => manager.getGroupMembersInfo(groupID, ids)),
+      );
+      members = answers.flat();
+    }
+    let users: UserInfo[] | null = null;
+    if (all.length > 0) {
+      const found = await Corvex.iMManager.userManager.getUsersInfo(all);
+      users = found.map((u) => PublicUserInfoExt.simpleUserInfo(u));
+    }
+    return { list, members, users };
+  }
+
+  setApplications(
+    list: GroupApplicationInfo[],
+    members: GroupMembersInfo[] | null,
+    users: UserInfo[] | null,
+  ): void {
+    if (members) this.memberList.replace(members);
+    if (users) this.userInfoList.replace(users);
+    this.applicationList.replace(list);
+  }
+
+  /** The joined groups, for names the applications lack; a failure leaves the map as it was. */
+  async getJoinedGroup(): Promise<void> {
+    let groups: GroupInfo[];
+    try {
+      groups = await Corvex.iMManager.groupManager.getJoinedGroupList();
+    } catch {
+      return;
+    }
+    this.addGroups(groups);
+  }
+
+  addGroups(groups: readonly GroupInfo[]): void {
+    for (const g of groups) if (g.groupID) this.groupInfoMap.set(g.groupID, g);
+  }
+
+  /** The inviter's member record's nickname, else the user record's, else "-". */
+  getInviterNickname(info: GroupApplicationInfo): string {
+    const id = info.inviterUserID;
+    if (!id) return '-';
+    const member = this.memberList.find((m) => m.userID === id)?.nickname;
+    if (member) return member;
+    return this.userInfoList.find((u) => u.userID === id)?.nickname || '-';
+  }
+
+  getGroupName(info: GroupApplicationInfo): string {
+    return info.groupName || this.groupInfoMap.get(info.groupID ?? '')?.groupName || '';
+  }
+
+  /** Opens the processing page; its result shows on the row at once. */
+  async handle(info: GroupApplicationInfo): Promise<void> {
+    const result = await AppNavigator.startProcessGroupRequests(info);
+    if (typeof result === 'number' && Number.isInteger(result)) this.setHandled(info, result);
+  }
+
+  setHandled(info: GroupApplicationInfo, result: number): void {
+    info.handleResult = result;
+    this.applicationList.replace(this.applicationList.slice());
+  }
+
+  viewApplicant(info: GroupApplicationInfo): void {
+    if (!info.userID) return;
+    void AppNavigator.startUserProfilePane(info.userID, {
+      nickname: info.nickname ?? null,
+      faceURL: info.userFaceURL ?? null,
+    });
   }
 }

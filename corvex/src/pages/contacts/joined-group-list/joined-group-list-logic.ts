@@ -1,9 +1,14 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The groups the user joined without owning them ("/joined_group_list").
+import type { GroupInfo } from 'corvex-sdk';
+import { GroupListLogic, makeGroupListObservable } from '../group-list-logic';
 
-export class JoinedGroupListLogic extends Controller {
+export class JoinedGroupListLogic extends GroupListLogic {
   constructor() {
     super();
-    makeLogicObservable(this);
+    makeGroupListObservable(this);
+  }
+
+  protected keeps(group: GroupInfo, userID: string): boolean {
+    return group.ownerUserID !== userID;
   }
 }

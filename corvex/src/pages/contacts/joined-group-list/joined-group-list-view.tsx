@@ -1,8 +1,19 @@
-// The route's plain page until JoinedGroupListView is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { placeholder } from '../../placeholder/placeholder-page';
+// The groups the user joined without owning them.
+import { StrRes } from 'corvex-common';
+import { observer, Registry } from 'toolkit';
+import { GroupListView } from '../group-list-view';
 import { JoinedGroupListLogic } from './joined-group-list-logic';
 
 export { JoinedGroupBinding as binding } from './joined-group-binding';
 
-export const page = () => placeholder('JoinedGroupListView', Registry.find(JoinedGroupListLogic));
+export const JoinedGroupListView = observer(function JoinedGroupListView({
+  logic,
+}: {
+  logic: JoinedGroupListLogic;
+}) {
+  return (
+    <GroupListView logic={logic} title={StrRes.joinedGroup} emptyText={StrRes.noJoinedGroupsYet} />
+  );
+});
+
+export const page = () => <JoinedGroupListView logic={Registry.find(JoinedGroupListLogic)} />;

@@ -1,9 +1,74 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// Search over the user's groups by name; a result opens the group's chat over the search page.
+import { FocusNode, TextController } from 'corvex-common';
+import { Corvex, type GroupInfo } from 'corvex-sdk';
+import { observable } from 'mobx';
+import { Controller, makeLogicObservable, Registry } from 'toolkit';
+import { ClientConfigController } from '../../../core/controller/client-config-controller';
+import { ConversationLogic } from '../../conversation/conversation-logic';
+import { groupSessionType } from '../group-list-logic';
 
 export class SearchGroupLogic extends Controller {
+  readonly conversationLogic: ConversationLogic;
+  readonly clientConfigController: ClientConfigController;
+  readonly searchCtrl = new TextController();
+  readonly focusNode = new FocusNode();
+  readonly resultList = observable.array<GroupInfo>([], { deep: false });
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    this.conversationLogic = Registry.find(ConversationLogic);
+    this.clientConfigController = Registry.find(ClientConfigController);
+    makeLogicObservable(this, {
+      conversationLogic: false,
+      clientConfigController: false,
+      searchCtrl: false,
+      focusNode: false,
+      resultList: false,
+    });
+  }
+
+  override onInit(): void {
+    this.addDisposer(
+      this.searchCtrl.addListener(() => {
+        if (this.keyword === '') this.resultList.clear();
+      }),
+    );
+  }
+
+  override onClose(): void {
+    this.focusNode.unfocus();
+  }
+
+  get keyword(): string {
+    return this.searchCtrl.text.trim();
+  }
+
+  get isSearchNotResult(): boolean {
+    return this.keyword !== '' && this.resultList.length === 0;
+  }
+
+  /** Searches group names for the keyword, also an empty one; a failure keeps the results. */
+  async search(): Promise<void> {
+    let groups: GroupInfo[];
+    try {
+      groups = await Corvex.iMManager.groupManager.searchGroups([this.keyword]);
+    } catch {
+      return;
+    }
+    this.setResults(groups);
+  }
+
+  setResults(groups: readonly GroupInfo[]): void {
+    this.resultList.replace([...groups]);
+  }
+
+  toGroupChat(group: GroupInfo): void {
+    void this.conversationLogic
+      .toChat({ groupID: group.groupID, sessionType: groupSessionType(group), offUntilHome: false })
+      .catch(() => undefined);
+  }
+
+  shouldShowMemberCount(ownerUserID: string | null | undefined): boolean {
+    return this.clientConfigController.shouldShowMemberCount({ ownerUserID });
   }
 }

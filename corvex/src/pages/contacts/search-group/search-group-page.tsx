@@ -1,8 +1,51 @@
-// The route's plain page until SearchGroupPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { placeholder } from '../../placeholder/placeholder-page';
+// Search over the user's groups by name: the search bar, then the results or the not-found text.
+import { GroupItemView, SearchAppBar, StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
+import { Navigator, observer, Registry } from 'toolkit';
 import { SearchGroupLogic } from './search-group-logic';
+import '../contacts.css';
 
 export { SearchGroupBinding as binding } from './search-group-binding';
 
-export const page = () => placeholder('SearchGroupPage', Registry.find(SearchGroupLogic));
+export const SearchGroupPage = observer(function SearchGroupPage({
+  logic,
+}: {
+  logic: SearchGroupLogic;
+}) {
+  const results = logic.resultList;
+  const keyword = logic.keyword;
+  return (
+    <div className="ct-page">
+      <SearchAppBar
+        controller={logic.searchCtrl}
+        focusNode={logic.focusNode}
+        onTapBack={() => void Navigator.back()}
+        onSubmitted={() => void logic.search()}
+        onCleared={() => logic.focusNode.requestFocus()}
+      />
+      <div className="ct-body ct-plain">
+        {logic.isSearchNotResult ? (
+          <p className="ct-not-found" data-testid="search-not-found">
+            {StrRes.searchNotFound}
+          </p>
+        ) : (
+          results.map((group, i) => (
+            <GroupItemView
+              key={group.groupID}
+              groupInfo={group}
+              keyword={keyword}
+              showMemberCount={logic.shouldShowMemberCount(group.ownerUserID)}
+              showDivider={i < results.length - 1}
+              onTap={() => logic.toGroupChat(group)}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+});
+
+export const page = () => (
+  <TouchCloseSoftKeyboard>
+    <SearchGroupPage logic={Registry.find(SearchGroupLogic)} />
+  </TouchCloseSoftKeyboard>
+);

@@ -1,9 +1,38 @@
-// The route's plain page until ProcessFriendRequestsPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { placeholder } from '../../../placeholder/placeholder-page';
+// One received friend application: the applicant, the message, reject and accept.
+import { AvatarView, IMUtils, StrRes } from 'corvex-common';
+import { observer, Registry } from 'toolkit';
+import { ContactsPageFrame, ProcessButtons } from '../../contacts-widgets';
 import { ProcessFriendRequestsLogic } from './process-friend-requests-logic';
 
 export { ProcessFriendRequestsBinding as binding } from './process-friend-requests-binding';
 
-export const page = () =>
-  placeholder('ProcessFriendRequestsPage', Registry.find(ProcessFriendRequestsLogic));
+export const ProcessFriendRequestsPage = observer(function ProcessFriendRequestsPage({
+  logic,
+}: {
+  logic: ProcessFriendRequestsLogic;
+}) {
+  const info = logic.applicationInfo;
+  return (
+    <ContactsPageFrame title={StrRes.newFriend}>
+      <div className="ct-body">
+        <div className="ct-card ct-process-head ct-enter">
+          <AvatarView url={info.fromFaceURL} text={info.fromNickname} width={48} height={48} />
+          <span className="ct-process-name">{info.fromNickname ?? ''}</span>
+        </div>
+        {IMUtils.isNotNullEmptyStr(info.reqMsg) && (
+          <div className="ct-card ct-process-message ct-enter" data-testid="process-message">
+            {info.reqMsg}
+          </div>
+        )}
+        <ProcessButtons
+          onReject={() => logic.refuseFriendApplication()}
+          onAccept={() => logic.acceptFriendApplication()}
+        />
+      </div>
+    </ContactsPageFrame>
+  );
+});
+
+export const page = () => (
+  <ProcessFriendRequestsPage logic={Registry.find(ProcessFriendRequestsLogic)} />
+);

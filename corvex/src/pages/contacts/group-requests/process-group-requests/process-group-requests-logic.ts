@@ -1,9 +1,86 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The processing page of one received join request: accept or refuse, closing with 1 or -1. The
+// names come from the applications page below it; opened without it, the request's own names.
+import { IMViews, LoadingView, StrRes, trArgs } from 'corvex-common';
+import { Corvex, GroupApplicationInfo, IMCoreError } from 'corvex-sdk';
+import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
+import { GroupRequestsLogic } from '../group-requests-logic';
+
+/** The IM core's code of a request that another owner or administrator already handled. */
+export const alreadyHandledCode = '1206';
 
 export class ProcessGroupRequestsLogic extends Controller {
+  readonly groupRequestsLogic: GroupRequestsLogic | null;
+  applicationInfo = new GroupApplicationInfo();
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    this.groupRequestsLogic = Registry.isRegistered(GroupRequestsLogic)
+      ? Registry.find(GroupRequestsLogic)
+      : null;
+    makeLogicObservable(this, { groupRequestsLogic: false, applicationInfo: false });
+  }
+
+  override onInit(): void {
+    const args = Navigator.arguments as { applicationInfo?: unknown } | null;
+    if (args?.applicationInfo instanceof GroupApplicationInfo) {
+      this.applicationInfo = args.applicationInfo;
+    }
+  }
+
+  get groupName(): string {
+    return (
+      this.groupRequestsLogic?.getGroupName(this.applicationInfo) ??
+      this.applicationInfo.groupName ??
+      ''
+    );
+  }
+
+  get inviterNickname(): string {
+    return this.groupRequestsLogic?.getInviterNickname(this.applicationInfo) ?? '-';
+  }
+
+  /** The source line's text: the inviter and "Invitation", by QR code, or by search. */
+  get sourceFrom(): string {
+    switch (this.applicationInfo.joinSource) {
+      case 2:
+        return `${this.inviterNickname}${StrRes.byMemberInvite}`;
+      case 4:
+        return StrRes.byScanQrcode;
+      default:
+        return StrRes.bySearch;
+    }
+  }
+
+  get sourceFromText(): string {
+    return trArgs('sourceFrom', [this.sourceFrom]);
+  }
+
+  async approve(): Promise<void> {
+    const { groupID = '', userID = '' } = this.applicationInfo;
+    try {
+      await LoadingView.wrap(() =>
+        Corvex.iMManager.groupManager.acceptGroupApplication(groupID, userID),
+      );
+    } catch (e) {
+      if (e instanceof IMCoreError && e.code === alreadyHandledCode) {
+        void IMViews.showToast(StrRes.groupRequestHandled);
+      }
+      return;
+    }
+    await Navigator.back(1);
+  }
+
+  async reject(): Promise<void> {
+    const { groupID = '', userID = '' } = this.applicationInfo;
+    try {
+      await LoadingView.wrap(() =>
+        Corvex.iMManager.groupManager.refuseGroupApplication(groupID, userID),
+      );
+    } catch (e) {
+      const handled = e instanceof IMCoreError && e.code === alreadyHandledCode;
+      void IMViews.showToast(handled ? StrRes.groupRequestHandled : StrRes.rejectFailed);
+      return;
+    }
+    await Navigator.back(-1);
   }
 }

@@ -1,9 +1,48 @@
-// The route's plain page until ProcessGroupRequestsPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { placeholder } from '../../../placeholder/placeholder-page';
+// One received join request: the applicant and the group, the reason, the source, reject and
+// accept.
+import { AvatarView, IMUtils, StrRes } from 'corvex-common';
+import { observer, Registry } from 'toolkit';
+import { ContactsPageFrame, ProcessButtons } from '../../contacts-widgets';
 import { ProcessGroupRequestsLogic } from './process-group-requests-logic';
 
 export { ProcessGroupRequestsBinding as binding } from './process-group-requests-binding';
 
-export const page = () =>
-  placeholder('ProcessGroupRequestsPage', Registry.find(ProcessGroupRequestsLogic));
+export const ProcessGroupRequestsPage = observer(function ProcessGroupRequestsPage({
+  logic,
+}: {
+  logic: ProcessGroupRequestsLogic;
+}) {
+  const info = logic.applicationInfo;
+  return (
+    <ContactsPageFrame title={StrRes.newGroup}>
+      <div className="ct-body">
+        <div className="ct-card ct-process-head ct-enter">
+          <AvatarView url={info.userFaceURL} text={info.nickname} width={48} height={48} />
+          <div className="ct-app-text">
+            <span className="ct-process-name">{info.nickname ?? ''}</span>
+            <span className="ct-app-desc">
+              {StrRes.applyJoin}
+              <span className="ct-accent-group" data-testid="process-group-name">
+                {' '}
+                {logic.groupName}
+              </span>
+            </span>
+          </div>
+        </div>
+        {IMUtils.isNotNullEmptyStr(info.reqMsg) && (
+          <div className="ct-card ct-process-message ct-enter" data-testid="process-message">
+            {info.reqMsg}
+          </div>
+        )}
+        <p className="ct-process-source" data-testid="process-source">
+          {logic.sourceFromText}
+        </p>
+        <ProcessButtons onReject={() => logic.reject()} onAccept={() => logic.approve()} />
+      </div>
+    </ContactsPageFrame>
+  );
+});
+
+export const page = () => (
+  <ProcessGroupRequestsPage logic={Registry.find(ProcessGroupRequestsLogic)} />
+);

@@ -1,0 +1,115 @@
+import { BlacklistInfo, FriendInfo, SearchFriendsInfo } from 'corvex-sdk';
+import { Registry } from 'toolkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FriendListLogic } from './friend-list-logic';
+import { setUpContacts, tearDownContacts, type ContactsHarness } from './test-support';
+
+let h: ContactsHarness;
+let logic: FriendListLogic;
+
+const friend = (userID: string, nickname?: string, remark?: string) =>
+  new FriendInfo({ userID, nickname, remark });
+
+/** The list as "tag:name" with a "|" before each entry that opens a section. */
+const shown = () =>
+  logic.friendList.map((u) => `${u.isShowSuspension ? '|' : ''}${u.tagIndex}:${u.showName}`);
+
+beforeEach(async () => {
+  h = await setUpContacts();
+  logic = new FriendListLogic();
+  // Registering runs onInit, which follows the hub.
+  Registry.put(FriendListLogic, logic);
+});
+
+afterEach(tearDownContacts);
+
+/** The IM core answers pages of the given friends at any offset and count. */
+function serve(friends: FriendInfo[]) {
+  const calls: [number, number][] = [];
+  h.sdk.friendshipManager.getFriendListPage = vi.fn(async (offset: number, count: number) => {
+    calls.push([offset, count]);
+    return friends.slice(offset, offset + count);
+  });
+  return calls;
+}
+
+describe('reloading the friend list', () => {
+  it('pages 10000 then 1000 at a time until an empty page, and keeps every friend', async () => {
+    const friends = Array.from({ length: 10500 }, (_, i) => friend(`u${i}`, `n${i}`));
+    const calls = serve(friends);
+    await expect(logic.refreshFriendList()).resolves.toBe(true);
+    expect(calls).toEqual([
+      [0, 10000],
+      [10000, 1000],
+      [10500, 1000],
+    ]);
+    expect(logic.friendList).toHaveLength(10500);
+    expect(h.hub.setFriendMaps).toHaveBeenCalledWith(friends);
+  });
+
+  it('tags by the pinyin of the show name, "#" last, one section per letter', async () => {
+    serve([
+      friend('u1', '张三'),
+      friend('u2', 'bob', 'Amy'),
+      friend('u3', '9lives'),
+      friend('u4', ' space'),
+      friend('u5'),
+      friend('u6', 'Ann'),
+    ]);
+    await logic.refreshFriendList();
+    expect(shown()).toEqual(['|A:Amy', 'A:Ann', '|U:u5', '|Z:张三', '|#: space', '#:9lives']);
+    expect(logic.friendList.find((u) => u.userID === 'u1')!.namePinyin).toBe('ZHANG SAN');
+  });
+
+  it('answers false and keeps the list and maps when a page fails', async () => {
+    serve([friend('u1', 'Ann')]);
+    await logic.refreshFriendList();
+    h.sdk.friendshipManager.getFriendListPage = vi.fn(async () => {
+      throw new Error('down');
+    });
+    await expect(logic.refreshFriendList()).resolves.toBe(false);
+    expect(shown()).toEqual(['|A:Ann']);
+    expect(h.hub.setFriendMaps).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('following the friend events', () => {
+  beforeEach(async () => {
+    serve([friend('a', 'Ann'), friend('c', 'Cid')]);
+    await logic.refreshFriendList();
+  });
+
+  it('inserts an added friend in its section, and keeps a second entry of a listed user', () => {
+    h.hub.friendAddedSubject.next(friend('b', 'Bea'));
+    h.hub.friendAddedSubject.next(friend('a', 'Ann'));
+    expect(shown()).toEqual(['|A:Ann', 'A:Ann', '|B:Bea', '|C:Cid']);
+  });
+
+  it('removes every entry of a deleted friend', () => {
+    h.hub.friendAddedSubject.next(friend('a', 'Ann'));
+    h.hub.friendDeletedSubject.next(friend('a'));
+    expect(shown()).toEqual(['|C:Cid']);
+  });
+
+  it('moves a friend whose remark changed to the new section', () => {
+    h.hub.friendInfoChangedSubject.next(friend('a', 'Ann', 'Zed'));
+    expect(shown()).toEqual(['|C:Cid', '|Z:Zed']);
+  });
+
+  it('drops a blocked user and takes an unblocked one back without remark', () => {
+    h.hub.onBlacklistAdd.call(new BlacklistInfo({ userID: 'c', nickname: 'Cid' }));
+    expect(shown()).toEqual(['|A:Ann']);
+    h.hub.onBlacklistDeleted.call(
+      new BlacklistInfo({ userID: 'c', nickname: 'Cid', faceURL: 'f' }),
+    );
+    expect(shown()).toEqual(['|A:Ann', '|C:Cid']);
+    expect(logic.friendList[1]).toMatchObject({ userID: 'c', faceURL: 'f', remark: null });
+  });
+
+  it('takes a search hit with its relationship as a friend, and ignores other values', () => {
+    logic._addFriend(new SearchFriendsInfo({ userID: 'd', nickname: 'Dan', relationship: 1 }));
+    logic._addFriend({ userID: 'x', nickname: 'Xi' });
+    logic._delFriend('a');
+    expect(shown()).toEqual(['|A:Ann', '|C:Cid', '|D:Dan']);
+  });
+});

@@ -1,0 +1,135 @@
+// The two group lists of the contacts tab, split by ownership: the groups the user owns and those
+// the user joined without owning them. Both page through the IM core's joined groups, reload when
+// a synchronisation ends while they are open, and open a group's chat over the list.
+import { Corvex, type GroupInfo } from 'corvex-sdk';
+import { observable } from 'mobx';
+import { Controller, makeLogicObservable, Registry } from 'toolkit';
+import { ClientConfigController } from '../../core/controller/client-config-controller';
+import { IMController } from '../../core/controller/im-controller';
+import { IMSdkStatus } from '../../core/im-callback';
+import { AppNavigator } from '../../routes/app-navigator';
+import { ConversationLogic } from '../conversation/conversation-logic';
+import { RefreshController } from './refresh-controller';
+
+/** Groups per page of the IM core's joined-group list. */
+export const groupPageSize = 1000;
+
+/** The session type of a group's chat: 2 for group type 0, else 3. */
+export function groupSessionType(group: GroupInfo): number {
+  return group.groupType === 0 ? 2 : 3;
+}
+
+export abstract class GroupListLogic extends Controller {
+  readonly imController: IMController;
+  readonly clientConfigController: ClientConfigController;
+  readonly conversationLogic: ConversationLogic;
+  readonly refreshController = new RefreshController();
+  readonly groupList = observable.array<GroupInfo>([], { deep: false });
+  offset = 0;
+  readonly count = groupPageSize;
+
+  constructor() {
+    super();
+    this.imController = Registry.find(IMController);
+    this.clientConfigController = Registry.find(ClientConfigController);
+    this.conversationLogic = Registry.find(ConversationLogic);
+  }
+
+  /** Whether a group belongs on this list. */
+  protected abstract keeps(group: GroupInfo, userID: string): boolean;
+
+  override onInit(): void {
+    this.addDisposer(
+      this.imController.imSdkStatusPublishSubject.subscribe((event) => {
+        if (event.status === IMSdkStatus.syncEnded) void this.initialLoad();
+      }),
+    );
+    void this.initialLoad();
+  }
+
+  /** Appends the page's groups of this list; answers the page's size before the split. */
+  private async _load(offset: number): Promise<number> {
+    const page = await Corvex.iMManager.groupManager.getJoinedGroupListPage(offset);
+    const userID = Corvex.iMManager.userID;
+    this.append(page.filter((g) => this.keeps(g, userID)));
+    return page.length;
+  }
+
+  append(groups: readonly GroupInfo[]): void {
+    this.groupList.push(...groups);
+  }
+
+  /** Reloads from the start; also the pull-down refresh. */
+  async initialLoad(): Promise<void> {
+    this.restart();
+    let size: number;
+    try {
+      size = await this._load(0);
+    } catch {
+      this.refreshController.failed();
+      return;
+    }
+    this.afterFirstPage(size);
+  }
+
+  restart(): void {
+    this.offset = 0;
+    this.groupList.clear();
+    this.refreshController.resetNoData();
+  }
+
+  afterFirstPage(size: number): void {
+    this.refreshController.refreshCompleted();
+    if (size < this.count) this.refreshController.loadNoData();
+    else this.offset += this.count;
+  }
+
+  /** The next page; the pull-up action. */
+  async loadMore(): Promise<void> {
+    if (!this.refreshController.hasMore || this.refreshController.loadStatus === 'loading') return;
+    this.refreshController.startLoading();
+    let size: number;
+    try {
+      size = await this._load(this.offset);
+    } catch {
+      this.refreshController.failed();
+      return;
+    }
+    this.afterNextPage(size);
+  }
+
+  afterNextPage(size: number): void {
+    if (size >= this.count) {
+      this.refreshController.loadComplete();
+      this.offset += this.count;
+    } else {
+      this.refreshController.loadNoData();
+    }
+  }
+
+  toGroupChat(group: GroupInfo): void {
+    void this.conversationLogic
+      .toChat({ groupID: group.groupID, sessionType: groupSessionType(group), offUntilHome: false })
+      .catch(() => undefined);
+  }
+
+  searchGroup(): void {
+    void AppNavigator.startSearchGroup();
+  }
+
+  shouldShowMemberCount(ownerUserID: string | null | undefined): boolean {
+    return this.clientConfigController.shouldShowMemberCount({ ownerUserID });
+  }
+}
+
+/** Makes a list logic observable; called last in each list logic's constructor. */
+export function makeGroupListObservable(logic: GroupListLogic): void {
+  makeLogicObservable(logic, {
+    imController: false,
+    clientConfigController: false,
+    conversationLogic: false,
+    refreshController: false,
+    groupList: false,
+    count: false,
+  });
+}
