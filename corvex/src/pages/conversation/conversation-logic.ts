@@ -46,12 +46,6 @@ import { mergeConversations, sortedUnique } from './conversation-order';
 import { ListScroller } from './list-scroller';
 import { ProgressOverlay } from './progress-overlay';
 
-/** What the home page hands its first tab: the splash page's first page and the double-tap slot. */
-interface HomeTabSlots {
-  conversations?: readonly ConversationInfo[];
-  onScrollToUnreadMessage?: ((index?: number) => void) | null;
-}
-
 /** A chat draft as the chat page writes it: the input text and the mentioned users' names. */
 export interface ChatDraft {
   text?: string;
@@ -148,7 +142,7 @@ export class ConversationLogic extends Controller {
   readonly gatewayConfigController: GatewayConfigController;
   readonly imController: IMController;
   readonly clientConfigController: ClientConfigController;
-  readonly homeLogic: HomeLogic & HomeTabSlots;
+  readonly homeLogic: HomeLogic;
   readonly friendListLogic: FriendListLogic;
   readonly merchantController: MerchantController;
 

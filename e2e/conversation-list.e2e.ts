@@ -1,0 +1,269 @@
+// The conversation tab in Chromium. Two people signed in in their own browser contexts: a message
+// moves the sender's conversation to the top with its unread count, swipe actions pin, mark read
+// and delete, and a draft left in a chat shows in its row. Then the connection: with a devserver
+// of its own that the test stops and starts again (its data in a file, so it survives), the tab
+// shows 连接中 and, after the watch time that development builds take from the address, the
+// failure alert; the offline banner follows the device's network; a restart brings the
+// connection back.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { consentDialog, topPage } from './app-start';
+import { startDevserver, type RunningDevserver } from './devserver-process';
+import { createAccount, devPost, type TestAccount } from './support/accounts';
+import { createCoreUser } from './support/core-client';
+import {
+  chatTab,
+  expectRoute,
+  signIn,
+  submitLogin,
+  tabBadge,
+  waitForToasts,
+} from './support/sign-in';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const tab = (page: Page) => topPage(page).getByTestId('conversation-page');
+const rowOf = (page: Page, name: string) =>
+  tab(page).locator('.cv-row-wrap').filter({ hasText: name });
+const rowNames = (page: Page) => tab(page).locator('.cv-row-name');
+const title = (page: Page) => tab(page).getByRole('heading');
+
+/** A screenshot kept with the test's output, to look at the tab as a person would. */
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const file = info.outputPath(`${name.replaceAll(' ', '-')}.png`);
+  await page.screenshot({ path: file });
+  await info.attach(name, { path: file, contentType: 'image/png' });
+}
+
+/** Drags the row from its trailing side to reveal its actions, then chooses one. */
+async function swipe(page: Page, name: string, action: string): Promise<void> {
+  await waitForToasts(page);
+  const row = rowOf(page, name);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 12 });
+  await page.mouse.up();
+  const option = row.locator('ion-item-option').filter({ hasText: action });
+  await expect(option).toBeVisible();
+  await option.click();
+}
+
+async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['notifications'] });
+  const page = await context.newPage();
+  await signIn(page, account);
+  await expect(tab(page)).toBeVisible();
+  return page;
+}
+
+test('messages, pins, read marks, deletion and drafts on the conversation tab', async ({
+  browser,
+  request,
+}, info) => {
+  test.setTimeout(150_000);
+  const b = await createAccount(request, { nickname: 'Bea List' });
+  const enterpriseID = b.bindings[0]!.enterpriseID;
+  const a = await createAccount(request, { nickname: 'Abe List', enterprises: [enterpriseID] });
+  const [carol, cyril] = await Promise.all([
+    createCoreUser(request, enterpriseID, 'Carol Peer'),
+    createCoreUser(request, enterpriseID, 'Cyril Peer'),
+  ]);
+  // A's conversation with B is the oldest of B's three; B has read everything.
+  const seed = (userIDs: string[]) =>
+    devPost(request, '/dev/core/seed', {
+      enterpriseID,
+      userIDs: [b.imUserID, ...userIDs],
+      messages: 1,
+    });
+  await seed([a.imUserID]);
+  await seed([carol.userID, cyril.userID]);
+  await devPost(request, '/dev/core/friends', { userID: b.imUserID, friendIDs: [a.imUserID] });
+
+  const pb = await signedIn(browser, b);
+  const pa = await signedIn(browser, a);
+  await expect(rowNames(pb)).toHaveText([/Carol|Cyril/, /Carol|Cyril/, 'Abe List']);
+  await expect(tabBadge(pb, chatTab)).toHaveCount(0);
+
+  // A writes from the chat opened on A's own list.
+  await waitForToasts(pa);
+  await rowOf(pa, 'Bea List').click();
+  await expectRoute(pa, '/chat');
+  await topPage(pa).getByRole('textbox').click();
+  await pa.keyboard.type('lunch today?');
+  await topPage(pa).getByRole('button', { name: 'Send' }).click();
+
+  await expect(rowNames(pb).first()).toHaveText('Abe List');
+  const fromA = rowOf(pb, 'Abe List');
+  await expect(fromA).toContainText('lunch today?');
+  await expect(fromA.locator('.cv-count')).toHaveText('1');
+  await expect(tab(pb).getByTestId('unread-tab-badge')).toHaveText('1');
+  await expect(tabBadge(pb, chatTab)).toHaveText('1');
+  await shot(pb, info, 'a message moved its conversation to the top');
+
+  // Pinning Carol makes her a card above every row.
+  await swipe(pb, 'Carol Peer', 'Top');
+  const cards = tab(pb).locator('.cv-card');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('Carol Peer');
+  await expect(rowOf(pb, 'Carol Peer')).toHaveCount(0);
+  await expect(tab(pb).getByText('Pinned Messages')).toBeVisible();
+
+  // Marking A's conversation read clears its count and both totals.
+  await swipe(pb, 'Abe List', 'Mark as Read');
+  await expect(fromA.locator('.cv-count')).toHaveCount(0);
+  await expect(tab(pb).getByTestId('unread-tab-badge')).toHaveCount(0);
+  await expect(tabBadge(pb, chatTab)).toHaveCount(0);
+  await expect(tab(pb).locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
+  await shot(pb, info, 'pinned and read');
+  await tab(pb)
+    .getByRole('tab', { name: /Unread/ })
+    .click();
+  await expect(tab(pb).getByTestId('no-unread')).toContainText('No unread messages');
+  await shot(pb, info, 'the unread tab with nothing unread');
+  await tab(pb).getByRole('tab', { name: /All/ }).click();
+
+  // The plus menu offers its four entries.
+  await tab(pb).getByRole('button', { name: 'more' }).click();
+  const menu = pb.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText([
+    /Scan/,
+    /Add Friend/,
+    /Add Group/,
+    /Create Group/,
+  ]);
+  await shot(pb, info, 'the plus menu');
+  await pb.getByRole('button', { name: 'Cancel' }).click();
+  await expect(menu).toHaveCount(0);
+
+  // A draft left in Cyril's chat shows in his row.
+  await rowOf(pb, 'Cyril Peer').click();
+  await expectRoute(pb, '/chat');
+  await topPage(pb).getByRole('textbox').click();
+  await pb.keyboard.type('see you at noon');
+  await topPage(pb).getByRole('button', { name: 'back' }).click();
+  await expectRoute(pb, '/home');
+  await expect(rowOf(pb, 'Cyril Peer')).toContainText('[Draft]see you at noon');
+  await expect(pb.locator('.tk-page')).toHaveCount(1);
+  await shot(pb, info, 'a draft in its row');
+
+  // Deleting asks nothing and takes the row away.
+  await swipe(pb, 'Cyril Peer', 'Delete');
+  await expect(rowOf(pb, 'Cyril Peer')).toHaveCount(0);
+  await expect(rowNames(pb)).toHaveText(['Abe List']);
+});
+
+/** A free port of the loopback address. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+test.describe('the connection watch', () => {
+  const watchMs = 3000;
+  const sharedBase = process.env.E2E_BASE_URL;
+  let dir = '';
+  let port = 0;
+  let devserver: RunningDevserver | null = null;
+  let app: ViteDevServer | null = null;
+  let appUrl = '';
+
+  const startCore = async () => {
+    devserver = await startDevserver({
+      PORT: String(port),
+      DATA_DIR: dir,
+      DB_FILE: path.join(dir, 'core.db'),
+    });
+  };
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-conversation-e2e-'));
+    port = await freePort();
+    await startCore();
+    // The app in a development build, so that it takes the watch time from its address; its
+    // server passes every service path on to the devserver.
+    process.env.DEVSERVER_URL = devserver!.url;
+    app = await createServer({
+      root: path.join(root, 'corvex'),
+      configFile: path.join(root, 'corvex', 'vite.config.ts'),
+      cacheDir: path.join(dir, 'vite'),
+      // Its proxy complains about every request while the devserver is stopped on purpose.
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0 },
+    });
+    await app.listen();
+    appUrl = app.resolvedUrls!.local[0]!.replace(/\/$/, '');
+    process.env.E2E_BASE_URL = appUrl;
+  });
+
+  test.afterAll(async () => {
+    await app?.close();
+    await devserver?.stop();
+    process.env.E2E_BASE_URL = sharedBase;
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('connecting too long alerts once; the banner follows the network; a restart reconnects', async ({
+    browser,
+    playwright,
+  }, info) => {
+    test.setTimeout(240_000);
+    const request = await playwright.request.newContext();
+    const b = await createAccount(request, { nickname: 'Dee Watch' });
+    await request.dispose();
+
+    const context = await browser.newContext({ permissions: ['notifications'] });
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/?connectingWatchMs=${watchMs}`);
+    const login = topPage(page).and(page.locator('[data-route="/login"]'));
+    await expect(consentDialog(page).or(login)).toBeVisible({ timeout: 120_000 });
+    if (await consentDialog(page).isVisible()) {
+      await consentDialog(page)
+        .getByRole('button', { name: /^(Agree|同意)$/ })
+        .click();
+    }
+    await expectRoute(page, '/login', 60_000);
+    await submitLogin(page, b);
+    await expectRoute(page, '/home', 60_000);
+    await expect(title(page)).toHaveText('Dee Watch', { timeout: 30_000 });
+
+    await devserver!.stop();
+    devserver = null;
+    await expect(title(page)).toHaveText('连接中');
+    await expect(tab(page).getByLabel('loading')).toBeVisible();
+    const alert = page.getByRole('dialog').filter({ hasText: '系统提示' });
+    await expect(alert).toContainText('长时间连接中，请检查网络或稍后重试', {
+      timeout: watchMs + 10_000,
+    });
+    await shot(page, info, 'the alert after connecting too long');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    const banner = tab(page).getByRole('status');
+    await expect(banner).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(banner).toHaveText(
+      'Network is currently unavailable，Please check your network settings',
+    );
+    await shot(page, info, 'the offline banner');
+
+    await startCore();
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+    await expect(title(page)).toHaveText('Dee Watch', { timeout: 40_000 });
+    await context.close();
+  });
+});
