@@ -320,6 +320,12 @@ export const MediaPicker = {
     return storePicked(file);
   },
 
+  /** The album for up to `max` pictures, in the picker's order; empty when it closed. */
+  async pickImages({ max }: { max: number }): Promise<PickedFile[]> {
+    const files = await picker.pick({ accept: 'image/*', multiple: true });
+    return Promise.all(files.slice(0, max).map(storePicked));
+  },
+
   /** The camera for one still picture (back lens); null when no shot was confirmed. */
   async takePhoto(): Promise<PickedFile | null> {
     const [file] = await picker.pick({ accept: 'image/*', capture: 'environment' });

@@ -1,8 +1,218 @@
-// The route's plain page until ChatSetupPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { placeholder } from '../../placeholder/placeholder-page';
+// The settings page of a one-to-one chat: the peer, the history entries, the conversation's
+// switches as the IM core last reported them, burn after reading, the look and the actions.
+import { IonIcon } from '@ionic/react';
+import { AvatarView, StrRes } from 'corvex-common';
+import {
+  brushOutline,
+  documentOutline,
+  flagOutline,
+  flameOutline,
+  imageOutline,
+  notificationsOffOutline,
+  personAddOutline,
+  pinOutline,
+  searchOutline,
+  textOutline,
+  timerOutline,
+  trashOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { observer, Registry } from 'toolkit';
+import {
+  MinePageFrame,
+  MineRows,
+  MineSection,
+  staggered,
+  type RowSpec,
+} from '../../mine/mine-widgets';
 import { ChatSetupLogic } from './chat-setup-logic';
+import './chat-setup.css';
 
 export { ChatSetupBinding as binding } from './chat-setup-binding';
 
-export const page = () => placeholder('ChatSetupPage', Registry.find(ChatSetupLogic));
+type Props = { logic: ChatSetupLogic };
+
+const PeerCard = observer(function PeerCard({ logic }: Props) {
+  const c = logic.conversationInfo;
+  const name = c.showName ?? '';
+  return (
+    <div className="cs-peer mine-card mine-enter" style={staggered(0)}>
+      <button
+        type="button"
+        className="cs-peer-main"
+        aria-label={name}
+        onClick={() => logic.viewUserInfo()}
+      >
+        <AvatarView url={c.faceURL} text={name} width={68} height={68} isCircle />
+        <span className="cs-peer-names">
+          <span className="cs-peer-name">{name}</span>
+          <span className="cs-peer-id">{`${StrRes.idLabel} ${c.userID ?? ''}`}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="cs-peer-add"
+        aria-label="create group"
+        onClick={() => void logic.createGroup()}
+      >
+        <IonIcon icon={personAddOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
+
+/** A square entry of an icon over its label. */
+export function EntryTile({
+  icon,
+  color,
+  label,
+  onTap,
+}: {
+  icon: string;
+  color: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="cs-tile" onClick={onTap}>
+      <span className="cs-tile-icon" style={{ color, background: `${color}1f` }}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="cs-tile-label">{label}</span>
+    </button>
+  );
+}
+
+function sections(logic: ChatSetupLogic): { title: string; rows: RowSpec[] }[] {
+  const toggle = (checked: boolean, onToggle: () => unknown) =>
+    ({ kind: 'switch', checked, onToggle: () => void onToggle() }) as const;
+  const list: { title: string; rows: RowSpec[] }[] = [
+    {
+      title: StrRes.chatSettings,
+      rows: [
+        {
+          key: 'topContacts',
+          icon: pinOutline,
+          label: StrRes.topContacts,
+          trailing: toggle(logic.isPinned, () => logic.toggleTopContacts()),
+        },
+        {
+          key: 'messageNotDisturb',
+          icon: notificationsOffOutline,
+          iconColor: '#A78BFA',
+          label: StrRes.messageNotDisturb,
+          trailing: toggle(logic.isNotDisturb, () => logic.toggleNotDisturb()),
+        },
+      ],
+    },
+  ];
+  if (logic.showBurnAfterReadingOnMobile) {
+    const rows: RowSpec[] = [
+      {
+        key: 'burnAfterReading',
+        icon: flameOutline,
+        iconColor: '#F97316',
+        label: StrRes.burnAfterReading,
+        trailing: toggle(logic.isBurnAfterReading, () => logic.toggleBurnAfterReading()),
+      },
+    ];
+    if (logic.isBurnAfterReading) {
+      rows.push({
+        key: 'timeSet',
+        icon: timerOutline,
+        iconColor: '#F59E0B',
+        label: StrRes.timeSet,
+        trailing: { kind: 'chevron', value: logic.getBurnAfterReadingDurationStr },
+        onTap: () => void logic.setBurnAfterReadingDuration(),
+      });
+    }
+    list.push({ title: StrRes.burnAfterReading, rows });
+  }
+  list.push(
+    {
+      title: StrRes.appearance,
+      rows: [
+        {
+          key: 'setChatBackground',
+          icon: brushOutline,
+          iconColor: '#34D399',
+          label: StrRes.setChatBackground,
+          onTap: () => logic.setBackgroundImage(),
+        },
+        {
+          key: 'fontSize',
+          icon: textOutline,
+          label: StrRes.fontSize,
+          onTap: () => logic.setFontSize(),
+        },
+      ],
+    },
+    {
+      title: StrRes.actions,
+      rows: [
+        {
+          key: 'report',
+          icon: flagOutline,
+          iconColor: '#F59E0B',
+          label: StrRes.report,
+          onTap: () => logic.startReport(),
+        },
+        {
+          key: 'clearChatHistory',
+          icon: trashOutline,
+          iconColor: '#FF381F',
+          label: StrRes.clearChatHistory,
+          isWarning: true,
+          trailing: { kind: 'none' },
+          onTap: () => void logic.clearChatHistory(),
+        },
+      ],
+    },
+  );
+  return list;
+}
+
+export const ChatSetupPage = observer(function ChatSetupPage({ logic }: Props) {
+  return (
+    <MinePageFrame title={StrRes.personalChatSettings}>
+      <div className="cs-page" data-testid="chat-setup">
+        <PeerCard logic={logic} />
+        <MineSection title={StrRes.chatContent} index={1}>
+          <div className="cs-tiles">
+            <EntryTile
+              icon={searchOutline}
+              color="#60A5FA"
+              label={StrRes.search}
+              onTap={() => logic.searchChatHistory()}
+            />
+            <EntryTile
+              icon={imageOutline}
+              color="#34D399"
+              label={StrRes.picture}
+              onTap={() => logic.searchChatHistoryPicture()}
+            />
+            <EntryTile
+              icon={videocamOutline}
+              color="#A78BFA"
+              label={StrRes.video}
+              onTap={() => logic.searchChatHistoryVideo()}
+            />
+            <EntryTile
+              icon={documentOutline}
+              color="#F59E0B"
+              label={StrRes.file}
+              onTap={() => logic.searchChatHistoryFile()}
+            />
+          </div>
+        </MineSection>
+        {sections(logic).map((section, i) => (
+          <MineSection key={section.title + String(i)} title={section.title} index={i + 2}>
+            <MineRows rows={section.rows} />
+          </MineSection>
+        ))}
+      </div>
+    </MinePageFrame>
+  );
+});
+
+export const page = () => <ChatSetupPage logic={Registry.find(ChatSetupLogic)} />;

@@ -1,9 +1,33 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
+// The chat font size page: a factor between 0.8 and 1.4 that moves with the slider and is stored
+// for every chat of the signed-in user only by Save.
+import { DataSp } from 'corvex-common';
 import { Controller, makeLogicObservable } from 'toolkit';
+import type { ChatLogic } from '../../chat-logic';
+import { ChatLook, findChatLogic } from '../chat-look';
+
+export const minFontSizeFactor = 0.8;
+export const maxFontSizeFactor = 1.4;
 
 export class SetFontSizeLogic extends Controller {
+  factor = 1.0;
+  readonly chatLogic: ChatLogic | null;
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    this.chatLogic = findChatLogic();
+    makeLogicObservable(this, { chatLogic: false } as never);
+  }
+
+  override onInit(): void {
+    this.factor = DataSp.getChatFontSizeFactor();
+  }
+
+  /** The slider moved: the preview follows; nothing is stored yet. */
+  changed(value: number): void {
+    this.factor = Math.min(maxFontSizeFactor, Math.max(minFontSizeFactor, value));
+  }
+
+  saveFactor(): Promise<void> {
+    return ChatLook.changeFontSize(this.chatLogic, this.factor);
   }
 }
