@@ -179,6 +179,8 @@ export class ChatLogic extends Controller {
   isFirstLoad = true;
   syncStarted = false;
   readonly burnCountdownMessages: Message[] = [];
+  /** Messages that joined the list while the chat was open (their rows come in animated). */
+  private readonly arrivedIDs = new Set<string>();
   /** Hint rows shown before the core has stored them; a reload keeps them. */
   private readonly unstoredHintIDs = new Set<string>();
 
@@ -286,6 +288,12 @@ export class ChatLogic extends Controller {
       readTime: false,
       getShowTime: false,
       isCurrentChat: false,
+      hasArrived: false,
+      arrivedIDs: false,
+      unstoredHintIDs: false,
+      reloadSeq: false,
+      args: false,
+      closeBlockDialog: false,
     } as never);
   }
 
@@ -949,6 +957,7 @@ export class ChatLogic extends Controller {
       (groupId !== null && groupId === this.groupID);
     if (addToUI && toOpenChat) {
       if (!this.messageList.some((m) => m.clientMsgID === message.clientMsgID)) {
+        this.arrivedIDs.add(message.clientMsgID ?? '');
         this.messageList.push(message);
       }
       this.scrollBottom();
@@ -1023,6 +1032,7 @@ export class ChatLogic extends Controller {
     hint.isRead = true;
     const id = hint.clientMsgID ?? '';
     this.unstoredHintIDs.add(id);
+    this.arrivedIDs.add(id);
     this.messageList.push(hint);
     const mm = this.im.messageManager;
     const stored = this.isSingleChat
@@ -1130,6 +1140,7 @@ export class ChatLogic extends Controller {
     if (this.popMenuShowing || (attached && !this.atNewestEnd)) {
       this.pendingNewMessages.push(message);
     } else {
+      this.arrivedIDs.add(message.clientMsgID ?? '');
       this.messageList.push(message);
       this.scrollBottom();
     }
@@ -1194,6 +1205,7 @@ export class ChatLogic extends Controller {
   onScrollToTop(): void {
     if (this.pendingNewMessages.length === 0) return;
     const joining = notIn(this.messageList, this.pendingNewMessages);
+    for (const m of joining) this.arrivedIDs.add(m.clientMsgID ?? '');
     this.pendingNewMessages.clear();
     this.messageList.push(...joining);
   }
@@ -1353,6 +1365,11 @@ export class ChatLogic extends Controller {
   getShowTime(message: Message): string | null {
     if (message.exMap.showTime !== true) return null;
     return IMUtils.getChatTimeline(message.sendTime ?? 0);
+  }
+
+  /** The message joined the list while the chat was open (history rows were there at once). */
+  hasArrived(message: Message): boolean {
+    return this.arrivedIDs.has(message.clientMsgID ?? '');
   }
 
   clearAllMessage(): void {

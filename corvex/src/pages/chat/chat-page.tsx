@@ -239,7 +239,8 @@ const MessageRow = observer(function MessageRow({ logic, index }: Props & { inde
   if (logic.isMessageHidden(message)) return <div className="chat-row-hidden" />;
   const outOfGroup = logic.isInvalidGroup;
   const position = logic.positionFromEnd.get(message.clientMsgID ?? '');
-  const entering = !enteredRows.has(message);
+  // Messages that arrive while the chat is open come in; history is simply there.
+  const entering = logic.hasArrived(message) && !enteredRows.has(message);
   enteredRows.add(message);
   return (
     <div className={entering ? 'chat-row-enter' : undefined}>
