@@ -55,11 +55,11 @@ test('an account of two enterprises chooses one on the enterprise list, which si
   await submitLogin(page, account);
 
   await expectRoute(page, '/merchantList');
-  const args = JSON.parse((await topPage(page).getByTestId('route-arguments').textContent()) ?? '');
-  expect(args).toEqual({ fromLogin: true });
   expect(await storedSecrets(page)).toEqual({ certificate: false, gatewayToken: true });
 
-  expect(await page.evaluate((id) => window.__lumetraTest!.switchMerchant(id), two.id)).toBe(true);
+  // Opened from the sign-in flow, every card offers to enter.
+  const card = topPage(page).locator(`[data-merchant-id="${two.id}"]`);
+  await card.getByRole('button', { name: /^(Enter|进入)$/ }).click();
   await expectRoute(page, '/home');
   const server = await page.evaluate((k) => localStorage.getItem(k), storage('main_server'));
   // Stored as the JSON text of the record's JSON text.

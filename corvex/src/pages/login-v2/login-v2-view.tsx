@@ -1,51 +1,91 @@
-// The sign-in page: a plain form with the phone number and the password.
-import { IonContent, IonPage } from '@ionic/react';
+// The login page: the header band with the app icon and title, the phone and password form, the
+// agreement line, the link to registration, the optional contact button, and the hidden version
+// and gateway route rows (a double tap on the icon shows them; taps on the title reveal domains).
 import { StrRes } from 'corvex-common';
+import { useState } from 'react';
 import { observer, Registry } from 'toolkit';
 import { LoginV2Logic } from './login-v2-logic';
-import './login-v2-view.css';
+import { AppForm } from './widgets/app-text-form-field';
+import { LoginButton } from './widgets/app-text-button';
+import { ContactUsButton } from './widgets/contact-us-button';
+import { DoNotHaveAccountText } from './widgets/do-not-have-account-text';
+import { ForgetPasswordTextButton } from './widgets/forget-password-text-button';
+import { PasswordField } from './widgets/password-field';
+import { PhoneField } from './widgets/phone-field';
+import { AgreementLine } from './widgets/terms-and-conditions-text';
+import { AppIconCircle } from './widgets/wave-painter';
+import { AccountPageFrame } from './widgets/account-page-frame';
 
 export { LoginV2Binding as binding } from './login-v2-binding';
 
 export const LoginV2View = observer(function LoginV2View({ logic }: { logic: LoginV2Logic }) {
+  // The contact button follows the flag as it was when the page was built.
+  const [showContactUs] = useState(() => logic.showContactUs);
   return (
-    <IonPage className="login-v2-page">
-      <IonContent>
-        <form
-          className="login-v2-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            logic.onSubmit();
-          }}
-        >
-          <h1 className="login-v2-title">{StrRes.login}</h1>
-          <label className="login-v2-field">
-            <span>{StrRes.phoneNumber}</span>
-            <input
-              data-testid="login-phone"
-              type="tel"
-              inputMode="numeric"
-              autoComplete="username"
-              value={logic.phone}
-              onChange={(event) => logic.setPhone(event.target.value)}
-            />
-          </label>
-          <label className="login-v2-field">
-            <span>{StrRes.password}</span>
-            <input
-              data-testid="login-password"
-              type="password"
-              autoComplete="current-password"
-              value={logic.password}
-              onChange={(event) => logic.setPassword(event.target.value)}
-            />
-          </label>
-          <button className="login-v2-submit" data-testid="login-submit" type="submit">
-            {StrRes.login}
+    <AccountPageFrame
+      testId="login-page"
+      headerHeight={180}
+      header={
+        <>
+          <AppIconCircle onDoubleTap={() => logic.toggleVersionInfoShow()} />
+          <h1
+            className="acc-title"
+            data-testid="login-title"
+            onClick={() => logic.requestDomainReveal()}
+          >
+            {StrRes.loginTitle}
+          </h1>
+          <p className="acc-subtitle">{StrRes.loginSubtitle}</p>
+        </>
+      }
+    >
+      <AppForm formKey={logic.formKey}>
+        <div className="acc-card">
+          <div className="acc-label">{StrRes.phoneLabel}</div>
+          <PhoneField
+            controller={logic.phoneCtrl}
+            focusNode={logic.phoneFocusNode}
+            testId="login-phone"
+          />
+          <div className="acc-label">{StrRes.passwordLabel}</div>
+          <PasswordField
+            controller={logic.pwdCtrl}
+            focusNode={logic.pwdFocusNode}
+            checkFormat={false}
+            testId="login-password"
+          />
+          <ForgetPasswordTextButton />
+          <LoginButton
+            formKey={logic.formKey}
+            focusNode={logic.pwdFocusNode}
+            onSubmit={() => logic.onSubmit()}
+            testId="login-submit"
+          />
+        </div>
+      </AppForm>
+      <AgreementLine
+        checked={logic.isAgreed}
+        onToggle={() => logic.toggleAgreed()}
+        testId="login-agreement"
+      />
+      <DoNotHaveAccountText />
+      {showContactUs && <ContactUsButton onPressed={() => logic.startContactUs()} />}
+      {logic.showVersionInfo && (
+        <>
+          <div className="acc-version-row" data-testid="version-row">
+            {logic.versionInfo}
+          </div>
+          <button
+            type="button"
+            className="acc-route-row"
+            data-testid="route-row"
+            onClick={() => logic.startGatewaySwitcher()}
+          >
+            {logic.currentDomainDisplayText}
           </button>
-        </form>
-      </IonContent>
-    </IonPage>
+        </>
+      )}
+    </AccountPageFrame>
   );
 });
 

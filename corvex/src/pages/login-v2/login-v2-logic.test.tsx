@@ -1,0 +1,118 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { DataSp, SpUtil, md5Hex } from 'corvex-common';
+import { Registry } from 'toolkit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  setUpAccountPages,
+  tearDownAccountPages,
+  type AccountHarness,
+} from './account-test-support';
+import { LoginV2Logic } from './login-v2-logic';
+import { LoginV2View } from './login-v2-view';
+
+let h: AccountHarness;
+
+beforeEach(async () => {
+  h = await setUpAccountPages();
+  await SpUtil.instance.remove(DataSp.keys.loginAccount);
+});
+
+afterEach(tearDownAccountPages);
+
+const start = () => Registry.put(LoginV2Logic, new LoginV2Logic());
+
+describe('LoginV2Logic start', () => {
+  it.each([
+    ['a stored phone number', { account: '13800000001' }, '13800000001'],
+    ['an empty account', { account: '' }, ''],
+    ['no account entry', { phone: '13800000001' }, ''],
+    ['an account that is not text', { account: 13800000001 }, ''],
+    ['a value that is not a map', ['13800000001'], ''],
+  ])('prefills the phone field from %s', async (_, stored, phone) => {
+    await SpUtil.instance.putObject(DataSp.keys.loginAccount, stored);
+    expect(start().phoneCtrl.text).toBe(phone);
+  });
+
+  it('points the enterprise servers in use at the default enterprise, in place', () => {
+    const server = h.merchants.currentServer;
+    start();
+    expect(h.merchants.currentServer).toBe(server);
+    expect(server.merchantID).toBe(100000);
+  });
+});
+
+describe('LoginV2Logic submit', () => {
+  it('asks for the agreement; declining sends nothing and leaves the box unticked', async () => {
+    const logic = start();
+    logic.phoneCtrl.setText('13800000001');
+    logic.pwdCtrl.setText('pass1234');
+    h.dialogAnswers.push(false);
+    await logic.onSubmit();
+    h.dialogAnswers.push(undefined);
+    await logic.onSubmit();
+    expect(h.dialogs.map((d) => d.title)).toEqual([
+      'Agree to User Agreement and Privacy Policy?',
+      'Agree to User Agreement and Privacy Policy?',
+    ]);
+    expect(h.auth.login).not.toHaveBeenCalled();
+    expect(logic.isAgreed).toBe(false);
+  });
+
+  it('confirming ticks the box and signs in at once with the trimmed phone and digest', async () => {
+    const logic = start();
+    logic.phoneCtrl.setText(' 13800000001 ');
+    logic.pwdCtrl.setText(' pass1234 ');
+    h.dialogAnswers.push(true);
+    await logic.onSubmit();
+    expect(logic.isAgreed).toBe(true);
+    expect(h.auth.login).toHaveBeenCalledExactlyOnceWith('13800000001', md5Hex('pass1234'));
+    expect(md5Hex('pass1234')).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('a password of spaces sends the digest of the empty text, without a second dialog', async () => {
+    const logic = start();
+    logic.toggleAgreed();
+    logic.phoneCtrl.setText('13800000001');
+    logic.pwdCtrl.setText('   ');
+    await logic.onSubmit();
+    expect(h.dialogs).toEqual([]);
+    expect(h.auth.login).toHaveBeenCalledWith('13800000001', 'd41d8cd98f00b204e9800998ecf8427e');
+  });
+});
+
+describe('LoginV2View', () => {
+  it('an empty form shows the field messages and sends nothing', () => {
+    render(<LoginV2View logic={start()} />);
+    fireEvent.click(screen.getByTestId('login-submit'));
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Please enter phone number',
+      'Please Enter Password',
+    ]);
+    expect(h.dialogs).toEqual([]);
+    expect(h.auth.login).not.toHaveBeenCalled();
+  });
+
+  it('shows the version and route rows after a double tap on the icon; ten title taps reveal the domain', () => {
+    const logic = start();
+    logic.setVersionInfo('Lumetra 1.0.0+1 SDK: 1.0.0');
+    const { container } = render(<LoginV2View logic={logic} />);
+    expect(screen.queryByTestId('route-row')).toBeNull();
+    fireEvent.doubleClick(container.querySelector('.acc-icon-circle')!);
+    expect(screen.getByTestId('version-row')).toHaveTextContent('Lumetra 1.0.0+1 SDK: 1.0.0');
+    const domain = h.auth.gatewayDomainController.currentDomain;
+    expect(screen.getByTestId('route-row')).toHaveTextContent(/^线路一$/);
+    for (let i = 0; i < 10; i++) fireEvent.click(screen.getByTestId('login-title'));
+    expect(screen.getByTestId('route-row')).toHaveTextContent(domain);
+    fireEvent.click(screen.getByTestId('login-title'));
+    expect(screen.getByTestId('route-row')).toHaveTextContent(/^线路一$/);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with the contact flag %s shows %i contact buttons', (flag, count) => {
+    h.gateway.showContactUs = flag;
+    render(<LoginV2View logic={start()} />);
+    expect(screen.queryAllByRole('button', { name: 'Contact Us' })).toHaveLength(count);
+  });
+});

@@ -1,0 +1,79 @@
+// The agreement line under the account forms: the checkbox the page puts in front, then "Agree
+// 《User Agreement》 and 《Privacy Policy》", where only the two document names open their pages.
+// Also the dialog that asks for the agreement when the box is not ticked at submission.
+import { CustomDialog, StrRes } from 'corvex-common';
+import type { ReactNode } from 'react';
+import { AppNavigator } from '../../../routes/app-navigator';
+import './account-widgets.css';
+
+function DocLink({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <span
+      className="acc-terms-link"
+      role="link"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onTap();
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export function TermsAndConditionsText({ leading }: { leading: ReactNode }) {
+  return (
+    <div className="acc-terms">
+      {leading}
+      <span className="acc-terms-text">
+        {StrRes.termsAgree}
+        <DocLink
+          text={StrRes.userAgreementDoc}
+          onTap={() => void AppNavigator.startServiceAgreement()}
+        />
+        {StrRes.and}
+        <DocLink
+          text={StrRes.privacyPolicyDoc}
+          onTap={() => void AppNavigator.startPrivacyPolicy()}
+        />
+      </span>
+    </div>
+  );
+}
+
+/** The agreement checkbox; each tap flips it. */
+export function AgreementCheckbox({
+  checked,
+  onToggle,
+  testId,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  testId?: string;
+}) {
+  return (
+    <input
+      type="checkbox"
+      className="acc-checkbox"
+      data-testid={testId}
+      aria-label={`${StrRes.termsAgree}${StrRes.userAgreementDoc}${StrRes.and}${StrRes.privacyPolicyDoc}`}
+      checked={checked}
+      onChange={onToggle}
+    />
+  );
+}
+
+/** The agreement line with its checkbox in front. */
+export function AgreementLine(props: { checked: boolean; onToggle: () => void; testId: string }) {
+  return <TermsAndConditionsText leading={<AgreementCheckbox {...props} />} />;
+}
+
+/** Asks to agree to the two documents; true only when the user confirms. */
+export async function askAgreement(): Promise<boolean> {
+  const answer = await CustomDialog.show({
+    title: StrRes.agreeToUserAgreementAndPrivacyPolicy,
+    showCancel: true,
+  });
+  return answer === true;
+}
