@@ -1,8 +1,44 @@
-// The route's plain page until SetFriendRemarkPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { placeholder } from '../../../placeholder/placeholder-page';
-import { SetFriendRemarkLogic } from './set-friend-remark-logic';
+// The remark page: one field of at most 16 characters that takes the focus, with its live count.
+import { StrRes } from 'corvex-common';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { observer, Registry } from 'toolkit';
+import { ProfilePageFrame } from '../profile-widgets';
+import { remarkMaxLength, SetFriendRemarkLogic } from './set-friend-remark-logic';
 
 export { SetFriendRemarkBinding as binding } from './set-friend-remark-binding';
 
-export const page = () => placeholder('SetFriendRemarkPage', Registry.find(SetFriendRemarkLogic));
+export const SetFriendRemarkPage = observer(function SetFriendRemarkPage({
+  logic,
+}: {
+  logic: SetFriendRemarkLogic;
+}) {
+  const ctrl = logic.inputCtrl;
+  const text = useSyncExternalStore(ctrl.subscribe, () => ctrl.text);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <ProfilePageFrame
+      title={StrRes.remark}
+      right={
+        <button type="button" className="pp-save" onClick={() => void logic.save()}>
+          {StrRes.save}
+        </button>
+      }
+    >
+      <div className="pp-remark-label">{StrRes.setRemarkName}</div>
+      <input
+        ref={field}
+        className="pp-remark-field"
+        type="text"
+        aria-label={StrRes.setRemarkName}
+        placeholder={StrRes.enterRemarkName}
+        maxLength={remarkMaxLength}
+        value={text}
+        onChange={(event) => ctrl.setText(event.target.value)}
+      />
+      <div className="pp-remark-count">{`${text.length}/${remarkMaxLength}`}</div>
+    </ProfilePageFrame>
+  );
+});
+
+export const page = () => <SetFriendRemarkPage logic={Registry.find(SetFriendRemarkLogic)} />;
