@@ -337,6 +337,11 @@ test('an account of two enterprises binds a third by its code and enters it', as
   await expect(search.getByTestId('merchant-search-row')).toHaveText(
     new RegExp(`^(Search|搜索): ${third.code}$`),
   );
+  // Moving the cursor leaves the code as it was: the row hides; typing it anew shows it again.
+  await field.press('ArrowLeft');
+  await expect(search.getByTestId('merchant-search-row')).toHaveCount(0);
+  await field.fill('');
+  await field.fill(third.code);
   await search.getByTestId('merchant-search-row').click();
   const found = search.getByTestId('merchant-item');
   await expect(found).toContainText('Third Works');
