@@ -22,6 +22,7 @@ import {
   signIn,
   submitLogin,
   tabBadge,
+  tabItem,
   waitForToasts,
 } from './support/sign-in';
 
@@ -157,6 +158,67 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await swipe(pb, 'Cyril Peer', 'Delete');
   await expect(rowOf(pb, 'Cyril Peer')).toHaveCount(0);
   await expect(rowNames(pb)).toHaveText(['Abe List']);
+});
+
+test('a double tap on the chat tab visits the unread conversations, then returns to the top', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const c = await createAccount(request, { nickname: 'Cal Scroll' });
+  const enterpriseID = c.bindings[0]!.enterpriseID;
+  const fillers = async (count: number) => {
+    const made = await devPost<{ users: { userID: string }[] }>(request, '/dev/core/seed', {
+      enterpriseID,
+      users: count,
+      messages: 0,
+    });
+    await devPost(request, '/dev/core/seed', {
+      enterpriseID,
+      userIDs: [c.imUserID, ...made.users.map((u) => u.userID)],
+      messages: 1,
+    });
+  };
+  // Oldest first: two unread conversations among read ones, each with a screen of rows below it.
+  const unread = async (nickname: string) => {
+    const peer = await createCoreUser(request, enterpriseID, nickname);
+    await devPost(request, '/dev/core/seed', {
+      enterpriseID,
+      userIDs: [c.imUserID, peer.userID],
+      messages: 2,
+      unread: 1,
+    });
+  };
+  await fillers(12);
+  await unread('Uma Deep');
+  await fillers(12);
+  await unread('Vic Middle');
+  await fillers(12);
+
+  const page = await signedIn(browser, c);
+  await expect(rowNames(page)).not.toHaveCount(0);
+  await waitForToasts(page);
+  const listTop = async () => (await tab(page).locator('.cv-scroller').boundingBox())!.y;
+  const atTop = async (name: string) => {
+    const top = await listTop();
+    await expect(async () => {
+      const box = await rowOf(page, name).boundingBox();
+      expect(box && Math.abs(box.y - top)).toBeLessThan(4);
+    }).toPass({ timeout: 5000 });
+  };
+  const doubleTap = () => tabItem(page, chatTab).dblclick();
+
+  await doubleTap();
+  await atTop('Vic Middle');
+  await doubleTap();
+  await atTop('Uma Deep');
+  await doubleTap();
+  await expect(async () => {
+    const scrolled = await tab(page)
+      .locator('.cv-scroller')
+      .evaluate((el) => el.scrollTop);
+    expect(scrolled).toBe(0);
+  }).toPass({ timeout: 5000 });
 });
 
 /** A free port of the loopback address. */

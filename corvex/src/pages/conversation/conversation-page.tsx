@@ -146,7 +146,7 @@ interface ListContext {
 const ListTop = observer(function ListTop({ context }: { context: ListContext }) {
   const { logic, pinned } = context;
   return (
-    <div data-cv-list-top="">
+    <div className="cv-list-top">
       <FriendsCarousel logic={logic} />
       <TabSwitch logic={logic} />
       {pinned.length > 0 && (
@@ -224,7 +224,8 @@ const ConversationList = observer(function ConversationList({
             const r = item.getBoundingClientRect();
             const lead = (r.top - viewport.top) / viewport.height;
             const trail = (r.bottom - viewport.top) / viewport.height;
-            if (index === undefined || trail <= 0 || lead >= 1) continue;
+            // Less than a pixel on screen (a row just scrolled past the top) is not on screen.
+            if (index === undefined || r.bottom - viewport.top < 1 || lead >= 1) continue;
             found.push({ index, itemLeadingEdge: lead, itemTrailingEdge: trail });
           }
           return found;
@@ -244,13 +245,19 @@ const ConversationList = observer(function ConversationList({
           }
           const row = rowsRef.current.findIndex((x) => x.conversationID === c.conversationID);
           if (row < 0) return;
-          const top = el.querySelector<HTMLElement>('[data-cv-list-top]');
-          const sample = el.querySelector<HTMLElement>('.cv-row-wrap');
-          if (!top || !sample) {
+          // Rows are of one height: measure a rendered one and count from it.
+          const sample = el.querySelector<HTMLElement>('[data-item-index]');
+          if (!sample) {
             virtuoso.current?.scrollToIndex({ index: row, align: 'start' });
             return;
           }
-          animateScroll(el, top.offsetHeight + row * sample.offsetHeight, durationMs);
+          const box = sample.getBoundingClientRect();
+          const from = el.scrollTop + box.top - el.getBoundingClientRect().top;
+          animateScroll(
+            el,
+            from + (row - Number(sample.dataset.itemIndex)) * box.height,
+            durationMs,
+          );
         },
         jumpTo(index) {
           const el = scroller.current;
