@@ -4,18 +4,14 @@ import { IonIcon } from '@ionic/react';
 import { AvatarView, StrRes } from 'corvex-common';
 import {
   brushOutline,
-  documentOutline,
   flagOutline,
   flameOutline,
-  imageOutline,
   notificationsOffOutline,
   personAddOutline,
   pinOutline,
-  searchOutline,
   textOutline,
   timerOutline,
   trashOutline,
-  videocamOutline,
 } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
 import {
@@ -26,6 +22,7 @@ import {
   type RowSpec,
 } from '../../mine/mine-widgets';
 import { ChatSetupLogic } from './chat-setup-logic';
+import { HistoryEntryTiles } from './chat-setup-widgets';
 import './chat-setup.css';
 
 export { ChatSetupBinding as binding } from './chat-setup-binding';
@@ -60,28 +57,6 @@ const PeerCard = observer(function PeerCard({ logic }: Props) {
     </div>
   );
 });
-
-/** A square entry of an icon over its label. */
-export function EntryTile({
-  icon,
-  color,
-  label,
-  onTap,
-}: {
-  icon: string;
-  color: string;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className="cs-tile" onClick={onTap}>
-      <span className="cs-tile-icon" style={{ color, background: `${color}1f` }}>
-        <IonIcon icon={icon} aria-hidden="true" />
-      </span>
-      <span className="cs-tile-label">{label}</span>
-    </button>
-  );
-}
 
 function sections(logic: ChatSetupLogic): { title: string; rows: RowSpec[] }[] {
   const toggle = (checked: boolean, onToggle: () => unknown) =>
@@ -179,29 +154,11 @@ export const ChatSetupPage = observer(function ChatSetupPage({ logic }: Props) {
         <PeerCard logic={logic} />
         <MineSection title={StrRes.chatContent} index={1}>
           <div className="cs-tiles">
-            <EntryTile
-              icon={searchOutline}
-              color="#60A5FA"
-              label={StrRes.search}
-              onTap={() => logic.searchChatHistory()}
-            />
-            <EntryTile
-              icon={imageOutline}
-              color="#34D399"
-              label={StrRes.picture}
-              onTap={() => logic.searchChatHistoryPicture()}
-            />
-            <EntryTile
-              icon={videocamOutline}
-              color="#A78BFA"
-              label={StrRes.video}
-              onTap={() => logic.searchChatHistoryVideo()}
-            />
-            <EntryTile
-              icon={documentOutline}
-              color="#F59E0B"
-              label={StrRes.file}
-              onTap={() => logic.searchChatHistoryFile()}
+            <HistoryEntryTiles
+              onSearch={() => logic.searchChatHistory()}
+              onPicture={() => logic.searchChatHistoryPicture()}
+              onVideo={() => logic.searchChatHistoryVideo()}
+              onFile={() => logic.searchChatHistoryFile()}
             />
           </div>
         </MineSection>

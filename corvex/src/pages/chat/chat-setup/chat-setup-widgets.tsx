@@ -1,0 +1,51 @@
+// Small views of the chat's settings and history pages.
+import { IonIcon } from '@ionic/react';
+import { StrRes } from 'corvex-common';
+import { documentOutline, imageOutline, searchOutline, videocamOutline } from 'ionicons/icons';
+import './chat-setup.css';
+
+/** A square entry of an icon over its label. */
+export function EntryTile({
+  icon,
+  color,
+  label,
+  onTap,
+}: {
+  icon: string;
+  color: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="cs-tile" onClick={onTap}>
+      <span className="cs-tile-icon" style={{ color, background: `${color}1f` }}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="cs-tile-label">{label}</span>
+    </button>
+  );
+}
+
+/** The entries to a conversation's history: search (when given), pictures, videos and files. */
+export function HistoryEntryTiles({
+  onSearch,
+  onPicture,
+  onVideo,
+  onFile,
+}: {
+  onSearch?: () => void;
+  onPicture: () => void;
+  onVideo: () => void;
+  onFile: () => void;
+}) {
+  return (
+    <>
+      {onSearch && (
+        <EntryTile icon={searchOutline} color="#60A5FA" label={StrRes.search} onTap={onSearch} />
+      )}
+      <EntryTile icon={imageOutline} color="#34D399" label={StrRes.picture} onTap={onPicture} />
+      <EntryTile icon={videocamOutline} color="#A78BFA" label={StrRes.video} onTap={onVideo} />
+      <EntryTile icon={documentOutline} color="#F59E0B" label={StrRes.file} onTap={onFile} />
+    </>
+  );
+}
