@@ -429,12 +429,9 @@ export class ChatLogic extends Controller {
     if (this.conversationInfo.conversationType === SessionType.singleChat) {
       void this.queryPeerTyping();
     }
+    // A touch on the message list closes the keyboard (the list view does that itself), so a
+    // scroll by the user takes the focus from the input; the list's own moves leave it.
     this._clearUnreadCount();
-    this.addDisposer(
-      this.scrollController.addListener(() => {
-        if (!this.atNewestEnd) this.focusNode.unfocus();
-      }),
-    );
   }
 
   override onClose(): void {
