@@ -1,9 +1,738 @@
-// Logic of its route's page; it gains its state and actions when the page is built.
-import { Controller, makeLogicObservable } from 'toolkit';
+// The group settings logic and, at the same time, the shared group state of the group pages: the
+// group conversation, the group record, my member record and the first members of the grid, kept
+// current from the IM hub's streams, and the settings page's actions.
+import {
+  currentUserID,
+  CustomDialog,
+  IMUtils,
+  IMViews,
+  LoadingView,
+  Logger,
+  logText,
+  MediaPicker,
+  Permissions,
+  StrRes,
+} from 'corvex-common';
+import {
+  ConversationInfo,
+  Corvex,
+  GroupInfo,
+  GroupMembersInfo,
+  GroupRoleLevel,
+  SessionType,
+  type UserStatusInfo,
+} from 'corvex-sdk';
+import { observable } from 'mobx';
+import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
+import { ClientConfigController } from '../../../core/controller/client-config-controller';
+import { IMController } from '../../../core/controller/im-controller';
+import { AppNavigator } from '../../../routes/app-navigator';
+import { GetTags } from '../../../routes/get-tags';
+import { SelAction } from '../../contacts/select-contacts/sel-action';
+import { ConversationLogic } from '../../conversation/conversation-logic';
+import { ChatLogic } from '../chat-logic';
+import { MultimediaType } from '../chat-setup/search-chat-history/multimedia/multimedia-type';
+import { EditNameType } from './edit-name/edit-name-type';
+import { GroupMemberOpType } from './group-member-list/group-member-op-type';
+
+/** The signed-in user's ID; empty before the first login. */
+export function myUserID(): string {
+  return currentUserID() ?? '';
+}
+
+/** Members loaded for the settings grid. */
+export const gridMemberCount = 10;
+/** Cells of the grid at the most. */
+export const gridMaxCells = 10;
+
+export type GridCell = { kind: 'member'; index: number } | { kind: 'add' } | { kind: 'remove' };
+
+/** Cells of the grid: members, then the add cell and, for an owner or admin, the remove cell. */
+export function gridLength(memberCount: number, isOwnerOrAdmin: boolean): number {
+  return Math.min(memberCount + (isOwnerOrAdmin ? 2 : 1), gridMaxCells);
+}
+
+/** What the grid shows at cell `i`: up to 8 (owner, admin) or 9 members, then add and remove. */
+export function gridCell(i: number, memberCount: number, isOwnerOrAdmin: boolean): GridCell {
+  const slots = isOwnerOrAdmin ? 8 : 9;
+  const members = Math.min(memberCount, slots);
+  if (i < members) return { kind: 'member', index: i };
+  return i === members ? { kind: 'add' } : { kind: 'remove' };
+}
+
+/** Members by role (owner first), equal roles by join time, the latest joiner first. */
+export function sortMembers(list: readonly GroupMembersInfo[]): GroupMembersInfo[] {
+  return [...list].sort(
+    (a, b) => (b.roleLevel ?? 0) - (a.roleLevel ?? 0) || (b.joinTime ?? 0) - (a.joinTime ?? 0),
+  );
+}
+
+/** The member with the friend remark in place of the group nickname, when the map has one. */
+export function withRemark(
+  member: GroupMembersInfo,
+  remarks: ReadonlyMap<string, string>,
+): GroupMembersInfo {
+  const remark = member.userID ? remarks.get(member.userID) : undefined;
+  if (remark) member.nickname = remark;
+  return member;
+}
+
+/**
+ * Whether a tap on a member opens the profile: always for myself, the group's managers and my
+ * friends; for others only while the group lets members look at each other.
+ */
+export function mayViewMember({
+  member,
+  lookMemberInfo,
+  myRoleLevel,
+  friendIDs,
+}: {
+  member: GroupMembersInfo;
+  lookMemberInfo: number | undefined;
+  myRoleLevel: number | undefined;
+  friendIDs: ReadonlyMap<string, boolean>;
+}): boolean {
+  return (
+    member.userID === myUserID() ||
+    lookMemberInfo !== 1 ||
+    myRoleLevel === GroupRoleLevel.admin ||
+    myRoleLevel === GroupRoleLevel.owner ||
+    (member.userID !== undefined && friendIDs.has(member.userID))
+  );
+}
+
+/** The group record's fields the settings take from a newer record. */
+const updatedGroupFields = [
+  'groupName',
+  'faceURL',
+  'notification',
+  'introduction',
+  'memberCount',
+  'ownerUserID',
+  'status',
+  'needVerification',
+  'groupType',
+  'lookMemberInfo',
+  'applyMemberFriend',
+  'notificationUserID',
+  'notificationUpdateTime',
+  'ex',
+] as const satisfies readonly (keyof GroupInfo)[];
+
+function ignore(what: string): (e: unknown) => void {
+  return (e) => Logger.print(`group setup: ${what} failed: ${logText(e)}`);
+}
 
 export class GroupSetupLogic extends Controller {
+  readonly imLogic: IMController;
+  readonly clientConfigLogic: ClientConfigController;
+  /** The chat page's logic under the newest chat tag, when a chat page is open. */
+  readonly chatLogic: ChatLogic | null;
+  conversationInfo = new ConversationInfo({ conversationID: '' });
+  groupInfo = new GroupInfo({ groupID: '' });
+  myGroupMembersInfo = new GroupMembersInfo();
+  readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
+  readonly onlineStatusMap = observable.map<string, boolean>();
+  isJoined = false;
+  /** The local picture just chosen as the group avatar, shown until the page closes. */
+  avatarFile: string | null = null;
+  /** Settles once the conversation is known (fetched when no route argument brought it). */
+  #conversationReady: Promise<void> = Promise.resolve();
+
   constructor() {
     super();
-    makeLogicObservable(this);
+    this.imLogic = Registry.find(IMController);
+    this.clientConfigLogic = Registry.find(ClientConfigController);
+    const chatTag = GetTags.chat;
+    this.chatLogic =
+      chatTag && Registry.isRegistered(ChatLogic, chatTag)
+        ? Registry.find(ChatLogic, chatTag)
+        : null;
+    makeLogicObservable(this, {
+      imLogic: false,
+      clientConfigLogic: false,
+      chatLogic: false,
+      conversationInfo: observable.ref,
+      groupInfo: observable.ref,
+      myGroupMembersInfo: observable.ref,
+      memberList: false,
+      onlineStatusMap: false,
+    });
   }
+
+  get groupID(): string {
+    return this.groupInfo.groupID;
+  }
+
+  get conversationID(): string {
+    return this.conversationInfo.conversationID;
+  }
+
+  get isOwner(): boolean {
+    const owner = this.groupInfo.ownerUserID;
+    return !!owner && owner === myUserID();
+  }
+
+  get isAdmin(): boolean {
+    return this.myGroupMembersInfo.roleLevel === GroupRoleLevel.admin;
+  }
+
+  get isOwnerOrAdmin(): boolean {
+    return this.isOwner || this.isAdmin;
+  }
+
+  get showGroupManagement(): boolean {
+    return this.clientConfigLogic.adminHasManagementAccess ? this.isOwnerOrAdmin : this.isOwner;
+  }
+
+  get showMemberCount(): boolean {
+    return this.clientConfigLogic.shouldShowMemberCount({
+      roleLevel: this.myGroupMembersInfo.roleLevel ?? 1,
+    });
+  }
+
+  get isNotDisturb(): boolean {
+    return (this.conversationInfo.recvMsgOpt ?? 0) !== 0;
+  }
+
+  get isPinned(): boolean {
+    return this.conversationInfo.isPinned === true;
+  }
+
+  isMemberOnline(member: GroupMembersInfo): boolean {
+    return (member.userID !== undefined && this.onlineStatusMap.get(member.userID)) === true;
+  }
+
+  /** Cells of the settings grid. */
+  get length(): number {
+    return gridLength(this.memberList.length, this.isOwnerOrAdmin);
+  }
+
+  itemBuilder<T>(
+    index: number,
+    builders: {
+      member: (member: GroupMembersInfo) => T;
+      add: () => T;
+      remove: () => T;
+    },
+  ): T {
+    const cell = gridCell(index, this.memberList.length, this.isOwnerOrAdmin);
+    if (cell.kind === 'member') return builders.member(this.memberList[cell.index]!);
+    return cell.kind === 'add' ? builders.add() : builders.remove();
+  }
+
+  // ---- lifecycle ----
+
+  override onInit(): void {
+    const im = this.imLogic;
+    this.addDisposer(im.userStatusChangedSubject.subscribe((s) => this._onUserStatus(s)));
+    const args = Navigator.arguments as { conversationInfo?: unknown } | null | undefined;
+    const given = args?.conversationInfo;
+    if (given instanceof ConversationInfo) {
+      this._setConversation(given);
+    } else {
+      // Opened for the chat page or the member list: the chat's conversation serves until the
+      // core's copy arrives, so the pages never meet a logic without a group.
+      const chat = this.chatLogic?.conversationInfo;
+      if (chat) this._setConversation(chat);
+      if (chat) this.#conversationReady = this._fetchConversation(chat);
+    }
+    this.addDisposer(im.conversationChangedSubject.subscribe((l) => this._onConversations(l)));
+    this.addDisposer(im.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)));
+    this.addDisposer(im.joinedGroupAddedSubject.subscribe((g) => this._onJoinedGroupAdded(g)));
+    this.addDisposer(im.joinedGroupDeletedSubject.subscribe((g) => this._onJoinedGroupDeleted(g)));
+    this.addDisposer(im.memberInfoChangedSubject.subscribe((m) => this._onMemberInfoChanged(m)));
+    this.addDisposer(im.memberAddedSubject.subscribe((m) => this._onMemberAdded(m)));
+    this.addDisposer(im.memberDeletedSubject.subscribe((m) => this._onMemberDeleted(m)));
+  }
+
+  override onReady(): void {
+    void this._checkIsJoinedGroup();
+  }
+
+  override onClose(): void {
+    const manager = Corvex.iMManager.userManager;
+    for (const member of this.memberList) {
+      if (member.userID) {
+        manager.unsubscribeUsersStatus([member.userID]).catch(ignore('unsubscribing'));
+      }
+    }
+  }
+
+  private async _fetchConversation(chat: ConversationInfo): Promise<void> {
+    const isGroup = chat.conversationType !== SessionType.singleChat;
+    const sourceID = (isGroup ? chat.groupID : chat.userID) ?? '';
+    try {
+      const fetched = await Corvex.iMManager.conversationManager.getOneConversation(
+        sourceID,
+        chat.conversationType ?? SessionType.groupChat,
+      );
+      this._takeFetchedConversation(fetched);
+    } catch (e) {
+      ignore('fetching the conversation')(e);
+    }
+  }
+
+  _takeFetchedConversation(fetched: ConversationInfo): void {
+    if (this.isClosed) return;
+    if (fetched.groupID && fetched.groupID !== this.groupID) this._setConversation(fetched);
+    else this.conversationInfo = fetched;
+  }
+
+  /** The conversation, with the placeholders of a group and my member record not yet loaded. */
+  _setConversation(conversation: ConversationInfo): void {
+    this.conversationInfo = conversation;
+    this.groupInfo = new GroupInfo({
+      groupID: conversation.groupID ?? '',
+      groupName: conversation.showName,
+      faceURL: conversation.faceURL,
+      memberCount: 0,
+    });
+    let nickname: string | undefined;
+    try {
+      nickname = Corvex.iMManager.userInfo.nickname;
+    } catch {
+      nickname = undefined;
+    }
+    this.myGroupMembersInfo = new GroupMembersInfo({ userID: myUserID(), nickname });
+  }
+
+  async _checkIsJoinedGroup(): Promise<void> {
+    await this.#conversationReady;
+    if (this.isClosed || !this.groupID) return;
+    let joined: boolean;
+    try {
+      joined = await Corvex.iMManager.groupManager.isJoinedGroup(this.groupID);
+    } catch (e) {
+      ignore('the joined check')(e);
+      return;
+    }
+    this.setJoined(joined);
+    if (joined) this._queryAllInfo();
+  }
+
+  setJoined(joined: boolean): void {
+    this.isJoined = joined;
+  }
+
+  // ---- loaders ----
+
+  _queryAllInfo(): void {
+    if (!this.isJoined) return;
+    void this.getGroupInfo();
+    void this.getGroupMembers();
+    void this.getMyGroupMemberInfo();
+  }
+
+  async getGroupInfo(): Promise<void> {
+    try {
+      const [record] = await Corvex.iMManager.groupManager.getGroupsInfo([this.groupID]);
+      if (record) this._updateGroupInfo(record);
+    } catch (e) {
+      ignore('loading the group')(e);
+    }
+  }
+
+  /** Takes a newer record's fields; the ID, creation time and creator stay. */
+  _updateGroupInfo(record: GroupInfo): void {
+    const next = new GroupInfo({ ...this.groupInfo });
+    for (const key of updatedGroupFields)
+      (next as unknown as Record<string, unknown>)[key] = record[key];
+    this.groupInfo = next;
+  }
+
+  /** Replaces fields of the group record, as the sub-pages do after the core accepted them. */
+  patchGroupInfo(patch: Partial<Omit<GroupInfo, 'groupID'>>): void {
+    this.groupInfo = new GroupInfo({ ...this.groupInfo, ...patch, groupID: this.groupID });
+  }
+
+  async getMyGroupMemberInfo(): Promise<void> {
+    try {
+      const [mine] = await Corvex.iMManager.groupManager.getGroupMembersInfo(this.groupID, [
+        myUserID(),
+      ]);
+      if (mine) this._updateMyMemberInfo(mine);
+    } catch (e) {
+      ignore('loading my member record')(e);
+    }
+  }
+
+  _updateMyMemberInfo(record: GroupMembersInfo): void {
+    this.myGroupMembersInfo = new GroupMembersInfo({
+      ...this.myGroupMembersInfo,
+      nickname: record.nickname,
+      roleLevel: record.roleLevel,
+    });
+  }
+
+  async getGroupMembers(): Promise<void> {
+    let members: GroupMembersInfo[];
+    try {
+      members = await Corvex.iMManager.groupManager.getGroupMemberList(
+        this.groupID,
+        gridMemberCount,
+        { filter: 0, offset: 0 },
+      );
+    } catch (e) {
+      ignore('loading the members')(e);
+      return;
+    }
+    this.setMembers(members.map((m) => withRemark(m, this.imLogic.userRemarkMap)));
+    for (const member of members) {
+      if (!member.userID || this.isClosed) continue;
+      await this._subscribeStatus(member.userID);
+    }
+  }
+
+  setMembers(members: GroupMembersInfo[]): void {
+    this.memberList.replace(members);
+  }
+
+  private async _subscribeStatus(userID: string): Promise<void> {
+    try {
+      await Corvex.iMManager.userManager.subscribeUsersStatus([userID]);
+    } catch (e) {
+      ignore('subscribing a status')(e);
+    }
+  }
+
+  // ---- events ----
+
+  private isThisGroup(groupID: string | undefined): boolean {
+    return !!groupID && groupID === this.groupID;
+  }
+
+  _onConversations(list: readonly ConversationInfo[]): void {
+    const id = this.conversationID;
+    const changed = id ? list.find((c) => c.conversationID === id) : undefined;
+    if (!changed) return;
+    this.conversationInfo = new ConversationInfo({
+      ...this.conversationInfo,
+      isPinned: changed.isPinned,
+      recvMsgOpt: changed.recvMsgOpt,
+      isMsgDestruct: changed.isMsgDestruct,
+      msgDestructTime: changed.msgDestructTime,
+    });
+  }
+
+  _onGroupInfoChanged(group: GroupInfo): void {
+    if (this.isThisGroup(group.groupID)) this._updateGroupInfo(group);
+  }
+
+  _onJoinedGroupAdded(group: GroupInfo): void {
+    if (!this.isThisGroup(group.groupID)) return;
+    this.isJoined = true;
+    this._queryAllInfo();
+  }
+
+  _onJoinedGroupDeleted(group: GroupInfo): void {
+    if (this.isThisGroup(group.groupID)) this.isJoined = false;
+  }
+
+  _onMemberAdded(member: GroupMembersInfo): void {
+    if (!this.isThisGroup(member.groupID)) return;
+    if (member.userID === myUserID()) {
+      this.isJoined = true;
+      this._queryAllInfo();
+      return;
+    }
+    // A replayed report of a member already shown adds no second cell.
+    if (member.userID && this.memberList.some((m) => m.userID === member.userID)) return;
+    this.memberList.push(withRemark(member, this.imLogic.userRemarkMap));
+    if (member.userID) void this._subscribeStatus(member.userID);
+  }
+
+  _onMemberDeleted(member: GroupMembersInfo): void {
+    if (!this.isThisGroup(member.groupID)) return;
+    if (member.userID === myUserID()) {
+      this.isJoined = false;
+      return;
+    }
+    this.memberList.replace(this.memberList.filter((m) => m.userID !== member.userID));
+    if (member.userID) {
+      Corvex.iMManager.userManager
+        .unsubscribeUsersStatus([member.userID])
+        .catch(ignore('unsubscribing'));
+      this.onlineStatusMap.delete(member.userID);
+    }
+  }
+
+  _onMemberInfoChanged(changed: GroupMembersInfo): void {
+    if (!this.isThisGroup(changed.groupID)) return;
+    if (changed.userID && changed.userID === this.myGroupMembersInfo.userID) {
+      this._updateMyMemberInfo(changed);
+    }
+    const list = this.memberList.map((m) =>
+      m.userID === changed.userID
+        ? withRemark(
+            new GroupMembersInfo({
+              ...m,
+              roleLevel: changed.roleLevel,
+              nickname: changed.nickname,
+            }),
+            this.imLogic.userRemarkMap,
+          )
+        : m,
+    );
+    if (changed.userID && changed.userID === this.groupInfo.ownerUserID) {
+      const at = list.findIndex((m) => m.userID === changed.userID);
+      if (at < 0) list.unshift(withRemark(changed, this.imLogic.userRemarkMap));
+      else if (at > 0) list.unshift(...list.splice(at, 1));
+    }
+    this.memberList.replace(sortMembers(list));
+  }
+
+  _onUserStatus(status: UserStatusInfo): void {
+    const id = status.userID;
+    if (!id || !this.memberList.some((m) => m.userID === id)) return;
+    this.onlineStatusMap.set(id, status.status === 1);
+  }
+
+  // ---- actions that open another page ----
+
+  viewGroupMembers(): void {
+    void AppNavigator.startGroupMemberList(this.groupInfo, { opType: GroupMemberOpType.view });
+  }
+
+  viewGroupQrcode(): void {
+    void AppNavigator.startGroupQrcode();
+  }
+
+  editGroupAnnouncement(): void {
+    void AppNavigator.startEditGroupAnnouncement(this.groupID);
+  }
+
+  groupManage(): void {
+    void AppNavigator.startGroupManage(this.groupInfo);
+  }
+
+  modifyGroupName(): void {
+    void AppNavigator.startEditGroupName(EditNameType.groupNickname, {
+      faceUrl: this.conversationInfo.faceURL ?? null,
+    });
+  }
+
+  modifyMyGroupNickname(): void {
+    void AppNavigator.startEditGroupName(EditNameType.myGroupMemberNickname);
+  }
+
+  searchChatHistory(): void {
+    void AppNavigator.startSearchChatHistory(this.conversationInfo);
+  }
+
+  searchChatHistoryPicture(): void {
+    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo);
+  }
+
+  searchChatHistoryVideo(): void {
+    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+      multimediaType: MultimediaType.video,
+    });
+  }
+
+  searchChatHistoryFile(): void {
+    void AppNavigator.startSearchChatHistoryFile(this.conversationInfo);
+  }
+
+  startReport(): void {
+    void AppNavigator.startReportReasonList('groupChat', { groupID: this.groupID });
+  }
+
+  viewMemberInfo(member: GroupMembersInfo): void {
+    const allowed = mayViewMember({
+      member,
+      lookMemberInfo: this.groupInfo.lookMemberInfo,
+      myRoleLevel: this.isOwner ? GroupRoleLevel.owner : this.myGroupMembersInfo.roleLevel,
+      friendIDs: this.imLogic.friendIDMap,
+    });
+    if (!allowed || !member.userID) return;
+    void AppNavigator.startUserProfilePane(member.userID, {
+      groupID: this.groupID,
+      nickname: member.nickname ?? null,
+      faceURL: member.faceURL ?? null,
+    });
+  }
+
+  copyGroupID(): void {
+    void IMUtils.copy(this.groupID);
+  }
+
+  // ---- other actions ----
+
+  async addMember(): Promise<void> {
+    const result = await AppNavigator.startSelectContacts(SelAction.addMember, {
+      groupID: this.groupID,
+    });
+    const ids = IMUtils.convertSelectContactsResultToUserID(result);
+    if (!ids || ids.length === 0) return;
+    try {
+      await LoadingView.wrap(() =>
+        Corvex.iMManager.groupManager.inviteUserToGroup(this.groupID, ids),
+      );
+    } catch (e) {
+      ignore('inviting')(e);
+    }
+    await this.getGroupMembers();
+  }
+
+  async removeMember(): Promise<void> {
+    const result = await AppNavigator.startGroupMemberList<unknown>(this.groupInfo, {
+      opType: GroupMemberOpType.del,
+    });
+    if (!Array.isArray(result)) return;
+    const ids = result
+      .filter((m): m is GroupMembersInfo => m instanceof GroupMembersInfo && !!m.userID)
+      .map((m) => m.userID!);
+    if (ids.length === 0) return;
+    try {
+      await LoadingView.wrap(() =>
+        Corvex.iMManager.groupManager.kickGroupMember(this.groupID, ids),
+      );
+    } catch (e) {
+      ignore('removing members')(e);
+    }
+    await this.getGroupMembers();
+  }
+
+  /** Dismisses (owner), quits (member) or deletes (no longer a member), then goes home. */
+  async quitGroup(): Promise<void> {
+    const groupID = this.groupID;
+    const manager = Corvex.iMManager.groupManager;
+    if (this.isJoined) {
+      const owner = this.isOwner;
+      const confirmed = await CustomDialog.show({
+        title: owner ? StrRes.dismissGroupHint : StrRes.quitGroupHint,
+      });
+      if (confirmed !== true) return;
+      try {
+        if (owner) {
+          this.imLogic.markGroupAsDismissed(groupID);
+          await manager.dismissGroup(groupID);
+        } else {
+          this.imLogic.markGroupAsQuitting(groupID);
+          await manager.quitGroup(groupID);
+          void this._removeConversation();
+        }
+      } catch (e) {
+        ignore(owner ? 'dismissing' : 'quitting')(e);
+        return;
+      }
+    } else if (!this.isOwner) {
+      void this._removeConversation();
+    }
+    AppNavigator.startBackMain();
+  }
+
+  async _removeConversation(): Promise<void> {
+    const id = this.conversationID;
+    if (!id) return;
+    try {
+      await Corvex.iMManager.conversationManager.deleteConversationAndDeleteAllMsg(id);
+    } catch (e) {
+      ignore('deleting the conversation')(e);
+      return;
+    }
+    if (Registry.isRegistered(ConversationLogic)) {
+      Registry.find(ConversationLogic).removeConversation(id);
+    }
+  }
+
+  async clearChatHistory(): Promise<void> {
+    const confirmed = await CustomDialog.show({
+      title: StrRes.confirmClearChatHistory,
+      rightText: StrRes.clearAll,
+    });
+    if (confirmed !== true) return;
+    try {
+      await Corvex.iMManager.conversationManager.clearConversationAndDeleteAllMsg(
+        this.conversationID,
+      );
+    } catch (e) {
+      ignore('clearing the history')(e);
+      return;
+    }
+    this.chatLogic?.clearAllMessage();
+    void IMViews.showToast(StrRes.clearSuccessfully);
+  }
+
+  /** Asks the core to flip do-not-disturb; the switch follows the core's report. */
+  async toggleNotDisturb(): Promise<void> {
+    const next = (this.conversationInfo.recvMsgOpt ?? 0) === 0 ? 2 : 0;
+    try {
+      await LoadingView.wrap(() =>
+        Corvex.iMManager.conversationManager.setConversationRecvMessageOpt(
+          this.conversationID,
+          next,
+        ),
+      );
+    } catch (e) {
+      ignore('do-not-disturb')(e);
+    }
+  }
+
+  /** Asks the core to flip the pin; the switch follows the core's report. */
+  async toggleTopChat(): Promise<void> {
+    try {
+      await LoadingView.wrap(() =>
+        Corvex.iMManager.conversationManager.pinConversation(this.conversationID, !this.isPinned),
+      );
+    } catch (e) {
+      ignore('pinning')(e);
+    }
+  }
+
+  /** A picture from the album, cropped and uploaded, becomes the group avatar. */
+  async modifyGroupAvatar(): Promise<void> {
+    await Permissions.photos(async () => {
+      const picked = await MediaPicker.pickImage({ accept: 'image/*' });
+      if (!picked) return;
+      let uploaded: { path: string | null; url: string | null };
+      try {
+        uploaded = await IMViews.uCropPic(picked.path);
+      } catch (e) {
+        ignore('uploading the avatar')(e);
+        void IMViews.showToast(StrRes.groupAvatarUpdateFailed);
+        return;
+      }
+      if (!uploaded.url) return;
+      this.setAvatarFile(uploaded.path ?? picked.path);
+      await this._modifyGroupInfo(uploaded.url);
+    });
+  }
+
+  setAvatarFile(path: string): void {
+    this.avatarFile = path;
+  }
+
+  async _modifyGroupInfo(faceURL: string): Promise<void> {
+    try {
+      await Corvex.iMManager.groupManager.setGroupInfo(
+        new GroupInfo({ groupID: this.groupID, faceURL }),
+      );
+    } catch (e) {
+      ignore('setting the avatar')(e);
+      void IMViews.showToast(StrRes.groupAvatarUpdateFailed);
+      return;
+    }
+    this.patchGroupInfo({ faceURL });
+    void IMViews.showToast(StrRes.groupAvatarUpdatedSuccessfully);
+  }
+}
+
+/** What an automated browser may drive while the profile panel, which opens it, is not built. */
+export interface GroupTestHooks {
+  startSetMuteForGroupMember(groupID: string, userID: string): void;
+}
+
+declare global {
+  interface Window {
+    __lumetraGroupTest?: GroupTestHooks;
+  }
+}
+
+if (typeof navigator !== 'undefined' && navigator.webdriver === true) {
+  window.__lumetraGroupTest = {
+    startSetMuteForGroupMember: (groupID, userID) =>
+      void AppNavigator.startSetMuteForGroupMember(groupID, userID),
+  };
 }

@@ -1,9 +1,12 @@
-// Registers the route's logics when the route is entered.
+// Registers the route's logic. It works on the group settings logic, which the settings or the
+// chat page registered; opened without them it gets one of its own rather than failing.
 import { Registry, type Binding } from 'toolkit';
+import { GroupSetupLogic } from '../group-setup-logic';
 import { GroupManageLogic } from './group-manage-logic';
 
 export const GroupManageBinding = {
   dependencies() {
+    Registry.lazyPut(GroupSetupLogic, () => new GroupSetupLogic());
     Registry.lazyPut(GroupManageLogic, () => new GroupManageLogic());
   },
 } satisfies Binding;

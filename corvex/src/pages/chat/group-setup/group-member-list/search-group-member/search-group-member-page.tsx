@@ -1,9 +1,84 @@
-// The route's plain page until SearchGroupMemberPage is built: it shows the route and its arguments.
-import { Registry } from 'toolkit';
-import { placeholder } from '../../../../placeholder/placeholder-page';
+// The member search page: the search bar, the not-found text, and the found members with the
+// keyword highlighted and their role tags.
+import {
+  AvatarView,
+  keywordSegments,
+  SearchAppBar,
+  StrRes,
+  TouchCloseSoftKeyboard,
+} from 'corvex-common';
+import type { GroupMembersInfo } from 'corvex-sdk';
+import { Virtuoso } from 'react-virtuoso';
+import { Navigator, observer, Registry } from 'toolkit';
+import { RoleTag } from '../group-member-list-page';
 import { SearchGroupMemberLogic } from './search-group-member-logic';
+import '../../../../mine/mine-widgets.css';
+import '../../group-setup.css';
+import '../group-member-list.css';
 
 export { SearchGroupMemberBinding as binding } from './search-group-member-binding';
 
-export const page = () =>
-  placeholder('SearchGroupMemberPage', Registry.find(SearchGroupMemberLogic));
+type Logic = { logic: SearchGroupMemberLogic };
+
+function Highlighted({ text, keyword }: { text: string; keyword: string }) {
+  return (
+    <span className="gm-row-name">
+      {keywordSegments(text, keyword).map((s, i) =>
+        s.match ? <mark key={i}>{s.text}</mark> : s.text,
+      )}
+    </span>
+  );
+}
+
+const ResultRow = observer(function ResultRow({
+  logic,
+  member,
+}: Logic & { member: GroupMembersInfo }) {
+  return (
+    <button
+      type="button"
+      className="gm-row"
+      data-testid="gm-search-row"
+      onClick={() => void logic.clickMember(member)}
+    >
+      <AvatarView width={42} height={42} url={member.faceURL} text={member.nickname} isCircle />
+      <Highlighted text={member.nickname ?? ''} keyword={logic.keyword} />
+      <RoleTag roleLevel={member.roleLevel} />
+    </button>
+  );
+});
+
+const Results = observer(function Results({ logic }: Logic) {
+  if (logic.isSearchNotResult) return <div className="gm-not-found">{StrRes.searchNotFound}</div>;
+  const rows = logic.memberList.filter((m) => !logic.hiddenMembers(m));
+  return (
+    <Virtuoso
+      className="gm-list"
+      data={rows}
+      computeItemKey={(i, m) => m.userID ?? `row-${i}`}
+      endReached={() => void logic.load()}
+      itemContent={(_, m) => <ResultRow logic={logic} member={m} />}
+    />
+  );
+});
+
+export const SearchGroupMemberPage = observer(function SearchGroupMemberPage({ logic }: Logic) {
+  return (
+    <div className="mine-page">
+      <SearchAppBar
+        controller={logic.searchCtrl}
+        focusNode={logic.focusNode}
+        onTapBack={() => void Navigator.back()}
+        onSubmitted={() => void logic.search()}
+        onCleared={() => logic.focusNode.requestFocus()}
+      />
+      <TouchCloseSoftKeyboard>
+        <div className="mine-body gm-body">
+          <Results logic={logic} />
+        </div>
+      </TouchCloseSoftKeyboard>
+    </div>
+  );
+});
+
+export const page = () => <SearchGroupMemberPage logic={Registry.find(SearchGroupMemberLogic)} />;
