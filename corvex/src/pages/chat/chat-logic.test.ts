@@ -1,9 +1,15 @@
-import { GroupMembersInfo, UserStatusInfo } from 'corvex-sdk';
-import { Registry } from 'toolkit';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConversationInfo, GroupInfo, GroupMembersInfo, UserStatusInfo } from 'corvex-sdk';
+import { Navigator, Registry } from 'toolkit';
+import { ChatApis } from 'corvex-common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientConfigController } from '../../core/controller/client-config-controller';
 import type { IMController } from '../../core/controller/im-controller';
+import { AppNavigator } from '../../routes/app-navigator';
+import { GetTags } from '../../routes/get-tags';
+import { ChatLogic } from './chat-logic';
 import {
+  callsOf,
+  channel,
   group,
   groupChat,
   me,
@@ -11,8 +17,24 @@ import {
   peer,
   prepareChat,
   registerChatApp,
+  settle,
   singleChat,
 } from './chat-test-support';
+
+// The banned-group dialog is presented by `presentModal`; here it stays open until closed.
+const modal = vi.hoisted(() => ({
+  shown: 0,
+  close: null as ((value: boolean) => void) | null,
+}));
+vi.mock('corvex-common', async (original) => ({
+  ...(await original<typeof import('corvex-common')>()),
+  presentModal: (render: (close: (value: boolean) => void) => unknown) =>
+    new Promise<boolean>((resolve) => {
+      modal.shown++;
+      modal.close = resolve;
+      render(resolve);
+    }),
+}));
 
 let im: IMController;
 let clientConfig: ClientConfigController;
@@ -57,6 +79,29 @@ describe('standing in the group', () => {
   });
 });
 
+describe('a banned group', () => {
+  it('shows its dialog once, also when the group was banned before the chat opened, and closes it when lifted', async () => {
+    const blocked = vi.spyOn(ChatApis, 'getGroupBlockInfo').mockResolvedValue([{ reason: 'spam' }]);
+    channel.answer('getGroupsInfo', JSON.stringify([{ groupID: group, status: 1 }]));
+    const logic = openChat(groupChat());
+    modal.shown = 0;
+    await logic._queryGroupInfo();
+    await settle();
+    expect(modal.shown).toBe(1);
+    expect(logic.blockDialogShowing).toBe(true);
+    expect(logic.isBanned).toBe(true);
+    // Another event of the still banned group opens no second dialog.
+    im.groupInfoChangedSubject.next(new GroupInfo({ groupID: group, status: 1 }));
+    await settle();
+    expect(modal.shown).toBe(1);
+    // The ban is lifted: the dialog closes by itself.
+    im.groupInfoChangedSubject.next(new GroupInfo({ groupID: group, status: 0 }));
+    await settle();
+    expect(logic.blockDialogShowing).toBe(false);
+    expect(blocked).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the peer's status line", () => {
   it.each([
     [1, [2, 9, 42], true, 'Android/iPad Online'],
@@ -69,5 +114,47 @@ describe("the peer's status line", () => {
     expect(logic.subTitle).toBe(line);
     logic.typing = true;
     expect(logic.subTitle).toBe('Typing...');
+  });
+});
+
+describe('a chat page uncovered again', () => {
+  afterEach(() => Navigator.dispose());
+
+  it('loads the newest messages it missed while another chat page was on top of it', async () => {
+    const route = (name: string, binding?: () => void) => ({
+      name,
+      binding,
+      page: () => (name === '/chat' ? Registry.find(ChatLogic, GetTags.chat) && null : null),
+    });
+    await Navigator.init({
+      routes: [
+        route('/home'),
+        route('/chat', () =>
+          Registry.lazyPut(ChatLogic, () => new ChatLogic(), { tag: GetTags.chat }),
+        ),
+      ],
+      initialRoute: '/home',
+    });
+    const other = new ConversationInfo({
+      conversationID: 'si_me_other',
+      conversationType: 1,
+      userID: 'other',
+    });
+    void AppNavigator.startChat({
+      conversationInfo: singleChat(),
+      draftText: '',
+      offUntilHome: false,
+    });
+    await Navigator.whenIdle();
+    void AppNavigator.startChat({ conversationInfo: other, draftText: '', offUntilHome: false });
+    await Navigator.whenIdle();
+    const asked = () =>
+      callsOf('getAdvancedHistoryMessageList').filter(
+        (a) => a.conversationID === singleChat().conversationID,
+      ).length;
+    const before = asked();
+    await Navigator.back();
+    await settle();
+    expect(asked()).toBe(before + 1);
   });
 });
