@@ -27,7 +27,7 @@ const modal = vi.hoisted(() => ({
   close: null as ((value: boolean) => void) | null,
 }));
 vi.mock('corvex-common', async (original) => ({
-  ...(await original<typeof import('corvex-common')>()),
+  ...(await original<Record<string, unknown>>()),
   presentModal: (render: (close: (value: boolean) => void) => unknown) =>
     new Promise<boolean>((resolve) => {
       modal.shown++;
