@@ -163,3 +163,228 @@ test.describe('group settings', () => {
     await shot(pm!, 'announcement-member');
   });
 });
+
+test.describe('group management', () => {
+  test('mute all, join verification, a muted member, the QR code, the owner transfer and quitting', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    const [owner, member, third] = await accounts(request, [
+      'Nina Owner',
+      'Paul Member',
+      'Rita Third',
+    ]);
+    const groupID = await makeGroup(request, owner!, [member!, third!], {
+      groupName: 'Book Circle',
+    });
+    const [po, pm, pt] = await signedIn(browser, [owner!, member!, third!]);
+
+    // The member keeps the chat open: the mutes reach its input box.
+    await waitForToasts(pm!);
+    await top(pm!).locator('.cv-row').filter({ hasText: 'Book Circle' }).click();
+    await expectRoute(pm!, '/chat');
+
+    await openSettings(po!, 'Book Circle');
+    await row(po!, 'Management').click();
+    await expectRoute(po!, '/group_manage');
+    const muteAll = top(po!).getByRole('switch', { name: 'Mute All' });
+    await expect(muteAll).toHaveAttribute('aria-checked', 'false');
+    await muteAll.click();
+    await expect(muteAll).toHaveAttribute('aria-checked', 'true');
+    await expect(top(pm!).getByText('Group Muted')).toBeVisible();
+    await muteAll.click();
+    await expect(muteAll).toHaveAttribute('aria-checked', 'false');
+    await expect(top(pm!).getByText('Group Muted')).toHaveCount(0);
+
+    // Join verification through the sheet; the row shows the chosen option.
+    const verification = row(po!, 'Group Verification');
+    await expect(verification).toContainText('No Verification for Member Invitation');
+    await verification.click();
+    await po!.getByRole('menuitem', { name: 'Allow Anyone' }).click();
+    await expect(verification).toContainText('Allow Anyone');
+    const profiles = top(po!).getByRole('switch', { name: "Disallow View Members' Profiles" });
+    await profiles.click();
+    await expect(profiles).toHaveAttribute('aria-checked', 'true');
+    await shot(po!, 'group-manage');
+
+    // The owner mutes the member for ten minutes (the profile panel's entry is not built yet:
+    // the test opens the page as that panel does), then lifts it with the initial custom 0.
+    await po!.evaluate(
+      ([g, u]) => window.__lumetraGroupTest!.startSetMuteForGroupMember(g!, u!),
+      [groupID, member!.imUserID],
+    );
+    await expectRoute(po!, '/set_mute_for_group_member');
+    const custom = top(po!).getByTestId('sm-custom');
+    await expect(custom).toHaveValue('0');
+    await top(po!).getByRole('button', { name: '10 Minutes' }).click();
+    await expect(custom).toHaveValue('');
+    await shot(po!, 'set-mute');
+    await top(po!).getByRole('button', { name: 'OK' }).click();
+    await expect(po!.locator('ion-toast')).toContainText('Set Successfully');
+    await expectRoute(po!, '/group_manage');
+    await expect(top(pm!).getByText('You have been muted')).toBeVisible();
+    await waitForToasts(po!);
+    await po!.evaluate(
+      ([g, u]) => window.__lumetraGroupTest!.startSetMuteForGroupMember(g!, u!),
+      [groupID, member!.imUserID],
+    );
+    await expectRoute(po!, '/set_mute_for_group_member');
+    await top(po!).getByRole('button', { name: 'OK' }).click();
+    await expectRoute(po!, '/group_manage');
+    await expect(top(pm!).getByText('You have been muted')).toHaveCount(0);
+
+    // The owner hands the group to the member: confirm in the member list, the page closes.
+    await waitForToasts(po!);
+    await row(po!, 'Transfer Group Owner').click();
+    await expectRoute(po!, '/group_member_list');
+    await expect(top(po!).getByTestId('gm-row').filter({ hasText: 'Nina Owner' })).toHaveCount(0);
+    await top(po!).getByTestId('gm-row').filter({ hasText: 'Paul Member' }).click();
+    const dialog = po!.locator('.im-dialog-card');
+    await expect(dialog).toContainText(
+      'Are you sure you want to transfer group ownership to: Paul Member?',
+    );
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expectRoute(po!, '/group_chat_setup');
+    await expect(row(po!, 'Exit Group')).toBeVisible();
+    await expect(row(po!, 'Dismiss Group')).toHaveCount(0);
+    await top(pm!).getByRole('button', { name: 'chat settings' }).click();
+    await expectRoute(pm!, '/group_chat_setup');
+    await expect(row(pm!, 'Dismiss Group')).toBeVisible();
+
+    // The QR code carries the join payload of the group.
+    await row(po!, 'Group QR Code').click();
+    await expectRoute(po!, '/group_qrcode');
+    const qr = top(po!).locator('svg[data-qr]');
+    await expect(qr).toHaveAttribute('data-qr', new RegExp(`/joinGroup/${groupID}$`));
+    await expect(top(po!).getByText('Scan the QR code below to join the group')).toBeVisible();
+    await shot(po!, 'group-qrcode');
+    await top(po!).getByRole('button', { name: 'back' }).click();
+    await expectRoute(po!, '/group_chat_setup');
+
+    // The third member leaves: cancel keeps everything, confirm goes home without the chat.
+    await openSettings(pt!, 'Book Circle');
+    await row(pt!, 'Exit Group').click();
+    await pt!.locator('.im-dialog-card').getByRole('button', { name: 'Cancel' }).click();
+    await expectRoute(pt!, '/group_chat_setup');
+    await row(pt!, 'Exit Group').click();
+    await pt!.locator('.im-dialog-card').getByRole('button', { name: 'OK' }).click();
+    await expectRoute(pt!, '/home');
+    await expect(top(pt!).locator('.cv-row').filter({ hasText: 'Book Circle' })).toHaveCount(0);
+    await expect(top(po!).getByTestId('gs-member-card').getByTestId('gs-member-cell')).toHaveCount(
+      2,
+    );
+  });
+});
+
+test.describe('group member list', () => {
+  test('2,000 members page in as the list scrolls; search, mention picks and removal', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const [owner, member, friend] = await accounts(request, [
+      'Sara Owner',
+      'Tom Member',
+      'Uma Friend',
+    ]);
+    await devPost(request, '/dev/core/friends', {
+      userID: owner!.imUserID,
+      friendIDs: [friend!.imUserID],
+    });
+    const groupID = await makeGroup(request, owner!, [member!, friend!], {
+      groupName: 'Big Hall',
+      members: 1997,
+    });
+    const [po] = await signedIn(browser, [owner!]);
+    await openSettings(po!, 'Big Hall');
+    await expect(top(po!).getByTestId('gs-view-all')).toHaveText(/\(2000\)/);
+    // Eight members, then add and remove, for the owner.
+    await expect(top(po!).getByTestId('gs-member-card').locator('.gs-grid-cell')).toHaveCount(10);
+    await top(po!).getByTestId('gs-view-all').click();
+    await expectRoute(po!, '/group_member_list');
+
+    // Virtualised: a screenful of rows in the page, though 500 are loaded.
+    const rows = top(po!).getByTestId('gm-row');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(60);
+    await shot(po!, 'member-list');
+    // Scrolling to the end pulls the next pages of 100 until all 2,000 are there.
+    const scroller = top(po!).locator('.gm-list');
+    await scroller.hover();
+    const last = rows.filter({ has: po!.locator('.gm-row-name') }).last();
+    for (let i = 0; i < 120; i++) {
+      await po!.mouse.wheel(0, 20_000);
+      await po!.waitForTimeout(60);
+      const loaded = await po!.evaluate(() =>
+        document
+          .querySelector('.tk-page:not([inert]) .im-load-footer')
+          ?.getAttribute('data-status'),
+      );
+      if (loaded === 'noMore') break;
+    }
+    await expect(top(po!).locator('.im-load-footer')).toHaveAttribute('data-status', 'noMore');
+    await expect(last).toBeVisible();
+    expect(await rows.count()).toBeLessThan(60);
+
+    // Search by the friend's name opens nothing in the browse mode but the profile.
+    await top(po!).locator('.gm-search').click();
+    await expectRoute(po!, '/search_group_member');
+    await po!.keyboard.type('uma');
+    await po!.keyboard.press('Enter');
+    const found = top(po!).getByTestId('gm-search-row');
+    await expect(found).toHaveCount(1);
+    await expect(found.locator('mark')).toHaveText('Uma');
+    const searchField = top(po!).locator('.im-search-input');
+    await searchField.fill('zzz-nobody');
+    await searchField.press('Enter');
+    await expect(top(po!).getByText('No relevant results found')).toBeVisible();
+    await top(po!).getByRole('button', { name: 'back' }).click();
+    await expectRoute(po!, '/group_member_list');
+
+    // Removal from the "+" menu: the removal list opens over this one; Tom goes.
+    await top(po!).getByRole('button', { name: 'more' }).click();
+    await po!.getByRole('menuitem', { name: 'Remove' }).click();
+    await expectRoute(po!, '/group_member_list');
+    await expect(top(po!).getByText('Remove Group Member')).toBeVisible();
+    await top(po!).locator('.gm-search').click();
+    await expectRoute(po!, '/search_group_member');
+    await top(po!).locator('.im-search-input').fill('Tom');
+    await top(po!).locator('.im-search-input').press('Enter');
+    await top(po!).getByTestId('gm-search-row').filter({ hasText: 'Tom Member' }).click();
+    await expectRoute(po!, '/group_member_list');
+    await expect(top(po!).getByTestId('gm-picked')).toContainText('Selected (1)');
+    await expect(top(po!).getByTestId('gm-picked')).toContainText('Tom Member');
+    await expect(top(po!).getByTestId('gm-confirm')).toHaveText('Confirm (1/10)');
+    await shot(po!, 'member-list-remove');
+    await top(po!).getByTestId('gm-confirm').click();
+    await expect(top(po!).getByText('Group Members', { exact: true })).toBeVisible();
+    await expect(top(po!).getByTestId('gm-row').first()).toBeVisible();
+
+    // Mentions from the chat: the everyone row for the owner, ticks up to the limit of ten.
+    await top(po!).getByRole('button', { name: 'back' }).click();
+    await expectRoute(po!, '/group_chat_setup');
+    await expect(top(po!).getByTestId('gs-view-all')).toHaveText(/\(1999\)/);
+    await top(po!).getByRole('button', { name: 'back' }).click();
+    await expectRoute(po!, '/chat');
+    await top(po!).getByRole('textbox').click();
+    await po!.keyboard.type('@');
+    await expectRoute(po!, '/group_member_list');
+    await expect(top(po!).getByTestId('gm-everyone')).toBeVisible();
+    await expect(rows.filter({ hasText: 'Sara Owner' })).toHaveCount(0);
+    for (let i = 0; i < 11; i++) await rows.nth(i).click();
+    await expect(top(po!).getByTestId('gm-confirm')).toHaveText('Confirm (10/10)');
+    await top(po!).getByTestId('gm-picked').click();
+    const sheet = po!.getByTestId('gm-selected-sheet');
+    await expect(sheet.locator('.gm-sheet-row')).toHaveCount(10);
+    await sheet.getByRole('button', { name: 'Remove' }).first().click();
+    await expect(sheet.locator('.gm-sheet-row')).toHaveCount(9);
+    await shot(po!, 'member-list-sheet');
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect(top(po!).getByTestId('gm-confirm')).toHaveText('Confirm (9/10)');
+    await top(po!).getByTestId('gm-everyone').click();
+    await expectRoute(po!, '/chat');
+    await expect(top(po!).getByRole('textbox')).toContainText(/@(Everyone|所有人)/);
+    expect(groupID).not.toBe('');
+  });
+});
