@@ -27,6 +27,8 @@ export abstract class GroupListLogic extends Controller {
   readonly groupList = observable.array<GroupInfo>([], { deep: false });
   offset = 0;
   readonly count = groupPageSize;
+  /** Counts the reloads, so that a page asked for before the latest reload is dropped. */
+  private generation = 0;
 
   constructor() {
     super();
@@ -47,9 +49,14 @@ export abstract class GroupListLogic extends Controller {
     void this.initialLoad();
   }
 
-  /** Appends the page's groups of this list; answers the page's size before the split. */
-  private async _load(offset: number): Promise<number> {
+  /**
+   * Appends the page's groups of this list; answers the page's size before the split, or null
+   * when a reload started meanwhile (its own pages replace this one).
+   */
+  private async _load(offset: number): Promise<number | null> {
+    const generation = this.generation;
     const page = await Corvex.iMManager.groupManager.getJoinedGroupListPage(offset);
+    if (generation !== this.generation) return null;
     const userID = Corvex.iMManager.userID;
     this.append(page.filter((g) => this.keeps(g, userID)));
     return page.length;
@@ -62,17 +69,20 @@ export abstract class GroupListLogic extends Controller {
   /** Reloads from the start; also the pull-down refresh. */
   async initialLoad(): Promise<void> {
     this.restart();
-    let size: number;
+    // No further page while the first one is on its way.
+    this.refreshController.startLoading();
+    let size: number | null;
     try {
       size = await this._load(0);
     } catch {
       this.refreshController.failed();
       return;
     }
-    this.afterFirstPage(size);
+    if (size !== null) this.afterFirstPage(size);
   }
 
   restart(): void {
+    this.generation++;
     this.offset = 0;
     this.groupList.clear();
     this.refreshController.resetNoData();
@@ -80,22 +90,26 @@ export abstract class GroupListLogic extends Controller {
 
   afterFirstPage(size: number): void {
     this.refreshController.refreshCompleted();
-    if (size < this.count) this.refreshController.loadNoData();
-    else this.offset += this.count;
+    if (size < this.count) {
+      this.refreshController.loadNoData();
+    } else {
+      this.refreshController.loadComplete();
+      this.offset += this.count;
+    }
   }
 
   /** The next page; the pull-up action. */
   async loadMore(): Promise<void> {
     if (!this.refreshController.hasMore || this.refreshController.loadStatus === 'loading') return;
     this.refreshController.startLoading();
-    let size: number;
+    let size: number | null;
     try {
       size = await this._load(this.offset);
     } catch {
       this.refreshController.failed();
       return;
     }
-    this.afterNextPage(size);
+    if (size !== null) this.afterNextPage(size);
   }
 
   afterNextPage(size: number): void {

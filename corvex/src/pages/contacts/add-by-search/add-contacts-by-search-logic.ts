@@ -132,6 +132,7 @@ export class AddContactsBySearchLogic extends Controller {
       return;
     }
     this.pageNumber = 1;
+    this.refreshController.startLoading();
     const users = await LoadingView.wrap(() => ChatApis.searchUserFullInfo(keyword, 1));
     this.setUserPage(users ?? [], true);
   }

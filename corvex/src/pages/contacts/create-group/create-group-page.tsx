@@ -8,6 +8,8 @@ import { observer, Registry } from 'toolkit';
 import { ContactsPageFrame } from '../contacts-widgets';
 import { CreateGroupLogic } from './create-group-logic';
 
+export { CreateGroupBinding as binding } from './create-group-binding';
+
 function MemberCell({ user }: { user: UserInfo }) {
   return (
     <div className="ct-member-cell" data-testid="member-cell">

@@ -1,0 +1,163 @@
+// The group pages of the contacts tab in Chromium: the owned and joined lists split by owner with
+// the member-count rule, the search over the user's groups, opening a group's chat, and creating
+// a group from the add menu (the real-name check first), whose chat opens and which then appears
+// among the owned groups; with fewer than three members a one-to-one chat opens instead.
+import { expect, test, type Page } from '@playwright/test';
+import { topPage } from './app-start';
+import { createAccount, devPost } from './support/accounts';
+import { contactsTab, expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';
+
+test.use({ permissions: ['notifications'] });
+
+const shots = process.env.SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  // After the page's entrance, which a picture is for; no assertion waits on this.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function openContacts(page: Page): Promise<void> {
+  await waitForToasts(page);
+  await tabItem(page, contactsTab).click();
+  await expect(page.getByTestId('contacts-page')).toBeVisible();
+}
+
+const tile = (page: Page, label: string) =>
+  page.getByTestId('contacts-grid').getByRole('button', { name: new RegExp(label) });
+const cards = (page: Page) => topPage(page).getByTestId('group-card');
+
+async function back(page: Page, route: string): Promise<void> {
+  await waitForToasts(page);
+  await topPage(page).getByRole('button', { name: 'back' }).click();
+  await expectRoute(page, route);
+}
+
+test('owned and joined groups, the group search and a group chat opened from the list', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const me = await createAccount(request, { nickname: 'Gina Groups' });
+  const enterprise = me.bindings[0]!.enterpriseID;
+  const other = await createAccount(request, { nickname: 'Otto Other', enterprises: [enterprise] });
+  const seed = (ownerID: string, memberIDs: string[], groupName: string) =>
+    devPost(request, '/dev/core/groups', { ownerID, memberIDs, groupName });
+  await seed(me.imUserID, [other.imUserID], 'Alpha Owned');
+  await seed(me.imUserID, [], 'Beta Owned');
+  await seed(other.imUserID, [me.imUserID], 'Gamma Joined');
+  await signIn(page, me);
+  await openContacts(page);
+
+  // Owned groups show their member counts (the default rule: to the owner).
+  await tile(page, 'My Groups').click();
+  await expectRoute(page, '/create_group_list');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page)).toContainText(['Alpha Owned', 'Beta Owned']);
+  await expect(cards(page).filter({ hasText: 'Alpha Owned' })).toContainText('2 people');
+  await shot(page, 'created-groups');
+  await back(page, '/home');
+
+  await tile(page, 'Joined Groups').click();
+  await expectRoute(page, '/joined_group_list');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText('Gamma Joined');
+  await expect(cards(page)).not.toContainText('people');
+
+  // The search: a typed keyword shows the not-found text until it is submitted.
+  await topPage(page).getByRole('button', { name: 'Search' }).click();
+  await expectRoute(page, '/search_group');
+  const field = topPage(page).getByRole('textbox');
+  await field.fill('owned');
+  await expect(topPage(page).getByTestId('search-not-found')).toHaveText(
+    'No relevant results found',
+  );
+  await field.press('Enter');
+  const results = topPage(page).locator('.im-row');
+  await expect(results).toHaveCount(2);
+  await expect(results.first().locator('.im-row-highlight')).toHaveText(/owned/i);
+  await shot(page, 'search-group');
+  await field.fill('');
+  await expect(results).toHaveCount(0);
+  await field.fill('Gamma');
+  await field.press('Enter');
+  await results.first().click();
+  await expectRoute(page, '/chat');
+  await expect(topPage(page).getByTestId('chat-title')).toContainText('Gamma Joined');
+  // The chat went on top of the search page.
+  await back(page, '/search_group');
+});
+
+test('creating a group from the add menu, after the real-name check', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const me = await createAccount(request, { nickname: 'Cora Creator' });
+  const enterprise = me.bindings[0]!.enterpriseID;
+  const [b, c] = await Promise.all(
+    ['Bo Friend', 'Cy Friend'].map((nickname) =>
+      createAccount(request, { nickname, enterprises: [enterprise] }),
+    ),
+  );
+  await devPost(request, '/dev/core/friends', {
+    userID: me.imUserID,
+    friendIDs: [b!.imUserID, c!.imUserID],
+  });
+  await signIn(page, me);
+  await openContacts(page);
+  const openCreate = async () => {
+    await page.getByTestId('contacts-page').getByRole('button', { name: 'Add Friend' }).click();
+    await expectRoute(page, '/add_contacts_method');
+    await topPage(page)
+      .getByRole('button', { name: /Create Group/ })
+      .click();
+  };
+
+  // Not verified: the dialog leads to the verification page instead.
+  await openCreate();
+  const dialog = page.locator('.im-dialog-card');
+  await expect(dialog).toContainText('real-name');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expectRoute(page, '/add_contacts_method');
+  await back(page, '/home');
+
+  await devPost(request, '/dev/real-name', { phone: me.phone, status: 2 });
+  await openCreate();
+  await expectRoute(page, '/select_contacts');
+  const pick = (users: { userID: string; nickname: string }[]) =>
+    page.evaluate((list) => window.__lumetraContactsTest!.pickUsers(list), users);
+  await pick([
+    { userID: b!.imUserID, nickname: b!.nickname },
+    { userID: c!.imUserID, nickname: c!.nickname },
+  ]);
+  await expectRoute(page, '/create_group');
+  const create = topPage(page);
+  await expect(create.getByTestId('member-count')).toHaveText('3 people');
+  await expect(create.getByTestId('member-cell')).toHaveText([
+    /Cora Creator/,
+    /Bo Friend/,
+    /Cy Friend/,
+  ]);
+  const name = create.getByTestId('group-name');
+  await name.pressSequentially('Weekend Hikers Club 2026');
+  await expect(name).toHaveValue('Weekend Hikers C');
+  await name.fill('  Weekend Hikers  ');
+  await shot(page, 'create-group');
+  await create.getByRole('button', { name: 'Complete Creation' }).click();
+  await expectRoute(page, '/chat');
+  await expect(topPage(page).getByTestId('chat-title')).toContainText('Weekend Hikers');
+  // The creation page is gone: back leads home, where the new group is among the owned ones.
+  await back(page, '/home');
+  await openContacts(page);
+  await tile(page, 'My Groups').click();
+  await expect(cards(page)).toHaveText([/Weekend Hikers/]);
+  await back(page, '/home');
+
+  // One friend picked: the one-to-one chat opens, no group is made.
+  await openCreate();
+  await expectRoute(page, '/select_contacts');
+  await pick([{ userID: b!.imUserID, nickname: b!.nickname }]);
+  await expectRoute(page, '/create_group');
+  await topPage(page).getByRole('button', { name: 'Complete Creation' }).click();
+  await expectRoute(page, '/chat');
+  await expect(topPage(page).getByTestId('chat-title')).toContainText('Bo Friend');
+});
