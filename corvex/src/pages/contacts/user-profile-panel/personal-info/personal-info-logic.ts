@@ -89,9 +89,11 @@ export class PersonalInfoLogic extends Controller {
     return notBlank(this.fullInfo.faceURL) ? this.fullInfo.faceURL : null;
   }
 
+  /** The birthday as a date; the chat server's 0 means none. */
   get birth(): string {
-    const ms = this.panel.birth ?? this.fullInfo.birth;
-    return ms == null ? '-' : IMUtils.formatDateTime(ms, IMUtils.getTimeFormat1());
+    const known = (ms: number | null) => ms != null && ms >= 1;
+    const ms = known(this.panel.birth) ? this.panel.birth : this.fullInfo.birth;
+    return known(ms) ? IMUtils.formatDateTime(ms!, IMUtils.getTimeFormat1()) : '-';
   }
 
   get isMale(): boolean {

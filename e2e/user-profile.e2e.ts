@@ -1,0 +1,189 @@
+// The user profile panel between people signed in in their own browser contexts: a friend's
+// profile with its entries, the personal information page with the masked number, the remark set
+// from the friend settings and shown on the profile, the blacklist switch, a message sent from the
+// profile that arrives on the other side, unfriending, and a stranger's profile with its add
+// button.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { topPage } from './app-start';
+import { createAccount, devPost, type TestAccount } from './support/accounts';
+import { contactsTab, expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';
+
+const shots = process.env.SHOTS_DIR;
+
+/** Keeps a picture of the screen when SHOTS_DIR is set (to look at the pages' look). */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  // After the page's entrance, which a picture is for; no assertion waits on this.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['notifications'] });
+  const page = await context.newPage();
+  await signIn(page, account);
+  return page;
+}
+
+async function openContacts(page: Page): Promise<void> {
+  await waitForToasts(page);
+  await tabItem(page, contactsTab).click();
+  await expect(page.getByTestId('contacts-page')).toBeVisible();
+}
+
+const friendRow = (page: Page, name: string) =>
+  page.getByTestId('contacts-page').locator('.im-row').filter({ hasText: name });
+const top = topPage;
+const button = (page: Page, name: string | RegExp) => top(page).getByRole('button', { name });
+
+async function back(page: Page, route: string): Promise<void> {
+  await waitForToasts(page);
+  await top(page).getByRole('button', { name: 'back' }).first().click();
+  await expectRoute(page, route);
+}
+
+test('a friend: profile, personal information, remark, blacklist, a message, unfriending', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const a = await createAccount(request, { nickname: 'Alma Viewer' });
+  const c = await createAccount(request, {
+    nickname: 'Cid Friend',
+    enterprises: [a.bindings[0]!.enterpriseID],
+  });
+  await devPost(request, '/dev/core/friends', { userID: a.imUserID, friendIDs: [c.imUserID] });
+  const [pa, pc] = await Promise.all([signedIn(browser, a), signedIn(browser, c)]);
+
+  await openContacts(pa);
+  await friendRow(pa, 'Cid Friend').click();
+  await expectRoute(pa, '/user_profile_panel');
+  const name = top(pa).getByTestId('profile-name');
+  await expect(name).toHaveText('Cid Friend');
+  await expect(button(pa, c.imUserID)).toBeVisible();
+  for (const entry of ['Friend Setup', /Personal Info/, /^Message/, /^Call/]) {
+    await expect(button(pa, entry)).toBeVisible();
+  }
+  await expect(button(pa, 'Add')).toHaveCount(0);
+  await shot(pa, 'profile-friend');
+
+  // Personal information: the number masked in the middle by the default configuration.
+  await button(pa, /Personal Info/).click();
+  await expectRoute(pa, '/personal_info');
+  await expect(top(pa).getByTestId('nickname-value')).toHaveText('Cid Friend');
+  await expect(top(pa).getByTestId('birthDay-value')).toHaveText('-');
+  await expect(top(pa).getByTestId('mobile-value')).toHaveText(/^.{3}\*{4}.{4}$|^-$/);
+  await shot(pa, 'personal-info');
+  await back(pa, '/user_profile_panel');
+
+  // The remark: typed with blanks, saved trimmed, shown after the nickname.
+  await button(pa, 'Friend Setup').click();
+  await expectRoute(pa, '/friend_setup');
+  await shot(pa, 'friend-setup');
+  await button(pa, /Set Remark/).click();
+  await expectRoute(pa, '/set_friend_remark');
+  const field = top(pa).getByRole('textbox');
+  await expect(field).toBeFocused();
+  await expect(top(pa).getByText('0/16')).toBeVisible();
+  await field.pressSequentially('  Buddy  ');
+  await expect(top(pa).getByText('9/16')).toBeVisible();
+  await field.pressSequentially('1234567890');
+  await expect(field).toHaveValue('  Buddy  1234567');
+  await field.fill('  Buddy  ');
+  await shot(pa, 'set-remark');
+  await button(pa, 'Save').click();
+  await expect(pa.locator('ion-toast')).toHaveText(/Saved Successfully/);
+  await expectRoute(pa, '/friend_setup');
+
+  // The blacklist switch: blocking asks first, unblocking does not.
+  const blacklist = top(pa).getByRole('switch', { name: 'Add to Blacklist' });
+  await expect(blacklist).toHaveAttribute('aria-checked', 'false');
+  await waitForToasts(pa);
+  await blacklist.click();
+  const dialog = pa.locator('.im-dialog-card');
+  await expect(dialog).toContainText('add this friend to the blacklist');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(blacklist).toHaveAttribute('aria-checked', 'true');
+  await blacklist.click();
+  await expect(blacklist).toHaveAttribute('aria-checked', 'false');
+  await expect(dialog).toHaveCount(0);
+  await back(pa, '/user_profile_panel');
+  await expect(name).toHaveText('Cid Friend(Buddy)');
+
+  // A message from the profile arrives on the other side.
+  await button(pa, /^Message/).click();
+  await expectRoute(pa, '/chat');
+  await top(pa).getByRole('textbox').click();
+  await pa.keyboard.type('hello from the profile');
+  await button(pa, 'Send').click();
+  await waitForToasts(pc);
+  await expect(top(pc).locator('.cv-row').filter({ hasText: 'Alma Viewer' })).toContainText(
+    'hello from the profile',
+  );
+
+  // Unfriending from a profile opened outside a chat returns to that profile, now a stranger's.
+  await back(pa, '/home');
+  await openContacts(pa);
+  await friendRow(pa, 'Cid Friend').click();
+  await expectRoute(pa, '/user_profile_panel');
+  await button(pa, 'Friend Setup').click();
+  await expectRoute(pa, '/friend_setup');
+  await button(pa, /Unfriend/).click();
+  await expect(dialog).toContainText('delete this friend');
+  await shot(pa, 'unfriend-dialog');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(pa.locator('ion-toast')).toHaveText(/Friend deleted successfully/);
+  await expectRoute(pa, '/user_profile_panel');
+  await expect(button(pa, 'Friend Setup')).toHaveCount(0);
+  await expect(button(pa, /^Message/)).toHaveCount(0);
+  await back(pa, '/home');
+  await expect(friendRow(pa, 'Cid Friend')).toHaveCount(0);
+});
+
+test.describe('profiles of strangers and of oneself', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test("a stranger's profile offers the add button; the viewer's own one offers no actions", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const a = await createAccount(request, { nickname: 'Alma Seeker' });
+    const b = await createAccount(request, {
+      nickname: 'Bert Stranger',
+      enterprises: [a.bindings[0]!.enterpriseID],
+    });
+    await signIn(page, a);
+    await openContacts(page);
+    await page.getByTestId('contacts-page').getByRole('button', { name: 'Add Friend' }).click();
+    await expectRoute(page, '/add_contacts_method');
+    await button(page, /Add Friend/).click();
+    await expectRoute(page, '/add_contacts_by_search');
+    const search = top(page).getByRole('textbox');
+
+    for (const [id, own] of [
+      [a.imUserID, true],
+      [b.imUserID, false],
+    ] as const) {
+      await search.fill(id);
+      await search.press('Enter');
+      await top(page).getByTestId('search-result').click();
+      await expectRoute(page, '/user_profile_panel');
+      await expect(button(page, id)).toBeVisible();
+      await expect(button(page, /Personal Info/)).toHaveCount(own ? 1 : 0);
+      await expect(button(page, 'Friend Setup')).toHaveCount(0);
+      await expect(button(page, /^Message/)).toHaveCount(0);
+      if (own) {
+        await expect(top(page).getByTestId('profile-name')).toHaveText('Alma Seeker');
+        await expect(button(page, 'Add')).toHaveCount(0);
+        await back(page, '/add_contacts_by_search');
+        continue;
+      }
+      await expect(top(page).getByTestId('profile-name')).toHaveText('Bert Stranger');
+      await expect(button(page, 'Add')).toBeVisible();
+      await shot(page, 'profile-stranger');
+      await button(page, 'Add').click();
+      await expectRoute(page, '/send_verification_application');
+    }
+  });
+});
