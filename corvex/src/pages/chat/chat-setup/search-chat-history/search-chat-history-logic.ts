@@ -113,15 +113,15 @@ export class SearchChatHistoryLogic extends Controller {
         { conversationID, keywordList: [this.searchKey], pageIndex },
       );
     }
+    // The core searches the period back from the position: the position is the day's end.
     const d = this.dateTime;
-    const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    dayStart.setFullYear(d.getFullYear());
+    const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
     return manager.searchLocalMessages(
       [MessageContentType.text, MessageContentType.atText, MessageContentType.quote],
       this.pageSize,
       {
         conversationID,
-        searchTimePosition: epochSeconds(dayStart),
+        searchTimePosition: epochSeconds(dayEnd),
         searchTimePeriod: secondsOfDay,
         pageIndex,
       },

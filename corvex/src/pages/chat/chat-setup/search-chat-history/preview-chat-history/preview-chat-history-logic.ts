@@ -15,6 +15,12 @@ export const previewPageSize = 20;
 
 type Side = 'top' | 'bottom';
 
+/** Runs `action` after the next two frames (at once where there are no frames). */
+function afterFirstPaint(action: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return action();
+  requestAnimationFrame(() => requestAnimationFrame(action));
+}
+
 export class PreviewChatHistoryLogic extends Controller {
   conversationInfo: ConversationInfo = new ConversationInfo({ conversationID: '' });
   searchMessage: Message | null = null;
@@ -40,9 +46,15 @@ export class PreviewChatHistoryLogic extends Controller {
     this.controller = new CustomChatListViewController([args.message]);
   }
 
+  /**
+   * Both first pages at once, once the list has placed the found message on screen: a page that
+   * arrives before the list's first placement would take the found message's place at the top.
+   */
   override onReady(): void {
-    void this.scrollToTopLoad();
-    void this.scrollToBottomLoad();
+    afterFirstPaint(() => {
+      void this.scrollToTopLoad();
+      void this.scrollToBottomLoad();
+    });
   }
 
   /** Every loaded message, oldest first. */
