@@ -5,8 +5,15 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { base, topPage } from './app-start';
 import { createAccount, devPost, type TestAccount } from './support/accounts';
-import { CoreClient, coreSender } from './support/core-client';
+import { coreSender, type CoreClient } from './support/core-client';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
+
+declare global {
+  interface Window {
+    /** The chat settings' hook under automation: opens the favourite stickers page. */
+    __lumetraChatPagesTest?: { openFavoriteManage(): Promise<unknown> };
+  }
+}
 
 const shots = process.env.E2E_SHOTS_DIR;
 
