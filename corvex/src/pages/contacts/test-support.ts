@@ -64,6 +64,7 @@ export interface ContactsHarness {
 /** Registers the stand-ins for the signed-in user `me`; `args` are the route's arguments. */
 export async function setUpContacts(me = 'me', args: unknown = {}): Promise<ContactsHarness> {
   Registry.reset();
+  localStorage.clear();
   await DataSp.init();
   TranslationService.setLocale('en_US');
   const hub: FakeHub = {

@@ -132,7 +132,8 @@ export class CreateGroupLogic extends Controller {
     } catch (e) {
       Logger.print(`create group failed: ${logText(e)}`, { isError: true });
       if (e instanceof IMCoreError) {
-        void IMViews.showToast(e.code === maintenanceCode ? StrRes.systemMaintenance : e.message);
+        const text = e.code === maintenanceCode ? StrRes.systemMaintenance : e.message;
+        if (text) void IMViews.showToast(text);
       }
       return;
     }
