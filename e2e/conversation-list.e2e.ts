@@ -41,20 +41,28 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await info.attach(name, { path: file, contentType: 'image/png' });
 }
 
-/** Drags the row from its trailing side to reveal its actions, then chooses one. */
-async function swipe(page: Page, name: string, action: string): Promise<void> {
+/** Drags the row from its trailing side to reveal its actions. */
+async function reveal(page: Page, name: string): Promise<void> {
   await waitForToasts(page);
   const row = rowOf(page, name);
+  // A row that is still sliding closed would hand the press to its actions.
+  await expect(row.locator('.cv-swipe-content')).toHaveCSS('transform', 'none');
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 30, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.15, y, { steps: 12 });
   await page.mouse.up();
-  const option = row.locator('ion-item-option').filter({ hasText: action });
-  await expect(option).toBeVisible();
-  await option.click();
+  await expect(row.locator('.cv-swipe[data-open]')).toHaveCount(1);
 }
+
+/** Reveals the row's actions and chooses one. */
+async function swipe(page: Page, name: string, action: string): Promise<void> {
+  await reveal(page, name);
+  await rowOf(page, name).locator('.cv-swipe-action').filter({ hasText: action }).click();
+}
+
+const openRows = (page: Page) => tab(page).locator('.cv-swipe[data-open]');
 
 async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
   const context = await browser.newContext({ permissions: ['notifications'] });
@@ -108,6 +116,16 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await expect(tabBadge(pb, chatTab)).toHaveText('1');
   await shot(pb, info, 'a message moved its conversation to the top');
 
+  // One row's actions at a time; a tap elsewhere closes them.
+  await reveal(pb, 'Cyril Peer');
+  await reveal(pb, 'Carol Peer');
+  await expect(openRows(pb)).toHaveCount(1);
+  await expect(rowOf(pb, 'Carol Peer').locator('.cv-swipe[data-open]')).toHaveCount(1);
+  await tab(pb)
+    .locator('.cv-tabs')
+    .click({ position: { x: 5, y: 5 } });
+  await expect(openRows(pb)).toHaveCount(0);
+
   // Pinning Carol makes her a card above every row.
   await swipe(pb, 'Carol Peer', 'Top');
   const cards = tab(pb).locator('.cv-card');
@@ -121,7 +139,7 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await expect(fromA.locator('.cv-count')).toHaveCount(0);
   await expect(tab(pb).getByTestId('unread-tab-badge')).toHaveCount(0);
   await expect(tabBadge(pb, chatTab)).toHaveCount(0);
-  await expect(tab(pb).locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
+  await expect(openRows(pb)).toHaveCount(0);
   await shot(pb, info, 'pinned and read');
   await tab(pb)
     .getByRole('tab', { name: /Unread/ })

@@ -1,12 +1,13 @@
 // A row of the conversation list (avatar, name, time, content line, count or muted bell) with its
 // swipe actions, and the content line it shares with the pinned cards.
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { AvatarView, buildSpans, StrRes, type MatchPattern } from 'corvex-common';
 import { SessionType, type ConversationInfo } from 'corvex-sdk';
 import { notificationsOffOutline } from 'ionicons/icons';
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { observer } from 'toolkit';
 import type { ConversationLogic } from './conversation-logic';
+import { SwipeRow, type SwipeAction } from './swipe-row';
 
 const atPatterns: readonly MatchPattern[] = [{ type: 'at' }];
 
@@ -94,12 +95,6 @@ function RowBadge({
   return <span className="cv-count">{countText(c.unreadCount)}</span>;
 }
 
-/** Closes the swipe actions that are open anywhere in the list. */
-export function closeOpenSwipeActions(): void {
-  const sliding = document.querySelector('ion-item-sliding') as HTMLIonItemSlidingElement | null;
-  void sliding?.closeOpened?.();
-}
-
 export const ConversationItemView = observer(function ConversationItemView({
   logic,
   conversation: c,
@@ -110,19 +105,23 @@ export const ConversationItemView = observer(function ConversationItemView({
   /** Set while the list first enters: the row's place in the staggered entrance. */
   enterIndex?: number;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const unread = c.unreadCount >= 1;
-  const actions = [
-    { action: 'top', label: StrRes.top, run: () => logic.pinConversation(c) },
+  // The pane takes 70 % of the row with the mark-read action, 40 % without; 2 : 3 : 2.
+  const actions: SwipeAction[] = [
+    { key: 'top', label: StrRes.top, flex: 2, run: () => logic.pinConversation(c) },
     ...(unread
-      ? [{ action: 'read', label: StrRes.markHasRead, run: () => logic._markMessageHasRead(c) }]
+      ? [
+          {
+            key: 'read',
+            label: StrRes.markHasRead,
+            flex: 3,
+            run: () => logic._markMessageHasRead(c),
+          },
+        ]
       : []),
-    { action: 'delete', label: StrRes.delete, run: () => logic.deleteConversation(c) },
+    { key: 'delete', label: StrRes.delete, flex: 2, run: () => logic.deleteConversation(c) },
   ];
-  const choose = (action: () => unknown) => {
-    void sliding.current?.close();
-    void action();
-  };
+  const openChat = () => void logic.toChat({ conversationInfo: c }).catch(() => undefined);
   const enter: CSSProperties | undefined =
     enterIndex === undefined ? undefined : { animationDelay: `${enterIndex * 50}ms` };
   return (
@@ -131,42 +130,28 @@ export const ConversationItemView = observer(function ConversationItemView({
       style={enter}
       data-conversation-id={c.conversationID}
     >
-      <IonItemSliding ref={sliding}>
-        <IonItem className="cv-row-item" lines="none" detail={false}>
-          <div
-            className="cv-row"
-            role="button"
-            tabIndex={0}
-            data-unread={unread ? '' : undefined}
-            onClick={() => void logic.toChat({ conversationInfo: c }).catch(() => undefined)}
-          >
-            <ConversationAvatar logic={logic} conversation={c} />
-            <div className="cv-row-body">
-              <div className="cv-row-line">
-                <span className="cv-row-name">{logic.getShowName(c)}</span>
-                <span className="cv-row-time">{logic.getTime(c)}</span>
-              </div>
-              <div className="cv-row-line">
-                <ContentLine logic={logic} conversation={c} className="cv-row-content" />
-                <RowBadge logic={logic} conversation={c} />
-              </div>
+      <SwipeRow actions={actions} paneFraction={unread ? 0.7 : 0.4} onTap={openChat}>
+        <div
+          className="cv-row"
+          role="button"
+          tabIndex={0}
+          data-unread={unread ? '' : undefined}
+          onKeyDown={(e) => e.key === 'Enter' && openChat()}
+        >
+          <ConversationAvatar logic={logic} conversation={c} />
+          <div className="cv-row-body">
+            <div className="cv-row-line">
+              <span className="cv-row-name">{logic.getShowName(c)}</span>
+              <span className="cv-row-time">{logic.getTime(c)}</span>
             </div>
-            <span className="cv-divider" />
+            <div className="cv-row-line">
+              <ContentLine logic={logic} conversation={c} className="cv-row-content" />
+              <RowBadge logic={logic} conversation={c} />
+            </div>
           </div>
-        </IonItem>
-        <IonItemOptions side="end">
-          {actions.map(({ action, label, run }) => (
-            <IonItemOption
-              key={action}
-              className="cv-action"
-              data-action={action}
-              onClick={() => choose(run)}
-            >
-              {label}
-            </IonItemOption>
-          ))}
-        </IonItemOptions>
-      </IonItemSliding>
+          <span className="cv-divider" />
+        </div>
+      </SwipeRow>
     </div>
   );
 });

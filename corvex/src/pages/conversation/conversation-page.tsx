@@ -21,11 +21,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { observer } from 'toolkit';
 import type { ConversationLogic } from './conversation-logic';
-import { closeOpenSwipeActions, ConversationItemView, countText } from './conversation-item-view';
+import { ConversationItemView, countText } from './conversation-item-view';
 import { FriendsCarousel } from './friends-carousel';
 import type { ItemPosition } from './list-scroller';
 import { PinnedConversationCard } from './pinned-conversation-card';
 import { showPlusMenu } from './plus-menu';
+import { closeOpenSwipeRow } from './swipe-row';
 import './conversation.css';
 
 /** Rows in the first screen that take part in the staggered entrance. */
@@ -319,7 +320,8 @@ export const ConversationPage = observer(function ConversationPage({
       <div
         className="cv-panel"
         onPointerDown={(e) => {
-          if (!(e.target as Element).closest('ion-item-options')) closeOpenSwipeActions();
+          const target = e.target as Element;
+          if (!target.closest('.cv-swipe-actions, .cv-swipe[data-open]')) closeOpenSwipeRow();
         }}
       >
         <ConversationList logic={logic} />
