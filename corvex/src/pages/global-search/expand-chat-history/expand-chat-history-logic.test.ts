@@ -27,9 +27,15 @@ const item = (hits: number, messageCount = hits) =>
 
 /** The IM core's reply to a search inside the conversation. */
 function answer(hits: number, messageCount = hits) {
-  const items = hits < 0 ? [] : [{ ...item(0).toJson(), messageCount, messageList: [] }];
-  if (hits > 0) items[0]!.messageList = messages(hits, 'r').map((m) => m.toJson());
-  channel.answer('searchLocalMessages', JSON.stringify({ searchResultItems: items }));
+  const found = {
+    ...item(0).toJson(),
+    messageCount,
+    messageList: messages(hits, 'r').map((m) => m.toJson()),
+  };
+  channel.answer(
+    'searchLocalMessages',
+    JSON.stringify({ searchResultItems: hits < 0 ? [] : [found] }),
+  );
 }
 
 let toChat: ReturnType<typeof vi.fn>;
