@@ -27,9 +27,16 @@ afterEach(tearDownGroup);
 /** A member list of a group of `total` members (pages cut from them), after its start. */
 async function list(
   opType: GroupMemberOpType,
-  { total = 3, myRole = 20, memberCount = total } = {},
+  {
+    total = 3,
+    myRole = 20,
+    memberCount,
+  }: { total?: number; myRole?: number; memberCount?: number } = {},
 ): Promise<GroupMemberListLogic> {
-  h = setUpGroup({ groupInfo: new GroupInfo({ groupID, memberCount }), opType });
+  h = setUpGroup({
+    groupInfo: new GroupInfo({ groupID, memberCount: memberCount ?? total }),
+    opType,
+  });
   const all = members(total);
   h.sdk.groupManager.getGroupMemberList!.mockImplementation(
     async (_g: string, count: number, { offset = 0 }: { offset?: number } = {}) =>
