@@ -42,3 +42,24 @@ describe('WrapAzListView', () => {
     expect(bar.textContent).toBe('↑B');
   });
 });
+
+describe('WrapAzListView data changes', () => {
+  it('redraws the rows when an item is replaced in place', async () => {
+    const { observable, runInAction } = await import('mobx');
+    const { act } = await import('@testing-library/react');
+    const data = observable.array([item('A', true, 'Ann'), item('B', true, 'Bob')], {
+      deep: false,
+    });
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 50 }}>
+        <WrapAzListView
+          data={data}
+          itemCount={data.length}
+          itemBuilder={(it) => <div>{it.name}</div>}
+        />
+      </VirtuosoMockContext.Provider>,
+    );
+    act(() => runInAction(() => data.splice(1, 1, item('B', true, 'Buddy'))));
+    expect(screen.getByText('Buddy')).toBeInTheDocument();
+  });
+});
