@@ -77,7 +77,15 @@ test.describe('group settings', () => {
     request,
   }) => {
     test.setTimeout(150_000);
-    const [owner, member] = await accounts(request, ['Olga Owner', 'Mark Member']);
+    const [owner, member, friend] = await accounts(request, [
+      'Olga Owner',
+      'Mark Member',
+      'Fay Friend',
+    ]);
+    await devPost(request, '/dev/core/friends', {
+      userID: owner!.imUserID,
+      friendIDs: [friend!.imUserID],
+    });
     await makeGroup(request, owner!, [member!], { groupName: 'Garden Club' });
     const [po, pm] = await signedIn(browser, [owner!, member!]);
     await openSettings(po!, 'Garden Club');
@@ -104,6 +112,19 @@ test.describe('group settings', () => {
     await expect(row(pm!, 'Exit Group')).toBeVisible();
     await expect(top(pm!).getByTestId('gs-edit-name')).toHaveCount(0);
     await shot(pm!, 'settings-member');
+
+    // The owner invites a friend through the contact picker; both grids gain the cell.
+    await ownerGrid.getByText('Add', { exact: true }).click();
+    await expectRoute(po!, '/select_contacts');
+    await top(po!).locator('.im-row, .sc-row').filter({ hasText: 'Fay Friend' }).click();
+    await top(po!)
+      .getByRole('button', { name: /^Confirm \(/ })
+      .click();
+    await expectRoute(po!, '/group_chat_setup');
+    await expect(ownerGrid.getByTestId('gs-member-cell')).toHaveCount(3);
+    await expect(
+      memberGrid.getByTestId('gs-member-cell').filter({ hasText: 'Fay Friend' }),
+    ).toHaveCount(1);
 
     // The owner renames the group from the card; the member's open settings follow.
     await top(po!).getByTestId('gs-edit-name').click();
@@ -208,12 +229,18 @@ test.describe('group management', () => {
     await expect(profiles).toHaveAttribute('aria-checked', 'true');
     await shot(po!, 'group-manage');
 
-    // The owner mutes the member for ten minutes (the profile panel's entry is not built yet:
-    // the test opens the page as that panel does), then lifts it with the initial custom 0.
-    await po!.evaluate(
-      ([g, u]) => window.__lumetraGroupTest!.startSetMuteForGroupMember(g!, u!),
-      [groupID, member!.imUserID],
-    );
+    // The owner mutes the member for ten minutes from the member's profile in the group, then
+    // lifts it with the initial custom 0.
+    await waitForToasts(po!);
+    await top(po!).getByRole('button', { name: 'back' }).click();
+    await expectRoute(po!, '/group_chat_setup');
+    await top(po!)
+      .getByTestId('gs-member-card')
+      .getByTestId('gs-member-cell')
+      .filter({ hasText: 'Paul Member' })
+      .click();
+    await expectRoute(po!, '/user_profile_panel');
+    await top(po!).getByText('Set Mute', { exact: true }).click();
     await expectRoute(po!, '/set_mute_for_group_member');
     const custom = top(po!).getByTestId('sm-custom');
     await expect(custom).toHaveValue('0');
@@ -222,17 +249,18 @@ test.describe('group management', () => {
     await shot(po!, 'set-mute');
     await top(po!).getByRole('button', { name: 'OK' }).click();
     await expect(po!.locator('ion-toast')).toContainText('Set Successfully');
-    await expectRoute(po!, '/group_manage');
+    await expectRoute(po!, '/user_profile_panel');
     await expect(top(pm!).getByText('You have been muted')).toBeVisible();
-    await waitForToasts(po!);
-    await po!.evaluate(
-      ([g, u]) => window.__lumetraGroupTest!.startSetMuteForGroupMember(g!, u!),
-      [groupID, member!.imUserID],
-    );
+    await top(po!).getByText('Set Mute', { exact: true }).click();
     await expectRoute(po!, '/set_mute_for_group_member');
     await top(po!).getByRole('button', { name: 'OK' }).click();
-    await expectRoute(po!, '/group_manage');
+    await expectRoute(po!, '/user_profile_panel');
     await expect(top(pm!).getByText('You have been muted')).toHaveCount(0);
+    await waitForToasts(po!);
+    await top(po!).getByRole('button', { name: 'back' }).first().click();
+    await expectRoute(po!, '/group_chat_setup');
+    await row(po!, 'Management').click();
+    await expectRoute(po!, '/group_manage');
 
     // The owner hands the group to the member: confirm in the member list, the page closes.
     await waitForToasts(po!);

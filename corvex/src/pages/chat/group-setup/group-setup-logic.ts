@@ -718,21 +718,3 @@ export class GroupSetupLogic extends Controller {
     void IMViews.showToast(StrRes.groupAvatarUpdatedSuccessfully);
   }
 }
-
-/** What an automated browser may drive while the profile panel, which opens it, is not built. */
-export interface GroupTestHooks {
-  startSetMuteForGroupMember(groupID: string, userID: string): void;
-}
-
-declare global {
-  interface Window {
-    __lumetraGroupTest?: GroupTestHooks;
-  }
-}
-
-if (typeof navigator !== 'undefined' && navigator.webdriver === true) {
-  window.__lumetraGroupTest = {
-    startSetMuteForGroupMember: (groupID, userID) =>
-      void AppNavigator.startSetMuteForGroupMember(groupID, userID),
-  };
-}
