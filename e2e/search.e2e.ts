@@ -5,7 +5,7 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { base, topPage } from './app-start';
 import { createAccount, createEnterprise, devPost, type TestAccount } from './support/accounts';
-import { coreSender, type CoreClient } from './support/core-client';
+import { coreSender, createCoreUser, type CoreClient } from './support/core-client';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
 test.use({ permissions: ['notifications'] });
@@ -236,4 +236,35 @@ test('an invitation code binds the account to its enterprise; an unknown one is 
   await expect(topPage(page)).toContainText('Orchard Works');
   await topPage(page).getByRole('button', { name: 'back' }).first().click();
   await expectRoute(page, '/global_search');
+});
+
+test('chat history pages in as its list reaches the end', async ({ page, request }, info) => {
+  test.setTimeout(90_000);
+  const account = await createAccount(request, { nickname: 'Pager' });
+  const enterpriseID = account.bindings[0]!.enterpriseID;
+  // One hit in each of 21 conversations: a full first page of 20 and one more on the next.
+  const peers = await Promise.all(
+    Array.from({ length: 21 }, (_, i) =>
+      createCoreUser(request, enterpriseID, `Peer ${String(i + 1).padStart(2, '0')}`),
+    ),
+  );
+  await devPost(request, '/dev/core/seed', {
+    enterpriseID,
+    userIDs: [account.imUserID, ...peers.map((p) => p.userID)],
+    messages: 1,
+  });
+  await signIn(page, account);
+  await openSearch(page, 'message 1 from');
+  await expect(card(page, 'Chat History')).toContainText('See more related chat history');
+
+  await card(page, 'Chat History')
+    .getByRole('button', { name: /See more/ })
+    .click();
+  const history = panel(page, 'Chat History');
+  await expect(history.getByRole('button').first()).toContainText('Message 1 from Pager');
+  await history.locator('.gs-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(history.locator('.im-load-footer')).toHaveAttribute('data-status', 'noMore');
+  await history.locator('.gs-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(history.getByRole('button', { name: /Peer 01/ })).toBeVisible();
+  await shot(page, info, 'global-search-history-end');
 });

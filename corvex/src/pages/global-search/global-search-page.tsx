@@ -10,7 +10,7 @@ import {
 } from 'corvex-common';
 import type { GroupInfo, Message, SearchResultItems, UserInfo } from 'corvex-sdk';
 import { chevronForward, search } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Navigator, observer, Registry } from 'toolkit';
 import { GlobalSearchLogic, GlobalSearchTab } from './global-search-logic';
@@ -116,15 +116,22 @@ function EmptyState() {
 }
 
 const TabStrip = observer(function TabStrip({ logic }: { logic: Logic }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const selected = logic.tabIndex;
+  // The chosen tab scrolls into the strip's view, also when a see-more row chose it.
+  useEffect(() => {
+    const tab = strip.current?.children[selected] as HTMLElement | undefined;
+    tab?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [selected]);
   return (
-    <div className="gs-tabs" role="tablist">
+    <div ref={strip} className="gs-tabs" role="tablist">
       {logic.tabs.map((label, index) => (
         <button
           key={label}
           type="button"
           role="tab"
           className="gs-tab"
-          aria-selected={index === logic.tabIndex}
+          aria-selected={index === selected}
           onClick={() => logic.switchTab(index)}
         >
           {label}
