@@ -251,7 +251,21 @@ export class ChatSetupLogic extends Controller {
     }
     const c = this.conversationInfo;
     const peer = new UserInfo({ userID: c.userID, nickname: c.showName, faceURL: c.faceURL });
-    this.open(AppNavigator.startCreateGroup([peer, Corvex.iMManager.userInfo]));
+    this.open(AppNavigator.startCreateGroup([peer, this.me]));
+  }
+
+  /** The signed-in user as the IM client knows it, else as the hub keeps the profile. */
+  private get me(): UserInfo {
+    try {
+      return Corvex.iMManager.userInfo;
+    } catch {
+      const u = this.imController.userInfo.get();
+      return new UserInfo({
+        userID: u?.userID ?? undefined,
+        nickname: u?.nickname ?? undefined,
+        faceURL: u?.faceURL ?? undefined,
+      });
+    }
   }
 
   private open(navigation: Promise<unknown>): void {

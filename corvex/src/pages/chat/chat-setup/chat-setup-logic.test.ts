@@ -1,0 +1,306 @@
+import {
+  CustomDialog,
+  DataSp,
+  GatewayApi,
+  IMViews,
+  LoadingView,
+  MediaPicker,
+  Permissions,
+  PickedFile,
+  type PermissionAdapter,
+} from 'corvex-common';
+import { ConversationInfo, FriendInfo, SessionType } from 'corvex-sdk';
+import { Navigator, Registry } from 'toolkit';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { IMController } from '../../../core/controller/im-controller';
+import { AppNavigator } from '../../../routes/app-navigator';
+import { GetTags } from '../../../routes/get-tags';
+import { ChatLogic } from '../chat-logic';
+import {
+  callsOf,
+  channel,
+  peer,
+  prepareChat,
+  registerChatApp,
+  settle,
+  singleChat,
+} from '../chat-test-support';
+import { ChatLook } from './chat-look';
+import { ChatSetupLogic } from './chat-setup-logic';
+import { SetBackgroundImageLogic } from './set-background/set-background-image-logic';
+import { SetFontSizeLogic } from './set-font-size/set-font-size-logic';
+
+let im: IMController;
+let toast: ReturnType<typeof vi.spyOn>;
+
+/** The chat page underneath, as far as these pages reach it. */
+function chatUnderneath(otherId = peer) {
+  const chat = {
+    otherId,
+    scaleFactor: 1,
+    background: '',
+    clearAllMessage: vi.fn(),
+    setBackground(path: string) {
+      this.background = path;
+    },
+  };
+  Registry.put(ChatLogic, chat as unknown as ChatLogic, { tag: GetTags.createChatTag() });
+  return chat;
+}
+
+function openSetup(fields: Partial<ConversationInfo> = {}): ChatSetupLogic {
+  const conversationInfo = new ConversationInfo({ ...singleChat(), ...fields });
+  channel.answer('getOneConversation', JSON.stringify(conversationInfo.toJson()));
+  return Registry.put(ChatSetupLogic, new ChatSetupLogic({ conversationInfo }));
+}
+
+/** Every permission granted, until the test ends. */
+export function grantPermissions(): void {
+  const previous = Permissions.adapter;
+  const granted: PermissionAdapter = {
+    status: async () => 'granted',
+    request: async () => 'granted',
+    apiLevel: async () => 33,
+    openAppSettings: async () => undefined,
+  };
+  Permissions.useAdapter(granted);
+  onTestFinished(() => Permissions.useAdapter(previous));
+}
+
+beforeAll(prepareChat);
+
+beforeEach(() => {
+  ({ im } = registerChatApp());
+  GetTags.resetForTests();
+  toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue();
+  vi.spyOn(LoadingView, 'wrap').mockImplementation((task) => Promise.resolve(task()));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Registry.reset();
+});
+
+describe('single-chat settings', () => {
+  it.each([
+    [undefined, '30 Seconds'],
+    [30, '30 Seconds'],
+    [600, '30 Seconds'],
+    [300, '5 Minutes'],
+    [3600, '1 Hour'],
+    [86400, '1 Day'],
+  ])('a burn duration of %s shows %s', (burnDuration, label) => {
+    const logic = openSetup({ burnDuration });
+    expect(logic.getBurnAfterReadingDurationStr).toContain(label);
+  });
+
+  it('copies the six settings of its own conversation from the core, and nothing else', () => {
+    const logic = openSetup({ showName: 'Peer', unreadCount: 3 });
+    const other = new ConversationInfo({ conversationID: 'si_me_other', isPinned: true });
+    im.conversationChangedSubject.next([other]);
+    expect(logic.isPinned).toBe(false);
+
+    const changed = new ConversationInfo({
+      ...singleChat(),
+      showName: 'Renamed',
+      unreadCount: 9,
+      isPinned: true,
+      recvMsgOpt: 1,
+      isPrivateChat: true,
+    });
+    im.conversationChangedSubject.next([other, changed]);
+    expect(logic.isPinned).toBe(true);
+    expect(logic.isNotDisturb).toBe(true);
+    expect(logic.isBurnAfterReading).toBe(true);
+    expect(logic.burnDuration).toBe(30);
+    expect(logic.conversationInfo.showName).toBe('Peer');
+    expect(logic.conversationInfo.unreadCount).toBe(3);
+  });
+
+  it("takes the peer's changed name and face, the user ID when remark and nickname are blank", () => {
+    const logic = openSetup();
+    im.friendInfoChangedSubject.next(new FriendInfo({ userID: 'someone', nickname: 'X' }));
+    expect(logic.conversationInfo.showName).toBe('Peer');
+    im.friendInfoChangedSubject.next(
+      new FriendInfo({ userID: peer, nickname: ' ', remark: '', faceURL: 'http://f/p.png' }),
+    );
+    expect(logic.conversationInfo.showName).toBe(peer);
+    expect(logic.conversationInfo.faceURL).toBe('http://f/p.png');
+  });
+
+  it('switches send the inverse of what is shown and change nothing themselves', async () => {
+    const logic = openSetup({ recvMsgOpt: 1, isPinned: false });
+    await logic.toggleNotDisturb();
+    await logic.toggleTopContacts();
+    expect(callsOf('setConversation').map((a) => a.req)).toEqual([
+      { recvMsgOpt: 0 },
+      { isPinned: true },
+    ]);
+    expect(logic.isPinned).toBe(false);
+
+    channel.fail('setConversation', new Error('refused'));
+    await expect(logic.toggleBurnAfterReading()).resolves.toBeUndefined();
+    expect(logic.isBurnAfterReading).toBe(false);
+    channel.answer('setConversation', null);
+  });
+
+  it('the duration picker sends the seconds of the row picked', async () => {
+    const logic = openSetup({ burnDuration: 600 });
+    const picker = vi
+      .spyOn(IMViews, 'showSinglePicker')
+      .mockImplementation(async ({ onConfirm }) => {
+        onConfirm([1], ['5 Minutes']);
+        return 1;
+      });
+    await logic.setBurnAfterReadingDuration();
+    await settle();
+    expect(picker.mock.calls[0]![0].items).toEqual(['30 Seconds', '5 Minutes', '1 Hour', '1 Day']);
+    expect(callsOf('setConversation').map((a) => a.req)).toEqual([{ burnDuration: 300 }]);
+  });
+
+  it('clearing: cancel keeps everything, a refused delete stays, a delete leaves for home', async () => {
+    const chat = chatUnderneath();
+    const logic = openSetup();
+    const home = vi.spyOn(AppNavigator, 'startBackMain').mockImplementation(() => undefined);
+    const dialog = vi.spyOn(CustomDialog, 'show');
+
+    dialog.mockResolvedValueOnce(false);
+    await logic.clearChatHistory();
+    expect(callsOf('deleteConversationAndDeleteAllMsg')).toHaveLength(0);
+
+    dialog.mockResolvedValueOnce(true);
+    channel.fail('deleteConversationAndDeleteAllMsg', new Error('offline'));
+    await logic.clearChatHistory();
+    expect(chat.clearAllMessage).not.toHaveBeenCalled();
+    expect(home).not.toHaveBeenCalled();
+
+    dialog.mockResolvedValueOnce(true);
+    channel.answer('deleteConversationAndDeleteAllMsg', null);
+    await logic.clearChatHistory();
+    expect(callsOf('deleteConversationAndDeleteAllMsg').at(-1)).toMatchObject({
+      conversationID: singleChat().conversationID,
+    });
+    expect(chat.clearAllMessage).toHaveBeenCalledOnce();
+    expect(toast).toHaveBeenCalledWith('Cleared Successfully');
+    expect(home).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['verified', 'group', async () => ({ status: 2 })],
+    ['under review', 'dialog', async () => ({ status: 1 })],
+    ['without status', 'dialog', async () => ({})],
+    [
+      'unknown',
+      'dialog',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ] as const)('group creation with a real name %s opens the %s', async (_, expected, info) => {
+    const logic = openSetup({ showName: 'Peer', faceURL: 'http://f/p.png' });
+    vi.spyOn(GatewayApi, 'getRealNameAuthInfo').mockImplementation(info);
+    const create = vi.spyOn(AppNavigator, 'startCreateGroup').mockResolvedValue(null);
+    const auth = vi.spyOn(AppNavigator, 'startRealNameAuth').mockResolvedValue(null);
+    const dialog = vi.spyOn(CustomDialog, 'show').mockResolvedValue(true);
+    await logic.createGroup();
+    if (expected === 'group') {
+      const [users] = create.mock.calls[0]!;
+      expect(users.map((u) => [u.userID, u.nickname])).toEqual([
+        [peer, 'Peer'],
+        ['me', 'Me'],
+      ]);
+      expect(dialog).not.toHaveBeenCalled();
+    } else {
+      expect(create).not.toHaveBeenCalled();
+      expect(auth).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('asks the core for the conversation afresh and keeps the route copy when that fails', async () => {
+    channel.fail('getOneConversation', new Error('no core'));
+    const conversationInfo = new ConversationInfo({ ...singleChat(), showName: 'Route copy' });
+    const logic = Registry.put(ChatSetupLogic, new ChatSetupLogic({ conversationInfo }));
+    await settle();
+    expect(callsOf('getOneConversation').at(-1)).toMatchObject({
+      sourceID: peer,
+      sessionType: SessionType.singleChat,
+    });
+    expect(logic.conversationInfo.showName).toBe('Route copy');
+  });
+});
+
+describe('chat look', () => {
+  let signedIn = 'me';
+  beforeEach(() => {
+    const previous = DataSp.imUserID;
+    DataSp.imUserID = () => signedIn;
+    onTestFinished(() => {
+      DataSp.imUserID = previous;
+      signedIn = 'me';
+    });
+  });
+
+  it('the font factor is stored for every chat, set on the chat and said to be set', async () => {
+    const chat = chatUnderneath();
+    const logic = Registry.put(SetFontSizeLogic, new SetFontSizeLogic());
+    expect(logic.factor).toBe(1);
+    logic.changed(2);
+    expect(logic.factor).toBe(1.4);
+    logic.changed(0.1);
+    expect(logic.factor).toBe(0.8);
+    expect(DataSp.getChatFontSizeFactor()).toBe(1);
+    await logic.saveFactor();
+    expect(DataSp.getChatFontSizeFactor()).toBe(0.8);
+    expect(chat.scaleFactor).toBe(0.8);
+    expect(toast).toHaveBeenCalledWith('Set Successfully');
+    expect(Registry.put(SetFontSizeLogic, new SetFontSizeLogic()).factor).toBe(0.8);
+  });
+
+  it('backgrounds are kept per partner, and a reset of none leaves the default', async () => {
+    const first = chatUnderneath('peer-a');
+    await ChatLook.changeBackground(first as unknown as ChatLogic, '/device-files/1/a.png');
+    const second = chatUnderneath('peer-b');
+    await ChatLook.clearBackground(second as unknown as ChatLogic);
+    expect(second.background).toBe('');
+    await ChatLook.changeBackground(second as unknown as ChatLogic, '/device-files/2/b.png');
+    expect(DataSp.getChatBackground('peer-a')).toBe('/device-files/1/a.png');
+    expect(DataSp.getChatBackground('peer-b')).toBe('/device-files/2/b.png');
+    signedIn = 'someone-else';
+    expect(DataSp.getChatBackground('peer-a')).toBe('');
+    signedIn = 'me';
+    await ChatLook.clearBackground(first as unknown as ChatLogic);
+    expect(DataSp.getChatBackground('peer-a')).toBe('');
+    expect(first.background).toBe('');
+  });
+
+  it("uses the chat's own look operations when it has them", async () => {
+    const changeFontSize = vi.fn(async () => undefined);
+    const chat = { ...chatUnderneath(), changeFontSize } as unknown as ChatLogic;
+    await ChatLook.changeFontSize(chat, 1.2);
+    expect(changeFontSize).toHaveBeenCalledWith(1.2);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('the background page needs a picture, takes only pictures and then returns', async () => {
+    const chat = chatUnderneath();
+    const back = vi.spyOn(Navigator, 'back').mockResolvedValue(true);
+    const logic = Registry.put(SetBackgroundImageLogic, new SetBackgroundImageLogic());
+    logic.selectPicture();
+    expect(toast).toHaveBeenCalledWith('Please select or take at least one picture.');
+    expect(back).not.toHaveBeenCalled();
+
+    const blob = new Blob(['x']);
+    await logic._handleAssets(new PickedFile('/device-files/1/clip.mp4', blob, 'video/mp4', ''));
+    expect(back).not.toHaveBeenCalled();
+
+    grantPermissions();
+    vi.spyOn(MediaPicker, 'pickImage').mockResolvedValue(
+      new PickedFile('/device-files/2/wall.png', blob, 'image/png', ''),
+    );
+    await logic.onTapAlbum();
+    await settle();
+    expect(back).toHaveBeenCalledOnce();
+    expect(chat.background).toBe('/device-files/2/wall.png');
+    expect(DataSp.getChatBackground(peer)).toBe('/device-files/2/wall.png');
+  });
+});
