@@ -134,12 +134,28 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await expect(rowOf(pb, 'Carol Peer')).toHaveCount(0);
   await expect(tab(pb).getByText('Pinned Messages')).toBeVisible();
 
+  // A long press on the card opens the pinned menu; unpinning makes Carol a row again.
+  await waitForToasts(pb);
+  await cards.first().hover();
+  await pb.mouse.down();
+  const pinnedMenu = pb.getByTestId('pinned-menu');
+  await expect(pinnedMenu).toBeVisible();
+  await pb.mouse.up();
+  await expect(pinnedMenu.getByRole('menuitem')).toHaveText(['Cancel Top', 'Delete']);
+  await shot(pb, info, 'the pinned menu');
+  await pinnedMenu.getByRole('menuitem', { name: 'Cancel Top' }).click();
+  await expect(cards).toHaveCount(0);
+  await expect(rowOf(pb, 'Carol Peer')).toHaveCount(1);
+  await swipe(pb, 'Carol Peer', 'Top');
+  await expect(cards).toHaveCount(1);
+
   // Marking A's conversation read clears its count and both totals.
   await swipe(pb, 'Abe List', 'Mark as Read');
   await expect(fromA.locator('.cv-count')).toHaveCount(0);
   await expect(tab(pb).getByTestId('unread-tab-badge')).toHaveCount(0);
   await expect(tabBadge(pb, chatTab)).toHaveCount(0);
   await expect(openRows(pb)).toHaveCount(0);
+  await expect(fromA.locator('.cv-swipe-content')).toHaveCSS('transform', 'none');
   await shot(pb, info, 'pinned and read');
   await tab(pb)
     .getByRole('tab', { name: /Unread/ })
