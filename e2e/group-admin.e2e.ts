@@ -2,6 +2,7 @@
 // settings page by role, the name, nickname and announcement editors, management with the owner
 // transfer, the member list and member search (2,000 members, picking and removal), muting a
 // member, the group QR code, and quitting.
+import zlib from 'node:zlib';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import { createAccount, devPost, type TestAccount } from './support/accounts';
@@ -55,6 +56,33 @@ async function makeGroup(
 }
 
 const top = (page: Page) => topPage(page);
+
+/** A plain PNG picture of one colour. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.alloc(width * 3, Buffer.from([250, 120, 40])),
+  ]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** Opens the group's chat from the conversations tab, then its settings. */
 async function openSettings(page: Page, groupName: string): Promise<void> {
@@ -142,6 +170,24 @@ test.describe('group settings', () => {
     await expectRoute(po!, '/group_chat_setup');
     await expect(row(pm!, 'Group Name')).toContainText('Rose Garden');
     await expect(top(po!).getByTestId('gs-group-card')).toContainText('Rose Garden');
+
+    // The owner picks a new group avatar: cropped, uploaded, and the member's card shows it.
+    await expect(top(pm!).getByTestId('gs-group-card').locator('img')).toHaveCount(0);
+    await waitForToasts(po!);
+    const chooser = po!.waitForEvent('filechooser');
+    await top(po!).getByTestId('gs-group-card').locator('.im-avatar-view').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'roses.png', mimeType: 'image/png', buffer: png(240, 160) });
+    const crop = po!.getByTestId('crop-page');
+    await crop.getByRole('button', { name: 'confirm' }).click();
+    await expect(po!.locator('ion-toast')).toContainText('Group avatar updated successfully', {
+      timeout: 20_000,
+    });
+    // The member's card had the group icon; now it loads the uploaded picture.
+    await expect(
+      top(pm!).getByTestId('gs-group-card').locator('img.im-network-image'),
+    ).toHaveAttribute('data-state', 'completed');
 
     // The member sets a nickname in the group; the row shows it after the core's report.
     await waitForToasts(pm!);
