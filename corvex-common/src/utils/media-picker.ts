@@ -326,6 +326,19 @@ export const MediaPicker = {
     return Promise.all(files.slice(0, max).map(storePicked));
   },
 
+  /**
+   * The picker with `options`; each chosen file that `accepts` takes (asked in the picker's
+   * order) is stored as a device file. Empty when the picker closed without a choice.
+   */
+  async pickFiles(
+    options: PickOptions,
+    accepts: (file: File) => boolean | Promise<boolean> = () => true,
+  ): Promise<PickedFile[]> {
+    const taken: File[] = [];
+    for (const file of await picker.pick(options)) if (await accepts(file)) taken.push(file);
+    return Promise.all(taken.map(storePicked));
+  },
+
   /** The camera for one still picture (back lens); null when no shot was confirmed. */
   async takePhoto(): Promise<PickedFile | null> {
     const [file] = await picker.pick({ accept: 'image/*', capture: 'environment' });

@@ -28,7 +28,6 @@ import {
   TextSelection,
   TranslationService,
   logText,
-  openLinkSafely,
   presentModal,
   tr,
   type CloseModal,
@@ -98,6 +97,8 @@ import {
 } from './local-message';
 import { getSensitiveHint, detectSensitiveCategory, normalizeText } from './sensitive-words';
 import { failedHintType, imErrorCode } from './send-failure';
+import { ChatMedia } from './chat-media';
+import { ChatMessageActions } from './chat-message-actions';
 
 /** The route arguments of a chat page. */
 export interface ChatArguments {
@@ -149,6 +150,10 @@ export class ChatLogic extends Controller {
   readonly cacheController: CacheController | null;
   readonly onlineInfoController: OnlineInfoController | null;
   readonly trtcController: TRTCController | null;
+  /** The long-press actions on messages: copy, delete, revoke, reply, forward, multi-select. */
+  readonly actions: ChatMessageActions = new ChatMessageActions(this);
+  /** Pictures, videos, files, cards, calls, voice playback and the taps on rows. */
+  readonly media: ChatMedia = new ChatMedia(this);
 
   // The chat.
   conversationInfo: ConversationInfo = new ConversationInfo({ conversationID: '' });
@@ -252,6 +257,9 @@ export class ChatLogic extends Controller {
       cacheController: false,
       onlineInfoController: false,
       trtcController: false,
+      actions: false,
+      media: false,
+      myUserID: false,
       conversationInfo: observable.ref,
       inputCtrl: false,
       focusNode: false,
@@ -301,7 +309,7 @@ export class ChatLogic extends Controller {
     return Corvex.iMManager;
   }
 
-  private get myUserID(): string {
+  get myUserID(): string {
     try {
       return this.im.userID;
     } catch {
@@ -438,6 +446,7 @@ export class ChatLogic extends Controller {
     if (this.isSingleChat) this.sendTypingMsg({ focus: false });
     this._clearUnreadCount();
     this.closeBlockDialog?.(false);
+    this.media.dispose();
     this.inputSubject.complete();
     this.sendStatusSubject.complete();
     this.sendProgressSubject.complete();
@@ -1612,20 +1621,12 @@ export class ChatLogic extends Controller {
 
   /** A tap on a row's content. */
   parseClickEvent(message: Message): void {
-    Logger.print(`parseClickEvent:${logText(message.toJson())}`);
-    void IMUtils.parseClickEvent(message, this.messageList, {}).catch((e: unknown) =>
-      logError('opening the message failed: ', e),
-    );
+    this.media.parseClickEvent(message);
   }
 
-  /**
-   * A tap on a pattern of a text row. Links, addresses and numbers open through the safe link
-   * opener; mentions are left to the profile actions of the chat's media and card helpers.
-   */
+  /** A tap on a mention, address, link or number of a text row. */
   clickLinkText(text: string, type: string): void {
-    Logger.print(`clickLinkText: ${type} ${text}`);
-    if (type === 'at' || type === 'atAll') return;
-    openLinkSafely(text);
+    this.media.clickLinkText(text, type);
   }
 
   closeToolbox(): void {

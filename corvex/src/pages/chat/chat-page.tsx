@@ -20,16 +20,20 @@ import {
   ChatVoiceRecordLayout,
   ChatVoiceView,
   CustomMessageType,
+  DownloadController,
+  FileDownloadProgressView,
   IMUtils,
   PatternType,
   StrRes,
   TopNoticeView,
   WaterMarkBgView,
   currentUserID,
+  interceptBack,
   tr,
   trArgs,
   type CustomTypeInfo,
   type MatchPattern,
+  type NameLinkUser,
 } from 'corvex-common';
 import { GroupMembersInfo, MessageContentType, type Message } from 'corvex-sdk';
 import {
@@ -39,7 +43,7 @@ import {
   ellipsisHorizontal,
   videocamOutline,
 } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Navigator, Registry, observer } from 'toolkit';
 import { GetTags } from '../../routes/get-tags';
 import { ChatLogic } from './chat-logic';
@@ -104,10 +108,20 @@ const TitleBar = observer(function TitleBar({ logic }: Props) {
       </div>
       {logic.showAudioAndVideoCall && (
         <>
-          <button type="button" className="chat-title-button" aria-label="audio call">
+          <button
+            type="button"
+            className="chat-title-button"
+            aria-label="audio call"
+            onClick={() => void logic.media.onTapAudioCall()}
+          >
             <IonIcon icon={callOutline} aria-hidden="true" />
           </button>
-          <button type="button" className="chat-title-button" aria-label="video call">
+          <button
+            type="button"
+            className="chat-title-button"
+            aria-label="video call"
+            onClick={() => void logic.media.onTapVideoCall()}
+          >
             <IonIcon icon={videocamOutline} aria-hidden="true" />
           </button>
         </>
@@ -159,7 +173,7 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
           <ChatVoiceView
             isISend={message.sendID === currentUserID()}
             duration={sound.duration}
-            isPlaying={logic.playingMsgId === message.clientMsgID}
+            isPlaying={logic.media.isPlaySound(message)}
           />,
         );
       }
@@ -175,6 +189,7 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
           blockedByFriend={false}
           deletedByFriend
           name={logic.nickname}
+          onSendFriendVerification={() => logic.media.sendFriendVerification()}
         />,
       );
     case CustomMessageType.removedFromGroup:
@@ -232,12 +247,24 @@ function textPatterns(logic: ChatLogic): MatchPattern[] {
   return patterns;
 }
 
+/** A name tapped in a hint or revoke line opens that user's profile. */
+export function handleUserProfileTap(logic: ChatLogic, record: NameLinkUser): void {
+  logic.media.handleUserProfileTap(record);
+}
+
+const isMedia = (m: Message) =>
+  m.contentType === MessageContentType.picture || m.contentType === MessageContentType.video;
+
 const MessageRow = observer(function MessageRow({ logic, index }: Props & { index: number }) {
   void logic.listVersion;
   const message = logic.indexOfMessage(index);
   if (!message) return null;
   if (logic.isMessageHidden(message)) return <div className="chat-row-hidden" />;
   const outOfGroup = logic.isInvalidGroup;
+  const { actions, media } = logic;
+  const downloads = Registry.isRegistered(DownloadController)
+    ? Registry.find(DownloadController)
+    : null;
   const position = logic.positionFromEnd.get(message.clientMsgID ?? '');
   // Messages that arrive while the chat is open come in; history is simply there.
   const entering = logic.hasArrived(message) && !enteredRows.has(message);
@@ -259,13 +286,17 @@ const MessageRow = observer(function MessageRow({ logic, index }: Props & { inde
         isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
         enabledLongPressMenu={!outOfGroup}
         ignorePointer={outOfGroup}
-        isPlayingSound={logic.playingMsgId !== '' && logic.playingMsgId === message.clientMsgID}
-        enabledCopyMenu={
-          message.contentType === MessageContentType.text ||
-          message.contentType === MessageContentType.atText
-        }
-        enabledDelMenu={false}
+        isPlayingSound={media.isPlaySound(message)}
+        canReEdit={actions.canEditMessage(message)}
+        enabledCopyMenu={actions.showCopyMenu(message)}
+        enabledDelMenu={actions.showDelMenu(message)}
+        enabledForwardMenu={actions.showForwardMenu(message)}
+        enabledReplyMenu={actions.showReplyMenu(message)}
+        enabledMultiMenu={actions.showMultiMenu(message)}
+        enabledRevokeMenu={actions.showRevokeMenu(message)}
+        enabledAddEmojiMenu={actions.showAddEmojiMenu(message) && !logic.isMuted}
         enabledTopMenu={false}
+        isTopMsg={actions.isMessageTopped(message)}
         showLeftNickname={!logic.isSingleChat}
         shouldShowLeftNickname={() =>
           position === undefined ? false : logic.shouldShowLeftNicknameAt(position)
@@ -275,16 +306,34 @@ const MessageRow = observer(function MessageRow({ logic, index }: Props & { inde
         patterns={textPatterns(logic)}
         mediaItemBuilder={(m) => buildMediaItem(logic, m)}
         customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)}
+        fileDownloadProgressView={
+          message.contentType === MessageContentType.file && downloads ? (
+            <FileDownloadProgressView message={message} downloadController={downloads} />
+          ) : undefined
+        }
         closePopMenuSubject={logic.closePopMenuSubject}
-        onClickItemView={() => logic.parseClickEvent(message)}
+        onClickItemView={() =>
+          isMedia(message) ? void media.onTapMedia(message) : logic.parseClickEvent(message)
+        }
         onTapQuoteMsg={(quoted) => logic.parseClickEvent(quoted)}
-        onTapUserProfile={() => undefined}
+        onTapUserProfile={(user) => handleUserProfileTap(logic, user)}
+        onTapLeftAvatar={() => media.onTapLeftAvatar(message)}
+        onTapRightAvatar={() => media.onTapRightAvatar()}
+        onLongPressLeftAvatar={() => media.onLongPressLeftAvatar(message)}
         onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
         onFailedToResend={() => void logic.failedResend(message)}
-        onTapCopyMenu={() => {
-          const text = message.textElem?.content ?? message.atTextElem?.text;
-          if (text) void IMUtils.copy(text);
-        }}
+        onTapCopyMenu={() => actions.copy(message)}
+        onTapDelMenu={() => actions.deleteMsg(message)}
+        onTapForwardMenu={() => void actions.forward(message)}
+        onTapReplyMenu={() => actions.setQuoteMsg(message)}
+        onTapMultiMenu={() => actions.openMultiSelMode(message)}
+        onTapRevokeMenu={() => actions.revoke(message)}
+        onTapTopMenu={() => actions.toggleTopChat(message)}
+        onTapAddEmojiMenu={() => actions.addEmoji(message)}
+        onMultiSelChanged={(checked) => actions.multiSelMsg(message, checked)}
+        onReEdit={() => actions.reEditMessage(message)}
+        onDestroyMessage={() => actions.deleteMsg(message)}
+        onVisibleTrulyText={(text) => actions.setVisibleText(message, text)}
       />
     </div>
   );
@@ -355,6 +404,12 @@ const InputArea = observer(function InputArea({ logic, bar }: Props & { bar: Rea
           height={logic.panelHeight}
           showAudioCall={logic.showAudioAndVideoCall}
           showVideoCall={logic.showAudioAndVideoCall}
+          onTapAlbum={() => void logic.media.onTapAlbum()}
+          onTapCamera={() => void logic.media.onTapCamera()}
+          onTapFile={() => void logic.media.onTapFile()}
+          onTapCarte={() => void logic.media.onTapCarte()}
+          onTapAudioCall={() => void logic.media.onTapAudioCall()}
+          onTapVideoCall={() => void logic.media.onTapVideoCall()}
         />
       }
       emojiView={
@@ -365,7 +420,12 @@ const InputArea = observer(function InputArea({ logic, bar }: Props & { bar: Rea
           onSendFavorite={(index, url) => void logic.sendFavoritePic(index, url)}
         />
       }
-      multiOpToolbox={<ChatMultiSelToolbox />}
+      multiOpToolbox={
+        <ChatMultiSelToolbox
+          onDelete={() => void logic.actions.mergeDelete()}
+          onMergeForward={() => void logic.actions.forward(null)}
+        />
+      }
     />
   );
 });
@@ -391,7 +451,17 @@ const Body = observer(function Body({ logic, bar }: Props & { bar: React.ReactNo
   );
 });
 
+/** While multi-select mode or a menu is on, the system back ends it instead of the page. */
+function useBackGuard(logic: ChatLogic): void {
+  const guarded = logic.multiSelMode || logic.popMenuShowing;
+  useEffect(() => {
+    if (!guarded) return undefined;
+    return interceptBack(() => void logic.willPop());
+  }, [guarded, logic]);
+}
+
 export const ChatPage = observer(function ChatPage({ logic }: Props) {
+  useBackGuard(logic);
   return (
     <ChatVoiceRecordLayout
       onCompleted={(seconds, path) => void logic.sendVoice(seconds, path)}
