@@ -140,6 +140,62 @@ test('a friend: profile, personal information, remark, blacklist, a message, unf
   await expect(friendRow(pa, 'Cid Friend')).toHaveCount(0);
 });
 
+test('a member of a group: the owner sees the join details and sets an administrator', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const owner = await createAccount(request, { nickname: 'Olga Owner' });
+  const member = await createAccount(request, {
+    nickname: 'Mark Member',
+    enterprises: [owner.bindings[0]!.enterpriseID],
+  });
+  await devPost(request, '/dev/core/groups', {
+    ownerID: owner.imUserID,
+    memberIDs: [member.imUserID],
+    groupName: 'Garden Club',
+  });
+  const [po, pm] = await Promise.all([signedIn(browser, owner), signedIn(browser, member)]);
+  const openMember = async (page: Page, name: string) => {
+    await waitForToasts(page);
+    await top(page).locator('.cv-row').filter({ hasText: 'Garden Club' }).click();
+    await expectRoute(page, '/chat');
+    await button(page, 'chat settings').click();
+    await expectRoute(page, '/group_chat_setup');
+    await top(page).getByTestId('gs-member-cell').filter({ hasText: name }).click();
+    await expectRoute(page, '/user_profile_panel');
+  };
+
+  // The owner: the group section with the join date, and the administrator switch.
+  await openMember(po, 'Mark Member');
+  await expect(top(po).getByText('Group Information')).toBeVisible();
+  await expect(top(po).getByTestId('joinGroupDate-value')).toHaveText(/^\d{4}年\d{2}月\d{2}日$/);
+  const admin = top(po).getByRole('switch', { name: 'Set as Admin' });
+  await expect(admin).toHaveAttribute('aria-checked', 'false');
+  await expect(top(po).getByText('Set Mute', { exact: true })).toBeVisible();
+  await shot(po, 'profile-member-owner');
+  await admin.click();
+  await expect(po.locator('ion-toast')).toHaveText(/Set Successfully/);
+  await expect(admin).toHaveAttribute('aria-checked', 'true');
+
+  // The member, now an administrator, looking at the owner: no rights over the owner.
+  await openMember(pm, 'Olga Owner');
+  await expect(top(pm).getByTestId('profile-name')).toContainText('Olga Owner');
+  await expect(top(pm).getByText('Group Information')).toBeVisible();
+  await expect(top(pm).getByRole('switch', { name: 'Set as Admin' })).toHaveCount(0);
+  await expect(top(pm).getByText('Set Mute', { exact: true })).toHaveCount(0);
+  await shot(pm, 'profile-member-admin');
+
+  // Back as a plain member: the join details are hidden from him.
+  await admin.click();
+  await expect(admin).toHaveAttribute('aria-checked', 'false');
+  await back(pm, '/group_chat_setup');
+  await top(pm).getByTestId('gs-member-cell').filter({ hasText: 'Olga Owner' }).click();
+  await expectRoute(pm, '/user_profile_panel');
+  await expect(top(pm).getByText('Actions')).toBeVisible();
+  await expect(top(pm).getByText('Group Information')).toHaveCount(0);
+});
+
 test.describe('profiles of strangers and of oneself', () => {
   test.use({ permissions: ['notifications'] });
 

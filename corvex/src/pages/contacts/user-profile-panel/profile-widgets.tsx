@@ -102,11 +102,11 @@ export function ValueRows({
             data-divider={i < shown.length - 1 ? '' : undefined}
           >
             {row.onTap ? (
-              <button type="button" className="mine-row" onClick={row.onTap}>
+              <button type="button" className="mine-row pp-value-row" onClick={row.onTap}>
                 {content}
               </button>
             ) : (
-              <div className="mine-row">{content}</div>
+              <div className="mine-row pp-value-row">{content}</div>
             )}
           </div>
         );
