@@ -54,18 +54,13 @@ function openSetup(fields: Partial<ConversationInfo> = {}): ChatSetupLogic {
   return Registry.put(ChatSetupLogic, new ChatSetupLogic({ conversationInfo }));
 }
 
-/** Every permission granted, until the test ends. */
-export function grantPermissions(): void {
-  const previous = Permissions.adapter;
-  const granted: PermissionAdapter = {
-    status: async () => 'granted',
-    request: async () => 'granted',
-    apiLevel: async () => 33,
-    openAppSettings: async () => undefined,
-  };
-  Permissions.useAdapter(granted);
-  onTestFinished(() => Permissions.useAdapter(previous));
-}
+/** Every permission granted. */
+const granted: PermissionAdapter = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+  apiLevel: async () => 33,
+  openAppSettings: async () => undefined,
+};
 
 beforeAll(prepareChat);
 
@@ -293,7 +288,9 @@ describe('chat look', () => {
     await logic._handleAssets(new PickedFile('/device-files/1/clip.mp4', blob, 'video/mp4', ''));
     expect(back).not.toHaveBeenCalled();
 
-    grantPermissions();
+    const previous = Permissions.adapter;
+    Permissions.useAdapter(granted);
+    onTestFinished(() => Permissions.useAdapter(previous));
     vi.spyOn(MediaPicker, 'pickImage').mockResolvedValue(
       new PickedFile('/device-files/2/wall.png', blob, 'image/png', ''),
     );

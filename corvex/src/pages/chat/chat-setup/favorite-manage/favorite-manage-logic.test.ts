@@ -16,7 +16,7 @@ import { FavoriteManageLogic } from './favorite-manage-logic';
 
 let cache: CacheController;
 let logic: FavoriteManageLogic;
-let restorePermissions: () => void;
+let previousPermissions: PermissionAdapter;
 
 function favourites(...urls: string[]): void {
   runInAction(() => cache.favoriteList.replace(urls.map((url) => new EmojiInfo({ url }))));
@@ -31,7 +31,7 @@ beforeEach(() => {
   Registry.reset();
   cache = Registry.put(CacheController, new CacheController());
   logic = Registry.put(FavoriteManageLogic, new FavoriteManageLogic());
-  const previous = Permissions.adapter;
+  previousPermissions = Permissions.adapter;
   const granted: PermissionAdapter = {
     status: async () => 'granted',
     request: async () => 'granted',
@@ -39,11 +39,10 @@ beforeEach(() => {
     openAppSettings: async () => undefined,
   };
   Permissions.useAdapter(granted);
-  restorePermissions = () => Permissions.useAdapter(previous);
 });
 
 afterEach(() => {
-  restorePermissions();
+  Permissions.useAdapter(previousPermissions);
   vi.restoreAllMocks();
   Registry.reset();
 });
