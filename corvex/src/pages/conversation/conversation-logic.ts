@@ -329,7 +329,7 @@ export class ConversationLogic extends Controller {
     for (let start = 0; start < batch.length; start += pageSize) {
       const chunk = batch.slice(start, start + pageSize);
       runInAction(() =>
-        this.conversationList.replace(mergeConversations(this.conversationList, chunk)),
+        this.conversationList.replace(mergeConversations(this.conversationList.slice(), chunk)),
       );
     }
   }
@@ -359,7 +359,7 @@ export class ConversationLogic extends Controller {
   }
 
   private _updateShowNameMapItems(): void {
-    for (const c of this.conversationList) {
+    for (const c of this.conversationList.slice()) {
       const key = (c.conversationType === SessionType.singleChat ? c.userID : c.groupID) ?? '';
       ConversationLogic.showNameMap.set(key, c.showName ?? '');
     }
@@ -367,7 +367,7 @@ export class ConversationLogic extends Controller {
 
   private async _subscribeToNewUsers(): Promise<void> {
     const fresh = new Set<string>();
-    for (const c of this.conversationList) {
+    for (const c of this.conversationList.slice()) {
       if (c.conversationType !== SessionType.singleChat || !c.userID) continue;
       if (!this.subscribedUserIDs.has(c.userID)) fresh.add(c.userID);
     }
@@ -570,8 +570,9 @@ export class ConversationLogic extends Controller {
 
   /** The number of conversations with unread messages, for the unread tab's badge. */
   get unreadConversationCount(): number {
+    // A plain copy is read much faster than the observable list, element by element.
     let n = 0;
-    for (const c of this.conversationList) if (c.unreadCount >= 1) n++;
+    for (const c of this.conversationList.slice()) if (c.unreadCount >= 1) n++;
     return n;
   }
 
