@@ -133,3 +133,14 @@ describe('main page', () => {
     expect(h.logic.isChecked(new GroupInfo({ groupID: 'u1' }))).toBe(true);
   });
 });
+
+describe('pages entered without the picker', () => {
+  it('show an empty page to go back from instead of failing', async () => {
+    const h = openPicker(SelAction.forward);
+    Registry.delete(SelectContactsLogic);
+    const { page } = await import('./friend-list/select-contacts-from-friends-page');
+    render(page());
+    expect(screen.getByText('My Friends')).toBeInTheDocument();
+    expect(h.backs).toEqual([]);
+  });
+});

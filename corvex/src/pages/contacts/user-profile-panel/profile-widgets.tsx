@@ -1,7 +1,7 @@
 // The frame of the profile pages: the page with its title bar and a scrolling body, and titled
 // card sections that come in one after another, sliding up 40 px over 400 ms.
 import { IonIcon } from '@ionic/react';
-import { TitleBar } from 'corvex-common';
+import { Logger, TitleBar } from 'corvex-common';
 import type { CSSProperties, ReactNode } from 'react';
 import { MineRows, type RowSpec } from '../../mine/mine-widgets';
 import './profile.css';
@@ -112,5 +112,18 @@ export function ValueRows({
         );
       })}
     </>
+  );
+}
+
+/**
+ * The page of a route entered without the page it belongs to (a picker sub-page without the
+ * picker, a profile page without a profile): an empty page to go back from, instead of a crash.
+ */
+export function ParentlessPage({ route, title }: { route: string; title: string }) {
+  Logger.print(`${route} was opened without the page it belongs to`, { isError: true });
+  return (
+    <ProfilePageFrame title={title}>
+      <></>
+    </ProfilePageFrame>
   );
 }

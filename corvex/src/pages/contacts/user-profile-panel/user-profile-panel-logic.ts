@@ -69,6 +69,11 @@ function signedInUserID(): string | null {
 
 const friendIDOf = (f: FriendInfo) => f.userID ?? f.friendUserID;
 
+/** Whether any profile is open for the pages opened from a profile to work on. */
+export function hasProfileLogic(): boolean {
+  return GetTags.userProfiles.some((tag) => Registry.isRegistered(UserProfilePanelLogic, tag));
+}
+
 /**
  * The panel logic of the most recently opened profile that is still open. Tags are never
  * removed, so the newest tag may belong to a profile that has closed since.

@@ -13,6 +13,7 @@ import {
 import { SelectContactsLogic } from '../select-contacts-logic';
 import { SelectContactsFromFriendsLogic } from './select-contacts-from-friends-logic';
 import '../select-contacts.css';
+import { ParentlessPage } from '../../user-profile-panel/profile-widgets';
 
 export { SelectContactsFromFriendsBinding as binding } from './select-contacts-from-friends-binding';
 
@@ -57,9 +58,12 @@ export const SelectContactsFromFriendsPage = observer(function SelectContactsFro
   );
 });
 
-export const page = () => (
-  <SelectContactsFromFriendsPage
-    logic={Registry.find(SelectContactsFromFriendsLogic)}
-    selectContactsLogic={Registry.find(SelectContactsLogic)}
-  />
-);
+export const page = () =>
+  Registry.isRegistered(SelectContactsLogic) ? (
+    <SelectContactsFromFriendsPage
+      logic={Registry.find(SelectContactsFromFriendsLogic)}
+      selectContactsLogic={Registry.find(SelectContactsLogic)}
+    />
+  ) : (
+    <ParentlessPage route="/select_contacts_from_friends" title={StrRes.myFriend} />
+  );

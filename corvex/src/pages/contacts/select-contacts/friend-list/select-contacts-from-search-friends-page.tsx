@@ -4,6 +4,9 @@ import { observer, Registry } from 'toolkit';
 import { LocalSearchBar, PickerFriendRow, SearchResultsBody } from '../picker-widgets';
 import { SelectContactsLogic } from '../select-contacts-logic';
 import { SelectContactsFromSearchFriendsLogic } from './select-contacts-from-search-friends-logic';
+import { ParentlessPage } from '../../user-profile-panel/profile-widgets';
+import { StrRes } from 'corvex-common';
+import { SelectContactsFromFriendsLogic } from './select-contacts-from-friends-logic';
 
 export { SelectContactsFromSearchFriendsBinding as binding } from './select-contacts-from-search-friends-binding';
 
@@ -39,9 +42,12 @@ export const SelectContactsFromSearchFriendsPage = observer(
   },
 );
 
-export const page = () => (
-  <SelectContactsFromSearchFriendsPage
-    logic={Registry.find(SelectContactsFromSearchFriendsLogic)}
-    selectContactsLogic={Registry.find(SelectContactsLogic)}
-  />
-);
+export const page = () =>
+  Registry.isRegistered(SelectContactsFromFriendsLogic) ? (
+    <SelectContactsFromSearchFriendsPage
+      logic={Registry.find(SelectContactsFromSearchFriendsLogic)}
+      selectContactsLogic={Registry.find(SelectContactsLogic)}
+    />
+  ) : (
+    <ParentlessPage route="/select_contacts_from_search_friends" title={StrRes.search} />
+  );

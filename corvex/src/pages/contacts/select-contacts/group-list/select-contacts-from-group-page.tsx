@@ -14,6 +14,7 @@ import {
 import { SelectContactsLogic } from '../select-contacts-logic';
 import { SelectContactsFromGroupLogic } from './select-contacts-from-group-logic';
 import '../select-contacts.css';
+import { ParentlessPage } from '../../user-profile-panel/profile-widgets';
 
 export { SelectContactsFromGroupBinding as binding } from './select-contacts-from-group-binding';
 
@@ -57,9 +58,12 @@ export const SelectContactsFromGroupPage = observer(function SelectContactsFromG
   );
 });
 
-export const page = () => (
-  <SelectContactsFromGroupPage
-    logic={Registry.find(SelectContactsFromGroupLogic)}
-    selectContactsLogic={Registry.find(SelectContactsLogic)}
-  />
-);
+export const page = () =>
+  Registry.isRegistered(SelectContactsLogic) ? (
+    <SelectContactsFromGroupPage
+      logic={Registry.find(SelectContactsFromGroupLogic)}
+      selectContactsLogic={Registry.find(SelectContactsLogic)}
+    />
+  ) : (
+    <ParentlessPage route="/select_contacts_from_group" title={StrRes.myGroup} />
+  );

@@ -9,6 +9,9 @@ import {
 } from '../picker-widgets';
 import { SelectContactsLogic } from '../select-contacts-logic';
 import { SelectContactsFromSearchGroupLogic } from './select-contacts-from-search-group-logic';
+import { ParentlessPage } from '../../user-profile-panel/profile-widgets';
+import { StrRes } from 'corvex-common';
+import { SelectContactsFromGroupLogic } from './select-contacts-from-group-logic';
 
 export { SelectContactsFromSearchGroupBinding as binding } from './select-contacts-from-search-group-binding';
 
@@ -46,9 +49,12 @@ export const SelectContactsFromSearchGroupPage = observer(
   },
 );
 
-export const page = () => (
-  <SelectContactsFromSearchGroupPage
-    logic={Registry.find(SelectContactsFromSearchGroupLogic)}
-    selectContactsLogic={Registry.find(SelectContactsLogic)}
-  />
-);
+export const page = () =>
+  Registry.isRegistered(SelectContactsFromGroupLogic) ? (
+    <SelectContactsFromSearchGroupPage
+      logic={Registry.find(SelectContactsFromSearchGroupLogic)}
+      selectContactsLogic={Registry.find(SelectContactsLogic)}
+    />
+  ) : (
+    <ParentlessPage route="/select_contacts_from_search_group" title={StrRes.search} />
+  );

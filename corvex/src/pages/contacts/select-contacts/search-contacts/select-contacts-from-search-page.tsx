@@ -7,6 +7,8 @@ import { Navigator, observer, Registry } from 'toolkit';
 import { memberCountLine, PickerItemRow, SearchResultsBody } from '../picker-widgets';
 import { SelectContactsLogic } from '../select-contacts-logic';
 import { SelectContactsFromSearchLogic } from './select-contacts-from-search-logic';
+import { ParentlessPage } from '../../user-profile-panel/profile-widgets';
+import { StrRes } from 'corvex-common';
 
 export { SelectContactsFromSearchBinding as binding } from './select-contacts-from-search-binding';
 
@@ -49,9 +51,12 @@ export const SelectContactsFromSearchPage = observer(function SelectContactsFrom
   );
 });
 
-export const page = () => (
-  <SelectContactsFromSearchPage
-    logic={Registry.find(SelectContactsFromSearchLogic)}
-    selectContactsLogic={Registry.find(SelectContactsLogic)}
-  />
-);
+export const page = () =>
+  Registry.isRegistered(SelectContactsLogic) ? (
+    <SelectContactsFromSearchPage
+      logic={Registry.find(SelectContactsFromSearchLogic)}
+      selectContactsLogic={Registry.find(SelectContactsLogic)}
+    />
+  ) : (
+    <ParentlessPage route="/select_contacts_from_search" title={StrRes.search} />
+  );

@@ -2,8 +2,9 @@
 import { StrRes } from 'corvex-common';
 import { banOutline, createOutline, personRemoveOutline, shareSocialOutline } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
-import { ProfilePageFrame, ProfileSection, Rows } from '../profile-widgets';
+import { ParentlessPage, ProfilePageFrame, ProfileSection, Rows } from '../profile-widgets';
 import { FriendSetupLogic } from './friend-setup-logic';
+import { hasProfileLogic } from '../user-profile-panel-logic';
 
 export { FriendSetupBinding as binding } from './friend-setup-binding';
 
@@ -68,4 +69,9 @@ export const FriendSetupPage = observer(function FriendSetupPage({
   );
 });
 
-export const page = () => <FriendSetupPage logic={Registry.find(FriendSetupLogic)} />;
+export const page = () =>
+  hasProfileLogic() ? (
+    <FriendSetupPage logic={Registry.find(FriendSetupLogic)} />
+  ) : (
+    <ParentlessPage route="/friend_setup" title={StrRes.friendSetup} />
+  );

@@ -9,8 +9,9 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
-import { ProfilePageFrame, ProfileSection, ValueRows } from '../profile-widgets';
+import { ParentlessPage, ProfilePageFrame, ProfileSection, ValueRows } from '../profile-widgets';
 import { PersonalInfoLogic } from './personal-info-logic';
+import { hasProfileLogic } from '../user-profile-panel-logic';
 
 export { PersonalInfoBinding as binding } from './personal-info-binding';
 
@@ -75,4 +76,9 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
   );
 });
 
-export const page = () => <PersonalInfoPage logic={Registry.find(PersonalInfoLogic)} />;
+export const page = () =>
+  hasProfileLogic() ? (
+    <PersonalInfoPage logic={Registry.find(PersonalInfoLogic)} />
+  ) : (
+    <ParentlessPage route="/personal_info" title={StrRes.personalInfo} />
+  );

@@ -2,8 +2,9 @@
 import { StrRes } from 'corvex-common';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { observer, Registry } from 'toolkit';
-import { ProfilePageFrame } from '../profile-widgets';
+import { ParentlessPage, ProfilePageFrame } from '../profile-widgets';
 import { remarkMaxLength, SetFriendRemarkLogic } from './set-friend-remark-logic';
+import { hasProfileLogic } from '../user-profile-panel-logic';
 
 export { SetFriendRemarkBinding as binding } from './set-friend-remark-binding';
 
@@ -41,4 +42,9 @@ export const SetFriendRemarkPage = observer(function SetFriendRemarkPage({
   );
 });
 
-export const page = () => <SetFriendRemarkPage logic={Registry.find(SetFriendRemarkLogic)} />;
+export const page = () =>
+  hasProfileLogic() ? (
+    <SetFriendRemarkPage logic={Registry.find(SetFriendRemarkLogic)} />
+  ) : (
+    <ParentlessPage route="/set_friend_remark" title={StrRes.remark} />
+  );
