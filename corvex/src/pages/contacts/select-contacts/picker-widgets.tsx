@@ -14,13 +14,12 @@ import {
   trArgs,
   type ISUserInfo,
 } from 'corvex-common';
-import type { GroupInfo } from 'corvex-sdk';
+import { ConversationInfo, GroupInfo } from 'corvex-sdk';
 import { search } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Navigator, observer } from 'toolkit';
 import type { LocalSearchLogic } from './local-search';
 import { SelectContactsLogic } from './select-contacts-logic';
-import { isGroupItem } from './selected-contacts-list-view';
 import './select-contacts.css';
 
 /** Rows of the first screen that come in one after another, and how long that lasts. */
@@ -164,7 +163,7 @@ export const PickerItemRow = observer(function PickerItemRow({
         height={48}
         url={SelectContactsLogic.parseFaceURL(item)}
         text={name}
-        isGroup={isGroupItem(item)}
+        isGroup={isGroupRow(item)}
         isCircle
       />
       <span className="sc-row-text">
@@ -174,6 +173,15 @@ export const PickerItemRow = observer(function PickerItemRow({
     </div>
   );
 });
+
+/** Rows of groups and of group chats (types 2 and 3) show the group avatar. */
+function isGroupRow(item: unknown): boolean {
+  return (
+    item instanceof GroupInfo ||
+    (item instanceof ConversationInfo &&
+      (item.conversationType === 2 || item.conversationType === 3))
+  );
+}
 
 /** The member count line of a group row, when the visibility rule shows it. */
 export function memberCountLine(logic: SelectContactsLogic, group: GroupInfo): string | null {
