@@ -5,7 +5,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { base, topPage } from './app-start';
 import { createAccount, devPost, type TestAccount } from './support/accounts';
-import { coreSender, type CoreClient } from './support/core-client';
+import { coreSender, createCoreUser, type CoreClient } from './support/core-client';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
 declare global {
@@ -356,5 +356,62 @@ test.describe('history pages', () => {
     await search.getByRole('button', { name: 'calendar' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(search.getByTestId('history-hit').first()).toContainText('Message 120 from');
+  });
+});
+
+test.describe('notification conversation', () => {
+  test('notifications show as cards, newest first, and new ones arrive while it is open', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const [a] = await accountsOfOneEnterprise(request, ['Nora Notified']);
+    const enterpriseID = a!.bindings[0]!.enterpriseID;
+    const sender = await createCoreUser(request, enterpriseID, 'Lumetra Notices');
+    const notify = (payload: Record<string, unknown>) =>
+      devPost(request, '/dev/core/notifications', {
+        userID: a!.imUserID,
+        senderID: sender.userID,
+        detail: JSON.stringify(payload),
+      });
+    const picture = `${base()}${await deviceFile(request, 'notice.png', png)}`;
+    await notify({ notificationName: 'Admin', text: 'Welcome aboard', mixType: 0 });
+    await notify({
+      notificationName: 'Admin',
+      text: 'The new office',
+      mixType: 1,
+      pictureElem: {
+        sourcePicture: { url: picture, width: 240, height: 160 },
+        bigPicture: { url: picture, width: 240, height: 160 },
+        snapshotPicture: { url: picture, width: 240, height: 160 },
+      },
+    });
+    await notify({
+      notificationName: 'Payroll',
+      text: 'Your payslip',
+      mixType: 3,
+      fileElem: { fileName: 'payslip.pdf', fileSize: 2048, sourceUrl: picture },
+    });
+
+    const page = await signedIn(browser, a!);
+    await waitForToasts(page);
+    await conversationRow(page, 'Lumetra Notices').click();
+    await expectRoute(page, '/oa_notification_list');
+    const list = top(page);
+    const entries = list.getByTestId('oa-entry');
+    await expect(entries).toHaveCount(3);
+    await expect(entries.nth(0)).toContainText('Your payslip');
+    await expect(entries.nth(0)).toContainText('payslip.pdf');
+    await expect(entries.nth(1).locator('[data-kind="picture"]')).toBeVisible();
+    await expect(entries.nth(2)).toContainText('Welcome aboard');
+    await expect(list.getByTestId('oa-bell')).toHaveCount(3);
+    await expect(list.getByTestId('oa-list')).toHaveAttribute('data-load-status', 'noMore');
+
+    await notify({ notificationName: 'Admin', text: 'Just now', mixType: 0 });
+    await expect(entries).toHaveCount(4);
+    await expect(entries.nth(0)).toContainText('Just now');
+    await shot(page, 'oa-notification');
+    await back(page);
+    await expectRoute(page, '/home');
   });
 });

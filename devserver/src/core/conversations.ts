@@ -90,6 +90,18 @@ export function targetOf(db: DB, me: Actor, conversationID: string): Conversatio
     if (target.conversationID !== conversationID) throw notFound('no such conversation');
     return target;
   }
+  // A notification conversation exists only as the rows of its recipients.
+  const notice = /^sn_/.test(conversationID)
+    ? getConversation(db, me.userID, conversationID)
+    : null;
+  if (notice && notice.conversation_type === SessionType.notification) {
+    return {
+      conversationID,
+      conversationType: SessionType.notification,
+      userID: notice.user_id,
+      groupID: '',
+    };
+  }
   throw notFound(`no conversation ${conversationID}`);
 }
 
@@ -196,7 +208,10 @@ function enterpriseOf(db: DB, userID: string): number {
 export function conversationRecord(db: DB, c: ConversationRow): Record<string, unknown> {
   let showName = '';
   let faceURL = '';
-  if (c.conversation_type === SessionType.single) {
+  if (
+    c.conversation_type === SessionType.single ||
+    c.conversation_type === SessionType.notification
+  ) {
     const peer = sql(db, 'SELECT nickname, face_url FROM users WHERE user_id = ?').get(
       c.user_id,
     ) as { nickname: string; face_url: string } | undefined;

@@ -17,7 +17,9 @@ import type { CoreContext } from './handlers/call';
 import { checkSessionTokens, connect, disconnect } from './handlers/im-manager';
 import type { CoreSession } from './session';
 import { seedFriends, seedGroup } from './social-seed';
-import { createUser } from './users';
+import { Changes, ensureConversation, SessionType } from './conversations';
+import { deliverMessage, insertMessage } from './messages';
+import { createUser, getUser } from './users';
 
 function body(raw: unknown): Args {
   return new Args(isObject(raw) ? raw : {});
@@ -130,6 +132,43 @@ export async function devRoutes(app: FastifyInstance, ctx: CoreContext): Promise
             ? { needVerification: b.int('needVerification', 0, 2) }
             : {}),
         });
+      });
+
+      /** A system notification (content type 1400) from a notification account to a user. */
+      scope.post('/notifications', async (req) => {
+        const b = body(req.body);
+        const userID = b.str('userID', 64);
+        const senderID = b.str('senderID', 64);
+        const user = getUser(db, userID);
+        const sender = getUser(db, senderID);
+        if (!user || !sender) throw new CoreError(1004, 'no such user');
+        const conversationID = `sn_${senderID}_${userID}`;
+        const changes = new Changes(db);
+        const row = db.transaction(() => {
+          ensureConversation(db, userID, {
+            conversationID,
+            conversationType: SessionType.notification,
+            userID: senderID,
+            groupID: '',
+          });
+          const m = insertMessage(db, {
+            enterpriseID: user.enterpriseID,
+            conversationID,
+            sessionType: SessionType.notification,
+            sendID: senderID,
+            recvID: userID,
+            groupID: '',
+            contentType: 1400,
+            content: { notificationElem: { detail: b.str('detail', 20_000), defaultTips: '' } },
+            msgFrom: 200,
+            senderNickname: sender.nickname,
+            senderFaceUrl: sender.faceURL,
+          });
+          deliverMessage(db, m, [userID], changes);
+          return m;
+        })();
+        changes.flush();
+        return { conversationID, clientMsgID: row.client_msg_id };
       });
     },
     { prefix: '/dev/core' },

@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import type { MouseEvent, ReactNode, TouchEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { HistoryLoadState } from './history-paging';
+import './paged-list.css';
 
 const pullDistance = 60;
 
