@@ -1,9 +1,9 @@
 // The chat font size page: a preview message of the user's own drawn at the chosen scale, and the
 // slider between the small and the large letter.
-import { AvatarView, ChatBubble, maxWidth, StrRes } from 'corvex-common';
+import { AvatarView, ChatBubble, maxWidth, StrRes, TitleBar } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { observer, Registry } from 'toolkit';
-import { MinePageFrame, staggered } from '../../../mine/mine-widgets';
+import { staggered } from '../../../mine/mine-widgets';
 import { maxFontSizeFactor, minFontSizeFactor, SetFontSizeLogic } from './set-font-size-logic';
 import '../chat-setup.css';
 
@@ -30,50 +30,61 @@ export const SetFontSizePage = observer(function SetFontSizePage({
 }) {
   const user = me();
   return (
-    <MinePageFrame
-      title={StrRes.fontSize}
-      action={{ label: StrRes.save, onTap: () => logic.saveFactor() }}
-    >
-      <div className="cs-preview mine-card mine-enter" style={staggered(0)}>
-        <div className="cs-preview-column">
-          <span className="cs-preview-time">昨天 16:09</span>
-          <ChatBubble
-            bubbleType="send"
-            constraints={{ maxWidth: `calc(${maxWidth} * var(--w))` }}
-            child={
-              <span
-                className="cs-preview-text"
-                data-testid="font-size-preview"
-                style={{ fontSize: `${16 * logic.factor}px` }}
-              >
-                预览字体大小
-              </span>
-            }
-          />
+    <div className="mine-page">
+      <TitleBar.back
+        title={StrRes.fontSize}
+        right={
+          <button
+            type="button"
+            className="cs-header-button"
+            onClick={() => void logic.saveFactor()}
+          >
+            {StrRes.save}
+          </button>
+        }
+      />
+      <div className="mine-body">
+        <div className="cs-preview mine-card mine-enter" style={staggered(0)}>
+          <div className="cs-preview-column">
+            <span className="cs-preview-time">昨天 16:09</span>
+            <ChatBubble
+              bubbleType="send"
+              constraints={{ maxWidth: `calc(${maxWidth} * var(--w))` }}
+              child={
+                <span
+                  className="cs-preview-text"
+                  data-testid="font-size-preview"
+                  style={{ fontSize: `${16 * logic.factor}px` }}
+                >
+                  预览字体大小
+                </span>
+              }
+            />
+          </div>
+          <AvatarView url={user.faceURL} text={user.nickname} width={44} height={44} isCircle />
         </div>
-        <AvatarView url={user.faceURL} text={user.nickname} width={44} height={44} isCircle />
+        <div className="cs-caption">Adjust Text Size</div>
+        <div className="cs-slider-card mine-card">
+          <div className="cs-slider-row">
+            {letterIcon(14)}
+            <input
+              type="range"
+              aria-label={StrRes.fontSize}
+              min={minFontSizeFactor}
+              max={maxFontSizeFactor}
+              step="any"
+              value={logic.factor}
+              onChange={(event) => logic.changed(Number(event.target.value))}
+            />
+            {letterIcon(22)}
+          </div>
+          <div className="cs-slider-letters">
+            <span style={{ fontSize: 14 }}>A</span>
+            <span style={{ fontSize: 22 }}>A</span>
+          </div>
+        </div>
       </div>
-      <div className="cs-caption">Adjust Text Size</div>
-      <div className="cs-slider-card mine-card">
-        <div className="cs-slider-row">
-          {letterIcon(14)}
-          <input
-            type="range"
-            aria-label={StrRes.fontSize}
-            min={minFontSizeFactor}
-            max={maxFontSizeFactor}
-            step="any"
-            value={logic.factor}
-            onChange={(event) => logic.changed(Number(event.target.value))}
-          />
-          {letterIcon(22)}
-        </div>
-        <div className="cs-slider-letters">
-          <span style={{ fontSize: 14 }}>A</span>
-          <span style={{ fontSize: 22 }}>A</span>
-        </div>
-      </div>
-    </MinePageFrame>
+    </div>
   );
 });
 
