@@ -48,3 +48,10 @@ export function interceptBack(handler: BackHandler): () => void {
     if (index >= 0) guards.splice(index, 1);
   };
 }
+
+// Listeners of the window itself run in the order they were added, whatever their phase: the
+// guard listens from load on, so that it comes before the navigator's own history listener.
+if (typeof window !== 'undefined' && !installed) {
+  window.addEventListener('popstate', onPopState, { capture: true });
+  installed = true;
+}

@@ -282,7 +282,7 @@ const MessageRow = observer(function MessageRow({ logic, index }: Props & { inde
         textScaleFactor={logic.scaleFactor}
         readingDuration={logic.readTime(message)}
         isMultiSelMode={logic.multiSelMode}
-        multiSelList={logic.multiSelList}
+        multiSelList={logic.multiSelList.slice()}
         isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
         enabledLongPressMenu={!outOfGroup}
         ignorePointer={outOfGroup}
@@ -451,9 +451,9 @@ const Body = observer(function Body({ logic, bar }: Props & { bar: React.ReactNo
   );
 });
 
-/** While multi-select mode or a menu is on, the system back ends it instead of the page. */
+/** While multi-select mode is on, the system back ends it instead of closing the page. */
 function useBackGuard(logic: ChatLogic): void {
-  const guarded = logic.multiSelMode || logic.popMenuShowing;
+  const guarded = logic.multiSelMode;
   useEffect(() => {
     if (!guarded) return undefined;
     return interceptBack(() => void logic.willPop());

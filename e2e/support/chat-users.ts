@@ -1,0 +1,94 @@
+// Friends of one new enterprise, each signed in in a browser context of its own, and the chat
+// screen's controls as a person reaches them: open a chat from the conversations tab, type and
+// send, long-press a row and pick a menu entry, tap an entry of the "+" panel.
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { topPage } from '../app-start';
+import { createAccount, devPost, type TestAccount } from './accounts';
+import { expectRoute, signIn, waitForToasts } from './sign-in';
+
+type Request = Parameters<typeof createAccount>[0];
+
+export interface ChatUser {
+  page: Page;
+  account: TestAccount;
+}
+
+/**
+ * Accounts named `names` in one new enterprise, the first one friends with all the others, with
+ * `seed` messages between the first and each other one so that their conversations are listed.
+ */
+export async function chatUsers(
+  browser: Browser,
+  request: Request,
+  names: string[],
+  { seed = 1, context = {} }: { seed?: number; context?: BrowserContextOptions } = {},
+): Promise<ChatUser[]> {
+  const first = await createAccount(request, { nickname: names[0] });
+  const enterprise = first.bindings[0]!.enterpriseID;
+  const rest = await Promise.all(
+    names
+      .slice(1)
+      .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
+  );
+  await devPost(request, '/dev/core/friends', {
+    userID: first.imUserID,
+    friendIDs: rest.map((r) => r.imUserID),
+  });
+  for (const other of rest) {
+    await devPost(request, '/dev/core/seed', {
+      enterpriseID: enterprise,
+      userIDs: [first.imUserID, other.imUserID],
+      messages: seed,
+    });
+  }
+  return Promise.all(
+    [first, ...rest].map(async (account) => {
+      const ctx = await browser.newContext({ permissions: ['notifications'], ...context });
+      const page = await ctx.newPage();
+      await signIn(page, account);
+      return { page, account };
+    }),
+  );
+}
+
+export const chat = (page: Page) => topPage(page);
+export const field = (page: Page) => chat(page).getByRole('textbox');
+export const rows = (page: Page) => chat(page).locator('[data-chat-row]');
+export const rowWith = (page: Page, text: string | RegExp) => rows(page).filter({ hasText: text });
+
+/** Opens the chat named `name` from the conversations tab. */
+export async function openChat(page: Page, name: string): Promise<void> {
+  await waitForToasts(page);
+  await topPage(page).locator('.cv-row').filter({ hasText: name }).click();
+  await expectRoute(page, '/chat');
+  await expect(chat(page).getByTestId('chat-title')).toContainText(name);
+}
+
+export async function send(page: Page, text: string): Promise<void> {
+  await field(page).click();
+  await page.keyboard.type(text);
+  await chat(page).getByRole('button', { name: 'Send' }).click();
+}
+
+/** Holds a finger on the row's content until its menu opens, then taps `entry`. */
+export async function menuEntry(page: Page, row: ReturnType<typeof rowWith>, entry: string) {
+  await waitForToasts(page);
+  const content = row.locator('.chat-content-tap');
+  await content.scrollIntoViewIfNeeded();
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const menu = page.getByRole('menu');
+  await menu.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(menu).toHaveCount(0);
+}
+
+/** Opens the composer's "+" panel and taps `entry`. */
+export async function toolboxEntry(page: Page, entry: string): Promise<void> {
+  await waitForToasts(page);
+  const button = chat(page).getByRole('button', { name: entry, exact: true });
+  if (!(await button.isVisible())) await chat(page).getByRole('button', { name: 'more' }).click();
+  await button.click();
+}
