@@ -2,36 +2,13 @@
 // with select-all, the bottom bar, the sheet of picks and the server search; and recommending a
 // friend's card from the friend settings to a recent conversation and a group, confirmed in the
 // forward dialog with a message, which the other side receives.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
-import { contactsTab, expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';
-
-const shots = process.env.SHOTS_DIR;
-
-/** Keeps a picture of the screen when SHOTS_DIR is set (to look at the pages' look). */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // After the page's entrance, which a picture is for; no assertion waits on this.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['notifications'] });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
-async function openContacts(page: Page): Promise<void> {
-  await waitForToasts(page);
-  await tabItem(page, contactsTab).click();
-  await expect(page.getByTestId('contacts-page')).toBeVisible();
-}
+import { createAccount, devPost } from './support/accounts';
+import { shot, signedIn, openContacts, button, back } from './support/contacts-pages';
+import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
 const top = topPage;
-const button = (page: Page, name: string | RegExp) => top(page).getByRole('button', { name });
 /** A row of the picker pages (friend rows, recent conversations, groups, results). */
 const row = (page: Page, name: string) =>
   top(page).locator('.im-row, .sc-row').filter({ hasText: name });
@@ -39,12 +16,6 @@ const checkOf = (page: Page, name: string) => row(page, name).getByRole('checkbo
 const confirm = (page: Page) => button(page, /^Confirm \(/);
 const selectedCount = (page: Page) => top(page).locator('.sc-confirm-count');
 const tips = (page: Page) => top(page).locator('.sc-confirm-tips');
-
-async function back(page: Page, route: string): Promise<void> {
-  await waitForToasts(page);
-  await top(page).getByRole('button', { name: 'back' }).first().click();
-  await expectRoute(page, route);
-}
 
 async function accounts(request: Parameters<typeof createAccount>[0], names: string[]) {
   const first = await createAccount(request, { nickname: names[0] });

@@ -3,44 +3,13 @@
 // from the friend settings and shown on the profile, the blacklist switch, a message sent from the
 // profile that arrives on the other side, unfriending, and a stranger's profile with its add
 // button.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
-import { contactsTab, expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';
+import { createAccount, devPost } from './support/accounts';
+import { shot, signedIn, openContacts, friendRow, button, back } from './support/contacts-pages';
+import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
-const shots = process.env.SHOTS_DIR;
-
-/** Keeps a picture of the screen when SHOTS_DIR is set (to look at the pages' look). */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // After the page's entrance, which a picture is for; no assertion waits on this.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['notifications'] });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
-async function openContacts(page: Page): Promise<void> {
-  await waitForToasts(page);
-  await tabItem(page, contactsTab).click();
-  await expect(page.getByTestId('contacts-page')).toBeVisible();
-}
-
-const friendRow = (page: Page, name: string) =>
-  page.getByTestId('contacts-page').locator('.im-row').filter({ hasText: name });
 const top = topPage;
-const button = (page: Page, name: string | RegExp) => top(page).getByRole('button', { name });
-
-async function back(page: Page, route: string): Promise<void> {
-  await waitForToasts(page);
-  await top(page).getByRole('button', { name: 'back' }).first().click();
-  await expectRoute(page, route);
-}
 
 test('a friend: profile, personal information, remark, blacklist, a message, unfriending', async ({
   browser,
