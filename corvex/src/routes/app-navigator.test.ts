@@ -1,4 +1,4 @@
-import { Logger } from 'corvex-common';
+import { DataSp, Logger } from 'corvex-common';
 import {
   ConversationInfo,
   FriendApplicationInfo,
@@ -430,14 +430,19 @@ const cases: Case[] = [
 let restoreSink: ReturnType<typeof Logger.setSink>;
 const logLines: string[] = [];
 
+const realImUserID = DataSp.imUserID;
+
 beforeAll(() => {
   restoreSink = Logger.setSink((entry) => logLines.push(entry.text));
+  // Pages that read per-user preferences need a signed-in user.
+  DataSp.imUserID = () => 'u-test';
   Registry.reset();
   Registry.put(AppController, new AppController(), { permanent: true });
   InitBinding.dependencies();
 });
 
 afterAll(() => {
+  DataSp.imUserID = realImUserID;
   Navigator.dispose();
   Registry.reset();
   Logger.setSink(restoreSink);
