@@ -7,5 +7,7 @@ export default defineConfig({
     setupFiles: ['../test/setup-dom.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     passWithNoTests: true,
+    // Console output of a test is shown only when the test fails.
+    silent: 'passed-only',
   },
 });

@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts'],
     passWithNoTests: true,
+    // Console output of a test is shown only when the test fails.
+    silent: 'passed-only',
   },
 });
