@@ -129,3 +129,55 @@ test('forward and merged forward to a second chat with a leave-message text; mul
   ]);
   await c!.page.screenshot({ path: test.info().outputPath('merged-history.png') });
 });
+
+test('a burn-after-reading message counts down once read and then leaves both chats', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const [a, b] = await chatUsers(browser, request, ['Ann Burn', 'Bill Burn']);
+  await openChat(a!.page, 'Bill Burn');
+  await waitForToasts(a!.page);
+  await chat(a!.page).getByRole('button', { name: 'chat settings' }).click();
+  await expectRoute(a!.page, '/chat_setup');
+  await topPage(a!.page).getByRole('switch', { name: 'Burn After Reading' }).click();
+  await expect(topPage(a!.page).getByRole('button', { name: /Time Settings/ })).toContainText(
+    '30 Seconds',
+  );
+  await topPage(a!.page).getByRole('button', { name: 'back' }).first().click();
+  await expectRoute(a!.page, '/chat');
+
+  await openChat(b!.page, 'Ann Burn');
+  await send(a!.page, 'read me once');
+  const mine = rowWith(a!.page, 'read me once');
+  const theirs = rowWith(b!.page, 'read me once');
+  // Read at once in B's open chat: both rows count down.
+  await expect(mine.locator('[data-mark="burn"]')).toBeVisible();
+  // A burn-after-reading message offers no delete, forward or multi-select.
+  await menuEntryNames(a!.page, mine, ['Copy', 'Reply', 'Revoke']);
+  await expect(theirs.locator('[data-mark="burn"]')).toBeVisible();
+  await expect(theirs).toContainText(/\d+ s/);
+  await b!.page.screenshot({ path: test.info().outputPath('burn-countdown.png') });
+  await expect(theirs).toHaveCount(0, { timeout: 45_000 });
+  await expect(mine).toHaveCount(0, { timeout: 45_000 });
+  // Gone for good: a reload of the chat does not bring it back.
+  await back(b!.page);
+  await openChat(b!.page, 'Ann Burn');
+  await expect(rows(b!.page).first()).toBeVisible();
+  await expect(rowWith(b!.page, 'read me once')).toHaveCount(0);
+});
+
+/** The entries of the row's long-press menu, which is then closed with the system back. */
+async function menuEntryNames(page: Page, row: ReturnType<typeof rowWith>, names: string[]) {
+  const content = row.locator('.chat-content-tap');
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(names);
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expectRoute(page, '/chat');
+}
