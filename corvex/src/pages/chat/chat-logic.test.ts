@@ -1,4 +1,10 @@
-import { ConversationInfo, GroupInfo, GroupMembersInfo, UserStatusInfo } from 'corvex-sdk';
+import {
+  ConversationInfo,
+  GroupInfo,
+  GroupMembersInfo,
+  InputStatusChangedData,
+  UserStatusInfo,
+} from 'corvex-sdk';
 import { Navigator, Registry } from 'toolkit';
 import { ChatApis } from 'corvex-common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -114,6 +120,39 @@ describe("the peer's status line", () => {
     expect(logic.subTitle).toBe(line);
     logic.typing = true;
     expect(logic.subTitle).toBe('Typing...');
+  });
+});
+
+describe('typing', () => {
+  const notices = () => callsOf('changeInputStates').map((a) => a.focus);
+
+  it('tells the peer when the text is sent or deleted, and the next keystroke at once', async () => {
+    const logic = openChat(singleChat());
+    logic.inputCtrl.text = 'h';
+    logic.inputCtrl.text = 'hi';
+    expect(notices()).toEqual([true]);
+    await logic.sendTextMsg();
+    await settle();
+    expect(logic.inputCtrl.text).toBe('');
+    expect(notices()).toEqual([true, false]);
+    logic.inputCtrl.text = 'a';
+    logic.inputCtrl.text = '';
+    logic.inputCtrl.text = '';
+    expect(notices()).toEqual([true, false, true, false]);
+  });
+
+  it("shows the peer typing while the peer's last state names a device", () => {
+    const logic = openChat(singleChat());
+    const state = (platformIDs: number[], userID = peer) =>
+      im.inputStateChangedSubject.next(
+        new InputStatusChangedData({ conversationID: `si_me_${userID}`, userID, platformIDs }),
+      );
+    state([2]);
+    expect(logic.subTitle).toBe('Typing...');
+    state([], 'x');
+    expect(logic.typing).toBe(true);
+    state([]);
+    expect(logic.typing).toBe(false);
   });
 });
 

@@ -170,7 +170,9 @@ export class ChatLogic extends Controller {
   /** The users mentioned in the current text, in the order added. */
   atUserIDs: string[] = [];
   cursorPosition = -1;
-  readonly typingThrottle = new IntervalDo();
+  typingThrottle = new IntervalDo();
+  /** The input's text as last seen by the typing notices. */
+  private typedText = '';
 
   // The messages.
   readonly scrollController = new ChatScrollController();
@@ -269,6 +271,7 @@ export class ChatLogic extends Controller {
       atUserIDs: false,
       cursorPosition: false,
       typingThrottle: false,
+      typedText: false,
       scrollController: false,
       messageList: false,
       pendingNewMessages: false,
@@ -501,6 +504,41 @@ export class ChatLogic extends Controller {
     this.background = path;
   }
 
+  setScaleFactor(factor: number): void {
+    this.scaleFactor = factor;
+  }
+
+  /** Stores the text scale of every chat of the user, shows it in this chat and says so. */
+  async changeFontSize(factor: number): Promise<void> {
+    await DataSp.putChatFontSizeFactor(factor);
+    this.setScaleFactor(factor);
+    void IMViews.showToast(StrRes.setSuccessfully);
+  }
+
+  /** Stores the background picture of this partner or group and shows it behind the chat. */
+  async changeBackground(path: string): Promise<void> {
+    await DataSp.putChatBackground(this.otherId, path);
+    this.setBackground(path);
+  }
+
+  /** Removes this partner's or group's picture: the chat shows the default background. */
+  async clearBackground(): Promise<void> {
+    await DataSp.clearChatBackground(this.otherId);
+    this.setBackground('');
+  }
+
+  /** The add cell of the emoji panel: the favourite stickers page. */
+  favoriteManage(): void {
+    AppNavigator.startFavoriteMange().catch((e: unknown) =>
+      logError('favourite stickers page failed: ', e),
+    );
+  }
+
+  /** Sends the card of `user` to the chats picked in the contact picker. */
+  recommendFriendCarte(user: UserInfo): Promise<void> {
+    return this.media.recommendFriendCarte(user);
+  }
+
   setConversationInfo(info: ConversationInfo): void {
     this.conversationInfo = info;
   }
@@ -524,10 +562,27 @@ export class ChatLogic extends Controller {
   }
 
   private onInputChanged(value: TextEditingValue): void {
-    this.typingThrottle.run(() => this.sendTypingMsg({ focus: true }));
+    this.reportTyping(value.text);
     if (value.text.includes('@')) this._parseAtMentionsFromPastedText(value.text);
     this.clearCurAtMap();
     this._updateDraftText(this.createDraftText());
+  }
+
+  /**
+   * Typing notices for the peer: at most one per 2000 ms while there is text, and "stopped" as
+   * soon as the text is gone (sent or deleted). The core keeps the last state it was told, so
+   * without the stop the peer would see the user typing until the input lost the focus.
+   */
+  private reportTyping(text: string): void {
+    const hadText = this.typedText !== '';
+    this.typedText = text;
+    if (text !== '') {
+      this.typingThrottle.run(() => this.sendTypingMsg({ focus: true }));
+    } else if (hadText) {
+      // The next keystroke reports at once, not only after the throttle's interval.
+      this.typingThrottle = new IntervalDo();
+      this.sendTypingMsg({ focus: false });
+    }
   }
 
   private onInputStateChanged(data: InputStatusChangedData): void {

@@ -417,6 +417,7 @@ const InputArea = observer(function InputArea({ logic, bar }: Props & { bar: Rea
           favoriteUrls={logic.cacheController?.urlList ?? []}
           textEditingController={logic.inputCtrl}
           height={logic.panelHeight}
+          onAddFavorite={() => logic.favoriteManage()}
           onSendFavorite={(index, url) => void logic.sendFavoritePic(index, url)}
         />
       }

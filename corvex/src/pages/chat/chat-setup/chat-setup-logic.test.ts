@@ -25,7 +25,6 @@ import {
   settle,
   singleChat,
 } from '../chat-test-support';
-import { ChatLook } from './chat-look';
 import { ChatSetupLogic } from './chat-setup-logic';
 import { SetBackgroundImageLogic } from './set-background/set-background-image-logic';
 import { SetFontSizeLogic } from './set-font-size/set-font-size-logic';
@@ -33,19 +32,16 @@ import { SetFontSizeLogic } from './set-font-size/set-font-size-logic';
 let im: IMController;
 let toast: ReturnType<typeof vi.spyOn>;
 
-/** The chat page underneath, as far as these pages reach it. */
+/** The chat page underneath, with the partner `otherId`, open under the last chat tag. */
 function chatUnderneath(otherId = peer) {
-  const chat = {
-    otherId,
-    scaleFactor: 1,
-    background: '',
-    clearAllMessage: vi.fn(),
-    setBackground(path: string) {
-      this.background = path;
-    },
-  };
-  Registry.put(ChatLogic, chat as unknown as ChatLogic, { tag: GetTags.createChatTag() });
-  return chat;
+  const conversationInfo = new ConversationInfo({
+    ...singleChat(),
+    conversationID: `si_me_${otherId}`,
+    userID: otherId,
+  });
+  const chat = new ChatLogic({ conversationInfo });
+  vi.spyOn(chat, 'clearAllMessage');
+  return Registry.put(ChatLogic, chat, { tag: GetTags.createChatTag() });
 }
 
 function openSetup(fields: Partial<ConversationInfo> = {}): ChatSetupLogic {
@@ -253,27 +249,39 @@ describe('chat look', () => {
 
   it('backgrounds are kept per partner, and a reset of none leaves the default', async () => {
     const first = chatUnderneath('peer-a');
-    await ChatLook.changeBackground(first as unknown as ChatLogic, '/device-files/1/a.png');
+    await first.changeBackground('/device-files/1/a.png');
     const second = chatUnderneath('peer-b');
-    await ChatLook.clearBackground(second as unknown as ChatLogic);
+    await second.clearBackground();
     expect(second.background).toBe('');
-    await ChatLook.changeBackground(second as unknown as ChatLogic, '/device-files/2/b.png');
+    await second.changeBackground('/device-files/2/b.png');
     expect(DataSp.getChatBackground('peer-a')).toBe('/device-files/1/a.png');
     expect(DataSp.getChatBackground('peer-b')).toBe('/device-files/2/b.png');
     signedIn = 'someone-else';
     expect(DataSp.getChatBackground('peer-a')).toBe('');
     signedIn = 'me';
-    await ChatLook.clearBackground(first as unknown as ChatLogic);
+    await first.clearBackground();
     expect(DataSp.getChatBackground('peer-a')).toBe('');
     expect(first.background).toBe('');
+    expect(second.background).toBe('/device-files/2/b.png');
   });
 
-  it("uses the chat's own look operations when it has them", async () => {
-    const changeFontSize = vi.fn(async () => undefined);
-    const chat = { ...chatUnderneath(), changeFontSize } as unknown as ChatLogic;
-    await ChatLook.changeFontSize(chat, 1.2);
-    expect(changeFontSize).toHaveBeenCalledWith(1.2);
+  it('a store that fails leaves the chat as it was and says nothing', async () => {
+    const chat = chatUnderneath();
+    const factor = chat.scaleFactor;
+    vi.spyOn(DataSp, 'putChatFontSizeFactor').mockRejectedValueOnce(new Error('full'));
+    vi.spyOn(DataSp, 'putChatBackground').mockRejectedValueOnce(new Error('full'));
+    await expect(chat.changeFontSize(1.2)).rejects.toThrow('full');
+    await expect(chat.changeBackground('/device-files/1/a.png')).rejects.toThrow('full');
+    expect([chat.scaleFactor, chat.background]).toEqual([factor, '']);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('without a chat underneath the font factor is still stored', async () => {
+    const logic = Registry.put(SetFontSizeLogic, new SetFontSizeLogic());
+    logic.changed(1.2);
+    await logic.saveFactor();
+    expect(DataSp.getChatFontSizeFactor()).toBe(1.2);
+    expect(toast).toHaveBeenCalledWith('Set Successfully');
   });
 
   it('the background page needs a picture, takes only pictures and then returns', async () => {

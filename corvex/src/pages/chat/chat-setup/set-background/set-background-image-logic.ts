@@ -5,7 +5,7 @@ import { IMViews, Logger, MediaPicker, Permissions, StrRes, logText } from 'corv
 import type { PickedFile } from 'corvex-common';
 import { Controller, Navigator, makeLogicObservable } from 'toolkit';
 import type { ChatLogic } from '../../chat-logic';
-import { ChatLook, findChatLogic } from '../chat-look';
+import { findChatLogic } from '../chat-look';
 
 function logError(context: string, e: unknown): void {
   Logger.print(`${context}${logText(e)}`, { isError: true });
@@ -49,16 +49,16 @@ export class SetBackgroundImageLogic extends Controller {
       void IMViews.showToast(StrRes.selectAssetsFirst);
       return;
     }
-    ChatLook.changeBackground(this.chatLogic, this.path).catch((e: unknown) =>
-      logError('storing the chat background failed: ', e),
-    );
+    this.chatLogic
+      ?.changeBackground(this.path)
+      .catch((e: unknown) => logError('storing the chat background failed: ', e));
     void Navigator.back();
   }
 
   recover(): void {
-    ChatLook.clearBackground(this.chatLogic).catch((e: unknown) =>
-      logError('removing the chat background failed: ', e),
-    );
+    this.chatLogic
+      ?.clearBackground()
+      .catch((e: unknown) => logError('removing the chat background failed: ', e));
     void Navigator.back();
   }
 }

@@ -1,9 +1,9 @@
 // The chat font size page: a factor between 0.8 and 1.4 that moves with the slider and is stored
 // for every chat of the signed-in user only by Save.
-import { DataSp } from 'corvex-common';
+import { DataSp, IMViews, StrRes } from 'corvex-common';
 import { Controller, makeLogicObservable } from 'toolkit';
 import type { ChatLogic } from '../../chat-logic';
-import { ChatLook, findChatLogic } from '../chat-look';
+import { findChatLogic } from '../chat-look';
 
 export const minFontSizeFactor = 0.8;
 export const maxFontSizeFactor = 1.4;
@@ -27,7 +27,10 @@ export class SetFontSizeLogic extends Controller {
     this.factor = Math.min(maxFontSizeFactor, Math.max(minFontSizeFactor, value));
   }
 
-  saveFactor(): Promise<void> {
-    return ChatLook.changeFontSize(this.chatLogic, this.factor);
+  /** Stores the factor through the chat underneath, which shows it at once. */
+  async saveFactor(): Promise<void> {
+    if (this.chatLogic) return this.chatLogic.changeFontSize(this.factor);
+    await DataSp.putChatFontSizeFactor(this.factor);
+    void IMViews.showToast(StrRes.setSuccessfully);
   }
 }

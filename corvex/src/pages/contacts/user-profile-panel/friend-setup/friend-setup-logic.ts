@@ -43,10 +43,6 @@ function isForwardResult(value: unknown): value is ForwardPickResult {
   );
 }
 
-interface CardRecommender {
-  recommendFriendCarte(user: UserInfo): unknown;
-}
-
 export class FriendSetupLogic extends Controller {
   userID = '';
   readonly profileLogic: UserProfilePanelLogic;
@@ -133,11 +129,8 @@ export class FriendSetupLogic extends Controller {
     const user = UserInfo.fromJson(this.shown.toJson());
     const chatTag = GetTags.chat;
     if (chatTag !== null && Registry.isRegistered(ChatLogic, chatTag)) {
-      const chat = Registry.find(ChatLogic, chatTag) as unknown as Partial<CardRecommender>;
-      if (typeof chat.recommendFriendCarte === 'function') {
-        await chat.recommendFriendCarte(user);
-        return;
-      }
+      await Registry.find(ChatLogic, chatTag).recommendFriendCarte(user);
+      return;
     }
     const result = await AppNavigator.startSelectContacts(SelAction.recommend, {
       ex: `[${StrRes.carte}]${this.shown.nickname ?? ''}`,
