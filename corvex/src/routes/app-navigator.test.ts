@@ -1,4 +1,13 @@
-import { DataSp, Logger } from 'corvex-common';
+import {
+  DataSp,
+  Logger,
+  Permissions,
+  QrcodeView,
+  type PermissionAdapter,
+  type PermissionStatus,
+  type QrcodeViewProps,
+} from 'corvex-common';
+import type { ReactElement } from 'react';
 import {
   ConversationInfo,
   FriendApplicationInfo,
@@ -619,24 +628,39 @@ describe('startCreateGroup', () => {
 });
 
 describe('startScan', () => {
-  it('registers the contacts logic for the scanner and pushes the scanner without a route name', async () => {
+  const answering = (answer: PermissionStatus): PermissionAdapter => ({
+    status: async () => answer,
+    request: async () => answer,
+    apiLevel: async () => 33,
+    openAppSettings: async () => undefined,
+  });
+  let previous: PermissionAdapter;
+  beforeEach(() => {
+    previous = Permissions.adapter;
+    vi.spyOn(Permissions, '_showPermissionDeniedDialog').mockImplementation(() => undefined);
+  });
+  afterEach(() => Permissions.useAdapter(previous));
+
+  it('once the camera is granted, pushes the scanner without a route name, its codes going to the contacts logic', async () => {
+    Permissions.useAdapter(answering('granted'));
     Registry.delete(ContactsLogic, undefined, { force: true });
     ContactsLogic.instance = null;
     void AppNavigator.startScan();
-    await Navigator.whenIdle();
-    expect(Navigator.stack.at(-1)).toBeNull();
+    await vi.waitFor(() => expect(Navigator.stack).toEqual([...base, null]));
     expect(ContactsLogic.instance).toBe(Registry.find(ContactsLogic));
+
+    const page = AppNavigator.scanServices.qrcodeView() as ReactElement<QrcodeViewProps>;
+    expect(page.type).toBe(QrcodeView);
+    expect(page.props.targets?.()).toBe(ContactsLogic.instance);
   });
 
-  it('opens nothing when the camera is refused', async () => {
-    const services = AppNavigator.scanServices;
-    AppNavigator.scanServices = { ...services, camera: async () => {} };
-    try {
+  it.each(['denied', 'permanentlyDenied', 'restricted'] as const)(
+    'opens nothing when the camera is %s',
+    async (answer) => {
+      Permissions.useAdapter(answering(answer));
       await AppNavigator.startScan();
       await Navigator.whenIdle();
       expect(Navigator.stack).toEqual(base);
-    } finally {
-      AppNavigator.scanServices = services;
-    }
-  });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The one place that knows how each route is entered: a start function per route that builds the
 // route's argument map and picks how the stack changes. Pages and controllers call these and,
 // where a page closes with a value, await it; none of them names a route or builds arguments.
-import { Logger, logText } from 'corvex-common';
+import { Logger, logText, Permissions, QrcodeView } from 'corvex-common';
 import type {
   ConversationInfo,
   FriendApplicationInfo,
@@ -12,6 +12,7 @@ import type {
   SearchResultItems,
   UserInfo,
 } from 'corvex-sdk';
+import { createElement, type ReactNode } from 'react';
 import { Navigator, Registry } from 'toolkit';
 import type { MultimediaType as MultimediaTypeValue } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
 import { MultimediaType } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
@@ -22,7 +23,6 @@ import { ContactsLogic } from '../pages/contacts/contacts-logic';
 import type { JoinGroupMethod } from '../pages/contacts/group-profile-panel/join-group-method';
 import { SelAction } from '../pages/contacts/select-contacts/sel-action';
 import { EditAttr } from '../pages/mine/edit-my-info/edit-attr';
-import { placeholder } from '../pages/placeholder/placeholder-page';
 import { AppRoutes } from './app-pages';
 import { GetTags } from './get-tags';
 
@@ -56,15 +56,13 @@ export interface ScanServices {
   /** Runs `granted` once the camera may be used; does nothing when it is refused. */
   camera(granted: () => Promise<unknown>): Promise<void>;
   /** The scanner page. */
-  qrcodeView(): ReturnType<typeof placeholder>;
+  qrcodeView(): ReactNode;
 }
 
 const defaultScanServices: ScanServices = {
-  // The browser asks for the camera itself when the scanner opens it.
-  camera: async (granted) => {
-    await granted();
-  },
-  qrcodeView: () => placeholder('QrcodeView'),
+  camera: (granted) => Permissions.camera(granted),
+  // Scanned users and groups go to the contacts logic that `startScan` makes sure of.
+  qrcodeView: () => createElement(QrcodeView, { targets: () => ContactsLogic.instance }),
 };
 
 export type SelectContactsOptions = {

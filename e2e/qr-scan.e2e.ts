@@ -1,0 +1,65 @@
+// The QR scanner from each of its entries: the plus menu's scan, the add menu's scan and the scan
+// card of the user search. Headless Chromium has no camera, so the scanner shows its preview
+// without a picture; a personal QR code picked from the album opens that user's profile in place
+// of the scanner.
+import { expect, test, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { topPage } from './app-start';
+import { createAccount } from './support/accounts';
+import { button, openContacts, shot } from './support/contacts-pages';
+import { expectRoute, signIn, waitForToasts } from './support/sign-in';
+
+test.use({ permissions: ['notifications', 'camera'] });
+
+const scanner = (page: Page) => topPage(page).locator('.im-qr-page');
+
+/** The scanner is on top, without a camera picture; its back button returns to `route`. */
+async function scannerOpensAndCloses(page: Page, route: string): Promise<void> {
+  await expect(scanner(page)).toBeVisible();
+  await expect(scanner(page).locator('.im-qr-preview')).not.toHaveAttribute('data-ready');
+  await expect(scanner(page).getByRole('button', { name: 'Gallery' })).toBeVisible();
+  await scanner(page).getByRole('button', { name: 'back' }).click();
+  await expectRoute(page, route);
+  await expect(page.locator('.im-qr-page')).toHaveCount(0);
+}
+
+test('the scanner opens from each scan entry and a picked personal code opens the profile', async ({
+  page,
+  request,
+}) => {
+  const a = await createAccount(request, { nickname: 'Abe Scanner' });
+  const b = await createAccount(request, {
+    nickname: 'Bea Scanned',
+    enterprises: [a.bindings[0]!.enterpriseID],
+  });
+  await signIn(page, a);
+
+  // The plus menu of the conversations tab.
+  await waitForToasts(page);
+  await topPage(page).getByRole('button', { name: 'more' }).click();
+  await page.getByRole('menuitem', { name: /Scan/ }).click();
+  await shot(page, 'qr-scanner');
+  await scannerOpensAndCloses(page, '/home');
+
+  // The add menu of the contacts tab.
+  await openContacts(page);
+  await page.getByTestId('contacts-page').getByRole('button', { name: 'Add Friend' }).click();
+  await expectRoute(page, '/add_contacts_method');
+  await button(page, /^Scan/).click();
+  await scannerOpensAndCloses(page, '/add_contacts_method');
+
+  // The scan card of the user search, then a personal code from the album.
+  await button(page, /Add Friend/).click();
+  await expectRoute(page, '/add_contacts_by_search');
+  await button(page, /^Scan/).click();
+  await expect(scanner(page)).toBeVisible();
+  const code = await QRCode.toBuffer(`lumetra.app/addFriend/${b.imUserID}`, { width: 300 });
+  const chooser = page.waitForEvent('filechooser');
+  await scanner(page).getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
+  await expectRoute(page, '/user_profile_panel');
+  await expect(topPage(page).getByTestId('profile-name')).toHaveText('Bea Scanned');
+  await expect(page.locator('.im-qr-page')).toHaveCount(0);
+  await button(page, 'back').first().click();
+  await expectRoute(page, '/add_contacts_by_search');
+});
