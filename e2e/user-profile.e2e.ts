@@ -91,9 +91,11 @@ test('a friend: profile, personal information, remark, blacklist, a message, unf
   );
 
   // Unfriending from a profile opened outside a chat returns to that profile, now a stranger's.
+  // The contacts row shows the remark, which the blacklist round trip kept.
   await back(pa, '/home');
   await openContacts(pa);
-  await friendRow(pa, 'Cid Friend').click();
+  await expect(friendRow(pa, 'Cid Friend')).toHaveCount(0);
+  await friendRow(pa, 'Buddy').click();
   await expectRoute(pa, '/user_profile_panel');
   await button(pa, 'Friend Setup').click();
   await expectRoute(pa, '/friend_setup');
@@ -106,7 +108,7 @@ test('a friend: profile, personal information, remark, blacklist, a message, unf
   await expect(button(pa, 'Friend Setup')).toHaveCount(0);
   await expect(button(pa, /^Message/)).toHaveCount(0);
   await back(pa, '/home');
-  await expect(friendRow(pa, 'Cid Friend')).toHaveCount(0);
+  await expect(friendRow(pa, 'Buddy')).toHaveCount(0);
 });
 
 test('a member of a group: the owner sees the join details and sets an administrator', async ({

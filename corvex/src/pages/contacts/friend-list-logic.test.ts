@@ -96,14 +96,20 @@ describe('following the friend events', () => {
     expect(shown()).toEqual(['|C:Cid', '|Z:Zed']);
   });
 
-  it('drops a blocked user and takes an unblocked one back without remark', () => {
+  it('drops a blocked user and takes an unblocked one back with the remark it had', () => {
+    h.hub.userRemarkMap.set('c', 'Zed');
     h.hub.onBlacklistAdd.call(new BlacklistInfo({ userID: 'c', nickname: 'Cid' }));
-    expect(shown()).toEqual(['|A:Ann']);
-    h.hub.onBlacklistDeleted.call(
-      new BlacklistInfo({ userID: 'c', nickname: 'Cid', faceURL: 'f' }),
-    );
-    expect(shown()).toEqual(['|A:Ann', '|C:Cid']);
-    expect(logic.friendList[1]).toMatchObject({ userID: 'c', faceURL: 'f', remark: null });
+    h.hub.onBlacklistAdd.call(new BlacklistInfo({ userID: 'a', nickname: 'Ann' }));
+    expect(shown()).toEqual([]);
+    // A blacklist record has no remark: the friend's comes from the hub, none for a user without.
+    for (const [userID, nickname] of [
+      ['c', 'Cid'],
+      ['a', 'Ann'],
+    ] as const) {
+      h.hub.onBlacklistDeleted.call(new BlacklistInfo({ userID, nickname, faceURL: 'f' }));
+    }
+    expect(shown()).toEqual(['|A:Ann', '|Z:Zed']);
+    expect(logic.friendList[0]).toMatchObject({ userID: 'a', faceURL: 'f', remark: null });
   });
 
   it('takes a search hit with its relationship as a friend, and ignores other values', () => {

@@ -36,9 +36,10 @@ export function markSections<T extends { isShowSuspension: boolean }>(
 
 const tagOf = (u: ISUserInfo) => u.getSuspensionTag();
 
-/** An indexed entry made from a friend or blacklist record's JSON form. */
-function entryOf(record: FriendInfo | BlacklistInfo): ISUserInfo {
-  const entry = ISUserInfo.fromJson(record.toJson());
+/** An indexed entry made from a friend or blacklist record's JSON form, with a remark if given. */
+function entryOf(record: FriendInfo | BlacklistInfo, remark?: string): ISUserInfo {
+  const json = record.toJson();
+  const entry = ISUserInfo.fromJson(remark ? { ...json, remark } : json);
   IMUtils.setAzPinyinAndTag(entry);
   return entry;
 }
@@ -76,7 +77,7 @@ export class FriendListLogic extends Controller {
         friends.push(...page);
         page = await manager.getFriendListPage(friends.length, nextFriendPage);
       }
-      const entries = IMUtils.convertToAZList(friends.map(entryOf));
+      const entries = IMUtils.convertToAZList(friends.map((f) => entryOf(f)));
       this.setFriendList(entries, friends);
       return true;
     } catch {
@@ -102,10 +103,17 @@ export class FriendListLogic extends Controller {
     });
   }
 
-  /** Adds a friend (also an unblocked user); a user already listed is not looked for. */
+  /**
+   * Adds a friend (also an unblocked user); a user already listed is not looked for. A blacklist
+   * record carries no remark, so an unblocked friend gets back the remark the hub still knows.
+   */
   _addFriend(record: unknown): void {
     if (!(record instanceof FriendInfo) && !(record instanceof BlacklistInfo)) return;
-    this.insert(entryOf(record));
+    const remark =
+      record instanceof BlacklistInfo && record.userID
+        ? this.imController.userRemarkMap.get(record.userID)
+        : undefined;
+    this.insert(entryOf(record, remark));
   }
 
   /** Removes every entry of the user (also a blocked one). */

@@ -35,6 +35,7 @@ export interface FakeHub {
   onBlacklistAdd: CallbackSlot<[BlacklistInfo]>;
   onBlacklistDeleted: CallbackSlot<[BlacklistInfo]>;
   setFriendMaps: AnyMock;
+  userRemarkMap: Map<string, string>;
 }
 
 export interface ContactsHarness {
@@ -79,6 +80,7 @@ export async function setUpContacts(me = 'me', args: unknown = {}): Promise<Cont
     onBlacklistAdd: new CallbackSlot<[BlacklistInfo]>('onBlacklistAdd'),
     onBlacklistDeleted: new CallbackSlot<[BlacklistInfo]>('onBlacklistDeleted'),
     setFriendMaps: vi.fn(),
+    userRemarkMap: new Map<string, string>(),
   };
   const sdk = { userID: me, friendshipManager: {}, groupManager: {}, userManager: {} };
   vi.spyOn(Corvex, 'iMManager', 'get').mockReturnValue(sdk as never);
