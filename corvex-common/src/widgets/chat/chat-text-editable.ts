@@ -48,6 +48,11 @@ export function plainTextOf(data: DataTransfer | null | undefined): string {
 export class EditableBinding {
   private composing = false;
   private beforeComposition: TextEditingValue | null = null;
+  /**
+   * Set while the edit of the current `beforeinput` has been applied to the stored text and the
+   * event stopped: an `input` for it means the browser changed the DOM all the same.
+   */
+  private applied = false;
   /** When a finger or the mouse last went down on the field (ms). */
   private pointerDownAt = 0;
   private readonly document: Document;
@@ -309,9 +314,19 @@ export class EditableBinding {
       event.preventDefault();
       return;
     }
+    this.applied = false;
     const type = event.inputType;
     // What cannot be stopped is left to the browser and read back in `input`.
     if (!event.cancelable || event.isComposing || type === 'insertCompositionText') return;
+    this.handle(event, type);
+    if (event.defaultPrevented) {
+      this.applied = true;
+      // The `input` of the same edit comes within this task, if at all.
+      setTimeout(() => (this.applied = false));
+    }
+  }
+
+  private handle(event: InputEvent, type: string): void {
     switch (type) {
       case 'insertText':
       case 'insertReplacementText': {
@@ -368,7 +383,20 @@ export class EditableBinding {
   }
 
   private onInput(): void {
-    if (!this.composing) this.syncFromDom(this.host.value);
+    if (this.composing) return;
+    if (this.applied) {
+      // The stored text has this edit already; reading the DOM back would apply it twice.
+      this.applied = false;
+      this.redraw();
+      return;
+    }
+    this.syncFromDom(this.host.value);
+  }
+
+  /** Draws the stored text again over whatever the browser left in the DOM. */
+  private redraw(): void {
+    this.root.replaceChildren();
+    this.render(this.host.pieces, this.host.value.selection);
   }
 
   private onCompositionStart(): void {
@@ -384,8 +412,17 @@ export class EditableBinding {
     this.composing = false;
     const before = this.beforeComposition ?? this.host.value;
     this.beforeComposition = null;
-    this.syncFromDom(before);
-    this.render(this.host.pieces, this.host.value.selection);
+    const current = this.host.value;
+    if (current.text === before.text) {
+      this.syncFromDom(before);
+      this.render(this.host.pieces, this.host.value.selection);
+      return;
+    }
+    // The stored text changed while composing (sent, cleared, a mention put in): the DOM still
+    // shows the old text, so only the composed characters are taken, at the stored caret.
+    const composed = insertedText(before.text, this.serialize());
+    this.redraw();
+    if (composed !== '') this.insert(composed);
   }
 
   /** Reads what the browser changed on its own and applies it as a user edit. */
@@ -435,6 +472,25 @@ export class EditableBinding {
     const selection = this.readSelection();
     if (!selection.equals(this.host.value.selection)) this.host.setSelection(selection);
   }
+}
+
+/** The characters `after` has in place of `before`'s, found from their common start and end. */
+function insertedText(before: string, after: string): string {
+  let head = 0;
+  const limit = Math.min(before.length, after.length);
+  while (head < limit && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < limit - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  // Keep both halves of a surrogate pair in the taken part.
+  const isLow = (c: string | undefined) => c !== undefined && c >= '\uDC00' && c <= '\uDFFF';
+  if (head > 0 && isLow(after[head])) head--;
+  if (tail > 0 && isLow(after[after.length - tail])) tail--;
+  return after.slice(head, after.length - tail);
 }
 
 function pieceEndOf(segment: Segment): number {

@@ -176,4 +176,70 @@ describe('ChatTextField', () => {
     await user.keyboard('x');
     expect(controller.text).toBe('');
   });
+
+  describe('edits the browser applies on its own', () => {
+    const mixed = 'Hello Bob! 你好 https://example.com';
+
+    /** A `beforeinput` as the browser sends it, then (unless stopped) its DOM change and `input`. */
+    function browserInput(
+      editor: HTMLElement,
+      init: { inputType: string; data?: string; cancelable: boolean; ignoresCancel?: boolean },
+    ) {
+      const before = new InputEvent('beforeinput', { bubbles: true, ...init });
+      act(() => void editor.dispatchEvent(before));
+      if (before.defaultPrevented && !init.ignoresCancel) return;
+      // The browser writes the text at the DOM caret, as a native edit does.
+      const selection = document.getSelection()!;
+      const range = selection.getRangeAt(0);
+      range.deleteContents();
+      const node = document.createTextNode(init.data ?? '');
+      range.insertNode(node);
+      selection.collapse(node, node.length);
+      act(() => void editor.dispatchEvent(new InputEvent('input', { bubbles: true, ...init })));
+    }
+
+    it.each([
+      ['an insertion it does not let the page stop', false, false],
+      ['an insertion it applies although the page stopped it', true, true],
+    ])('applies %s once', async (_name, cancelable, ignoresCancel) => {
+      const { editor, controller, focusNode } = setup('say: !');
+      await caretAt(controller, focusNode, 5);
+      browserInput(editor, { inputType: 'insertText', data: mixed, cancelable, ignoresCancel });
+      expect(controller.text).toBe(`say: ${mixed}!`);
+      expect(editor.textContent).toBe(`say: ${mixed}!`);
+      expect(controller.selection).toEqual(TextSelection.collapsed(5 + mixed.length));
+      // The next key goes where the caret is, not into a stale copy.
+      browserInput(editor, { inputType: 'insertText', data: '?', cancelable: true });
+      expect(controller.text).toBe(`say: ${mixed}?!`);
+      expect(editor.textContent).toBe(`say: ${mixed}?!`);
+    });
+
+    it.each([
+      ['sends and clears the field', () => TextEditingValue.empty, '你'],
+      [
+        'puts in a mention',
+        () => new TextEditingValue('Hello @123 ', TextSelection.collapsed(11)),
+        'Hello @123 你',
+      ],
+    ])(
+      'keeps the composed text, once, when the page %s during a composition',
+      async (_name, changed, expected) => {
+        const { editor, controller, focusNode } = setup('');
+        await caretAt(controller, focusNode, 0);
+        browserInput(editor, { inputType: 'insertText', data: 'Hello ', cancelable: true });
+        fireEvent.compositionStart(editor);
+        const composing = document.createTextNode('ni');
+        editor.append(composing);
+        document.getSelection()!.collapse(composing, 2);
+        fireEvent.input(editor, { isComposing: true });
+        act(() => controller.setValue(changed()));
+        composing.data = '你';
+        document.getSelection()!.collapse(composing, 1);
+        fireEvent.compositionEnd(editor);
+        expect(controller.text).toBe(expected);
+        expect(editor.textContent).toBe(expected.replace('@123 ', '@Tom '));
+        expect(controller.selection).toEqual(TextSelection.collapsed(expected.length));
+      },
+    );
+  });
 });
