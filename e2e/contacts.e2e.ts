@@ -92,8 +92,8 @@ test.describe('the contacts tab', () => {
     await result.click();
     await expectRoute(pa, '/user_profile_panel');
 
-    // The friend application with its reason (the page the profile's add button opens).
-    await pa.evaluate((id) => window.__lumetraContactsTest!.addFriend(id), b!.imUserID);
+    // The friend application with its reason, from the profile's add button.
+    await topPage(pa).getByRole('button', { name: 'Add', exact: true }).click();
     await expectRoute(pa, '/send_verification_application');
     await expect(topPage(pa).getByText('Friend Verification')).toBeVisible();
     const reason = topPage(pa).getByTestId('reason');

@@ -123,12 +123,16 @@ test('creating a group from the add menu, after the real-name check', async ({ p
   await devPost(request, '/dev/real-name', { phone: me.phone, status: 2 });
   await openCreate();
   await expectRoute(page, '/select_contacts');
-  const pick = (users: { userID: string; nickname: string }[]) =>
-    page.evaluate((list) => window.__lumetraContactsTest!.pickUsers(list), users);
-  await pick([
-    { userID: b!.imUserID, nickname: b!.nickname },
-    { userID: c!.imUserID, nickname: c!.nickname },
-  ]);
+  // Ticks the friends' rows in the picker and confirms.
+  const pick = async (names: string[]) => {
+    for (const name of names) {
+      await topPage(page).locator('.im-row').filter({ hasText: name }).click();
+    }
+    await topPage(page)
+      .getByRole('button', { name: /^Confirm \(/ })
+      .click();
+  };
+  await pick([b!.nickname, c!.nickname]);
   await expectRoute(page, '/create_group');
   const create = topPage(page);
   await expect(create.getByTestId('member-count')).toHaveText('3 people');
@@ -155,7 +159,7 @@ test('creating a group from the add menu, after the real-name check', async ({ p
   // One friend picked: the one-to-one chat opens, no group is made.
   await openCreate();
   await expectRoute(page, '/select_contacts');
-  await pick([{ userID: b!.imUserID, nickname: b!.nickname }]);
+  await pick([b!.nickname]);
   await expectRoute(page, '/create_group');
   await topPage(page).getByRole('button', { name: 'Complete Creation' }).click();
   await expectRoute(page, '/chat');

@@ -1,7 +1,6 @@
 // Logic of the contacts tab: the badges of its two application entries, the entries' pages, and
 // the QR scanner's targets (the scanner reaches the live logic through `instance`).
-import { UserInfo } from 'corvex-sdk';
-import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
+import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { AppNavigator } from '../../routes/app-navigator';
 import { HomeLogic } from '../home/home-logic';
 import { FriendListLogic } from './friend-list-logic';
@@ -75,31 +74,4 @@ export class ContactsLogic extends Controller {
   scanOutUserID(userID: string): void {
     void AppNavigator.startUserProfilePane(userID, { offAndToNamed: true });
   }
-}
-
-/** What an automated browser may drive while the pages these flows pass through are plain. */
-export interface ContactsTestHooks {
-  /** Opens the verification page of a user, as the profile panel's add-friend button does. */
-  addFriend(userID: string): Promise<boolean>;
-  /** Closes the contact picker with these users picked, as the picker does. */
-  pickUsers(users: Record<string, unknown>[]): Promise<boolean>;
-}
-
-declare global {
-  interface Window {
-    __lumetraContactsTest?: ContactsTestHooks;
-  }
-}
-
-if (typeof navigator !== 'undefined' && navigator.webdriver === true) {
-  window.__lumetraContactsTest = {
-    addFriend: async (userID) => {
-      void AppNavigator.startSendVerificationApplication({ userID });
-      return true;
-    },
-    pickUsers: (users) =>
-      Navigator.back(
-        Object.fromEntries(users.map((u) => [String(u.userID), UserInfo.fromJson(u as never)])),
-      ),
-  };
 }
