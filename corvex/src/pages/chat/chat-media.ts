@@ -111,9 +111,17 @@ async function readVideoDurationMs(source: Blob | string): Promise<number | null
         clearTimeout(timer);
         resolve(value);
       };
+      const finite = () => Number.isFinite(video.duration);
+      const found = () => {
+        if (finite()) done(Math.round(video.duration * 1000));
+      };
       video.addEventListener('loadedmetadata', () => {
-        const seconds = video.duration;
-        done(Number.isFinite(seconds) ? Math.round(seconds * 1000) : null);
+        if (finite()) return found();
+        // Clips recorded in a browser often carry no duration; a seek past the end makes the
+        // player scan the file and report it.
+        video.addEventListener('durationchange', found);
+        video.addEventListener('seeked', () => (finite() ? found() : done(null)));
+        video.currentTime = Number.MAX_SAFE_INTEGER;
       });
       video.addEventListener('error', () => done(null));
       video.src = objectUrl ?? url!;
