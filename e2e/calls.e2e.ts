@@ -12,16 +12,15 @@ import {
 import { topPage } from './app-start';
 import { findChromium } from './chromium';
 import config from './playwright.config';
-import { createAccount, type TestAccount } from './support/accounts';
-import { expectRoute, signIn } from './support/sign-in';
+import { createAccount, devPost, type TestAccount } from './support/accounts';
+import { openContacts } from './support/contacts-pages';
+import { chatTab, expectRoute, signIn, tabItem } from './support/sign-in';
 
-/** The call hooks the app installs under automation, while no page of its own places calls. */
+/** What the app shows of its call kit under automation: its sign-in, records and messages. */
 declare global {
   interface Window {
     __lumetraCalls?: {
       isLoggedIn(): boolean;
-      callAudio(userID: string): Promise<void>;
-      callVideo(userID: string): Promise<void>;
       callRecords(): Record<string, unknown>[];
       callMessages(): Promise<{ sendID: string; recvID: string; data: unknown }[]>;
     };
@@ -46,13 +45,14 @@ interface Side {
   lines: string[];
 }
 
-/** A and B of one enterprise, each signed in in a browser context of its own, kits ready. */
+/** A and B, friends in one enterprise, each signed in in a browser context of its own, kits ready. */
 async function twoUsers(browser: Browser, request: Parameters<typeof createAccount>[0]) {
   const a = await createAccount(request, { nickname: 'Ann' });
   const b = await createAccount(request, {
     nickname: 'Ben',
     enterprises: [a.bindings[0]!.enterpriseID],
   });
+  await devPost(request, '/dev/core/friends', { userID: a.imUserID, friendIDs: [b.imUserID] });
   const open = async (account: TestAccount): Promise<Side> => {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
@@ -73,8 +73,24 @@ async function twoUsers(browser: Browser, request: Parameters<typeof createAccou
   return Promise.all([open(a), open(b)]);
 }
 
-const callScreen = (page: Page, kind: 'Audio Call' | 'Video Call' = 'Audio Call') =>
+type CallKind = 'Audio Call' | 'Video Call';
+
+const callScreen = (page: Page, kind: CallKind = 'Audio Call') =>
   page.getByRole('dialog', { name: kind });
+
+/** Calls from the profile of the friend named `name`, opened from the contacts tab. */
+async function callFromProfile(page: Page, name: string, kind: CallKind): Promise<void> {
+  await openContacts(page);
+  await page.getByTestId('contacts-page').locator('.im-row').filter({ hasText: name }).click();
+  await expectRoute(page, '/user_profile_panel');
+  await callAgain(page, kind);
+}
+
+/** Calls again from the profile on top. */
+async function callAgain(page: Page, kind: CallKind): Promise<void> {
+  await topPage(page).getByRole('button', { name: /^Call/ }).click();
+  await page.getByRole('menuitem', { name: kind }).click();
+}
 
 const records = (side: Side) => side.page.evaluate(() => window.__lumetraCalls!.callRecords());
 const messages = (side: Side) => side.page.evaluate(() => window.__lumetraCalls!.callMessages());
@@ -106,7 +122,7 @@ test('A calls B: B answers, both hear each other with the timer running, A hangs
 }) => {
   test.setTimeout(120_000);
   const [a, b] = await twoUsers(browser, request);
-  void a.page.evaluate((id) => window.__lumetraCalls!.callAudio(id), b.account.imUserID);
+  await callFromProfile(a.page, 'Ben', 'Audio Call');
 
   await expect(callScreen(a.page)).toContainText('Waiting for the other party');
   const ringing = callScreen(b.page);
@@ -128,6 +144,10 @@ test('A calls B: B answers, both hear each other with the timer running, A hangs
 
   await callScreen(a.page).getByRole('button', { name: 'Hang Up' }).click();
   await expect(callScreen(b.page)).toContainText('Call Duration: 00:0');
+  await expect(callScreen(a.page)).toBeHidden();
+  await expectRoute(a.page, '/user_profile_panel');
+  await topPage(a.page).getByRole('button', { name: 'back' }).first().click();
+  await tabItem(a.page, chatTab).click();
   for (const side of [a, b]) {
     await expect(callScreen(side.page)).toBeHidden();
     await expectRoute(side.page, '/home');
@@ -178,7 +198,7 @@ test('a declined video call and a cancelled call end with their records on both 
   test.setTimeout(120_000);
   const [a, b] = await twoUsers(browser, request);
 
-  void a.page.evaluate((id) => window.__lumetraCalls!.callVideo(id), b.account.imUserID);
+  await callFromProfile(a.page, 'Ben', 'Video Call');
   const video = callScreen(b.page, 'Video Call');
   await expect(video).toContainText('invites you to a video call');
   // The caller sees themself while waiting.
@@ -188,7 +208,7 @@ test('a declined video call and a cancelled call end with their records on both 
   await expect(callScreen(a.page, 'Video Call')).toBeHidden();
   await expect(video).toBeHidden();
 
-  void a.page.evaluate((id) => window.__lumetraCalls!.callAudio(id), b.account.imUserID);
+  await callAgain(a.page, 'Audio Call');
   await expect(callScreen(b.page)).toContainText('invites you to a voice call');
   await callScreen(a.page).getByRole('button', { name: 'Cancel' }).click();
   await expect(callScreen(b.page)).toContainText('Cancelled by Caller');

@@ -400,11 +400,9 @@ export class TRTCController extends Controller {
   }
 }
 
-/** What an automated browser may drive while no page of the app places calls yet. */
+/** What an automated browser may read of the call kit: its sign-in, records and messages. */
 export interface CallTestHooks {
   isLoggedIn(): boolean;
-  callAudio(userID: string): Promise<void>;
-  callVideo(userID: string): Promise<void>;
   /** The call history as stored. */
   callRecords(): Record<string, unknown>[];
   /** The call record messages of this user's chats: who sent them and their data. */
@@ -422,8 +420,6 @@ function installTestHooks(c: TRTCController): void {
   if (typeof window === 'undefined') return;
   window.__lumetraCalls = {
     isLoggedIn: () => c.isLoggedIn,
-    callAudio: (userID) => c.callAudio(userID),
-    callVideo: (userID) => c.callVideo(userID),
     callRecords: () =>
       Registry.isRegistered(CacheController)
         ? Registry.find(CacheController).callRecordList.map((r) => r.toJson())
