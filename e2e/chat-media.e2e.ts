@@ -1,7 +1,7 @@
 // Media in a chat between two people signed in in their own browser contexts: a picture and a
 // video from the album, a file, a voice clip (Chromium's fake microphone plays a tone), a contact
-// card and a favourite sticker, each arriving on the other side; the picture opens in the preview
-// and the voice clip plays and stops.
+// card and a favourite sticker, each arriving on the other side; the picture opens in the preview,
+// the voice clip plays and stops, and the sticker is deleted again on the favourites page.
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import config from './playwright.config';
@@ -176,4 +176,20 @@ test('a picture, a video, a file, a voice clip, a card and a sticker reach the o
   await expect(kind(b!.page, 'face')).toHaveCount(1, { timeout: 20_000 });
   await expect(kind(b!.page, 'face').locator('img')).toHaveJSProperty('complete', true);
   await b!.page.screenshot({ path: test.info().outputPath('media-received.png') });
+
+  // The panel's add cell opens the favourite stickers; the sticker deleted there leaves the panel.
+  const grid = chat(a!.page).locator('.chat-favorite-grid');
+  await grid.locator('.im-image-view').first().dispatchEvent('click');
+  await expectRoute(a!.page, '/favorite_manage');
+  const favourites = topPage(a!.page).getByTestId('favorite-manage');
+  await expect(favourites.getByTestId('favorite-tile')).toHaveCount(1);
+  await expect(favourites).toContainText('1 Favorites');
+  await favourites.getByRole('button', { name: 'Manage' }).click();
+  await favourites.getByTestId('favorite-tile').click();
+  await favourites.getByRole('button', { name: 'Delete (1)' }).click();
+  await expect(favourites.getByTestId('favorite-tile')).toHaveCount(0);
+  await expect(favourites).toContainText('0 Favorites');
+  await topPage(a!.page).getByRole('button', { name: 'back' }).first().click();
+  await expectRoute(a!.page, '/chat');
+  await expect(chat(a!.page).locator('.chat-favorite-cell')).toHaveCount(0);
 });
