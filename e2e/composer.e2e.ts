@@ -1,5 +1,6 @@
 // The composer of the real chat page: mixed texts typed, filled, pasted and edited in place reach
-// the peer exactly as written, and a mention in a group goes with one Backspace.
+// the peer exactly as written, an unsent text comes back whole, and a mention in a group goes
+// whole with one Backspace or Delete.
 import { expect, test, type Page } from '@playwright/test';
 import { chat, chatUsers, field, openChat, rows } from './support/chat-users';
 import { devPost } from './support/accounts';
@@ -74,6 +75,19 @@ test('mixed texts reach the peer exactly as typed, filled, pasted and edited', a
   await pa.keyboard.type('!');
   await sendAndCheck(pa, pb, 'see 你们好 https://example.com/x now!');
 
+  // Backspace and Delete take a whole emoji, skin tone and flag included.
+  await field(pa).click();
+  await pa.keyboard.type('a👍🏽b🇨🇳c😀d');
+  await pa.keyboard.press('ArrowLeft');
+  await pa.keyboard.press('ArrowLeft');
+  await pa.keyboard.press('Delete');
+  for (let i = 0; i < 2; i++) {
+    await pa.keyboard.press('ArrowLeft');
+    await pa.keyboard.press('Backspace');
+  }
+  await expect(field(pa)).toHaveText('abcd');
+  await sendAndCheck(pa, pb, 'abcd');
+
   // Cut leaves the field empty and puts the text on the clipboard; paste brings it back,
   // also in the middle of other text.
   const cutText = 'cut 你好 https://example.com 😀';
@@ -91,6 +105,17 @@ test('mixed texts reach the peer exactly as typed, filled, pasted and edited', a
   await pa.keyboard.press('ControlOrMeta+C');
   expect(await pa.evaluate(() => navigator.clipboard.readText())).toBe(`[${cutText}.]`);
   await sendAndCheck(pa, pb, `[${cutText}.]`);
+
+  // A text left unsent comes back whole when the chat opens again, the caret at its end.
+  const draft = 'Hello Bob! 你好\nhttps://example.com';
+  await field(pa).click();
+  await pa.keyboard.type(draft);
+  await chat(pa).getByRole('button', { name: 'back' }).click();
+  await expectRoute(pa, '/home');
+  await openChat(pa, 'Bob Peer');
+  await expect(field(pa)).toHaveText(draft);
+  await pa.keyboard.type(' ok');
+  await sendAndCheck(pa, pb, `${draft} ok`);
 
   // Pasted text with several lines arrives as it was copied.
   await pa.evaluate(() => navigator.clipboard.writeText('first\r\nsecond 你好\nhttps://a.example'));
@@ -151,5 +176,15 @@ test('a mention in a group is sent as typed around it and goes with one Backspac
   await pa.keyboard.type('and ');
   await expect(field(pa)).toHaveText('你好 and @Ben Member see https://example.com 😀');
   await expect(field(pa).locator('.chat-at')).toHaveText('@Ben Member ');
+  // Delete right before the mention takes it whole too; typing brings the text back as it was.
+  await pa.keyboard.press('Delete');
+  await expect(field(pa)).toHaveText('你好 and see https://example.com 😀');
+  await mention();
+  // Backspace takes the mention whole, then the character before it.
+  await pa.keyboard.press('Backspace');
+  await pa.keyboard.press('Backspace');
+  await expect(field(pa)).toHaveText('你好 andsee https://example.com 😀');
+  await pa.keyboard.type(' ');
+  await mention();
   await sendAndCheck(pa, pb, '你好 and @Ben Member see https://example.com 😀');
 });
