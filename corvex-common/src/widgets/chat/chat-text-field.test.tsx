@@ -199,9 +199,9 @@ describe('ChatTextField', () => {
     }
 
     it.each([
-      ['an insertion it does not let the page stop', false, false],
-      ['an insertion it applies although the page stopped it', true, true],
-    ])('applies %s once', async (_name, cancelable, ignoresCancel) => {
+      ['that cannot be stopped', false, false],
+      ['that the browser makes although the field stopped it', true, true],
+    ])('applies an insertion %s once', async (_name, cancelable, ignoresCancel) => {
       const { editor, controller, focusNode } = setup('say: !');
       await caretAt(controller, focusNode, 5);
       browserInput(editor, { inputType: 'insertText', data: mixed, cancelable, ignoresCancel });
