@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { base, consentDialog, topPage } from './app-start';
 import { createAccount, testPassword, type TestAccount } from './support/accounts';
-import { createCoreUser } from './support/core-client';
+import { coreSender } from './support/core-client';
 import {
   expectRoute,
   openLogin,
@@ -14,14 +14,6 @@ import {
   tabItem,
   waitForToasts,
 } from './support/sign-in';
-
-declare global {
-  interface Window {
-    __lumetraMineTest?: {
-      startReportReasonList(chatType: string, ids: { groupID?: string; userID?: string }): void;
-    };
-  }
-}
 
 // New messages may be announced: no permission dialog comes up over the pages.
 test.use({ permissions: ['notifications'] });
@@ -243,11 +235,20 @@ test('changing the password signs out; the new password signs in', async ({
 
 test('a user report with a picture reaches the chat server', async ({ page, request }, info) => {
   const account = await openMine(page, request);
-  const peer = await createCoreUser(request, account.bindings[0]!.enterpriseID, 'Spammer');
-  await page.evaluate(
-    (userID) => window.__lumetraMineTest!.startReportReasonList('singleChat', { userID }),
-    peer.userID,
+  // The report entry of the chat settings of a chat the spammer started.
+  const { user: peer, client } = await coreSender(
+    request,
+    account.bindings[0]!.enterpriseID,
+    'Spammer',
   );
+  await client.sendText(account.imUserID, 'cheap watches, click here');
+  client.close();
+  await tabItem(page, /Chat$/).click();
+  await topPage(page).locator('.cv-row').filter({ hasText: 'Spammer' }).click();
+  await expectRoute(page, '/chat');
+  await topPage(page).getByRole('button', { name: 'chat settings' }).click();
+  await expectRoute(page, '/chat_setup');
+  await topPage(page).getByRole('button', { name: 'Report' }).click();
   await expectRoute(page, '/report_reason_list');
   await expect(
     topPage(page).getByText('Please select a reason for reporting this user'),
@@ -299,7 +300,8 @@ test('a user report with a picture reaches the chat server', async ({ page, requ
   expect(body.images).toEqual([expect.stringMatching(/^http/)]);
   await expect(page.locator('ion-modal').getByText('Report Received')).toBeVisible();
   await confirmDialog(page, 'OK');
-  await expectRoute(page, '/home');
+  // Back where the report was started.
+  await expectRoute(page, '/chat_setup');
 });
 
 test('a blocked user sends an appeal from the ban dialog', async ({ page, request }, info) => {

@@ -60,7 +60,6 @@ export async function waitForToasts(page: Page): Promise<void> {
 
 /** The hooks the app installs when it runs under automation. */
 export interface AppTestHooks {
-  switchMerchant(merchantID: number): Promise<boolean>;
   storedSecrets(): { certificate: boolean; gatewayToken: boolean };
 }
 

@@ -121,7 +121,7 @@ export class AuthController extends Controller {
     );
     const resume = App.addListener('resume', () => void this._handleClipboardDomainCheck());
     this.addDisposer(() => void resume.then((handle) => handle.remove()).catch(() => undefined));
-    if (typeof navigator !== 'undefined' && navigator.webdriver === true) installTestHooks(this);
+    if (typeof navigator !== 'undefined' && navigator.webdriver === true) installTestHooks();
   }
 
   override onReady(): void {
@@ -515,10 +515,8 @@ export class AuthController extends Controller {
   }
 }
 
-/** What an automated browser may drive while the enterprise list has no buttons of its own. */
+/** What an automated browser may read of the sign-in state. */
 export interface AuthTestHooks {
-  /** Enters the account's enterprise with this ID, as the enterprise list does after a login. */
-  switchMerchant(merchantID: number): Promise<boolean>;
   /** Which sign-in secrets are stored (never their values). */
   storedSecrets(): { certificate: boolean; gatewayToken: boolean };
 }
@@ -530,15 +528,9 @@ declare global {
 }
 
 /** Installed only in a browser under automation (`navigator.webdriver`), for end-to-end tests. */
-function installTestHooks(auth: AuthController): void {
+function installTestHooks(): void {
   if (typeof window === 'undefined') return;
   window.__lumetraTest = {
-    async switchMerchant(merchantID) {
-      const merchant = (await GatewayApi.getMerchantList()).find((m) => m.id === merchantID);
-      if (!merchant) return false;
-      auth.switchMerchant(true, merchant);
-      return true;
-    },
     storedSecrets: () => ({
       certificate: DataSp.getLoginCertificate() !== null,
       gatewayToken: DataSp.getGatewayToken() !== '',

@@ -16,26 +16,6 @@ import {
   signOutToLogin,
 } from './account-actions';
 
-/** What an automated browser may open while the chat settings have no report entry yet. */
-export interface MineTestHooks {
-  startReportReasonList(chatType: string, ids: { groupID?: string; userID?: string }): void;
-}
-
-declare global {
-  interface Window {
-    __lumetraMineTest?: MineTestHooks;
-  }
-}
-
-/** Installed only in a browser under automation (`navigator.webdriver`), for end-to-end tests. */
-function installReportTestHook(): void {
-  if (typeof window === 'undefined' || !navigator.webdriver) return;
-  window.__lumetraMineTest = {
-    startReportReasonList: (chatType, ids) =>
-      void AppNavigator.startReportReasonList(chatType, ids),
-  };
-}
-
 export class MineLogic extends Controller {
   readonly imLogic: IMController;
   readonly pushLogic: PushController;
@@ -65,7 +45,6 @@ export class MineLogic extends Controller {
       else void this.kickedOffline();
     });
     this.addDisposer(this.kickedOfflineSub);
-    installReportTestHook();
   }
 
   get showMyCompanyEntry(): boolean {
