@@ -9,9 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview, type Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { findChromium } from '../../e2e/chromium';
 import { startDevserver } from '../../e2e/devserver-process';
+import { coreQuery, devPost, ms, previewBuilt, type CoreUser } from './bench-support';
 import type { OpenFigures, PagingFigures } from './chat-open-page';
 
 const historySize = 10_000;
@@ -20,14 +21,6 @@ const pagedBack = 2000;
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-chat-bench-'));
-
-interface CoreUser {
-  userID: string;
-  enterpriseID: number;
-  token: string;
-  apiAddr: string;
-  wsAddr: string;
-}
 
 /**
  * Pages of other routes are bundled too (the route table loads them lazily); a style sheet that
@@ -48,22 +41,13 @@ function missingStylesAsEmpty(): Plugin {
 }
 
 const server = await startDevserver();
-const post = async <T>(route: string, body: unknown): Promise<T> => {
-  const r = await fetch(`${server.url}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as T;
-};
+const post = devPost(server);
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const percentile = (xs: number[], p: number) => {
   const s = sorted(xs);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
 };
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
@@ -89,19 +73,9 @@ try {
       rollupOptions: { input: path.join(benchDir, 'chat-open.html') },
     },
   });
-  const site = await preview({
-    root: benchDir,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
+  const site = await previewBuilt(benchDir, outDir);
   const query = new URLSearchParams({
-    core: `${server.url.replace(/^http/, 'ws')}/core`,
-    userID: owner.userID,
-    token: owner.token,
-    apiAddr: owner.apiAddr,
-    wsAddr: owner.wsAddr,
+    ...coreQuery(server, owner),
     peer: peer.userID,
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -20,10 +20,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { WebSocket } from 'ws';
 import { findChromium } from '../../e2e/chromium';
 import { startDevserver } from '../../e2e/devserver-process';
+import { coreQuery, devPost, ms, previewBuilt, type CoreUser } from './bench-support';
 import type { FirstScreen, IncomingFigures } from './conversation-list-page';
 
 const total = 5000;
@@ -33,25 +34,9 @@ const messages = 40;
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-conversation-bench-'));
 
-interface CoreUser {
-  userID: string;
-  enterpriseID: number;
-  token: string;
-  apiAddr: string;
-  wsAddr: string;
-}
-
 Logger.sink = () => undefined;
 const server = await startDevserver();
-const post = async <T>(route: string, body: unknown): Promise<T> => {
-  const r = await fetch(`${server.url}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as T;
-};
+const post = devPost(server);
 
 /** A signed-in SDK client of the test process. */
 async function sender(user: CoreUser): Promise<IMManager> {
@@ -86,7 +71,6 @@ const within = <T>(what: string, p: Promise<T>, seconds = 120): Promise<T> =>
   ]);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
@@ -138,19 +122,9 @@ try {
       rollupOptions: { input: path.join(benchDir, 'conversation-list.html') },
     },
   });
-  const site = await preview({
-    root: benchDir,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
+  const site = await previewBuilt(benchDir, outDir);
   const im = new URLSearchParams({
-    core: `${server.url.replace(/^http/, 'ws')}/core`,
-    userID: owner.userID,
-    token: owner.token,
-    apiAddr: owner.apiAddr,
-    wsAddr: owner.wsAddr,
+    ...coreQuery(server, owner),
     ...(process.env.BENCH_DEBUG ? { debug: '1' } : {}),
     ...(process.env.BENCH_LOCALE ? { locale: process.env.BENCH_LOCALE } : {}),
   });
