@@ -6,10 +6,12 @@ import {
   SearchFriendsInfo,
   UserInfo,
 } from 'corvex-sdk';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { UserFullInfo } from '../models/user-full-info';
 import { contacts as c, ISUserInfo, PublicUserInfoExt } from './im-utils-contacts';
 import { Logger, type LogEntry } from './logger';
+
+beforeAll(() => c.loadPinyin());
 
 const friend = (nickname: string, remark: string | null = null, userID = nickname) =>
   new ISUserInfo({ userID, nickname, remark });

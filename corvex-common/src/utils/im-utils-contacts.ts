@@ -1,6 +1,6 @@
 // The A–Z index of the contacts list (index letters from the pinyin of the shown name) and the
 // conversions of the contact picker's results into users, user IDs and forward targets.
-import { pinyin } from 'pinyin-pro';
+import type * as PinyinModule from 'pinyin-pro';
 import { ConversationInfo, FriendInfo, GroupInfo, UserInfo } from 'corvex-sdk';
 import type { PublicUserInfo } from 'corvex-sdk';
 import { asJsonMap, strN, type JsonMap } from '../models/json-fields';
@@ -51,13 +51,35 @@ export class ISUserInfo extends UserFullInfo {
   }
 }
 
+type PinyinEngine = typeof PinyinModule.pinyin;
+
+// The pinyin dictionary is large, so it is loaded when the contacts list first needs it rather
+// than with the first screen.
+let engine: PinyinEngine | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the pinyin dictionary once; a failed load is tried again on the next call. */
+export function loadPinyin(): Promise<void> {
+  loading ??= import('pinyin-pro').then(
+    (module) => {
+      engine = module.pinyin;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
 /**
  * The pinyin text of a name: each Chinese character or dictionary word becomes its first reading
  * without tone marks (traditional characters read as simplified ones), runs of other characters
- * stay as they are, and the units are separated by single blanks.
+ * stay as they are, and the units are separated by single blanks. `loadPinyin` must have finished.
  */
 export function pinyinText(name: string): string {
-  return pinyin(name, { toneType: 'none', nonZh: 'consecutive', traditional: true });
+  if (engine === null) throw new Error('the pinyin dictionary is not loaded');
+  return engine(name, { toneType: 'none', nonZh: 'consecutive', traditional: true });
 }
 
 /** Sets `namePinyin` and `tagIndex` of an `ISUserInfo`; any other record is returned unchanged. */
@@ -201,6 +223,7 @@ export const PublicUserInfoExt = {
 };
 
 export const contacts = {
+  loadPinyin,
   setAzPinyinAndTag,
   convertToAZList,
   convertSelectContactsResultToUserInfo,

@@ -2,7 +2,7 @@
 // loaded whole when the home shell asks for it, then kept in step with the IM core's friend and
 // blacklist events. The list stays ordered by index letter ("#" last) with the first entry of each
 // letter marked to open its section.
-import { IMUtils, ISUserInfo } from 'corvex-common';
+import { IMUtils, ISUserInfo, Logger } from 'corvex-common';
 import { BlacklistInfo, Corvex, FriendInfo } from 'corvex-sdk';
 import { observable, type IObservableArray } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
@@ -55,6 +55,8 @@ export class FriendListLogic extends Controller {
   }
 
   override onInit(): void {
+    // The index letters need the pinyin dictionary: start loading it before the first list.
+    IMUtils.loadPinyin().catch((e: unknown) => Logger.print(`pinyin dictionary: ${String(e)}`));
     const im = this.imController;
     this.addDisposer(im.friendDeletedSubject.subscribe((f) => this._delFriend(f)));
     this.addDisposer(im.friendAddedSubject.subscribe((f) => this._addFriend(f)));
@@ -70,6 +72,7 @@ export class FriendListLogic extends Controller {
    */
   async refreshFriendList(): Promise<boolean> {
     try {
+      await IMUtils.loadPinyin();
       const friends: FriendInfo[] = [];
       const manager = Corvex.iMManager.friendshipManager;
       let page = await manager.getFriendListPage(0, firstFriendPage);
