@@ -5,9 +5,9 @@
 import type { Message } from 'corvex-sdk';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ListItem } from 'react-virtuoso';
+import type { ListItem, VirtuosoHandle } from 'react-virtuoso';
 import { Logger } from '../../utils/logger';
 import { LoadMoreRow } from './chat-list-view';
 import { ChatScrollController, useScrollerEvents } from './chat-scroll-controller';
@@ -50,6 +50,66 @@ function Footer({ context }: { context: Context }) {
 }
 
 const components = { Header, Footer };
+
+const userInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+const pinFrames = 60;
+const settledFrames = 5;
+
+/**
+ * Holds the searched message's row (virtual index START) at the top edge of the scroller until
+ * the user first moves the list. The first pages may arrive while the list is still making its
+ * own first placement, which would leave the oldest row on top; so after the list appears and
+ * after each change of `first`, the row is put back frame by frame until it holds still.
+ */
+function useOpeningPin(
+  scroller: RefObject<HTMLElement | null>,
+  list: RefObject<VirtuosoHandle | null>,
+  first: number,
+): void {
+  const pinned = useRef(true);
+  useEffect(() => {
+    if (!pinned.current) return;
+    let frames = 0;
+    let still = 0;
+    let raf = 0;
+    let listening: HTMLElement | null = null;
+    const release = () => {
+      pinned.current = false;
+      cancelAnimationFrame(raf);
+    };
+    const step = () => {
+      const s = scroller.current;
+      if (!pinned.current) return;
+      if (s && listening !== s) {
+        for (const type of userInput) {
+          listening?.removeEventListener(type, release);
+          s.addEventListener(type, release, { passive: true, once: true });
+        }
+        listening = s;
+      }
+      const row = s?.querySelector(`[data-item-index="${START}"]`);
+      if (s && row) {
+        const delta = row.getBoundingClientRect().top - s.getBoundingClientRect().top;
+        if (Math.abs(delta) < 1) still += 1;
+        else {
+          s.scrollTop += delta;
+          still = 0;
+        }
+      } else if (s) {
+        // Not rendered, so far off: the list brings it near first.
+        list.current?.scrollToIndex({ index: START - first, align: 'start' });
+        still = 0;
+      }
+      frames += 1;
+      if (frames < pinFrames && still < settledFrames) raf = requestAnimationFrame(step);
+    };
+    raf = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(raf);
+      for (const type of userInput) listening?.removeEventListener(type, release);
+    };
+  }, [scroller, list, first]);
+}
 
 export const CustomChatListView = observer(function CustomChatListView({
   itemBuilder,
@@ -136,19 +196,10 @@ export const CustomChatListView = observer(function CustomChatListView({
     if (Math.abs(next - filler) > 1) setFiller(next);
   };
 
-  // The searched message opens at the top edge, below the older rows or, while there are none
-  // yet, below the load-more row (which the list's own first placement leaves on screen).
-  const opensBelowLoadRow = useRef(top.length === 0 && hasMoreTop);
-  useEffect(() => {
-    if (!opensBelowLoadRow.current) return;
-    const raf = requestAnimationFrame(() => {
-      const s = scroller.current;
-      if (s && s.scrollTop === 0) s.scrollTop = 44;
-    });
-    return () => cancelAnimationFrame(raf);
-  }, [scroller]);
-
   const first = START - top.length;
+  // The searched message opens at the top edge, below the older rows or the load-more row.
+  const handle = useRef<VirtuosoHandle>(null);
+  useOpeningPin(scroller, handle, first);
   const held = useScrollAnchor(scroller, first);
   useEffect(() => {
     anchor.current = held;
@@ -157,6 +208,7 @@ export const CustomChatListView = observer(function CustomChatListView({
   return (
     <div className="chat-list">
       <Virtuoso
+        ref={handle}
         className="chat-list-scroller"
         data={list}
         firstItemIndex={first}
