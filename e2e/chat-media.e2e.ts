@@ -166,20 +166,20 @@ test('a picture, a video, a file, a voice clip, a card and a sticker reach the o
   await expectRoute(a!.page, '/chat');
   await expect(kind(b!.page, 'card')).toContainText('Cleo Card', { timeout: 20_000 });
 
-  // The sticker added before goes from the emoji panel, whose favourites page is built behind
-  // its first page.
+  // The sticker added before goes from the emoji panel's favourites page, behind its star tab.
   await waitForToasts(a!.page);
   await chat(a!.page).getByRole('button', { name: 'emoji' }).click();
+  await chat(a!.page).getByRole('tab', { name: 'Favorite Emojis' }).click();
   const favourite = chat(a!.page).locator('.chat-favorite-cell').first();
   await expect(favourite).toHaveAttribute('src', /^https?:/);
-  await favourite.dispatchEvent('click');
+  await favourite.click();
   await expect(kind(b!.page, 'face')).toHaveCount(1, { timeout: 20_000 });
   await expect(kind(b!.page, 'face').locator('img')).toHaveJSProperty('complete', true);
   await b!.page.screenshot({ path: test.info().outputPath('media-received.png') });
 
   // The panel's add cell opens the favourite stickers; the sticker deleted there leaves the panel.
   const grid = chat(a!.page).locator('.chat-favorite-grid');
-  await grid.locator('.im-image-view').first().dispatchEvent('click');
+  await grid.locator('.im-image-view').first().click();
   await expectRoute(a!.page, '/favorite_manage');
   const favourites = topPage(a!.page).getByTestId('favorite-manage');
   await expect(favourites.getByTestId('favorite-tile')).toHaveCount(1);

@@ -1,8 +1,9 @@
 // The emoji panel: a paged emoji keyboard (8 columns by 4 rows per page, eight categories with a
-// title and a category bar) whose chosen emoji is appended to the composer's text. A favourites
-// grid is built as the panel's second page, which nothing shows yet.
+// title and a category bar) whose chosen emoji is appended to the composer's text, and a second
+// page with the favourite stickers; a star tab at the end of the category bar switches to it and
+// the emoji tab of the favourites' bar back.
 import type { EmojiMartData } from '@emoji-mart/data';
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { StrRes } from '../../res/strings';
 import { Logger } from '../../utils/logger';
 import { ImageView } from '../small-views';
@@ -27,23 +28,57 @@ export function appendEmoji(controller: TextEditingController, emoji: string): v
 const heightOf = (height: number) => `calc(${height} * var(--h))`;
 
 export function ChatEmojiView(props: ChatEmojiViewProps) {
-  // The panel always shows its first page; the favourites page stays built behind it.
-  const [pageIndex] = useState(0);
+  const [pageIndex, setPageIndex] = useState(0);
   return (
     <div className="chat-emoji-view" style={{ height: heightOf(props.height) }}>
       <div hidden={pageIndex !== 0} style={{ height: '100%' }}>
-        <EmojiLayout textEditingController={props.textEditingController} height={props.height} />
+        <EmojiLayout
+          textEditingController={props.textEditingController}
+          height={props.height}
+          onShowFavorites={() => setPageIndex(1)}
+        />
       </div>
       <div hidden={pageIndex !== 1}>
         <FavoriteGrid {...props} />
+        <div className="chat-emoji-categories" role="tablist">
+          <button
+            type="button"
+            role="tab"
+            className="chat-emoji-category"
+            aria-selected={false}
+            aria-label={StrRes.smileysAndPeople}
+            onClick={() => setPageIndex(0)}
+          >
+            😀
+          </button>
+          <FavoritesTab selected />
+        </div>
       </div>
     </div>
+  );
+}
+
+/** The tab of the favourite stickers, at the end of a category bar. */
+function FavoritesTab({ selected, onTap }: { selected: boolean; onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      className="chat-emoji-category chat-emoji-favorites-tab"
+      aria-selected={selected}
+      aria-label={StrRes.favoriteFace}
+      onClick={onTap}
+    >
+      ★
+    </button>
   );
 }
 
 interface EmojiLayoutProps {
   textEditingController: TextEditingController;
   height: number;
+  /** The favourites tab was tapped. */
+  onShowFavorites?: () => void;
 }
 
 /**
@@ -51,7 +86,7 @@ interface EmojiLayoutProps {
  * its page and category (and the height and controller it was built with) across redraws.
  */
 export const EmojiLayout = memo(
-  function EmojiLayout({ textEditingController, height }: EmojiLayoutProps) {
+  function EmojiLayout({ textEditingController, height, onShowFavorites }: EmojiLayoutProps) {
     return (
       <div className="chat-emoji-layout" style={{ height: heightOf(height) }}>
         <EmojiPicker
@@ -71,6 +106,9 @@ export const EmojiLayout = memo(
             StrRes.flags,
           ]}
           onSelected={(emoji) => appendEmoji(textEditingController, emoji)}
+          extraTab={
+            onShowFavorites ? <FavoritesTab selected={false} onTap={onShowFavorites} /> : null
+          }
         />
       </div>
     );
@@ -176,6 +214,8 @@ export interface EmojiPickerProps {
   onSelected: (emoji: string) => void;
   /** Where the emoji come from; the packaged data set by default. */
   load?: () => Promise<EmojiCategory[]>;
+  /** A further tab at the end of the category bar. */
+  extraTab?: ReactNode;
 }
 
 export function EmojiPicker(props: EmojiPickerProps) {
@@ -262,6 +302,7 @@ export function EmojiPicker(props: EmojiPickerProps) {
             {category.emojis[0] ?? ''}
           </button>
         ))}
+        {props.extraTab}
       </div>
     </div>
   );

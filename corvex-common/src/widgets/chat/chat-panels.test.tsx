@@ -51,6 +51,35 @@ describe('ChatEmojiView', () => {
     );
   });
 
+  it('switches to the favourites by the star tab: the add cell, the stickers, and back', async () => {
+    const onAddFavorite = vi.fn();
+    const onSendFavorite = vi.fn();
+    const view = render(
+      <ChatEmojiView
+        favoriteUrls={['https://x/1.png', 'https://x/2.png']}
+        onAddFavorite={onAddFavorite}
+        onSendFavorite={onSendFavorite}
+        textEditingController={new TextEditingController()}
+        height={300}
+      />,
+    );
+    const user = userEvent.setup();
+    const grid = () => view.container.querySelector<HTMLElement>('.chat-favorite-grid')!;
+    const emojiPage = () => view.container.querySelector<HTMLElement>('.chat-emoji-layout')!;
+    expect(grid().parentElement).not.toBeVisible();
+    await user.click(await screen.findByRole('tab', { name: 'Favorite Emojis' }));
+    expect(grid().parentElement).toBeVisible();
+    expect(emojiPage()).not.toBeVisible();
+    const cells = grid().querySelectorAll<HTMLElement>('.chat-favorite-cell');
+    await user.click(cells[1]!);
+    expect(onSendFavorite).toHaveBeenCalledWith(1, 'https://x/2.png');
+    await user.click(grid().firstElementChild as HTMLElement);
+    expect(onAddFavorite).toHaveBeenCalledOnce();
+    await user.click(screen.getByRole('tab', { name: 'Smileys & People' }));
+    expect(emojiPage()).toBeVisible();
+    expect(grid().parentElement).not.toBeVisible();
+  });
+
   it('pages 8 by 4 with one title per category and shows the loading text first', async () => {
     const emojis = Array.from({ length: 40 }, (_, i) => String.fromCodePoint(0x1f600 + i));
     let resolve!: (c: { id: string; emojis: string[] }[]) => void;
