@@ -41,16 +41,12 @@ export function ChatEmojiView(props: ChatEmojiViewProps) {
       <div hidden={pageIndex !== 1}>
         <FavoriteGrid {...props} />
         <div className="chat-emoji-categories" role="tablist">
-          <button
-            type="button"
-            role="tab"
-            className="chat-emoji-category"
-            aria-selected={false}
-            aria-label={StrRes.smileysAndPeople}
-            onClick={() => setPageIndex(0)}
-          >
-            😀
-          </button>
+          <PanelTab
+            label={StrRes.smileysAndPeople}
+            glyph="😀"
+            selected={false}
+            onTap={() => setPageIndex(0)}
+          />
           <FavoritesTab selected />
         </div>
       </div>
@@ -58,19 +54,40 @@ export function ChatEmojiView(props: ChatEmojiViewProps) {
   );
 }
 
-/** The tab of the favourite stickers, at the end of a category bar. */
-function FavoritesTab({ selected, onTap }: { selected: boolean; onTap?: () => void }) {
+interface PanelTabProps {
+  label: string;
+  glyph: string;
+  selected: boolean;
+  onTap?: () => void;
+  className?: string;
+}
+
+/** A tab of the panel's bottom bar, beside the picker's own category tabs. */
+function PanelTab({ label, glyph, selected, onTap, className }: PanelTabProps) {
   return (
     <button
       type="button"
       role="tab"
-      className="chat-emoji-category chat-emoji-favorites-tab"
+      className={`chat-emoji-category ${className ?? ''}`}
       aria-selected={selected}
-      aria-label={StrRes.favoriteFace}
+      aria-label={label}
       onClick={onTap}
     >
-      ★
+      {glyph}
     </button>
+  );
+}
+
+/** The tab of the favourite stickers, at the end of a category bar. */
+function FavoritesTab({ selected, onTap }: { selected: boolean; onTap?: () => void }) {
+  return (
+    <PanelTab
+      label={StrRes.favoriteFace}
+      glyph="★"
+      selected={selected}
+      onTap={onTap}
+      className="chat-emoji-favorites-tab"
+    />
   );
 }
 
