@@ -11,13 +11,6 @@ import { startDevserver, type RunningDevserver } from './devserver-process';
 import { createAccount, devPost, type TestAccount } from './support/accounts';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
-declare global {
-  interface Window {
-    /** The chat page's hooks under automation: closes the member list page with a pick. */
-    __lumetraChatTest?: { pickMembers(members: Record<string, unknown>[]): Promise<boolean> };
-  }
-}
-
 /** Two (or more) accounts of one new enterprise, each signed in in a browser context of its own. */
 async function signedIn(browser: Browser, accounts: TestAccount[]): Promise<Page[]> {
   return Promise.all(
@@ -131,7 +124,7 @@ test.describe('group chat', () => {
       'Ben Member',
       'Cid Member',
     ]);
-    const group = await devPost<{ groupID: string }>(request, '/dev/core/groups', {
+    await devPost(request, '/dev/core/groups', {
       ownerID: a!.imUserID,
       memberIDs: [b!.imUserID, c!.imUserID],
       groupName: 'Trio',
@@ -143,12 +136,13 @@ test.describe('group chat', () => {
     await field(pa!).click();
     await pa!.keyboard.type('@');
     await expectRoute(pa!, '/group_member_list');
-    const member = (account: TestAccount) => ({
-      groupID: group.groupID,
-      userID: account.imUserID,
-      nickname: account.nickname,
-    });
-    await pa!.evaluate((m) => window.__lumetraChatTest!.pickMembers([m]), member(b!));
+    // Ticks the member's row and confirms.
+    const pickMember = async (account: TestAccount) => {
+      const list = topPage(pa!);
+      await list.getByTestId('gm-row').filter({ hasText: account.nickname }).click();
+      await list.getByTestId('gm-confirm').click();
+    };
+    await pickMember(b!);
     await expectRoute(pa!, '/chat');
     await expect(field(pa!)).toHaveText(`@${b!.nickname} `);
     await pa!.keyboard.type('look here');
@@ -160,7 +154,7 @@ test.describe('group chat', () => {
     await field(pa!).click();
     await pa!.keyboard.type('@');
     await expectRoute(pa!, '/group_member_list');
-    await pa!.evaluate((m) => window.__lumetraChatTest!.pickMembers([m]), member(c!));
+    await pickMember(c!);
     await expectRoute(pa!, '/chat');
     await pa!.keyboard.type('draft for later');
     await back(pa!);
