@@ -1,11 +1,11 @@
 // The QR scanner from each of its entries: the plus menu's scan, the add menu's scan and the scan
 // card of the user search. Headless Chromium has no camera, so the scanner shows its preview
-// without a picture; a personal QR code picked from the album opens that user's profile in place
-// of the scanner.
+// without a picture; a personal or group QR code picked from the album opens that user's profile
+// or that group's card in place of the scanner.
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { topPage } from './app-start';
-import { createAccount } from './support/accounts';
+import { createAccount, devPost } from './support/accounts';
 import { button, openContacts, shot } from './support/contacts-pages';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
@@ -23,7 +23,16 @@ async function scannerOpensAndCloses(page: Page, route: string): Promise<void> {
   await expect(page.locator('.im-qr-page')).toHaveCount(0);
 }
 
-test('the scanner opens from each scan entry and a picked personal code opens the profile', async ({
+/** Picks a picture of a QR code with `text` from the album on the scanner page. */
+async function pickCode(page: Page, text: string): Promise<void> {
+  await expect(scanner(page)).toBeVisible();
+  const code = await QRCode.toBuffer(text, { width: 300 });
+  const chooser = page.waitForEvent('filechooser');
+  await scanner(page).getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
+}
+
+test('the scanner opens from each scan entry; picked codes open a profile and a group card', async ({
   page,
   request,
 }) => {
@@ -31,6 +40,11 @@ test('the scanner opens from each scan entry and a picked personal code opens th
   const b = await createAccount(request, {
     nickname: 'Bea Scanned',
     enterprises: [a.bindings[0]!.enterpriseID],
+  });
+  const group = await devPost<{ groupID: string }>(request, '/dev/core/groups', {
+    ownerID: b.imUserID,
+    memberIDs: [],
+    groupName: 'Scanned Circle',
   });
   await signIn(page, a);
 
@@ -52,14 +66,18 @@ test('the scanner opens from each scan entry and a picked personal code opens th
   await button(page, /Add Friend/).click();
   await expectRoute(page, '/add_contacts_by_search');
   await button(page, /^Scan/).click();
-  await expect(scanner(page)).toBeVisible();
-  const code = await QRCode.toBuffer(`lumetra.app/addFriend/${b.imUserID}`, { width: 300 });
-  const chooser = page.waitForEvent('filechooser');
-  await scanner(page).getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
+  await pickCode(page, `lumetra.app/addFriend/${b.imUserID}`);
   await expectRoute(page, '/user_profile_panel');
   await expect(topPage(page).getByTestId('profile-name')).toHaveText('Bea Scanned');
   await expect(page.locator('.im-qr-page')).toHaveCount(0);
+  await button(page, 'back').first().click();
+  await expectRoute(page, '/add_contacts_by_search');
+
+  // A group code opens the group's card, also in place of the scanner.
+  await button(page, /^Scan/).click();
+  await pickCode(page, `lumetra.app/joinGroup/${group.groupID}`);
+  await expectRoute(page, '/group_profile_panel');
+  await expect(topPage(page)).toContainText('Scanned Circle');
   await button(page, 'back').first().click();
   await expectRoute(page, '/add_contacts_by_search');
 });
