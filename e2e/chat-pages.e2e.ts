@@ -8,13 +8,6 @@ import { createAccount, devPost, type TestAccount } from './support/accounts';
 import { coreSender, createCoreUser, type CoreClient } from './support/core-client';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
-declare global {
-  interface Window {
-    /** The chat settings' hook under automation: opens the favourite stickers page. */
-    __lumetraChatPagesTest?: { openFavoriteManage(): Promise<unknown> };
-  }
-}
-
 const shots = process.env.E2E_SHOTS_DIR;
 
 /** Saves a screenshot to look at when a folder for them is given. */
@@ -175,10 +168,11 @@ test.describe('favourite stickers', () => {
     });
     const page = await signedIn(browser, a!);
     await openChat(page, b!.nickname);
-    await openSettings(page);
-    await page.evaluate(() => {
-      void window.__lumetraChatPagesTest!.openFavoriteManage();
-    });
+    // The add cell of the emoji panel's favourites page.
+    await waitForToasts(page);
+    await top(page).getByRole('button', { name: 'emoji' }).click();
+    await top(page).getByRole('tab', { name: 'Favorite Emojis' }).click();
+    await top(page).locator('.chat-favorite-grid .im-image-view').first().click();
     await expectRoute(page, '/favorite_manage');
     const fav = top(page);
     await expect(fav.getByText('0 Favorites')).toBeVisible();

@@ -321,18 +321,3 @@ export class ChatSetupLogic extends Controller {
     this.open(AppNavigator.startSetBackgroundImage());
   }
 }
-
-/** What an automated browser may open while the chat's emoji panel offers no entry to it. */
-export interface ChatPagesTestHooks {
-  openFavoriteManage(): Promise<unknown>;
-}
-
-declare global {
-  interface Window {
-    __lumetraChatPagesTest?: ChatPagesTestHooks;
-  }
-}
-
-if (typeof navigator !== 'undefined' && navigator.webdriver === true) {
-  window.__lumetraChatPagesTest = { openFavoriteManage: () => AppNavigator.startFavoriteMange() };
-}
