@@ -2,6 +2,7 @@
 // the peer exactly as written, an unsent text comes back whole, and a mention in a group goes
 // whole with one Backspace or Delete.
 import { expect, test, type Page } from '@playwright/test';
+import { topPage } from './app-start';
 import { chat, chatUsers, field, openChat, rows } from './support/chat-users';
 import { devPost } from './support/accounts';
 import { expectRoute } from './support/sign-in';
@@ -143,18 +144,9 @@ test('a mention in a group is sent as typed around it and goes with one Backspac
   const mention = async () => {
     await pa.keyboard.type('@');
     await expectRoute(pa, '/group_member_list');
-    const picked = await pa.evaluate(
-      async (m) => {
-        const hooks = (
-          window as unknown as {
-            __lumetraChatTest?: { pickMembers(x: unknown[]): Promise<boolean> };
-          }
-        ).__lumetraChatTest;
-        return hooks!.pickMembers([m]);
-      },
-      { userID: b!.account.imUserID, nickname: 'Ben Member' },
-    );
-    expect(picked).toBe(true);
+    const list = topPage(pa);
+    await list.getByTestId('gm-row').filter({ hasText: 'Ben Member' }).click();
+    await list.getByTestId('gm-confirm').click();
     await expectRoute(pa, '/chat');
   };
 

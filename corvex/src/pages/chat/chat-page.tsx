@@ -35,7 +35,7 @@ import {
   type MatchPattern,
   type NameLinkUser,
 } from 'corvex-common';
-import { GroupMembersInfo, MessageContentType, type Message } from 'corvex-sdk';
+import { MessageContentType, type Message } from 'corvex-sdk';
 import {
   arrowDown,
   callOutline,
@@ -475,23 +475,5 @@ export const ChatPage = observer(function ChatPage({ logic }: Props) {
     />
   );
 });
-
-/** What an automated browser may drive while the pages a chat opens are still plain pages. */
-export interface ChatTestHooks {
-  /** Closes the member list page with these members picked, as that page does. */
-  pickMembers(members: Record<string, unknown>[]): Promise<boolean>;
-}
-
-declare global {
-  interface Window {
-    __lumetraChatTest?: ChatTestHooks;
-  }
-}
-
-if (typeof navigator !== 'undefined' && navigator.webdriver === true) {
-  window.__lumetraChatTest = {
-    pickMembers: (members) => Navigator.back(members.map((m) => GroupMembersInfo.fromJson(m))),
-  };
-}
 
 export const page = () => <ChatPage logic={Registry.find(ChatLogic, GetTags.chat)} />;
