@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Console output of a test is shown only when the test fails.
+    silent: 'passed-only',
     projects: [
       'toolkit',
       'corvex-sdk',

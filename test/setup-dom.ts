@@ -10,6 +10,14 @@ afterEach(() => {
   cleanup();
 });
 
+// jsdom has no media playback and no canvas; it reports each call on the console. The calls do
+// what jsdom does (nothing, and no drawing context) without the report.
+HTMLMediaElement.prototype.pause = function pause() {};
+HTMLMediaElement.prototype.load = function load() {};
+HTMLCanvasElement.prototype.getContext = function getContext() {
+  return null;
+} as typeof HTMLCanvasElement.prototype.getContext;
+
 // A database opened late in a file finishes opening after its last test; Dexie then announces the
 // new database through the window, which is gone once the environment is torn down. Every open is
 // awaited before the file ends.

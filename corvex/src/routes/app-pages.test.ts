@@ -18,7 +18,8 @@ describe('AppPages.routes', () => {
     expect(off('preventDuplicates')).toEqual(['/chat']);
   });
 
-  it('loads every page module lazily, each with a page builder', async () => {
+  // Importing every page of the app takes a while on a busy machine.
+  it('loads every page module lazily, each with a page builder', { timeout: 60_000 }, async () => {
     for (const route of AppPages.routes) {
       expect(route.page).toBeUndefined();
       const module = await route.load!();

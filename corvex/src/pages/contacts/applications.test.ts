@@ -48,13 +48,15 @@ describe('friend applications', () => {
     serve([], []);
     const logic = new FriendRequestsLogic();
     Registry.put(FriendRequestsLogic, logic);
+    // The first load comes once the page is ready, a frame after it was created.
+    const recipient = h.sdk.friendshipManager.getFriendApplicationListAsRecipient!;
+    await vi.waitFor(() => expect(recipient).toHaveBeenCalled());
     await settle();
-    const loads = h.sdk.friendshipManager.getFriendApplicationListAsRecipient!.mock.calls.length;
+    // Only the ready page's own load: the replayed event loads nothing.
+    expect(recipient).toHaveBeenCalledTimes(1);
     h.hub.friendApplicationChangedSubject.next(friendApp('B', 'A', 5));
     await settle();
-    expect(h.sdk.friendshipManager.getFriendApplicationListAsRecipient).toHaveBeenCalledTimes(
-      loads + 1,
-    );
+    expect(recipient).toHaveBeenCalledTimes(2);
     Registry.delete(FriendRequestsLogic);
     expect(h.home.getUnhandledFriendApplicationCount).toHaveBeenCalled();
   });
