@@ -122,7 +122,8 @@ function chatTimeline(ms: number, now: number, chinese: boolean): string {
 function getChatTimeline(ms: number): string {
   try {
     if (!Number.isFinite(ms) || ms <= 0) {
-      Logger.print(`getChatTimeline: no time to show (${ms})`, { isError: true });
+      // 0 is the usual "no time yet" (a conversation without messages); anything else is odd.
+      if (ms !== 0) Logger.print(`getChatTimeline: no time to show (${ms})`, { isError: true });
       return '';
     }
     const now = Date.now();
