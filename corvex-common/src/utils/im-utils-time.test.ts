@@ -48,10 +48,11 @@ describe('getChatTimeline', () => {
     expect(time.getChatTimeline(at('2026-03-10T08:00:00'))).toBe('昨天 08:00');
   });
 
-  it('gives the empty text and a log line for a time of 0, without throwing', () => {
+  it('gives the empty text for no time (0) and for an odd one, logging only the odd one', () => {
     expect(time.getChatTimeline(0)).toBe('');
+    expect(logs).toHaveLength(0);
     expect(time.getChatTimeline(Number.NaN)).toBe('');
-    expect(logs).toHaveLength(2);
+    expect(logs).toHaveLength(1);
     expect(logs[0].text).toContain('getChatTimeline');
   });
 
