@@ -114,33 +114,26 @@ function emit(db: DB, userID: string, type: string, record: Json): void {
   hubFor(db).toUser(userID, 'friendListener', type, JSON.stringify(record));
 }
 
+/** The row a query keyed by two user IDs finds, or null. */
+function pairRow<T>(db: DB, query: string, first: string, second: string): T | null {
+  return (sql(db, query).get(first, second) as T | undefined) ?? null;
+}
+
 function friendRow(db: DB, owner: string, other: string): FriendRow | null {
-  return (
-    (sql(db, `${friendSelect} WHERE f.owner_user_id = ? AND f.friend_user_id = ?`).get(
-      owner,
-      other,
-    ) as FriendRow | undefined) ?? null
-  );
+  const query = `${friendSelect} WHERE f.owner_user_id = ? AND f.friend_user_id = ?`;
+  return pairRow<FriendRow>(db, query, owner, other);
 }
 
 /** Whether `owner` keeps `other` as a friend. */
 export function isFriend(db: DB, owner: string, other: string): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').get(
-      owner,
-      other,
-    ) !== undefined
-  );
+  const query = 'SELECT 1 FROM friends WHERE owner_user_id = ? AND friend_user_id = ?';
+  return pairRow(db, query, owner, other) !== null;
 }
 
 /** Whether `owner` has blocked `other`. */
 export function isBlocked(db: DB, owner: string, other: string): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM blacklists WHERE owner_user_id = ? AND block_user_id = ?').get(
-      owner,
-      other,
-    ) !== undefined
-  );
+  const query = 'SELECT 1 FROM blacklists WHERE owner_user_id = ? AND block_user_id = ?';
+  return pairRow(db, query, owner, other) !== null;
 }
 
 /** The owner's remark for a friend, '' when none or not a friend. */
@@ -250,10 +243,8 @@ function announceFriends(db: DB, added: readonly [string, string][]): void {
 }
 
 function requestRow(db: DB, from: string, to: string): RequestRow | null {
-  return (
-    (sql(db, `${requestSelect} WHERE r.from_user_id = ? AND r.to_user_id = ?`).get(from, to) as
-      RequestRow | undefined) ?? null
-  );
+  const query = `${requestSelect} WHERE r.from_user_id = ? AND r.to_user_id = ?`;
+  return pairRow<RequestRow>(db, query, from, to);
 }
 
 /** Tells applicant and recipient about an application. */
@@ -374,12 +365,8 @@ export function announceFriendProfile(db: DB, userID: string): void {
 }
 
 function blackRow(db: DB, owner: string, other: string): BlackRow | null {
-  return (
-    (sql(db, `${blackSelect} WHERE k.owner_user_id = ? AND k.block_user_id = ?`).get(
-      owner,
-      other,
-    ) as BlackRow | undefined) ?? null
-  );
+  const query = `${blackSelect} WHERE k.owner_user_id = ? AND k.block_user_id = ?`;
+  return pairRow<BlackRow>(db, query, owner, other);
 }
 
 /**

@@ -17,16 +17,42 @@ export function MinePageFrame({
   action?: { label: string; onTap: () => unknown };
   children: ReactNode;
 }) {
-  const right = action && (
-    <button type="button" className="mine-header-button" onClick={() => void action.onTap()}>
-      {action.label}
-    </button>
+  return (
+    <MineFrameShell
+      title={title}
+      right={action && <TitleTextButton label={action.label} onTap={action.onTap} />}
+    >
+      {children}
+    </MineFrameShell>
   );
+}
+
+/** The page frame with any element at the right of the title bar, and an extra body class. */
+export function MineFrameShell({
+  title,
+  right,
+  children,
+  bodyClassName,
+}: {
+  title: string;
+  right?: ReactNode;
+  children: ReactNode;
+  bodyClassName?: string;
+}) {
   return (
     <div className="mine-page">
       <TitleBar.back title={title} right={right} />
-      <div className="mine-body">{children}</div>
+      <div className={bodyClassName ? `mine-body ${bodyClassName}` : 'mine-body'}>{children}</div>
     </div>
+  );
+}
+
+/** The text button at the right end of a title bar. */
+export function TitleTextButton({ label, onTap }: { label: string; onTap: () => unknown }) {
+  return (
+    <button type="button" className="mine-header-button" onClick={() => void onTap()}>
+      {label}
+    </button>
   );
 }
 
@@ -93,11 +119,14 @@ export interface MineRowProps {
   /** A second line under the label (left out when empty). */
   subtitle?: string | null;
   trailing?: RowTrailing;
+  /** A value before the trailing element, whatever it is (one line, cut with an ellipsis). */
+  value?: string | null;
   /** The label in the warning (red) colour. */
   isWarning?: boolean;
   /** The thin divider under the row, indented past the icon. */
   divider?: boolean;
   onTap?: () => void;
+  testID?: string;
 }
 
 /** One menu row. A row with a switch reacts only to its switch; other rows to a tap anywhere. */
@@ -107,9 +136,11 @@ export function MineRow({
   label,
   subtitle,
   trailing = { kind: 'chevron' },
+  value = trailing.kind === 'chevron' ? trailing.value : null,
   isWarning = false,
   divider = false,
   onTap,
+  testID,
 }: MineRowProps) {
   const tappable = trailing.kind !== 'switch' && onTap !== undefined;
   const content = (
@@ -128,11 +159,9 @@ export function MineRow({
         </span>
         {subtitle ? <span className="mine-row-subtitle">{subtitle}</span> : null}
       </span>
+      {value ? <span className="mine-row-value">{value}</span> : null}
       {trailing.kind === 'chevron' && (
-        <>
-          {trailing.value ? <span className="mine-row-value">{trailing.value}</span> : null}
-          <IonIcon className="mine-row-chevron" icon={chevronForward} aria-hidden="true" />
-        </>
+        <IonIcon className="mine-row-chevron" icon={chevronForward} aria-hidden="true" />
       )}
       {trailing.kind === 'switch' && (
         <MineSwitch checked={trailing.checked} label={label} onToggle={trailing.onToggle} />
@@ -145,7 +174,7 @@ export function MineRow({
     </>
   );
   return (
-    <div className="mine-row-box" data-divider={divider ? '' : undefined}>
+    <div className="mine-row-box" data-divider={divider ? '' : undefined} data-testid={testID}>
       {tappable ? (
         <button type="button" className="mine-row ion-activatable" onClick={onTap}>
           {content}

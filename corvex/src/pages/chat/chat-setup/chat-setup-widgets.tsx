@@ -1,7 +1,7 @@
 // Small views of the chat's settings and history pages.
-import { IonIcon } from '@ionic/react';
 import { StrRes } from 'corvex-common';
 import { documentOutline, imageOutline, searchOutline, videocamOutline } from 'ionicons/icons';
+import { TintedIcon } from '../../../widgets/tinted-icon';
 import './chat-setup.css';
 
 /** A square entry of an icon over its label. */
@@ -18,9 +18,7 @@ export function EntryTile({
 }) {
   return (
     <button type="button" className="cs-tile" onClick={onTap}>
-      <span className="cs-tile-icon" style={{ color, background: `${color}1f` }}>
-        <IonIcon icon={icon} aria-hidden="true" />
-      </span>
+      <TintedIcon icon={icon} color={color} className="cs-tile-icon" />
       <span className="cs-tile-label">{label}</span>
     </button>
   );

@@ -29,7 +29,7 @@ import {
 } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
 import { GroupSetupLogic } from './group-setup-logic';
-import { GroupPageFrame, GroupRows, GroupSection } from './group-setup-widgets';
+import { GroupPageFrame, GroupRows, GroupSection, type GroupRowEnd } from './group-setup-widgets';
 import './group-setup-page.css';
 
 export { GroupSetupBinding as binding } from './group-setup-binding';
@@ -177,6 +177,13 @@ const GroupCard = observer(function GroupCard({ logic }: Logic) {
   );
 });
 
+/** The look of the rows that clear or leave: red, with nothing at the end. */
+const dangerRow = { iconColor: '#FF381F', isWarning: true, end: { kind: 'none' } } as const;
+
+function switchEnd(checked: boolean, onToggle: () => void): GroupRowEnd {
+  return { kind: 'switch', checked, onToggle };
+}
+
 function ChatContent({ logic, index }: Logic & { index: number }) {
   const buttons = [
     { label: StrRes.search, icon: searchOutline, onTap: () => logic.searchChatHistory() },
@@ -267,21 +274,13 @@ export const GroupSetupPage = observer(function GroupSetupPage({ logic }: Logic)
               key: 'pin',
               icon: pinOutline,
               label: StrRes.topChat,
-              end: {
-                kind: 'switch',
-                checked: logic.isPinned,
-                onToggle: () => void logic.toggleTopChat(),
-              },
+              end: switchEnd(logic.isPinned, () => void logic.toggleTopChat()),
             },
             {
               key: 'notDisturb',
               icon: notificationsOffOutline,
               label: StrRes.messageNotDisturb,
-              end: {
-                kind: 'switch',
-                checked: logic.isNotDisturb,
-                onToggle: () => void logic.toggleNotDisturb(),
-              },
+              end: switchEnd(logic.isNotDisturb, () => void logic.toggleNotDisturb()),
             },
           ]}
         />
@@ -298,29 +297,23 @@ export const GroupSetupPage = observer(function GroupSetupPage({ logic }: Logic)
             {
               key: 'clear',
               icon: trashOutline,
-              iconColor: '#FF381F',
               label: StrRes.clearChatHistory,
-              isWarning: true,
-              end: { kind: 'none' },
+              ...dangerRow,
               onTap: () => void logic.clearChatHistory(),
             },
             {
               key: 'exit',
               icon: exitOutline,
-              iconColor: '#FF381F',
               label: isJoined ? StrRes.exitGroup : StrRes.delete,
-              isWarning: true,
-              end: { kind: 'none' },
+              ...dangerRow,
               onTap: () => void logic.quitGroup(),
               shown: !isOwner,
             },
             {
               key: 'dismiss',
               icon: peopleOutline,
-              iconColor: '#FF381F',
               label: StrRes.dismissGroup,
-              isWarning: true,
-              end: { kind: 'none' },
+              ...dangerRow,
               onTap: () => void logic.quitGroup(),
               shown: isOwner,
             },

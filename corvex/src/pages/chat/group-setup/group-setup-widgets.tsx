@@ -1,41 +1,14 @@
 // The building blocks of the group pages, drawn with the settings pages' frame, cards and rows:
 // sections that enter one after another, and rows whose value may stand without a chevron.
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { TitleBar } from 'corvex-common';
-import { chevronForward } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
-import { MineSwitch } from '../../mine/mine-widgets';
+import type { ReactNode } from 'react';
+import { MineFrameShell, MineRow, TitleTextButton } from '../../mine/mine-widgets';
 import '../../mine/mine-widgets.css';
 import './group-setup.css';
 
 /** A page: the back title bar (with an optional element at the right), then a scrolling body. */
-export function GroupPageFrame({
-  title,
-  right,
-  children,
-  bodyClassName,
-}: {
-  title: string;
-  right?: ReactNode;
-  children: ReactNode;
-  bodyClassName?: string;
-}) {
-  return (
-    <div className="mine-page">
-      <TitleBar.back title={title} right={right} />
-      <div className={bodyClassName ? `mine-body ${bodyClassName}` : 'mine-body'}>{children}</div>
-    </div>
-  );
-}
+export const GroupPageFrame = MineFrameShell;
 
-/** The text button at the right end of a title bar. */
-export function TitleTextButton({ label, onTap }: { label: string; onTap: () => unknown }) {
-  return (
-    <button type="button" className="mine-header-button" onClick={() => void onTap()}>
-      {label}
-    </button>
-  );
-}
+export { TitleTextButton };
 
 /** A section that slides up and fades in `index` steps after the first. */
 export function GroupSection({
@@ -85,54 +58,8 @@ export interface GroupRowProps {
   testID?: string;
 }
 
-export function GroupRow({
-  icon,
-  iconColor = '#60A5FA',
-  label,
-  value,
-  end = { kind: 'chevron' },
-  isWarning = false,
-  divider = false,
-  onTap,
-  testID,
-}: GroupRowProps) {
-  const tappable = end.kind !== 'switch' && onTap !== undefined;
-  const content = (
-    <>
-      {icon && (
-        <span
-          className="mine-row-icon"
-          style={{ color: iconColor, '--tint': iconColor } as CSSProperties}
-        >
-          <IonIcon icon={icon} aria-hidden="true" />
-        </span>
-      )}
-      <span className="mine-row-text">
-        <span className="mine-row-label" data-warning={isWarning ? '' : undefined}>
-          {label}
-        </span>
-      </span>
-      {value ? <span className="mine-row-value">{value}</span> : null}
-      {end.kind === 'chevron' && (
-        <IonIcon className="mine-row-chevron" icon={chevronForward} aria-hidden="true" />
-      )}
-      {end.kind === 'switch' && (
-        <MineSwitch checked={end.checked} label={label} onToggle={end.onToggle} />
-      )}
-    </>
-  );
-  return (
-    <div className="mine-row-box" data-divider={divider ? '' : undefined} data-testid={testID}>
-      {tappable ? (
-        <button type="button" className="mine-row ion-activatable" onClick={onTap}>
-          {content}
-          <IonRippleEffect />
-        </button>
-      ) : (
-        <div className="mine-row">{content}</div>
-      )}
-    </div>
-  );
+export function GroupRow({ end, ...row }: GroupRowProps) {
+  return <MineRow {...row} trailing={end} />;
 }
 
 export interface GroupRowSpec extends Omit<GroupRowProps, 'divider'> {

@@ -16,6 +16,7 @@ import {
 } from 'corvex-common';
 import { ConversationInfo, GroupInfo } from 'corvex-sdk';
 import { search } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Navigator, observer } from 'toolkit';
 import type { LocalSearchLogic } from './local-search';
@@ -218,3 +219,30 @@ export function SearchResultsBody({
     </TouchCloseSoftKeyboard>
   );
 }
+
+function LocalSearchPageView<T>({
+  logic,
+  renderRow,
+}: {
+  logic: LocalSearchLogic<T>;
+  /** Draws one match; `isLast` is true for the last one, which has no divider. */
+  renderRow: (item: T, keyword: string, isLast: boolean) => ReactNode;
+}) {
+  const results = logic.resultList.slice();
+  const keyword = logic.searchKey;
+  return (
+    <div className="sc-page">
+      <LocalSearchBar logic={logic} />
+      <SearchResultsBody notFound={logic.isSearchNotResult}>
+        <Virtuoso
+          className="sc-list"
+          data={results}
+          itemContent={(index, item) => renderRow(item, keyword, index === results.length - 1)}
+        />
+      </SearchResultsBody>
+    </div>
+  );
+}
+
+/** A search page over one loaded list: the search bar, then the matches or the not-found text. */
+export const LocalSearchPage = observer(LocalSearchPageView) as typeof LocalSearchPageView;

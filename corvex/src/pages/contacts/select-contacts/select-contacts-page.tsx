@@ -11,6 +11,7 @@ import { CheckedConfirmView } from './checked-confirm-view';
 import { pickerFriends, uniqueFriends } from './picker-friends';
 import { PickerFriendRow, PickerItemRow, SearchEntry, SelectAllRow } from './picker-widgets';
 import { SelectContactsLogic } from './select-contacts-logic';
+import { TintedIcon } from '../../../widgets/tinted-icon';
 import './select-contacts.css';
 
 export { SelectContactsBinding as binding } from './select-contacts-binding';
@@ -57,9 +58,7 @@ function Category({
 }) {
   return (
     <button type="button" className="sc-category" onClick={onTap}>
-      <span className="sc-category-icon" style={{ color, background: `${color}1f` }}>
-        <IonIcon icon={icon} aria-hidden="true" />
-      </span>
+      <TintedIcon icon={icon} color={color} className="sc-category-icon" />
       <span className="sc-spacer">{label}</span>
       <IonIcon className="sc-chevron" icon={chevronForward} aria-hidden="true" />
     </button>

@@ -50,19 +50,23 @@ const keyboards: Record<KeyboardType, { type: string; inputMode: 'text' | 'tel' 
   number: { type: 'text', inputMode: 'numeric' },
 };
 
-export interface AppTextFormFieldProps {
+/** What every field of the account forms takes from its page. */
+export interface AccountFieldProps {
+  controller: TextController;
+  focusNode?: FocusNode;
+  testId?: string;
+}
+
+export interface AppTextFormFieldProps extends AccountFieldProps {
   hintText: string;
   helperText?: string;
   suffixIcon?: ReactNode;
-  focusNode?: FocusNode;
   onChanged?: (text: string) => void;
   obscureText?: boolean;
-  controller: TextController;
   keyboardType: KeyboardType;
   /** The message for the field's text, or null when it is valid. */
   validator: (text: string | null) => string | null;
   autoComplete?: string;
-  testId?: string;
 }
 
 /** Reads and writes the controller's text; the text follows the controller. */

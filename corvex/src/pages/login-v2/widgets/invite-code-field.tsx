@@ -1,24 +1,14 @@
 // The optional invitation-code (enterprise code) field: anything, empty included, is accepted.
-import { StrRes, type FocusNode, type TextController } from 'corvex-common';
-import { AppTextFormField } from './app-text-form-field';
+import { StrRes } from 'corvex-common';
+import { AppTextFormField, type AccountFieldProps } from './app-text-form-field';
 
-export function InviteCodeField({
-  controller,
-  focusNode,
-  testId,
-}: {
-  controller: TextController;
-  focusNode?: FocusNode;
-  testId?: string;
-}) {
+export function InviteCodeField(props: AccountFieldProps) {
   return (
     <AppTextFormField
-      controller={controller}
-      focusNode={focusNode}
+      {...props}
       keyboardType="text"
       hintText={StrRes.plsEnterInvitationCode}
       validator={() => null}
-      testId={testId}
     />
   );
 }

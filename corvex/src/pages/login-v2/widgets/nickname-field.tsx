@@ -1,26 +1,16 @@
 // The nickname field of the registration form.
-import { StrRes, type FocusNode, type TextController } from 'corvex-common';
+import { StrRes } from 'corvex-common';
 import { validateNickname } from './account-field-rules';
-import { AppTextFormField } from './app-text-form-field';
+import { AppTextFormField, type AccountFieldProps } from './app-text-form-field';
 
-export function NicknameField({
-  controller,
-  focusNode,
-  testId,
-}: {
-  controller: TextController;
-  focusNode?: FocusNode;
-  testId?: string;
-}) {
+export function NicknameField(props: AccountFieldProps) {
   return (
     <AppTextFormField
-      controller={controller}
-      focusNode={focusNode}
+      {...props}
       keyboardType="text"
       hintText={StrRes.nicknameHint}
       autoComplete="nickname"
       validator={validateNickname}
-      testId={testId}
     />
   );
 }

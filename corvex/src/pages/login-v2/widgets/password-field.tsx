@@ -2,19 +2,16 @@
 // entry's controller it is a confirmation field; with `checkFormat` it applies the password format
 // and shows it as help.
 import { IonIcon } from '@ionic/react';
-import { StrRes, type FocusNode, type TextController } from 'corvex-common';
+import { StrRes, type TextController } from 'corvex-common';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { validatePassword } from './account-field-rules';
-import { AppTextFormField } from './app-text-form-field';
+import { AppTextFormField, type AccountFieldProps } from './app-text-form-field';
 
-export interface PasswordFieldProps {
-  focusNode?: FocusNode;
-  controller: TextController;
+export interface PasswordFieldProps extends AccountFieldProps {
   compareCtrl?: TextController;
   checkFormat: boolean;
   autoComplete?: string;
-  testId?: string;
 }
 
 export function PasswordField({

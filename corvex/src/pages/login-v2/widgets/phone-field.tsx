@@ -1,26 +1,16 @@
 // The phone number field: the phone keyboard, and a rule that trims the number in place.
-import { StrRes, type FocusNode, type TextController } from 'corvex-common';
+import { StrRes } from 'corvex-common';
 import { validatePhone } from './account-field-rules';
-import { AppTextFormField } from './app-text-form-field';
+import { AppTextFormField, type AccountFieldProps } from './app-text-form-field';
 
-export function PhoneField({
-  focusNode,
-  controller,
-  testId,
-}: {
-  focusNode?: FocusNode;
-  controller: TextController;
-  testId?: string;
-}) {
+export function PhoneField(props: AccountFieldProps) {
   return (
     <AppTextFormField
-      controller={controller}
-      focusNode={focusNode}
+      {...props}
       keyboardType="phone"
       hintText={StrRes.phoneNumberHint}
       autoComplete="username"
-      validator={() => validatePhone(controller)}
-      testId={testId}
+      validator={() => validatePhone(props.controller)}
     />
   );
 }
