@@ -2,48 +2,12 @@
 // group by its ID, opens its card and asks to join; the owner sees the badge, the request with its
 // reason and source, and accepts it; the open card turns to "Enter Group" and enters the chat.
 // A refused friend application shows its state on both sides.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
+import { createAccount, devPost } from './support/accounts';
+import { back, openContacts, shot, signedIn, tile } from './support/contacts-pages';
 import { coreSender } from './support/core-client';
-import {
-  contactsTab,
-  expectRoute,
-  signIn,
-  tabBadge,
-  tabItem,
-  waitForToasts,
-} from './support/sign-in';
-
-const shots = process.env.SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // After the page's entrance, which a picture is for; no assertion waits on this.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['notifications'] });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
-async function openContacts(page: Page): Promise<void> {
-  await waitForToasts(page);
-  await tabItem(page, contactsTab).click();
-  await expect(page.getByTestId('contacts-page')).toBeVisible();
-}
-
-const tile = (page: Page, label: string) =>
-  page.getByTestId('contacts-grid').getByRole('button', { name: new RegExp(label) });
-
-async function back(page: Page): Promise<void> {
-  await waitForToasts(page);
-  await topPage(page).getByRole('button', { name: 'back' }).click();
-}
+import { contactsTab, expectRoute, tabBadge } from './support/sign-in';
 
 test('a join request from the group card, accepted by the owner while the card is open', async ({
   browser,

@@ -10,9 +10,8 @@ import {
   type Page,
 } from '@playwright/test';
 import { topPage } from './app-start';
-import { findChromium } from './chromium';
-import config from './playwright.config';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
+import { chromiumWith, fakeMedia } from './support/dev-pages';
+import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
 import { openContacts } from './support/contacts-pages';
 import { chatTab, expectRoute, signIn, tabItem } from './support/sign-in';
 
@@ -28,14 +27,7 @@ declare global {
 }
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: chromiumWith(...fakeMedia),
 });
 
 interface Side {
@@ -46,12 +38,11 @@ interface Side {
 }
 
 /** A and B, friends in one enterprise, each signed in in a browser context of its own, kits ready. */
-async function twoUsers(browser: Browser, request: Parameters<typeof createAccount>[0]) {
-  const a = await createAccount(request, { nickname: 'Ann' });
-  const b = await createAccount(request, {
-    nickname: 'Ben',
-    enterprises: [a.bindings[0]!.enterpriseID],
-  });
+async function twoUsers(browser: Browser, request: Parameters<typeof devPost>[0]) {
+  const [a, b] = (await accountsOfOneEnterprise(request, ['Ann', 'Ben'])) as [
+    TestAccount,
+    TestAccount,
+  ];
   await devPost(request, '/dev/core/friends', { userID: a.imUserID, friendIDs: [b.imUserID] });
   const open = async (account: TestAccount): Promise<Side> => {
     const context = await browser.newContext({

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import {
   chat,
+  longPress,
   chatUsers,
   field,
   menuEntry,
@@ -169,13 +170,7 @@ test('a burn-after-reading message counts down once read and then leaves both ch
 
 /** The entries of the row's long-press menu, which is then closed with the system back. */
 async function menuEntryNames(page: Page, row: ReturnType<typeof rowWith>, names: string[]) {
-  const content = row.locator('.chat-content-tap');
-  const box = (await content.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  const menu = page.getByRole('menu');
+  const menu = await longPress(page, row);
   await expect(menu.getByRole('menuitem')).toHaveText(names);
   await page.goBack();
   await expect(menu).toHaveCount(0);

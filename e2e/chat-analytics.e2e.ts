@@ -1,22 +1,14 @@
 // The chat statistics of a signed-in user with a seeded history, two friends and a group: the
 // figure cards, today's activity, the message kinds and both rankings, and a pull down that
 // brings in a message that arrived meanwhile.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import { createAccount, devPost } from './support/accounts';
 import { coreSender } from './support/core-client';
 import { expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';
+import { keepShot } from './support/shots';
 
 test.use({ permissions: ['notifications'] });
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
 
 const section = (page: Page, name: string) =>
   topPage(page).getByRole('region', { name, exact: true });
@@ -68,9 +60,9 @@ test('the statistics of the local history, refreshed by a pull down', async ({
   await expect(days.last()).toHaveAttribute('aria-label', /: 8$/);
   await expect(section(page, 'Message Types')).toContainText('Text7 (87.5%)');
   await expect(section(page, 'Message Types')).toContainText('Other1 (12.5%)');
-  await shot(page, info, 'chat-analytics');
+  await keepShot(page, info, 'chat-analytics');
   await section(page, 'Top 5 Groups').scrollIntoViewIfNeeded();
-  await shot(page, info, 'chat-analytics-rankings');
+  await keepShot(page, info, 'chat-analytics-rankings');
   await topPage(page)
     .getByTestId('pull-to-refresh')
     .evaluate((e) => e.scrollTo(0, 0));
@@ -95,7 +87,7 @@ test('the statistics of the local history, refreshed by a pull down', async ({
   await expect(messages).toContainText('10Sent: 4');
   await expect(friends).toHaveText([/Berry6 messages$/, /Cherry2 messages$/]);
   await expect(section(page, 'Top 5 Groups')).toContainText('2 messages');
-  await shot(page, info, 'chat-analytics-refreshed');
+  await keepShot(page, info, 'chat-analytics-refreshed');
   berry.client.close();
   cherry.client.close();
 });

@@ -2,45 +2,21 @@
 // Vite server of its own. The test checks what the rows show and keeps a full-page screenshot of
 // the gallery as an artefact, so that a person can look at every kind in one place.
 import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const chatDir = path.join(root, 'corvex-common', 'src', 'widgets', 'chat');
+import { repoRoot, serveDevPage } from './support/dev-pages';
 
 test.describe.configure({ mode: 'default' });
 
-let server: ViteDevServer;
-let cacheDir: string;
-let galleryUrl: string;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-chat-gallery-'));
-  server = await createServer({
-    root: chatDir,
-    configFile: false,
-    cacheDir,
-    logLevel: 'warn',
-    optimizeDeps: { entries: ['dev-gallery-chat.html'] },
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await server.listen();
-  galleryUrl = `${server.resolvedUrls!.local[0]}dev-gallery-chat.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (cacheDir) fs.rmSync(cacheDir, { recursive: true, force: true });
-});
+const galleryUrl = serveDevPage(
+  path.join(repoRoot, 'corvex-common', 'src', 'widgets', 'chat'),
+  'dev-gallery-chat.html',
+  { cacheName: 'chat-gallery' },
+);
 
 const row = (page: Page, title: string) => page.locator(`[data-gallery-row="${title}"]`);
 
 async function openGallery(page: Page, lang = 'en_US') {
-  await page.goto(`${galleryUrl}?lang=${lang}`);
+  await page.goto(`${galleryUrl()}?lang=${lang}`);
   await expect(page.locator('[data-gallery-row]').first()).toBeVisible({ timeout: 60_000 });
 }
 

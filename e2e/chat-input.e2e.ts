@@ -1,61 +1,24 @@
 // The composer in a real Chromium: the composer playground page (a stand-in chat page around the
 // input box) is served by a Vite server of its own, whose device-file requests go to the test
 // devserver. Chromium runs with its fake microphone, which plays a tone.
-import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import { findChromium } from './chromium';
-import config from './playwright.config';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const playgroundDir = path.join(root, 'corvex-common', 'src', 'widgets', 'chat');
+import { expect, test, type Page } from '@playwright/test';
+import { chromiumWith, fakeMedia, repoRoot, serveDevPage } from './support/dev-pages';
 
 test.use({
   permissions: ['clipboard-read', 'clipboard-write'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: chromiumWith(...fakeMedia),
 });
 test.describe.configure({ mode: 'default' });
 
-let server: ViteDevServer;
-let cacheDir: string;
-let playgroundUrl: string;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-playground-'));
-  server = await createServer({
-    root: playgroundDir,
-    configFile: false,
-    cacheDir,
-    logLevel: 'warn',
-    optimizeDeps: { entries: ['dev-input-playground.html'] },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      proxy: { '/device-files': process.env.E2E_BASE_URL! },
-    },
-  });
-  await server.listen();
-  playgroundUrl = `${server.resolvedUrls!.local[0]}dev-input-playground.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (cacheDir) fs.rmSync(cacheDir, { recursive: true, force: true });
-});
+const playgroundUrl = serveDevPage(
+  path.join(repoRoot, 'corvex-common', 'src', 'widgets', 'chat'),
+  'dev-input-playground.html',
+  { cacheName: 'playground', deviceFiles: true },
+);
 
 async function openPlayground(page: Page) {
-  await page.goto(playgroundUrl);
+  await page.goto(playgroundUrl());
   const field = page.getByRole('textbox');
   await expect(field).toBeVisible({ timeout: 60_000 });
   return field;

@@ -2,21 +2,13 @@
 // IM core, burn duration, look pages, clearing), the favourite stickers, the group's online
 // statistics, and the history pages (keyword and day search, the preview around a hit, files and
 // pictures).
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { base, topPage } from './app-start';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
-import { coreSender, createCoreUser, type CoreClient } from './support/core-client';
-import { expectRoute, signIn, waitForToasts } from './support/sign-in';
-
-const shots = process.env.E2E_SHOTS_DIR;
-
-/** Saves a screenshot to look at when a folder for them is given. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // Past the page transition.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { accountsOfOneEnterprise, devPost } from './support/accounts';
+import { conversationRow, openChat } from './support/chat-users';
+import { coreSender, createCoreUser } from './support/core-client';
+import { shot } from './support/shots';
+import { expectRoute, signedIn, waitForToasts } from './support/sign-in';
 
 /** A 2 × 2 PNG picture. */
 const png = Buffer.from(
@@ -24,38 +16,7 @@ const png = Buffer.from(
   'base64',
 );
 
-async function accountsOfOneEnterprise(
-  request: APIRequestContext,
-  names: string[],
-): Promise<TestAccount[]> {
-  const first = await createAccount(request, { nickname: names[0] });
-  const enterprise = first.bindings[0]!.enterpriseID;
-  const rest = await Promise.all(
-    names
-      .slice(1)
-      .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
-  );
-  return [first, ...rest];
-}
-
-async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['notifications'] });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
 const top = (page: Page) => topPage(page);
-const conversationRow = (page: Page, name: string) =>
-  top(page).locator('.cv-row').filter({ hasText: name });
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await waitForToasts(page);
-  await conversationRow(page, name).click();
-  await expectRoute(page, '/chat');
-  await expect(top(page).getByTestId('chat-title')).toContainText(name);
-}
-
 async function openSettings(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'chat settings' }).click();
   await expectRoute(page, '/chat_setup');
@@ -70,17 +31,6 @@ async function deviceFile(request: APIRequestContext, name: string, data: Buffer
     headers: { 'content-type': 'application/octet-stream' },
   });
   return ((await reply.json()) as { path: string }).path;
-}
-
-async function sendCreated(client: CoreClient, created: unknown, toUserID: string) {
-  const message = typeof created === 'string' ? JSON.parse(created) : created;
-  await client.call('sendMessage', {
-    message,
-    offlinePushInfo: { title: '', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: false },
-    userID: toUserID,
-    groupID: '',
-    isOnlineOnly: false,
-  });
 }
 
 test.describe('single-chat settings', () => {
@@ -263,15 +213,13 @@ test.describe('history pages', () => {
     });
     for (const name of ['sea.png', 'sky.png']) {
       const imagePath = await deviceFile(request, name, png);
-      await sendCreated(
-        client,
+      await client.sendCreated(
         await client.call('createImageMessageFromFullPath', { imagePath }),
         a!.imUserID,
       );
     }
     const filePath = await deviceFile(request, 'quarterly-report.pdf', Buffer.from('%PDF-1.4'));
-    await sendCreated(
-      client,
+    await client.sendCreated(
       await client.call('createFileMessageFromFullPath', {
         filePath,
         fileName: 'quarterly-report.pdf',

@@ -2,63 +2,14 @@
 // arrival, read tags, typing, history paging with the new-messages chip, mentions in a group,
 // drafts, and a message sent while the devserver is down that a tap sends once it is back.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { startDevserver, type RunningDevserver } from './devserver-process';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
-import { expectRoute, signIn, waitForToasts } from './support/sign-in';
-
-/** Two (or more) accounts of one new enterprise, each signed in in a browser context of its own. */
-async function signedIn(browser: Browser, accounts: TestAccount[]): Promise<Page[]> {
-  return Promise.all(
-    accounts.map(async (account) => {
-      const context = await browser.newContext({ permissions: ['notifications'] });
-      const page = await context.newPage();
-      await signIn(page, account);
-      return page;
-    }),
-  );
-}
-
-async function accountsOfOneEnterprise(
-  request: Parameters<typeof createAccount>[0],
-  names: string[],
-): Promise<TestAccount[]> {
-  const first = await createAccount(request, { nickname: names[0] });
-  const enterprise = first.bindings[0]!.enterpriseID;
-  const rest = await Promise.all(
-    names
-      .slice(1)
-      .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
-  );
-  return [first, ...rest];
-}
-
-/** The conversation row named `name` on the conversations tab. */
-const conversationRow = (page: Page, name: string) =>
-  topPage(page).locator('.cv-row').filter({ hasText: name });
-
-/** Opens the chat named `name` from the conversations tab. */
-async function openChat(page: Page, name: string): Promise<void> {
-  await waitForToasts(page);
-  await conversationRow(page, name).click();
-  await expectRoute(page, '/chat');
-  await expect(topPage(page).getByTestId('chat-title')).toContainText(name);
-}
-
-const chat = (page: Page) => topPage(page);
-const field = (page: Page) => chat(page).getByRole('textbox');
-const rows = (page: Page) => chat(page).locator('[data-chat-row]');
-const rowWith = (page: Page, text: string) => rows(page).filter({ hasText: text });
-
-async function send(page: Page, text: string): Promise<void> {
-  await field(page).click();
-  await page.keyboard.type(text);
-  await chat(page).getByRole('button', { name: 'Send' }).click();
-}
+import { freePort, startDevserver, type RunningDevserver } from './devserver-process';
+import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
+import { chat, conversationRow, field, openChat, rowWith, rows, send } from './support/chat-users';
+import { allSignedIn, expectRoute } from './support/sign-in';
 
 async function back(page: Page): Promise<void> {
   await chat(page).getByRole('button', { name: 'back' }).click();
@@ -78,7 +29,7 @@ test.describe('one-to-one chat', () => {
       userIDs: [a!.imUserID, b!.imUserID],
       messages: 200,
     });
-    const [pa, pb] = await signedIn(browser, [a!, b!]);
+    const [pa, pb] = await allSignedIn(browser, [a!, b!]);
 
     await openChat(pa!, b!.nickname);
     await openChat(pb!, a!.nickname);
@@ -129,7 +80,7 @@ test.describe('group chat', () => {
       memberIDs: [b!.imUserID, c!.imUserID],
       groupName: 'Trio',
     });
-    const [pa, pb] = await signedIn(browser, [a!, b!]);
+    const [pa, pb] = await allSignedIn(browser, [a!, b!]);
     await openChat(pa!, 'Trio');
 
     // "@" opens the member list; it hands back the pick, and the mention shows by name.
@@ -167,18 +118,6 @@ test.describe('group chat', () => {
     await expect(field(pa!)).toHaveText('');
   });
 });
-
-/** A free port of the loopback address. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 test.describe('a devserver that goes away', () => {
   let dir = '';
@@ -220,7 +159,7 @@ test.describe('a devserver that goes away', () => {
       messages: 2,
     });
     await request.dispose();
-    const [pa, pb] = await signedIn(browser, [a!, b!]);
+    const [pa, pb] = await allSignedIn(browser, [a!, b!]);
     await openChat(pa!, b!.nickname);
     await openChat(pb!, a!.nickname);
     await send(pa!, 'before the outage');

@@ -4,7 +4,7 @@
 // forward dialog with a message, which the other side receives.
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost } from './support/accounts';
+import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { shot, signedIn, openContacts, button, back } from './support/contacts-pages';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
@@ -17,15 +17,9 @@ const confirm = (page: Page) => button(page, /^Confirm \(/);
 const selectedCount = (page: Page) => top(page).locator('.sc-confirm-count');
 const tips = (page: Page) => top(page).locator('.sc-confirm-tips');
 
-async function accounts(request: Parameters<typeof createAccount>[0], names: string[]) {
-  const first = await createAccount(request, { nickname: names[0] });
-  const enterprise = first.bindings[0]!.enterpriseID;
-  const rest = await Promise.all(
-    names
-      .slice(1)
-      .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
-  );
-  return { enterprise, all: [first, ...rest] };
+async function accounts(request: Parameters<typeof devPost>[0], names: string[]) {
+  const all = await accountsOfOneEnterprise(request, names);
+  return { enterprise: all[0]!.bindings[0]!.enterpriseID, all };
 }
 
 test.describe('the contact picker', () => {

@@ -2,46 +2,13 @@
 // list with its count and sections, the add menu and the user search with its rules, a friend
 // application sent with a reason, its badge on the other side, accepting it there, and both
 // friend lists taking the new friend in while they are open.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
-import {
-  contactsTab,
-  expectRoute,
-  signIn,
-  tabBadge,
-  tabItem,
-  waitForToasts,
-} from './support/sign-in';
-
-const shots = process.env.SHOTS_DIR;
-
-/** Keeps a picture of the screen when SHOTS_DIR is set (to look at the pages' look). */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // After the page's entrance, which a picture is for; no assertion waits on this.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['notifications'] });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
-async function openContacts(page: Page): Promise<void> {
-  await waitForToasts(page);
-  await tabItem(page, contactsTab).click();
-  await expect(page.getByTestId('contacts-page')).toBeVisible();
-}
+import { createAccount, devPost } from './support/accounts';
+import { friendRow, openContacts, shot, signedIn, tile } from './support/contacts-pages';
+import { contactsTab, expectRoute, tabBadge, waitForToasts } from './support/sign-in';
 
 const contactsTitle = (page: Page) => page.getByTestId('contacts-title');
-const friendRow = (page: Page, name: string) =>
-  page.getByTestId('contacts-page').locator('.im-row').filter({ hasText: name });
-const tile = (page: Page, label: string) =>
-  page.getByTestId('contacts-grid').getByRole('button', { name: new RegExp(label) });
 
 test.describe('the contacts tab', () => {
   test('friend list, add by search, a friend application accepted on the other side', async ({

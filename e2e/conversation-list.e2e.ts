@@ -6,14 +6,13 @@
 // failure alert; the offline banner follows the device's network; a restart brings the
 // connection back.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { consentDialog, topPage } from './app-start';
-import { startDevserver, type RunningDevserver } from './devserver-process';
+import { freePort, startDevserver, type RunningDevserver } from './devserver-process';
 import { createAccount, devPost, type TestAccount } from './support/accounts';
 import { createCoreUser } from './support/core-client';
 import {
@@ -25,6 +24,7 @@ import {
   tabItem,
   waitForToasts,
 } from './support/sign-in';
+import { keepShot } from './support/shots';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,13 +33,6 @@ const rowOf = (page: Page, name: string) =>
   tab(page).locator('.cv-row-wrap').filter({ hasText: name });
 const rowNames = (page: Page) => tab(page).locator('.cv-row-name');
 const title = (page: Page) => tab(page).getByRole('heading');
-
-/** A screenshot kept with the test's output, to look at the tab as a person would. */
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  const file = info.outputPath(`${name.replaceAll(' ', '-')}.png`);
-  await page.screenshot({ path: file });
-  await info.attach(name, { path: file, contentType: 'image/png' });
-}
 
 /** Drags the row from its trailing side to reveal its actions. */
 async function reveal(page: Page, name: string): Promise<void> {
@@ -114,7 +107,7 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await expect(fromA.locator('.cv-count')).toHaveText('1');
   await expect(tab(pb).getByTestId('unread-tab-badge')).toHaveText('1');
   await expect(tabBadge(pb, chatTab)).toHaveText('1');
-  await shot(pb, info, 'a message moved its conversation to the top');
+  await keepShot(pb, info, 'a message moved its conversation to the top');
 
   // One row's actions at a time; a tap elsewhere closes them.
   await reveal(pb, 'Cyril Peer');
@@ -142,7 +135,7 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await expect(pinnedMenu).toBeVisible();
   await pb.mouse.up();
   await expect(pinnedMenu.getByRole('menuitem')).toHaveText(['Cancel Top', 'Delete']);
-  await shot(pb, info, 'the pinned menu');
+  await keepShot(pb, info, 'the pinned menu');
   await pinnedMenu.getByRole('menuitem', { name: 'Cancel Top' }).click();
   await expect(cards).toHaveCount(0);
   await expect(rowOf(pb, 'Carol Peer')).toHaveCount(1);
@@ -156,12 +149,12 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await expect(tabBadge(pb, chatTab)).toHaveCount(0);
   await expect(openRows(pb)).toHaveCount(0);
   await expect(fromA.locator('.cv-swipe-content')).toHaveCSS('transform', 'none');
-  await shot(pb, info, 'pinned and read');
+  await keepShot(pb, info, 'pinned and read');
   await tab(pb)
     .getByRole('tab', { name: /Unread/ })
     .click();
   await expect(tab(pb).getByTestId('no-unread')).toContainText('No unread messages');
-  await shot(pb, info, 'the unread tab with nothing unread');
+  await keepShot(pb, info, 'the unread tab with nothing unread');
   await tab(pb).getByRole('tab', { name: /All/ }).click();
 
   // The plus menu offers its four entries.
@@ -173,7 +166,7 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
     /Add Group/,
     /Create Group/,
   ]);
-  await shot(pb, info, 'the plus menu');
+  await keepShot(pb, info, 'the plus menu');
   await pb.getByRole('button', { name: 'Cancel' }).click();
   await expect(menu).toHaveCount(0);
 
@@ -186,7 +179,7 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await expectRoute(pb, '/home');
   await expect(rowOf(pb, 'Cyril Peer')).toContainText('[Draft]see you at noon');
   await expect(pb.locator('.tk-page')).toHaveCount(1);
-  await shot(pb, info, 'a draft in its row');
+  await keepShot(pb, info, 'a draft in its row');
 
   // Deleting asks nothing and takes the row away.
   await swipe(pb, 'Cyril Peer', 'Delete');
@@ -254,18 +247,6 @@ test('a double tap on the chat tab visits the unread conversations, then returns
     expect(scrolled).toBe(0);
   }).toPass({ timeout: 5000 });
 });
-
-/** A free port of the loopback address. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 test.describe('the connection watch', () => {
   const watchMs = 3000;
@@ -344,7 +325,7 @@ test.describe('the connection watch', () => {
     await expect(alert).toContainText('长时间连接中，请检查网络或稍后重试', {
       timeout: watchMs + 10_000,
     });
-    await shot(page, info, 'the alert after connecting too long');
+    await keepShot(page, info, 'the alert after connecting too long');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 
@@ -354,7 +335,7 @@ test.describe('the connection watch', () => {
     await expect(banner).toHaveText(
       'Network is currently unavailable，Please check your network settings',
     );
-    await shot(page, info, 'the offline banner');
+    await keepShot(page, info, 'the offline banner');
 
     await startCore();
     await context.setOffline(false);

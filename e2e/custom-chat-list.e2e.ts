@@ -2,11 +2,7 @@
 // message at the top edge whenever the first pages around it arrive, also while the list is
 // still making its own first placement.
 import { expect, test } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { repoRoot, serveDevPage } from './support/dev-pages';
 
 /** When the first pages arrive (see the harness page). */
 type Arrival = 'before' | 'with' | { frames: number } | { ms: number };
@@ -19,26 +15,8 @@ declare global {
   }
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-let server: ViteDevServer;
-let cacheDir: string;
-
-test.beforeAll(async () => {
-  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-list-harness-'));
-  server = await createServer({
-    root,
-    configFile: false,
-    cacheDir,
-    logLevel: 'warn',
-    optimizeDeps: { entries: ['e2e/harness/custom-chat-list.html'] },
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await server.listen();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  fs.rmSync(cacheDir, { recursive: true, force: true });
+const harnessUrl = serveDevPage(repoRoot, 'e2e/harness/custom-chat-list.html', {
+  cacheName: 'list-harness',
 });
 
 const arrivals: [string, Arrival][] = [
@@ -54,7 +32,7 @@ test('the found message opens at the top edge whenever the first pages arrive', 
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.goto(`${server.resolvedUrls!.local[0]}e2e/harness/custom-chat-list.html`);
+  await page.goto(harnessUrl());
   // Vite may reload the page once when it finds a dependency late.
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => 'previewList' in window);

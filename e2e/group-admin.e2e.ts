@@ -2,47 +2,17 @@
 // settings page by role, the name, nickname and announcement editors, management with the owner
 // transfer, the member list and member search (2,000 members, picking and removal), muting a
 // member, the group QR code, and quitting.
-import zlib from 'node:zlib';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
-import { expectRoute, signIn, waitForToasts } from './support/sign-in';
+import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
+import { png } from './support/pictures';
+import { shot } from './support/shots';
+import { allSignedIn, expectRoute, waitForToasts } from './support/sign-in';
 
 test.use({ permissions: ['notifications'] });
 
-const shots = process.env.GROUP_ADMIN_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function accounts(
-  request: Parameters<typeof createAccount>[0],
-  names: string[],
-): Promise<TestAccount[]> {
-  const first = await createAccount(request, { nickname: names[0] });
-  const enterprise = first.bindings[0]!.enterpriseID;
-  const rest = await Promise.all(
-    names
-      .slice(1)
-      .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
-  );
-  return [first, ...rest];
-}
-
-async function signedIn(browser: Browser, people: TestAccount[]): Promise<Page[]> {
-  return Promise.all(
-    people.map(async (account) => {
-      const context = await browser.newContext({ permissions: ['notifications'] });
-      const page = await context.newPage();
-      await signIn(page, account);
-      return page;
-    }),
-  );
-}
-
 async function makeGroup(
-  request: Parameters<typeof createAccount>[0],
+  request: Parameters<typeof devPost>[0],
   owner: TestAccount,
   members: TestAccount[],
   extra: Record<string, unknown> = {},
@@ -56,33 +26,6 @@ async function makeGroup(
 }
 
 const top = (page: Page) => topPage(page);
-
-/** A plain PNG picture of one colour. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.alloc(width * 3, Buffer.from([250, 120, 40])),
-  ]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Opens the group's chat from the conversations tab, then its settings. */
 async function openSettings(page: Page, groupName: string): Promise<void> {
@@ -105,7 +48,7 @@ test.describe('group settings', () => {
     request,
   }) => {
     test.setTimeout(150_000);
-    const [owner, member, friend] = await accounts(request, [
+    const [owner, member, friend] = await accountsOfOneEnterprise(request, [
       'Olga Owner',
       'Mark Member',
       'Fay Friend',
@@ -115,7 +58,7 @@ test.describe('group settings', () => {
       friendIDs: [friend!.imUserID],
     });
     await makeGroup(request, owner!, [member!], { groupName: 'Garden Club' });
-    const [po, pm] = await signedIn(browser, [owner!, member!]);
+    const [po, pm] = await allSignedIn(browser, [owner!, member!]);
     await openSettings(po!, 'Garden Club');
     await openSettings(pm!, 'Garden Club');
 
@@ -178,7 +121,7 @@ test.describe('group settings', () => {
     await top(po!).getByTestId('gs-group-card').locator('.im-avatar-view').click();
     await (
       await chooser
-    ).setFiles({ name: 'roses.png', mimeType: 'image/png', buffer: png(240, 160) });
+    ).setFiles({ name: 'roses.png', mimeType: 'image/png', buffer: png(240, 160, [250, 120, 40]) });
     const crop = po!.getByTestId('crop-page');
     await crop.getByRole('button', { name: 'confirm' }).click();
     await expect(po!.locator('ion-toast')).toContainText('Group avatar updated successfully', {
@@ -237,7 +180,7 @@ test.describe('group management', () => {
     request,
   }) => {
     test.setTimeout(150_000);
-    const [owner, member, third] = await accounts(request, [
+    const [owner, member, third] = await accountsOfOneEnterprise(request, [
       'Nina Owner',
       'Paul Member',
       'Rita Third',
@@ -245,7 +188,7 @@ test.describe('group management', () => {
     const groupID = await makeGroup(request, owner!, [member!, third!], {
       groupName: 'Book Circle',
     });
-    const [po, pm, pt] = await signedIn(browser, [owner!, member!, third!]);
+    const [po, pm, pt] = await allSignedIn(browser, [owner!, member!, third!]);
 
     // The member keeps the chat open: the mutes reach its input box.
     await waitForToasts(pm!);
@@ -357,7 +300,7 @@ test.describe('group member list', () => {
     request,
   }) => {
     test.setTimeout(180_000);
-    const [owner, member, friend] = await accounts(request, [
+    const [owner, member, friend] = await accountsOfOneEnterprise(request, [
       'Sara Owner',
       'Tom Member',
       'Uma Friend',
@@ -370,7 +313,7 @@ test.describe('group member list', () => {
       groupName: 'Big Hall',
       members: 1997,
     });
-    const [po] = await signedIn(browser, [owner!]);
+    const [po] = await allSignedIn(browser, [owner!]);
     await openSettings(po!, 'Big Hall');
     await expect(top(po!).getByTestId('gs-view-all')).toHaveText(/\(2000\)/);
     // Eight members, then add and remove, for the owner.

@@ -5,34 +5,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import { createAccount, devPost } from './support/accounts';
-import { contactsTab, expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';
+import { back, openContacts, shot, tile } from './support/contacts-pages';
+import { expectRoute, signIn } from './support/sign-in';
 
 test.use({ permissions: ['notifications'] });
 
-const shots = process.env.SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // After the page's entrance, which a picture is for; no assertion waits on this.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function openContacts(page: Page): Promise<void> {
-  await waitForToasts(page);
-  await tabItem(page, contactsTab).click();
-  await expect(page.getByTestId('contacts-page')).toBeVisible();
-}
-
-const tile = (page: Page, label: string) =>
-  page.getByTestId('contacts-grid').getByRole('button', { name: new RegExp(label) });
 const cards = (page: Page) => topPage(page).getByTestId('group-card');
-
-async function back(page: Page, route: string): Promise<void> {
-  await waitForToasts(page);
-  await topPage(page).getByRole('button', { name: 'back' }).click();
-  await expectRoute(page, route);
-}
 
 test('owned and joined groups, the group search and a group chat opened from the list', async ({
   page,

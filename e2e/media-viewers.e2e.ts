@@ -2,75 +2,30 @@
 // its own; device files go to the test devserver): the gallery is opened from a thumbnail,
 // swiped, zoomed and pulled down to close; a video plays with its controls; QR pictures picked
 // from the album are decoded and routed. A screenshot of each viewer is kept with the results.
-import { expect, test, type CDPSession, type Page, type TestInfo } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import { createServer, type ViteDevServer } from 'vite';
-import { findChromium } from './chromium';
-import config from './playwright.config';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const entryDir = path.join(root, 'photo-browser', 'src');
+import { chromiumWith, fakeMedia, repoRoot, serveDevPage } from './support/dev-pages';
+import { keepShot } from './support/shots';
 
 test.use({
   hasTouch: true,
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
+  launchOptions: chromiumWith(...fakeMedia, '--autoplay-policy=no-user-gesture-required'),
 });
 test.describe.configure({ mode: 'default' });
 
-let server: ViteDevServer;
-let cacheDir: string;
-let pageUrl: string;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-media-viewers-'));
-  server = await createServer({
-    root: entryDir,
-    configFile: false,
-    cacheDir,
-    logLevel: 'warn',
-    optimizeDeps: { entries: ['dev-gallery-media.html'] },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      proxy: { '/device-files': process.env.E2E_BASE_URL! },
-    },
-  });
-  await server.listen();
-  pageUrl = `${server.resolvedUrls!.local[0]}dev-gallery-media.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (cacheDir) fs.rmSync(cacheDir, { recursive: true, force: true });
-});
+const pageUrl = serveDevPage(
+  path.join(repoRoot, 'photo-browser', 'src'),
+  'dev-gallery-media.html',
+  {
+    cacheName: 'media-viewers',
+    deviceFiles: true,
+  },
+);
 
 async function openPage(page: Page) {
-  await page.goto(pageUrl);
+  await page.goto(pageUrl());
   await expect(page.getByRole('button', { name: 'picture 1' })).toBeVisible({ timeout: 60_000 });
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const file = testInfo.outputPath(`${name.replace(/\W+/g, '-')}.png`);
-  await page.screenshot({ path: file });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 
 const log = (page: Page) => page.getByTestId('media-log');
@@ -116,7 +71,7 @@ test('the gallery opens on the tapped picture, swipes, zooms and closes when pul
   await expect(browser(page)).toBeVisible();
   await expect(pageCode(page)).toHaveText('2 / 4');
   await expect(browser(page).locator('.pb-page img').first()).toBeVisible();
-  await shot(page, testInfo, 'gallery');
+  await keepShot(page, testInfo, 'gallery');
 
   // A swipe to the left goes on to the third picture.
   await touchPath(cdp, line([330, 420], [40, 420]));
@@ -131,7 +86,7 @@ test('the gallery opens on the tapped picture, swipes, zooms and closes when pul
   await new Promise((r) => setTimeout(r, 80));
   await tap(cdp, 195, 420);
   await expect.poll(scaleOf).toBeGreaterThan(1.5);
-  await shot(page, testInfo, 'gallery zoomed');
+  await keepShot(page, testInfo, 'gallery zoomed');
   await tap(cdp, 195, 420);
   await new Promise((r) => setTimeout(r, 80));
   await tap(cdp, 195, 420);
@@ -155,7 +110,7 @@ test('a short pull springs back, a tap closes; the last page holds the video', a
   const video = browser(page).locator('video');
   await expect(video).toHaveCount(1, { timeout: 20_000 });
   await expect(browser(page).locator('.chat-video-controls')).toBeVisible();
-  await shot(page, testInfo, 'gallery video page');
+  await keepShot(page, testInfo, 'gallery video page');
 
   // Back to a picture, then a small pull that does not close.
   await touchPath(cdp, line([40, 420], [330, 420]));
@@ -180,7 +135,7 @@ test('the video player plays, and its controls hide, come back and play again fr
   await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.3);
   // The recording's length is known although its header has none.
   await expect(player.locator('.chat-video-time').last()).not.toHaveText('-00:00');
-  await shot(page, testInfo, 'video player');
+  await keepShot(page, testInfo, 'video player');
 
   const controls = player.locator('.chat-video-controls');
   await expect(controls).toHaveAttribute('data-hidden', '', { timeout: 6000 });
@@ -214,7 +169,7 @@ test('a QR picture from the album is decoded: the app’s code goes to its targe
   await page.getByRole('button', { name: 'Open the scanner' }).click();
   await expect(scanner).toBeVisible();
   await expect(page.locator('.im-qr-preview[data-ready]')).toBeVisible({ timeout: 10_000 });
-  await shot(page, testInfo, 'qr scanner');
+  await keepShot(page, testInfo, 'qr scanner');
   await pickQrPicture(page, 'lumetra.app/addFriend/42');
   await expect(log(page)).toContainText('Would open the profile of user 42');
   await expect(scanner).toHaveCount(0);
@@ -241,7 +196,7 @@ test('the picture preview, the sticker, the merged history and the avatar previe
   const preview = page.locator('.im-picture-preview');
   await expect(preview.locator('img.im-network-image').first()).toBeVisible();
   await expect(page.locator('.tk-page[data-transparent]')).toHaveCSS('opacity', '1');
-  await shot(page, testInfo, 'picture preview');
+  await keepShot(page, testInfo, 'picture preview');
   // A long press hands over the address; a drag down closes.
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
@@ -256,17 +211,17 @@ test('the picture preview, the sticker, the merged history and the avatar previe
 
   await page.getByRole('button', { name: 'Sticker preview' }).click();
   await expect(page.locator('.im-face-preview img.im-network-image')).toBeVisible();
-  await shot(page, testInfo, 'sticker preview');
+  await keepShot(page, testInfo, 'sticker preview');
   await page.locator('.im-face-preview').getByRole('button', { name: 'back' }).click();
 
   await page.getByRole('button', { name: 'Merged history' }).click();
   const rows = page.locator('.im-merged-row');
   await expect(rows).toHaveCount(6);
   await expect(rows.nth(2)).toContainText("[Voice]5''");
-  await shot(page, testInfo, 'merged history');
+  await keepShot(page, testInfo, 'merged history');
   await page.locator('.im-merged-history').getByRole('button', { name: 'back' }).click();
 
   await page.locator('.im-avatar-view[role=button]').first().click();
   await expect(page.locator('.im-picture-preview img.im-network-image').first()).toBeVisible();
-  await shot(page, testInfo, 'avatar preview');
+  await keepShot(page, testInfo, 'avatar preview');
 });

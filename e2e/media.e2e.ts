@@ -9,24 +9,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import { build, preview, type PreviewServer } from 'vite';
-import { findChromium } from './chromium';
-import config from './playwright.config';
+import { chromiumWith, repoRoot } from './support/dev-pages';
+import { png } from './support/pictures';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = repoRoot;
 const widgetsDir = path.join(root, 'corvex-common', 'src', 'widgets');
 const base = () => process.env.E2E_BASE_URL!;
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
+  launchOptions: chromiumWith('--autoplay-policy=no-user-gesture-required'),
 });
 test.describe.configure({ mode: 'default' });
 
@@ -86,33 +78,6 @@ interface Playground {
 }
 type WithPlayground = { mediaPlayground: Playground };
 
-/** A PNG of one colour. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.alloc(width * 3, Buffer.from([0, 137, 255])),
-  ]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 async function openPlayground(page: Page) {
   await page.goto(playgroundUrl);
   await expect(page.getByLabel('user')).toHaveText(/^signed in as /, { timeout: 30_000 });
@@ -127,7 +92,7 @@ test('an album picture is cropped to a square and uploaded through the IM core',
   await page.getByRole('menuitem', { name: 'Album' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(300, 200) });
+  ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(300, 200, [0, 137, 255]) });
 
   const crop = page.getByTestId('crop-page');
   await expect(crop.getByRole('radio', { name: '1:1' })).toHaveAttribute('aria-checked', 'true');

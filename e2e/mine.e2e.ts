@@ -2,7 +2,7 @@
 // code, account switches and language, teen mode and app lock on the passcode pad (with a
 // virtual platform authenticator for the biometric unlock), password change, a report with a
 // picture, the ban appeal and the information pages. Each page is photographed at phone size.
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { base, consentDialog, topPage } from './app-start';
 import { createAccount, testPassword, type TestAccount } from './support/accounts';
 import { coreSender } from './support/core-client';
@@ -14,19 +14,10 @@ import {
   tabItem,
   waitForToasts,
 } from './support/sign-in';
+import { keepShot } from './support/shots';
 
 // New messages may be announced: no permission dialog comes up over the pages.
 test.use({ permissions: ['notifications'] });
-
-/** A photograph of the screen, kept with the test's results. */
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
 
 /** Signs a new account in and opens the mine tab. */
 async function openMine(page: Page, request: Parameters<typeof createAccount>[0]) {
@@ -65,7 +56,7 @@ test('the mine tab, the QR code and editing the profile', async ({ page, request
   const tab = topPage(page);
   await expect(tab.locator('.mine-profile-name')).toHaveText('Mina');
   await expect(tab.getByRole('button', { name: `User ID: ${account.imUserID}` })).toBeVisible();
-  await shot(page, info, 'mine-tab');
+  await keepShot(page, info, 'mine-tab');
 
   await tab.getByRole('button', { name: 'QR Code' }).click();
   await expectRoute(page, '/my_qrcode');
@@ -74,13 +65,13 @@ test('the mine tab, the QR code and editing the profile', async ({ page, request
     'data-qr',
     `${new URL(base()).host}/addFriend/${account.imUserID}`,
   );
-  await shot(page, info, 'my-qrcode');
+  await keepShot(page, info, 'my-qrcode');
   await back(page);
 
   await row(page, 'My Info').click();
   await expectRoute(page, '/my_info');
   await expect(row(page, 'Gender')).toContainText('Female');
-  await shot(page, info, 'my-info');
+  await keepShot(page, info, 'my-info');
 
   await row(page, 'Nickname').click();
   await expectRoute(page, '/edit_my_info');
@@ -88,7 +79,7 @@ test('the mine tab, the QR code and editing the profile', async ({ page, request
   await expect(field).toBeFocused();
   await field.fill('  Mina Lee  ');
   await expect(topPage(page).getByText('12/16')).toBeVisible();
-  await shot(page, info, 'edit-my-info');
+  await keepShot(page, info, 'edit-my-info');
   await topPage(page).getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Nickname updated successfully')).toBeVisible();
   await expectRoute(page, '/my_info');
@@ -113,7 +104,7 @@ test('account switches, language and teen mode', async ({ page, request }, info)
   const before = await sound.getAttribute('aria-checked');
   await sound.click();
   await expect(sound).toHaveAttribute('aria-checked', before === 'true' ? 'false' : 'true');
-  await shot(page, info, 'account-setup');
+  await keepShot(page, info, 'account-setup');
 
   // The server kept it: the page reads it again on a new visit.
   await back(page);
@@ -128,7 +119,7 @@ test('account switches, language and teen mode', async ({ page, request }, info)
   await row(page, '简体中文').click();
   await expect(topPage(page).getByText('语言设置')).toBeVisible();
   await expect(row(page, '简体中文').getByLabel('selected')).toBeVisible();
-  await shot(page, info, 'language-setup');
+  await keepShot(page, info, 'language-setup');
   await back(page);
   await expect(row(page, '语言设置')).toContainText('简体中文');
   await row(page, '语言设置').click();
@@ -140,7 +131,7 @@ test('account switches, language and teen mode', async ({ page, request }, info)
   await expect(pad(page)).toContainText('Enter teen mode password');
   await typeCode(page, '2468');
   await expect(pad(page)).toContainText('Please confirm your password again');
-  await shot(page, info, 'passcode-pad');
+  await keepShot(page, info, 'passcode-pad');
   await typeCode(page, '2468');
   await expect(pad(page)).toHaveCount(0);
   await expect(switchOf(page, 'Teen Mode')).toHaveAttribute('aria-checked', 'true');
@@ -198,7 +189,7 @@ test('the app lock with its passcode and the biometric unlock', async ({ page, r
   await expect(biometrics).toBeVisible();
   await biometrics.click();
   await expect(biometrics).toHaveAttribute('aria-checked', 'true');
-  await shot(page, info, 'unlock-setup');
+  await keepShot(page, info, 'unlock-setup');
 
   await switchOf(page, 'Password').click();
   await expect(pad(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
@@ -224,7 +215,7 @@ test('changing the password signs out; the new password signs in', async ({
   await waitForToasts(page);
   await form.getByLabel('New Password:', { exact: true }).fill('newpass123');
   await form.getByLabel('Confirm Password:', { exact: true }).fill('newpass123');
-  await shot(page, info, 'change-password');
+  await keepShot(page, info, 'change-password');
   await form.getByRole('button', { name: 'OK' }).click();
   await expectRoute(page, '/login');
 
@@ -254,7 +245,7 @@ test('a user report with a picture reaches the chat server', async ({ page, requ
     topPage(page).getByText('Please select a reason for reporting this user'),
   ).toBeVisible();
   await expect(topPage(page).locator('.report-reason')).toHaveCount(21);
-  await shot(page, info, 'report-reasons');
+  await keepShot(page, info, 'report-reasons');
   await topPage(page).getByRole('button', { name: 'Mass spamming' }).click();
   await expectRoute(page, '/report_submit');
 
@@ -284,7 +275,7 @@ test('a user report with a picture reaches the chat server', async ({ page, requ
   await topPage(page).getByRole('button', { name: 'Confirm' }).click();
   await expectRoute(page, '/report_submit');
   await expect(form.getByRole('img', { name: '1' })).toBeVisible();
-  await shot(page, info, 'report-submit');
+  await keepShot(page, info, 'report-submit');
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/later/report/add'));
   await form.getByRole('button', { name: 'Confirm' }).click();
@@ -316,7 +307,7 @@ test('a blocked user sends an appeal from the ban dialog', async ({ page, reques
   await expect(page.getByText('Please enter appeal content')).toBeVisible();
   await waitForToasts(page);
   await form.getByLabel('Please enter detailed appeal content').fill('It was not me.');
-  await shot(page, info, 'appeal');
+  await keepShot(page, info, 'appeal');
   const sent = page.waitForRequest((r) => r.url().endsWith('/later/appeal/submit'));
   await form.getByRole('button', { name: 'Confirm' }).click();
   expect((await sent).postDataJSON()).toEqual({
@@ -334,7 +325,7 @@ test('the about page and the information pages', async ({ page, request }, info)
   await row(page, 'About Us').click();
   await expectRoute(page, '/about_us');
   await expect(topPage(page).getByText(/^Lumetra \S+\+\S+$/)).toBeVisible();
-  await shot(page, info, 'about-us');
+  await keepShot(page, info, 'about-us');
   await back(page);
 
   const frameText = (frame: Locator) => frame.contentFrame().locator('h1');
@@ -342,7 +333,7 @@ test('the about page and the information pages', async ({ page, request }, info)
   await expectRoute(page, '/privacy_policy');
   await expect(topPage(page).locator('.im-title-bar-title')).toHaveText('隐私政策');
   await expect(frameText(topPage(page).locator('iframe'))).toHaveText('隐私政策');
-  await shot(page, info, 'privacy-policy');
+  await keepShot(page, info, 'privacy-policy');
   await back(page);
 
   await row(page, 'Service Agreement').click();

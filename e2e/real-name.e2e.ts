@@ -1,10 +1,11 @@
 // The real-name verification as a signed-in user goes through it: the empty form's errors, three
 // pictures picked from files, cropped and uploaded, the submission and the page of the record
 // under review; then the pages of a rejected and an approved record. Each page is photographed.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import { createAccount, devPost } from './support/accounts';
 import { expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';
+import { keepShot } from './support/shots';
 
 // No notification-permission dialog comes up over the home page.
 test.use({ permissions: ['notifications'] });
@@ -14,15 +15,6 @@ const picture = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAGAAAAA8CAIAAAAWtijjAAAAZElEQVR42u3QQQ0AAAgEoItqOUv6soAzARsJSPXwiAJBggQJEiRIkCAECRIkSJAgQYIQJEiQIEGCBAlCkCBBggQJEiRIEIIECRIkSJAgQQgSJEiQIEGCBCFIkCBBggQJEiSI2wLb1ewV93C0gQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
 
 async function openRealNamePage(page: Page): Promise<void> {
   await tabItem(page, /Mine$/).click();
@@ -68,7 +60,7 @@ test('a new user submits the verification with three pictures picked from files'
     'Please upload ID card front photo',
     'Please upload ID card back photo',
   ]);
-  await shot(page, info, 'real-name-errors');
+  await keepShot(page, info, 'real-name-errors');
   expect(submitted).toEqual([]);
 
   await form.getByTestId('rna-name').fill(' Li Lei ');
@@ -78,7 +70,7 @@ test('a new user submits the verification with three pictures picked from files'
   await pickPicture(page, 'handheld', 'holding.png');
   await expect(form.getByRole('alert')).toHaveCount(0);
   await waitForToasts(page);
-  await shot(page, info, 'real-name-form');
+  await keepShot(page, info, 'real-name-form');
 
   // A tap on a picture shows it full screen; a tap on the preview closes it.
   await form.getByRole('button', { name: 'ID Card Front' }).click();
@@ -109,7 +101,7 @@ test('a new user submits the verification with three pictures picked from files'
   await expect(form.getByTestId('rna-info')).toContainText('110***********002X');
   await expect(form.getByTestId('rna-submit')).toHaveCount(0);
   await waitForToasts(page);
-  await shot(page, info, 'real-name-under-review');
+  await keepShot(page, info, 'real-name-under-review');
 });
 
 test('a rejected record opens the form again; an approved one shows its time', async ({
@@ -134,7 +126,7 @@ test('a rejected record opens the form again; an approved one shows its time', a
   for (const slot of ['front', 'back', 'handheld']) {
     await expect(body.getByTestId(`rna-slot-${slot}`).locator('img')).toHaveCount(0);
   }
-  await shot(page, info, 'real-name-rejected');
+  await keepShot(page, info, 'real-name-rejected');
 
   await devPost(request, '/dev/real-name', { phone: account.phone, status: 2 });
   await body.getByRole('button', { name: 'back', exact: true }).click();
@@ -147,5 +139,5 @@ test('a rejected record opens the form again; an approved one shows its time', a
   );
   await expect(approved.getByTestId('rna-info')).toContainText('Wang Fang');
   await expect(approved.getByTestId('rna-name')).toHaveCount(0);
-  await shot(page, info, 'real-name-approved');
+  await keepShot(page, info, 'real-name-approved');
 });

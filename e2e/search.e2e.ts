@@ -2,22 +2,15 @@
 // a file; the cards, see-more links and tabs; a conversation's hits on their own page, searched
 // again within it; hits and groups opening their pages; and an invitation code that binds the
 // account to an enterprise, or that names none and is searched as a plain keyword.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { base, topPage } from './app-start';
 import { createAccount, createEnterprise, devPost, type TestAccount } from './support/accounts';
+import { expectChat } from './support/chat-users';
 import { coreSender, createCoreUser, type CoreClient } from './support/core-client';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
+import { keepShot } from './support/shots';
 
 test.use({ permissions: ['notifications'] });
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
 
 /** Sends a file message whose file is already stored (no upload). */
 async function sendFile(client: CoreClient, toUserID: string, fileName: string): Promise<void> {
@@ -34,13 +27,7 @@ async function sendFile(client: CoreClient, toUserID: string, fileName: string):
     fileSize: 2048,
     sourceUrl: `${base()}/files/${encodeURIComponent(fileName)}`,
   };
-  await client.call('sendMessage', {
-    message,
-    offlinePushInfo: { title: '', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: false },
-    userID: toUserID,
-    groupID: '',
-    isOnlineOnly: false,
-  });
+  await client.sendCreated(message, toUserID);
 }
 
 interface World {
@@ -131,13 +118,13 @@ test('one keyword finds friends, a group, chat history and a file', async ({
   await expect(card(page, 'Files')).toContainText('kiwi-notes.pdf');
   await expect(card(page, 'Files')).toContainText('Kiwi Baker');
   await expect(card(page, 'Files').getByText(/^See more/)).toHaveCount(0);
-  await shot(page, info, 'global-search-all');
+  await keepShot(page, info, 'global-search-all');
 
   // See more switches to the kind's own tab with every hit.
   await contacts.getByRole('button', { name: 'See more related contacts' }).click();
   await expect(tab(page, 'Contacts')).toHaveAttribute('aria-selected', 'true');
   await expect(panel(page, 'Contacts').getByRole('button')).toHaveCount(3);
-  await shot(page, info, 'global-search-contacts');
+  await keepShot(page, info, 'global-search-contacts');
 
   // A kind without hits shows the empty state in its own tab.
   await submit(page, 'Club');
@@ -161,8 +148,7 @@ test('one keyword finds friends, a group, chat history and a file', async ({
   await panel(page, 'Groups')
     .getByRole('button', { name: /Kiwi Club/ })
     .click();
-  await expectRoute(page, '/chat');
-  await expect(topPage(page).getByTestId('chat-title')).toContainText('Kiwi Club');
+  await expectChat(page, 'Kiwi Club');
 });
 
 test("a conversation's hits on their own page, searched again within it", async ({
@@ -191,7 +177,7 @@ test("a conversation's hits on their own page, searched again within it", async 
   await expect(hits).toHaveCount(2);
   await expect(hits.first()).toContainText('one more kiwi (ripe)');
   await expect(hits.first().locator('mark')).toHaveText('kiwi');
-  await shot(page, info, 'expand-chat-history');
+  await keepShot(page, info, 'expand-chat-history');
 
   // A keyword with a bracket is taken literally, and the search stays in this conversation.
   await expand.getByRole('textbox').fill('(ripe)');
@@ -201,15 +187,14 @@ test("a conversation's hits on their own page, searched again within it", async 
   await expand.getByRole('textbox').fill('jam');
   await expand.getByRole('textbox').press('Enter');
   await expect(expand.getByText('No relevant results found')).toBeVisible();
-  await shot(page, info, 'expand-chat-history-none');
+  await keepShot(page, info, 'expand-chat-history-none');
   await expand.getByRole('button', { name: 'clear' }).click();
   await expect(expand.getByText('No relevant results found')).toHaveCount(0);
   await expect(hits).toHaveCount(0);
 
   // The header opens the conversation.
   await expand.getByRole('button', { name: /Kiwi Baker/ }).click();
-  await expectRoute(page, '/chat');
-  await expect(topPage(page).getByTestId('chat-title')).toContainText('Kiwi Baker');
+  await expectChat(page, 'Kiwi Baker');
 });
 
 test('an invitation code binds the account to its enterprise; an unknown one is a keyword', async ({
@@ -228,7 +213,7 @@ test('an invitation code binds the account to its enterprise; an unknown one is 
   const dialog = page.locator('ion-modal').last();
   await expect(dialog).toContainText('绑定企业');
   await expect(dialog).toContainText('Orchard Works');
-  await shot(page, info, 'global-search-bind');
+  await keepShot(page, info, 'global-search-bind');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-toast')).toContainText('Bind successfully');
   await expectRoute(page, '/merchantList');
@@ -266,5 +251,5 @@ test('chat history pages in as its list reaches the end', async ({ page, request
   await expect(history.locator('.im-load-footer')).toHaveAttribute('data-status', 'noMore');
   await history.locator('.gs-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(history.getByRole('button', { name: /Peer 01/ })).toBeVisible();
-  await shot(page, info, 'global-search-history-end');
+  await keepShot(page, info, 'global-search-history-end');
 });

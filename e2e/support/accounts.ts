@@ -86,3 +86,18 @@ export async function setGatewayDomainReachable(
 ): Promise<void> {
   await devPost(request, '/dev/gateway-domain', { domain, reachable, scope: 'browser' });
 }
+
+/** Accounts named `names` in one new enterprise, which the first one's creation makes. */
+export async function accountsOfOneEnterprise(
+  request: APIRequestContext,
+  names: string[],
+): Promise<TestAccount[]> {
+  const first = await createAccount(request, { nickname: names[0] });
+  const enterprise = first.bindings[0]!.enterpriseID;
+  const rest = await Promise.all(
+    names
+      .slice(1)
+      .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
+  );
+  return [first, ...rest];
+}

@@ -3,10 +3,10 @@
 // send, long-press a row and pick a menu entry, tap an entry of the "+" panel.
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { topPage } from '../app-start';
-import { createAccount, devPost, type TestAccount } from './accounts';
-import { expectRoute, signIn, waitForToasts } from './sign-in';
+import { accountsOfOneEnterprise, devPost, type TestAccount } from './accounts';
+import { expectRoute, signedIn, waitForToasts } from './sign-in';
 
-type Request = Parameters<typeof createAccount>[0];
+type Request = Parameters<typeof accountsOfOneEnterprise>[0];
 
 export interface ChatUser {
   page: Page;
@@ -23,31 +23,24 @@ export async function chatUsers(
   names: string[],
   { seed = 1, context = {} }: { seed?: number; context?: BrowserContextOptions } = {},
 ): Promise<ChatUser[]> {
-  const first = await createAccount(request, { nickname: names[0] });
-  const enterprise = first.bindings[0]!.enterpriseID;
-  const rest = await Promise.all(
-    names
-      .slice(1)
-      .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
-  );
+  const [first, ...rest] = await accountsOfOneEnterprise(request, names);
+  const enterprise = first!.bindings[0]!.enterpriseID;
   await devPost(request, '/dev/core/friends', {
-    userID: first.imUserID,
+    userID: first!.imUserID,
     friendIDs: rest.map((r) => r.imUserID),
   });
   for (const other of rest) {
     await devPost(request, '/dev/core/seed', {
       enterpriseID: enterprise,
-      userIDs: [first.imUserID, other.imUserID],
+      userIDs: [first!.imUserID, other.imUserID],
       messages: seed,
     });
   }
   return Promise.all(
-    [first, ...rest].map(async (account) => {
-      const ctx = await browser.newContext({ permissions: ['notifications'], ...context });
-      const page = await ctx.newPage();
-      await signIn(page, account);
-      return { page, account };
-    }),
+    [first!, ...rest].map(async (account) => ({
+      page: await signedIn(browser, account, context),
+      account,
+    })),
   );
 }
 
@@ -56,10 +49,19 @@ export const field = (page: Page) => chat(page).getByRole('textbox');
 export const rows = (page: Page) => chat(page).locator('[data-chat-row]');
 export const rowWith = (page: Page, text: string | RegExp) => rows(page).filter({ hasText: text });
 
+/** The conversation row named `name` on the conversations tab. */
+export const conversationRow = (page: Page, name: string) =>
+  topPage(page).locator('.cv-row').filter({ hasText: name });
+
 /** Opens the chat named `name` from the conversations tab. */
 export async function openChat(page: Page, name: string): Promise<void> {
   await waitForToasts(page);
-  await topPage(page).locator('.cv-row').filter({ hasText: name }).click();
+  await conversationRow(page, name).click();
+  await expectChat(page, name);
+}
+
+/** Waits for the chat page of the conversation named `name` on top. */
+export async function expectChat(page: Page, name: string): Promise<void> {
   await expectRoute(page, '/chat');
   await expect(chat(page).getByTestId('chat-title')).toContainText(name);
 }
@@ -70,17 +72,21 @@ export async function send(page: Page, text: string): Promise<void> {
   await chat(page).getByRole('button', { name: 'Send' }).click();
 }
 
-/** Holds a finger on the row's content until its menu opens, then taps `entry`. */
-export async function menuEntry(page: Page, row: ReturnType<typeof rowWith>, entry: string) {
-  await waitForToasts(page);
-  const content = row.locator('.chat-content-tap');
-  await content.scrollIntoViewIfNeeded();
-  const box = (await content.boundingBox())!;
+/** Holds a finger on the row's content long enough to open its menu; answers the menu. */
+export async function longPress(page: Page, row: ReturnType<typeof rowWith>) {
+  const box = (await row.locator('.chat-content-tap').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  const menu = page.getByRole('menu');
+  return page.getByRole('menu');
+}
+
+/** Holds a finger on the row's content until its menu opens, then taps `entry`. */
+export async function menuEntry(page: Page, row: ReturnType<typeof rowWith>, entry: string) {
+  await waitForToasts(page);
+  await row.locator('.chat-content-tap').scrollIntoViewIfNeeded();
+  const menu = await longPress(page, row);
   await menu.getByRole('menuitem', { name: entry, exact: true }).click();
   await expect(menu).toHaveCount(0);
 }

@@ -71,7 +71,11 @@ export class CoreClient {
 
   /** Sends a text message to a user. */
   async sendText(toUserID: string, text: string): Promise<void> {
-    const created = await this.call('createTextMessage', { text });
+    await this.sendCreated(await this.call('createTextMessage', { text }), toUserID);
+  }
+
+  /** Sends a message that one of the core's create calls made (as JSON text or as an object). */
+  async sendCreated(created: unknown, toUserID: string): Promise<void> {
     const message = typeof created === 'string' ? JSON.parse(created) : created;
     await this.call('sendMessage', {
       message,

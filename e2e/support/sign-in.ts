@@ -1,6 +1,6 @@
 // Signing in through the app's own pages: start the app, agree to the consent dialog when it
 // asks, fill the login form and wait for the home page.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { base, consentDialog, topPage } from '../app-start';
 import type { TestAccount } from './accounts';
 
@@ -40,6 +40,25 @@ export async function signIn(page: Page, account: TestAccount): Promise<void> {
   await submitLogin(page, account);
   await expectRoute(page, '/home');
 }
+
+/**
+ * The account signed in in a browser context of its own (notifications allowed, so that no
+ * permission dialog covers the home page).
+ */
+export async function signedIn(
+  browser: Browser,
+  account: TestAccount,
+  context: BrowserContextOptions = {},
+): Promise<Page> {
+  const ctx = await browser.newContext({ permissions: ['notifications'], ...context });
+  const page = await ctx.newPage();
+  await signIn(page, account);
+  return page;
+}
+
+/** Each account signed in in a browser context of its own, at the same time. */
+export const allSignedIn = (browser: Browser, accounts: TestAccount[]) =>
+  Promise.all(accounts.map((account) => signedIn(browser, account)));
 
 /** The items of the home page's bottom tab bar. */
 export const bottomBarTabs = (page: Page) => topPage(page).locator('.im-bottom-bar [role="tab"]');
