@@ -18,6 +18,7 @@ import { CallEndReason } from './call-kit';
 import type { CallParty, CallSession } from './call-session';
 import type { WebCallKit } from './web-call-kit';
 import './call-screen.css';
+import { IconButton } from '../../widgets/icon-button';
 
 /** Texts of the kit that the app's table does not have. */
 const ownTexts = {
@@ -286,14 +287,12 @@ export const CallScreen = observer(function CallScreen({
       )}
       <div className="call-top">
         {kit.floatWindowEnabled && !s.isOver && (
-          <button
-            type="button"
+          <IconButton
             className="call-minimize"
-            aria-label={ownText('minimize')}
-            onClick={() => kit.minimize()}
-          >
-            <IonIcon icon={chevronDown} aria-hidden="true" />
-          </button>
+            label={ownText('minimize')}
+            icon={chevronDown}
+            onTap={() => kit.minimize()}
+          />
         )}
       </div>
       <div className={remoteVideo ? 'call-peer call-peer-small' : 'call-peer'}>

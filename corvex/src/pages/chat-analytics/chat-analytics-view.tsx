@@ -24,6 +24,7 @@ import { Navigator, observer, Registry } from 'toolkit';
 import { ChatAnalyticsLogic, type ContactStats, type MessageKind } from './chat-analytics-logic';
 import { PullToRefresh } from './pull-to-refresh';
 import './chat-analytics.css';
+import { IconButton } from '../../widgets/icon-button';
 
 export { ChatAnalyticsBinding as binding } from './chat-analytics-binding';
 
@@ -240,14 +241,12 @@ export const ChatAnalyticsView = observer(function ChatAnalyticsView({
     <div className="ca-page" data-testid="chat-analytics-page">
       <PullToRefresh className="ca-scroll" onRefresh={() => void logic.refreshData()}>
         <header className="ca-header">
-          <button
-            type="button"
+          <IconButton
             className="ca-back"
-            aria-label="back"
-            onClick={() => void Navigator.back()}
-          >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
+            label="back"
+            icon={arrowBack}
+            onTap={() => Navigator.back()}
+          />
           <h1 className="ca-title">{StrRes.chatAnalytics}</h1>
         </header>
         <div className="ca-body">

@@ -48,6 +48,7 @@ import { Navigator, Registry, observer } from 'toolkit';
 import { GetTags } from '../../routes/get-tags';
 import { ChatLogic } from './chat-logic';
 import './chat-page.css';
+import { IconButton } from '../../widgets/icon-button';
 
 export { ChatBinding as binding } from './chat-binding';
 
@@ -69,14 +70,12 @@ const TitleBar = observer(function TitleBar({ logic }: Props) {
           {StrRes.cancel}
         </button>
       ) : (
-        <button
-          type="button"
+        <IconButton
           className="chat-title-button"
-          aria-label="back"
-          onClick={() => void Navigator.back(logic.createDraftText())}
-        >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
+          label="back"
+          icon={chevronBack}
+          onTap={() => Navigator.back(logic.createDraftText())}
+        />
       )}
       <div className="chat-title-main">
         <div className="chat-title-avatar" onClick={() => logic.chatSetup()}>
@@ -108,32 +107,26 @@ const TitleBar = observer(function TitleBar({ logic }: Props) {
       </div>
       {logic.showAudioAndVideoCall && (
         <>
-          <button
-            type="button"
+          <IconButton
             className="chat-title-button"
-            aria-label="audio call"
-            onClick={() => void logic.media.onTapAudioCall()}
-          >
-            <IonIcon icon={callOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
+            label="audio call"
+            icon={callOutline}
+            onTap={() => logic.media.onTapAudioCall()}
+          />
+          <IconButton
             className="chat-title-button"
-            aria-label="video call"
-            onClick={() => void logic.media.onTapVideoCall()}
-          >
-            <IonIcon icon={videocamOutline} aria-hidden="true" />
-          </button>
+            label="video call"
+            icon={videocamOutline}
+            onTap={() => logic.media.onTapVideoCall()}
+          />
         </>
       )}
-      <button
-        type="button"
+      <IconButton
         className="chat-title-button"
-        aria-label="chat settings"
-        onClick={() => logic.chatSetup()}
-      >
-        <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
-      </button>
+        label="chat settings"
+        icon={ellipsisHorizontal}
+        onTap={() => logic.chatSetup()}
+      />
     </header>
   );
 });
@@ -467,7 +460,7 @@ export const ChatPage = observer(function ChatPage({ logic }: Props) {
     <ChatVoiceRecordLayout
       onCompleted={(seconds, path) => void logic.sendVoice(seconds, path)}
       builder={(bar) => (
-        <div className="chat-page" data-testid="chat-page">
+        <div className="chat-page app-gradient-page" data-testid="chat-page">
           <TitleBar logic={logic} />
           <Body logic={logic} bar={bar} />
         </div>

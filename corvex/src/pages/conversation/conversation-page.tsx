@@ -28,6 +28,7 @@ import { PinnedConversationCard } from './pinned-conversation-card';
 import { showPlusMenu } from './plus-menu';
 import { closeOpenSwipeRow } from './swipe-row';
 import './conversation.css';
+import { IconButton } from '../../widgets/icon-button';
 
 /** Rows in the first screen that take part in the staggered entrance. */
 const enteringRows = 14;
@@ -45,22 +46,18 @@ const Header = observer(function Header({ logic }: { logic: ConversationLogic })
           {logic.titleText}
         </h1>
       </div>
-      <button
-        type="button"
+      <IconButton
         className="cv-round-button"
-        aria-label="search"
-        onClick={() => logic.globalSearch()}
-      >
-        <IonIcon icon={search} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
+        label="search"
+        icon={search}
+        onTap={() => logic.globalSearch()}
+      />
+      <IconButton
         className="cv-round-button"
-        aria-label="more"
-        onClick={() => void showPlusMenu(logic)}
-      >
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
+        label="more"
+        icon={add}
+        onTap={() => showPlusMenu(logic)}
+      />
     </header>
   );
 });
@@ -311,7 +308,7 @@ export const ConversationPage = observer(function ConversationPage({
   logic: ConversationLogic;
 }) {
   return (
-    <div className="cv-page" data-testid="conversation-page">
+    <div className="cv-page app-gradient-page" data-testid="conversation-page">
       <Header logic={logic} />
       {!logic.networkAvailable && <OfflineBanner />}
       {logic.systemAnnouncements.map((a) => (

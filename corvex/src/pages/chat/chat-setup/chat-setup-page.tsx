@@ -1,6 +1,5 @@
 // The settings page of a one-to-one chat: the peer, the history entries, the conversation's
 // switches as the IM core last reported them, burn after reading, the look and the actions.
-import { IonIcon } from '@ionic/react';
 import { AvatarView, StrRes } from 'corvex-common';
 import {
   brushOutline,
@@ -24,6 +23,7 @@ import {
 import { ChatSetupLogic } from './chat-setup-logic';
 import { HistoryEntryTiles } from './chat-setup-widgets';
 import './chat-setup.css';
+import { IconButton } from '../../../widgets/icon-button';
 
 export { ChatSetupBinding as binding } from './chat-setup-binding';
 
@@ -46,14 +46,12 @@ const PeerCard = observer(function PeerCard({ logic }: Props) {
           <span className="cs-peer-id">{`${StrRes.idLabel} ${c.userID ?? ''}`}</span>
         </span>
       </button>
-      <button
-        type="button"
+      <IconButton
         className="cs-peer-add"
-        aria-label="create group"
-        onClick={() => void logic.createGroup()}
-      >
-        <IonIcon icon={personAddOutline} aria-hidden="true" />
-      </button>
+        label="create group"
+        icon={personAddOutline}
+        onTap={() => logic.createGroup()}
+      />
     </div>
   );
 });

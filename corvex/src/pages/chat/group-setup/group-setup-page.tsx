@@ -31,6 +31,7 @@ import { observer, Registry } from 'toolkit';
 import { GroupSetupLogic } from './group-setup-logic';
 import { GroupPageFrame, GroupRows, GroupSection, type GroupRowEnd } from './group-setup-widgets';
 import './group-setup-page.css';
+import { IconButton } from '../../../widgets/icon-button';
 
 export { GroupSetupBinding as binding } from './group-setup-binding';
 
@@ -150,14 +151,12 @@ const GroupCard = observer(function GroupCard({ logic }: Logic) {
           <span>
             {StrRes.idLabel} {groupInfo.groupID}
           </span>
-          <button
-            type="button"
+          <IconButton
             className="gs-card-copy"
-            aria-label="copy"
-            onClick={() => logic.copyGroupID()}
-          >
-            <IonIcon icon={copyOutline} aria-hidden="true" />
-          </button>
+            label="copy"
+            icon={copyOutline}
+            onTap={() => logic.copyGroupID()}
+          />
         </div>
         {logic.showMemberCount && (
           <div className="gs-card-line" data-testid="gs-member-count">
@@ -165,14 +164,12 @@ const GroupCard = observer(function GroupCard({ logic }: Logic) {
           </div>
         )}
       </div>
-      <button
-        type="button"
+      <IconButton
         className="gs-card-qr"
-        aria-label={StrRes.groupQrcode}
-        onClick={() => logic.viewGroupQrcode()}
-      >
-        <IonIcon icon={qrCodeOutline} aria-hidden="true" />
-      </button>
+        label={StrRes.groupQrcode}
+        icon={qrCodeOutline}
+        onTap={() => logic.viewGroupQrcode()}
+      />
     </GroupSection>
   );
 });

@@ -30,6 +30,7 @@ import {
 import { RealNameAuthLogic, type IdCardSlot } from './real-name-auth-logic';
 import { authStatus, verifiedAtText, type AuthStatusKey } from './real-name-auth-rules';
 import './real-name-auth-view.css';
+import { IconButton } from '../../../widgets/icon-button';
 
 export { RealNameAuthBinding as binding } from './real-name-auth-binding';
 
@@ -402,14 +403,12 @@ export const RealNameAuthView = observer(function RealNameAuthView({
     <TouchCloseSoftKeyboard>
       <div className="rna-page">
         <header className="rna-header">
-          <button
-            type="button"
+          <IconButton
             className="rna-back"
-            aria-label="back"
-            onClick={() => void Navigator.back()}
-          >
-            <IonIcon icon={chevronBack} aria-hidden="true" />
-          </button>
+            label="back"
+            icon={chevronBack}
+            onTap={() => Navigator.back()}
+          />
           <h1 className="rna-title">{StrRes.realNameAuth}</h1>
         </header>
         <div className="rna-scroll">

@@ -2,8 +2,9 @@
 // from 1, the hits of the one searched conversation, and the load state that every page leaves.
 import { Logger, logText, type LoadStatus } from 'corvex-common';
 import { ConversationInfo, type Message, type SearchResult } from 'corvex-sdk';
-import { makeAutoObservable } from 'mobx';
-import { Controller } from 'toolkit';
+import { makeAutoObservable, observable } from 'mobx';
+import { Controller, makeLogicObservable, Navigator } from 'toolkit';
+import type { SearchChatHistoryArguments } from './search-chat-history-logic';
 
 export const historyPageSize = 50;
 
@@ -46,12 +47,36 @@ export class HistoryLoadState {
  * refresh of the first page. Only the latest request's answer is taken; a failed page keeps the
  * list, and its advanced page index lets the next pull-up ask for the page after it.
  */
-export abstract class HistoryPagesLogic extends Controller {
+export abstract class HistoryPagesLogic<
+  A extends SearchChatHistoryArguments = SearchChatHistoryArguments,
+> extends Controller {
   conversationInfo: ConversationInfo = new ConversationInfo({ conversationID: '' });
   readonly refreshController = new HistoryLoadState();
   pageIndex = 1;
   readonly pageSize = historyPageSize;
   private seq = 0;
+  /** The page's arguments: those given to the constructor, else the route's from `onInit`. */
+  protected args: A | null;
+
+  constructor(args?: A) {
+    super();
+    this.args = args ?? null;
+  }
+
+  /** Makes the logic observable, leaving alone the subclass's fields named in `plain`. */
+  protected observe(plain: Record<string, false>): void {
+    makeLogicObservable(this, {
+      conversationInfo: observable.ref,
+      refreshController: false,
+      pageSize: false,
+      ...plain,
+    } as never);
+  }
+
+  override onInit(): void {
+    const args = (this.args ??= Navigator.arguments as A);
+    this.conversationInfo = args.conversationInfo;
+  }
 
   /** Requests one page of the conversation's messages. */
   protected abstract fetchPage(pageIndex: number): Promise<SearchResult>;

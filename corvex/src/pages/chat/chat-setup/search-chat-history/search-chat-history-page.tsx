@@ -19,6 +19,7 @@ import { HistoryEntryTiles } from '../chat-setup-widgets';
 import { PagedList } from './paged-list';
 import { SearchChatHistoryLogic } from './search-chat-history-logic';
 import './search-chat-history.css';
+import { IconButton } from '../../../../widgets/icon-button';
 
 export { SearchChatHistoryBinding as binding } from './search-chat-history-binding';
 
@@ -145,14 +146,12 @@ export const SearchChatHistoryPage = observer(function SearchChatHistoryPage({ l
           onCleared={() => logic.clearInput()}
         />
         <div className="hs-tools">
-          <button
-            type="button"
+          <IconButton
             className="hs-calendar"
-            aria-label="calendar"
-            onClick={() => void datePicker(logic)}
-          >
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-          </button>
+            label="calendar"
+            icon={calendarOutline}
+            onTap={() => datePicker(logic)}
+          />
         </div>
         <div className="hs-sheet">
           <Body logic={logic} />

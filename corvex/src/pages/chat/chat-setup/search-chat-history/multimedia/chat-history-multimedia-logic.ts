@@ -4,7 +4,6 @@
 import { IMUtils, Logger, StrExt, logText } from 'corvex-common';
 import { Corvex, MessageContentType, type Message, type SearchResult } from 'corvex-sdk';
 import { observable } from 'mobx';
-import { Navigator, makeLogicObservable } from 'toolkit';
 import { HistoryPagesLogic } from '../history-paging';
 import type { SearchChatHistoryArguments } from '../search-chat-history-logic';
 import { MultimediaType } from './multimedia-type';
@@ -13,30 +12,21 @@ export interface ChatHistoryMultimediaArguments extends SearchChatHistoryArgumen
   multimediaType?: MultimediaType;
 }
 
-export class ChatHistoryMultimediaLogic extends HistoryPagesLogic {
+export class ChatHistoryMultimediaLogic extends HistoryPagesLogic<ChatHistoryMultimediaArguments> {
   multimediaType: MultimediaType = MultimediaType.picture;
   /** Every loaded message, pages in the order the core returns them. */
   messageList: Message[] = [];
   /** The loaded messages by time label, labels in the order they were added. */
   readonly groupMap = observable.map<string, Message[]>({}, { deep: false });
-  private args: ChatHistoryMultimediaArguments | null;
 
   constructor(args?: ChatHistoryMultimediaArguments) {
-    super();
-    this.args = args ?? null;
-    makeLogicObservable(this, {
-      conversationInfo: observable.ref,
-      refreshController: false,
-      pageSize: false,
-      messageList: false,
-      groupMap: false,
-    } as never);
+    super(args);
+    this.observe({ messageList: false, groupMap: false });
   }
 
   override onInit(): void {
-    const args = (this.args ??= Navigator.arguments as ChatHistoryMultimediaArguments);
-    this.conversationInfo = args.conversationInfo;
-    this.multimediaType = args.multimediaType ?? MultimediaType.picture;
+    super.onInit();
+    this.multimediaType = this.args?.multimediaType ?? MultimediaType.picture;
   }
 
   get isPicture(): boolean {
