@@ -2,14 +2,10 @@
 // server of its own whose service requests go to the test devserver, and what the tests record in
 // it: the notifications the page posts and closes, and the sounds it plays.
 import type { Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { repoRoot, startDevPageServer } from './support/dev-pages';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const pageDir = path.join(root, 'corvex', 'src', 'core', 'controller');
+const pageDir = path.join(repoRoot, 'corvex', 'src', 'core', 'controller');
 // Whole first path segments only (the gateway's are /gw1, /gw2, ...): the page's own modules sit
 // at the root too, such as /push-controller.ts.
 const services = '^/(core|gw\\d*|chat-api|files|device-files|dev|push)(/|\\?|$)';
@@ -26,32 +22,19 @@ export interface AppExtrasServer {
 export async function startAppExtrasServer(
   target = process.env.E2E_BASE_URL!,
 ): Promise<AppExtrasServer> {
-  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-app-extras-'));
-  const server: ViteDevServer = await createServer({
-    root: pageDir,
-    publicDir: path.join(root, 'corvex', 'public'),
-    configFile: false,
-    cacheDir,
-    logLevel: 'warn',
-    optimizeDeps: { entries: ['services-playground.html'] },
+  const server = await startDevPageServer(pageDir, 'services-playground.html', 'app-extras', {
+    publicDir: path.join(repoRoot, 'corvex', 'public'),
     server: {
-      host: '127.0.0.1',
-      port: 0,
       // Edits in the tree while a test runs must not reload its page.
       hmr: false,
       watch: null,
       proxy: { [services]: { target, ws: true } },
     },
   });
-  await server.listen();
-  const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
   return {
-    origin,
-    url: (query) => `${origin}/services-playground.html?${new URLSearchParams(query)}`,
-    close: async () => {
-      await server.close();
-      fs.rmSync(cacheDir, { recursive: true, force: true });
-    },
+    origin: server.origin,
+    url: (query) => `${server.origin}/services-playground.html?${new URLSearchParams(query)}`,
+    close: () => server.close(),
   };
 }
 

@@ -1,12 +1,9 @@
 // The chat screen between two and three people signed in in their own browser contexts: sending,
 // arrival, read tags, typing, history paging with the new-messages chip, mentions in a group,
 // drafts, and a message sent while the devserver is down that a tap sends once it is back.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { freePort, startDevserver, type RunningDevserver } from './devserver-process';
+import { RestartableDevserver } from './devserver-process';
 import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
 import { chat, conversationRow, field, openChat, rowWith, rows, send } from './support/chat-users';
 import { allSignedIn, expectRoute } from './support/sign-in';
@@ -120,29 +117,16 @@ test.describe('group chat', () => {
 });
 
 test.describe('a devserver that goes away', () => {
-  let dir = '';
-  let port = 0;
-  let server: RunningDevserver | null = null;
+  const devserver = new RestartableDevserver('lumetra-chat-e2e-');
   const sharedBase = process.env.E2E_BASE_URL;
-  const start = async () => {
-    server = await startDevserver({
-      PORT: String(port),
-      DATA_DIR: dir,
-      DB_FILE: path.join(dir, 'core.db'),
-    });
-    process.env.E2E_BASE_URL = server.url;
-  };
 
   test.beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-chat-e2e-'));
-    port = await freePort();
-    await start();
+    process.env.E2E_BASE_URL = (await devserver.start()).url;
   });
 
   test.afterAll(async () => {
-    await server?.stop();
+    await devserver.dispose();
     process.env.E2E_BASE_URL = sharedBase;
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   test('a text sent while it is down turns failed, and one tap sends it once it is back', async ({
@@ -165,8 +149,7 @@ test.describe('a devserver that goes away', () => {
     await send(pa!, 'before the outage');
     await expect(rowWith(pb!, 'before the outage')).toHaveCount(1);
 
-    await server!.stop();
-    server = null;
+    await devserver.stop();
     await send(pa!, 'sent offline');
     const offline = rowWith(pa!, 'sent offline');
     await expect(offline).toHaveCount(1);
@@ -174,7 +157,7 @@ test.describe('a devserver that goes away', () => {
     const resend = offline.getByRole('button', { name: 'resend' });
     await expect(resend).toBeVisible({ timeout: 40_000 });
 
-    await start();
+    await devserver.start();
     // The app reconnects by itself; the tap sends the same row once.
     await expect(async () => {
       await resend.click({ timeout: 2000 });

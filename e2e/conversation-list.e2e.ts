@@ -5,28 +5,25 @@
 // shows 连接中 and, after the watch time that development builds take from the address, the
 // failure alert; the offline banner follows the device's network; a restart brings the
 // connection back.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { consentDialog, topPage } from './app-start';
-import { freePort, startDevserver, type RunningDevserver } from './devserver-process';
+import { topPage } from './app-start';
+import { RestartableDevserver } from './devserver-process';
 import { createAccount, devPost, type TestAccount } from './support/accounts';
 import { createCoreUser } from './support/core-client';
+import { repoRoot } from './support/dev-pages';
 import {
   chatTab,
   expectRoute,
-  signIn,
+  openLogin,
+  signedIn as signedInContext,
   submitLogin,
   tabBadge,
   tabItem,
   waitForToasts,
 } from './support/sign-in';
 import { keepShot } from './support/shots';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const tab = (page: Page) => topPage(page).getByTestId('conversation-page');
 const rowOf = (page: Page, name: string) =>
@@ -57,10 +54,9 @@ async function swipe(page: Page, name: string, action: string): Promise<void> {
 
 const openRows = (page: Page) => tab(page).locator('.cv-swipe[data-open]');
 
+/** The account signed in in a context of its own, on the conversation tab. */
 async function signedIn(browser: Browser, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['notifications'] });
-  const page = await context.newPage();
-  await signIn(page, account);
+  const page = await signedInContext(browser, account);
   await expect(tab(page)).toBeVisible();
   return page;
 }
@@ -251,32 +247,20 @@ test('a double tap on the chat tab visits the unread conversations, then returns
 test.describe('the connection watch', () => {
   const watchMs = 3000;
   const sharedBase = process.env.E2E_BASE_URL;
-  let dir = '';
-  let port = 0;
-  let devserver: RunningDevserver | null = null;
+  const devserver = new RestartableDevserver('lumetra-conversation-e2e-');
   let app: ViteDevServer | null = null;
   let appUrl = '';
 
-  const startCore = async () => {
-    devserver = await startDevserver({
-      PORT: String(port),
-      DATA_DIR: dir,
-      DB_FILE: path.join(dir, 'core.db'),
-    });
-  };
-
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-conversation-e2e-'));
-    port = await freePort();
-    await startCore();
+    const core = await devserver.start();
     // The app in a development build, so that it takes the watch time from its address; its
     // server passes every service path on to the devserver.
-    process.env.DEVSERVER_URL = devserver!.url;
+    process.env.DEVSERVER_URL = core.url;
     app = await createServer({
-      root: path.join(root, 'corvex'),
-      configFile: path.join(root, 'corvex', 'vite.config.ts'),
-      cacheDir: path.join(dir, 'vite'),
+      root: path.join(repoRoot, 'corvex'),
+      configFile: path.join(repoRoot, 'corvex', 'vite.config.ts'),
+      cacheDir: path.join(devserver.dir, 'vite'),
       // Its proxy complains about every request while the devserver is stopped on purpose.
       logLevel: 'silent',
       server: { host: '127.0.0.1', port: 0 },
@@ -288,9 +272,8 @@ test.describe('the connection watch', () => {
 
   test.afterAll(async () => {
     await app?.close();
-    await devserver?.stop();
+    await devserver.dispose();
     process.env.E2E_BASE_URL = sharedBase;
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   test('connecting too long alerts once; the banner follows the network; a restart reconnects', async ({
@@ -304,21 +287,13 @@ test.describe('the connection watch', () => {
 
     const context = await browser.newContext({ permissions: ['notifications'] });
     const page = await context.newPage();
-    await page.goto(`${appUrl}/?connectingWatchMs=${watchMs}`);
-    const login = topPage(page).and(page.locator('[data-route="/login"]'));
-    await expect(consentDialog(page).or(login)).toBeVisible({ timeout: 120_000 });
-    if (await consentDialog(page).isVisible()) {
-      await consentDialog(page)
-        .getByRole('button', { name: /^(Agree|同意)$/ })
-        .click();
-    }
-    await expectRoute(page, '/login', 60_000);
+    // A development build: its first load compiles the app.
+    await openLogin(page, { url: `${appUrl}/?connectingWatchMs=${watchMs}`, timeout: 120_000 });
     await submitLogin(page, b);
     await expectRoute(page, '/home', 60_000);
     await expect(title(page)).toHaveText('Dee Watch', { timeout: 30_000 });
 
-    await devserver!.stop();
-    devserver = null;
+    await devserver.stop();
     await expect(title(page)).toHaveText('连接中');
     await expect(tab(page).getByLabel('loading')).toBeVisible();
     const alert = page.getByRole('dialog').filter({ hasText: '系统提示' });
@@ -337,7 +312,7 @@ test.describe('the connection watch', () => {
     );
     await keepShot(page, info, 'the offline banner');
 
-    await startCore();
+    await devserver.start();
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
     await expect(title(page)).toHaveText('Dee Watch', { timeout: 40_000 });

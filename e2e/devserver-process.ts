@@ -70,8 +70,8 @@ export async function startDevserver(
   };
 }
 
-/** A free port of the loopback address, for a devserver that must come back on the same one. */
-export function freePort(): Promise<number> {
+/** A free port of the loopback address. */
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -80,4 +80,41 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * A devserver of a test's own that keeps its data in a file, so that the test can stop it and
+ * start it again on the same address with its data.
+ */
+export class RestartableDevserver {
+  /** The folder of its data, made by the first start. */
+  dir = '';
+  private port = 0;
+  private running: RunningDevserver | null = null;
+
+  constructor(private readonly prefix: string) {}
+
+  async start(): Promise<RunningDevserver> {
+    if (!this.dir) {
+      this.dir = fs.mkdtempSync(path.join(os.tmpdir(), this.prefix));
+      this.port = await freePort();
+    }
+    this.running = await startDevserver({
+      PORT: String(this.port),
+      DATA_DIR: this.dir,
+      DB_FILE: path.join(this.dir, 'core.db'),
+    });
+    return this.running;
+  }
+
+  async stop(): Promise<void> {
+    await this.running?.stop();
+    this.running = null;
+  }
+
+  /** Stops it and removes its data. */
+  async dispose(): Promise<void> {
+    await this.stop();
+    if (this.dir) fs.rmSync(this.dir, { recursive: true, force: true });
+  }
 }

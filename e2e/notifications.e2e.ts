@@ -12,6 +12,7 @@ import {
   startAppExtrasServer,
   type AppExtrasServer,
 } from './app-extras-page';
+import { createAccount, createEnterprise, devPost, type TestAccount } from './support/accounts';
 
 test.describe.configure({ mode: 'default' });
 
@@ -26,44 +27,14 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-interface Account {
-  phone: string;
-  userID: string;
-}
-
-const password = 'secret123';
-
-async function devPost<T>(url: string, body: unknown): Promise<T> {
-  const r = await fetch(`${process.env.E2E_BASE_URL}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await r.json()) as { errCode?: number; data?: T } & T;
-  if (!r.ok || (json.errCode !== undefined && json.errCode !== 0)) {
-    throw new Error(`${url}: ${r.status} ${JSON.stringify(json)}`);
-  }
-  return json.errCode === undefined ? json : (json.data as T);
-}
-
-/** A new account bound to `enterpriseID`, with its IM user ID there. */
-async function account(enterpriseID: number, nickname: string): Promise<Account> {
-  const a = await devPost<{ phone: string; bindings: { imUserId: string }[] }>('/dev/accounts', {
-    password,
-    enterprises: [enterpriseID],
-    nickname,
-  });
-  return { phone: a.phone, userID: a.bindings[0]!.imUserId };
-}
-
 /** Opens the page signed in as `user`, in a context of its own that may post notifications. */
-async function signedIn(browser: Browser, user: Account): Promise<Page> {
+async function signedIn(browser: Browser, user: TestAccount): Promise<Page> {
   const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await context.newPage();
   await recordAlerts(page);
-  const digest = crypto.createHash('md5').update(password).digest('hex');
+  const digest = crypto.createHash('md5').update(user.password).digest('hex');
   await page.goto(server.url({ account: user.phone, digest }));
-  await expect(page.locator('#extras-status')).toHaveText(`signed in as ${user.userID}`, {
+  await expect(page.locator('#extras-status')).toHaveText(`signed in as ${user.imUserID}`, {
     timeout: 60_000,
   });
   return page;
@@ -80,19 +51,28 @@ const send = (page: Page, to: string, text: string) =>
 
 test('a message rings in the foreground, notifies in the background, and the title counts unread', async ({
   browser,
+  request,
 }) => {
   test.setTimeout(120_000);
-  const enterprise = await devPost<{ id: number }>('/dev/enterprises', { name: 'Alerts' });
-  const ann = await account(enterprise.id, 'Ann');
-  const bob = await account(enterprise.id, 'Bob');
-  await devPost('/dev/core/friends', { userID: bob.userID, friendIDs: [ann.userID] });
-  const bobPage = await signedIn(browser, bob);
-  const annPage = await signedIn(browser, ann);
+  const enterprise = await createEnterprise(request, 'Alerts');
+  const [ann, bob] = await Promise.all(
+    ['Ann', 'Bob'].map((nickname) =>
+      createAccount(request, { nickname, enterprises: [enterprise.id] }),
+    ),
+  );
+  await devPost(request, '/dev/core/friends', {
+    userID: bob!.imUserID,
+    friendIDs: [ann!.imUserID],
+  });
+  const bobPage = await signedIn(browser, bob!);
+  const annPage = await signedIn(browser, ann!);
   // The sign-in bound the push alias of this browser to the user.
-  const push = await devPost<{ bindings: unknown[] }>('/dev/push/state', { alias: bob.userID });
+  const push = await devPost<{ bindings: unknown[] }>(request, '/dev/push/state', {
+    alias: bob!.imUserID,
+  });
   expect(push.bindings).toHaveLength(1);
 
-  await send(annPage, bob.userID, 'hello');
+  await send(annPage, bob!.imUserID, 'hello');
   await expect
     .poll(async () => (await recorded(bobPage)).played)
     .toEqual([expect.stringMatching(/\/assets\/audio\/message_ring\.wav$/)]);
@@ -100,7 +80,7 @@ test('a message rings in the foreground, notifies in the background, and the tit
   expect((await recorded(bobPage)).notes).toEqual([]);
 
   await setHidden(bobPage, true);
-  await send(annPage, bob.userID, 'are you there?');
+  await send(annPage, bob!.imUserID, 'are you there?');
   await expect
     .poll(async () => (await recorded(bobPage)).notes)
     .toEqual([

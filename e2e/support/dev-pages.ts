@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type ServerOptions } from 'vite';
 import { findChromium } from '../chromium';
 import config from '../playwright.config';
 
@@ -21,6 +21,42 @@ export const chromiumWith = (...flags: string[]) => ({
   args: [...(config.use?.launchOptions?.args ?? []), ...flags],
 });
 
+export interface DevPageServer {
+  /** The server's origin, without a trailing slash. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the pages below `dir` with a Vite dev server on a free port, its dependencies found from
+ * `entry` and cached in a folder of its own that closing removes.
+ */
+export async function startDevPageServer(
+  dir: string,
+  entry: string,
+  cacheName: string,
+  { publicDir, server: serverOptions }: { publicDir?: string; server?: ServerOptions } = {},
+): Promise<DevPageServer> {
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumetra-${cacheName}-`));
+  const server = await createServer({
+    root: dir,
+    ...(publicDir ? { publicDir } : {}),
+    configFile: false,
+    cacheDir,
+    logLevel: 'warn',
+    optimizeDeps: { entries: [entry] },
+    server: { host: '127.0.0.1', port: 0, ...serverOptions },
+  });
+  await server.listen();
+  return {
+    origin: server.resolvedUrls!.local[0]!.replace(/\/$/, ''),
+    close: async () => {
+      await server.close();
+      fs.rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Serves `entry` (a page below `dir`) with a Vite dev server that starts before the calling
  * file's tests and closes after them; `deviceFiles` sends the page's device-file requests to the
@@ -31,28 +67,18 @@ export function serveDevPage(
   entry: string,
   { cacheName, deviceFiles = false }: { cacheName: string; deviceFiles?: boolean },
 ): () => string {
-  let server: ViteDevServer | undefined;
-  let cacheDir = '';
+  let server: DevPageServer | undefined;
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumetra-${cacheName}-`));
-    server = await createServer({
-      root: dir,
-      configFile: false,
-      cacheDir,
-      logLevel: 'warn',
-      optimizeDeps: { entries: [entry] },
-      server: {
-        host: '127.0.0.1',
-        port: 0,
-        ...(deviceFiles ? { proxy: { '/device-files': process.env.E2E_BASE_URL! } } : {}),
-      },
-    });
-    await server.listen();
+    server = await startDevPageServer(
+      dir,
+      entry,
+      cacheName,
+      deviceFiles ? { server: { proxy: { '/device-files': process.env.E2E_BASE_URL! } } } : {},
+    );
   });
   test.afterAll(async () => {
     await server?.close();
-    if (cacheDir) fs.rmSync(cacheDir, { recursive: true, force: true });
   });
-  return () => `${server!.resolvedUrls!.local[0]}${entry}`;
+  return () => `${server!.origin}/${entry}`;
 }

@@ -12,16 +12,22 @@ export async function expectRoute(page: Page, route: string, timeout = 15_000): 
   await expect(topPage(page)).toHaveAttribute('data-route', route, { timeout });
 }
 
-/** Opens the app and waits for the login page, agreeing to the consent dialog on the way. */
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto(base());
+/**
+ * Opens the app (at `url`, the devserver's by default) and waits for the login page, agreeing to
+ * the consent dialog on the way; `timeout` is how long the app may take to come up.
+ */
+export async function openLogin(
+  page: Page,
+  { url = base(), timeout = 15_000 }: { url?: string; timeout?: number } = {},
+): Promise<void> {
+  await page.goto(url);
   const dialog = consentDialog(page);
   const login = topPage(page).and(page.locator('[data-route="/login"]'));
-  await expect(dialog.or(login)).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.or(login)).toBeVisible({ timeout });
   if (await dialog.isVisible()) {
     await dialog.getByRole('button', { name: /^(Agree|同意)$/ }).click();
   }
-  await expectRoute(page, '/login');
+  await expectRoute(page, '/login', timeout);
 }
 
 /** Fills the login form with the account and submits it (ticking the agreement when there is one). */
