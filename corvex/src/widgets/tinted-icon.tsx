@@ -16,3 +16,11 @@ export function TintedIcon({
     </span>
   );
 }
+
+/** An entry drawn around a tinted icon: the icon, its colour, the label and the tap. */
+export interface TintedEntryProps {
+  icon: string;
+  color: string;
+  label: string;
+  onTap: () => void;
+}

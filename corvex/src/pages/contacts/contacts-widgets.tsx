@@ -2,7 +2,7 @@
 // state, the staggered entrance of list rows, the state element of an application row, and the
 // scrolling list with pull-down refresh and loading at its end.
 import { IonIcon } from '@ionic/react';
-import { IMViews, StrRes, TitleBar, type RefreshMode } from 'corvex-common';
+import { IMUtils, IMViews, StrRes, TitleBar, type RefreshMode } from 'corvex-common';
 import { checkmarkCircle, closeCircle, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import {
@@ -193,6 +193,16 @@ export const RefreshList = observer(function RefreshList({
     </div>
   );
 });
+
+/** The applicant's message on a processing page; nothing when there is none. */
+export function ProcessMessage({ text }: { text: string | null | undefined }) {
+  if (!IMUtils.isNotNullEmptyStr(text)) return null;
+  return (
+    <div className="ct-card ct-process-message ct-enter" data-testid="process-message">
+      {text}
+    </div>
+  );
+}
 
 /** The two buttons of a processing page: reject (outlined) and accept (filled). */
 export function ProcessButtons({

@@ -1,22 +1,17 @@
 // The global search page: the search bar, the strip of five tabs and the chosen tab's results.
 // The five tab views stay mounted, so each keeps its scroll position while another is shown.
 import { IonIcon } from '@ionic/react';
-import {
-  GroupItemView,
-  IMViews,
-  SearchAppBar,
-  StrRes,
-  TouchCloseSoftKeyboard,
-} from 'corvex-common';
+import { GroupItemView, IMViews, StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
 import type { GroupInfo, Message, SearchResultItems, UserInfo } from 'corvex-sdk';
 import { chevronForward, search } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { Navigator, observer, Registry } from 'toolkit';
+import { observer, Registry } from 'toolkit';
 import { GlobalSearchLogic, GlobalSearchTab } from './global-search-logic';
 import type { LoadMoreController } from './load-more-controller';
 import { ChatHistoryItemRow, ContactRow, entrance, FileRow } from './search-rows';
 import './global-search.css';
+import { PageSearchBar } from '../../widgets/page-search-bar';
 
 export { GlobalSearchBinding as binding } from './global-search-binding';
 
@@ -265,13 +260,7 @@ const ResultPanel = observer(function ResultPanel({ logic }: { logic: Logic }) {
 export const GlobalSearchPage = observer(function GlobalSearchPage({ logic }: { logic: Logic }) {
   return (
     <div className="gs-page" data-testid="global-search-page">
-      <SearchAppBar
-        controller={logic.searchCtrl}
-        focusNode={logic.focusNode}
-        onTapBack={() => void Navigator.back()}
-        onSubmitted={() => void logic.search()}
-        onCleared={() => logic.focusNode.requestFocus()}
-      />
+      <PageSearchBar logic={logic} />
       <TouchCloseSoftKeyboard>
         <TabStrip logic={logic} />
         <ResultPanel logic={logic} />

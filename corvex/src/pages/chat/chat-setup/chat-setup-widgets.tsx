@@ -1,21 +1,11 @@
 // Small views of the chat's settings and history pages.
 import { StrRes } from 'corvex-common';
 import { documentOutline, imageOutline, searchOutline, videocamOutline } from 'ionicons/icons';
-import { TintedIcon } from '../../../widgets/tinted-icon';
+import { TintedIcon, type TintedEntryProps } from '../../../widgets/tinted-icon';
 import './chat-setup.css';
 
 /** A square entry of an icon over its label. */
-export function EntryTile({
-  icon,
-  color,
-  label,
-  onTap,
-}: {
-  icon: string;
-  color: string;
-  label: string;
-  onTap: () => void;
-}) {
+export function EntryTile({ icon, color, label, onTap }: TintedEntryProps) {
   return (
     <button type="button" className="cs-tile" onClick={onTap}>
       <TintedIcon icon={icon} color={color} className="cs-tile-icon" />

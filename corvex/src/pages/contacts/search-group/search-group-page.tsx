@@ -1,8 +1,9 @@
 // Search over the user's groups by name: the search bar, then the results or the not-found text.
-import { GroupItemView, SearchAppBar, StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
-import { Navigator, observer, Registry } from 'toolkit';
+import { GroupItemView, StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
+import { observer, Registry } from 'toolkit';
 import { SearchGroupLogic } from './search-group-logic';
 import '../contacts.css';
+import { PageSearchBar } from '../../../widgets/page-search-bar';
 
 export { SearchGroupBinding as binding } from './search-group-binding';
 
@@ -15,13 +16,7 @@ export const SearchGroupPage = observer(function SearchGroupPage({
   const keyword = logic.keyword;
   return (
     <div className="ct-page">
-      <SearchAppBar
-        controller={logic.searchCtrl}
-        focusNode={logic.focusNode}
-        onTapBack={() => void Navigator.back()}
-        onSubmitted={() => void logic.search()}
-        onCleared={() => logic.focusNode.requestFocus()}
-      />
+      <PageSearchBar logic={logic} />
       <div className="ct-body ct-plain">
         {logic.isSearchNotResult ? (
           <p className="ct-not-found" data-testid="search-not-found">

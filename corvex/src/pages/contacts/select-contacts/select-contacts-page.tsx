@@ -11,7 +11,7 @@ import { CheckedConfirmView } from './checked-confirm-view';
 import { pickerFriends, uniqueFriends } from './picker-friends';
 import { PickerFriendRow, PickerItemRow, SearchEntry, SelectAllRow } from './picker-widgets';
 import { SelectContactsLogic } from './select-contacts-logic';
-import { TintedIcon } from '../../../widgets/tinted-icon';
+import { TintedIcon, type TintedEntryProps } from '../../../widgets/tinted-icon';
 import './select-contacts.css';
 
 export { SelectContactsBinding as binding } from './select-contacts-binding';
@@ -45,17 +45,7 @@ const FriendListOnly = observer(function FriendListOnly({
   );
 });
 
-function Category({
-  icon,
-  color,
-  label,
-  onTap,
-}: {
-  icon: string;
-  color: string;
-  label: string;
-  onTap: () => void;
-}) {
+function Category({ icon, color, label, onTap }: TintedEntryProps) {
   return (
     <button type="button" className="sc-category" onClick={onTap}>
       <TintedIcon icon={icon} color={color} className="sc-category-icon" />

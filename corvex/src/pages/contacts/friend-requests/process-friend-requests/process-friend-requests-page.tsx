@@ -1,7 +1,7 @@
 // One received friend application: the applicant, the message, reject and accept.
-import { AvatarView, IMUtils, StrRes } from 'corvex-common';
+import { AvatarView, StrRes } from 'corvex-common';
 import { observer, Registry } from 'toolkit';
-import { ContactsPageFrame, ProcessButtons } from '../../contacts-widgets';
+import { ContactsPageFrame, ProcessButtons, ProcessMessage } from '../../contacts-widgets';
 import { ProcessFriendRequestsLogic } from './process-friend-requests-logic';
 
 export { ProcessFriendRequestsBinding as binding } from './process-friend-requests-binding';
@@ -19,11 +19,7 @@ export const ProcessFriendRequestsPage = observer(function ProcessFriendRequests
           <AvatarView url={info.fromFaceURL} text={info.fromNickname} width={48} height={48} />
           <span className="ct-process-name">{info.fromNickname ?? ''}</span>
         </div>
-        {IMUtils.isNotNullEmptyStr(info.reqMsg) && (
-          <div className="ct-card ct-process-message ct-enter" data-testid="process-message">
-            {info.reqMsg}
-          </div>
-        )}
+        <ProcessMessage text={info.reqMsg} />
         <ProcessButtons
           onReject={() => logic.refuseFriendApplication()}
           onAccept={() => logic.acceptFriendApplication()}

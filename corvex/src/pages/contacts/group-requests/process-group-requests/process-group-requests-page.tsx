@@ -1,8 +1,8 @@
 // One received join request: the applicant and the group, the reason, the source, reject and
 // accept.
-import { AvatarView, IMUtils, StrRes } from 'corvex-common';
+import { AvatarView, StrRes } from 'corvex-common';
 import { observer, Registry } from 'toolkit';
-import { ContactsPageFrame, ProcessButtons } from '../../contacts-widgets';
+import { ContactsPageFrame, ProcessButtons, ProcessMessage } from '../../contacts-widgets';
 import { ProcessGroupRequestsLogic } from './process-group-requests-logic';
 
 export { ProcessGroupRequestsBinding as binding } from './process-group-requests-binding';
@@ -29,11 +29,7 @@ export const ProcessGroupRequestsPage = observer(function ProcessGroupRequestsPa
             </span>
           </div>
         </div>
-        {IMUtils.isNotNullEmptyStr(info.reqMsg) && (
-          <div className="ct-card ct-process-message ct-enter" data-testid="process-message">
-            {info.reqMsg}
-          </div>
-        )}
+        <ProcessMessage text={info.reqMsg} />
         <p className="ct-process-source" data-testid="process-source">
           {logic.sourceFromText}
         </p>

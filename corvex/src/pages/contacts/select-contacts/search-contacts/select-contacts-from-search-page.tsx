@@ -1,14 +1,14 @@
 // The picker's combined search page: the search bar, then the found friends and groups, or the
 // not-found text.
-import { SearchAppBar } from 'corvex-common';
 import { GroupInfo } from 'corvex-sdk';
 import { Virtuoso } from 'react-virtuoso';
-import { Navigator, observer, Registry } from 'toolkit';
+import { observer, Registry } from 'toolkit';
 import { memberCountLine, PickerItemRow, SearchResultsBody } from '../picker-widgets';
 import { SelectContactsLogic } from '../select-contacts-logic';
 import { SelectContactsFromSearchLogic } from './select-contacts-from-search-logic';
 import { ParentlessPage } from '../../user-profile-panel/profile-widgets';
 import { StrRes } from 'corvex-common';
+import { PageSearchBar } from '../../../../widgets/page-search-bar';
 
 export { SelectContactsFromSearchBinding as binding } from './select-contacts-from-search-binding';
 
@@ -23,13 +23,7 @@ export const SelectContactsFromSearchPage = observer(function SelectContactsFrom
   const keyword = logic.searchKey;
   return (
     <div className="sc-page">
-      <SearchAppBar
-        controller={logic.searchCtrl}
-        focusNode={logic.focusNode}
-        onTapBack={() => void Navigator.back()}
-        onSubmitted={() => void logic.search()}
-        onCleared={() => logic.focusNode.requestFocus()}
-      />
+      <PageSearchBar logic={logic} />
       <SearchResultsBody notFound={logic.isSearchNotResult}>
         <Virtuoso
           className="sc-list"

@@ -1,20 +1,15 @@
 // The member search page: the search bar, the not-found text, and the found members with the
 // keyword highlighted and their role tags.
-import {
-  AvatarView,
-  keywordSegments,
-  SearchAppBar,
-  StrRes,
-  TouchCloseSoftKeyboard,
-} from 'corvex-common';
+import { AvatarView, keywordSegments, StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
 import type { GroupMembersInfo } from 'corvex-sdk';
 import { Virtuoso } from 'react-virtuoso';
-import { Navigator, observer, Registry } from 'toolkit';
+import { observer, Registry } from 'toolkit';
 import { RoleTag } from '../group-member-list-page';
 import { SearchGroupMemberLogic } from './search-group-member-logic';
 import '../../../../mine/mine-widgets.css';
 import '../../group-setup.css';
 import '../group-member-list.css';
+import { PageSearchBar } from '../../../../../widgets/page-search-bar';
 
 export { SearchGroupMemberBinding as binding } from './search-group-member-binding';
 
@@ -65,13 +60,7 @@ const Results = observer(function Results({ logic }: Logic) {
 export const SearchGroupMemberPage = observer(function SearchGroupMemberPage({ logic }: Logic) {
   return (
     <div className="mine-page">
-      <SearchAppBar
-        controller={logic.searchCtrl}
-        focusNode={logic.focusNode}
-        onTapBack={() => void Navigator.back()}
-        onSubmitted={() => void logic.search()}
-        onCleared={() => logic.focusNode.requestFocus()}
-      />
+      <PageSearchBar logic={logic} />
       <TouchCloseSoftKeyboard>
         <div className="mine-body gm-body">
           <Results logic={logic} />
