@@ -84,22 +84,15 @@ export function useFocusNode(focusNode: FocusNode | undefined) {
   return ref;
 }
 
-export function AppTextFormField({
-  hintText,
-  helperText,
-  suffixIcon,
-  focusNode,
-  onChanged,
-  obscureText = false,
-  controller,
-  keyboardType,
-  validator,
-  autoComplete = 'off',
-  testId,
-}: AppTextFormFieldProps) {
-  const text = useControllerText(controller);
-  const input = useFocusNode(focusNode);
-  const form = useContext(FormContext);
+/**
+ * Registers the field's rule with the form (when there is one). Answers the message under the
+ * field, which every run of the form's rules sets, and `check`, which runs the rule on a text now.
+ */
+export function useFieldRule(
+  form: FormKey | null,
+  controller: TextController,
+  validator: (text: string | null) => string | null,
+): { error: string | null; check: (text: string) => void } {
   const [error, setError] = useState<string | null>(null);
   // The rule as last rendered, so a run sees the field's current settings.
   const rule = useRef(validator);
@@ -117,6 +110,25 @@ export function AppTextFormField({
       }),
     [form, controller],
   );
+  return { error, check: (text) => setError(rule.current(text)) };
+}
+
+export function AppTextFormField({
+  hintText,
+  helperText,
+  suffixIcon,
+  focusNode,
+  onChanged,
+  obscureText = false,
+  controller,
+  keyboardType,
+  validator,
+  autoComplete = 'off',
+  testId,
+}: AppTextFormFieldProps) {
+  const text = useControllerText(controller);
+  const input = useFocusNode(focusNode);
+  const { error } = useFieldRule(useContext(FormContext), controller, validator);
   const keyboard = keyboards[keyboardType];
   return (
     <div className="acc-field" data-error={error !== null ? '' : undefined}>

@@ -20,10 +20,11 @@ import {
   personOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { Navigator, observer, Registry } from 'toolkit';
 import {
   useControllerText,
+  useFieldRule,
   useFocusNode,
   type FormKey,
 } from '../../login-v2/widgets/app-text-form-field';
@@ -113,22 +114,7 @@ function AuthField({
 }: AuthFieldProps) {
   const text = useControllerText(controller);
   const input = useFocusNode(focusNode);
-  const [error, setError] = useState<string | null>(null);
-  const rule = useRef(validator);
-  useEffect(() => {
-    rule.current = validator;
-  });
-  useEffect(
-    () =>
-      formKey.register({
-        validate() {
-          const message = rule.current(controller.text);
-          setError(message);
-          return message === null;
-        },
-      }),
-    [formKey, controller],
-  );
+  const { error, check } = useFieldRule(formKey, controller, validator);
   return (
     <label className="rna-field">
       <span className="rna-field-label">{label}</span>
@@ -145,7 +131,7 @@ function AuthField({
           value={text}
           onChange={(event) => {
             controller.setText(event.target.value);
-            setError(rule.current(event.target.value));
+            check(event.target.value);
           }}
         />
       </span>
