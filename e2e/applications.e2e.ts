@@ -4,7 +4,7 @@
 // A refused friend application shows its state on both sides.
 import { expect, test } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost } from './support/accounts';
+import { accountsOfOneEnterprise, createAccount, devPost } from './support/accounts';
 import { back, openContacts, shot, signedIn, tile } from './support/contacts-pages';
 import { coreSender } from './support/core-client';
 import { contactsTab, expectRoute, tabBadge } from './support/sign-in';
@@ -14,13 +14,11 @@ test('a join request from the group card, accepted by the owner while the card i
   request,
 }) => {
   test.setTimeout(120_000);
-  const owner = await createAccount(request, { nickname: 'Olga Owner' });
-  const enterprise = owner.bindings[0]!.enterpriseID;
-  const [joiner, member] = await Promise.all(
-    ['Jens Joiner', 'Mia Member'].map((nickname) =>
-      createAccount(request, { nickname, enterprises: [enterprise] }),
-    ),
-  );
+  const [owner, joiner, member] = await accountsOfOneEnterprise(request, [
+    'Olga Owner',
+    'Jens Joiner',
+    'Mia Member',
+  ]);
   const group = await devPost<{ groupID: string }>(request, '/dev/core/groups', {
     ownerID: owner.imUserID,
     memberIDs: [member!.imUserID],

@@ -4,7 +4,7 @@
 // pictures).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { base, topPage } from './app-start';
-import { accountsOfOneEnterprise, devPost } from './support/accounts';
+import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
 import { conversationRow, openChat } from './support/chat-users';
 import { coreSender, createCoreUser } from './support/core-client';
 import { shot } from './support/shots';
@@ -40,12 +40,7 @@ test.describe('single-chat settings', () => {
   }) => {
     test.setTimeout(120_000);
     const [a, b] = await accountsOfOneEnterprise(request, ['Sara Settings', 'Pete Peer']);
-    await devPost(request, '/dev/core/friends', { userID: a!.imUserID, friendIDs: [b!.imUserID] });
-    await devPost(request, '/dev/core/seed', {
-      enterpriseID: a!.bindings[0]!.enterpriseID,
-      userIDs: [a!.imUserID, b!.imUserID],
-      messages: 10,
-    });
+    await friendsWithHistory(request, a!, b!.imUserID, 10);
     const page = await signedIn(browser, a!);
     await openChat(page, b!.nickname);
     await openSettings(page);
@@ -110,12 +105,7 @@ test.describe('favourite stickers', () => {
   test('pictures from the album are added, ticked and deleted', async ({ browser, request }) => {
     test.setTimeout(90_000);
     const [a, b] = await accountsOfOneEnterprise(request, ['Fay Favourite', 'Gil Peer']);
-    await devPost(request, '/dev/core/friends', { userID: a!.imUserID, friendIDs: [b!.imUserID] });
-    await devPost(request, '/dev/core/seed', {
-      enterpriseID: a!.bindings[0]!.enterpriseID,
-      userIDs: [a!.imUserID, b!.imUserID],
-      messages: 2,
-    });
+    await friendsWithHistory(request, a!, b!.imUserID, 2);
     const page = await signedIn(browser, a!);
     await openChat(page, b!.nickname);
     // The add cell of the emoji panel's favourites page.
@@ -205,12 +195,7 @@ test.describe('history pages', () => {
     const [a] = await accountsOfOneEnterprise(request, ['Hal History']);
     const enterpriseID = a!.bindings[0]!.enterpriseID;
     const { user: peer, client } = await coreSender(request, enterpriseID, 'Ivy Sender');
-    await devPost(request, '/dev/core/friends', { userID: a!.imUserID, friendIDs: [peer.userID] });
-    await devPost(request, '/dev/core/seed', {
-      enterpriseID,
-      userIDs: [a!.imUserID, peer.userID],
-      messages: 120,
-    });
+    await friendsWithHistory(request, a!, peer.userID, 120);
     for (const name of ['sea.png', 'sky.png']) {
       const imagePath = await deviceFile(request, name, png);
       await client.sendCreated(

@@ -4,7 +4,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import { RestartableDevserver } from './devserver-process';
-import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
+import {
+  accountsOfOneEnterprise,
+  devPost,
+  friendsWithHistory,
+  type TestAccount,
+} from './support/accounts';
 import { chat, conversationRow, field, openChat, rowWith, rows, send } from './support/chat-users';
 import { allSignedIn, expectRoute } from './support/sign-in';
 
@@ -20,12 +25,7 @@ test.describe('one-to-one chat', () => {
   }) => {
     test.setTimeout(120_000);
     const [a, b] = await accountsOfOneEnterprise(request, ['Alice One', 'Bob One']);
-    await devPost(request, '/dev/core/friends', { userID: a!.imUserID, friendIDs: [b!.imUserID] });
-    await devPost(request, '/dev/core/seed', {
-      enterpriseID: a!.bindings[0]!.enterpriseID,
-      userIDs: [a!.imUserID, b!.imUserID],
-      messages: 200,
-    });
+    await friendsWithHistory(request, a!, b!.imUserID, 200);
     const [pa, pb] = await allSignedIn(browser, [a!, b!]);
 
     await openChat(pa!, b!.nickname);
@@ -136,12 +136,7 @@ test.describe('a devserver that goes away', () => {
     test.setTimeout(150_000);
     const request = await playwright.request.newContext();
     const [a, b] = await accountsOfOneEnterprise(request, ['Ada Offline', 'Bo Offline']);
-    await devPost(request, '/dev/core/friends', { userID: a!.imUserID, friendIDs: [b!.imUserID] });
-    await devPost(request, '/dev/core/seed', {
-      enterpriseID: a!.bindings[0]!.enterpriseID,
-      userIDs: [a!.imUserID, b!.imUserID],
-      messages: 2,
-    });
+    await friendsWithHistory(request, a!, b!.imUserID, 2);
     await request.dispose();
     const [pa, pb] = await allSignedIn(browser, [a!, b!]);
     await openChat(pa!, b!.nickname);

@@ -4,7 +4,7 @@
 // friend lists taking the new friend in while they are open.
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost } from './support/accounts';
+import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { friendRow, openContacts, shot, signedIn, tile } from './support/contacts-pages';
 import { contactsTab, expectRoute, tabBadge, waitForToasts } from './support/sign-in';
 
@@ -16,13 +16,12 @@ test.describe('the contacts tab', () => {
     request,
   }) => {
     test.setTimeout(120_000);
-    const a = await createAccount(request, { nickname: 'Alma Adder' });
-    const enterprise = a.bindings[0]!.enterpriseID;
-    const [b, c, d] = await Promise.all(
-      ['Bert Receiver', 'Cid Friend', '张伟'].map((nickname) =>
-        createAccount(request, { nickname, enterprises: [enterprise] }),
-      ),
-    );
+    const [a, b, c, d] = await accountsOfOneEnterprise(request, [
+      'Alma Adder',
+      'Bert Receiver',
+      'Cid Friend',
+      '张伟',
+    ]);
     await devPost(request, '/dev/core/friends', {
       userID: a.imUserID,
       friendIDs: [c!.imUserID, d!.imUserID],

@@ -4,7 +4,7 @@
 // among the owned groups; with fewer than three members a one-to-one chat opens instead.
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost } from './support/accounts';
+import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { back, openContacts, shot, tile } from './support/contacts-pages';
 import { expectRoute, signIn } from './support/sign-in';
 
@@ -17,9 +17,7 @@ test('owned and joined groups, the group search and a group chat opened from the
   request,
 }) => {
   test.setTimeout(90_000);
-  const me = await createAccount(request, { nickname: 'Gina Groups' });
-  const enterprise = me.bindings[0]!.enterpriseID;
-  const other = await createAccount(request, { nickname: 'Otto Other', enterprises: [enterprise] });
+  const [me, other] = await accountsOfOneEnterprise(request, ['Gina Groups', 'Otto Other']);
   const seed = (ownerID: string, memberIDs: string[], groupName: string) =>
     devPost(request, '/dev/core/groups', { ownerID, memberIDs, groupName });
   await seed(me.imUserID, [other.imUserID], 'Alpha Owned');
@@ -69,13 +67,11 @@ test('owned and joined groups, the group search and a group chat opened from the
 
 test('creating a group from the add menu, after the real-name check', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const me = await createAccount(request, { nickname: 'Cora Creator' });
-  const enterprise = me.bindings[0]!.enterpriseID;
-  const [b, c] = await Promise.all(
-    ['Bo Friend', 'Cy Friend'].map((nickname) =>
-      createAccount(request, { nickname, enterprises: [enterprise] }),
-    ),
-  );
+  const [me, b, c] = await accountsOfOneEnterprise(request, [
+    'Cora Creator',
+    'Bo Friend',
+    'Cy Friend',
+  ]);
   await devPost(request, '/dev/core/friends', {
     userID: me.imUserID,
     friendIDs: [b!.imUserID, c!.imUserID],

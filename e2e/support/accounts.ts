@@ -91,7 +91,7 @@ export async function setGatewayDomainReachable(
 export async function accountsOfOneEnterprise(
   request: APIRequestContext,
   names: string[],
-): Promise<TestAccount[]> {
+): Promise<[TestAccount, ...TestAccount[]]> {
   const first = await createAccount(request, { nickname: names[0] });
   const enterprise = first.bindings[0]!.enterpriseID;
   const rest = await Promise.all(
@@ -100,4 +100,22 @@ export async function accountsOfOneEnterprise(
       .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
   );
   return [first, ...rest];
+}
+
+/**
+ * Makes `friendID` a friend of the account, with `messages` messages between the two in the
+ * account's first enterprise so that their conversation is listed.
+ */
+export async function friendsWithHistory(
+  request: APIRequestContext,
+  account: TestAccount,
+  friendID: string,
+  messages: number,
+): Promise<void> {
+  await devPost(request, '/dev/core/friends', { userID: account.imUserID, friendIDs: [friendID] });
+  await devPost(request, '/dev/core/seed', {
+    enterpriseID: account.bindings[0]!.enterpriseID,
+    userIDs: [account.imUserID, friendID],
+    messages,
+  });
 }

@@ -3,7 +3,7 @@
 // send, long-press a row and pick a menu entry, tap an entry of the "+" panel.
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { topPage } from '../app-start';
-import { accountsOfOneEnterprise, devPost, type TestAccount } from './accounts';
+import { accountsOfOneEnterprise, friendsWithHistory, type TestAccount } from './accounts';
 import { expectRoute, signedIn, waitForToasts } from './sign-in';
 
 type Request = Parameters<typeof accountsOfOneEnterprise>[0];
@@ -24,20 +24,9 @@ export async function chatUsers(
   { seed = 1, context = {} }: { seed?: number; context?: BrowserContextOptions } = {},
 ): Promise<ChatUser[]> {
   const [first, ...rest] = await accountsOfOneEnterprise(request, names);
-  const enterprise = first!.bindings[0]!.enterpriseID;
-  await devPost(request, '/dev/core/friends', {
-    userID: first!.imUserID,
-    friendIDs: rest.map((r) => r.imUserID),
-  });
-  for (const other of rest) {
-    await devPost(request, '/dev/core/seed', {
-      enterpriseID: enterprise,
-      userIDs: [first!.imUserID, other.imUserID],
-      messages: seed,
-    });
-  }
+  for (const other of rest) await friendsWithHistory(request, first, other.imUserID, seed);
   return Promise.all(
-    [first!, ...rest].map(async (account) => ({
+    [first, ...rest].map(async (account) => ({
       page: await signedIn(browser, account, context),
       account,
     })),
