@@ -7,7 +7,7 @@ import { topPage } from './app-start';
 import { accountsOfOneEnterprise, createAccount, devPost } from './support/accounts';
 import { back, openContacts, shot, signedIn, tile } from './support/contacts-pages';
 import { coreSender } from './support/core-client';
-import { contactsTab, expectRoute, tabBadge } from './support/sign-in';
+import { allSignedIn, contactsTab, expectRoute, tabBadge } from './support/sign-in';
 
 test('a join request from the group card, accepted by the owner while the card is open', async ({
   browser,
@@ -25,7 +25,7 @@ test('a join request from the group card, accepted by the owner while the card i
     groupName: 'Harbour Crew',
     needVerification: 1,
   });
-  const [po, pj] = await Promise.all([signedIn(browser, owner), signedIn(browser, joiner!)]);
+  const [po, pj] = await allSignedIn(browser, [owner, joiner!]);
 
   // The joiner finds the group by its ID and opens its card.
   await openContacts(pj);

@@ -5,8 +5,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
-import { shot, signedIn, openContacts, button, back } from './support/contacts-pages';
-import { expectRoute, signIn, waitForToasts } from './support/sign-in';
+import { shot, openContacts, button, back } from './support/contacts-pages';
+import { allSignedIn, expectRoute, signIn, waitForToasts } from './support/sign-in';
 
 const top = topPage;
 /** A row of the picker pages (friend rows, recent conversations, groups, results). */
@@ -130,7 +130,7 @@ test.describe('the contact picker', () => {
       userIDs: [a!.imUserID, b!.imUserID],
       messages: 2,
     });
-    const [pa, pb] = await Promise.all([signedIn(browser, a!), signedIn(browser, b!)]);
+    const [pa, pb] = await allSignedIn(browser, [a!, b!]);
 
     await openContacts(pa);
     await pa

@@ -5,8 +5,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
-import { friendRow, openContacts, shot, signedIn, tile } from './support/contacts-pages';
-import { contactsTab, expectRoute, tabBadge, waitForToasts } from './support/sign-in';
+import { friendRow, openContacts, shot, tile } from './support/contacts-pages';
+import { allSignedIn, contactsTab, expectRoute, tabBadge, waitForToasts } from './support/sign-in';
 
 const contactsTitle = (page: Page) => page.getByTestId('contacts-title');
 
@@ -26,7 +26,7 @@ test.describe('the contacts tab', () => {
       userID: a.imUserID,
       friendIDs: [c!.imUserID, d!.imUserID],
     });
-    const [pa, pb] = await Promise.all([signedIn(browser, a), signedIn(browser, b!)]);
+    const [pa, pb] = await allSignedIn(browser, [a, b!]);
 
     // A's list: the count, a section per letter, the Chinese name under its pinyin letter.
     await openContacts(pa);

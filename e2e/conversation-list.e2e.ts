@@ -10,7 +10,12 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { topPage } from './app-start';
 import { RestartableDevserver } from './devserver-process';
-import { createAccount, devPost, type TestAccount } from './support/accounts';
+import {
+  accountsOfOneEnterprise,
+  createAccount,
+  devPost,
+  type TestAccount,
+} from './support/accounts';
 import { createCoreUser } from './support/core-client';
 import { repoRoot } from './support/dev-pages';
 import {
@@ -66,9 +71,8 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   request,
 }, info) => {
   test.setTimeout(150_000);
-  const b = await createAccount(request, { nickname: 'Bea List' });
+  const [b, a] = await accountsOfOneEnterprise(request, ['Bea List', 'Abe List']);
   const enterpriseID = b.bindings[0]!.enterpriseID;
-  const a = await createAccount(request, { nickname: 'Abe List', enterprises: [enterpriseID] });
   const [carol, cyril] = await Promise.all([
     createCoreUser(request, enterpriseID, 'Carol Peer'),
     createCoreUser(request, enterpriseID, 'Cyril Peer'),

@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { topPage } from './app-start';
-import { createAccount, devPost } from './support/accounts';
+import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { button, openContacts, shot } from './support/contacts-pages';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
@@ -36,11 +36,7 @@ test('the scanner opens from each scan entry; picked codes open a profile and a 
   page,
   request,
 }) => {
-  const a = await createAccount(request, { nickname: 'Abe Scanner' });
-  const b = await createAccount(request, {
-    nickname: 'Bea Scanned',
-    enterprises: [a.bindings[0]!.enterpriseID],
-  });
+  const [a, b] = await accountsOfOneEnterprise(request, ['Abe Scanner', 'Bea Scanned']);
   const group = await devPost<{ groupID: string }>(request, '/dev/core/groups', {
     ownerID: b.imUserID,
     memberIDs: [],

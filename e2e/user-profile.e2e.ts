@@ -5,9 +5,9 @@
 // button.
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { createAccount, devPost } from './support/accounts';
-import { shot, signedIn, openContacts, friendRow, button, back } from './support/contacts-pages';
-import { expectRoute, signIn, waitForToasts } from './support/sign-in';
+import { accountsOfOneEnterprise, devPost } from './support/accounts';
+import { shot, openContacts, friendRow, button, back } from './support/contacts-pages';
+import { allSignedIn, expectRoute, signIn, waitForToasts } from './support/sign-in';
 
 const top = topPage;
 
@@ -16,13 +16,9 @@ test('a friend: profile, personal information, remark, blacklist, a message, unf
   request,
 }) => {
   test.setTimeout(150_000);
-  const a = await createAccount(request, { nickname: 'Alma Viewer' });
-  const c = await createAccount(request, {
-    nickname: 'Cid Friend',
-    enterprises: [a.bindings[0]!.enterpriseID],
-  });
+  const [a, c] = await accountsOfOneEnterprise(request, ['Alma Viewer', 'Cid Friend']);
   await devPost(request, '/dev/core/friends', { userID: a.imUserID, friendIDs: [c.imUserID] });
-  const [pa, pc] = await Promise.all([signedIn(browser, a), signedIn(browser, c)]);
+  const [pa, pc] = await allSignedIn(browser, [a, c]);
 
   await openContacts(pa);
   await friendRow(pa, 'Cid Friend').click();
@@ -116,17 +112,13 @@ test('a member of a group: the owner sees the join details and sets an administr
   request,
 }) => {
   test.setTimeout(120_000);
-  const owner = await createAccount(request, { nickname: 'Olga Owner' });
-  const member = await createAccount(request, {
-    nickname: 'Mark Member',
-    enterprises: [owner.bindings[0]!.enterpriseID],
-  });
+  const [owner, member] = await accountsOfOneEnterprise(request, ['Olga Owner', 'Mark Member']);
   await devPost(request, '/dev/core/groups', {
     ownerID: owner.imUserID,
     memberIDs: [member.imUserID],
     groupName: 'Garden Club',
   });
-  const [po, pm] = await Promise.all([signedIn(browser, owner), signedIn(browser, member)]);
+  const [po, pm] = await allSignedIn(browser, [owner, member]);
   const openMember = async (page: Page, name: string) => {
     await waitForToasts(page);
     await top(page).locator('.cv-row').filter({ hasText: 'Garden Club' }).click();
@@ -175,11 +167,7 @@ test.describe('profiles of strangers and of oneself', () => {
     request,
   }) => {
     test.setTimeout(90_000);
-    const a = await createAccount(request, { nickname: 'Alma Seeker' });
-    const b = await createAccount(request, {
-      nickname: 'Bert Stranger',
-      enterprises: [a.bindings[0]!.enterpriseID],
-    });
+    const [a, b] = await accountsOfOneEnterprise(request, ['Alma Seeker', 'Bert Stranger']);
     await signIn(page, a);
     await openContacts(page);
     await page.getByTestId('contacts-page').getByRole('button', { name: 'Add Friend' }).click();

@@ -87,11 +87,14 @@ export async function setGatewayDomainReachable(
   await devPost(request, '/dev/gateway-domain', { domain, reachable, scope: 'browser' });
 }
 
-/** Accounts named `names` in one new enterprise, which the first one's creation makes. */
-export async function accountsOfOneEnterprise(
+/**
+ * Accounts named `names` in one new enterprise, which the first one's creation makes; one account
+ * a name, in the same order.
+ */
+export async function accountsOfOneEnterprise<const Names extends readonly string[]>(
   request: APIRequestContext,
-  names: string[],
-): Promise<[TestAccount, ...TestAccount[]]> {
+  names: Names,
+): Promise<{ -readonly [K in keyof Names]: TestAccount }> {
   const first = await createAccount(request, { nickname: names[0] });
   const enterprise = first.bindings[0]!.enterpriseID;
   const rest = await Promise.all(
@@ -99,7 +102,7 @@ export async function accountsOfOneEnterprise(
       .slice(1)
       .map((nickname) => createAccount(request, { nickname, enterprises: [enterprise] })),
   );
-  return [first, ...rest];
+  return [first, ...rest] as { -readonly [K in keyof Names]: TestAccount };
 }
 
 /**
