@@ -10,9 +10,7 @@ import {
   setGatewayDomainReachable,
   testPassword,
 } from './support/accounts';
-import { expectRoute, openLogin, submitLogin, waitForToasts } from './support/sign-in';
-
-const storage = (key: string) => `CapacitorStorage.${key}`;
+import { expectRoute, openLogin, storedItem, submitLogin, waitForToasts } from './support/sign-in';
 
 /** Keeps what the page shows as a test artefact. */
 async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
@@ -162,7 +160,7 @@ test('a new user registers with the SMS code from the devserver and lands on the
   await agreement.getByRole('button', { name: /^(OK|确定)$/ }).click();
   await expectRoute(page, '/home');
   expect(registrations()).toBe(1);
-  const account = await page.evaluate((k) => localStorage.getItem(k), storage('loginAccount'));
+  const account = await storedItem(page, 'loginAccount');
   // Stored as the JSON text of the object's JSON text.
   expect(JSON.parse(JSON.parse(account ?? '""') as string)).toEqual({ account: phone });
 });
@@ -273,10 +271,7 @@ test('the hidden route row opens the gateway switcher, whose choice the next sig
 
   await submitLogin(page, account);
   await expectRoute(page, '/home');
-  const domain = await page.evaluate(
-    (k) => localStorage.getItem(k),
-    storage('currentGatewayDomain'),
-  );
+  const domain = await storedItem(page, 'currentGatewayDomain');
   expect(domain).toMatch(/\/gw2"?$/);
 });
 
@@ -359,7 +354,7 @@ test('an account of two enterprises binds a third by its code and enters it', as
 
   await list.locator(`[data-merchant-id="${third.id}"]`).getByRole('button').click();
   await expectRoute(page, '/home');
-  const server = await page.evaluate((k) => localStorage.getItem(k), storage('main_server'));
+  const server = await storedItem(page, 'main_server');
   expect(JSON.parse(JSON.parse(server ?? '""') as string).merchantID).toBe(third.id);
 });
 

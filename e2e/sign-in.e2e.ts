@@ -14,11 +14,10 @@ import {
   openLogin,
   signIn,
   storedSecrets,
+  storedItem,
   submitLogin,
   tabItem,
 } from './support/sign-in';
-
-const storage = (key: string) => `CapacitorStorage.${key}`;
 
 async function newPage(browser: Browser) {
   const context = await browser.newContext();
@@ -61,7 +60,7 @@ test('an account of two enterprises chooses one on the enterprise list, which si
   const card = topPage(page).locator(`[data-merchant-id="${two.id}"]`);
   await card.getByRole('button', { name: /^(Enter|进入)$/ }).click();
   await expectRoute(page, '/home');
-  const server = await page.evaluate((k) => localStorage.getItem(k), storage('main_server'));
+  const server = await storedItem(page, 'main_server');
   // Stored as the JSON text of the record's JSON text.
   expect(JSON.parse(JSON.parse(server ?? '""') as string).merchantID).toBe(two.id);
 });
@@ -92,10 +91,7 @@ test('an unreachable gateway domain fails over to the next one without the user 
   await submitLogin(page, account);
   await expectRoute(page, '/home');
   await expect(switcher).toHaveCount(0);
-  const domain = await page.evaluate(
-    (k) => localStorage.getItem(k),
-    storage('currentGatewayDomain'),
-  );
+  const domain = await storedItem(page, 'currentGatewayDomain');
   expect(domain).toMatch(/\/gw2"?$/);
 });
 

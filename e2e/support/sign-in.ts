@@ -83,6 +83,10 @@ export async function waitForToasts(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 }
 
+/** The text the app keeps under `key` in its local store, or null. */
+export const storedItem = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${key}`);
+
 /** The hooks the app installs when it runs under automation. */
 export interface AppTestHooks {
   storedSecrets(): { certificate: boolean; gatewayToken: boolean };
