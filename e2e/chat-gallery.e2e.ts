@@ -3,6 +3,7 @@
 // the gallery as an artefact, so that a person can look at every kind in one place.
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
+import { holdDown } from './support/chat-users';
 import { repoRoot, serveDevPage } from './support/dev-pages';
 
 test.describe.configure({ mode: 'default' });
@@ -134,11 +135,7 @@ test('a long press opens the menu in its order; a name link opens its member', a
   const bubble = row(page, 'text, own side, read in a one-to-one chat').getByText(
     'Yes, see you at 10.',
   );
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await holdDown(page, bubble);
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText([
     'Copy',

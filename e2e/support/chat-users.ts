@@ -1,7 +1,13 @@
 // Friends of one new enterprise, each signed in in a browser context of its own, and the chat
 // screen's controls as a person reaches them: open a chat from the conversations tab, type and
 // send, long-press a row and pick a menu entry, tap an entry of the "+" panel.
-import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { topPage } from '../app-start';
 import { accountsOfOneEnterprise, friendsWithHistory, type TestAccount } from './accounts';
 import { expectRoute, signedIn, waitForToasts } from './sign-in';
@@ -61,13 +67,18 @@ export async function send(page: Page, text: string): Promise<void> {
   await chat(page).getByRole('button', { name: 'Send' }).click();
 }
 
-/** Holds a finger on the row's content long enough to open its menu; answers the menu. */
-export async function longPress(page: Page, row: ReturnType<typeof rowWith>) {
-  const box = (await row.locator('.chat-content-tap').boundingBox())!;
+/** Holds a finger on the middle of `target` long enough for a long press. */
+export async function holdDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/** Holds a finger on the row's content long enough to open its menu; answers the menu. */
+export async function longPress(page: Page, row: ReturnType<typeof rowWith>) {
+  await holdDown(page, row.locator('.chat-content-tap'));
   return page.getByRole('menu');
 }
 
