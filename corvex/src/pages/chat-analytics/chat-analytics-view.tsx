@@ -230,7 +230,7 @@ export const ChatAnalyticsView = observer(function ChatAnalyticsView({
 }) {
   if (logic.isLoading) {
     return (
-      <div className="ca-page" data-testid="chat-analytics-page">
+      <div className="ca-page app-page" data-testid="chat-analytics-page">
         <LoadingState />
       </div>
     );
@@ -238,7 +238,7 @@ export const ChatAnalyticsView = observer(function ChatAnalyticsView({
   const conversationsLine =
     `${StrRes.friends}: ${logic.friendCount} | ` + `${StrRes.groups}: ${logic.groupCount}`;
   return (
-    <div className="ca-page" data-testid="chat-analytics-page">
+    <div className="ca-page app-page" data-testid="chat-analytics-page">
       <PullToRefresh className="ca-scroll" onRefresh={() => void logic.refreshData()}>
         <header className="ca-header">
           <IconButton

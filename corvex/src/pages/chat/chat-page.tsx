@@ -460,7 +460,7 @@ export const ChatPage = observer(function ChatPage({ logic }: Props) {
     <ChatVoiceRecordLayout
       onCompleted={(seconds, path) => void logic.sendVoice(seconds, path)}
       builder={(bar) => (
-        <div className="chat-page app-gradient-page" data-testid="chat-page">
+        <div className="chat-page app-page app-gradient-page" data-testid="chat-page">
           <TitleBar logic={logic} />
           <Body logic={logic} bar={bar} />
         </div>

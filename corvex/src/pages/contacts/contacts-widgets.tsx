@@ -172,7 +172,7 @@ export const RefreshList = observer(function RefreshList({
   return (
     <div
       ref={scroller}
-      className={`ct-refresh-list${className ? ` ${className}` : ''}`}
+      className={`app-page-body ct-refresh-list${className ? ` ${className}` : ''}`}
       data-testid="ct-refresh-list"
       onPointerDown={onDown}
       onPointerMove={onMove}

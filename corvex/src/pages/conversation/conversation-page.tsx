@@ -308,7 +308,7 @@ export const ConversationPage = observer(function ConversationPage({
   logic: ConversationLogic;
 }) {
   return (
-    <div className="cv-page app-gradient-page" data-testid="conversation-page">
+    <div className="cv-page app-page app-gradient-page" data-testid="conversation-page">
       <Header logic={logic} />
       {!logic.networkAvailable && <OfflineBanner />}
       {logic.systemAnnouncements.map((a) => (

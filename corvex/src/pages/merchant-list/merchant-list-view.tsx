@@ -48,7 +48,7 @@ export const MerchantListView = observer(function MerchantListView({
   return (
     <div className="ml-page">
       <TitleBar.back title={StrRes.myCompany} showUnderline />
-      <div className="ml-body">
+      <div className="app-page-body ml-body">
         <MerchantSearchStrip onTap={openSearch} />
         {logic.empty ? (
           <div className="ml-empty ml-enter">

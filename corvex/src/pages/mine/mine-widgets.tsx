@@ -42,7 +42,13 @@ export function MineFrameShell({
   return (
     <div className="mine-page">
       <TitleBar.back title={title} right={right} />
-      <div className={bodyClassName ? `mine-body ${bodyClassName}` : 'mine-body'}>{children}</div>
+      <div
+        className={
+          bodyClassName ? `app-page-body mine-body ${bodyClassName}` : 'app-page-body mine-body'
+        }
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -67,7 +67,7 @@ export const AddContactsBySearchPage = observer(function AddContactsBySearchPage
             </div>
           </RefreshList>
         ) : (
-          <div className="ct-body">
+          <div className="app-page-body ct-body">
             <div className="ct-card ct-results">
               {logic.groupResults.map((g) => (
                 <ResultRow key={g.groupID} logic={logic} item={g} />
@@ -76,7 +76,7 @@ export const AddContactsBySearchPage = observer(function AddContactsBySearchPage
           </div>
         )
       ) : (
-        <div className="ct-body">
+        <div className="app-page-body ct-body">
           {user && (
             <button type="button" className="ct-card ct-method" onClick={() => logic.scan()}>
               <span className="ct-tile-icon" style={{ color: '#3B82F6', background: '#3B82F61A' }}>

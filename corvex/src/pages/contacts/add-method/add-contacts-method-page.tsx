@@ -51,7 +51,7 @@ export const AddContactsMethodPage = observer(function AddContactsMethodPage({
   ];
   return (
     <ContactsPageFrame title={StrRes.add}>
-      <div className="ct-body">
+      <div className="app-page-body ct-body">
         <div className="ct-card ct-enter">
           {entries.map((entry) => (
             <button key={entry.title} type="button" className="ct-method" onClick={entry.onTap}>

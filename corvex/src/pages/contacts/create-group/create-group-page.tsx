@@ -41,7 +41,7 @@ export const CreateGroupPage = observer(function CreateGroupPage({
   ));
   return (
     <ContactsPageFrame title={StrRes.createGroup}>
-      <div className="ct-body">
+      <div className="app-page-body ct-body">
         <div className="ct-card ct-create-base ct-enter">
           <button
             type="button"

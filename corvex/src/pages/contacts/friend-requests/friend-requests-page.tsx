@@ -49,7 +49,7 @@ export const FriendRequestsPage = observer(function FriendRequestsPage({
       {list.length === 0 ? (
         <EmptyState icon={personAddOutline} text={StrRes.noFriendRequests} />
       ) : (
-        <div className="ct-body ct-app-list">
+        <div className="app-page-body ct-body ct-app-list">
           {list.map((info, i) => (
             <FriendRequestRow
               key={`${info.fromUserID}-${info.toUserID}-${info.createTime}`}

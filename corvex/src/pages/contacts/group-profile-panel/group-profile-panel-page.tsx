@@ -19,7 +19,7 @@ export const GroupProfilePanelPage = observer(function GroupProfilePanelPage({
   const created = IMUtils.formatDateTime(group.createTime ?? 0, IMUtils.getTimeFormat1());
   return (
     <ContactsPageFrame className="ct-card-page">
-      <div className="ct-body">
+      <div className="app-page-body ct-body">
         <div className="ct-card ct-group-head ct-enter">
           <AvatarView url={group.faceURL} text={group.groupName} isGroup width={48} height={48} />
           <div className="ct-app-text">

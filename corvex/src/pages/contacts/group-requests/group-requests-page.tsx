@@ -85,7 +85,7 @@ export const GroupRequestsPage = observer(function GroupRequestsPage({
       {list.length === 0 ? (
         <EmptyState icon={notificationsOutline} text={StrRes.noGroupRequests} />
       ) : (
-        <div className="ct-body ct-app-list">
+        <div className="app-page-body ct-body ct-app-list">
           {list.map((info, i) => (
             <GroupRequestRow
               key={`${info.groupID}-${info.userID}-${info.reqTime}-${info.handleResult}`}

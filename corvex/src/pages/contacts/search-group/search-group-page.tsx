@@ -17,7 +17,7 @@ export const SearchGroupPage = observer(function SearchGroupPage({
   return (
     <div className="ct-page">
       <PageSearchBar logic={logic} />
-      <div className="ct-body ct-plain">
+      <div className="app-page-body ct-body ct-plain">
         {logic.isSearchNotResult ? (
           <p className="ct-not-found" data-testid="search-not-found">
             {StrRes.searchNotFound}

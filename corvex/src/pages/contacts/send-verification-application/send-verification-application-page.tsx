@@ -32,7 +32,7 @@ export const SendVerificationApplicationPage = observer(function SendVerificatio
       title={group ? StrRes.groupVerification : StrRes.friendVerification}
       right={send}
     >
-      <div className="ct-body">
+      <div className="app-page-body ct-body">
         <p className="ct-caption">
           {group ? StrRes.sendEnterGroupApplication : StrRes.sendToBeFriendApplication}
         </p>

@@ -21,7 +21,7 @@ export function ProfilePageFrame({
   return (
     <div className="pp-page">
       <TitleBar.back title={title} right={right} />
-      <div className="pp-body" data-footer={footer ? '' : undefined}>
+      <div className="app-page-body pp-body" data-footer={footer ? '' : undefined}>
         {children}
       </div>
       {footer}

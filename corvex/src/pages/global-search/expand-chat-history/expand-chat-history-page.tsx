@@ -85,7 +85,7 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
   logic: Logic;
 }) {
   return (
-    <div className="ech-page" data-testid="expand-chat-history-page">
+    <div className="ech-page app-page" data-testid="expand-chat-history-page">
       <TitleBar.search
         controller={logic.searchCtrl}
         focusNode={logic.focusNode}

@@ -15,7 +15,7 @@ export const MyQrcodePage = observer(function MyQrcodePage({ logic }: { logic: M
   return (
     <div className="mine-page">
       <TitleBar.back title={StrRes.qrcode} />
-      <div className="mine-body">
+      <div className="app-page-body mine-body">
         <div className="my-qrcode-panel mine-surface mine-enter">
           <div className="my-qrcode-user">
             <AvatarView width={68} height={68} url={faceURL} text={nickname} isCircle />

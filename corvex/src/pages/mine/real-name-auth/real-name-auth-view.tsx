@@ -380,14 +380,14 @@ export const RealNameAuthView = observer(function RealNameAuthView({
 }) {
   if (logic.loading) {
     return (
-      <div className="rna-page rna-page-loading" data-testid="rna-loading">
+      <div className="rna-page app-page rna-page-loading" data-testid="rna-loading">
         <IonSpinner name="crescent" className="rna-spinner" />
       </div>
     );
   }
   return (
     <TouchCloseSoftKeyboard>
-      <div className="rna-page">
+      <div className="rna-page app-page">
         <header className="rna-header">
           <IconButton
             className="rna-back"

@@ -43,7 +43,7 @@ export const SetFontSizePage = observer(function SetFontSizePage({
           </button>
         }
       />
-      <div className="mine-body">
+      <div className="app-page-body mine-body">
         <div className="cs-preview mine-card mine-enter" style={staggered(0)}>
           <div className="cs-preview-column">
             <span className="cs-preview-time">昨天 16:09</span>

@@ -13,6 +13,7 @@ import {
 } from 'corvex-common';
 import type { GroupMembersInfo } from 'corvex-sdk';
 import { add, checkmark, search as searchIcon } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { observer, Registry } from 'toolkit';
 import { GroupPageFrame } from '../group-setup-widgets';
@@ -40,23 +41,52 @@ function TickBox({ checked }: { checked: boolean }) {
   );
 }
 
+/** A member's row: what comes first (a tick box), the avatar, the name and the role tag. */
+export function MemberRowButton({
+  member,
+  testId,
+  userIdAttr = false,
+  leading,
+  name,
+  onTap,
+}: {
+  member: GroupMembersInfo;
+  testId: string;
+  /** Whether the row carries the member's user ID as `data-user-id`. */
+  userIdAttr?: boolean;
+  leading?: ReactNode;
+  name: ReactNode;
+  onTap: () => unknown;
+}) {
+  return (
+    <button
+      type="button"
+      className="gm-row"
+      data-testid={testId}
+      data-user-id={userIdAttr ? member.userID : undefined}
+      onClick={() => void onTap()}
+    >
+      {leading}
+      <AvatarView width={42} height={42} url={member.faceURL} text={member.nickname} isCircle />
+      {name}
+      <RoleTag roleLevel={member.roleLevel} />
+    </button>
+  );
+}
+
 const MemberRow = observer(function MemberRow({
   logic,
   member,
 }: Logic & { member: GroupMembersInfo }) {
   return (
-    <button
-      type="button"
-      className="gm-row"
-      data-testid="gm-row"
-      data-user-id={member.userID}
-      onClick={() => void logic.clickMember(member)}
-    >
-      {logic.isMultiSelMode && <TickBox checked={logic.isChecked(member)} />}
-      <AvatarView width={42} height={42} url={member.faceURL} text={member.nickname} isCircle />
-      <span className="gm-row-name">{member.nickname ?? ''}</span>
-      <RoleTag roleLevel={member.roleLevel} />
-    </button>
+    <MemberRowButton
+      member={member}
+      testId="gm-row"
+      userIdAttr
+      leading={logic.isMultiSelMode && <TickBox checked={logic.isChecked(member)} />}
+      name={<span className="gm-row-name">{member.nickname ?? ''}</span>}
+      onTap={() => logic.clickMember(member)}
+    />
   );
 });
 

@@ -14,7 +14,7 @@ export const ProcessFriendRequestsPage = observer(function ProcessFriendRequests
   const info = logic.applicationInfo;
   return (
     <ContactsPageFrame title={StrRes.newFriend}>
-      <div className="ct-body">
+      <div className="app-page-body ct-body">
         <div className="ct-card ct-process-head ct-enter">
           <AvatarView url={info.fromFaceURL} text={info.fromNickname} width={48} height={48} />
           <span className="ct-process-name">{info.fromNickname ?? ''}</span>

@@ -15,7 +15,7 @@ export const ProcessGroupRequestsPage = observer(function ProcessGroupRequestsPa
   const info = logic.applicationInfo;
   return (
     <ContactsPageFrame title={StrRes.newGroup}>
-      <div className="ct-body">
+      <div className="app-page-body ct-body">
         <div className="ct-card ct-process-head ct-enter">
           <AvatarView url={info.userFaceURL} text={info.nickname} width={48} height={48} />
           <div className="ct-app-text">

@@ -1,10 +1,10 @@
 // The member search page: the search bar, the not-found text, and the found members with the
 // keyword highlighted and their role tags.
-import { AvatarView, keywordSegments, StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
+import { keywordSegments, StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
 import type { GroupMembersInfo } from 'corvex-sdk';
 import { Virtuoso } from 'react-virtuoso';
 import { observer, Registry } from 'toolkit';
-import { RoleTag } from '../group-member-list-page';
+import { MemberRowButton } from '../group-member-list-page';
 import { SearchGroupMemberLogic } from './search-group-member-logic';
 import '../../../../mine/mine-widgets.css';
 import '../../group-setup.css';
@@ -30,16 +30,12 @@ const ResultRow = observer(function ResultRow({
   member,
 }: Logic & { member: GroupMembersInfo }) {
   return (
-    <button
-      type="button"
-      className="gm-row"
-      data-testid="gm-search-row"
-      onClick={() => void logic.clickMember(member)}
-    >
-      <AvatarView width={42} height={42} url={member.faceURL} text={member.nickname} isCircle />
-      <Highlighted text={member.nickname ?? ''} keyword={logic.keyword} />
-      <RoleTag roleLevel={member.roleLevel} />
-    </button>
+    <MemberRowButton
+      member={member}
+      testId="gm-search-row"
+      name={<Highlighted text={member.nickname ?? ''} keyword={logic.keyword} />}
+      onTap={() => logic.clickMember(member)}
+    />
   );
 });
 
@@ -62,7 +58,7 @@ export const SearchGroupMemberPage = observer(function SearchGroupMemberPage({ l
     <div className="mine-page">
       <PageSearchBar logic={logic} />
       <TouchCloseSoftKeyboard>
-        <div className="mine-body gm-body">
+        <div className="app-page-body mine-body gm-body">
           <Results logic={logic} />
         </div>
       </TouchCloseSoftKeyboard>
