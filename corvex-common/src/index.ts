@@ -57,7 +57,7 @@ export * from './widgets/group-item-view';
 export * from './widgets/azlist-view';
 export * from './widgets/file-download-progress-view';
 export { interceptBack } from './widgets/back-guard';
-export { keywordSegments } from './widgets/list-row-parts';
+export { HighlightedText, keywordSegments } from './widgets/list-row-parts';
 export type { TextSegment } from './widgets/list-row-parts';
 export * from './controller/link-controller';
 

@@ -7,7 +7,7 @@ import {
   ChatRadio,
   FriendItemView,
   ImageView,
-  keywordSegments,
+  HighlightedText,
   StrRes,
   TitleBar,
   TouchCloseSoftKeyboard,
@@ -78,19 +78,7 @@ export function SelectAllRow({ checked, onTap }: { checked: boolean; onTap: () =
 
 /** The name on one line, with every occurrence of the keyword (as plain text) highlighted. */
 export function Highlighted({ text, keyword }: { text: string; keyword?: string | null }) {
-  return (
-    <span className="sc-ellipsis">
-      {keywordSegments(text, keyword).map((s, i) =>
-        s.match ? (
-          <mark key={i} className="im-row-highlight">
-            {s.text}
-          </mark>
-        ) : (
-          s.text
-        ),
-      )}
-    </span>
-  );
+  return <HighlightedText text={text} keyword={keyword} className="sc-ellipsis" />;
 }
 
 /** A friend row of the A-Z lists; a locked friend shows picked and takes no tap. */
