@@ -2,11 +2,10 @@
 // transfer. It works on the group settings logic's group record, so every change made here is
 // seen at once by the settings page.
 import { IMViews, LoadingView, Logger, logText, StrRes, type SheetItem } from 'corvex-common';
-import type { GroupInfo } from 'corvex-sdk';
 import { Corvex, GroupMembersInfo, GroupStatus } from 'corvex-sdk';
-import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
+import { makeLogicObservable, Navigator } from 'toolkit';
 import { AppNavigator } from '../../../../routes/app-navigator';
-import { GroupSetupLogic } from '../group-setup-logic';
+import { GroupSetupChildLogic } from '../group-setup-child-logic';
 import { GroupMemberOpType } from '../group-member-list/group-member-op-type';
 
 /** The verification sheet's choices (in the order shown) and the values they send. */
@@ -33,17 +32,10 @@ async function quietly(what: string, request: () => Promise<unknown>): Promise<b
   }
 }
 
-export class GroupManageLogic extends Controller {
-  readonly groupSetupLogic: GroupSetupLogic;
-
+export class GroupManageLogic extends GroupSetupChildLogic {
   constructor() {
     super();
-    this.groupSetupLogic = Registry.find(GroupSetupLogic);
     makeLogicObservable(this, { groupSetupLogic: false });
-  }
-
-  get groupInfo(): GroupInfo {
-    return this.groupSetupLogic.groupInfo;
   }
 
   get isOwner(): boolean {

@@ -1,20 +1,12 @@
 // The group QR code page's logic: the payload that the QR scanner reads as "join this group".
 import { QrLink } from 'corvex-common';
-import type { GroupInfo } from 'corvex-sdk';
-import { Controller, makeLogicObservable, Registry } from 'toolkit';
-import { GroupSetupLogic } from '../group-setup-logic';
+import { makeLogicObservable } from 'toolkit';
+import { GroupSetupChildLogic } from '../group-setup-child-logic';
 
-export class GroupQrcodeLogic extends Controller {
-  readonly groupSetupLogic: GroupSetupLogic;
-
+export class GroupQrcodeLogic extends GroupSetupChildLogic {
   constructor() {
     super();
-    this.groupSetupLogic = Registry.find(GroupSetupLogic);
     makeLogicObservable(this, { groupSetupLogic: false });
-  }
-
-  get groupInfo(): GroupInfo {
-    return this.groupSetupLogic.groupInfo;
   }
 
   /** The link host, "/joinGroup/" and the group ID, joined with nothing else. */
