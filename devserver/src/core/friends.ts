@@ -8,16 +8,20 @@ import { hubFor } from './hub';
 import { keywordMatch, sql } from './sql';
 import { getUsersIn, type UserRow } from './users';
 
-interface FriendRow {
+/** The columns a friendship and a block share, with the other user's name and avatar. */
+interface RelationRow {
   owner_user_id: string;
-  friend_user_id: string;
-  remark: string;
   create_time: number;
   add_source: number;
   operator_user_id: string;
   ex: string;
   nickname: string;
   face_url: string;
+}
+
+interface FriendRow extends RelationRow {
+  friend_user_id: string;
+  remark: string;
 }
 
 interface RequestRow {
@@ -36,15 +40,8 @@ interface RequestRow {
   to_face_url: string;
 }
 
-interface BlackRow {
-  owner_user_id: string;
+interface BlackRow extends RelationRow {
   block_user_id: string;
-  create_time: number;
-  add_source: number;
-  operator_user_id: string;
-  ex: string;
-  nickname: string;
-  face_url: string;
   gender: number;
 }
 
