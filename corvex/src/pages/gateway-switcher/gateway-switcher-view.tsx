@@ -35,9 +35,9 @@ export const GatewaySwitcherView = observer(function GatewaySwitcherView({
     }, closeDelayMs);
   };
   return (
-    <div className="gs-page">
+    <div className="gw-page">
       <TitleBar.back title={StrRes.switchRoute} showUnderline />
-      <ul className="gs-list">
+      <ul className="gw-list">
         {controller.fullList.map((domain) => {
           const unavailable = controller.unavailableDomains.has(domain);
           const current = domain === controller.currentDomain;
@@ -45,15 +45,15 @@ export const GatewaySwitcherView = observer(function GatewaySwitcherView({
             <li key={domain}>
               <button
                 type="button"
-                className="gs-row"
+                className="gw-row"
                 data-testid="route-option"
                 data-unavailable={unavailable ? '' : undefined}
                 aria-current={current ? 'true' : undefined}
                 onClick={() => onSwitch(domain)}
               >
-                <span className="gs-label">{controller.getDomainLabel(domain)}</span>
+                <span className="gw-label">{controller.getDomainLabel(domain)}</span>
                 <IonIcon
-                  className="gs-mark"
+                  className="gw-mark"
                   data-current={current ? '' : undefined}
                   icon={current ? checkmarkCircle : radioButtonOff}
                 />
