@@ -65,11 +65,11 @@ function Mounted({ onMount }: { onMount: () => void }) {
   return null;
 }
 
-/** The newest message's row is in the DOM and inside the visible part of the list. */
+/** The newest message's row is in the DOM, not hidden and inside the visible part of the list. */
 function newestShown(id: string): boolean {
   const row = document.querySelector(`[data-chat-row="${id}"]`);
   const scroller = document.querySelector('.chat-list-scroller');
-  if (!row || !scroller) return false;
+  if (!row || !scroller || getComputedStyle(row).visibility !== 'visible') return false;
   const r = row.getBoundingClientRect();
   const s = scroller.getBoundingClientRect();
   return r.height > 0 && r.bottom <= s.bottom + 1 && r.top >= s.top - 1;

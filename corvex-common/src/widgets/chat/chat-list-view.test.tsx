@@ -114,6 +114,37 @@ describe('ChatListView', () => {
     expect(controller.hasClients).toBe(true);
   });
 
+  it('is hidden until the newest row is placed; the first touch shows it as it is', async () => {
+    const { load, answer } = deferredLoader();
+    const many = Array.from({ length: 30 }, (_, i) => `m${i}`);
+    const view = render(mock(<ChatListView {...rows(many)} onScrollToBottomLoad={load} />));
+    await answer(true);
+    const box = screen.getByTestId('virtuoso-scroller').parentElement!;
+    // The mock renders the oldest screenful only: the newest row is never placed.
+    expect(box.style.visibility).toBe('hidden');
+    fireEvent.pointerDown(screen.getByTestId('virtuoso-scroller'));
+    expect(box.style.visibility).toBe('');
+    view.rerender(mock(<ChatListView {...rows(['a', 'b'])} onScrollToBottomLoad={load} />));
+    // Rows that fit on one screen are placed at once.
+    expect(box.style.visibility).toBe('');
+  });
+
+  it("jumps to the newest end on the owner's call, measuring the scroller then", async () => {
+    const { load, answer } = deferredLoader();
+    const controller = new ChatScrollController();
+    render(
+      mock(
+        <ChatListView {...rows(['a'])} scrollController={controller} onScrollToBottomLoad={load} />,
+      ),
+    );
+    await answer(true);
+    scrollTo(100);
+    expect(controller.offset).toBe(400);
+    controller.scrollToBottom();
+    expect(screen.getByTestId('virtuoso-scroller').scrollTop).toBe(500);
+    expect(controller.offset).toBe(0);
+  });
+
   it.each([
     ['an older page', ['c', 'd'], ['a', 'b', 'c', 'd'], { first: 98, generation: 0 }],
     ['a new message', ['c', 'd'], ['c', 'd', 'e'], { first: 100, generation: 0 }],

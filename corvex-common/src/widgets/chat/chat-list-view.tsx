@@ -6,12 +6,12 @@
 // Older pages are recognised by the keys of the rows (the oldest row before the change is found
 // again), and the list shifts its first index by their number; the first visible row is then held
 // where it was while the new rows are measured. Rows are rendered only as they come into view, so
-// rows prepended above the screen do not move what is on it. One load runs at a time: reaching the oldest end again while a load runs starts no
+// rows prepended above the screen do not move what is on it. A list that gets its rows is hidden
+// until it stands at its newest end. One load runs at a time: reaching the oldest end again while a load runs starts no
 // second one, so overlapping loads cannot insert the same page twice.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { VirtuosoHandle } from 'react-virtuoso';
 import { Styles } from '../../res/styles';
 import { Logger } from '../../utils/logger';
 import { TouchCloseSoftKeyboard } from '../touch-close-soft-keyboard';
@@ -84,6 +84,66 @@ function ListHeader({ context }: { context: { hasMore: boolean } }) {
 
 const components = { Header: ListHeader };
 
+/** Frames after which a hold at the newest end gives up (rows that never settle). */
+const maxHoldFrames = 60;
+
+/**
+ * Holds the list at its newest end while the virtual list renders and measures the rows there:
+ * each change of their sizes scrolls to the end in the same frame, before it is painted. It ends
+ * once the newest row (virtual index `newest()`) sits at the bottom of a full screen, at the
+ * user's first input, or after `maxHoldFrames`. A `hidden` hold keeps the list's box hidden until
+ * then. Answers the stop, which tells whether the hold was still running.
+ */
+function holdAtNewest(s: HTMLElement, newest: () => number | null, hidden: boolean): () => boolean {
+  const list = s.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+  const box = hidden ? s.parentElement : null;
+  if (box) box.style.visibility = 'hidden';
+  let stopped = false;
+  let frames = 0;
+  let raf = 0;
+  const stop = () => {
+    if (stopped) return false;
+    stopped = true;
+    sizes?.disconnect();
+    cancelAnimationFrame(raf);
+    for (const type of userInput) s.removeEventListener(type, stop);
+    if (box) box.style.visibility = '';
+    return true;
+  };
+  const place = (now = false) => {
+    if (stopped) return;
+    const end = s.scrollHeight - s.clientHeight;
+    if (Math.abs(s.scrollTop - end) >= 1) {
+      s.scrollTop = end;
+      // The virtual list renders the rows there at once rather than at the next frame.
+      if (now) s.dispatchEvent(new Event('scroll'));
+    }
+    const rows = list?.querySelectorAll<HTMLElement>('[data-item-index]') ?? [];
+    const last = rows[rows.length - 1];
+    if (!last || Number(last.dataset.itemIndex) !== newest()) return;
+    const view = s.getBoundingClientRect();
+    const full = end < 1 || rows[0]!.getBoundingClientRect().top <= view.top + 1;
+    if (full && (end < 1 || Math.abs(last.getBoundingClientRect().bottom - view.bottom) < 1)) {
+      stop();
+    }
+  };
+  const tick = () => {
+    place(true);
+    frames += 1;
+    if (frames >= maxHoldFrames) stop();
+    else if (!stopped) raf = requestAnimationFrame(tick);
+  };
+  const sizes =
+    list && typeof ResizeObserver === 'function' ? new ResizeObserver(() => place(true)) : null;
+  if (list) sizes?.observe(list);
+  for (const type of userInput) s.addEventListener(type, stop, { passive: true });
+  place();
+  if (!stopped) raf = requestAnimationFrame(tick);
+  return stop;
+}
+
+const userInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
 export function ChatListView({
   scrollController,
   itemCount,
@@ -107,7 +167,6 @@ export function ChatListView({
   }
   const [ownController] = useState(() => new ChatScrollController());
   const controller = scrollController ?? ownController;
-  const handle = useRef<VirtuosoHandle>(null);
   const loading = useRef(false);
   const mounted = useRef(true);
   const latest = useRef({ onScrollToBottomLoad, onScrollToTop });
@@ -136,15 +195,34 @@ export function ChatListView({
     };
   }, [load]);
 
+  // One hold at the newest end at a time: the owner's jumps and the first placement. A jump
+  // during the first placement keeps the list hidden until it is placed.
+  const newest = useRef<number | null>(null);
+  const holding = useRef<{ stop: () => boolean; hidden: boolean } | null>(null);
+  const [hold] = useState(() => (s: HTMLElement, hidden = false) => {
+    const previous = holding.current;
+    const hide = (previous?.stop() && previous.hidden) || hidden;
+    holding.current = { stop: holdAtNewest(s, () => newest.current, hide), hidden: hide };
+  });
+  useEffect(
+    () => () => {
+      holding.current?.stop();
+    },
+    [],
+  );
+
   // Only a move that arrives at the oldest end loads: the list's own first placement (which may
   // pass through the top) does not.
   const anchor = useRef<ScrollAnchor | null>(null);
   const { scroller, scrollerRef } = useScrollerEvents(
     controller,
     (s, previousTop) => {
-      // The anchor's own corrections neither load nor report the newest end.
-      if (anchor.current?.correcting.current) return;
+      // The anchor's own corrections neither load nor report the newest end; any other move
+      // during one (a jump to the oldest end) still does.
+      if (anchor.current?.isOwnScroll(s.scrollTop)) return;
       anchor.current?.remember();
+      // After a jump the list renders the rows now on screen only after this event.
+      requestAnimationFrame(() => anchor.current?.remember());
       if (s.scrollTop <= 0 && previousTop !== null && previousTop > 0) {
         Logger.print('-------------ChatListView scroll to bottom');
         void load();
@@ -153,12 +231,31 @@ export function ChatListView({
         latest.current.onScrollToTop?.();
       }
     },
-    () => handle.current,
+    (s) => hold(s),
   );
 
   const first = current.first;
   const count = current.count;
   const held = useScrollAnchor(scroller, first);
+  // A freshly filled list is hidden until it is placed at its newest end, so that no older rows
+  // show before it gets there.
+  const filled = count > 0;
+  useLayoutEffect(() => {
+    newest.current = filled ? first + count - 1 : null;
+  });
+  // The virtual list attaches its scroller only in its effects: when it is created with rows,
+  // they are placed from this list's effect, which runs after those.
+  const [place] = useState(() => {
+    let placed: number | null = null;
+    return (s: HTMLElement | null, generation: number | null) => {
+      if (!s || generation === null || generation === placed) return;
+      placed = generation;
+      hold(s, true);
+    };
+  });
+  const generation = filled ? current.generation : null;
+  useLayoutEffect(() => place(scroller.current, generation), [place, scroller, generation]);
+  useEffect(() => place(scroller.current, generation), [place, scroller, generation]);
   useEffect(() => {
     anchor.current = held;
   });
@@ -167,11 +264,9 @@ export function ChatListView({
       <div className="chat-list">
         <Virtuoso
           key={current.generation}
-          ref={handle}
           className="chat-list-scroller"
           totalCount={count}
           firstItemIndex={first}
-          initialTopMostItemIndex={count > 0 ? { index: count - 1, align: 'end' } : 0}
           followOutput={(atBottom) => (atBottom ? 'auto' : false)}
           computeItemKey={(index) => itemKey(count - 1 - (index - first))}
           itemContent={(index) => itemBuilder(count - 1 - (index - first))}

@@ -3,11 +3,10 @@
 // scrolls up into older history.
 import { useCallback, useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
-import type { VirtuosoHandle } from 'react-virtuoso';
 
 export class ChatScrollController {
   private scroller: HTMLElement | null = null;
-  private handle: () => VirtuosoHandle | null = () => null;
+  private toNewest: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   /** A list is showing with this controller. */
@@ -39,9 +38,8 @@ export class ChatScrollController {
   jumpTo(offset: number): void {
     const s = this.scroller;
     if (!s) return;
-    const list = this.handle();
-    if (offset <= 0 && list) {
-      list.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    if (offset <= 0 && this.toNewest) {
+      this.toNewest();
       return;
     }
     s.scrollTop = Math.max(0, s.scrollHeight - s.clientHeight - offset);
@@ -53,10 +51,10 @@ export class ChatScrollController {
     return () => this.listeners.delete(listener);
   }
 
-  /** The list attaches its scroller and the handle of its virtual list (null detaches). */
-  attach(scroller: HTMLElement | null, handle: () => VirtuosoHandle | null = () => null): void {
+  /** The list attaches its scroller and its own jump to the newest end (null detaches). */
+  attach(scroller: HTMLElement | null, toNewest: (() => void) | null = null): void {
     this.scroller = scroller;
-    this.handle = handle;
+    this.toNewest = toNewest;
   }
 
   notify(): void {
@@ -68,20 +66,21 @@ export class ChatScrollController {
  * Follows the scroll events of a virtual list's scroller for `controller`: answers the scroller
  * and the list's `scrollerRef`. `onScroll` hears the scroller and its position before the event
  * (null for the first event after it was attached, such as the list's own first placement).
+ * `toNewest` is the list's own jump of its scroller to the newest end, if it has one.
  */
 export function useScrollerEvents(
   controller: ChatScrollController,
   onScroll: (scroller: HTMLElement, previousTop: number | null) => void,
-  handle: () => VirtuosoHandle | null = () => null,
+  toNewest: ((scroller: HTMLElement) => void) | null = null,
 ): {
   scroller: RefObject<HTMLElement | null>;
   scrollerRef: (el: HTMLElement | Window | null) => void;
 } {
   const scroller = useRef<HTMLElement | null>(null);
   const lastTop = useRef<number | null>(null);
-  const latest = useRef({ onScroll, handle });
+  const latest = useRef({ onScroll, toNewest });
   useEffect(() => {
-    latest.current = { onScroll, handle };
+    latest.current = { onScroll, toNewest };
   });
   const listener = useCallback(() => {
     const s = scroller.current;
@@ -100,7 +99,8 @@ export function useScrollerEvents(
       lastTop.current = null;
       scroller.current = next;
       next?.addEventListener('scroll', listener, { passive: true });
-      controller.attach(next, () => latest.current.handle());
+      const jump = latest.current.toNewest;
+      controller.attach(next, next && jump ? () => jump(next) : null);
     },
     [controller, listener],
   );

@@ -22,6 +22,8 @@ export interface ScrollAnchor {
   remember: () => void;
   /** True while a correction runs (its scroll events are the anchor's own). */
   correcting: RefObject<boolean>;
+  /** The scroll position `top` is the one a running correction has just set. */
+  isOwnScroll: (top: number) => boolean;
 }
 
 /** `first` is the list's first virtual index: it goes down when rows are added above. */
@@ -31,19 +33,29 @@ export function useScrollAnchor(
 ): ScrollAnchor {
   const anchor = useRef<Anchor | null>(null);
   const correcting = useRef(false);
+  const written = useRef<number | null>(null);
   const lastFirst = useRef(first);
+  const [isOwnScroll] = useState(
+    () => (top: number) =>
+      correcting.current && written.current !== null && Math.abs(top - written.current) < 1,
+  );
 
   const [remember] = useState(() => () => {
     const s = scroller.current;
     if (!s || correcting.current) return;
-    const top = s.getBoundingClientRect().top;
+    const view = s.getBoundingClientRect();
     for (const row of s.querySelectorAll<HTMLElement>('[data-item-index]')) {
       const rect = row.getBoundingClientRect();
-      if (rect.bottom > top + 1) {
-        anchor.current = { index: Number(row.dataset.itemIndex), top: rect.top - top };
+      if (rect.bottom > view.top + 1) {
+        // Rows left behind by a jump, not yet replaced by the list, are not on screen.
+        anchor.current =
+          rect.top < view.bottom
+            ? { index: Number(row.dataset.itemIndex), top: rect.top - view.top }
+            : null;
         return;
       }
     }
+    anchor.current = null;
   });
 
   // Between changes the row on screen is remembered after every render.
@@ -86,6 +98,7 @@ export function useScrollAnchor(
         if (Math.abs(delta) < 1) still += 1;
         else if (unchanged >= 1) {
           s.scrollTop += delta;
+          written.current = s.scrollTop;
           lastDelta = null;
           still = 0;
         }
@@ -101,12 +114,16 @@ export function useScrollAnchor(
       const row = s.querySelector(`[data-item-index="${held.index}"]`);
       if (!row) return;
       const delta = row.getBoundingClientRect().top - s.getBoundingClientRect().top - held.top;
-      if (Math.abs(delta) >= 1 && Math.abs(delta) <= s.clientHeight) s.scrollTop += delta;
+      if (Math.abs(delta) >= 1 && Math.abs(delta) <= s.clientHeight) {
+        s.scrollTop += delta;
+        written.current = s.scrollTop;
+      }
     };
     const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(fix) : null;
     const list = s.querySelector('[data-testid="virtuoso-item-list"]');
     if (list) sizes?.observe(list);
     correcting.current = true;
+    written.current = null;
     for (const type of userInput) s.addEventListener(type, stop, { passive: true });
     raf = requestAnimationFrame(step);
     return () => {
@@ -115,5 +132,5 @@ export function useScrollAnchor(
     };
   }, [first, scroller, remember]);
 
-  return { remember, correcting };
+  return { remember, correcting, isOwnScroll };
 }
