@@ -14,6 +14,7 @@ import { chromiumWith, fakeMedia } from './support/dev-pages';
 import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
 import { openContacts } from './support/contacts-pages';
 import { chatTab, expectRoute, signIn, tabItem } from './support/sign-in';
+import { chooseInSheet } from './support/animations';
 
 /** What the app shows of its call kit under automation: its sign-in, records and messages. */
 declare global {
@@ -80,7 +81,7 @@ async function callFromProfile(page: Page, name: string, kind: CallKind): Promis
 /** Calls again from the profile on top. */
 async function callAgain(page: Page, kind: CallKind): Promise<void> {
   await topPage(page).getByRole('button', { name: /^Call/ }).click();
-  await page.getByRole('menuitem', { name: kind }).click();
+  await chooseInSheet(page, kind);
 }
 
 const records = (side: Side) => side.page.evaluate(() => window.__lumetraCalls!.callRecords());

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumWith, repoRoot } from './support/dev-pages';
 import { png } from './support/pictures';
+import { chooseInSheet } from './support/animations';
 
 const root = repoRoot;
 const widgetsDir = path.join(root, 'corvex-common', 'src', 'widgets');
@@ -89,7 +90,7 @@ test('an album picture is cropped to a square and uploaded through the IM core',
   await openPlayground(page);
   await page.getByRole('button', { name: 'Change avatar' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Album' }).click();
+  await chooseInSheet(page, 'Album');
   await (
     await chooser
   ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(300, 200, [0, 137, 255]) });

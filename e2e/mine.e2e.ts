@@ -15,6 +15,7 @@ import {
   waitForToasts,
 } from './support/sign-in';
 import { keepShot } from './support/shots';
+import { chooseInSheet } from './support/animations';
 
 // New messages may be announced: no permission dialog comes up over the pages.
 test.use({ permissions: ['notifications'] });
@@ -87,7 +88,7 @@ test('the mine tab, the QR code and editing the profile', async ({ page, request
 
   await waitForToasts(page);
   await row(page, 'Gender').click();
-  await page.locator('ion-modal').getByRole('menuitem', { name: 'Male', exact: true }).click();
+  await chooseInSheet(page, 'Male');
   await expect(page.getByText('Gender updated successfully')).toBeVisible();
   await expect(row(page, 'Gender')).toContainText('Male');
 

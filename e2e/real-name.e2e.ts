@@ -6,6 +6,7 @@ import { topPage } from './app-start';
 import { createAccount, devPost } from './support/accounts';
 import { expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';
 import { keepShot } from './support/shots';
+import { chooseInSheet } from './support/animations';
 
 // No notification-permission dialog comes up over the home page.
 test.use({ permissions: ['notifications'] });
@@ -28,7 +29,7 @@ async function pickPicture(page: Page, slot: string, name: string): Promise<void
   const box = topPage(page).getByTestId(`rna-slot-${slot}`);
   await box.getByRole('button').click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Album' }).click();
+  await chooseInSheet(page, 'Album');
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
   await page.getByTestId('crop-page').getByRole('button', { name: 'confirm' }).click();
   await expect(box.locator('img')).toHaveAttribute('src', new RegExp(`/${name}$`), {

@@ -1,5 +1,6 @@
 // Pictures of the screens, to look at the pages as a person would; no assertion waits on them.
 import type { Page, TestInfo } from '@playwright/test';
+import { animationsSettled } from './animations';
 
 /** Keeps a picture of the screen in SHOTS_DIR when it is set. */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -15,11 +16,7 @@ export async function shot(page: Page, name: string): Promise<void> {
  * (endless ones, such as spinners, are not waited for).
  */
 export async function keepShot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsSettled(page);
   const file = info.outputPath(`${name.replace(/\W+/g, '-')}.png`);
   await page.screenshot({ path: file });
   await info.attach(name, { path: file, contentType: 'image/png' });
