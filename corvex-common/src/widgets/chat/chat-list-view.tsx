@@ -7,8 +7,8 @@
 // again), and the list shifts its first index by their number; the first visible row is then held
 // where it was while the new rows are measured. Rows are rendered only as they come into view, so
 // rows prepended above the screen do not move what is on it. A list that gets its rows is hidden
-// until it stands at its newest end. One load runs at a time: reaching the oldest end again while a load runs starts no
-// second one, so overlapping loads cannot insert the same page twice.
+// until it stands at its newest end. One load runs at a time: reaching the oldest end again while
+// a load runs starts no second one, so overlapping loads cannot insert the same page twice.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
