@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { servicePrefixes, socketPrefixes } from '../devserver/src/service-prefixes';
 
 /**
  * Puts the FFmpeg core among the app's own assets (public/ffmpeg/, not tracked), so that video
@@ -30,17 +31,6 @@ export function ffmpegCoreAssets(): Plugin {
 // In development the app runs on Vite's server and reaches the devserver's services through this
 // proxy, so the app always talks to its own origin.
 const devserver = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
-const services = [
-  '/core',
-  '/call-signal',
-  '/gw',
-  '/chat-api',
-  '/files',
-  '/device-files',
-  '/dev',
-  '/health',
-  '/push',
-];
 
 export default defineConfig({
   plugins: [react(), ffmpegCoreAssets()],
@@ -65,9 +55,9 @@ export default defineConfig({
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: Object.fromEntries(
-      services.map((p) => [
+      servicePrefixes.map((p) => [
         p,
-        { target: devserver, changeOrigin: false, ws: p === '/core' || p === '/call-signal' },
+        { target: devserver, changeOrigin: false, ws: socketPrefixes.includes(p) },
       ]),
     ),
   },

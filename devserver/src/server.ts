@@ -5,29 +5,12 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerCalls } from './calls/plugin';
-import type { DB } from './db';
+import type { ServerContext } from './context';
 import { registerCore } from './core/plugin';
 import { registerAccountServices } from './gateway';
 import { registerInfoPages } from './info/routes';
 import { registerPush } from './push/routes';
-import type { Settings } from './settings';
-
-export interface ServerContext {
-  settings: Settings;
-  db: DB;
-}
-
-/** URL prefixes that belong to the devserver's services, never to the app's pages. */
-export const servicePrefixes = [
-  '/core',
-  '/gw',
-  '/chat-api',
-  '/files',
-  '/device-files',
-  '/dev',
-  '/health',
-  '/push',
-];
+import { servicePrefixes } from './service-prefixes';
 
 export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({

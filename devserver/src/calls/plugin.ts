@@ -5,7 +5,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { verifyCallSig } from '../chat/call-sign';
-import type { ServerContext } from '../server';
+import type { ServerContext } from '../context';
 import { CallService, SignalConnection } from './call-service';
 import { FrameError, parseFrame } from './protocol';
 

@@ -4,7 +4,8 @@ import type { DB } from '../db';
 import { isBlocked, isFriend, remarkOf, searchFriendRecords } from '../core/friends';
 import { getGroupRow, getMember, memberIDsOf } from '../core/group-store';
 import { onlineWindows } from '../core/last-seen';
-import { createUser, getUsersIn, updateUser, type UserProfile, type UserRow } from '../core/users';
+import { updateUser } from '../core/profiles';
+import { createUser, getUsersIn, type UserProfile, type UserRow } from '../core/users';
 
 export type { UserRow };
 

@@ -19,7 +19,7 @@ import {
   type Check,
 } from '../gateway/check';
 import { ApiFailure, Codes, operation, requireToken, installEnvelope } from '../gateway/http';
-import type { ServerContext } from '../server';
+import type { ServerContext } from '../context';
 import { signCallUser } from './call-sign';
 import {
   groupOnlineInfo,

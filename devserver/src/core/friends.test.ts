@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { createEnterprise } from '../directory';
 import { coreForTests } from './test-hooks';
 import { rawClient, type TestClient } from './test-support';
-import { updateUser } from './users';
+import { updateUser } from './profiles';
 
 const t = coreForTests();
 

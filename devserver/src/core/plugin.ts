@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from '../directory';
 import { FileStore } from '../files/file-store';
 import { fileRoutes } from '../files/routes';
-import type { ServerContext } from '../server';
+import type { ServerContext } from '../context';
 import { handleFrame } from './channel';
 import { devRoutes } from './dev-routes';
 import { handlers } from './handlers';

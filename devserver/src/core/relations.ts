@@ -2,9 +2,8 @@
 // code may do. Friends and groups live in their own modules (friends.ts, group-store.ts).
 import type { DB } from '../db';
 import { CoreError, ErrorCode, notFound } from './errors';
-import { announceFriendProfile, isBlocked, isFriend } from './friends';
+import { isBlocked, isFriend } from './friends';
 import {
-  announceMemberProfile,
   getGroupRow,
   getMember,
   GroupStatus,
@@ -13,7 +12,6 @@ import {
   Role,
   sessionTypeOf,
 } from './group-store';
-import type { UserRow } from './users';
 
 /**
  * Refuses a one-to-one message from `fromUserID` to `toUserID` with the error the sender gets:
@@ -95,10 +93,4 @@ export function mayRevokeOthers(db: DB, groupID: string, userID: string, senderI
   if (me.role_level === Role.owner) return true;
   const sender = getMember(db, groupID, senderID);
   return !sender || sender.role_level === Role.member;
-}
-
-/** Called after a user's shown name or avatar changed (friends' and members' records). */
-export function onProfileChanged(db: DB, user: UserRow): void {
-  announceFriendProfile(db, user.userID);
-  announceMemberProfile(db, user.userID);
 }

@@ -3,7 +3,8 @@ import { openDatabase, runMigrations } from '../db';
 import { createEnterprise } from '../directory';
 import { migrations } from '../migrations';
 import { hubFor, type Family, type HubSession } from './hub';
-import { createUser, getUser, updateUser } from './users';
+import { updateUser } from './profiles';
+import { createUser, getUser } from './users';
 
 function setup() {
   const db = openDatabase(':memory:');

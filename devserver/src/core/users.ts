@@ -1,11 +1,8 @@
 // IM users of the core: one per (account, enterprise), created by the gateway. Profile changes
-// are announced to the user's own sessions and to everyone who shows the user somewhere.
+// are announced by profiles.ts, above this storage.
 import crypto from 'node:crypto';
 import type { DB } from '../db';
 import { argError } from './errors';
-import { hubFor } from './hub';
-import { notifyPeersOfProfile } from './conversations';
-import { onProfileChanged } from './relations';
 import { sql } from './sql';
 
 export interface UserRow {
@@ -175,11 +172,12 @@ export function getUsersIn(db: DB, enterpriseID: number, userIDs: readonly strin
   return out;
 }
 
-/**
- * Changes a user's profile and announces it: "onSelfInfoUpdated" to the user's sessions, and, when
- * the shown name or avatar changed, the changed conversations of everyone who chats with the user.
- */
-export function updateUser(db: DB, userID: string, patch: Partial<UserProfile>): UserRow | null {
+/** Stores a checked profile patch; the profile before and after, or null for no such user. */
+export function changeProfile(
+  db: DB,
+  userID: string,
+  patch: Partial<UserProfile>,
+): { before: UserRow; after: UserRow } | null {
   const p = checkProfile(patch);
   const before = getUser(db, userID);
   if (!before) return null;
@@ -190,13 +188,7 @@ export function updateUser(db: DB, userID: string, patch: Partial<UserProfile>):
       `UPDATE users SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE user_id = ?`,
     ).run(...keys.map((k) => p[k]!), userID);
   }
-  const after = getUser(db, userID)!;
-  hubFor(db).toUser(userID, 'userListener', 'onSelfInfoUpdated', JSON.stringify(userInfo(after)));
-  if (after.nickname !== before.nickname || after.faceURL !== before.faceURL) {
-    notifyPeersOfProfile(db, userID);
-    onProfileChanged(db, after);
-  }
-  return after;
+  return { before, after: getUser(db, userID)! };
 }
 
 /** The signed-in user's record as the core reports it. */

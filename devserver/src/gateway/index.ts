@@ -2,7 +2,7 @@
 // enterprises' chat servers, and (with test controls on) their /dev/ routes.
 import type { FastifyInstance } from 'fastify';
 import { registerChat } from '../chat/routes';
-import type { ServerContext } from '../server';
+import type { ServerContext } from '../context';
 import { DomainSwitch } from './domains';
 import { registerGateway, type GatewayServices } from './routes';
 import { SmsCodes } from './sms';

@@ -10,7 +10,7 @@ import {
   requestOrigin,
   type Enterprise,
 } from '../directory';
-import type { ServerContext } from '../server';
+import type { ServerContext } from '../context';
 import {
   bindEnterprise,
   bindingsOf,

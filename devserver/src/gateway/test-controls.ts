@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { createEnterprise, findEnterpriseByCode, revokeTokens } from '../directory';
 import type { DB } from '../db';
-import type { ServerContext } from '../server';
+import type { ServerContext } from '../context';
 import { addAnnouncement, setClientConfig, setGroupBlock } from '../chat/store';
 import { bindingsOf, findAccountByPhone, setBlocked, type Account } from './accounts';
 import { bool, int, list, nullable, object, oneOf, optional, phone, str, userID } from './check';

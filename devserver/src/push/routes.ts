@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkToken } from '../directory';
 import { bool, int, object, optional, str, userID } from '../gateway/check';
 import { ApiFailure, Codes, installEnvelope, operation } from '../gateway/http';
-import type { ServerContext } from '../server';
+import type { ServerContext } from '../context';
 import { PushHub } from './push-hub';
 
 const deviceID = str({ min: 8, max: 64, pattern: /^[A-Za-z0-9-]+$/ });

@@ -2,14 +2,8 @@
 // online-status subscriptions.
 import { argError } from '../errors';
 import { statusRecord } from '../presence';
-import {
-  getUser,
-  getUsersIn,
-  publicUserInfo,
-  updateUser,
-  userInfo,
-  type UserProfile,
-} from '../users';
+import { updateUser } from '../profiles';
+import { getUser, getUsersIn, publicUserInfo, userInfo, type UserProfile } from '../users';
 import type { Handler } from './call';
 
 const MAX_USERS = 1000;
