@@ -77,6 +77,18 @@ export class NetworkErrorRecord extends Error {
   }
 }
 
+const toasted = new WeakSet<object>();
+
+/** Records that the HTTP client already showed its own error toast for `error`. */
+export function markErrorToastShown(error: unknown): void {
+  if (typeof error === 'object' && error !== null) toasted.add(error);
+}
+
+/** Whether the HTTP client already showed its own error toast for `error`. */
+export function errorToastShown(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && toasted.has(error);
+}
+
 export function isApiErrorRecord(error: unknown): error is ApiErrorRecord {
   return error instanceof ApiErrorRecord;
 }

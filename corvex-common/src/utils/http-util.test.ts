@@ -4,7 +4,7 @@ import { LoginCertificate } from '../models/login-certificate';
 import { TranslationService } from '../res/translation-service';
 import { fail, mockBackend, ok, type MockHttp } from '../testing/mock-http';
 import { IMViews } from '../widgets/im-views';
-import { ApiErrorRecord, NetworkErrorKind, NetworkErrorRecord } from './api-error';
+import { ApiErrorRecord, errorToastShown, NetworkErrorKind, NetworkErrorRecord } from './api-error';
 import { DataSp } from './data-sp';
 import { BaseURLType, HttpUtil } from './http-util';
 
@@ -143,7 +143,9 @@ describe('HttpUtil.post replies', () => {
     const error = await HttpUtil.post('a').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiErrorRecord);
     expect(error).toMatchObject({ code, errMsg, data });
-    expect(toast).toHaveBeenCalledWith(text);
+    // A blank text shows no toast, so the caller must still say something.
+    expect(toast.mock.calls).toEqual(text === '' ? [] : [[text]]);
+    expect(errorToastShown(error)).toBe(text !== '');
   });
 
   it.each([
@@ -191,13 +193,16 @@ describe('HttpUtil.post replies', () => {
     expect(error).toBeInstanceOf(NetworkErrorRecord);
     expect(error).toMatchObject({ message, kind, noNetwork });
     expect(toast).toHaveBeenCalledWith(message);
+    expect(errorToastShown(error)).toBe(true);
   });
 
-  it('fails with any other error unchanged, after toasting its text form', async () => {
+  it('fails with any other error unchanged, toasting the short failure text, not the error', async () => {
+    TranslationService.setLocale('en_US');
     http.handler = () => ({ body: { errCode: '0', data: 1 } });
     const error = await HttpUtil.post('a').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
-    expect(toast).toHaveBeenCalledWith(String(error));
+    expect(toast.mock.calls).toEqual([['Operation failed']]);
+    expect(errorToastShown(error)).toBe(true);
 
     http.handler = () => ({ body: 'not json' });
     await expect(HttpUtil.post('a')).rejects.toBeInstanceOf(TypeError);
@@ -206,7 +211,8 @@ describe('HttpUtil.post replies', () => {
   it('shows no toast on any path when asked not to', async () => {
     for (const reply of [fail(40002), { status: 500 }, { fail: 'ERR_NETWORK' }, { body: [] }]) {
       http.handler = () => reply;
-      await expect(HttpUtil.post('a', { showErrorToast: false })).rejects.toBeDefined();
+      const error = await HttpUtil.post('a', { showErrorToast: false }).catch((e: unknown) => e);
+      expect(errorToastShown(error)).toBe(false);
     }
     expect(toast).not.toHaveBeenCalled();
   });

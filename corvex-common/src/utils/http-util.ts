@@ -14,9 +14,15 @@ import axios, {
 import { Utils } from 'corvex-sdk';
 import { ApiResp } from '../models/api-resp';
 import type { IMServerInfo } from '../models/im-server-info';
-import { TranslationService } from '../res/translation-service';
+import { TranslationService, tr } from '../res/translation-service';
 import { IMViews } from '../widgets/im-views';
-import { ApiError, ApiErrorRecord, NetworkErrorKind, NetworkErrorRecord } from './api-error';
+import {
+  ApiError,
+  ApiErrorRecord,
+  markErrorToastShown,
+  NetworkErrorKind,
+  NetworkErrorRecord,
+} from './api-error';
 import { DataSp } from './data-sp';
 import { mediaHttp } from './im-utils-media';
 import { validation } from './im-utils-validation';
@@ -332,8 +338,11 @@ export class HttpUtil {
   static async post(path: string, options: PostOptions = {}): Promise<unknown> {
     const { baseURLType = BaseURLType.chatAddr, showErrorToast = true } = options;
     const body = options.data ?? {};
-    const toast = (text: string) => {
-      if (showErrorToast) void IMViews.showToast(text);
+    // The toast shown for `error`, marked on it so that callers do not show a second one.
+    const toast = (text: string, error: unknown) => {
+      if (!showErrorToast || text.trim() === '') return;
+      void IMViews.showToast(text);
+      markErrorToastShown(error);
     };
     try {
       const headers: Record<string, string> = { operationID: Utils.checkOperationID() };
@@ -351,15 +360,24 @@ export class HttpUtil {
         const noNetwork = await hasNoNetwork();
         const kind = failureKind(e);
         const message = networkMessage(kind, e.response?.status, noNetwork);
-        toast(message);
-        throw new NetworkErrorRecord(message, kind, noNetwork);
+        const failure = new NetworkErrorRecord(message, kind, noNetwork);
+        toast(message, failure);
+        throw failure;
       }
       const resp = ApiResp.fromJson(reply.data);
       if (resp.errCode === 0) return resp.data;
-      toast(ApiError.getMsg(resp.errCode) ?? (resp.errMsg !== '' ? resp.errMsg : resp.errDlt));
-      throw new ApiErrorRecord(resp.errCode, resp.errMsg, resp.data);
+      const failure = new ApiErrorRecord(resp.errCode, resp.errMsg, resp.data);
+      toast(
+        ApiError.getMsg(resp.errCode) ?? (resp.errMsg !== '' ? resp.errMsg : resp.errDlt),
+        failure,
+      );
+      throw failure;
     } catch (e) {
-      if (!(e instanceof ApiErrorRecord) && !(e instanceof NetworkErrorRecord)) toast(String(e));
+      // Anything else (an unreadable reply) is logged; the user sees the short failure text.
+      if (!(e instanceof ApiErrorRecord) && !(e instanceof NetworkErrorRecord)) {
+        Logger.print(`POST ${path} failed: ${logText(e)}`, { isError: true });
+        toast(tr('operationFailed'), e);
+      }
       throw e;
     }
   }

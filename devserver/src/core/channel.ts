@@ -1,6 +1,7 @@
 // The frames of one channel connection: calls {"id","method","arguments"} in, replies
 // {"id","result"} or {"id","error"} out. A bad frame fails only its own call; the session and the
 // process go on.
+import { takeFailure } from '../failures';
 import { Args, isObject } from './args';
 import { CoreError, ErrorCode } from './errors';
 import type { Call, CoreContext, Handler } from './handlers/call';
@@ -64,6 +65,11 @@ export function handleFrame(
       id,
       failure(ErrorCode.notImplemented, `No implementation found for method ${method}`),
     );
+    return;
+  }
+  const refused = takeFailure(ctx.db, method, { userID: session.userID });
+  if (refused) {
+    session.fail(id, failure(refused.code, refused.message));
     return;
   }
   const later: (() => void)[] = [];

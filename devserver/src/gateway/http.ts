@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { checkToken, type TokenKind, type TokenRecord } from '../directory';
+import { httpCaller, takeFailure } from '../failures';
 import type { Check } from './check';
 
 export const Codes = {
@@ -110,6 +111,11 @@ export function operation<T>(
   scope.post(path, { bodyLimit: apiBodyLimit }, async (req, reply) => {
     // A request without a body (no content type at all) counts as the empty object.
     const body = check(req.body === undefined ? {} : req.body, '');
+    if (req.server.hasDecorator('ctx')) {
+      const { db } = req.server.ctx;
+      const refused = takeFailure(db, path, httpCaller(db, req));
+      if (refused) throw new ApiFailure(refused.code, refused.message);
+    }
     return okEnvelope(await handler(body, req, reply));
   });
 }

@@ -1,12 +1,13 @@
 // Routes under /dev/ that let tests steer the gateway and the chat servers: make enterprises and
 // accounts, revoke or expire chat tokens, make a gateway domain unreachable, read the last SMS code,
-// and set configuration, verifications, versions, announcements and group blocks. Registered only
-// when the test controls are on.
+// set configuration, verifications, versions, announcements and group blocks, and make a core method
+// or an HTTP operation fail. Registered only when the test controls are on.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { createEnterprise, findEnterpriseByCode, revokeTokens } from '../directory';
 import type { DB } from '../db';
 import type { ServerContext } from '../context';
+import { addFailure, clearFailures } from '../failures';
 import { addAnnouncement, setClientConfig, setGroupBlock } from '../chat/store';
 import { bindingsOf, findAccountByPhone, setBlocked, type Account } from './accounts';
 import { bool, int, list, nullable, object, oneOf, optional, phone, str, userID } from './check';
@@ -251,6 +252,55 @@ export async function registerTestControls(
           setGroupBlock(db, b.enterpriseID, b.groupID, b.reason);
           return null;
         },
+      );
+
+      const failureScope = {
+        name: str({ min: 1, max: 100 }),
+        userID: optional(userID),
+        phone: optional(phone),
+      };
+      const scopeOf = (b: { userID?: string | undefined; phone?: string | undefined }) => ({
+        userID: b.userID ?? null,
+        accountID: b.phone ? accountByPhone(b.phone).id : null,
+      });
+
+      /** Makes a core method or an HTTP operation fail (see failures.ts). */
+      operation(
+        scope,
+        '/failures',
+        object({
+          ...failureScope,
+          code: optional(int({ min: 1, max: 99_999 })),
+          message: optional(str({ max: 200 })),
+          skip: optional(int({ min: 0, max: 1000 })),
+          times: optional(int({ min: 1, max: 1000 })),
+        }),
+        (b) => {
+          const core = !b.name.startsWith('/');
+          addFailure(db, {
+            name: b.name,
+            ...scopeOf(b),
+            code: b.code ?? (core ? 10005 : Codes.serverError),
+            message: b.message ?? `${b.name} refused by a test`,
+            skip: b.skip ?? 0,
+            times: b.times ?? null,
+          });
+          return null;
+        },
+      );
+
+      /** Lifts the failures of a name and user (all of them when none is given). */
+      operation(
+        scope,
+        '/failures/clear',
+        object({ ...failureScope, name: optional(failureScope.name) }),
+        (b) => ({
+          count: clearFailures(db, {
+            ...(b.name ? { name: b.name } : {}),
+            ...(b.userID ? { userID: b.userID } : {}),
+            ...(b.phone ? { accountID: accountByPhone(b.phone).id } : {}),
+          }),
+        }),
       );
     },
     { prefix: '/dev' },
