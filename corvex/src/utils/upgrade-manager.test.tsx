@@ -13,6 +13,7 @@ import * as upgrade from './upgrade-manager';
 import {
   apkDownloadCompletedKey,
   apkDownloadPathKey,
+  compareVersions,
   DownloadProgress,
   handleDownload,
   UpgradeManger,
@@ -106,6 +107,21 @@ afterEach(async () => {
   await SpUtil.instance.remove(apkDownloadPathKey);
 });
 
+describe('compareVersions', () => {
+  it.each<[string, string, string, string, number]>([
+    ['1.0.1', '10', '1.0.11', '0', -1],
+    ['1.0.11', '0', '1.0.1', '10', 1],
+    ['3.1.0', '45', '3.1.0', '45', 0],
+    ['3.1.0', '45', '3.1.0', '46', -1],
+    ['3.10.0', '1', '3.9.9', '99', 1],
+    ['3.1', '45', '3.1.0', '45', 0],
+    ['2.0.0', '100', '10.0.0', '1', -1],
+    ['1.0.0-beta', '1', '1.0.0-alpha', '1', 1],
+  ])('%s build %s against %s build %s → %i', (name, code, otherName, otherCode, order) => {
+    expect(compareVersions(name, code, otherName, otherCode)).toBe(order);
+  });
+});
+
 describe('the check', () => {
   it.each<[string, InstalledPackage, Partial<Record<string, unknown>>, boolean]>([
     [
@@ -116,9 +132,15 @@ describe('the check', () => {
     ],
     ['a newer version', installedDefault(), {}, true],
     [
-      '1.0.1 build 10 against 1.0.11 code 0 (equal when joined)',
+      '1.0.1 build 10 against 1.0.11 code 0',
       { ...installedDefault(), version: '1.0.1', buildNumber: '10' },
       { versionName: '1.0.11', versionCode: '0' },
+      true,
+    ],
+    [
+      'the same version written with a missing field',
+      { ...installedDefault(), version: '3.1' },
+      { versionName: '3.1.0' },
       false,
     ],
     ['a lower version', installedDefault(), { versionName: '3.0.0', versionCode: '40' }, true],

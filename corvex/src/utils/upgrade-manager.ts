@@ -245,9 +245,30 @@ export class _UpgradeLifecycleObserver {
 
 // ---- the check, mixed into the home logic ----
 
-/** The version texts joined as the check compares them: "3.1.0" + "45" → "3.1.045". */
-export function joinedVersion(name: string, code: string): string {
-  return `${name}${code}`;
+/** Compares two dot-separated texts field by field: numerically where both fields are whole
+ *  numbers, as text otherwise; a missing field counts as 0 ("3.1" equals "3.1.0"). */
+function compareFields(a: string, b: string): number {
+  const left = a.trim().split('.');
+  const right = b.trim().split('.');
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = (left[i] ?? '0').trim() || '0';
+    const y = (right[i] ?? '0').trim() || '0';
+    const numeric = /^\d+$/.test(x) && /^\d+$/.test(y);
+    const order = numeric ? Number(x) - Number(y) : x.localeCompare(y);
+    if (order !== 0) return Math.sign(order);
+  }
+  return 0;
+}
+
+/** Orders two versions: the version names field by field, then the build numbers
+ *  (1.0.1 build 10 is lower than 1.0.11 build 0). Negative, 0 or positive. */
+export function compareVersions(
+  name: string,
+  code: string,
+  otherName: string,
+  otherCode: string,
+): number {
+  return compareFields(name, otherName) || compareFields(code, otherCode);
 }
 
 /** What the upgrade check adds to a logic. */
@@ -299,9 +320,14 @@ export function UpgradeManger<TBase extends ControllerClass>(
       const latest = await GatewayApi.getLatestVersion();
       if (!latest) return;
       const installed = await platform.packageInfo();
+      // Any difference counts: a server version lower than the installed one is offered too.
       const same =
-        joinedVersion(installed.version, installed.buildNumber) ===
-        joinedVersion(latest.versionName, latest.versionCode);
+        compareVersions(
+          installed.version,
+          installed.buildNumber,
+          latest.versionName,
+          latest.versionCode,
+        ) === 0;
       if (same || latest.inReview) return;
       this._markUpgradePromptShown();
       const offer = new AppUpgradeInfo(
