@@ -161,7 +161,7 @@ describe('a message in the background', () => {
     );
     expect(notifications.shown).toEqual([
       {
-        id: 8,
+        id: AppController.notificationId(group()),
         title: 'Team',
         body: 'Bobby: hi',
         channel: chatChannel,
@@ -185,6 +185,20 @@ describe('a message in the background', () => {
     recvOpts.g2 = 0;
     await app.showNotification(group(init));
     expect(notifications.shown.map((n) => [n.title, n.body])).toEqual([[title, body]]);
+  });
+
+  it('gives each conversation its own notification ID for the same seq', async () => {
+    Object.assign(recvOpts, { g2: 0, other: 0 });
+    await app.showNotification(group({ seq: 5 }));
+    await app.showNotification(group({ seq: 5, groupID: 'g2' }));
+    await app.showNotification(single({ seq: 5 }));
+    await app.showNotification(single({ seq: 5, sendID: 'other' }));
+    await app.showNotification(group({ seq: 6 }));
+    const ids = notifications.shown.map((n) => n.id);
+    expect(new Set(ids).size).toBe(5);
+    for (const id of ids) expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);
+    // The same message keeps its ID, so a repeated delivery replaces its own notification.
+    expect(AppController.notificationId(group({ seq: 5 }))).toBe(ids[0]);
   });
 
   it('gives a message without seq no alert at all', async () => {

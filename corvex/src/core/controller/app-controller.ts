@@ -57,6 +57,13 @@ export interface AppPlatform {
 
 export type AppLifecycleState = 'paused' | 'resumed';
 
+/** A 31-bit FNV-1a hash of `text`: a non-negative integer fit for a platform notification ID. */
+function hash31(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 1;
+}
+
 function signedInUserID(): string | null {
   try {
     return Corvex.iMManager.userID;
@@ -168,6 +175,13 @@ export class AppController extends Controller {
     return { title, body: `${sender}: ${content || newMessageText}` };
   }
 
+  /** The notification's ID: a 31-bit hash of the conversation and the message's `seq`, so a
+   *  message of one chat never replaces another chat's notification (seq counts per chat). */
+  static notificationId(message: Message): number {
+    const conversation = message.groupID || message.sendID || '';
+    return hash31(`${message.sessionType ?? ''}:${conversation}:${message.seq ?? ''}`);
+  }
+
   /** Posts the local notification in the background, else plays the ring. */
   async promptSoundOrNotification(message: Message): Promise<void> {
     const seq = message.seq;
@@ -176,7 +190,7 @@ export class AppController extends Controller {
     if (this.isRunningBackground) {
       await quietly('posting a notification', () =>
         this.notifications.show({
-          id: seq,
+          id: AppController.notificationId(message),
           title,
           body,
           channel: chatChannel,

@@ -136,7 +136,7 @@ describe('the tabs', () => {
 });
 
 describe('the badges', () => {
-  it('counts conversations with unread messages, muted ones too, and writes the app badge', async () => {
+  it('counts conversations with unread messages, muted ones too, for the tab; the app badge keeps the total', async () => {
     channel.answer(
       'getAllConversationList',
       JSON.stringify([
@@ -147,7 +147,7 @@ describe('the badges', () => {
     );
     const logic = home();
     await vi.waitFor(() => expect(logic.unreadMsgCount).toBe(2));
-    expect(app.showBadge).toHaveBeenLastCalledWith(2);
+    expect(app.showBadge).not.toHaveBeenCalled();
     render(<HomePage logic={logic} />);
     expect(screen.getAllByRole('tab')[0]).toHaveTextContent('2Chat');
   });

@@ -247,13 +247,13 @@ export class HomeLogic extends UpgradeManger(Controller) {
 
   // Badges.
 
-  /** Counts the conversations with unread messages (muted ones too) and writes the app badge. */
+  /** Counts the conversations with unread messages (muted ones too) for the chat tab's badge.
+   *  The app badge shows one measure only, the core's total of unread messages (IMController). */
   async countUnreadConversations(): Promise<void> {
     try {
       const list = await Corvex.iMManager.conversationManager.getAllConversationList();
       const count = list.filter((c) => (c.unreadCount ?? 0) >= 1).length;
       this.setUnreadMsgCount(count);
-      this.appController.showBadge(count);
     } catch (e) {
       logFailure('unread count')(e);
     }
