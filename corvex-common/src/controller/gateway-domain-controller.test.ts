@@ -163,19 +163,41 @@ describe('route labels', () => {
 });
 
 describe('clipboard route', () => {
-  it('unscrambles a published route, asks, switches and later empties the clipboard', async () => {
+  it('unscrambles a published route, asks with its host, switches and later empties the clipboard once', async () => {
     const c = start();
     TranslationService.setLocale('zh_CN');
-    clipboard.text = scramble(c, 'https://new-route.example.org/gw9');
+    clipboard.text = scramble(c, 'https://new-route.example.org:8443/gw9');
     expect(clipboard.text).not.toContain('new-route');
     await expect(c.trySwitchToClipboardDomain()).resolves.toBe(true);
-    expect(confirm).toHaveBeenCalledWith('检测到新线路', '是否切换到该线路？');
-    expect(c.currentDomain).toBe('https://new-route.example.org/gw9');
+    expect(confirm).toHaveBeenCalledWith(
+      '检测到新线路',
+      '是否切换到该线路？',
+      'new-route.example.org:8443',
+    );
+    expect(c.currentDomain).toBe('https://new-route.example.org:8443/gw9');
     expect(c.currentDomainDisplayText).toBe('粘贴板线路');
     c.saveCurrentDomainToLocal();
+    expect(c.clipboardDomain).toBeNull();
     c.saveCurrentDomainToLocal();
-    await vi.waitFor(() => expect(clipboard.writes).toEqual(['', '']));
-    expect(DataSp.getCurrentGatewayDomain()).toBe('https://new-route.example.org/gw9');
+    await vi.waitFor(() => expect(clipboard.writes).toEqual(['']));
+    expect(DataSp.getCurrentGatewayDomain()).toBe('https://new-route.example.org:8443/gw9');
+    // A later login of the same run leaves what the user copied alone.
+    clipboard.text = 'my own note';
+    c.saveCurrentDomainToLocal();
+    await Promise.resolve();
+    expect(clipboard.text).toBe('my own note');
+  });
+
+  it('leaves the clipboard alone when the user copied something else after accepting the route', async () => {
+    const c = start();
+    clipboard.text = scramble(c, 'https://new-route.example.org');
+    await c.trySwitchToClipboardDomain();
+    clipboard.text = 'copied since';
+    c.saveCurrentDomainToLocal();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(clipboard.writes).toEqual([]);
+    expect(clipboard.text).toBe('copied since');
+    expect(c.clipboardDomain).toBeNull();
   });
 
   it('finds the route inside surrounding text, for texts of many lengths', () => {

@@ -76,13 +76,14 @@ export function isAcceptableRoute(route: string): boolean {
   }
 }
 
-/** Asks the user whether to switch to a new route; the route itself is not shown. */
-export type RouteConfirm = (title: string, content: string) => Promise<boolean>;
+/** Asks the user whether to switch to a new route, showing the host the app would switch to. */
+export type RouteConfirm = (title: string, content: string, host: string) => Promise<boolean>;
 
-const alertConfirm: RouteConfirm = async (title, content) => {
+const alertConfirm: RouteConfirm = async (title, content, host) => {
   defineAlert();
   const alert = await alertController.create({
     header: title,
+    subHeader: host,
     message: content,
     buttons: [
       { text: tr('cancel'), role: 'cancel' },
@@ -111,8 +112,10 @@ export class GatewayDomainController extends Controller {
   readonly routeNumerals: ReadonlyMap<number, string> = routeNumerals;
   revealTapCount = 0;
   readonly revealThreshold = 10;
-  /** The route last accepted from the clipboard in this run; never reset. */
+  /** The route last accepted from the clipboard, until the next successful login clears it. */
   clipboardDomain: string | null = null;
+  /** The scrambled clipboard text that route came from. */
+  private clipboardText: string | null = null;
 
   constructor() {
     super();
@@ -195,14 +198,22 @@ export class GatewayDomainController extends Controller {
     }
   }
 
-  /** Stores the domain of a successful login; empties the clipboard after a clipboard route. */
+  /** Stores the domain of a successful login. After a clipboard route, empties the clipboard
+   *  once, and only while it still holds that scrambled route: what the user copied since stays. */
   saveCurrentDomainToLocal(): void {
     void DataSp.putCurrentGatewayDomain(this.currentDomain);
-    if (this.clipboardDomain !== null) {
-      Clipboard.write({ string: '' }).catch((e: unknown) => {
+    const scrambled = this.clipboardText;
+    this.clipboardDomain = null;
+    this.clipboardText = null;
+    if (scrambled === null) return;
+    void (async () => {
+      try {
+        const { value } = await Clipboard.read();
+        if (value === scrambled) await Clipboard.write({ string: '' });
+      } catch (e) {
         Logger.print(`Error clearing clipboard: ${logText(e)}`, { isError: true });
-      });
-    }
+      }
+    })();
   }
 
   /** Fetches and stores the server's fallback list; a failed call keeps the previous one. */
@@ -260,26 +271,32 @@ export class GatewayDomainController extends Controller {
 
   /** Offers a route found on the clipboard and switches to it when the user agrees. */
   async trySwitchToClipboardDomain(): Promise<boolean> {
-    const domain = await this.getDomainFromClipboard();
-    if (domain === null) return false;
+    const found = await this.readClipboardRoute();
+    if (found === null) return false;
     const ok = await GatewayDomainController.confirmRoute(
       tr('newRouteDetected'),
       tr('switchToThisRoute'),
+      new URL(found.route).host,
     );
     if (!ok) return false;
-    this.switchTo(domain);
-    this.clipboardDomain = domain;
+    this.switchTo(found.route);
+    this.clipboardDomain = found.route;
+    this.clipboardText = found.text;
     return true;
   }
 
   /** The route hidden in the clipboard's text, or null (also for a route that is not safe). */
   async getDomainFromClipboard(): Promise<string | null> {
+    return (await this.readClipboardRoute())?.route ?? null;
+  }
+
+  private async readClipboardRoute(): Promise<{ route: string; text: string } | null> {
     try {
       const { value } = await Clipboard.read();
       if (typeof value !== 'string' || value === '') return null;
       const text = this.restoreNonAlphabets(this.scrambleDecrypt(value));
       const route = routePattern.exec(text)?.[1] ?? null;
-      return route !== null && isAcceptableRoute(route) ? route : null;
+      return route !== null && isAcceptableRoute(route) ? { route, text: value } : null;
     } catch (e) {
       Logger.print(`Error reading clipboard: ${logText(e)}`, { isError: true });
       return null;
