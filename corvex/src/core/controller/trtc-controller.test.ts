@@ -161,7 +161,7 @@ describe('login', () => {
     await c.logout();
     expect(c.isLoggedIn).toBe(false);
     expect(listeners.size).toBe(0);
-    expect(c.userSig).toBe('secret-sig');
+    expect(c.userSig).toBeNull();
   });
 
   it('stays signed out when the kit refuses or there is no signature', async () => {
@@ -193,16 +193,17 @@ describe('login', () => {
 });
 
 describe('placing calls', () => {
-  it('signs in again with the kept signature right after a logout, then calls', async () => {
+  it('fetches a fresh signature for the first call after a logout and a new sign-in', async () => {
     const { kit } = fakeKit();
     const c = controller();
-    const fetch = signReplies({ userSig: 'kept' });
+    const fetch = signReplies({ userSig: 'first', appId: 77 }, { userSig: 'fresh' });
     await c._fetchTRTCSign();
     await c.login();
     await c.logout();
+    expect([c.userSig, c.appId]).toEqual([null, defaultTRTCAppId]);
     await c.callVideo('u2');
-    expect(fetch).toHaveBeenCalledTimes(1);
-    expect(kit.login).toHaveBeenLastCalledWith(defaultTRTCAppId, '100000_u1', 'kept');
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(kit.login).toHaveBeenLastCalledWith(defaultTRTCAppId, '100000_u1', 'fresh');
     expect(kit.call).toHaveBeenCalledWith('100000_u2', 'video');
   });
 

@@ -120,7 +120,7 @@ function paramText(value: unknown): string {
 }
 
 export class TRTCController extends Controller {
-  /** The last user signature received; kept across logouts. */
+  /** The last user signature received; dropped at logout, as it belongs to the user signed out. */
   userSig: string | null = null;
   appId = defaultTRTCAppId;
   isLoggedIn = false;
@@ -235,9 +235,12 @@ export class TRTCController extends Controller {
     }
   }
 
-  /** Signs out of the call kit; the signature and application ID stay. */
+  /** Signs out of the call kit and drops the signature and application ID, so the next call
+   *  after a new sign-in fetches a fresh signature for that user. */
   async logout(): Promise<void> {
     this.setLoggedIn(false);
+    this.userSig = null;
+    this.appId = defaultTRTCAppId;
     await this._cleanupTRTCCloud();
     try {
       await callKitPlatform().kit.logout();
