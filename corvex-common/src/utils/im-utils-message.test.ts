@@ -166,17 +166,17 @@ describe('parseMsg', () => {
     const at = new Message({
       contentType: 106,
       atTextElem: new AtTextElem({
-        text: '@123 hi @atAllTag and @123',
-        atUserList: ['123', 'atAllTag'],
+        text: '@123 hi @AtAllTag and @123',
+        atUserList: ['123', 'AtAllTag'],
         atUsersInfo: [
           new AtUserInfo({ atUserID: '123', groupNickname: 'Tom' }),
-          new AtUserInfo({ atUserID: 'atAllTag', groupNickname: 'all' }),
+          new AtUserInfo({ atUserID: 'AtAllTag', groupNickname: 'all' }),
         ],
       }),
     });
 
     it('keeps the IDs unless asked to replace them with names', () => {
-      inBothLocales('@123 hi @atAllTag and @123', '@123 hi @atAllTag and @123', () =>
+      inBothLocales('@123 hi @AtAllTag and @123', '@123 hi @AtAllTag and @123', () =>
         m.parseMsg(at),
       );
       inBothLocales('@Tom hi @所有人 and @Tom', '@Tom hi @Everyone and @Tom', () =>
@@ -352,7 +352,7 @@ describe('names in mentions and notifications', () => {
     const at = new Message({
       contentType: 106,
       atTextElem: new AtTextElem({
-        atUserList: ['1', '2', 'atAllTag', '3', '4'],
+        atUserList: ['1', '2', 'AtAllTag', '3', '4'],
         atUsersInfo: [
           new AtUserInfo({ atUserID: '1', groupNickname: 'one' }),
           new AtUserInfo({ atUserID: '2', groupNickname: 'two' }),
@@ -365,7 +365,7 @@ describe('names in mentions and notifications', () => {
     expect([...mapping]).toEqual([
       ['1', 'Uno'],
       ['2', 'two'],
-      ['atAllTag', 'Everyone'],
+      ['AtAllTag', 'Everyone'],
       ['3', '3'],
     ]);
     expect(m.getAtMapping(at, { 2: 'Dos' }).get('2')).toBe('Dos');

@@ -2,6 +2,7 @@
 // mentions, trimming around mentions and the visible snippet of a search result. Every word comes
 // from the translation table, so the texts follow the current language.
 import {
+  atAllTag,
   BurnAfterReadingNotification,
   Corvex,
   EnterGroupNotification,
@@ -28,8 +29,7 @@ import { logErrorLine, logException } from './im-utils-log';
 import { time } from './im-utils-time';
 import { Logger } from './logger';
 
-/** The user ID that stands for a mention of everyone. */
-export const atAllTag = 'atAllTag';
+export { atAllTag };
 
 /** The signed-in user's ID, or null before the first login. */
 function signedInUserID(): string | null {
@@ -313,7 +313,7 @@ function getAtMapping(message: Message, nicknames: NameMap): Map<string, string>
   return mapping;
 }
 
-const mentionPattern = /((@\d+\s)|(@\d+)|@AtAllTag )/g;
+const mentionPattern = new RegExp(`((@\\d+\\s)|(@\\d+)|@${atAllTag} )`, 'g');
 
 /** Trims the text outside the span from its first to its last mention; the span stays as it is. */
 function safeTrim(text: string): string {

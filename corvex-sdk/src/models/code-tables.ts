@@ -79,6 +79,10 @@ export const RecvMsgOpt = {
 } as const;
 export type RecvMsgOpt = ValueOf<typeof RecvMsgOpt>;
 
+/** The user ID that stands for everyone in the mention lists of group messages, as the IM core
+ *  reports it (`ConversationManager.getAtAllTag`); the mention token is "@" + it + " ". */
+export const atAllTag = 'AtAllTag';
+
 export const GroupAtType = {
   atNone: 0,
   atMe: 1,

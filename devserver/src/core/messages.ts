@@ -1,6 +1,7 @@
 // Messages: storing, delivering to every session of every participant (or queueing them for the
 // next login), history pages, read marks with receipts, revokes, deletions and search.
 import crypto from 'node:crypto';
+import { atAllTag } from 'corvex-sdk';
 import type { DB } from '../db';
 import type { Json } from './args';
 import { searchTextOf } from './content';
@@ -24,7 +25,7 @@ import {
 import { sql } from './sql';
 
 /** The text that stands for "everyone" in the mention lists of group messages. */
-export const AT_ALL_TAG = 'AtAllTag';
+export const AT_ALL_TAG = atAllTag;
 
 export const newClientMsgID = () => crypto.randomBytes(16).toString('hex');
 

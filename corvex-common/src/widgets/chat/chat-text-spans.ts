@@ -1,6 +1,7 @@
 // How the composer's text is shown and edited: mention tokens stored as "@" + user ID (+ one
 // white-space character) show as "@" + name + " " and are deleted as a whole; copy and cut put the
 // shown form of the selection on the clipboard.
+import { atAllTag } from 'corvex-sdk';
 import { StrRes } from '../../res/strings';
 import { Logger } from '../../utils/logger';
 import { TextSelection, type TextEditingValue } from './text-editing-controller';
@@ -24,14 +25,15 @@ function atMapGet(map: AtMap, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-export const atAllTagText = '@AtAllTag ';
+/** The mention of everyone as it stands in input and message text. */
+export const atAllTagText = `@${atAllTag} `;
 
 /** A run of the stored text: shown as it stands, or a mention shown under another text. */
 export type TextPiece =
   | { kind: 'text'; text: string; start: number }
   | { kind: 'special'; text: string; actualText: string; start: number };
 
-const mentionMatcher = /((@\d+\s)|(@\d+)|@AtAllTag )/g;
+const mentionMatcher = new RegExp(`((@\\d+\\s)|(@\\d+)|${atAllTagText})`, 'g');
 const userMention = /(@\d+\s)|(@\d+)/;
 
 /** The end offset of a piece in the stored text. */

@@ -121,7 +121,7 @@ export function gallerySections(me: string): GallerySection[] {
             contentType: 106,
             atTextElem: {
               text: '@AtAllTag please check, @1001 owns the slides',
-              atUserList: ['atAllTag', '1001'],
+              atUserList: ['AtAllTag', '1001'],
               atUsersInfo: [{ atUserID: '1001', groupNickname: 'Bob' }],
             },
           }),

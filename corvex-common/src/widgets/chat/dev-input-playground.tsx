@@ -12,6 +12,7 @@ import { TranslationService } from '../../res/translation-service';
 import { ChatEmojiView } from './chat-emoji-view';
 import { ChatGroupBannedBox, ChatInputBox } from './chat-input-box';
 import { ChatMultiSelToolbox } from './chat-multi-sel-toolbox';
+import { atAllTag } from 'corvex-sdk';
 import { atAllTagText } from './chat-text-spans';
 import { ChatToolBox } from './chat-tool-box';
 import { ChatVoiceRecordLayout } from './chat-voice-record-layout';
@@ -109,7 +110,7 @@ export class PlaygroundChatLogic {
   }
 
   pickEveryone(): void {
-    this.atUserNames.set('AtAllTag', 'Everyone');
+    this.atUserNames.set(atAllTag, 'Everyone');
     const cursor = Math.max(0, this.atCursor ?? 0);
     this.atCursor = null;
     const text = this.inputCtrl.text;

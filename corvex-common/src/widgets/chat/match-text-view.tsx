@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { tr } from '../../res/translation-service';
 import type { TextOverflow } from '../small-views';
+import { atAllTagText } from './chat-text-spans';
 import { w } from './chat-constants';
 import { maxWidth } from './chat-constants';
 import './chat.css';
@@ -47,7 +48,7 @@ export const emojiFaces: Readonly<Record<string, string>> = { '[]': '' };
 
 const sources = {
   at: '(@\\d+\\s)|(@\\d+)',
-  atAll: '@AtAllTag ',
+  atAll: atAllTagText,
   email: '\\b[\\w\\.-]+@[\\w\\.-]+\\.\\w{2,4}\\b',
   mobile:
     '^(\\+?86)?((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\\d{8}$',

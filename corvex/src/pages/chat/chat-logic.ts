@@ -35,6 +35,7 @@ import {
 } from 'corvex-common';
 import type { GroupInfo, Message } from 'corvex-sdk';
 import {
+  atAllTag,
   AtUserInfo,
   ConversationInfo,
   Corvex,
@@ -1473,7 +1474,7 @@ export class ChatLogic extends Controller {
     if (this.isClosed || !Array.isArray(picked) || picked.length === 0) return;
     const members = picked.filter((m): m is GroupMembersInfo => m instanceof GroupMembersInfo);
     if (members.length === 0) return;
-    if (members[0]!.nickname === StrRes.everyone) {
+    if (members[0]!.userID === atAllTag) {
       this._handleAtMemberList(members, cursor);
       return;
     }

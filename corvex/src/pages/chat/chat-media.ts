@@ -553,7 +553,7 @@ export class ChatMedia {
   }
 
   clickAtText(userID: string): void {
-    if (userID.toLowerCase() === atAllTag.toLowerCase()) return;
+    if (userID === atAllTag) return;
     const user = this.logic.atUserInfos.get(userID) ?? new UserInfo({ userID });
     this.viewUserInfo(user);
   }

@@ -7,12 +7,12 @@ import {
   tearDownGroup,
   type GroupHarness,
 } from '../group-setup-test-support';
-import { GroupInfo, GroupMembersInfo } from 'corvex-sdk';
+import { atAllTag, GroupInfo, GroupMembersInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../../routes/app-navigator';
 import { GroupSetupLogic } from '../group-setup-logic';
-import { atAllUserID, GroupMemberListLogic } from './group-member-list-logic';
+import { GroupMemberListLogic } from './group-member-list-logic';
 import { GroupMemberOpType } from './group-member-op-type';
 import {
   hiddenInSearch,
@@ -149,7 +149,7 @@ describe('picking', () => {
     const [none, picked, everyone] = h.closedWith as GroupMembersInfo[][];
     expect(none).toEqual([]);
     expect(picked!.map((m) => m.userID)).toEqual(['u2', 'u0']);
-    expect(everyone!.map((m) => [m.userID, m.nickname])).toEqual([[atAllUserID, 'Everyone']]);
+    expect(everyone!.map((m) => [m.userID, m.nickname])).toEqual([[atAllTag, 'Everyone']]);
     expect(everyone![0]).toBeInstanceOf(GroupMembersInfo);
   });
 

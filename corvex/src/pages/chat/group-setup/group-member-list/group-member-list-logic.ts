@@ -10,7 +10,14 @@ import {
   StrRes,
   trArgs,
 } from 'corvex-common';
-import { Corvex, GroupInfo, GroupMembersInfo, GroupRoleLevel, MemberListFilter } from 'corvex-sdk';
+import {
+  atAllTag,
+  Corvex,
+  GroupInfo,
+  GroupMembersInfo,
+  GroupRoleLevel,
+  MemberListFilter,
+} from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { IMController } from '../../../../core/controller/im-controller';
@@ -24,8 +31,6 @@ import {
 } from '../group-setup-logic';
 import { GroupMemberOpType } from './group-member-op-type';
 
-/** The user ID of the everyone entry of the mention picker. */
-export const atAllUserID = 'AtAllTag';
 /** Members asked for by the first page, and by every later one. */
 export const firstPageCount = 500;
 export const nextPageCount = 100;
@@ -36,7 +41,7 @@ export type LoadState = 'idle' | 'loading' | 'failed' | 'noMore';
 
 /** The pseudo member that stands for everyone in a mention. */
 export function buildEveryoneMemberInfo(): GroupMembersInfo {
-  return new GroupMembersInfo({ userID: atAllUserID, nickname: StrRes.everyone });
+  return new GroupMembersInfo({ userID: atAllTag, nickname: StrRes.everyone });
 }
 
 /** The member filter of a page request: in the removal list, the members my role may remove. */
