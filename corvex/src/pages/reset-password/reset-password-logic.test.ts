@@ -78,11 +78,11 @@ describe('ResetPasswordLogic', () => {
     expect(reset).not.toHaveBeenCalled();
   });
 
-  it('sends the fields as typed and goes back after a reset', async () => {
+  it('sends the phone number trimmed, as the code request does, and goes back after a reset', async () => {
     const reset = vi.spyOn(GatewayApi, 'resetPassword').mockResolvedValue(true);
-    fill(' 13800000001', 'abc12345', 'abc12345', '1234');
+    fill(' 13800000001 ', 'abc12345', 'abc12345', '1234');
     await logic.onResetPassword();
-    expect(reset).toHaveBeenCalledWith('abc12345', ' 13800000001', '1234');
+    expect(reset).toHaveBeenCalledWith('abc12345', '13800000001', '1234');
     expect(h.toasts).toEqual(['Reset successful!']);
     expect(Navigator.back).toHaveBeenCalledOnce();
   });

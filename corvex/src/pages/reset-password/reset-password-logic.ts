@@ -1,6 +1,6 @@
 // The password reset page's logic: the confirm button is enabled while all four fields hold text;
-// the code request checks the trimmed phone number, the reset checks the password format and then
-// the confirmation, and goes back one page after a successful reset.
+// both requests send the trimmed phone number (the code request checks it), the reset checks the
+// password format and then the confirmation, and goes back one page after a successful reset.
 import {
   FocusNode,
   GatewayApi,
@@ -76,7 +76,8 @@ export class ResetPasswordLogic extends Controller {
     }
   }
 
-  /** Called by the confirm button; the fields are sent as typed. */
+  /** Called by the confirm button; the phone number is sent trimmed, as for the code request,
+   *  the other fields as typed. */
   async onResetPassword(): Promise<void> {
     const password = this.pwdCtrl.text;
     if (!IMUtils.isValidPassword(password)) {
@@ -88,7 +89,7 @@ export class ResetPasswordLogic extends Controller {
       return;
     }
     const ok = await LoadingView.wrap(() =>
-      GatewayApi.resetPassword(password, this.phoneCtrl.text, this.smsCodeCtrl.text),
+      GatewayApi.resetPassword(password, this.phoneCtrl.text.trim(), this.smsCodeCtrl.text),
     );
     if (!ok) return;
     void IMViews.showToast(StrRes.resetSuccessful);
