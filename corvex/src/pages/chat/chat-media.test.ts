@@ -60,13 +60,34 @@ function picked(name: string, type: string): PickedFile {
 
 describe('sending what was picked', () => {
   it.each([
-    [1000, 1000],
-    [1001, 1],
-    [65_432, 65],
-  ])('a video duration of %i is sent as %i seconds', async (duration, seconds) => {
+    ['the camera', 1000, 1],
+    ['the camera', 1400, 1],
+    ['the camera', 59_600, 60],
+    ['the file picker', 1000, 1],
+    ['the file picker', 1001, 1],
+    ['the file picker', 999, 1],
+    ['the file picker', 65_432, 65],
+    ['the file picker', 1_000_000, 1000],
+  ])('a video from %s of %i ms is sent as %i seconds', async (source, ms, seconds) => {
     const logic = openChat(singleChat());
-    await logic.media.sendVideo(duration, 'video/mp4', '/t.png', '/v.mp4');
-    expect(callsOf('createVideoMessageFromFullPath')[0]).toMatchObject({ duration: seconds });
+    vi.spyOn(chatMediaPlatform, 'videoDurationMs').mockResolvedValue(ms);
+    if (source === 'the camera') {
+      await logic.media._handleFile(picked('clip.mp4', 'video/mp4'), { minDurationMs: 1000 });
+    } else {
+      vi.spyOn(chatMediaPlatform, 'pickFiles').mockResolvedValue([picked('clip.mp4', 'video/mp4')]);
+      await logic.media.onTapFile();
+      await settle(40);
+    }
+    expect(callsOf('createVideoMessageFromFullPath')).toEqual([
+      expect.objectContaining({ duration: seconds }),
+    ]);
+  });
+
+  it('sendVideo takes its duration as whole seconds, also 1000 and more', async () => {
+    const logic = openChat(singleChat());
+    await logic.media.sendVideo(1000, 'video/mp4', '/t.png', '/v.mp4');
+    await logic.media.sendVideo(1, 'video/mp4', '/t.png', '/v.mp4');
+    expect(callsOf('createVideoMessageFromFullPath').map((a) => a.duration)).toEqual([1000, 1]);
   });
 
   it('the album refuses a 301 s video and a TIFF, sends a 300 s video and a PNG, at most 9', async () => {

@@ -132,6 +132,11 @@ async function readVideoDurationMs(source: Blob | string): Promise<number | null
   }
 }
 
+/** Whole seconds of a duration in milliseconds, as video messages carry it. */
+export function wholeSeconds(ms: number): number {
+  return Math.max(0, Math.round(ms / 1000));
+}
+
 /** The device services the chat's media use; replaceable in tests. */
 export const chatMediaPlatform = {
   pickFiles: (options: PickOptions, accepts?: (file: File) => boolean | Promise<boolean>) =>
@@ -214,7 +219,7 @@ export class ChatMedia {
   async acceptAsset(file: File): Promise<Pick<Asset, 'kind' | 'duration'> | null> {
     if (file.type.startsWith('video/')) {
       const ms = await chatMediaPlatform.videoDurationMs(file);
-      const seconds = Math.round((ms ?? 0) / 1000);
+      const seconds = wholeSeconds(ms ?? 0);
       if (seconds > maxAlbumVideoSeconds) {
         void IMViews.showToast(`${trArgs('selectVideoLimit', [5])}${tr('minute')}`);
         return null;
@@ -300,7 +305,11 @@ export class ChatMedia {
       }
       const thumbnail = await IMUtils.getVideoThumbnail(file);
       const compressed = await LoadingView.wrap(() => IMUtils.compressVideoAndGetFile(file));
-      video = { duration, thumbnail: thumbnail.path, path: compressed.path };
+      video = {
+        duration: wholeSeconds(duration),
+        thumbnail: thumbnail.path,
+        path: compressed.path,
+      };
     } catch (e) {
       logError('Error processing video: ', e);
       return;
@@ -329,7 +338,10 @@ export class ChatMedia {
       try {
         const duration = await chatMediaPlatform.videoDurationMs(file.blob ?? file.path);
         if (duration === null) throw new Error('no media information');
-        info = { duration, thumbnail: (await IMUtils.getVideoThumbnail(file)).path };
+        info = {
+          duration: wholeSeconds(duration),
+          thumbnail: (await IMUtils.getVideoThumbnail(file)).path,
+        };
       } catch (e) {
         logError('video information unreadable, sending as a file: ', e);
       }
@@ -347,14 +359,15 @@ export class ChatMedia {
     });
   }
 
-  /** `duration` above 1000 is milliseconds, else seconds. */
+  /** `duration` in whole seconds: every caller converts a duration in milliseconds at its source,
+   *  so a 1-second clip is never taken for 1000 seconds. */
   async sendVideo(
     duration: number,
     mimeType: string,
     snapshotPath: string,
     videoPath: string,
   ): Promise<void> {
-    const seconds = duration > 1000 ? Math.trunc(duration / 1000) : duration;
+    const seconds = Math.max(0, Math.trunc(duration));
     await this.create(() =>
       this.mm.createVideoMessageFromFullPath(videoPath, mimeType, seconds, snapshotPath),
     );
