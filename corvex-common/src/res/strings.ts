@@ -336,6 +336,7 @@ export const accessorKeys = [
   'bySearch',
   'byScanQrcode',
   'nPerson',
+  'namesAndNOthers',
   'searchNotFound',
   'recentConversations',
   'selectAll',

@@ -332,6 +332,7 @@ export const enUS: Readonly<Record<string, string>> = {
   bySearch: 'By Search',
   byScanQrcode: 'By QR Code',
   nPerson: '%s people',
+  namesAndNOthers: '%s and %s others',
   searchNotFound: 'No relevant results found',
   recentConversations: 'Recent Conversations',
   selectAll: 'Select All',

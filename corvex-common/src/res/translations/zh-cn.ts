@@ -331,6 +331,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   bySearch: '搜索',
   byScanQrcode: '扫描二维码',
   nPerson: '%s人',
+  namesAndNOthers: '%s及其他%s人',
   searchNotFound: '未搜索到相关结果',
   recentConversations: '最近会话',
   selectAll: '全选',

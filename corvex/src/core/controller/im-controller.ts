@@ -533,7 +533,7 @@ export class IMController extends Controller {
 
   /** The core reports the group dismissed: its members who do not own it lose the conversation. */
   async onGroupDismissed(group: GroupInfo): Promise<void> {
-    Logger.print('Vào onGroupDismissed');
+    Logger.print('Entering onGroupDismissed');
     if (group.groupID) this.dismissedGroupIDs.add(group.groupID);
     await this.removeGroupConversation(group, tr('groupDisbanded'));
   }
@@ -544,7 +544,7 @@ export class IMController extends Controller {
    * conversation with a toast, unless the user owns the group.
    */
   async joinedGroupDeleted(group: GroupInfo): Promise<void> {
-    Logger.print('Vào joinedGroupDeleted');
+    Logger.print('Entering joinedGroupDeleted');
     this.joinedGroupDeletedSubject.next(group);
     if (this.dismissedGroupIDs.delete(group.groupID)) return;
     if (this.quittingGroupIDs.delete(group.groupID)) return;

@@ -1,5 +1,5 @@
 import { closePicker, friend, group, groupChat, openPicker, single } from './picker-test-support';
-import { IMUtils, UserFullInfo } from 'corvex-common';
+import { IMUtils, TranslationService, UserFullInfo } from 'corvex-common';
 import { ConversationInfo, FriendInfo, UserInfo } from 'corvex-sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../routes/app-navigator';
@@ -133,12 +133,21 @@ describe('SelectContactsLogic picks', () => {
     [['Ann'], 'Ann'],
     [['Ann', 'Bob'], 'Ann、Bob'],
     [['Ann', 'Bob', 'Cid'], 'Ann、Bob、Cid'],
-    [['Ann', 'Bob', 'Cid', 'Dan'], 'Ann、Bob và 2 người khác'],
-    [['Ann', 'Bob', 'Cid', 'Dan', 'Eve'], 'Ann、Bob và 3 người khác'],
+    [['Ann', 'Bob', 'Cid', 'Dan'], 'Ann、Bob and 2 others'],
+    [['Ann', 'Bob', 'Cid', 'Dan', 'Eve'], 'Ann、Bob and 3 others'],
   ])('sums up the picks %j', (names, tips) => {
     const { logic } = openPicker(SelAction.createTag);
     names.forEach((name, i) => logic.toggleChecked(friend(`u${i}`, name)));
     expect(logic.checkedStrTips).toBe(tips);
+  });
+
+  it('sums up many picks in Chinese too', () => {
+    const { logic } = openPicker(SelAction.createTag);
+    ['Ann', 'Bob', 'Cid', 'Dan', 'Eve'].forEach((name, i) =>
+      logic.toggleChecked(friend(`u${i}`, name)),
+    );
+    TranslationService.setLocale('zh_CN');
+    expect(logic.checkedStrTips).toBe('Ann、Bob及其他3人');
   });
 
   it('leaves out picks without a name', () => {

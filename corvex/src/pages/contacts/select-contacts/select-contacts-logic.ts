@@ -7,6 +7,7 @@ import {
   logText,
   StrRes,
   TextController,
+  trArgs,
   UserFullInfo,
   type ISUserInfo,
 } from 'corvex-common';
@@ -292,7 +293,7 @@ export class SelectContactsLogic extends Controller {
       if (name !== null) names.push(name);
     }
     if (names.length <= 3) return names.join('、');
-    return `${names.slice(0, 2).join('、')} và ${names.length - 2} người khác`;
+    return trArgs('namesAndNOthers', [names.slice(0, 2).join('、'), names.length - 2]);
   }
 
   shouldShowMemberCount(ownerUserID: string | null | undefined): boolean {
