@@ -32,6 +32,24 @@ export default tseslint.config(
     },
   },
   {
+    // The app's core (controllers, stores) sits below the pages and the route table: the pages
+    // reach the core, never the other way round.
+    files: ['corvex/src/core/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(pages|routes)(/|$)',
+              message: 'core/ must not import pages/ or routes/: hand what it needs in instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -12,6 +12,7 @@ export default defineConfig({
       'upgrader',
       'corvex',
       'devserver',
+      { test: { name: 'layout', environment: 'node', include: ['scripts/**/*.test.mjs'] } },
     ],
   },
 });

@@ -18,6 +18,7 @@ import { TRTCController } from './core/controller/trtc-controller';
 import { WebSearchBinding } from './features/web-search/web-search-binding';
 import { WebSearchVisibilityService } from './features/web-search/web-search-visibility-service';
 import { FriendListLogic } from './pages/contacts/friend-list-logic';
+import { AppNavigator } from './routes/app-navigator';
 
 /** The app-wide controllers in the order they are put. */
 export const appWideControllers = [
@@ -45,5 +46,9 @@ export const InitBinding = {
   dependencies() {
     for (const cls of appWideControllers) put(cls as new () => object);
     WebSearchBinding.dependencies();
+    // The sign-in flow opens its pages through the route table, which the controllers never import.
+    const auth = Registry.find(AuthController);
+    auth.navigation = AppNavigator;
+    auth.signedOut.subscribe(() => AppNavigator.startLogin());
   },
 } satisfies Binding;

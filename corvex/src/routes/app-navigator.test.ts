@@ -24,7 +24,6 @@ import { InitBinding } from '../init-binding';
 import { ChatLogic } from '../pages/chat/chat-logic';
 import { GroupMemberListLogic } from '../pages/chat/group-setup/group-member-list/group-member-list-logic';
 import { UserProfilePanelLogic } from '../pages/contacts/user-profile-panel/user-profile-panel-logic';
-import { ContactsLogic } from '../pages/contacts/contacts-logic';
 import { AppNavigator } from './app-navigator';
 import { AppPages } from './app-pages';
 import { GetTags } from './get-tags';
@@ -641,24 +640,23 @@ describe('startScan', () => {
   });
   afterEach(() => Permissions.useAdapter(previous));
 
-  it('once the camera is granted, pushes the scanner without a route name, its codes going to the contacts logic', async () => {
-    Permissions.useAdapter(answering('granted'));
-    Registry.delete(ContactsLogic, undefined, { force: true });
-    ContactsLogic.instance = null;
-    void AppNavigator.startScan();
-    await vi.waitFor(() => expect(Navigator.stack).toEqual([...base, null]));
-    expect(ContactsLogic.instance).toBe(Registry.find(ContactsLogic));
+  const targets = { scanOutUserID: vi.fn(), scanOutGroupID: vi.fn() };
 
-    const page = AppNavigator.scanServices.qrcodeView() as ReactElement<QrcodeViewProps>;
+  it("once the camera is granted, pushes the scanner without a route name, its codes going to the caller's targets", async () => {
+    Permissions.useAdapter(answering('granted'));
+    void AppNavigator.startScan(targets);
+    await vi.waitFor(() => expect(Navigator.stack).toEqual([...base, null]));
+
+    const page = AppNavigator.scanServices.qrcodeView(targets) as ReactElement<QrcodeViewProps>;
     expect(page.type).toBe(QrcodeView);
-    expect(page.props.targets?.()).toBe(ContactsLogic.instance);
+    expect(page.props.targets?.()).toBe(targets);
   });
 
   it.each(['denied', 'permanentlyDenied', 'restricted'] as const)(
     'opens nothing when the camera is %s',
     async (answer) => {
       Permissions.useAdapter(answering(answer));
-      await AppNavigator.startScan();
+      await AppNavigator.startScan(targets);
       await Navigator.whenIdle();
       expect(Navigator.stack).toEqual(base);
     },

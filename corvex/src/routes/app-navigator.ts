@@ -1,7 +1,7 @@
 // The one place that knows how each route is entered: a start function per route that builds the
 // route's argument map and picks how the stack changes. Pages and controllers call these and,
 // where a page closes with a value, await it; none of them names a route or builds arguments.
-import { Logger, logText, Permissions, QrcodeView } from 'corvex-common';
+import { Logger, logText, Permissions, QrcodeView, type QrScanTargets } from 'corvex-common';
 import type {
   ConversationInfo,
   FriendApplicationInfo,
@@ -13,17 +13,16 @@ import type {
   UserInfo,
 } from 'corvex-sdk';
 import { createElement, type ReactNode } from 'react';
-import { Navigator, Registry } from 'toolkit';
+import { Navigator } from 'toolkit';
 import type { MultimediaType as MultimediaTypeValue } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
 import { MultimediaType } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
 import type { EditNameType } from '../pages/chat/group-setup/edit-name/edit-name-type';
 import { GroupMemberOpType } from '../pages/chat/group-setup/group-member-list/group-member-op-type';
 import type { SearchType } from '../pages/contacts/add-by-search/search-type';
-import { ContactsLogic } from '../pages/contacts/contacts-logic';
 import type { JoinGroupMethod } from '../pages/contacts/group-profile-panel/join-group-method';
 import { SelAction } from '../pages/contacts/select-contacts/sel-action';
 import { EditAttr } from '../pages/mine/edit-my-info/edit-attr';
-import { AppRoutes } from './app-pages';
+import { AppRoutes } from '../core/app-routes';
 import { GetTags } from './get-tags';
 
 /** Starts a navigation whose result nobody waits for; a failure is logged. */
@@ -55,14 +54,13 @@ async function pushAboveHome<T>(route: string, args: unknown): Promise<T | null>
 export interface ScanServices {
   /** Runs `granted` once the camera may be used; does nothing when it is refused. */
   camera(granted: () => Promise<unknown>): Promise<void>;
-  /** The scanner page. */
-  qrcodeView(): ReactNode;
+  /** The scanner page, handing the codes it recognises to `targets`. */
+  qrcodeView(targets: QrScanTargets): ReactNode;
 }
 
 const defaultScanServices: ScanServices = {
   camera: (granted) => Permissions.camera(granted),
-  // Scanned users and groups go to the contacts logic that `startScan` makes sure of.
-  qrcodeView: () => createElement(QrcodeView, { targets: () => ContactsLogic.instance }),
+  qrcodeView: (targets) => createElement(QrcodeView, { targets: () => targets }),
 };
 
 export type SelectContactsOptions = {
@@ -480,12 +478,10 @@ export class AppNavigator {
 
   // The QR scanner.
 
-  /** Opens the scanner once the camera may be used, with the contacts logic it hands groups to. */
-  static startScan(): Promise<void> {
-    return AppNavigator.scanServices.camera(() => {
-      if (!Registry.isRegistered(ContactsLogic)) Registry.put(ContactsLogic, new ContactsLogic());
-      if (ContactsLogic.instance === null) ContactsLogic.instance = Registry.find(ContactsLogic);
-      return Navigator.pushPage(() => AppNavigator.scanServices.qrcodeView());
-    });
+  /** Opens the scanner once the camera may be used; the codes it reads go to `targets`. */
+  static startScan(targets: QrScanTargets): Promise<void> {
+    return AppNavigator.scanServices.camera(() =>
+      Navigator.pushPage(() => AppNavigator.scanServices.qrcodeView(targets)),
+    );
   }
 }

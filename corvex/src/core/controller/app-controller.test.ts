@@ -2,8 +2,8 @@ import { Corvex, InMemoryChannel, Message } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { ConversationLogic } from '../../pages/conversation/conversation-logic';
 import type { DeviceAlerts, LauncherBadge, RingerMode, RingPlayer } from './app-alerts';
+import { conversationStore } from '../stores/conversation-store';
 import { AppController, chatChannel } from './app-controller';
 import { IMController } from './im-controller';
 import type { LocalNotification, LocalNotificationService } from './local-notifications';
@@ -71,8 +71,6 @@ function hub(user: Record<string, number>, remarks: Record<string, string> = {})
   Registry.put(IMController, im as unknown as IMController);
 }
 
-const names = ConversationLogic as { showNameMap?: Map<string, string> };
-
 beforeEach(() => {
   recvOpts = { friend: 0, g1: 0, muted: 1, hidden: 2 };
   notifications = fakeNotifications();
@@ -94,13 +92,13 @@ beforeEach(() => {
     clear: vi.fn<LauncherBadge['clear']>(),
   };
   app = makeApp();
-  names.showNameMap = new Map([['g1', 'Team']]);
+  conversationStore.showNames.set('g1', 'Team');
 });
 
 afterEach(() => {
   Registry.reset();
   vi.restoreAllMocks();
-  delete names.showNameMap;
+  conversationStore.showNames.clear();
 });
 
 const single = (init: Partial<Message> = {}) =>

@@ -6,7 +6,6 @@ import { DataSp, Logger, logText, TranslationService } from 'corvex-common';
 import { Corvex, type Message } from 'corvex-sdk';
 import { Subject } from 'rxjs';
 import { Controller, Registry } from 'toolkit';
-import { ConversationLogic } from '../../pages/conversation/conversation-logic';
 import {
   AudioRingPlayer,
   browserAlerts,
@@ -18,6 +17,7 @@ import {
   type RingerMode,
   type RingPlayer,
 } from './app-alerts';
+import { conversationStore } from '../stores/conversation-store';
 import { IMController } from './im-controller';
 import {
   localNotifications,
@@ -74,8 +74,7 @@ function signedInUserID(): string | null {
 
 /** The conversation tab's display name of a user or group; none until the tab has loaded. */
 function showNameOf(key: string): string | undefined {
-  const names = (ConversationLogic as { showNameMap?: ReadonlyMap<string, string> }).showNameMap;
-  return names?.get(key);
+  return conversationStore.showNames.get(key);
 }
 
 function imController(): IMController | null {

@@ -16,9 +16,8 @@ import {
 } from 'corvex-common';
 import { Navigator, Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../routes/app-navigator';
 import { AppController } from './app-controller';
-import { AuthController, authTexts } from './auth-controller';
+import { type AuthNavigation, AuthController, authTexts } from './auth-controller';
 import { ClientConfigController } from './client-config-controller';
 import { GatewayConfigController } from './gateway-config-controller';
 import { IMController } from './im-controller';
@@ -72,6 +71,8 @@ let domains: {
 let cache: { resetCache: ReturnType<typeof vi.fn> };
 let clientConfig: { queryClientConfig: ReturnType<typeof vi.fn> };
 let auth: AuthController;
+/** The pages the flow opens, as the app frame hands them in; the login page follows a sign-out. */
+let nav: AuthNavigation & { startLogin: () => void };
 
 beforeAll(async () => {
   await DataSp.init();
@@ -108,11 +109,15 @@ beforeEach(async () => {
   Registry.put(MerchantController, new MerchantController());
   Registry.put(GatewayDomainController, domains as unknown as GatewayDomainController);
   auth = Registry.put(AuthController, new AuthController());
-  vi.spyOn(AppNavigator, 'startMain').mockImplementation(() => {});
-  vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {});
-  vi.spyOn(AppNavigator, 'startMerchantList').mockResolvedValue(null);
-  vi.spyOn(AppNavigator, 'startGatewaySwitcher').mockResolvedValue(null);
-  vi.spyOn(AppNavigator, 'startAppeal').mockImplementation(() => {});
+  nav = {
+    startMain: vi.fn(),
+    startLogin: vi.fn(),
+    startMerchantList: vi.fn(async () => null),
+    startGatewaySwitcher: vi.fn<() => Promise<boolean | null>>(async () => null),
+    startAppeal: vi.fn(),
+  };
+  auth.navigation = nav;
+  auth.signedOut.subscribe(() => nav.startLogin());
   vi.spyOn(IMViews, 'showToast').mockResolvedValue();
   vi.spyOn(CustomDialog, 'show').mockResolvedValue(true);
 });
@@ -149,7 +154,7 @@ describe('login', () => {
     expect(push.login).toHaveBeenCalledWith('u1');
     expect(clientConfig.queryClientConfig).toHaveBeenCalled();
     expect(cache.resetCache).toHaveBeenCalled();
-    expect(AppNavigator.startMain).toHaveBeenCalledTimes(1);
+    expect(nav.startMain).toHaveBeenCalledTimes(1);
     expect(domains.saveCurrentDomainToLocal).toHaveBeenCalled();
     expect(domains.reportUnavailableDomains).toHaveBeenCalled();
   });
@@ -162,7 +167,7 @@ describe('login', () => {
     auth.login('a', 'p');
     await signInDone();
     expect(GatewayApi.login).toHaveBeenCalledTimes(2);
-    expect(AppNavigator.startMain).toHaveBeenCalledTimes(2);
+    expect(nav.startMain).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -174,7 +179,7 @@ describe('login', () => {
     auth.login('a', 'p');
     await signInDone();
     expect(IMViews.showToast).toHaveBeenCalledWith(text);
-    expect(AppNavigator.startMerchantList).toHaveBeenCalledWith({ fromLogin: true });
+    expect(nav.startMerchantList).toHaveBeenCalledWith({ fromLogin: true });
     expect(DataSp.getLoginCertificate()).toBeNull();
     expect(DataSp.getGatewayToken()).toBe('gw-token');
     expect(im.initCorvex).not.toHaveBeenCalled();
@@ -184,7 +189,7 @@ describe('login', () => {
     vi.spyOn(GatewayApi, 'login').mockResolvedValue(reply([merchantJson(1), merchantJson(2)]));
     auth.login('a', 'p');
     await signInDone();
-    expect(AppNavigator.startMerchantList).toHaveBeenCalledWith({ fromLogin: true });
+    expect(nav.startMerchantList).toHaveBeenCalledWith({ fromLogin: true });
     expect(IMViews.showToast).not.toHaveBeenCalled();
     expect(DataSp.getLoginCertificate()).toBeNull();
     expect(im.initCorvex).not.toHaveBeenCalled();
@@ -198,7 +203,7 @@ describe('login', () => {
     expect(im.logout).not.toHaveBeenCalled();
     expect(im.initCorvex).toHaveBeenCalledWith('http://e2/api', 'ws://e2/ws');
     expect(im.login).toHaveBeenCalledWith('u2', 't2');
-    expect(AppNavigator.startMain).toHaveBeenCalled();
+    expect(nav.startMain).toHaveBeenCalled();
   });
 
   it.each([
@@ -215,9 +220,8 @@ describe('login', () => {
       showCancel: true,
     });
     await signInDone();
-    if (appeal)
-      expect(AppNavigator.startAppeal).toHaveBeenCalledWith('spam', 'http://e3/chat', 'u3');
-    else expect(AppNavigator.startAppeal).not.toHaveBeenCalled();
+    if (appeal) expect(nav.startAppeal).toHaveBeenCalledWith('spam', 'http://e3/chat', 'u3');
+    else expect(nav.startAppeal).not.toHaveBeenCalled();
     expect(DataSp.getGatewayToken()).toBe('');
   });
 
@@ -235,7 +239,7 @@ describe('login', () => {
     auth.login('a', 'p');
     await signInDone();
     expect(IMViews.showToast).toHaveBeenCalledWith(authTexts.loginFailed);
-    expect(AppNavigator.startMain).not.toHaveBeenCalled();
+    expect(nav.startMain).not.toHaveBeenCalled();
     expect(DataSp.getLoginCertificate()).not.toBeNull();
   });
 });
@@ -252,9 +256,9 @@ describe('registration', () => {
       nickname: 'Nick',
       password: 'digest',
     });
-    expect(AppNavigator.startMerchantList).not.toHaveBeenCalled();
+    expect(nav.startMerchantList).not.toHaveBeenCalled();
     expect(im.initCorvex).toHaveBeenCalledWith('http://e4/api', 'ws://e4/ws');
-    expect(AppNavigator.startMain).toHaveBeenCalled();
+    expect(nav.startMain).toHaveBeenCalled();
   });
 
   it('a second sign-in in the run releases the IM core instead of starting push again', async () => {
@@ -273,7 +277,7 @@ describe('gateway failover', () => {
     vi.useFakeTimers();
     const login = vi.spyOn(GatewayApi, 'login').mockRejectedValue(transportFailure());
     auth.login('a', 'p');
-    await vi.waitFor(() => expect(AppNavigator.startGatewaySwitcher).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(nav.startGatewaySwitcher).toHaveBeenCalledTimes(1));
     expect(login).toHaveBeenCalledTimes(6);
     expect(domains.switchToNext).toHaveBeenCalledTimes(5);
     expect(domains.saveUnavailableDomain).toHaveBeenCalledTimes(6);
@@ -282,13 +286,13 @@ describe('gateway failover', () => {
     // The switcher was left without a choice: no retry. A later failure goes there at once.
     await vi.advanceTimersByTimeAsync(500);
     expect(login).toHaveBeenCalledTimes(6);
-    vi.mocked(AppNavigator.startGatewaySwitcher).mockResolvedValue(true);
+    vi.mocked(nav.startGatewaySwitcher).mockResolvedValue(true);
     auth.login('a', 'p');
-    await vi.waitFor(() => expect(AppNavigator.startGatewaySwitcher).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(nav.startGatewaySwitcher).toHaveBeenCalledTimes(2));
     expect(domains.switchToNext).toHaveBeenCalledTimes(5);
     login.mockResolvedValue(reply([merchantJson(7)]));
     await vi.advanceTimersByTimeAsync(500);
-    await vi.waitFor(() => expect(AppNavigator.startMain).toHaveBeenCalled());
+    await vi.waitFor(() => expect(nav.startMain).toHaveBeenCalled());
     expect(login).toHaveBeenCalledTimes(8);
   });
 
@@ -305,7 +309,7 @@ describe('gateway failover', () => {
     domains.candidates = 0;
     vi.spyOn(GatewayApi, 'login').mockRejectedValue(transportFailure());
     auth.login('a', 'p');
-    await vi.waitFor(() => expect(AppNavigator.startGatewaySwitcher).toHaveBeenCalled());
+    await vi.waitFor(() => expect(nav.startGatewaySwitcher).toHaveBeenCalled());
     expect(GatewayApi.login).toHaveBeenCalledTimes(1);
   });
 });
@@ -319,7 +323,7 @@ describe('enterprise switch from the signed-in state', () => {
     expect(im.logout).toHaveBeenCalled();
     expect(push.logout).toHaveBeenCalled();
     expect(IMViews.showToast).toHaveBeenCalledWith(authTexts.switchNoCertificate);
-    expect(AppNavigator.startMerchantList).toHaveBeenCalledWith({ fromLogin: true });
+    expect(nav.startMerchantList).toHaveBeenCalledWith({ fromLogin: true });
   });
 });
 
@@ -329,7 +333,7 @@ describe('restarting from the stored certificate', () => {
     await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u9', imToken: 'tk' }));
     await auth.processLogin();
     expect(im.login).toHaveBeenCalledWith('u9', 'tk');
-    expect(AppNavigator.startMain).not.toHaveBeenCalled();
+    expect(nav.startMain).not.toHaveBeenCalled();
     expect(cache.resetCache).not.toHaveBeenCalled();
   });
 
@@ -364,7 +368,7 @@ describe('forced logouts and sign-out', () => {
     expect(DataSp.getLoginCertificate()).toBeNull();
     expect(DataSp.getGatewayToken()).toBe('');
     expect(push.logout).toHaveBeenCalledTimes(1);
-    expect(AppNavigator.startLogin).toHaveBeenCalledTimes(1);
+    expect(nav.startLogin).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -26,10 +26,10 @@ import {
   SpUtil,
   type IMServerInfo,
 } from 'corvex-common';
+import { Subject } from 'rxjs';
 import { Controller, Navigator, Registry } from 'toolkit';
-import { AppNavigator } from '../../routes/app-navigator';
 import { delay, logFailure } from '../flow-util';
-import { AppRoutes } from '../../routes/app-pages';
+import { AppRoutes } from '../app-routes';
 import { AppController } from './app-controller';
 import { ClientConfigController } from './client-config-controller';
 import { GatewayConfigController } from './gateway-config-controller';
@@ -82,7 +82,31 @@ export interface SignOutOptions {
   after?: () => Promise<void> | void;
 }
 
+/**
+ * The pages the sign-in flow leads to. The app frame hands them in, so that the flow does not
+ * reach the route table.
+ */
+export interface AuthNavigation {
+  startMain(): void;
+  startMerchantList(options: { fromLogin?: boolean }): Promise<unknown>;
+  /** Resolves true when the user switched the gateway route. */
+  startGatewaySwitcher(): Promise<boolean | null>;
+  startAppeal(reason: string, chatAddr: string, imUserId: string): void;
+}
+
+/** Until the app frame hands in its navigation, the flow opens nothing. */
+const noNavigation: AuthNavigation = {
+  startMain: () => Logger.print('auth: no navigation to open the home page'),
+  startMerchantList: async () => null,
+  startGatewaySwitcher: async () => null,
+  startAppeal: () => undefined,
+};
+
 export class AuthController extends Controller {
+  /** Opens the pages the flow leads to; set by the app frame at start. */
+  navigation: AuthNavigation = noNavigation;
+  /** A sign-out has ended: the app frame opens the login page. */
+  readonly signedOut = new Subject<void>();
   readonly imController: IMController;
   readonly pushController: PushController;
   readonly gatewayConfigController: GatewayConfigController;
@@ -245,7 +269,7 @@ export class AuthController extends Controller {
       return null;
     }
     if (!registration && merchants.length > 1) {
-      void AppNavigator.startMerchantList({ fromLogin: true });
+      void this.navigation.startMerchantList({ fromLogin: true });
       return null;
     }
     const certificate = this._parseLoginCertificate(map.imCurrent);
@@ -360,7 +384,7 @@ export class AuthController extends Controller {
         .queryClientConfig()
         .catch(logFailure('client configuration'));
       if (resetCache) Registry.find(CacheController).resetCache();
-      if (jumpToMain) AppNavigator.startMain();
+      if (jumpToMain) this.navigation.startMain();
     } catch (e) {
       logFailure('IM sign-in')(e);
       void IMViews.showToast(authTexts.loginFailed);
@@ -384,7 +408,7 @@ export class AuthController extends Controller {
     ) {
       void IMViews.showToast(error.message);
       LoadingView.dismiss();
-      const switched = await AppNavigator.startGatewaySwitcher();
+      const switched = await this.navigation.startGatewaySwitcher();
       await delay(switcherRetryDelayMs);
       if (switched === true) retry();
       return;
@@ -402,7 +426,7 @@ export class AuthController extends Controller {
       showCancel: true,
     });
     if (confirmed === true && merchant) {
-      AppNavigator.startAppeal(reason, merchant.chatAddr, merchant.imUserId);
+      this.navigation.startAppeal(reason, merchant.chatAddr, merchant.imUserId);
     }
   }
 
@@ -441,7 +465,7 @@ export class AuthController extends Controller {
 
   _handleRegisterError(message: string): void {
     void IMViews.showToast(message);
-    void AppNavigator.startMerchantList({ fromLogin: true });
+    void this.navigation.startMerchantList({ fromLogin: true });
   }
 
   async _handleClipboardDomainCheck(): Promise<void> {
@@ -498,7 +522,7 @@ export class AuthController extends Controller {
       Registry.isRegistered(TRTCController) ? Registry.find(TRTCController).logout() : undefined,
     );
     if (after) await step('sign-out follow-up', after);
-    AppNavigator.startLogin();
+    this.signedOut.next();
   }
 
   /** A login certificate is stored. */

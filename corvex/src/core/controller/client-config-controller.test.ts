@@ -1,7 +1,7 @@
 import { DataSp, Logger, SpUtil } from 'corvex-common';
 import { Message } from 'corvex-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MessageVisibilityCache } from '../../pages/chat/message-visibility-cache';
+import { MessageVisibilityCache } from '../message-visibility-cache';
 import {
   ClientConfigController,
   clientConfigDefaults,

@@ -16,7 +16,7 @@ import {
 } from 'corvex-sdk';
 import { observable, runInAction, type ObservableMap } from 'mobx';
 import { Controller } from 'toolkit';
-import { MessageVisibilityCache } from '../../pages/chat/message-visibility-cache';
+import { MessageVisibilityCache } from '../message-visibility-cache';
 
 /** Map helpers shared by the client and the gateway configuration. */
 export const ConfigUtil = {

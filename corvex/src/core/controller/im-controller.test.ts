@@ -2,19 +2,10 @@ import { Config, DataSp, IMViews, LoginCertificate, TranslationService } from 'c
 import { Corvex, IMCoreError, InMemoryChannel } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversationLogic } from '../../pages/conversation/conversation-logic';
 import { CallbackSlot, IMSdkStatus, KickoffType, StatusReplaySubject } from '../im-callback';
 import { AppController } from './app-controller';
+import { conversationStore } from '../stores/conversation-store';
 import { IMController } from './im-controller';
-
-// The conversation tab as the hub sees it: a logic that can drop a conversation from its list.
-vi.mock('../../pages/conversation/conversation-logic', async () => {
-  const { Controller } = await import('toolkit');
-  class ConversationLogic extends Controller {
-    removeConversation(_conversationID: string): void {}
-  }
-  return { ConversationLogic };
-});
 
 const channel = new InMemoryChannel();
 Corvex.configure({ channel });
@@ -308,6 +299,8 @@ describe('group removal', () => {
   });
 
   let removed: ReturnType<typeof vi.fn<(conversationID: string) => void>>;
+  let detachList: () => void = () => undefined;
+  afterEach(() => detachList());
 
   beforeEach(async () => {
     channel.answer('getLoginStatus', 3);
@@ -322,9 +315,8 @@ describe('group removal', () => {
     );
     channel.answer('initSDK', true);
     await im.initCorvex('a', 'b');
-    const logic = Registry.put(ConversationLogic, new ConversationLogic());
     removed = vi.fn<(conversationID: string) => void>();
-    vi.spyOn(logic, 'removeConversation').mockImplementation(removed);
+    detachList = conversationStore.attachList({ removeConversation: removed });
   });
 
   const deletions = () =>
@@ -367,7 +359,7 @@ describe('group removal', () => {
   });
 
   it('does nothing while the conversation tab does not exist', async () => {
-    Registry.delete(ConversationLogic);
+    detachList();
     await fire('groupListener', 'onJoinedGroupDeleted', group('g1'));
     await new Promise((r) => setTimeout(r, 0));
     expect(deletions()).toEqual([]);

@@ -42,7 +42,6 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { Subject } from 'rxjs';
 import { Controller, Registry } from 'toolkit';
-import { ConversationLogic } from '../../pages/conversation/conversation-logic';
 import {
   behaviour,
   CallbackSlot,
@@ -52,6 +51,7 @@ import {
   type IMSdkStatusEvent,
 } from '../im-callback';
 import { logFailure } from '../flow-util';
+import { conversationStore } from '../stores/conversation-store';
 import { AppController } from './app-controller';
 import type { CallEvent } from './trtc-controller';
 
@@ -553,8 +553,7 @@ export class IMController extends Controller {
 
   private async removeGroupConversation(group: GroupInfo, text: string): Promise<void> {
     try {
-      if (!Registry.isRegistered(ConversationLogic)) return;
-      const conversationLogic = Registry.find(ConversationLogic);
+      if (!conversationStore.hasList) return;
       if (group.ownerUserID !== undefined && group.ownerUserID === this.signedInUserID) return;
       const conversations = await this.im.conversationManager.getAllConversationList();
       const conversation = conversations.find((c) => c.groupID === group.groupID);
@@ -563,7 +562,7 @@ export class IMController extends Controller {
       await this.im.conversationManager.deleteConversationAndDeleteAllMsg(
         conversation.conversationID,
       );
-      conversationLogic.removeConversation(conversation.conversationID);
+      conversationStore.removeConversation(conversation.conversationID);
     } catch (e) {
       logFailure('removing the conversation of a lost group')(e);
     }

@@ -65,7 +65,11 @@ export interface CallEvent {
 
 // The WebRTC kit unless another one is installed before the first call.
 installCallKitPlatform(() => {
-  const kit = new WebCallKit({ screen: navigatorScreenHost, recordSink: imCallRecordSink });
+  const recordSink = imCallRecordSink((stored) => {
+    if (Registry.isRegistered(IMController))
+      Registry.find(IMController).onRecvNewMessage.call(stored);
+  });
+  const kit = new WebCallKit({ screen: navigatorScreenHost, recordSink });
   return { kit, engine: kit, rtc: kit };
 });
 

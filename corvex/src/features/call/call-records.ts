@@ -3,9 +3,8 @@
 // side: "hangup" when this side hung up, "beHangup" when the other did, and so on) and an entry of
 // the call history. Only this device writes them, so they are stored locally, never sent.
 import { CacheController, CallRecords, CustomMessageType, Logger, logText } from 'corvex-common';
-import { Corvex } from 'corvex-sdk';
+import { Corvex, type Message } from 'corvex-sdk';
 import { Registry } from 'toolkit';
-import { IMController } from '../../core/controller/im-controller';
 import type { CallEndReason, CallMediaType } from './call-kit';
 
 /** How one call went, from this side. */
@@ -67,8 +66,12 @@ export function imUserIdOf(callUserId: string): string {
   return callUserId.slice(callUserId.indexOf('_') + 1);
 }
 
-/** Writes the records of one-to-one calls into the IM core's local store and the call history. */
-export const imCallRecordSink: CallRecordSink = {
+/**
+ * Writes the records of one-to-one calls into the IM core's local store and the call history;
+ * each stored record message goes to `deliver`, so that an open chat with the peer shows it like
+ * any message that arrives.
+ */
+export const imCallRecordSink = (deliver: (stored: Message) => void): CallRecordSink => ({
   async record(s) {
     if (s.groupCall) return;
     const state = callRecordState(s);
@@ -89,9 +92,7 @@ export const imCallRecordSink: CallRecordSink = {
         receiver,
         sender,
       );
-      // An open chat with the peer shows the record like any message that arrives.
-      if (Registry.isRegistered(IMController))
-        Registry.find(IMController).onRecvNewMessage.call(stored);
+      deliver(stored);
     } catch (e) {
       Logger.print(`call record message of ${peerID} not stored: ${logText(e)}`, { isError: true });
     }
@@ -113,4 +114,4 @@ export const imCallRecordSink: CallRecordSink = {
       Logger.print(`call history entry of ${peerID} not stored: ${logText(e)}`, { isError: true });
     }
   },
-};
+});

@@ -37,6 +37,7 @@ import { AuthController } from '../../core/controller/auth-controller';
 import { ClientConfigController } from '../../core/controller/client-config-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 import { IMController } from '../../core/controller/im-controller';
+import { conversationStore } from '../../core/stores/conversation-store';
 import { IMSdkStatus, type IMSdkStatusEvent } from '../../core/im-callback';
 import { AppNavigator } from '../../routes/app-navigator';
 import { FriendListLogic } from '../contacts/friend-list-logic';
@@ -134,7 +135,7 @@ export function parseDraft(draftText: string | null | undefined): ChatDraft | nu
 
 export class ConversationLogic extends Controller {
   /** Show names by user ID (one-to-one) or group ID, shared by the app and never cleared. */
-  static readonly showNameMap = new Map<string, string>();
+  static readonly showNameMap = conversationStore.showNames;
   /** Where the tab reads the device's connectivity. */
   static connectivity: Connectivity = deviceConnectivity;
 
@@ -215,6 +216,7 @@ export class ConversationLogic extends Controller {
   }
 
   override onInit(): void {
+    this.addDisposer(conversationStore.attachList(this));
     this.userOnlineStatusMap.clear();
     this.getConversationFirstPage();
     const onChanged = (batch: ConversationInfo[]) => this.onChanged(batch);

@@ -2,6 +2,7 @@
 import { IMViews, Logger, logText, StrRes, type ClaymorphismSheetItem } from 'corvex-common';
 import { addCircleOutline, peopleOutline, personAddOutline, scanOutline } from 'ionicons/icons';
 import { AppNavigator } from '../../routes/app-navigator';
+import { contactScanTargets } from '../contacts/scan-targets';
 import { SearchType } from '../contacts/add-by-search/search-type';
 import type { ConversationLogic } from './conversation-logic';
 
@@ -16,7 +17,7 @@ export function plusMenuItems(logic: ConversationLogic): ClaymorphismSheetItem[]
       label: StrRes.scan,
       icon: scanOutline,
       color: '#0089FF',
-      onTap: () => run(() => AppNavigator.startScan()),
+      onTap: () => run(() => AppNavigator.startScan(contactScanTargets)),
     },
     {
       label: StrRes.addFriend,

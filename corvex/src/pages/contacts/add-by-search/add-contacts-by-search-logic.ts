@@ -16,6 +16,7 @@ import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
 import { AppNavigator } from '../../../routes/app-navigator';
+import { contactScanTargets } from '../scan-targets';
 import { JoinGroupMethod } from '../group-profile-panel/join-group-method';
 import { RefreshController } from '../refresh-controller';
 import { SearchType } from './search-type';
@@ -199,6 +200,6 @@ export class AddContactsBySearchLogic extends Controller {
   }
 
   scan(): void {
-    void AppNavigator.startScan();
+    void AppNavigator.startScan(contactScanTargets);
   }
 }

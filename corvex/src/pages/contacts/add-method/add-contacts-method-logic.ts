@@ -1,6 +1,7 @@
 // The add menu of the contacts tab: scan a code, add a friend, create a group, join a group.
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { AppNavigator } from '../../../routes/app-navigator';
+import { contactScanTargets } from '../scan-targets';
 import { ConversationLogic } from '../../conversation/conversation-logic';
 import { SearchType } from '../add-by-search/search-type';
 
@@ -11,7 +12,7 @@ export class AddContactsMethodLogic extends Controller {
   }
 
   scan(): void {
-    void AppNavigator.startScan();
+    void AppNavigator.startScan(contactScanTargets);
   }
 
   addFriend(): void {
