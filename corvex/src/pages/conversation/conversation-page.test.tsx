@@ -150,7 +150,7 @@ describe('rows and cards', () => {
     show();
     fireEvent.click(within(row('a')).getByText('Delete'));
     await act(() => settle());
-    expect(rows()).toEqual(['b']);
+    await vi.waitFor(() => expect(rows()).toEqual(['b']));
     expect(within(row('b')).queryByText('Mark as Read')).toBeNull();
   });
 });
