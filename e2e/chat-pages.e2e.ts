@@ -2,11 +2,11 @@
 // IM core, burn duration, look pages, clearing), the favourite stickers, the group's online
 // statistics, and the history pages (keyword and day search, the preview around a hit, files and
 // pictures).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { base, topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
 import { conversationRow, openChat } from './support/chat-users';
-import { coreSender, createCoreUser } from './support/core-client';
+import { coreSender, createCoreUser, putDeviceFile } from './support/core-client';
 import { shot } from './support/shots';
 import { expectRoute, signedIn, waitForToasts } from './support/sign-in';
 
@@ -23,15 +23,6 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const back = (page: Page) => top(page).getByRole('button', { name: 'back' }).first().click();
-
-/** Puts bytes into the devserver's device-file area, as a picked file would be. */
-async function deviceFile(request: APIRequestContext, name: string, data: Buffer) {
-  const reply = await request.post(`${base()}/device-files?name=${encodeURIComponent(name)}`, {
-    data,
-    headers: { 'content-type': 'application/octet-stream' },
-  });
-  return ((await reply.json()) as { path: string }).path;
-}
 
 test.describe('single-chat settings', () => {
   test('switches follow the core, the burn duration, font size, background and clearing', async ({
@@ -197,13 +188,13 @@ test.describe('history pages', () => {
     const { user: peer, client } = await coreSender(request, enterpriseID, 'Ivy Sender');
     await friendsWithHistory(request, a!, peer.userID, 120);
     for (const name of ['sea.png', 'sky.png']) {
-      const imagePath = await deviceFile(request, name, png);
+      const imagePath = await putDeviceFile(name, png);
       await client.sendCreated(
         await client.call('createImageMessageFromFullPath', { imagePath }),
         a!.imUserID,
       );
     }
-    const filePath = await deviceFile(request, 'quarterly-report.pdf', Buffer.from('%PDF-1.4'));
+    const filePath = await putDeviceFile('quarterly-report.pdf', Buffer.from('%PDF-1.4'));
     await client.sendCreated(
       await client.call('createFileMessageFromFullPath', {
         filePath,
@@ -301,7 +292,7 @@ test.describe('notification conversation', () => {
         senderID: sender.userID,
         detail: JSON.stringify(payload),
       });
-    const picture = `${base()}${await deviceFile(request, 'notice.png', png)}`;
+    const picture = `${base()}${await putDeviceFile('notice.png', png)}`;
     await notify({ notificationName: 'Admin', text: 'Welcome aboard', mixType: 0 });
     await notify({
       notificationName: 'Admin',

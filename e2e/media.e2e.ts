@@ -13,6 +13,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { chromiumWith, repoRoot } from './support/dev-pages';
 import { png } from './support/pictures';
 import { chooseInSheet } from './support/animations';
+import { deviceFileToken, putDeviceFile } from './support/core-client';
 
 const root = repoRoot;
 const widgetsDir = path.join(root, 'corvex-common', 'src', 'widgets');
@@ -149,7 +150,8 @@ test('a VP9/Opus clip becomes H.264/AAC through FFmpeg from the page’s own ass
   await openPlayground(page);
 
   // Two seconds of a moving picture with a tone, recorded by the page itself.
-  const source = await page.evaluate(async () => {
+  const token = await deviceFileToken();
+  const source = await page.evaluate(async (token) => {
     const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 240 });
     const context = canvas.getContext('2d')!;
     const audio = new AudioContext();
@@ -178,11 +180,11 @@ test('a VP9/Opus clip becomes H.264/AAC through FFmpeg from the page’s own ass
     tone.stop();
     const reply = await fetch('/device-files?name=clip.webm', {
       method: 'POST',
-      headers: { 'content-type': 'video/webm' },
+      headers: { 'content-type': 'video/webm', token },
       body: new Blob(chunks, { type: 'video/webm' }),
     });
     return ((await reply.json()) as { path: string }).path;
-  });
+  }, token);
 
   const prepared = await page.evaluate(
     (p) => (window as unknown as WithPlayground).mediaPlayground.compressVideo(p),
@@ -210,11 +212,7 @@ test('a VP9/Opus clip becomes H.264/AAC through FFmpeg from the page’s own ass
 
 test('a file downloaded in four ranges is joined byte for byte', async ({ page }) => {
   const body = crypto.randomBytes(1_048_579);
-  const stored = await page.request.post(`${base()}/device-files?name=blob.bin`, {
-    headers: { 'content-type': 'application/octet-stream' },
-    data: body,
-  });
-  const { path: devicePath } = (await stored.json()) as { path: string };
+  const devicePath = await putDeviceFile('blob.bin', body);
   const ranges: string[] = [];
   page.on('request', (r) => {
     const range = r.headers().range;

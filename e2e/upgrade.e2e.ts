@@ -6,6 +6,7 @@
 import { expect, test } from '@playwright/test';
 import crypto from 'node:crypto';
 import { startDevserver, type RunningDevserver } from './devserver-process';
+import { putDeviceFile } from './support/core-client';
 import {
   recordAlerts,
   recorded,
@@ -31,13 +32,7 @@ test.afterAll(async () => {
 
 /** Puts a package of `size` random bytes in the devserver's file area; answers its address. */
 async function uploadPackage(size: number): Promise<string> {
-  const r = await fetch(`${devserver.url}/device-files?name=app.apk`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/octet-stream' },
-    body: crypto.randomBytes(size),
-  });
-  const { path } = (await r.json()) as { path: string };
-  return `${server.origin}${path}`;
+  return `${server.origin}${await putDeviceFile('app.apk', crypto.randomBytes(size), devserver.url)}`;
 }
 
 async function publish(version: Record<string, unknown>): Promise<void> {

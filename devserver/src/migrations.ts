@@ -8,6 +8,7 @@ import type { Migration } from './db';
 import { coreMigrations } from './core/schema';
 import { directoryMigrations } from './directory';
 import { chatMigrations } from './chat/migrations';
+import { fileMigrations } from './files/quota';
 import { gatewayMigrations } from './gateway/migrations';
 
 export const migrations: Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   ...coreMigrations,
   ...gatewayMigrations,
   ...chatMigrations,
+  ...fileMigrations,
 ];

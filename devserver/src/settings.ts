@@ -20,9 +20,32 @@ export interface Settings {
   demoData: boolean;
   /** The gateway hands a registration SMS code back in its reply (for trying the app alone). */
   smsCodeInReply: boolean;
+  /** Bytes each user may store through uploads, over all their files. */
+  uploadQuotaBytes: number;
+  /** Wrong passwords for one account within `signInWindowMs` before sign-in is locked. */
+  signInFailures: number;
+  signInWindowMs: number;
+  /** How long sign-in stays locked after too many wrong passwords. */
+  signInLockMs: number;
+  /** SMS code requests one client (address) may make within `smsWindowMs`. */
+  smsPerClient: number;
+  /** SMS codes one phone number may be sent within `smsWindowMs`. */
+  smsPerPhone: number;
+  smsWindowMs: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** A non-negative whole number from the environment, or the fallback when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) {
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  }
+  return n;
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -37,13 +60,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    // Loopback unless asked otherwise: HOST=0.0.0.0 opens it to other devices on the network.
+    host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: env.DB_FILE ?? path.join(dataDir, 'devserver.sqlite'),
     appDir: path.resolve(env.APP_DIR ?? path.join(here, '..', '..', 'corvex', 'dist')),
     testControls: flag(env.TEST_CONTROLS, false),
     demoData: flag(env.DEMO_DATA, true),
     smsCodeInReply: flag(env.SMS_CODE_IN_REPLY, false),
+    uploadQuotaBytes: count(env, 'UPLOAD_QUOTA_MB', 1024) * 1024 * 1024,
+    signInFailures: count(env, 'SIGN_IN_FAILURES', 5),
+    signInWindowMs: count(env, 'SIGN_IN_WINDOW_S', 10 * 60) * 1000,
+    signInLockMs: count(env, 'SIGN_IN_LOCK_S', 15 * 60) * 1000,
+    smsPerClient: count(env, 'SMS_PER_CLIENT', 10),
+    smsPerPhone: count(env, 'SMS_PER_PHONE', 5),
+    smsWindowMs: count(env, 'SMS_WINDOW_S', 60 * 60) * 1000,
   };
 }
 

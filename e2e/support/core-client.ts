@@ -128,3 +128,34 @@ export async function coreSender(
   await client.signIn(user);
   return { user, client };
 }
+
+const deviceFileTokens = new Map<string, Promise<string>>();
+
+/** The IM token of a user of the devserver at `origin` that puts test files (one per origin). */
+export function deviceFileToken(origin = base()): Promise<string> {
+  let token = deviceFileTokens.get(origin);
+  if (!token) {
+    token = fetch(`${origin}/dev/core/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nickname: 'Test files' }),
+    }).then(async (r) => ((await r.json()) as CoreUser).token);
+    deviceFileTokens.set(origin, token);
+  }
+  return token;
+}
+
+/** Puts bytes into the device-file area as a picked file would be; answers the device path. */
+export async function putDeviceFile(
+  name: string,
+  data: Uint8Array,
+  origin = base(),
+): Promise<string> {
+  const reply = await fetch(`${origin}/device-files?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/octet-stream', token: await deviceFileToken(origin) },
+    body: new Uint8Array(data),
+  });
+  if (!reply.ok) throw new Error(`/device-files failed: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { path: string }).path;
+}

@@ -92,16 +92,27 @@ describe('putDeviceFile', () => {
       new Response(JSON.stringify({ path: '/device-files/a/1.webm', size: 4 })),
       '/device-files/a/1.webm',
     ],
-    [new Response('{"errCode":413}', { status: 413 }), /could not be stored \(413\)/],
+    [
+      new Response('{"errCode":413,"errMsg":"the upload quota is used up"}', { status: 413 }),
+      /could not be stored \(413: the upload quota is used up\)/,
+    ],
+    [new Response('no json', { status: 502 }), /could not be stored \(502\)/],
     [new Response('{"size":4}'), /no path/],
-  ])('stores the clip and answers its path, or fails clearly', async (response, expected) => {
-    const fetcher = vi.fn(async () => response);
-    const result = putDeviceFile(new Blob(['x'], { type: 'audio/webm' }), '1 2.webm', fetcher);
-    if (typeof expected === 'string') await expect(result).resolves.toBe(expected);
-    else await expect(result).rejects.toThrow(expected);
-    expect(fetcher).toHaveBeenCalledWith(
-      '/device-files?name=1%202.webm',
-      expect.objectContaining({ method: 'POST' }),
-    );
-  });
+  ])(
+    'stores the clip with the IM token and answers its path, or fails clearly',
+    async (response, expected) => {
+      const fetcher = vi.fn(async () => response);
+      const blob = new Blob(['x'], { type: 'audio/webm' });
+      const result = putDeviceFile(blob, '1 2.webm', fetcher, 'im-token');
+      if (typeof expected === 'string') await expect(result).resolves.toBe(expected);
+      else await expect(result).rejects.toThrow(expected);
+      expect(fetcher).toHaveBeenCalledWith(
+        '/device-files?name=1%202.webm',
+        expect.objectContaining({
+          method: 'POST',
+          headers: { 'content-type': 'audio/webm', token: 'im-token' },
+        }),
+      );
+    },
+  );
 });

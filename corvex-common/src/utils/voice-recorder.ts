@@ -3,6 +3,8 @@
 // the microphone whenever a take ends, also when the start came too late to be used. A finished
 // clip is put into the device-file area, whose path stands for a file on the phone.
 
+import { DataSp } from './data-sp';
+
 /** Recording settings of voice clips. */
 export const voiceRecordConfig = {
   audioBitsPerSecond: 128000,
@@ -145,18 +147,31 @@ function stopTracks(stream: MediaStream): void {
 /** Where device files are put: the devserver's device-file area on the app's own origin. */
 export const deviceFilesAddress = '/device-files';
 
-/** Puts a file into the device-file area and answers its device path. */
+/**
+ * Puts a file into the device-file area and answers its device path. The area takes files only
+ * from a signed-in user, named by the IM token.
+ */
 export async function putDeviceFile(
   blob: Blob,
   name: string,
   fetcher: typeof fetch = fetch,
+  token: string | null = DataSp.imToken,
 ): Promise<string> {
   const response = await fetcher(`${deviceFilesAddress}?name=${encodeURIComponent(name)}`, {
     method: 'POST',
-    headers: { 'content-type': blob.type || 'application/octet-stream' },
+    headers: {
+      'content-type': blob.type || 'application/octet-stream',
+      ...(token ? { token } : {}),
+    },
     body: blob,
   });
-  if (!response.ok) throw new Error(`the device file could not be stored (${response.status})`);
+  if (!response.ok) {
+    const reason = await response
+      .json()
+      .then((r: { errMsg?: unknown }) => (typeof r.errMsg === 'string' ? `: ${r.errMsg}` : ''))
+      .catch(() => '');
+    throw new Error(`the device file could not be stored (${response.status}${reason})`);
+  }
   const reply = (await response.json()) as { path?: unknown };
   if (typeof reply.path !== 'string' || reply.path === '') {
     throw new Error('the device-file area answered no path');

@@ -8,7 +8,10 @@ import { Corvex, OnConnectListener, UserInfo } from 'corvex-sdk';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, StackView, watchDesignUnits } from 'toolkit';
+import { LoginCertificate } from '../models/login-certificate';
 import { TranslationService } from '../res/translation-service';
+import { DataSp } from '../utils/data-sp';
+import { SpUtil } from '../utils/sp-util';
 import { media } from '../utils/im-utils-media';
 import { blobToBytes, MediaFiles } from '../utils/media-picker';
 import { MultiThreadDownloader } from '../utils/multi-thread-downloader';
@@ -48,6 +51,11 @@ async function signInOnce(): Promise<string> {
     listener: new OnConnectListener(),
   });
   await Corvex.iMManager.login(user.userID, user.token, async () => new UserInfo(user));
+  // Device files are put with the signed-in user's IM token, kept as the app keeps it.
+  await SpUtil.instance.init();
+  await DataSp.putLoginCertificate(
+    new LoginCertificate({ userID: user.userID, imToken: user.token }),
+  );
   return user.userID;
 }
 

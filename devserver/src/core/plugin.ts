@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from '../directory';
 import { FileStore } from '../files/file-store';
+import { UploadQuota } from '../files/quota';
 import { fileRoutes } from '../files/routes';
 import type { ServerContext } from '../context';
 import { handleFrame } from './channel';
@@ -31,7 +32,11 @@ export async function registerCore(
   const ctx: CoreContext = {
     db: server.db,
     hub: hubFor(server.db),
-    files: new FileStore(server.settings.dataDir),
+    files: new FileStore(
+      server.settings.dataDir,
+      undefined,
+      new UploadQuota(server.db, server.settings.uploadQuotaBytes),
+    ),
   };
 
   await app.register(async (scope) => {
@@ -60,7 +65,7 @@ export async function registerCore(
     });
   });
 
-  await fileRoutes(app, ctx.files);
+  await fileRoutes(app, ctx.db, ctx.files);
   if (server.settings.testControls) await devRoutes(app, ctx);
 
   const timer = setInterval(() => checkSessionTokens(ctx.db), options.tokenCheckMs ?? 1000);

@@ -21,7 +21,7 @@ import { WebSocket } from 'ws';
 import { openDatabase, runMigrations, type DB } from '../db';
 import { migrations } from '../migrations';
 import { buildServer } from '../server';
-import { testSettings } from '../settings';
+import { testSettings, type Settings } from '../settings';
 
 /**
  * Events the SDK could not decode or deliver (its "回调失败了。" lines). A core event that does
@@ -51,9 +51,9 @@ export interface TestCore {
   close(): Promise<void>;
 }
 
-export async function startCore(): Promise<TestCore> {
+export async function startCore(overrides: Partial<Settings> = {}): Promise<TestCore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'core-'));
-  const settings = testSettings({ dataDir });
+  const settings = testSettings({ dataDir, ...overrides });
   const db = openDatabase(settings.dbFile);
   runMigrations(db, migrations);
   const app = await buildServer({ settings, db });

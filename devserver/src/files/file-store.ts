@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { UploadQuota } from './quota';
 
 export const DEVICE_PREFIX = '/device-files/';
 export const STORE_PREFIX = '/files/';
@@ -48,6 +49,8 @@ export class FileStore {
   constructor(
     dataDir: string,
     readonly maxBytes = 200 * 1024 * 1024,
+    /** Counts what each user stores; without one, nothing is counted. */
+    readonly quota: UploadQuota | null = null,
   ) {
     this.deviceDir = path.join(dataDir, 'device-files');
     this.storeDir = path.join(dataDir, 'files');
@@ -55,23 +58,39 @@ export class FileStore {
     fs.mkdirSync(this.storeDir, { recursive: true });
   }
 
-  /** Writes a stream into a new folder of `dir`; refuses it beyond `maxBytes`. */
+  /**
+   * Writes a stream of `owner` into a new folder of `dir`; refuses it beyond `maxBytes` or beyond
+   * what is left of the owner's quota.
+   */
   private async write(
     dir: string,
+    owner: string,
     name: string,
     body: Readable,
     taps: Transform[] = [],
   ): Promise<[string, string, number]> {
+    const quota = this.quota;
+    const left = quota ? quota.left(owner) : Infinity;
+    const limit = this.maxBytes;
+    const tooLarge = (size: number) =>
+      size > limit
+        ? new FileError(`the file is larger than ${limit} bytes`, 413)
+        : size > left
+          ? new FileError(
+              `the upload quota of ${quota!.limitBytes} bytes is used up (${left} bytes left)`,
+              413,
+            )
+          : null;
     const id = crypto.randomUUID();
     const folder = path.join(dir, id);
     fs.mkdirSync(folder);
     const file = path.join(folder, safeName(name));
     let size = 0;
-    const limit = this.maxBytes;
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
-        if (size > limit) done(new FileError(`the file is larger than ${limit} bytes`, 413));
+        const refused = tooLarge(size);
+        if (refused) done(refused);
         else done(null, chunk);
       },
     });
@@ -81,12 +100,17 @@ export class FileStore {
       fs.rmSync(folder, { recursive: true, force: true });
       throw err;
     }
+    quota?.add(owner, size);
     return [id, file, size];
   }
 
-  /** Stores a file the app picked or recorded; returns its device path. */
-  async putDeviceFile(name: string, body: Readable): Promise<{ path: string; size: number }> {
-    const [id, file, size] = await this.write(this.deviceDir, name, body);
+  /** Stores a file the app picked or recorded for `owner`; returns its device path. */
+  async putDeviceFile(
+    owner: string,
+    name: string,
+    body: Readable,
+  ): Promise<{ path: string; size: number }> {
+    const [id, file, size] = await this.write(this.deviceDir, owner, name, body);
     return { path: `${DEVICE_PREFIX}${id}/${path.basename(file)}`, size };
   }
 
@@ -126,10 +150,11 @@ export class FileStore {
   }
 
   /**
-   * Uploads a device file into the store under `name`; `onBytes` hears the bytes copied so far.
-   * The URL is public and served under `origin`.
+   * Uploads a device file into the store under `name` for `owner`; `onBytes` hears the bytes
+   * copied so far. The URL is public and served under `origin`.
    */
   async upload(
+    owner: string,
     devicePath: string,
     name: string,
     origin: string,
@@ -146,6 +171,7 @@ export class FileStore {
     });
     const [uuid, file, size] = await this.write(
       this.storeDir,
+      owner,
       name || path.basename(source),
       fs.createReadStream(source),
       [tap],

@@ -4,7 +4,13 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { type Message, OfflinePushInfo } from 'corvex-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectClient, sdkFailures, startCore, type TestCore } from '../core/test-support';
+import {
+  connectClient,
+  sdkFailures,
+  startCore,
+  type TestCore,
+  type TestUser,
+} from '../core/test-support';
 import { FileStore } from './file-store';
 import { pixelSize } from './media-info';
 
@@ -23,7 +29,11 @@ describe('device paths', () => {
   it('resolve only to files inside the device-file area', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'files-'));
     const store = new FileStore(dir);
-    const { path: p } = await store.putDeviceFile('photo.png', Readable.from([pngHeader(2, 3)]));
+    const { path: p } = await store.putDeviceFile(
+      'u1',
+      'photo.png',
+      Readable.from([pngHeader(2, 3)]),
+    );
     const real = store.resolveDevicePath(p);
     expect(store.resolveDevicePath(real)).toBe(real);
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
@@ -62,13 +72,19 @@ describe('device paths', () => {
 
 describe('sending files', () => {
   let core: TestCore;
+  let token: string;
   beforeAll(async () => {
     core = await startCore();
+    token = (await core.newUser('Uploader')).token;
   });
   afterAll(() => core.close());
 
   const put = async (body: BodyInit, headers: Record<string, string> = {}, query = '') => {
-    const r = await fetch(`${core.origin}/device-files${query}`, { method: 'POST', body, headers });
+    const r = await fetch(`${core.origin}/device-files${query}`, {
+      method: 'POST',
+      body,
+      headers: { token, ...headers },
+    });
     return { status: r.status, json: (await r.json()) as { path: string; size: number } };
   };
 
@@ -138,5 +154,120 @@ describe('sending files', () => {
     a.close();
     b.close();
     expect(sdkFailures).toEqual([]);
+  });
+});
+
+describe('serving stored files', () => {
+  let core: TestCore;
+  let user: TestUser;
+  beforeAll(async () => {
+    core = await startCore();
+    user = await core.newUser('Ann');
+  });
+  afterAll(() => core.close());
+
+  const put = async (name: string, body: BodyInit = 'bytes') => {
+    const r = await fetch(`${core.origin}/device-files?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      body,
+      headers: { token: user.token },
+    });
+    return ((await r.json()) as { path: string }).path;
+  };
+
+  it('serves every kind as data, and all but pictures, audio and video as a download', async () => {
+    const a = await connectClient(core, user);
+    for (const [name, type, inPlace] of [
+      ['photo.png', 'image/png', true],
+      ['photo.JPG', 'image/jpeg', true],
+      ['clip.mp4', 'video/mp4', true],
+      ['voice.m4a', 'audio/mp4', true],
+      ['drawing.svg', 'image/svg+xml', false],
+      ['page.html', 'application/octet-stream', false],
+      ['报告.pdf', 'application/pdf', false],
+      ['notes.txt', 'text/plain', false],
+    ] as const) {
+      const devicePath = await put(name);
+      const { url } = JSON.parse(
+        (await a.im.uploadFile(crypto.randomUUID(), devicePath, name)) as string,
+      ) as { url: string };
+      for (const address of [`${core.origin}${encodeURI(devicePath)}`, url]) {
+        const r = await fetch(address);
+        expect(r.status, address).toBe(200);
+        expect(r.headers.get('content-type'), name).toBe(type);
+        expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(r.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+        const disposition = r.headers.get('content-disposition');
+        if (inPlace) expect(disposition, name).toBeNull();
+        else {
+          expect(disposition, name).toMatch(/^attachment; filename="[\x20-\x7e]+"; filename\*=/);
+          expect(decodeURIComponent(disposition!.split("filename*=UTF-8''")[1]!)).toBe(name);
+        }
+      }
+    }
+    a.close();
+  });
+
+  it('opens a file named with reserved characters at the address it hands out', async () => {
+    const a = await connectClient(core, user);
+    const name = "a=b&c+d,e;f@g$h (1) it's.txt";
+    const devicePath = await put(name, 'reserved');
+    expect(devicePath.endsWith(`/${name}`)).toBe(true);
+    const { url } = JSON.parse(
+      (await a.im.uploadFile(crypto.randomUUID(), devicePath, name)) as string,
+    ) as { url: string };
+    expect(url).toContain('a%3Db%26c%2Bd%2Ce%3Bf%40g%24h');
+    const encodedPath = devicePath.split('/').map(encodeURIComponent).join('/');
+    for (const address of [url, `${core.origin}${devicePath}`, `${core.origin}${encodedPath}`]) {
+      const r = await fetch(address);
+      expect(r.status, address).toBe(200);
+      expect(await r.text()).toBe('reserved');
+    }
+    a.close();
+  });
+
+  it('takes uploads only with a signed-in user’s IM token', async () => {
+    const revoked = await core.newUser('Revoked');
+    await core.post('/dev/core/im-token', { action: 'revoke', userID: revoked.userID });
+    const tokens: Record<string, string>[] = [{}, { token: 'made-up' }, { token: revoked.token }];
+    for (const headers of tokens) {
+      const r = await fetch(`${core.origin}/device-files?name=a.txt`, {
+        method: 'POST',
+        body: 'x',
+        headers,
+      });
+      expect(r.status).toBe(401);
+      expect(((await r.json()) as { errMsg: string }).errMsg).toMatch(/token/);
+    }
+  });
+});
+
+describe('the upload quota', () => {
+  it('refuses what would take a user over the quota, device files and uploads alike', async () => {
+    const core = await startCore({ uploadQuotaBytes: 1000 });
+    const [ann, bob] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const put = (token: string, size: number) =>
+      fetch(`${core.origin}/device-files?name=f.bin`, {
+        method: 'POST',
+        body: new Uint8Array(size),
+        headers: { token },
+      });
+    const first = await put(ann.token, 400);
+    expect(first.status).toBe(200);
+    const { path: devicePath } = (await first.json()) as { path: string };
+    const over = await put(ann.token, 700);
+    expect(over.status).toBe(413);
+    expect(((await over.json()) as { errMsg: string }).errMsg).toMatch(/quota of 1000 bytes/);
+    expect((await put(bob.token, 700)).status).toBe(200);
+
+    // The upload into the store counts too: 400 + 400 fits, the next 400 does not.
+    const a = await connectClient(core, ann);
+    await a.im.uploadFile(crypto.randomUUID(), devicePath, 'one.bin');
+    await expect(a.im.uploadFile(crypto.randomUUID(), devicePath, 'two.bin')).rejects.toThrow(
+      /quota/,
+    );
+    expect(fs.readdirSync(path.join(core.dataDir, 'files'))).toHaveLength(1);
+    a.close();
+    await core.close();
   });
 });

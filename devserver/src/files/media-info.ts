@@ -10,6 +10,8 @@ const types: Record<string, string> = {
   webp: 'image/webp',
   bmp: 'image/bmp',
   heic: 'image/heic',
+  avif: 'image/avif',
+  svg: 'image/svg+xml',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   webm: 'video/webm',

@@ -194,7 +194,7 @@ export const imManager: Record<string, Handler> = {
   },
 
   async uploadFile(call, a) {
-    call.session.actor();
+    const me = call.session.actor();
     const id = a.str('id', 128);
     const filePath = a.str('filePath', 1024);
     const name = a.optStr('name', '', 1024);
@@ -203,7 +203,7 @@ export const imManager: Record<string, Handler> = {
       const source = call.files.resolveDevicePath(filePath);
       const size = fs.statSync(source).size;
       s.emit('uploadFileListener', { type: 'open', data: { id, size } });
-      const stored = await call.files.upload(filePath, name, s.origin, (copied) =>
+      const stored = await call.files.upload(me.userID, filePath, name, s.origin, (copied) =>
         s.emit('uploadFileListener', {
           type: 'uploadProgress',
           data: { id, fileSize: size, streamSize: copied, storageSize: copied },

@@ -122,6 +122,7 @@ const THUMBNAIL = '?height=640&width=360&type=image';
  * progress to the sending session. Elements that already carry URLs (forwards) are left alone.
  */
 async function uploadMedia(call: Call, content: Json, clientMsgID: string): Promise<void> {
+  const owner = call.session.actor().userID;
   type Job = {
     path: string;
     name: string;
@@ -179,7 +180,7 @@ async function uploadMedia(call: Call, content: Json, clientMsgID: string): Prom
   progress(0);
   for (const j of jobs) {
     try {
-      const stored = await call.files.upload(j.path, j.name, call.session.origin, progress);
+      const stored = await call.files.upload(owner, j.path, j.name, call.session.origin, progress);
       j.done(stored.url, stored.size);
     } catch (err) {
       fileError(err);
