@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
 import { createServer, type ServerOptions } from 'vite';
 import { findChromium } from '../chromium';
+import { deviceFileToken } from './core-client';
 import config from '../playwright.config';
 
 /** The repository's root folder. */
@@ -60,7 +61,8 @@ export async function startDevPageServer(
 /**
  * Serves `entry` (a page below `dir`) with a Vite dev server that starts before the calling
  * file's tests and closes after them; `deviceFiles` sends the page's device-file requests to the
- * test devserver. Answers a function that gives the page's address once the server runs.
+ * test devserver, with a test user's IM token. Answers a function that gives the page's address
+ * once the server runs.
  */
 export function serveDevPage(
   dir: string,
@@ -74,7 +76,19 @@ export function serveDevPage(
       dir,
       entry,
       cacheName,
-      deviceFiles ? { server: { proxy: { '/device-files': process.env.E2E_BASE_URL! } } } : {},
+      deviceFiles
+        ? {
+            server: {
+              proxy: {
+                // The page stands in for a signed-in app: its uploads carry a user's IM token.
+                '/device-files': {
+                  target: process.env.E2E_BASE_URL!,
+                  headers: { token: await deviceFileToken(process.env.E2E_BASE_URL!) },
+                },
+              },
+            },
+          }
+        : {},
     );
   });
   test.afterAll(async () => {

@@ -20,6 +20,38 @@ async function user(enterprises: number[] = [E]) {
 }
 
 describe('profiles', () => {
+  it('lets another user’s number out only as the enterprise’s visibility rule shows it', async () => {
+    const me = await user();
+    const peer = await user();
+    const masked = `${peer.phone.slice(0, 3)}****${peer.phone.slice(-4)}`;
+    for (const [rule, shown] of [
+      [null, masked],
+      ['showPartial', masked],
+      ['hide', ''],
+      ['showAll', peer.phone],
+    ] as const) {
+      await s.post('/dev/client-config', {
+        enterpriseID: E,
+        key: 'phoneNumberVisibilityOnMobile',
+        value: rule,
+      });
+      const replies = [
+        await s.post(
+          chat('user/find/full'),
+          { userIDs: [peer.userID, me.userID], platform: 2 },
+          { token: me.token },
+        ),
+        await s.post(chat('user/search/full'), { keyword: peer.phone }, { token: me.token }),
+      ];
+      for (const r of replies) {
+        const [other, own] = (r.data as { users: Record<string, unknown>[] }).users;
+        expect(other, String(rule)).toMatchObject({ phoneNumber: shown, account: shown });
+        if (own) expect(own.phoneNumber).toBe(me.phone);
+        if (shown !== peer.phone) expect(JSON.stringify(r)).not.toContain(peer.phone);
+      }
+    }
+  });
+
   it('finds, searches and updates profiles of the enterprise', async () => {
     const me = await user();
     const peer = await user();
@@ -39,7 +71,7 @@ describe('profiles', () => {
     const found = await find([peer.userID, stranger, me.userID]);
     expect(found.map((u) => u.userID)).toEqual([peer.userID, me.userID]);
     expect(found[0]).toMatchObject({
-      phoneNumber: peer.phone,
+      phoneNumber: `${peer.phone.slice(0, 3)}****${peer.phone.slice(-4)}`,
       allowAddFriend: 1,
       allowBeep: 1,
       isFriendship: false,
@@ -63,6 +95,21 @@ describe('profiles', () => {
       10001,
     );
     expect((await find([peer.userID]))[0]!.nickname).not.toBe('Hacked');
+    // A phone number only in a phone number's shape (or none).
+    for (const bad of [
+      'javascript:alert(1)',
+      '12ab5678',
+      '1380000 1111',
+      '+',
+      '1234',
+      'tel:123456',
+    ]) {
+      expect((await update({ userID: me.userID, phoneNumber: bad })).errCode, bad).toBe(10001);
+    }
+    for (const good of ['+8613800001111', ' 13800001111 ', '']) {
+      expect((await update({ userID: me.userID, phoneNumber: good })).errCode, good).toBe(0);
+      expect((await find([me.userID]))[0]!.phoneNumber).toBe(good.trim());
+    }
 
     const search = async (keyword: string) =>
       (

@@ -12,6 +12,7 @@ import {
   object,
   oneOf,
   optional,
+  phone,
   platformID,
   str,
   url,
@@ -61,9 +62,25 @@ function page(p: { pageNumber?: number; showNumber?: number } | undefined, fallb
   return { offset: (Math.max(1, p?.pageNumber ?? 1) - 1) * count, count };
 }
 
+/** A phone number, or "" for none. */
+const phoneOrNone: Check<string> = (v, path) => (v === '' ? '' : phone(v, path));
 const switchValue = optional(int({ min: 1, max: 2 }));
 const faceURL = str({ max: 2048, pattern: /^(https?:\/\/.*)?$/i });
 const groupIDs = list(str({ min: 1, max: 64 }), { max: 100 });
+
+const phoneVisibilityKey = 'phoneNumberVisibilityOnMobile';
+
+/**
+ * Another user's phone number as the enterprise's visibility rule lets it leave the server:
+ * "hide" none, "showPartial" (the default) the first 3 and last 4 characters of a number longer
+ * than 7, "showAll" and values the rule does not know the whole number.
+ */
+export function visiblePhone(phone: string, rule = 'showPartial'): string {
+  if (rule === 'hide') return '';
+  if (rule === 'showPartial' && phone.length > 7)
+    return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+  return phone;
+}
 
 export async function registerChat(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
@@ -88,14 +105,18 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
     return { enterprise, userID: t.userID };
   };
 
-  /** The full profile of a user as the caller sees it. */
-  const fullInfo = (u: UserRow, callerID: string) => {
-    const rel = relationOf(db, callerID, u.userID);
+  /** The full profile of a user as the caller sees it; others' numbers as the rule lets them. */
+  const fullInfo = (u: UserRow, caller: Caller) => {
+    const rel = relationOf(db, caller.userID, u.userID);
+    const phone =
+      u.userID === caller.userID
+        ? u.phone
+        : visiblePhone(u.phone, clientConfig(db, caller.enterprise.id)[phoneVisibilityKey]);
     return {
       userID: u.userID,
-      account: u.phone,
-      phoneNumber: u.phone,
-      areaCode: u.phone ? '+86' : '',
+      account: phone,
+      phoneNumber: phone,
+      areaCode: phone ? '+86' : '',
       nickname: u.nickname,
       remark: rel.remark,
       faceURL: u.faceURL,
@@ -136,7 +157,7 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
         '/user/find/full',
         object({ pagination, userIDs: list(userIDCheck, { max: 1000 }), platform: platformID }),
         (b, c) => ({
-          users: imUsersIn(db, c.enterprise.id, b.userIDs).map((u) => fullInfo(u, c.userID)),
+          users: imUsersIn(db, c.enterprise.id, b.userIDs).map((u) => fullInfo(u, c)),
         }),
       );
 
@@ -145,7 +166,7 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
         if (!keyword) return { total: 0, users: [] };
         const { offset, count } = page(b.pagination, 20);
         const found = searchImUsers(db, c.enterprise.id, keyword, offset, count);
-        return { total: found.total, users: found.users.map((u) => fullInfo(u, c.userID)) };
+        return { total: found.total, users: found.users.map((u) => fullInfo(u, c)) };
       });
 
       userOp('/friend/search', object({ pagination, keyword: str({ max: 64 }) }), (b, c) => {
@@ -158,7 +179,7 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
         '/user/update',
         object({
           userID: userIDCheck,
-          phoneNumber: optional(str({ max: 32 })),
+          phoneNumber: optional(phoneOrNone),
           email: optional(str({ max: 128 })),
           nickname: optional(str({ min: 1, max: 64 })),
           faceURL: optional(faceURL),
