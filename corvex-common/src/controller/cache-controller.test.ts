@@ -99,7 +99,7 @@ describe('CacheController', () => {
     expect(put).toHaveBeenCalledTimes(1);
   });
 
-  it('adds an uploaded file under the overlay, and nothing when the upload fails', async () => {
+  it('adds an uploaded file under the overlay once stored, and nothing when the upload fails or answers no address', async () => {
     await signIn('alice');
     const order: string[] = [];
     const withLoading = async <T>(task: () => Promise<T>): Promise<T> => {
@@ -113,7 +113,10 @@ describe('CacheController', () => {
     const uploadFile = vi
       .fn()
       .mockResolvedValueOnce('{"url":"https://f/up.png"}')
-      .mockRejectedValueOnce(new Error('upload failed'));
+      .mockRejectedValueOnce(new Error('upload failed'))
+      .mockResolvedValueOnce('{"url":""}')
+      .mockResolvedValueOnce('not json')
+      .mockResolvedValueOnce(null);
     const controller = await openController({ uploadFile, withLoading });
     controller.initFavoriteEmoji();
 
@@ -129,8 +132,28 @@ describe('CacheController', () => {
     await expect(controller.addFavoriteFromPath('/tmp/bad.png', 1, 1)).rejects.toThrow(
       'upload failed',
     );
+    for (let i = 0; i < 3; i++) {
+      await expect(controller.addFavoriteFromPath('/tmp/bad.png', 1, 1)).rejects.toThrow(
+        'no address',
+      );
+    }
     expect(controller.urlList).toEqual(['https://f/up.png']);
-    expect(order).toEqual(['open', 'close', 'open', 'close']);
+    expect(order).toEqual(Array<string[]>(5).fill(['open', 'close']).flat());
+    const reopened = await reopen(controller);
+    reopened.initFavoriteEmoji();
+    expect(reopened.urlList).toEqual(['https://f/up.png']);
+  });
+
+  it('takes a sticker out again when the store refuses it, and says so', async () => {
+    await signIn('alice');
+    const controller = await openController();
+    controller.initFavoriteEmoji();
+    await controller.addFavoriteFromUrl('https://f/kept.png');
+    const box = (controller as unknown as { favoriteBox: { put: () => Promise<void> } })
+      .favoriteBox;
+    vi.spyOn(box, 'put').mockRejectedValueOnce(new Error('quota'));
+    await expect(controller.addFavoriteFromUrl('https://f/refused.png')).rejects.toThrow('quota');
+    expect(controller.urlList).toEqual(['https://f/kept.png']);
   });
 
   it('loads the stored call history once per run', async () => {

@@ -6,7 +6,7 @@ import { action, observable, runInAction } from 'mobx';
 import { CallRecordsAdapter, type CallRecords } from '../models/call-records';
 import { EmojiInfo, EmojiInfoAdapter } from '../models/emoji-info';
 import { DataSp } from '../utils/data-sp';
-import { Logger } from '../utils/logger';
+import { Logger, logText } from '../utils/logger';
 import { ObjectStore, type Box } from '../utils/object-store';
 
 /** What adding a sticker from a local file needs from outside: the upload and the overlay. */
@@ -22,6 +22,19 @@ const defaultServices: CacheControllerServices = {
   uploadFile: ({ id, filePath, name }) => Corvex.iMManager.uploadFile(id, filePath, name),
   withLoading: (task) => task(),
 };
+
+/** The "url" of the upload's JSON reply, or null. */
+function uploadedUrl(answer: unknown): string | null {
+  if (typeof answer !== 'string') return null;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(answer);
+  } catch {
+    return null;
+  }
+  const url = typeof reply === 'object' && reply !== null ? (reply as { url?: unknown }).url : null;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
 
 /** An app-wide controller: the registry calls `onInit` when it is put and `onClose` at shutdown. */
 export class CacheController {
@@ -109,31 +122,27 @@ export class CacheController {
     });
   }
 
-  /** Uploads a local picture under the loading overlay and adds it to the head of the list. */
+  /**
+   * Uploads a local picture under the loading overlay and adds it to the head of the list.
+   * Resolves once the sticker is stored; fails, adding nothing, when the upload failed or answered
+   * no address, or the store refused it.
+   */
   async addFavoriteFromPath(path: string, width: number, height: number): Promise<void> {
     const answer = await this.services.withLoading(() =>
       this.services.uploadFile({ id: crypto.randomUUID(), filePath: path, name: path }),
     );
-    if (typeof answer !== 'string') return;
-    const reply: unknown = JSON.parse(answer);
-    const url =
-      typeof reply === 'object' &&
-      reply !== null &&
-      typeof (reply as { url?: unknown }).url === 'string'
-        ? (reply as { url: string }).url
-        : null;
-    Logger.print(`url:${url}`);
-    if (url === null) {
-      Logger.print('addFavoriteFromPath: the upload answered no address', { isError: true });
-      return;
-    }
+    const url = uploadedUrl(answer);
+    if (url === null) throw new Error(`the upload answered no address: ${logText(answer)}`);
     Logger.print(`addFavoriteFromPath :${url}`);
-    this.addFavorite(new EmojiInfo({ url, width, height }));
+    await this.addFavorite(new EmojiInfo({ url, width, height }));
   }
 
-  /** Adds an already uploaded picture to the head of the list (the same address may repeat). */
-  addFavoriteFromUrl(url: string, width?: number | null, height?: number | null): void {
-    this.addFavorite(new EmojiInfo({ url, width, height }));
+  /**
+   * Adds an already uploaded picture to the head of the list (the same address may repeat);
+   * resolves once it is stored, fails and takes it out again when the store refused it.
+   */
+  addFavoriteFromUrl(url: string, width?: number | null, height?: number | null): Promise<void> {
+    return this.addFavorite(new EmojiInfo({ url, width, height }));
   }
 
   /** Removes every favourite whose address is one of `urls`, then saves once. */
@@ -147,9 +156,15 @@ export class CacheController {
     this.saveFavorites();
   }
 
-  private addFavorite(emoji: EmojiInfo): void {
+  private async addFavorite(emoji: EmojiInfo): Promise<void> {
     runInAction(() => this.favoriteList.unshift(emoji));
-    this.saveFavorites();
+    if (!this.favoriteBox) return;
+    try {
+      await this.favoriteBox.put(this.userID, [...this.favoriteList]);
+    } catch (e) {
+      runInAction(() => this.favoriteList.remove(emoji));
+      throw e;
+    }
   }
 
   private saveFavorites(): void {

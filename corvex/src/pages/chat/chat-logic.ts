@@ -1063,6 +1063,8 @@ export class ChatLogic extends Controller {
       `message send failed e :${logText(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`,
     );
     this.markFailed(message);
+    // A send to another chat (a forward, a recommended card) has no row on this page to show it.
+    if (!toOpenChat) void IMViews.showToast(StrRes.sendFailed);
     const type = failedHintType({
       isSingleChat: this.isSingleChat,
       code: imErrorCode(error),

@@ -427,6 +427,7 @@ export class ChatMedia {
         await this.logic._sendMessage(card, to);
       } catch (e) {
         logError('recommended card not created: ', e);
+        void IMViews.showToast(tr('sendFailed'));
       }
     }
   }

@@ -15,6 +15,7 @@ import {
   TextSelection,
   UserFullInfo,
   logText,
+  runAction,
   tr,
   trArgs,
 } from 'corvex-common';
@@ -527,6 +528,7 @@ export class ChatMessageActions {
       message = await create();
     } catch (e) {
       logError('message not created: ', e);
+      void IMViews.showToast(tr('sendFailed'));
       return;
     }
     await this.logic._sendMessage(message, { groupId: groupID, userId: userID });
@@ -552,12 +554,12 @@ export class ChatMessageActions {
     const url = favourite?.url;
     if (typeof url !== 'string' || url === '') return;
     const size = (v: unknown) => (typeof v === 'number' ? v : null);
-    this.logic.cacheController?.addFavoriteFromUrl(
-      url,
-      size(favourite?.width),
-      size(favourite?.height),
+    const cache = this.logic.cacheController;
+    if (!cache) return;
+    void runAction(
+      () => cache.addFavoriteFromUrl(url, size(favourite?.width), size(favourite?.height)),
+      { success: tr('addSuccessfully'), failure: tr('addFailed'), name: 'adding a favourite' },
     );
-    void IMViews.showToast(tr('addSuccessfully'));
   }
 
   toggleTopChat(m: Message): void {

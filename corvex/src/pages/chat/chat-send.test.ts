@@ -164,35 +164,40 @@ describe('failed sends and their hint rows', () => {
     ['group', '1203', {}, 912],
     ['group', '1204', { dismissed: true }, 913],
     ['group', '1302', {}, null],
-    // A forward to another chat says nothing about this one.
+    // A forward to another chat adds nothing to this one; a toast tells of the failure.
     ['single', '1302', { userId: 'someone-else' }, null],
     ['group', '1203', { groupId: 'other-group' }, null],
     ['single', 'not-a-code', {}, null],
-  ] as const)('%s chat, code %s %j: hint %s', async (kind, code, opts, hint) => {
-    channel.fail('sendMessage', new IMCoreError(code, 'refused'));
-    if ('dismissed' in opts) {
-      channel.answer('getGroupsInfo', JSON.stringify([{ groupID: group, status: 2 }]));
-    }
-    const logic = openChat(kind === 'single' ? singleChat() : groupChat());
-    if (kind === 'group') await logic._queryGroupInfo();
-    const failed = msg(1, { clientMsgID: 'x', status: MessageStatus.sending });
-    const events: boolean[] = [];
-    logic.sendStatusSubject.subscribe((e) => events.push(e.value));
-    await logic._sendMessage(failed, {
-      userId: 'userId' in opts ? opts.userId : null,
-      groupId: 'groupId' in opts ? opts.groupId : null,
-    });
-    await settle();
-    expect(failed.status).toBe(MessageStatus.failed);
-    expect(events).toEqual([false]);
-    expect(hintOf(logic)).toEqual(hint === null ? [] : [hint]);
-    const stored = [
-      ...callsOf('insertSingleMessageToLocalStorage'),
-      ...callsOf('insertGroupMessageToLocalStorage'),
-    ];
-    expect(stored).toHaveLength(hint === null ? 0 : 1);
-    if (hint !== null && kind === 'single') expect(stored[0]).toMatchObject({ receiverID: peer });
-  });
+  ] as const)(
+    '%s chat, code %s %j: hint %s, a toast only for another chat',
+    async (kind, code, opts, hint) => {
+      channel.fail('sendMessage', new IMCoreError(code, 'refused'));
+      if ('dismissed' in opts) {
+        channel.answer('getGroupsInfo', JSON.stringify([{ groupID: group, status: 2 }]));
+      }
+      const logic = openChat(kind === 'single' ? singleChat() : groupChat());
+      if (kind === 'group') await logic._queryGroupInfo();
+      const failed = msg(1, { clientMsgID: 'x', status: MessageStatus.sending });
+      const events: boolean[] = [];
+      logic.sendStatusSubject.subscribe((e) => events.push(e.value));
+      await logic._sendMessage(failed, {
+        userId: 'userId' in opts ? opts.userId : null,
+        groupId: 'groupId' in opts ? opts.groupId : null,
+      });
+      await settle();
+      expect(failed.status).toBe(MessageStatus.failed);
+      expect(events).toEqual([false]);
+      expect(hintOf(logic)).toEqual(hint === null ? [] : [hint]);
+      const elsewhere = 'userId' in opts || 'groupId' in opts;
+      expect(toast.mock.calls).toEqual(elsewhere ? [['Send Failed']] : []);
+      const stored = [
+        ...callsOf('insertSingleMessageToLocalStorage'),
+        ...callsOf('insertGroupMessageToLocalStorage'),
+      ];
+      expect(stored).toHaveLength(hint === null ? 0 : 1);
+      if (hint !== null && kind === 'single') expect(stored[0]).toMatchObject({ receiverID: peer });
+    },
+  );
 
   it('a hint row whose storage is still running survives the reload after the send', async () => {
     channel.fail('sendMessage', new IMCoreError('1302', 'refused'));

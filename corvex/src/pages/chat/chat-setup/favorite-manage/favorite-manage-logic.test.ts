@@ -75,7 +75,7 @@ describe('favourite stickers', () => {
     expect(logic.selectedList).toHaveLength(0);
   });
 
-  it('adds each picked picture with its size and says so once per picture', async () => {
+  it('adds each picked picture with its size, saying added only for those stored', async () => {
     const blob = new Blob(['x']);
     vi.spyOn(MediaPicker, 'pickImages').mockResolvedValue([
       new PickedFile('/device-files/1/a.png', blob, 'image/png', 'blob:a'),
@@ -84,7 +84,10 @@ describe('favourite stickers', () => {
     ]);
     logic.sizeOf = async (file) =>
       file.path.endsWith('a.png') ? { width: 10, height: 20 } : { width: 3, height: 4 };
-    const add = vi.spyOn(cache, 'addFavoriteFromPath').mockRejectedValueOnce(new Error('upload'));
+    const add = vi
+      .spyOn(cache, 'addFavoriteFromPath')
+      .mockRejectedValueOnce(new Error('upload'))
+      .mockResolvedValueOnce();
     const toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue();
     await logic.addFavorite();
     expect(MediaPicker.pickImages).toHaveBeenCalledWith({ max: 9 });
@@ -92,6 +95,6 @@ describe('favourite stickers', () => {
       ['/device-files/1/a.png', 10, 20],
       ['/device-files/3/c.gif', 3, 4],
     ]);
-    expect(toast.mock.calls).toEqual([['Added Successfully'], ['Added Successfully']]);
+    expect(toast.mock.calls).toEqual([['Add Failed'], ['Added Successfully']]);
   });
 });

@@ -2,12 +2,10 @@
 // which keeps and stores the list) and a manage mode that ticks stickers by address for deletion.
 import {
   CacheController,
-  IMViews,
-  Logger,
   MediaPicker,
   Permissions,
   StrRes,
-  logText,
+  runAction,
   type PickedFile,
 } from 'corvex-common';
 import { observable } from 'mobx';
@@ -47,19 +45,21 @@ export class FavoriteManageLogic extends Controller {
     return this.cacheController.favoriteList.length;
   }
 
-  /** Picks up to nine pictures; each is uploaded in the background and said to be added. */
+  /**
+   * Picks up to nine pictures and adds them one after the other; each is said to be added only
+   * once it is uploaded and stored, and a failed one is said to have failed.
+   */
   addFavorite(): Promise<void> {
     return Permissions.photos(async () => {
       const assets = await MediaPicker.pickImages({ max: maxFavoritePick });
       for (const asset of assets) {
         if (asset.type !== '' && !asset.type.startsWith('image/')) continue;
         const { width, height } = await this.sizeOf(asset);
-        this.cacheController
-          .addFavoriteFromPath(asset.path, width, height)
-          .catch((e: unknown) =>
-            Logger.print(`adding a favourite failed: ${logText(e)}`, { isError: true }),
-          );
-        void IMViews.showToast(StrRes.addSuccessfully);
+        await runAction(() => this.cacheController.addFavoriteFromPath(asset.path, width, height), {
+          success: StrRes.addSuccessfully,
+          failure: StrRes.addFailed,
+          name: 'adding a favourite',
+        });
       }
     });
   }

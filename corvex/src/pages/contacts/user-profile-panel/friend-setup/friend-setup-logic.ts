@@ -150,7 +150,10 @@ export class FriendSetupLogic extends Controller {
     ) =>
       void messages
         .sendMessage(message, Config.offlinePushInfo, to?.userID, to?.groupID)
-        .catch((e: unknown) => Logger.print(`sending the card failed: ${logText(e)}`));
+        .catch((e: unknown) => {
+          Logger.print(`sending the card failed: ${logText(e)}`, { isError: true });
+          void IMViews.showToast(StrRes.sendFailed);
+        });
     try {
       for (const item of checkedList) {
         const to = recipientOf(item);
@@ -165,6 +168,7 @@ export class FriendSetupLogic extends Controller {
       }
     } catch (e) {
       Logger.print(`making the card failed: ${logText(e)}`, { isError: true });
+      void IMViews.showToast(StrRes.sendFailed);
     }
   }
 }
