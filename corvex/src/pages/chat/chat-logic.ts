@@ -29,6 +29,7 @@ import {
   TranslationService,
   logText,
   presentModal,
+  runAction,
   tr,
   type CloseModal,
   type MsgStreamEv,
@@ -509,23 +510,38 @@ export class ChatLogic extends Controller {
     this.scaleFactor = factor;
   }
 
-  /** Stores the text scale of every chat of the user, shows it in this chat and says so. */
-  async changeFontSize(factor: number): Promise<void> {
-    await DataSp.putChatFontSizeFactor(factor);
-    this.setScaleFactor(factor);
-    void IMViews.showToast(StrRes.setSuccessfully);
+  /**
+   * Stores the text scale of every chat of the user, then shows it in this chat and says so; when
+   * the store refuses, says that and keeps the scale shown. Answers whether it was stored.
+   */
+  async changeFontSize(factor: number): Promise<boolean> {
+    const stored = await runAction(() => DataSp.putChatFontSizeFactor(factor), {
+      success: StrRes.setSuccessfully,
+      failure: StrRes.saveFailed,
+      name: 'storing the chat font size',
+    });
+    if (stored) this.setScaleFactor(factor);
+    return stored;
   }
 
-  /** Stores the background picture of this partner or group and shows it behind the chat. */
-  async changeBackground(path: string): Promise<void> {
-    await DataSp.putChatBackground(this.otherId, path);
-    this.setBackground(path);
+  /** Stores the background picture of this partner or group, then shows it behind the chat. */
+  async changeBackground(path: string): Promise<boolean> {
+    const stored = await runAction(() => DataSp.putChatBackground(this.otherId, path), {
+      failure: StrRes.saveFailed,
+      name: 'storing the chat background',
+    });
+    if (stored) this.setBackground(path);
+    return stored;
   }
 
   /** Removes this partner's or group's picture: the chat shows the default background. */
-  async clearBackground(): Promise<void> {
-    await DataSp.clearChatBackground(this.otherId);
-    this.setBackground('');
+  async clearBackground(): Promise<boolean> {
+    const cleared = await runAction(() => DataSp.clearChatBackground(this.otherId), {
+      failure: StrRes.saveFailed,
+      name: 'removing the chat background',
+    });
+    if (cleared) this.setBackground('');
+    return cleared;
   }
 
   /** The add cell of the emoji panel: the favourite stickers page. */

@@ -265,16 +265,46 @@ describe('chat look', () => {
     expect(second.background).toBe('/device-files/2/b.png');
   });
 
-  it('a store that fails leaves the chat as it was and says nothing', async () => {
-    const chat = chatUnderneath();
-    const factor = chat.scaleFactor;
-    vi.spyOn(DataSp, 'putChatFontSizeFactor').mockRejectedValueOnce(new Error('full'));
-    vi.spyOn(DataSp, 'putChatBackground').mockRejectedValueOnce(new Error('full'));
-    await expect(chat.changeFontSize(1.2)).rejects.toThrow('full');
-    await expect(chat.changeBackground('/device-files/1/a.png')).rejects.toThrow('full');
-    expect([chat.scaleFactor, chat.background]).toEqual([factor, '']);
-    expect(toast).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['rejects', (spy: ReturnType<typeof vi.spyOn>) => spy.mockRejectedValueOnce(new Error('full'))],
+    ['answers false', (spy: ReturnType<typeof vi.spyOn>) => spy.mockResolvedValueOnce(false)],
+  ])(
+    'a store that %s leaves the chat and the pages as they were and says so',
+    async (_n, refuse) => {
+      const chat = chatUnderneath();
+      await chat.changeBackground('/device-files/0/old.png');
+      toast.mockClear();
+      const factor = chat.scaleFactor;
+      refuse(vi.spyOn(DataSp, 'putChatFontSizeFactor'));
+      refuse(vi.spyOn(DataSp, 'putChatBackground'));
+      refuse(vi.spyOn(DataSp, 'clearChatBackground'));
+      await expect(chat.changeFontSize(1.2)).resolves.toBe(false);
+      await expect(chat.changeBackground('/device-files/1/a.png')).resolves.toBe(false);
+      await expect(chat.clearBackground()).resolves.toBe(false);
+      expect([chat.scaleFactor, chat.background]).toEqual([factor, '/device-files/0/old.png']);
+      expect(toast.mock.calls).toEqual([['Save Failed'], ['Save Failed'], ['Save Failed']]);
+
+      // The font page keeps the factor picked, so that Save is one tap again.
+      const page = Registry.put(SetFontSizeLogic, new SetFontSizeLogic());
+      page.changed(1.3);
+      refuse(vi.spyOn(DataSp, 'putChatFontSizeFactor'));
+      await expect(page.saveFactor()).resolves.toBe(false);
+      expect([page.factor, chat.scaleFactor]).toEqual([1.3, factor]);
+      await expect(page.saveFactor()).resolves.toBe(true);
+      expect(chat.scaleFactor).toBe(1.3);
+
+      // The background page stays open when the picture was not stored.
+      const back = vi.spyOn(Navigator, 'back').mockResolvedValue(true);
+      const bg = Registry.put(SetBackgroundImageLogic, new SetBackgroundImageLogic());
+      bg.setPath('/device-files/1/a.png');
+      refuse(vi.spyOn(DataSp, 'putChatBackground'));
+      await bg.selectPicture();
+      refuse(vi.spyOn(DataSp, 'clearChatBackground'));
+      await bg.recover();
+      expect(back).not.toHaveBeenCalled();
+      expect(chat.background).toBe('/device-files/0/old.png');
+    },
+  );
 
   it('without a chat underneath the font factor is still stored', async () => {
     const logic = Registry.put(SetFontSizeLogic, new SetFontSizeLogic());
@@ -288,7 +318,7 @@ describe('chat look', () => {
     const chat = chatUnderneath();
     const back = vi.spyOn(Navigator, 'back').mockResolvedValue(true);
     const logic = Registry.put(SetBackgroundImageLogic, new SetBackgroundImageLogic());
-    logic.selectPicture();
+    await logic.selectPicture();
     expect(toast).toHaveBeenCalledWith('Please select or take at least one picture.');
     expect(back).not.toHaveBeenCalled();
 

@@ -1,15 +1,11 @@
 // The chat background page: a picture from the album or the camera becomes the background of the
 // chat underneath (for this partner or group only); the default background removes it. The page
 // stores the picture's path as the picker handed it over, without a copy.
-import { IMViews, Logger, MediaPicker, Permissions, StrRes, logText } from 'corvex-common';
+import { IMViews, MediaPicker, Permissions, StrRes } from 'corvex-common';
 import type { PickedFile } from 'corvex-common';
 import { Controller, Navigator, makeLogicObservable } from 'toolkit';
 import type { ChatLogic } from '../../chat-logic';
 import { findChatLogic } from '../chat-look';
-
-function logError(context: string, e: unknown): void {
-  Logger.print(`${context}${logText(e)}`, { isError: true });
-}
 
 export class SetBackgroundImageLogic extends Controller {
   path = '';
@@ -37,28 +33,25 @@ export class SetBackgroundImageLogic extends Controller {
     if (!asset) return;
     if (asset.path === '') return;
     if (asset.type === '' || asset.type.startsWith('image/')) this.setPath(asset.path);
-    this.selectPicture();
+    await this.selectPicture();
   }
 
   setPath(path: string): void {
     this.path = path;
   }
 
-  selectPicture(): void {
+  /** Makes the picked picture the background; returns to the chat once it is stored. */
+  async selectPicture(): Promise<void> {
     if (this.path === '') {
       void IMViews.showToast(StrRes.selectAssetsFirst);
       return;
     }
-    this.chatLogic
-      ?.changeBackground(this.path)
-      .catch((e: unknown) => logError('storing the chat background failed: ', e));
-    void Navigator.back();
+    if (!this.chatLogic || (await this.chatLogic.changeBackground(this.path)))
+      void Navigator.back();
   }
 
-  recover(): void {
-    this.chatLogic
-      ?.clearBackground()
-      .catch((e: unknown) => logError('removing the chat background failed: ', e));
-    void Navigator.back();
+  /** Back to the default background; returns to the chat once the picture is removed. */
+  async recover(): Promise<void> {
+    if (!this.chatLogic || (await this.chatLogic.clearBackground())) void Navigator.back();
   }
 }

@@ -35,7 +35,7 @@ export const SetBackgroundImagePage = observer(function SetBackgroundImagePage({
               icon: refreshOutline,
               iconColor: '#A78BFA',
               label: StrRes.setDefaultBackground,
-              onTap: () => logic.recover(),
+              onTap: () => void logic.recover(),
             },
           ]}
         />

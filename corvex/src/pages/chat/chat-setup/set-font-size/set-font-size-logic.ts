@@ -1,6 +1,6 @@
 // The chat font size page: a factor between 0.8 and 1.4 that moves with the slider and is stored
 // for every chat of the signed-in user only by Save.
-import { DataSp, IMViews, StrRes } from 'corvex-common';
+import { DataSp, StrRes, runAction } from 'corvex-common';
 import { Controller, makeLogicObservable } from 'toolkit';
 import type { ChatLogic } from '../../chat-logic';
 import { findChatLogic } from '../chat-look';
@@ -27,10 +27,16 @@ export class SetFontSizeLogic extends Controller {
     this.factor = Math.min(maxFontSizeFactor, Math.max(minFontSizeFactor, value));
   }
 
-  /** Stores the factor through the chat underneath, which shows it at once. */
-  async saveFactor(): Promise<void> {
+  /**
+   * Stores the factor through the chat underneath, which shows it once stored; the slider keeps
+   * the factor when the store refuses, so that Save can be tapped again. Answers whether stored.
+   */
+  saveFactor(): Promise<boolean> {
     if (this.chatLogic) return this.chatLogic.changeFontSize(this.factor);
-    await DataSp.putChatFontSizeFactor(this.factor);
-    void IMViews.showToast(StrRes.setSuccessfully);
+    return runAction(() => DataSp.putChatFontSizeFactor(this.factor), {
+      success: StrRes.setSuccessfully,
+      failure: StrRes.saveFailed,
+      name: 'storing the chat font size',
+    });
   }
 }
