@@ -67,6 +67,13 @@ describe('runAction', () => {
     },
   );
 
+  it('picks the failure text by the error when given a function', async () => {
+    const text = (e: unknown) => (e instanceof RangeError ? 'Handled already' : 'Failed');
+    await runAction(() => Promise.reject(new RangeError('x')), { failure: text });
+    await runAction(() => Promise.reject(new Error('x')), { failure: text });
+    expect(toast.mock.calls).toEqual([['Handled already'], ['Failed']]);
+  });
+
   it('shows no second toast when the HTTP client already showed its own', async () => {
     const error = new ApiErrorRecord(10001, 'bad', null);
     markErrorToastShown(error);

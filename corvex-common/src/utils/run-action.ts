@@ -9,8 +9,11 @@ import { Logger, logText } from './logger';
 export interface RunActionOptions {
   /** Shown after the action resolved; nothing when absent. */
   success?: string | null;
-  /** Shown when it failed; the generic "operation failed" text when absent. */
-  failure?: string;
+  /**
+   * Shown when it failed, or the text for the error at hand; the generic "operation failed" text
+   * when absent.
+   */
+  failure?: string | ((error: unknown) => string);
   /** Names the action in the log. */
   name?: string;
 }
@@ -32,7 +35,12 @@ export async function runAction(
     if ((await action()) === false) throw new Refused('the store answered false');
   } catch (e) {
     Logger.print(`${options.name ?? 'action'} failed: ${logText(e)}`, { isError: true });
-    if (!errorToastShown(e)) void IMViews.showToast(options.failure ?? tr('operationFailed'));
+    if (!errorToastShown(e)) {
+      const { failure } = options;
+      void IMViews.showToast(
+        (typeof failure === 'function' ? failure(e) : failure) ?? tr('operationFailed'),
+      );
+    }
     return false;
   }
   if (options.success) void IMViews.showToast(options.success);

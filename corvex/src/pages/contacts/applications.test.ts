@@ -206,7 +206,7 @@ describe('group applications', () => {
 
   it.each([
     ['approve', 'acceptGroupApplication', '1206', 'Has been processed'],
-    ['approve', 'acceptGroupApplication', '500', null],
+    ['approve', 'acceptGroupApplication', '500', 'Operation failed'],
     ['reject', 'refuseGroupApplication', '1206', 'Has been processed'],
     ['reject', 'refuseGroupApplication', '500', 'Rejection failed'],
   ] as const)(

@@ -1,6 +1,6 @@
 // The processing page of one received join request: accept or refuse, closing with 1 or -1. The
 // names come from the applications page below it; opened without it, the request's own names.
-import { IMViews, LoadingView, StrRes, trArgs } from 'corvex-common';
+import { LoadingView, StrRes, runAction, tr, trArgs } from 'corvex-common';
 import { Corvex, GroupApplicationInfo, IMCoreError } from 'corvex-sdk';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { GroupRequestsLogic } from '../group-requests-logic';
@@ -55,32 +55,37 @@ export class ProcessGroupRequestsLogic extends Controller {
     return trArgs('sourceFrom', [this.sourceFrom]);
   }
 
-  async approve(): Promise<void> {
+  approve(): Promise<void> {
     const { groupID = '', userID = '' } = this.applicationInfo;
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.acceptGroupApplication(groupID, userID),
-      );
-    } catch (e) {
-      if (e instanceof IMCoreError && e.code === alreadyHandledCode) {
-        void IMViews.showToast(StrRes.groupRequestHandled);
-      }
-      return;
-    }
-    await Navigator.back(1);
+    return this.decide(
+      () => Corvex.iMManager.groupManager.acceptGroupApplication(groupID, userID),
+      tr('operationFailed'),
+      1,
+    );
   }
 
-  async reject(): Promise<void> {
+  reject(): Promise<void> {
     const { groupID = '', userID = '' } = this.applicationInfo;
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.refuseGroupApplication(groupID, userID),
-      );
-    } catch (e) {
-      const handled = e instanceof IMCoreError && e.code === alreadyHandledCode;
-      void IMViews.showToast(handled ? StrRes.groupRequestHandled : StrRes.rejectFailed);
-      return;
-    }
-    await Navigator.back(-1);
+    return this.decide(
+      () => Corvex.iMManager.groupManager.refuseGroupApplication(groupID, userID),
+      StrRes.rejectFailed,
+      -1,
+    );
+  }
+
+  /**
+   * Runs the decision under the loading view and closes with `result` once the core took it; a
+   * request someone else handled first says so, any other failure says `failure`, and the page
+   * stays for another try.
+   */
+  private async decide(call: () => Promise<unknown>, failure: string, result: number) {
+    const done = await runAction(() => LoadingView.wrap(call), {
+      failure: (e) =>
+        e instanceof IMCoreError && e.code === alreadyHandledCode
+          ? StrRes.groupRequestHandled
+          : failure,
+      name: 'handling a join request',
+    });
+    if (done) await Navigator.back(result);
   }
 }
