@@ -97,6 +97,55 @@ describe('a text from A to B', () => {
   });
 });
 
+describe('quotes', () => {
+  it('carry the stored sender and text, and name only a message the sender can see', async () => {
+    const { a, b, cid } = await pair();
+    const original = await send(b, a, 'the real words');
+    const forged = Message.fromJson({
+      ...original.toJson(),
+      sendID: a.user.userID,
+      senderNickname: 'Mallory',
+      textElem: { content: 'words never said' },
+    });
+    const quote = await a.im.messageManager.createQuoteMessage('I agree', forged);
+    const real = {
+      sendID: b.user.userID,
+      senderNickname: 'Bob',
+      textElem: { content: 'the real words' },
+    };
+    expect(quote.quoteElem?.quoteMessage).toMatchObject(real);
+    // A copy changed after creation is replaced at sending too.
+    quote.quoteElem!.quoteMessage = forged;
+    const sent = await a.im.messageManager.sendMessage(
+      quote,
+      new OfflinePushInfo({}),
+      b.user.userID,
+    );
+    expect(sent.quoteElem?.quoteMessage).toMatchObject(real);
+    const [got] = (await b.next('onRecvNewMessage')) as [Message];
+    expect(got.quoteElem?.quoteMessage).toMatchObject(real);
+
+    // A message of someone else's chat, one the sender deleted, and one that does not exist.
+    const others = await pair();
+    const elsewhere = await send(others.a, others.b, 'private');
+    const deleted = await send(b, a, 'taken back');
+    await a.im.messageManager.deleteMessageFromLocalStorage(cid, deleted.clientMsgID!);
+    const madeUp = Message.fromJson({ ...original.toJson(), clientMsgID: 'made-up' });
+    for (const target of [elsewhere, deleted, madeUp]) {
+      await expect(a.im.messageManager.createQuoteMessage('look', target)).rejects.toMatchObject({
+        code: '1004',
+        message: expect.stringContaining('quoted message'),
+      });
+      const smuggled = await a.im.messageManager.createQuoteMessage('look', original);
+      smuggled.quoteElem!.quoteMessage = target;
+      await expect(
+        a.im.messageManager.sendMessage(smuggled, new OfflinePushInfo({}), b.user.userID),
+      ).rejects.toMatchObject({ code: '1004' });
+    }
+    expect(b.heard.filter((h) => h.name === 'onRecvNewMessage')).toEqual([]);
+  });
+});
+
 describe('history', () => {
   it('pages older and newer with isEnd, in ascending order', async () => {
     const { a, b, cid } = await pair();
@@ -306,6 +355,34 @@ describe('conversation settings', () => {
     expect((await b.im.conversationManager.getAllConversationList())[0]!.unreadCount).toBe(0);
     const sent = await send(b, a, 'secret');
     expect(sent.attachedInfoElem?.isPrivateChat).toBe(true);
+  });
+
+  it('burn-after-reading cannot be changed by a user the other side has blocked', async () => {
+    const { a, b, cid } = await pair();
+    await b.im.friendshipManager.addBlacklist(a.user.userID);
+    b.clear();
+    for (const change of [
+      () => a.im.conversationManager.setConversationPrivateChat(cid, true),
+      () => a.im.conversationManager.setConversationBurnDuration(cid, 300),
+    ]) {
+      await expect(change()).rejects.toMatchObject({ code: '1302' });
+    }
+    // The blocked user's own settings still change; the blocker hears nothing, and keeps its own.
+    await a.im.conversationManager.pinConversation(cid, true);
+    const [pinned] = await a.next('onNewConversation', conv(cid));
+    expect(pick(pinned, cid)).toMatchObject({ isPinned: true, isPrivateChat: false });
+    const [mine] = await b.im.conversationManager.getMultipleConversation([cid]);
+    expect(mine ?? { isPrivateChat: false, burnDuration: 0 }).toMatchObject({
+      isPrivateChat: false,
+      burnDuration: 0,
+    });
+    expect(b.heard.filter((h) => h.name !== 'onTotalUnreadMessageCountChanged')).toEqual([]);
+    // The blocker may still switch it on for the chat.
+    await b.im.conversationManager.setConversationPrivateChat(cid, true);
+    const [notice] = (await a.next('onRecvNewMessage', (m: Message) => m.contentType === 1701)) as [
+      Message,
+    ];
+    expect(JSON.parse(notice.notificationElem!.detail!)).toMatchObject({ isPrivate: true });
   });
 });
 

@@ -15,7 +15,8 @@ import {
   targetOf,
   updateConversation,
 } from '../conversations';
-import { argError } from '../errors';
+import { argError, CoreError, ErrorCode } from '../errors';
+import { isBlocked } from '../friends';
 import {
   AT_ALL_TAG,
   clearConversation,
@@ -129,13 +130,21 @@ export const conversationManager: Record<string, Handler> = {
     const conversationID = a.str('conversationID', 200);
     const set = settingsOf(a.obj('req'));
     const t = targetOf(call.db, me, conversationID);
-    const { row, shown } = ensureConversation(call.db, me.userID, t);
-    updateConversation(call.db, me.userID, conversationID, set);
-    const changes = new Changes(call.db).conversation(me.userID, conversationID, shown);
     // Burn-after-reading is a setting of the chat, so it holds for both sides.
     const shared: Partial<Record<keyof ConversationRow, number>> = {};
     if (set.is_private_chat !== undefined) shared.is_private_chat = set.is_private_chat as number;
     if (set.burn_duration !== undefined) shared.burn_duration = set.burn_duration as number;
+    // A user the other side has blocked cannot change the chat's shared settings.
+    if (
+      t.conversationType === SessionType.single &&
+      Object.keys(shared).length > 0 &&
+      isBlocked(call.db, t.userID, me.userID)
+    ) {
+      throw new CoreError(ErrorCode.blockedBySender, 'the other side has blocked you');
+    }
+    const { row, shown } = ensureConversation(call.db, me.userID, t);
+    updateConversation(call.db, me.userID, conversationID, set);
+    const changes = new Changes(call.db).conversation(me.userID, conversationID, shown);
     const switched =
       set.is_private_chat !== undefined && set.is_private_chat !== row.is_private_chat;
     if (t.conversationType === SessionType.single && Object.keys(shared).length > 0) {

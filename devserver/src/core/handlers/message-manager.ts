@@ -101,18 +101,21 @@ function pictureInfo(file: string, size: number): Json {
   return { uuid: crypto.randomUUID(), type: mediaType(file), size, width, height, url: '' };
 }
 
-/** A quoted message as stored, when the sender can see it; else the cleaned map it sent. */
+/**
+ * The quoted message as stored, whatever sender and text the client put in its copy; a quote of
+ * a message the sender cannot see is refused.
+ */
 function quoted(call: Call, me: Actor, map: unknown): Json | undefined {
   if (!isObject(map)) return undefined;
   const id = map.clientMsgID;
-  if (typeof id === 'string') {
-    const r = sql(call.db, 'SELECT conversation_id FROM messages WHERE client_msg_id = ?').get(
-      id,
-    ) as { conversation_id: string } | undefined;
-    const m = r ? findVisible(call.db, me.userID, r.conversation_id, id) : null;
-    if (m) return messageRecord(m, me.userID);
-  }
-  return cleanMessage(map, 'quoteMessage');
+  const r =
+    typeof id === 'string'
+      ? (sql(call.db, 'SELECT conversation_id FROM messages WHERE client_msg_id = ?').get(id) as
+          { conversation_id: string } | undefined)
+      : undefined;
+  const m = r ? findVisible(call.db, me.userID, r.conversation_id, id as string) : null;
+  if (!m) throw notFound('the quoted message is not one of your messages or chats');
+  return messageRecord(m, me.userID);
 }
 
 const THUMBNAIL = '?height=640&width=360&type=image';
