@@ -33,6 +33,8 @@ export async function startDevserver(
         DB_FILE: ':memory:',
         TEST_CONTROLS: '1',
         DEMO_DATA: '0',
+        // The whole run asks for SMS codes from this one client.
+        SMS_PER_CLIENT: '100000',
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkToken } from '../directory';
 import { defaultEnterprise } from './migrations';
 import { digest, origin, serverPerTest, type TestServer } from './test-support';
@@ -57,6 +57,40 @@ describe('login_v4', () => {
     ]);
     // Still 40002 for the blocked account with a wrong password: the block is not revealed.
     expect((await login(b.phone, 'wrong')).errCode).toBe(40002);
+  });
+
+  it('locks an account after a few wrong passwords, for the right one too, for a while', async () => {
+    await server.restart({ signInFailures: 3, signInWindowMs: 60_000, signInLockMs: 300_000 });
+    const a = await s.account({ password });
+    const b = await s.account({ password });
+    const login = (account: string, pw: string) =>
+      s.post('/gw1/login_v4', { account, password: digest(pw), platform: 2 });
+    const codes = async (...tries: [string, string][]) => {
+      const out: number[] = [];
+      for (const [account, pw] of tries) out.push((await login(account, pw)).errCode);
+      return out;
+    };
+    // Right passwords never count, and a sign-in clears the wrong ones before it.
+    expect(await codes(...Array<[string, string]>(6).fill([a.phone, password]))).toEqual(
+      Array(6).fill(0),
+    );
+    expect(
+      await codes([a.phone, 'x'], [a.phone, 'y'], [a.phone, password], [a.phone, 'z']),
+    ).toEqual([40002, 40002, 0, 40002]);
+    expect(await codes([a.phone, 'v'], [a.phone, 'w'], [a.phone, password])).toEqual([
+      40002, 40002, 10007,
+    ]);
+    expect(await login(a.phone, password)).toMatchObject({
+      errCode: 10007,
+      errMsg: expect.stringContaining('too many requests'),
+      errDlt: expect.stringMatching(/^retry after \d+ s$/),
+    });
+    // Another account is not touched; the lock ends after its time.
+    expect(await codes([b.phone, password])).toEqual([0]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 301_000);
+    expect(await codes([a.phone, password])).toEqual([0]);
+    vi.useRealTimers();
   });
 
   it('stores only a salted slow hash of the digest', async () => {
@@ -160,6 +194,50 @@ describe('registration', () => {
       code: '123456',
     });
     expect(late.errCode).toBe(30002);
+  });
+
+  it('limits code requests per client and codes per phone', async () => {
+    await server.restart({ smsPerClient: 3, smsPerPhone: 2, smsWindowMs: 3_600_000 });
+    const a = await s.account({ password });
+    const ask = (phoneNumber: string, remoteAddress: string) =>
+      s.post('/gw1/sms_code_v2', { use: 'register', phoneNumber }, { remoteAddress });
+    const reset = () =>
+      s.post(
+        '/gw1/sms_code',
+        { use: 'passwordReset', phoneNumber: a.phone },
+        { remoteAddress: '10.0.0.1' },
+      );
+    const codes = async (...calls: (() => Promise<{ errCode: number }>)[]) => {
+      const out: number[] = [];
+      for (const call of calls) out.push((await call()).errCode);
+      return out;
+    };
+    // One client: every request counts, whatever it answers.
+    expect(
+      await codes(
+        () => ask('13700000001', '10.0.0.1'),
+        () => ask(a.phone, '10.0.0.1'),
+        () => ask('13700000002', '10.0.0.1'),
+        reset,
+      ),
+    ).toEqual([0, 20001, 0, 10007]);
+    expect((await ask('13700000003', '10.0.0.2')).errCode).toBe(0);
+
+    // One phone: the wait between two codes, and a few codes per window.
+    const again = () => {
+      s.db.prepare('UPDATE gw_sms_codes SET sent_at = 0').run();
+      return ask('13700000004', '10.0.1.3');
+    };
+    expect(
+      await codes(
+        () => ask('13700000004', '10.0.1.1'),
+        () => ask('13700000004', '10.0.1.2'),
+        again,
+        again,
+      ),
+    ).toEqual([0, 20002, 0, 20002]);
+    const last = await again();
+    expect(last.errMsg).toMatch(/too many codes/);
   });
 
   it('hands the code back only when the setting says so', async () => {

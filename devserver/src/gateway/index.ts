@@ -15,7 +15,12 @@ export async function registerAccountServices(
 ): Promise<GatewayServices> {
   const testControls = ctx.settings.testControls;
   const services: GatewayServices = {
-    sms: new SmsCodes(ctx.db, { log, keepLast: testControls }),
+    sms: new SmsCodes(ctx.db, {
+      log,
+      keepLast: testControls,
+      perPhone: ctx.settings.smsPerPhone,
+      windowMs: ctx.settings.smsWindowMs,
+    }),
     domains: new DomainSwitch(testControls),
   };
   await registerGateway(app, ctx, services);

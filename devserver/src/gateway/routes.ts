@@ -10,6 +10,7 @@ import {
   requestOrigin,
   type Enterprise,
 } from '../directory';
+import { FailureLock, RateLimiter } from '../chat/rate-limit';
 import type { ServerContext } from '../context';
 import {
   bindEnterprise,
@@ -96,8 +97,45 @@ export async function registerGateway(
   ctx: ServerContext,
   services: GatewayServices,
 ): Promise<void> {
-  const { db } = ctx;
+  const { db, settings } = ctx;
   const { sms } = services;
+  // Wrong passwords lock an account's sign-in for a while; SMS codes are limited per client.
+  const passwords = new FailureLock(
+    settings.signInFailures,
+    settings.signInWindowMs,
+    settings.signInLockMs,
+  );
+  const smsByClient = new RateLimiter(settings.smsPerClient, settings.smsWindowMs);
+
+  /** Checks a password of the account, counting wrong ones against the account's lock. */
+  const checkPassword = async (account: Account, digest: string) => {
+    const key = String(account.id);
+    const wait = passwords.lockedFor(key);
+    if (wait > 0) {
+      throw new ApiFailure(
+        Codes.tooManyRequests,
+        {
+          zh: '密码错误次数过多，请稍后再试',
+          en: 'too many requests: wrong passwords, try again later',
+        },
+        `retry after ${Math.ceil(wait / 1000)} s`,
+      );
+    }
+    if (!(await verifyPassword(digest, passwordHashOf(db, account.id) ?? ''))) {
+      passwords.fail(key);
+      throw new ApiFailure(Codes.passwordWrong, 'wrong password');
+    }
+    passwords.succeed(key);
+  };
+
+  const countSmsRequest = (req: FastifyRequest) => {
+    if (!smsByClient.hit(req.ip)) {
+      throw new ApiFailure(Codes.tooManyRequests, {
+        zh: '验证码请求过于频繁，请稍后再试',
+        en: 'too many requests for codes, try again later',
+      });
+    }
+  };
 
   const accountOf = (req: FastifyRequest): Account => {
     const t = requireToken(db, 'gateway', req);
@@ -116,9 +154,7 @@ export async function registerGateway(
       async (b, req) => {
         const account = findAccountByPhone(db, b.account);
         if (!account) throw unknownAccount();
-        if (!(await verifyPassword(b.password, passwordHashOf(db, account.id) ?? ''))) {
-          throw new ApiFailure(Codes.passwordWrong, 'wrong password');
-        }
+        await checkPassword(account, b.password);
         if (account.blockedReason !== null) throw blockedFailure(db, originOf(req), account);
         return signInReply(db, originOf(req), account, b.platform ?? 2);
       },
@@ -182,7 +218,8 @@ export async function registerGateway(
       scope,
       '/sms_code_v2',
       object({ use: oneOf(['register']), phoneNumber: phone }),
-      (b) => {
+      (b, req) => {
+        countSmsRequest(req);
         if (findAccountByPhone(db, b.phoneNumber)) {
           throw new ApiFailure(Codes.accountRegistered, 'account already registered');
         }
@@ -199,7 +236,8 @@ export async function registerGateway(
         phoneNumber: phone,
         areaCode: optional(str({ max: 8 })),
       }),
-      (b) => {
+      (b, req) => {
+        countSmsRequest(req);
         if (!findAccountByPhone(db, b.phoneNumber)) throw unknownAccount();
         sms.send(b.phoneNumber, b.use);
         return true;
@@ -230,9 +268,7 @@ export async function registerGateway(
       object({ current: passwordDigest, new: passwordDigest, platform: platformID }),
       async (b, req) => {
         const account = accountOf(req);
-        if (!(await verifyPassword(b.current, passwordHashOf(db, account.id) ?? ''))) {
-          throw new ApiFailure(Codes.passwordWrong, 'wrong password');
-        }
+        await checkPassword(account, b.current);
         setPasswordHash(db, account.id, await hashPassword(b.new));
         return null;
       },

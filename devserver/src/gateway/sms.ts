@@ -3,6 +3,7 @@
 // that end-to-end tests can read it.
 import crypto from 'node:crypto';
 import type { DB } from '../db';
+import { RateLimiter } from '../chat/rate-limit';
 import { ApiFailure, Codes } from './http';
 
 export type SmsUse = 'register' | 'passwordReset';
@@ -14,6 +15,9 @@ export interface SmsOptions {
   resendAfterMs?: number;
   validForMs?: number;
   maxAttempts?: number;
+  /** Codes one phone may be sent within `windowMs` (besides the wait between two). */
+  perPhone?: number;
+  windowMs?: number;
 }
 
 const hashCode = (phone: string, use: SmsUse, code: string) =>
@@ -24,6 +28,7 @@ export class SmsCodes {
   private readonly resendAfterMs: number;
   private readonly validForMs: number;
   private readonly maxAttempts: number;
+  private readonly byPhone: RateLimiter;
 
   constructor(
     private readonly db: DB,
@@ -32,15 +37,22 @@ export class SmsCodes {
     this.resendAfterMs = opts.resendAfterMs ?? 60_000;
     this.validForMs = opts.validForMs ?? 5 * 60_000;
     this.maxAttempts = opts.maxAttempts ?? 5;
+    this.byPhone = new RateLimiter(opts.perPhone ?? 5, opts.windowMs ?? 3600_000);
   }
 
-  /** Makes and "sends" a new code; fails with 20002 while the last one is younger than a minute. */
+  /**
+   * Makes and "sends" a new code; fails with 20002 while the last one is younger than a minute
+   * and when the phone had its share of codes in the window.
+   */
   send(phone: string, use: SmsUse, now = Date.now()): string {
     const prev = this.db
       .prepare('SELECT sent_at FROM gw_sms_codes WHERE phone = ? AND use = ?')
       .get(phone, use) as { sent_at: number } | undefined;
     if (prev && now - prev.sent_at < this.resendAfterMs) {
       throw new ApiFailure(Codes.codeRepeated, 'a code was sent less than a minute ago');
+    }
+    if (!this.byPhone.hit(phone, now)) {
+      throw new ApiFailure(Codes.codeRepeated, 'too many codes for this number, try again later');
     }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     this.db

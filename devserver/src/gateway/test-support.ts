@@ -17,7 +17,7 @@ export interface TestServer {
   post(
     path: string,
     body?: unknown,
-    opts?: { token?: string; headers?: Record<string, string> },
+    opts?: { token?: string; headers?: Record<string, string>; remoteAddress?: string },
   ): Promise<Envelope>;
   /** Makes an account through the test controls; answers its phone and bindings. */
   account(a: {
@@ -58,6 +58,7 @@ export async function testServer(overrides: Partial<Settings> = {}): Promise<Tes
         ...opts.headers,
       },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
+      ...(opts.remoteAddress !== undefined && { remoteAddress: opts.remoteAddress }),
     });
     return res.json() as Envelope;
   };
