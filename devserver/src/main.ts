@@ -1,5 +1,6 @@
 // Starts the devserver: opens the database, runs the migrations, listens, and closes everything
 // cleanly on SIGINT or SIGTERM.
+import type { AddressInfo } from 'node:net';
 import { openDatabase, runMigrations } from './db';
 import { seedDemoData } from './demo';
 import { migrations } from './migrations';
@@ -35,9 +36,17 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
-  console.log(`devserver: listening at ${shown}`);
+  await app.listen({ port: settings.port, host: settings.host });
+  // The address the socket really has, not the one asked for (port 0 picks a free one).
+  const bound = app.server.address() as AddressInfo;
+  const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  const everywhere = bound.address === '0.0.0.0' || bound.address === '::';
+  console.log(
+    `devserver: listening at http://${host}:${bound.port}` +
+      (everywhere
+        ? ` (every network interface; on this machine http://localhost:${bound.port})`
+        : ''),
+  );
 }
 
 main().catch((err: unknown) => {
