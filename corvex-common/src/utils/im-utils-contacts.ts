@@ -79,14 +79,31 @@ export function loadPinyin(): Promise<void> {
  */
 export function pinyinText(name: string): string {
   if (engine === null) throw new Error('the pinyin dictionary is not loaded');
+  if (!mayHaveReading(name)) return name;
   return engine(name, { toneType: 'none', nonZh: 'consecutive', traditional: true });
 }
 
+/** Nothing before the CJK blocks has a reading: a name of such characters is its own pinyin. */
+function mayHaveReading(name: string): boolean {
+  for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) >= 0x2e80) return true;
+  return false;
+}
+
+/** True once the pinyin dictionary has loaded. */
+export function isPinyinLoaded(): boolean {
+  return engine !== null;
+}
+
 /** Sets `namePinyin` and `tagIndex` of an `ISUserInfo`; any other record is returned unchanged. */
-function setAzPinyinAndTag<T>(user: T): T {
+function setAzPinyinAndTag<T>(user: T, known?: Map<string, string>): T {
   if (!(user instanceof ISUserInfo)) return user;
   try {
-    const p = pinyinText(user.showName);
+    const name = user.showName;
+    let p = known?.get(name);
+    if (p === undefined) {
+      p = pinyinText(name);
+      known?.set(name, p);
+    }
     let tag = '#';
     if (p.trim() !== '') {
       user.namePinyin = p.toUpperCase();
@@ -117,19 +134,20 @@ function compareText(a: string, b: string): number {
  * letter by the upper-case pinyin; the first row of each letter gets `isShowSuspension`.
  */
 function convertToAZList<T extends ISUserInfo>(list: T[]): T[] {
-  for (const user of list) setAzPinyinAndTag(user);
-  list.sort((a, b) => {
-    const ta = a.getSuspensionTag();
-    const tb = b.getSuspensionTag();
-    return (
-      tagRank(ta) - tagRank(tb) ||
-      compareText(ta, tb) ||
-      compareText(a.namePinyin ?? '', b.namePinyin ?? '')
-    );
-  });
-  let previous: string | null = null;
-  for (const user of list) {
+  // Equal names (common in a large directory) are read once.
+  const known = new Map<string, string>();
+  for (const user of list) setAzPinyinAndTag(user, known);
+  const keyed = list.map((user) => {
     const tag = user.getSuspensionTag();
+    return { user, rank: tagRank(tag), tag, pinyin: user.namePinyin ?? '' };
+  });
+  keyed.sort(
+    (a, b) => a.rank - b.rank || compareText(a.tag, b.tag) || compareText(a.pinyin, b.pinyin),
+  );
+  let previous: string | null = null;
+  for (let i = 0; i < keyed.length; i++) {
+    const { user, tag } = keyed[i]!;
+    list[i] = user;
     user.isShowSuspension = tag !== previous;
     previous = tag;
   }
@@ -224,6 +242,7 @@ export const PublicUserInfoExt = {
 
 export const contacts = {
   loadPinyin,
+  isPinyinLoaded,
   setAzPinyinAndTag,
   convertToAZList,
   convertSelectContactsResultToUserInfo,

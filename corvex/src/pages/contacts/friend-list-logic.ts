@@ -47,6 +47,8 @@ function entryOf(record: FriendInfo | BlacklistInfo, remark?: string): ISUserInf
 export class FriendListLogic extends Controller {
   readonly imController: IMController;
   readonly friendList: IObservableArray<ISUserInfo> = observable.array([], { deep: false });
+  /** The friend events that came before the pinyin dictionary, applied in order once it loads. */
+  #waiting: Promise<void> | null = null;
 
   constructor() {
     super();
@@ -55,8 +57,6 @@ export class FriendListLogic extends Controller {
   }
 
   override onInit(): void {
-    // The index letters need the pinyin dictionary: start loading it before the first list.
-    IMUtils.loadPinyin().catch((e: unknown) => Logger.print(`pinyin dictionary: ${String(e)}`));
     const im = this.imController;
     this.addDisposer(im.friendDeletedSubject.subscribe((f) => this._delFriend(f)));
     this.addDisposer(im.friendAddedSubject.subscribe((f) => this._addFriend(f)));
@@ -107,6 +107,24 @@ export class FriendListLogic extends Controller {
   }
 
   /**
+   * Runs `change` now when the index letters can be read, else after the pinyin dictionary has
+   * loaded, behind the changes that came before it.
+   */
+  #indexed(change: () => void): void {
+    if (!this.#waiting && IMUtils.isPinyinLoaded()) {
+      change();
+      return;
+    }
+    const waiting: Promise<void> = (this.#waiting ?? IMUtils.loadPinyin())
+      .catch((e: unknown) => Logger.print(`pinyin dictionary: ${String(e)}`))
+      .then(() => {
+        if (this.#waiting === waiting) this.#waiting = null;
+        change();
+      });
+    this.#waiting = waiting;
+  }
+
+  /**
    * Adds a friend (also an unblocked user); a user already listed is not looked for. A blacklist
    * record carries no remark, so an unblocked friend gets back the remark the hub still knows.
    */
@@ -116,20 +134,22 @@ export class FriendListLogic extends Controller {
       record instanceof BlacklistInfo && record.userID
         ? this.imController.userRemarkMap.get(record.userID)
         : undefined;
-    this.insert(entryOf(record, remark));
+    this.#indexed(() => this.insert(entryOf(record, remark)));
   }
 
   /** Removes every entry of the user (also a blocked one). */
   _delFriend(record: unknown): void {
     if (!(record instanceof FriendInfo) && !(record instanceof BlacklistInfo)) return;
-    this.removeUser(record.userID);
+    this.#indexed(() => this.removeUser(record.userID));
   }
 
   /** Moves the friend to the place of the changed show name. */
   _friendInfoChanged(friend: FriendInfo): void {
     if (!(friend instanceof FriendInfo)) return;
-    this.removeUser(friend.userID);
-    this.insert(entryOf(friend));
+    this.#indexed(() => {
+      this.removeUser(friend.userID);
+      this.insert(entryOf(friend));
+    });
   }
 
   /** Inserts after the last entry of an equal or earlier tag, so the order holds without a sort. */

@@ -1,0 +1,112 @@
+// Prints the gzip size of the JavaScript that Chromium loads for the first screen of the built
+// app: every script fetched until the network is idle, on a first visit (the splash with its
+// consent dialog) and on a later visit that lands on the login page. Without Chromium it prints
+// what index.html names only.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { preview } from 'vite';
+import { findChromium } from '../../e2e/chromium';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const gzipSizes = new Map<string, { raw: number; gz: number }>();
+
+function sizeOf(file: string): { raw: number; gz: number } {
+  let size = gzipSizes.get(file);
+  if (!size) {
+    const buf = fs.readFileSync(path.join(dist, file));
+    size = { raw: buf.length, gz: zlib.gzipSync(buf, { level: 9 }).length };
+    gzipSizes.set(file, size);
+  }
+  return size;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function report(what: string, files: Iterable<string>): void {
+  let raw = 0;
+  let gz = 0;
+  let count = 0;
+  for (const f of files) {
+    const s = sizeOf(f);
+    raw += s.raw;
+    gz += s.gz;
+    count++;
+  }
+  console.log(`${what}: ${count} files, ${kb(raw)} (${kb(gz)} gzip)`);
+}
+
+/** The scripts that index.html names. */
+function staticFiles(): Set<string> {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)) files.add(m[1]!);
+  return files;
+}
+
+/** Loads `url` and collects the app's scripts fetched until the network is idle and `shown` is on screen. */
+async function scriptsOf(page: Page, url: string, shown: string): Promise<Set<string>> {
+  const files = new Set<string>();
+  const onRequest = (r: { url(): string }) => {
+    const p = new URL(r.url()).pathname.replace(/^\//, '');
+    if (p.endsWith('.js') && fs.existsSync(path.join(dist, p))) files.add(p);
+  };
+  page.on('request', onRequest);
+  await page.goto(url);
+  await page.waitForSelector(shown, { timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  page.off('request', onRequest);
+  return files;
+}
+
+function chromiumOrNull(): string | null {
+  try {
+    return findChromium();
+  } catch {
+    return null;
+  }
+}
+const chromiumPath = chromiumOrNull();
+if (!chromiumPath) {
+  report('first screen JavaScript (entry and its static imports; no Chromium)', staticFiles());
+} else {
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: dist },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  try {
+    const url = server.resolvedUrls!.local[0]!;
+    const open = async (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) => {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        storageState,
+      });
+      // The gateway and the core are not there: their requests fail at once.
+      await context.route(/\/(gw|core|chat-api)\b/, (r) => r.abort());
+      return context;
+    };
+    const fresh = await open();
+    const page = await fresh.newPage();
+    const firstVisit = await scriptsOf(page, url, '.clay-dialog-card');
+    await page.click('.clay-dialog-right');
+    await page.waitForSelector('[data-testid="login-page"]');
+    // A later visit, in a browser with an empty cache: the stored agreement sends the splash
+    // straight to the login page.
+    const agreed = await open(await fresh.storageState());
+    await fresh.close();
+    const login = await scriptsOf(await agreed.newPage(), url, '[data-testid="login-page"]');
+    await agreed.close();
+    report('first visit (splash and consent) JavaScript', firstVisit);
+    report('login page JavaScript', login);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
