@@ -154,6 +154,34 @@ function rowTop(key: string): number | null {
   return row.getBoundingClientRect().top - scroller().getBoundingClientRect().top;
 }
 
+/** The row of `key` is in the DOM, not hidden, and wholly inside the list's viewport. */
+function rowShown(key: string): boolean {
+  const row = document.querySelector(`[data-chat-row="${key}"]`);
+  if (!row || getComputedStyle(row).visibility !== 'visible') return false;
+  const r = row.getBoundingClientRect();
+  const v = scroller().getBoundingClientRect();
+  return r.height > 0 && r.bottom <= v.bottom + 1 && r.top >= v.top - 1;
+}
+
+/**
+ * The time right after the first paint after which `done` holds: a task queued from a frame
+ * callback runs after that frame's paint.
+ */
+function paintedWhen(done: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!done()) {
+        requestAnimationFrame(() => channel.port2.postMessage(null));
+        return;
+      }
+      channel.port1.close();
+      resolve(performance.now());
+    };
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  });
+}
+
 async function waitFor(test: () => boolean, what: string, ms = 5000): Promise<void> {
   const until = performance.now() + ms;
   while (!test()) {
@@ -168,9 +196,9 @@ const api = {
     const all = Array.from({ length: count }, (_, i) => makeMessage(i));
     const started = performance.now();
     setState({ phase: 'scroll', messages: all, load: async () => false });
-    await waitFor(() => rowsInDom() > 0, 'the first rows');
+    const newest = all[all.length - 1]!.clientMsgID!;
+    const firstRender = (await paintedWhen(() => rowShown(newest))) - started;
     await settle(10);
-    const firstRender = performance.now() - started;
     const initialRows = rowsInDom();
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {

@@ -1,6 +1,13 @@
 // What the benchmarks share: the devserver's test routes, the preview of a benchmark page built
-// into its own folder, and the IM core address of a signed-in user handed to the page.
-import { preview } from 'vite';
+// into its own folder, the IM core address of a signed-in user handed to the page, a signed-in
+// SDK client of the test process, and the production build of the chat page's benchmark page.
+import react from '@vitejs/plugin-react';
+import { IMManager, OnConnectListener, UserInfo, WebSocketChannel } from 'corvex-sdk';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview, type Plugin } from 'vite';
+import { WebSocket } from 'ws';
 import type { RunningDevserver } from '../../e2e/devserver-process';
 
 /** A user made through the devserver's test routes, with what signing in to the core needs. */
@@ -48,3 +55,67 @@ export function coreQuery(server: RunningDevserver, user: CoreUser): Record<stri
 }
 
 export const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+/** A signed-in SDK client of the test process. */
+export async function sender(server: RunningDevserver, user: CoreUser): Promise<IMManager> {
+  const im = new IMManager(
+    new WebSocketChannel({
+      url: `${server.url.replace(/^http/, 'ws')}/core`,
+      WebSocket: WebSocket as never,
+    }),
+  );
+  await im.initSDK({
+    apiAddr: user.apiAddr,
+    wsAddr: user.wsAddr,
+    dataDir: '',
+    logFilePath: '',
+    logLevel: 5,
+    platformID: 2,
+    listener: new OnConnectListener({}),
+  });
+  await im.login(user.userID, user.token, async () => UserInfo.fromJson({ userID: user.userID }));
+  return im;
+}
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * Pages of other routes are bundled too (the route table loads them lazily); a style sheet that
+ * one of them names but that is not in the tree yet builds as an empty one.
+ */
+function missingStylesAsEmpty(): Plugin {
+  return {
+    name: 'missing-styles-as-empty',
+    resolveId(source, importer) {
+      if (!source.endsWith('.css') || !importer || !source.startsWith('.')) return null;
+      const file = path.resolve(path.dirname(importer), source);
+      return fs.existsSync(file) ? null : `\0empty-style:${file}`;
+    },
+    load(id) {
+      return id.startsWith('\0empty-style:') ? '' : null;
+    },
+  };
+}
+
+/** Builds the chat page's benchmark page (chat-open.html) for production into `outDir`. */
+export async function buildChatPage(outDir: string): Promise<void> {
+  await build({
+    root: benchDir,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react(), missingStylesAsEmpty()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 10_000,
+      minify: !process.env.BENCH_UNMINIFIED,
+      rollupOptions: { input: path.join(benchDir, 'chat-open.html') },
+    },
+  });
+}
+
+/** The value at percentile `p` (0 to 100) of `xs`. */
+export function percentile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
+}

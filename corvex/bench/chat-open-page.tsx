@@ -31,6 +31,17 @@ export interface OpenFigures {
   paintedMs: number;
   /** From the open to the first page of history answered by the core. */
   historyMs: number;
+  /** Frames painted after the history was answered, up to the one that showed the newest row. */
+  framesAfterData: number;
+}
+
+export interface IncomingFigures {
+  /** From each message's arrival at the page to the paint that showed it, in arrival order. */
+  lags: number[];
+  /** Messages that arrived but were not shown before the wait ended. */
+  missing: number;
+  /** Tasks over 50 ms from the start of the watch: their lengths. */
+  longTasks: number[];
 }
 
 export interface ChatBench {
@@ -39,6 +50,12 @@ export interface ChatBench {
   close(): void;
   /** Scrolls to the oldest end until `count` more messages are loaded. */
   pageBack(count: number): Promise<PagingFigures>;
+  /** Starts noting the arrival of new messages and the paint that first shows each. */
+  watchIncoming(): void;
+  /** Waits until `count` watched messages are shown (or `timeoutMs` passed without progress). */
+  incoming(count: number, timeoutMs: number): Promise<IncomingFigures>;
+  /** The open chat's unread count as the core has it. */
+  unreadCount(): Promise<number>;
 }
 
 declare global {
@@ -49,15 +66,28 @@ declare global {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** The time after the next paint: a task queued from the frame callback runs after it. */
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
+/**
+ * Right after each paint (a task queued from the frame callback runs after it) asks `done`; the
+ * time of the first paint after which it holds, and how many paints came after `since()`.
+ */
+function paintedWhen(
+  done: () => boolean,
+  since: () => number,
+): Promise<{ at: number; frames: number }> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    let frames = 0;
+    channel.port1.onmessage = () => {
+      const at = performance.now();
+      if (since() > 0) frames++;
+      if (done()) {
+        channel.port1.close();
+        resolve({ at, frames });
+      } else requestAnimationFrame(afterFrame);
+    };
+    const afterFrame = () => channel.port2.postMessage(null);
+    requestAnimationFrame(afterFrame);
+  });
 }
 
 function Mounted({ onMount }: { onMount: () => void }) {
@@ -65,13 +95,17 @@ function Mounted({ onMount }: { onMount: () => void }) {
   return null;
 }
 
-/** The newest message's row is in the DOM, not hidden and inside the visible part of the list. */
-function newestShown(id: string): boolean {
+/**
+ * The message's row is in the DOM, not hidden and inside the visible part of the list (wholly,
+ * or with any part of it when `whole` is false).
+ */
+function newestShown(id: string, whole = true): boolean {
   const row = document.querySelector(`[data-chat-row="${id}"]`);
   const scroller = document.querySelector('.chat-list-scroller');
   if (!row || !scroller || getComputedStyle(row).visibility !== 'visible') return false;
   const r = row.getBoundingClientRect();
   const s = scroller.getBoundingClientRect();
+  if (!whole) return r.height > 0 && r.top < s.bottom && r.bottom > s.top;
   return r.height > 0 && r.bottom <= s.bottom + 1 && r.top >= s.top - 1;
 }
 
@@ -110,6 +144,39 @@ export async function mountBench(container: HTMLElement): Promise<void> {
     loadedAt = performance.now();
     return r;
   };
+  // Arrivals: each new message as the hub hands it on, with the time; `shownAt` per arrival.
+  const arrivals: { id: string; at: number }[] = [];
+  const shownAt: number[] = [];
+  let watching = false;
+  let watchStart = 0;
+  const hub = im.recvNewMessage.bind(im);
+  im.recvNewMessage = (message) => {
+    if (watching) {
+      arrivalIndex.set(message.clientMsgID ?? '', arrivals.length);
+      arrivals.push({ id: message.clientMsgID ?? '', at: performance.now() });
+    }
+    hub(message);
+  };
+  const arrivalIndex = new Map<string, number>();
+  /** After each paint: every arrival up to the newest one whose row is on screen is shown. */
+  const notePainted = () => {
+    if (!watching || shownAt.length === arrivals.length) return;
+    const at = performance.now();
+    let newest = -1;
+    for (const row of document.querySelectorAll<HTMLElement>('[data-chat-row]')) {
+      const i = arrivalIndex.get(row.dataset.chatRow ?? '');
+      if (i !== undefined && i > newest && newestShown(row.dataset.chatRow!, false)) newest = i;
+    }
+    while (shownAt.length <= newest) shownAt.push(at);
+  };
+  const channel = new MessageChannel();
+  channel.port1.onmessage = notePainted;
+  const everyFrame = () => {
+    channel.port2.postMessage(null);
+    requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+
   let root: Root | null = null;
   let logic: ChatLogic | null = null;
   let opened = 0;
@@ -117,6 +184,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   window.chatBench = {
     async open() {
       const tag = `bench_${++opened}`;
+      loadedAt = 0;
       const started = performance.now();
       logic = Registry.put(ChatLogic, new ChatLogic({ conversationInfo: conversation }), { tag });
       root = createRoot(container);
@@ -126,15 +194,52 @@ export async function mountBench(container: HTMLElement): Promise<void> {
           <Mounted onMount={() => watchDesignUnits(document.querySelector('ion-app')!)} />
         </IonApp>,
       );
-      while (!newestShown(newestID)) await frame();
-      const painted = (await afterPaint()) - started;
-      return { paintedMs: painted, historyMs: loadedAt - started };
+      const painted = await paintedWhen(
+        () => newestShown(newestID),
+        () => loadedAt,
+      );
+      return {
+        paintedMs: painted.at - started,
+        historyMs: loadedAt - started,
+        framesAfterData: painted.frames,
+      };
     },
     close() {
       root?.unmount();
       root = null;
       if (logic) Registry.delete(ChatLogic, `bench_${opened}`);
       logic = null;
+    },
+    watchIncoming() {
+      arrivals.length = 0;
+      arrivalIndex.clear();
+      shownAt.length = 0;
+      watchStart = performance.now();
+      watching = true;
+    },
+    async incoming(count, timeoutMs) {
+      let last = performance.now();
+      let seen = 0;
+      while (shownAt.length < count && performance.now() - last < timeoutMs) {
+        await frame();
+        if (shownAt.length !== seen) {
+          seen = shownAt.length;
+          last = performance.now();
+        }
+      }
+      watching = false;
+      return {
+        lags: shownAt.map((t, i) => t - arrivals[i]!.at),
+        missing: arrivals.length - shownAt.length,
+        longTasks: longTasks.filter((t) => t.start >= watchStart).map((t) => t.duration),
+      };
+    },
+    async unreadCount() {
+      const info = await Corvex.iMManager.conversationManager.getOneConversation(
+        param('peer'),
+        SessionType.singleChat,
+      );
+      return info.unreadCount ?? 0;
     },
     async pageBack(count) {
       const chat = logic!;

@@ -1,53 +1,37 @@
 // Benchmark of opening a chat in Chromium: a devserver of its own holds a one-to-one chat with
-// 10,000 messages; the real chat page opens it 20 times, each time from the open to the newest
-// message painted, and then pages back through 2,000 older messages. It prints the median and
-// 95th percentile of the opens and the longest task while paging; it asserts nothing. Run with
-// `npm run bench -w corvex`. BENCH_SCREENSHOT=file.png saves the opened chat.
-import react from '@vitejs/plugin-react';
+// 10,000 messages; the real chat page (production build) opens it 21 times, each time from the
+// open to the paint of the frame that first shows the newest message, and then pages back through
+// 2,000 older messages. It prints the first (cold) open, the median and 95th percentile of the
+// warm ones, the frames painted between the history's answer and the newest row, and the longest
+// task while paging; it asserts nothing. Run with `npm run bench -w corvex`.
+// BENCH_SCREENSHOT=file.png saves the opened chat.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import { findChromium } from '../../e2e/chromium';
 import { startDevserver } from '../../e2e/devserver-process';
-import { coreQuery, devPost, ms, previewBuilt, type CoreUser } from './bench-support';
+import {
+  buildChatPage,
+  coreQuery,
+  devPost,
+  ms,
+  percentile,
+  previewBuilt,
+  type CoreUser,
+} from './bench-support';
 import type { OpenFigures, PagingFigures } from './chat-open-page';
 
 const historySize = 10_000;
-const opens = 20;
+const opens = 21;
 const pagedBack = 2000;
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-chat-bench-'));
 
-/**
- * Pages of other routes are bundled too (the route table loads them lazily); a style sheet that
- * one of them names but that is not in the tree yet builds as an empty one.
- */
-function missingStylesAsEmpty(): Plugin {
-  return {
-    name: 'missing-styles-as-empty',
-    resolveId(source, importer) {
-      if (!source.endsWith('.css') || !importer || !source.startsWith('.')) return null;
-      const file = path.resolve(path.dirname(importer), source);
-      return fs.existsSync(file) ? null : `\0empty-style:${file}`;
-    },
-    load(id) {
-      return id.startsWith('\0empty-style:') ? '' : null;
-    },
-  };
-}
-
 const server = await startDevserver();
 const post = devPost(server);
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const percentile = (xs: number[], p: number) => {
-  const s = sorted(xs);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
@@ -61,18 +45,7 @@ try {
     userIDs: [owner.userID, peer.userID],
     messages: historySize,
   });
-  await build({
-    root: benchDir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react(), missingStylesAsEmpty()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 10_000,
-      rollupOptions: { input: path.join(benchDir, 'chat-open.html') },
-    },
-  });
+  await buildChatPage(outDir);
   const site = await previewBuilt(benchDir, outDir);
   const query = new URLSearchParams({
     ...coreQuery(server, owner),
@@ -86,14 +59,15 @@ try {
   await page.goto(`${site.resolvedUrls!.local[0]}chat-open.html?${query}`);
   await page.waitForFunction(() => 'chatBench' in window, null, { timeout: 60_000 });
 
-  const times: number[] = [];
-  const history: number[] = [];
+  const all: OpenFigures[] = [];
   for (let i = 0; i < opens; i++) {
-    const figures = await page.evaluate<OpenFigures>(() => window.chatBench.open());
-    times.push(figures.paintedMs);
-    history.push(figures.historyMs);
+    all.push(await page.evaluate<OpenFigures>(() => window.chatBench.open()));
     if (i < opens - 1) await page.evaluate(() => window.chatBench.close());
   }
+  const [cold, ...warm] = all;
+  const times = warm.map((f) => f.paintedMs);
+  const history = warm.map((f) => f.historyMs);
+  const frames = warm.map((f) => f.framesAfterData);
   if (process.env.BENCH_SCREENSHOT) {
     await page.waitForTimeout(500);
     await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
@@ -105,11 +79,17 @@ try {
 
   console.log(`Opening a chat of ${historySize} messages, ${opens} times (390 × 844 viewport)`);
   console.log(
-    `  open to newest message painted: median ${ms(percentile(times, 50))}, 95th percentile ${ms(percentile(times, 95))} (goal: p95 under 100 ms)`,
+    `  first (cold) open to newest message painted: ${ms(cold!.paintedMs)} (history answered at ${ms(cold!.historyMs)}, newest row in paint ${cold!.framesAfterData} after it)`,
+  );
+  console.log(
+    `  warm opens: median ${ms(percentile(times, 50))}, 95th percentile ${ms(percentile(times, 95))} (goal: p95 under 50 ms)`,
   );
   console.log(`  each: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(
     `  of which open to the first history page answered: median ${ms(percentile(history, 50))}`,
+  );
+  console.log(
+    `  paints from the answer to the newest row shown: median ${percentile(frames, 50)}, max ${Math.max(...frames)} (goal: 1 or 2)`,
   );
   console.log(
     `Paging back ${pagedBack} messages: ${paging.loaded} loaded in ${ms(paging.ms)}; longest task ${

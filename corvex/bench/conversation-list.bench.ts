@@ -6,14 +6,7 @@
 // Options by environment: BENCH_SCREENSHOT=file.png saves the first screen with three pinned
 // conversations; BENCH_PROFILE=file and BENCH_PROFILE_MESSAGES=file write CPU profiles of the load
 // and of the messages (from an unminified build); BENCH_DEBUG=1 logs each long task.
-import {
-  IMManager,
-  Logger,
-  OfflinePushInfo,
-  OnConnectListener,
-  UserInfo,
-  WebSocketChannel,
-} from 'corvex-sdk';
+import { Logger, OfflinePushInfo } from 'corvex-sdk';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,10 +14,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { WebSocket } from 'ws';
 import { findChromium } from '../../e2e/chromium';
 import { startDevserver } from '../../e2e/devserver-process';
-import { coreQuery, devPost, ms, previewBuilt, type CoreUser } from './bench-support';
+import { coreQuery, devPost, ms, previewBuilt, sender, type CoreUser } from './bench-support';
 import type { FirstScreen, IncomingFigures } from './conversation-list-page';
 
 const total = 5000;
@@ -37,27 +29,6 @@ const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-conversation-bench
 Logger.sink = () => undefined;
 const server = await startDevserver();
 const post = devPost(server);
-
-/** A signed-in SDK client of the test process. */
-async function sender(user: CoreUser): Promise<IMManager> {
-  const im = new IMManager(
-    new WebSocketChannel({
-      url: `${server.url.replace(/^http/, 'ws')}/core`,
-      WebSocket: WebSocket as never,
-    }),
-  );
-  await im.initSDK({
-    apiAddr: user.apiAddr,
-    wsAddr: user.wsAddr,
-    dataDir: '',
-    logFilePath: '',
-    logLevel: 5,
-    platformID: 2,
-    listener: new OnConnectListener({}),
-  });
-  await im.login(user.userID, user.token, async () => UserInfo.fromJson({ userID: user.userID }));
-  return im;
-}
 
 const started = performance.now();
 const step = (what: string) =>
@@ -159,7 +130,7 @@ try {
   const loadTasks = startTasks.filter((t) => t.start >= loadStarted);
   const pageStartTasks = startTasks.filter((t) => t.start < loadStarted);
 
-  const clients = await Promise.all(senders.map(sender));
+  const clients = await Promise.all(senders.map((u) => sender(server, u)));
   const messageProfile = process.env.BENCH_PROFILE_MESSAGES
     ? await page.context().newCDPSession(page)
     : null;

@@ -187,7 +187,8 @@ export function ChatListView({
     }
   }, []);
 
-  useEffect(() => {
+  // The first load goes out as the list is committed, not after the first paint.
+  useLayoutEffect(() => {
     mounted.current = true;
     void load();
     return () => {
@@ -224,10 +225,8 @@ export function ChatListView({
       // After a jump the list renders the rows now on screen only after this event.
       requestAnimationFrame(() => anchor.current?.remember());
       if (s.scrollTop <= 0 && previousTop !== null && previousTop > 0) {
-        Logger.print('-------------ChatListView scroll to bottom');
         void load();
       } else if (controller.offset <= 0) {
-        Logger.print('-------------ChatListView scroll to top');
         latest.current.onScrollToTop?.();
       }
     },

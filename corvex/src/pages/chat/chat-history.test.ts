@@ -8,6 +8,8 @@ import type { ChatLogic } from './chat-logic';
 import { afterReload, burnSecondsLeft } from './chat-history';
 import {
   callsOf,
+  group,
+  groupChat,
   channel,
   messages,
   msg,
@@ -144,6 +146,28 @@ describe('new messages', () => {
     expect(ids(logic.messageList)).toEqual(['m1', 'm2']);
     expect(logic.pendingNewMessages).toHaveLength(0);
   });
+
+  it.each([
+    ['one-to-one', singleChat, 'markConversationMessageAsRead', [{}, {}]],
+    [
+      'group',
+      groupChat,
+      'markMessagesAsReadByMsgID',
+      [{ messageIDList: ['m1'] }, { messageIDList: ['m2', 'm3', 'm4'] }],
+    ],
+  ] as const)(
+    'in a %s chat, messages read while a mark is under way are marked together after it',
+    async (_, conversation, method, calls) => {
+      const logic = openChat(conversation());
+      scrolledBy(logic, 0);
+      const fields = conversation === groupChat ? { sessionType: 3, groupID: group } : {};
+      for (const n of [1, 2, 3, 4]) logic.receive(msg(n, fields));
+      expect(callsOf(method)).toHaveLength(1);
+      expect(logic.messageList.map((m) => m.isRead)).toEqual([true, true, true, true]);
+      await settle();
+      expect(callsOf(method)).toEqual(calls.map((c) => expect.objectContaining(c)));
+    },
+  );
 
   it('held messages that a reload already brought in do not show twice when they join', async () => {
     const logic = openChat(singleChat());

@@ -1409,16 +1409,40 @@ export class ChatLogic extends Controller {
   _markMessageAsRead(message: Message): void {
     Logger.print(`mark as read：${message.clientMsgID ?? ''} ${String(message.isRead)}`);
     if (message.isRead === true || message.sendID === this.myUserID) return;
-    const cm = this.im.conversationManager;
-    const call = this.isGroupChat
-      ? this.im.messageManager.markMessagesAsReadByMsgID(this.conversationID, [
-          message.clientMsgID ?? '',
-        ])
-      : cm.markConversationMessageAsRead(this.conversationID);
-    call.catch((e: unknown) => logError('mark as read failed: ', e));
+    this.#sendRead([message.clientMsgID ?? '']);
     message.isRead = true;
     message.hasReadTime = Date.now();
     this.refreshList();
+  }
+
+  /** The mark-as-read call in flight, and the messages read while it runs (sent after it). */
+  #reading: Promise<void> | null = null;
+  #readWhileReading: string[] | null = null;
+
+  /**
+   * Tells the core that the message was read. While one call runs, the messages read meanwhile
+   * wait and go together in one call after it, so that a fast stream of messages costs a round
+   * trip per answer rather than one per message.
+   */
+  #sendRead(clientMsgIDs: string[]): void {
+    if (this.#reading) {
+      (this.#readWhileReading ??= []).push(...clientMsgIDs);
+      return;
+    }
+    const call = this.isGroupChat
+      ? this.im.messageManager.markMessagesAsReadByMsgID(this.conversationID, clientMsgIDs)
+      : this.im.conversationManager.markConversationMessageAsRead(this.conversationID);
+    this.#reading = call
+      .then(
+        () => undefined,
+        (e: unknown) => logError('mark as read failed: ', e),
+      )
+      .finally(() => {
+        this.#reading = null;
+        const waiting = this.#readWhileReading;
+        this.#readWhileReading = null;
+        if (waiting) this.#sendRead(waiting);
+      });
   }
 
   _clearUnreadCount(): void {
@@ -1461,9 +1485,14 @@ export class ChatLogic extends Controller {
     this.listVersion++;
   }
 
-  /** Jumps to the newest message after the next frame. */
+  #jumpQueued = false;
+
+  /** Jumps to the newest message after the next frame (once, however often it is asked). */
   scrollBottom(): void {
+    if (this.#jumpQueued) return;
+    this.#jumpQueued = true;
     const jump = () => {
+      this.#jumpQueued = false;
       if (this.scrollController.hasClients) this.scrollController.scrollToBottom();
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(jump);
