@@ -162,11 +162,13 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   const notePainted = () => {
     if (!watching || shownAt.length === arrivals.length) return;
     const at = performance.now();
-    let newest = -1;
+    const rows: number[] = [];
     for (const row of document.querySelectorAll<HTMLElement>('[data-chat-row]')) {
       const i = arrivalIndex.get(row.dataset.chatRow ?? '');
-      if (i !== undefined && i > newest && newestShown(row.dataset.chatRow!, false)) newest = i;
+      if (i !== undefined && i >= shownAt.length) rows.push(i);
     }
+    rows.sort((a, b) => b - a);
+    const newest = rows.find((i) => newestShown(arrivals[i]!.id, false)) ?? -1;
     while (shownAt.length <= newest) shownAt.push(at);
   };
   const channel = new MessageChannel();

@@ -9,7 +9,7 @@ import '@ionic/react/css/typography.css';
 import { Config, Logger, TranslationService } from 'corvex-common';
 import { Corvex, Logger as SdkLogger, type ConversationInfo } from 'corvex-sdk';
 import { observe } from 'mobx';
-import { Profiler, useLayoutEffect, type ProfilerOnRenderCallback } from 'react';
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Registry, watchDesignUnits } from 'toolkit';
 // The palette, as the app's root loads it.
@@ -35,7 +35,7 @@ export interface FirstScreen {
 export interface IncomingFigures {
   /** From the changed conversation arriving to its row painted at the top. */
   toPaintedMs: number;
-  /** Merging into the list plus React's render and commit of the change. */
+  /** From the change's arrival to the commit that puts its row at the top (merge, render, commit). */
   scriptMs: number;
 }
 
@@ -58,27 +58,36 @@ declare global {
   }
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(0)));
+/**
+ * The time right after the first paint after which `done` holds: a task queued from a frame
+ * callback runs after that frame's paint.
+ */
+function paintedWhen(done: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!done()) {
+        requestAnimationFrame(() => channel.port2.postMessage(null));
+        return;
+      }
+      channel.port1.close();
+      resolve(performance.now());
+    };
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  });
+}
 
-/** The time after the next paint: a task queued from the frame callback runs after it. */
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
+/** Rows stand from the top of the list to the bottom of its viewport. */
+function screenFilled(): boolean {
+  const rows = document.querySelectorAll('.cv-row-wrap');
+  const last = rows[rows.length - 1];
+  const scroller = last?.closest('[data-testid="virtuoso-scroller"]');
+  if (!last || !scroller) return false;
+  return last.getBoundingClientRect().bottom >= scroller.getBoundingClientRect().bottom - 1;
 }
 
 const firstRowID = () =>
   document.querySelector('.cv-row-wrap')?.getAttribute('data-conversation-id') ?? null;
-
-/** Render and commit time of each React commit, as the profiling build reports it. */
-const commits: { start: number; end: number }[] = [];
-const onRender: ProfilerOnRenderCallback = (_id, _phase, _actual, _base, startTime) => {
-  commits.push({ start: startTime, end: performance.now() });
-};
 
 function Mounted({ onMount }: { onMount: () => void }) {
   useLayoutEffect(onMount, [onMount]);
@@ -142,9 +151,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
 
   createRoot(container).render(
     <IonApp>
-      <Profiler id="conversations" onRender={onRender}>
-        <ConversationPage logic={logic} />
-      </Profiler>
+      <ConversationPage logic={logic} />
       <Mounted onMount={() => watchDesignUnits(document.querySelector('ion-app')!)} />
     </IonApp>,
   );
@@ -153,8 +160,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
     const at = await loaded;
     if (q.has('debug'))
       console.error(`load started ${loadStarted.toFixed(0)}, result at ${at.toFixed(0)}`);
-    while (!firstRowID()) await frame();
-    const painted = await afterPaint();
+    const painted = await paintedWhen(screenFilled);
     return {
       conversations: logic.conversationList.length,
       loadMs: at - loadStarted,
@@ -163,6 +169,8 @@ export async function mountBench(container: HTMLElement): Promise<void> {
     };
   })();
 
+  let committed = 0;
+  let rowWatch: MutationObserver | null = null;
   window.conversationBench = {
     firstScreen,
     longTasks: () => [...longTasks],
@@ -171,16 +179,23 @@ export async function mountBench(container: HTMLElement): Promise<void> {
       const c = logic.conversationList.find((x) => x.userID === userID);
       if (!c) throw new Error(`no conversation with ${userID}`);
       arrived.delete(c.conversationID);
+      committed = 0;
+      // The row reaches the top in the DOM in the commit of the change: the observer's callback
+      // runs right after it, in the same task.
+      rowWatch?.disconnect();
+      rowWatch = new MutationObserver(() => {
+        if (!committed && arrived.has(c.conversationID) && firstRowID() === c.conversationID) {
+          committed = performance.now();
+        }
+      });
+      rowWatch.observe(container, { subtree: true, childList: true, attributes: true });
     },
     async incoming(userID) {
       const id = logic.conversationList.find((x) => x.userID === userID)!.conversationID;
-      while (!arrived.has(id) || firstRowID() !== id) await frame();
-      const painted = await afterPaint();
+      const painted = await paintedWhen(() => arrived.has(id) && firstRowID() === id);
+      rowWatch?.disconnect();
       const t0 = arrived.get(id)!;
-      const render = commits
-        .filter((x) => x.start >= t0 && x.end <= painted)
-        .reduce((sum, x) => sum + (x.end - x.start), 0);
-      return { toPaintedMs: painted - t0, scriptMs: merged.get(id)! - t0 + render };
+      return { toPaintedMs: painted - t0, scriptMs: (committed || painted) - t0 };
     },
     async pin(userIDs) {
       for (const userID of userIDs) {

@@ -1,8 +1,9 @@
-// Benchmark of the conversation tab in Chromium with 5,000 conversations: a devserver of its own
-// is seeded through /dev/core, the tab signs in through the IM event hub and loads the list, then
-// senders of the test process send messages one at a time. It prints the time from the loaded
-// list to the first screen of rows, the time and script time from an incoming message to its row
-// painted at the top, and the long tasks. It asserts nothing. Run with `npm run bench -w corvex`
+// Benchmark of the conversation tab in Chromium with 5,000 conversations, on a production build: a
+// devserver of its own is seeded through /dev/core, the tab signs in through the IM event hub and
+// loads the list, then senders of the test process send messages one at a time. It prints the
+// time from the loaded list to the first screen of rows, the time from an incoming message to the
+// paint of its row at the top and to the commit that put it there, and the long tasks. It asserts
+// nothing. Run with `npm run bench -w corvex`.
 // Options by environment: BENCH_SCREENSHOT=file.png saves the first screen with three pinned
 // conversations; BENCH_PROFILE=file and BENCH_PROFILE_MESSAGES=file write CPU profiles of the load
 // and of the messages (from an unminified build); BENCH_DEBUG=1 logs each long task.
@@ -82,8 +83,6 @@ try {
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    // The profiling build of React, so that the page can read render and commit times.
-    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
     build: {
       outDir,
       emptyOutDir: true,
@@ -171,10 +170,12 @@ try {
   console.log(`  tasks over 50 ms from the start of the load on: ${list(loadTasks)}`);
   console.log(`  (before it, while the page's own script starts: ${list(pageStartTasks)})`);
   console.log(`Incoming messages (${messages}, one at a time, each moving its row to the top)`);
-  console.log(`  message to row painted: median ${ms(median(figures.map((f) => f.toPaintedMs)))}`);
+  console.log(
+    `  message to row painted: median ${ms(median(figures.map((f) => f.toPaintedMs)))}, max ${ms(Math.max(...figures.map((f) => f.toPaintedMs)))} (goal under 16.7 ms)`,
+  );
   const script = figures.map((f) => f.scriptMs);
   console.log(
-    `  script time (merge, render, commit): median ${ms(median(script))}, max ${ms(Math.max(...script))} (goal under 16 ms)`,
+    `  script time (arrival to the commit of its row: merge, render, commit): median ${ms(median(script))}, max ${ms(Math.max(...script))} (goal under 16 ms)`,
   );
   console.log(`  tasks over 50 ms: ${list(messageTasks)}`);
 

@@ -94,7 +94,12 @@ const maxHoldFrames = 60;
  * user's first input, or after `maxHoldFrames`. A `hidden` hold keeps the list's box hidden until
  * then. Answers the stop, which tells whether the hold was still running.
  */
-function holdAtNewest(s: HTMLElement, newest: () => number | null, hidden: boolean): () => boolean {
+function holdAtNewest(
+  s: HTMLElement,
+  newest: () => number | null,
+  hidden: boolean,
+  onStop: () => void,
+): () => boolean {
   const list = s.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
   const box = hidden ? s.parentElement : null;
   if (box) box.style.visibility = 'hidden';
@@ -108,6 +113,7 @@ function holdAtNewest(s: HTMLElement, newest: () => number | null, hidden: boole
     cancelAnimationFrame(raf);
     for (const type of userInput) s.removeEventListener(type, stop);
     if (box) box.style.visibility = '';
+    onStop();
     return true;
   };
   const place = (now = false) => {
@@ -203,7 +209,20 @@ export function ChatListView({
   const [hold] = useState(() => (s: HTMLElement, hidden = false) => {
     const previous = holding.current;
     const hide = (previous?.stop() && previous.hidden) || hidden;
-    holding.current = { stop: holdAtNewest(s, () => newest.current, hide), hidden: hide };
+    const entry = {
+      stop: () => false,
+      hidden: hide,
+    };
+    holding.current = entry;
+    controller.holdingNewest = true;
+    entry.stop = holdAtNewest(
+      s,
+      () => newest.current,
+      hide,
+      () => {
+        if (holding.current === entry) controller.holdingNewest = false;
+      },
+    );
   });
   useEffect(
     () => () => {

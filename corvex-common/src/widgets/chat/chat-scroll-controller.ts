@@ -9,6 +9,12 @@ export class ChatScrollController {
   private toNewest: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
+  /**
+   * The list is holding itself at its newest end while it renders and measures the rows there
+   * (after an open or a jump to the newest end, until the newest row is placed or the user moves).
+   */
+  holdingNewest = false;
+
   /** A list is showing with this controller. */
   get hasClients(): boolean {
     return this.scroller !== null;

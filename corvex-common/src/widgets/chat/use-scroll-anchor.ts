@@ -2,7 +2,7 @@
 // list places the new rows by an estimate of their heights, which leaves the rows below off by
 // the estimate's error once they are measured; so after such a change the remembered row's offset
 // is measured and made good, frame by frame, until it holds still. Any user input stops it.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 
 interface Anchor {
@@ -58,10 +58,18 @@ export function useScrollAnchor(
     anchor.current = null;
   });
 
-  // Between changes the row on screen is remembered after every render.
+  // Between changes the row on screen is remembered after renders, once a frame, in the frame
+  // callback: the frame needs that layout anyway, where a read right after each render would
+  // force one per render.
+  const queued = useRef(0);
   useLayoutEffect(() => {
-    if (first === lastFirst.current) remember();
+    if (first !== lastFirst.current || queued.current !== 0) return;
+    queued.current = requestAnimationFrame(() => {
+      queued.current = 0;
+      remember();
+    });
   });
+  useEffect(() => () => cancelAnimationFrame(queued.current), []);
 
   useLayoutEffect(() => {
     const added = first < lastFirst.current;

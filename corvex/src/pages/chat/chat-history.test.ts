@@ -132,6 +132,8 @@ describe('new messages', () => {
     const logic = openChat(singleChat());
     logic.receive(msg(1));
     expect(ids(logic.messageList)).toEqual(['m1']);
+    // The jump to the newest end that it queued has run when the user scrolls up.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
 
     scrolledBy(logic, 300);
     logic.receive(msg(2));

@@ -58,7 +58,7 @@ import {
   type RevokedInfo,
   type UserStatusInfo,
 } from 'corvex-sdk';
-import { observable, reaction, type IObservableArray, type ObservableMap } from 'mobx';
+import { observable, observe, reaction, type IObservableArray, type ObservableMap } from 'mobx';
 import { createElement } from 'react';
 import { ReplaySubject, Subject } from 'rxjs';
 import { Controller, Navigator, Registry, makeLogicObservable } from 'toolkit';
@@ -308,7 +308,27 @@ export class ChatLogic extends Controller {
       args: false,
       closeBlockDialog: false,
     } as never);
+    // The IDs of the listed messages, kept in step with every change of the list.
+    observe(this.messageList, (change) => {
+      const listedIDs = this.#listedIDs;
+      const count = (m: Message, by: number) => {
+        const id = m.clientMsgID ?? '';
+        const n = (listedIDs.get(id) ?? 0) + by;
+        if (n > 0) listedIDs.set(id, n);
+        else listedIDs.delete(id);
+      };
+      if (change.type === 'splice') {
+        for (const m of change.removed) count(m, -1);
+        for (const m of change.added) count(m, 1);
+      } else {
+        count(change.oldValue, -1);
+        count(change.newValue, 1);
+      }
+    });
   }
+
+  /** How many listed messages have each client message ID. */
+  readonly #listedIDs = new Map<string, number>();
 
   private get im() {
     return Corvex.iMManager;
@@ -1191,8 +1211,7 @@ export class ChatLogic extends Controller {
   private holds(message: Message): boolean {
     const id = message.clientMsgID;
     return (
-      this.messageList.some((m) => m.clientMsgID === id) ||
-      this.pendingNewMessages.some((m) => m.clientMsgID === id)
+      this.#listedIDs.has(id ?? '') || this.pendingNewMessages.some((m) => m.clientMsgID === id)
     );
   }
 
@@ -1201,6 +1220,9 @@ export class ChatLogic extends Controller {
    * of it while it measures its rows; that still counts as the end.
    */
   get atNewestEnd(): boolean {
+    // On its way there (a jump is queued, or the list holds itself there while it measures the
+    // rows), it counts as there; that answer also reads no layout.
+    if (this.#jumpQueued || this.scrollController.holdingNewest) return true;
     return this.scrollController.offset <= newestEndTolerancePx;
   }
 
