@@ -149,6 +149,23 @@ describe('new messages', () => {
     expect(logic.pendingNewMessages).toHaveLength(0);
   });
 
+  it('joins the list while the list is on its way to the newest end, not only once there', async () => {
+    const logic = openChat(singleChat());
+    // The rows at the newest end are still being measured: the list is short of its end.
+    scrolledBy(logic, 300);
+    logic.scrollController.holdingNewest = true;
+    logic.receive(msg(1));
+    logic.scrollController.holdingNewest = false;
+    // Its jump to the newest end is queued: a message right behind it joins too.
+    logic.receive(msg(2));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // Once it has jumped and the user has scrolled up again, new ones wait behind the chip.
+    scrolledBy(logic, 300);
+    logic.receive(msg(3));
+    expect(ids(logic.messageList)).toEqual(['m1', 'm2']);
+    expect(ids(logic.pendingNewMessages)).toEqual(['m3']);
+  });
+
   it.each([
     ['one-to-one', singleChat, 'markConversationMessageAsRead', [{}, {}]],
     [
