@@ -1,6 +1,7 @@
 // Client of the gateway: sign-in, registration, SMS codes, passwords, the account's enterprises,
-// the gateway configuration, fallback domains, the latest version, the unreachable-domain report and
-// the real-name verification. Every operation is one POST to the current gateway domain.
+// the gateway configuration, fallback domains, the latest version, the unreachable-domain report,
+// the real-name verification and the account's deletion. Every operation is one POST to the current
+// gateway domain.
 import SparkMD5 from 'spark-md5';
 import { FutureApiHelper } from './api-helper';
 import { isJsonMap, type JsonMap } from './models/json-fields';
@@ -153,6 +154,16 @@ export const GatewayApi = {
     } catch {
       return false;
     }
+  },
+
+  /**
+   * Schedules the deletion of the signed-in account (a sign-in before the date cancels it);
+   * answers the date in milliseconds. A failure shows the server's error toast and is passed on.
+   */
+  async scheduleAccountDeletion(): Promise<number> {
+    const data = asMap(await gateway('user/delete_account', {}, true));
+    if (typeof data.deleteTime !== 'number') throw new TypeError('reply has no deleteTime');
+    return data.deleteTime;
   },
 
   /** The account's enterprises; the empty list when the reply is not a list or on any failure. */

@@ -1,6 +1,9 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { FileStore } from '../files/file-store';
 import { defaultEnterprise } from '../gateway/migrations';
-import { serverPerTest, type TestServer } from '../gateway/test-support';
+import { origin, serverPerTest, type TestServer } from '../gateway/test-support';
+import { testSettings } from '../settings';
 import { verifyCallSig } from './call-sign';
 import { defaultClientConfig } from './migrations';
 
@@ -205,11 +208,14 @@ describe('groups, calls, announcements and reports', () => {
     });
     expect((await post('later/announcement/read', { id: 12345 })).errCode).toBe(10006);
 
+    const store = new FileStore(testSettings().dataDir);
+    const device = await store.putDeviceFile('proof.png', Readable.from([Buffer.from('png')]));
+    const { url: picture } = await store.upload(device.path, 'proof.png', origin);
     const report = {
       type: 'user',
       contentType: '骚扰',
       content: '  ',
-      images: ['http://x/1.jpg'],
+      images: [picture],
       reportedGroupID: null,
       reportedUserID: peer.userID,
     };
@@ -219,8 +225,24 @@ describe('groups, calls, announcements and reports', () => {
     ).toEqual({
       reporter_user_id: me.userID,
       reported_user_id: peer.userID,
-      images: '["http://x/1.jpg"]',
+      images: JSON.stringify([picture]),
     });
+    // Only addresses of files the store holds: not a foreign one, nor a made-up or device one.
+    const stored = new URL(picture);
+    for (const foreign of [
+      'http://x/1.jpg',
+      `${origin}/files/${crypto.randomUUID()}/proof.png`,
+      `${origin}${stored.pathname}/../proof.png`,
+      `${origin}${device.path}`,
+      `file://${stored.pathname}`,
+    ]) {
+      const r = await post('later/report/add', { ...report, images: [picture, foreign] });
+      expect([foreign, r.errCode, r.errDlt]).toEqual([
+        foreign,
+        10001,
+        'images[1]: not an uploaded file',
+      ]);
+    }
     expect((await post('later/report/add', { ...report, reportedUserID: 'nobody' })).errCode).toBe(
       10006,
     );

@@ -5,6 +5,7 @@
 // always the token's.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getEnterprise, parseChatPath, type Enterprise } from '../directory';
+import { FileStore } from '../files/file-store';
 import { findBindingByImUser } from '../gateway/accounts';
 import {
   int,
@@ -84,6 +85,7 @@ export function visiblePhone(phone: string, rule = 'showPartial'): string {
 
 export async function registerChat(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
+  const files = new FileStore(ctx.settings.dataDir);
   const appealsByAddress = new RateLimiter(10, 10 * 60_000);
   const appealsByUser = new RateLimiter(3, 10 * 60_000);
 
@@ -276,6 +278,15 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
           }
           if (b.type === 'user' && !imUserIn(db, c.enterprise.id, target)) {
             throw new ApiFailure(Codes.notFound, 'reported user not found');
+          }
+          // Only pictures uploaded to this devserver's file store.
+          const foreign = (b.images ?? []).findIndex((u) => !files.holds(u));
+          if (foreign >= 0) {
+            throw new ApiFailure(
+              Codes.badRequest,
+              'invalid request body',
+              `images[${foreign}]: not an uploaded file`,
+            );
           }
           addReport(db, {
             enterpriseID: c.enterprise.id,

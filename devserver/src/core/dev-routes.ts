@@ -1,5 +1,6 @@
 // Test controls of the IM core (only with settings.testControls): sign-in material for a new
-// test user, server sets made unreachable and back, IM tokens revoked or expired, demo chats.
+// test user, server sets made unreachable and back, IM tokens revoked or expired, demo chats, and
+// progress reports of a log upload.
 import type { FastifyInstance } from 'fastify';
 import {
   createEnterprise,
@@ -93,6 +94,16 @@ export async function devRoutes(app: FastifyInstance, ctx: CoreContext): Promise
         } else throw new CoreError(1001, 'action must be "revoke" or "expire"');
         checkSessionTokens(db);
         return { count };
+      });
+
+      /** A progress report of a log upload, sent to the user's signed-in sessions. */
+      scope.post('/upload-logs-progress', async (req) => {
+        const b = body(req.body);
+        const userID = b.str('userID', 64);
+        const size = b.int('size', 0);
+        const current = b.int('current', 0);
+        hub.toUser(userID, 'uploadLogsListener', 'onProgress', { current, size });
+        return { sessions: hub.sessionsOf(userID).length };
       });
 
       /** Demo chats: users, one-to-one conversations and many messages. */

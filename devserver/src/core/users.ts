@@ -215,3 +215,58 @@ export function publicUserInfo(u: UserRow): Record<string, unknown> {
     appManagerLevel: u.appManagerLevel,
   };
 }
+
+/**
+ * Removes a user and everything the core keeps for them alone: the profile, their conversations,
+ * friendships and applications either way, blacklists either way, group memberships and join
+ * requests, read and hidden marks, the offline queue and their local-only messages. Messages they
+ * sent stay in the other side's history. A group they own passes to its longest-standing member,
+ * or is dismissed when they were the last one. The caller runs this inside a transaction.
+ */
+export function deleteUser(db: DB, userID: string): void {
+  const owned = sql(
+    db,
+    'SELECT group_id FROM im_groups WHERE owner_user_id = ? AND status != 2',
+  ).all(userID) as { group_id: string }[];
+  for (const { group_id: groupID } of owned) {
+    const heir = sql(
+      db,
+      `SELECT user_id FROM group_members WHERE group_id = ? AND user_id != ?
+       ORDER BY role_level DESC, join_time, user_id LIMIT 1`,
+    ).get(groupID, userID) as { user_id: string } | undefined;
+    if (heir) {
+      sql(db, 'UPDATE im_groups SET owner_user_id = ? WHERE group_id = ?').run(
+        heir.user_id,
+        groupID,
+      );
+      sql(db, 'UPDATE group_members SET role_level = 100 WHERE group_id = ? AND user_id = ?').run(
+        groupID,
+        heir.user_id,
+      );
+    } else {
+      sql(db, 'UPDATE im_groups SET status = 2 WHERE group_id = ?').run(groupID);
+    }
+  }
+  const byUser = [
+    'DELETE FROM conversations WHERE owner_user_id = ?',
+    'DELETE FROM friends WHERE owner_user_id = ? OR friend_user_id = ?',
+    'DELETE FROM friend_requests WHERE from_user_id = ? OR to_user_id = ?',
+    'DELETE FROM blacklists WHERE owner_user_id = ? OR block_user_id = ?',
+    'DELETE FROM user_last_seen WHERE user_id = ?',
+    'DELETE FROM group_members WHERE user_id = ?',
+    'DELETE FROM group_requests WHERE user_id = ?',
+    'DELETE FROM message_reads WHERE user_id = ?',
+    'DELETE FROM message_hidden WHERE user_id = ?',
+    'DELETE FROM offline_deliveries WHERE user_id = ?',
+    'DELETE FROM messages WHERE local_owner = ?',
+    'DELETE FROM users WHERE user_id = ?',
+  ];
+  for (const statement of byUser) {
+    sql(db, statement).run(
+      ...statement
+        .split('?')
+        .slice(1)
+        .map(() => userID),
+    );
+  }
+}

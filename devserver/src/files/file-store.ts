@@ -150,6 +150,37 @@ export class FileStore {
   }
 
   /**
+   * Whether `url` is the address of a file this store holds: an http(s) address whose path is
+   * "/files/<uuid>/<name>" of a stored file. The host is not looked at: the same store answers
+   * under every name the devserver is reached by.
+   */
+  holds(url: string): boolean {
+    let pathname: string;
+    try {
+      const u = new URL(url);
+      // As issued: no dot segments or other forms that parse to another text.
+      if (u.href !== url || (u.protocol !== 'http:' && u.protocol !== 'https:')) return false;
+      pathname = u.pathname;
+    } catch {
+      return false;
+    }
+    const m = /^\/files\/([0-9a-f-]{36})\/([^/]+)$/.exec(pathname);
+    if (!m) return false;
+    let name: string;
+    try {
+      name = decodeURIComponent(m[2]!);
+    } catch {
+      return false;
+    }
+    if (name !== safeName(name)) return false;
+    try {
+      return fs.statSync(path.join(this.storeDir, m[1]!, name)).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * Uploads a device file into the store under `name` for `owner`; `onBytes` hears the bytes
    * copied so far. The URL is public and served under `origin`.
    */

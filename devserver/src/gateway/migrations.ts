@@ -101,4 +101,19 @@ export const gatewayMigrations: Migration[] = [
       put.run('fallbackDomains', '{origin}/gw4\n{origin}/gw5');
     },
   },
+  {
+    version: 101,
+    name: 'scheduled account deletions',
+    up(db) {
+      db.exec(`
+        -- An account whose owner asked for its deletion; a sign-in before delete_at removes the row.
+        CREATE TABLE gw_account_deletions (
+          account_id INTEGER PRIMARY KEY REFERENCES gw_accounts (id),
+          requested_at INTEGER NOT NULL,
+          delete_at INTEGER NOT NULL
+        );
+        CREATE INDEX gw_account_deletions_due ON gw_account_deletions (delete_at);
+      `);
+    },
+  },
 ];

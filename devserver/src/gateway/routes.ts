@@ -1,7 +1,8 @@
 // The gateway API, answered under every gateway domain (/gw1, /gw2, ...): sign-in, registration,
 // SMS codes, passwords, the account's enterprises, the gateway configuration, app versions, reports
-// of unreachable domains and the real-name verification.
+// of unreachable domains, the real-name verification and the scheduled deletion of an account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clockFor } from '../clock';
 import type { DB } from '../db';
 import {
   findEnterpriseByCode,
@@ -40,6 +41,7 @@ import {
 import { allConfig, defaultEnterpriseID, getConfig, latestVersion } from './config';
 import { gatewayDomains, type DomainSwitch } from './domains';
 import { ApiFailure, Codes, operation, requireToken, installEnvelope } from './http';
+import { cancelDeletion, runDueDeletions, scheduleDeletion } from './deletions';
 import { merchantRecord } from './merchants';
 import { hashPassword, verifyPassword } from './passwords';
 import { realNameInfo, submitRealName } from './real-name';
@@ -137,6 +139,12 @@ export async function registerGateway(
     }
   };
 
+  const clock = clockFor(db);
+  const deleteDue = () => runDueDeletions(db, clock.now());
+  const sweep = setInterval(deleteDue, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   const accountOf = (req: FastifyRequest): Account => {
     const t = requireToken(db, 'gateway', req);
     const account = t.accountID !== null ? getAccount(db, t.accountID) : null;
@@ -152,11 +160,15 @@ export async function registerGateway(
       '/login_v4',
       object({ account: phone, password: passwordDigest, platform: platformID, deviceID }),
       async (b, req) => {
+        // An account past its deletion date is gone even before the next sweep.
+        deleteDue();
         const account = findAccountByPhone(db, b.account);
         if (!account) throw unknownAccount();
         await checkPassword(account, b.password);
         if (account.blockedReason !== null) throw blockedFailure(db, originOf(req), account);
-        return signInReply(db, originOf(req), account, b.platform ?? 2);
+        const reply = signInReply(db, originOf(req), account, b.platform ?? 2);
+        // Said once: the sign-in that cancels a scheduled deletion.
+        return cancelDeletion(db, account.id) ? { ...reply, deletionCancelled: true } : reply;
       },
     );
 
@@ -316,6 +328,11 @@ export async function registerGateway(
       db.transaction(() => b.url.forEach((u) => add.run(account.id, u, now)))();
       return null;
     });
+
+    // Schedules the deletion of the signed-in account; answers the date it will be deleted on.
+    operation(scope, '/user/delete_account', object({}), (_b, req) => ({
+      deleteTime: scheduleDeletion(db, accountOf(req).id, clock.now()),
+    }));
 
     operation(scope, '/user/identity_info', object({}), (_b, req) =>
       realNameInfo(db, accountOf(req).id),

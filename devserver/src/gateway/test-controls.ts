@@ -1,15 +1,18 @@
 // Routes under /dev/ that let tests steer the gateway and the chat servers: make enterprises and
 // accounts, revoke or expire chat tokens, make a gateway domain unreachable, read the last SMS code,
-// set configuration, verifications, versions, announcements and group blocks, and make a core method
-// or an HTTP operation fail. Registered only when the test controls are on.
+// set configuration, verifications, versions, announcements and group blocks, make a core method
+// or an HTTP operation fail, and move the clock of dated work forward. Registered only when the
+// test controls are on.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { clockFor } from '../clock';
 import { createEnterprise, findEnterpriseByCode, revokeTokens } from '../directory';
 import type { DB } from '../db';
 import type { ServerContext } from '../context';
 import { addFailure, clearFailures } from '../failures';
 import { addAnnouncement, setClientConfig, setGroupBlock } from '../chat/store';
 import { bindingsOf, findAccountByPhone, setBlocked, type Account } from './accounts';
+import { deletionDate, runDueDeletions } from './deletions';
 import { bool, int, list, nullable, object, oneOf, optional, phone, str, userID } from './check';
 import { publishVersion, setConfig } from './config';
 import { gatewayDomains, unreachableCookie } from './domains';
@@ -239,6 +242,21 @@ export async function registerTestControls(
         }),
         (b) => ({ id: addAnnouncement(db, b) }),
       );
+
+      // Moves the clock forward; accounts whose deletion date it passes are deleted at once.
+      operation(scope, '/clock', object({ advanceMs: int({ min: 0 }) }), (b) => {
+        const now = clockFor(db).advance(b.advanceMs);
+        return { now, deleted: runDueDeletions(db, now) };
+      });
+
+      scope.get('/account-deletion', async (req) => {
+        const q = req.query as Record<string, unknown>;
+        const account = findAccountByPhone(db, phone(q.phone, 'phone'));
+        return okEnvelope({
+          exists: account !== null,
+          deleteTime: account ? deletionDate(db, account.id) : null,
+        });
+      });
 
       operation(
         scope,
