@@ -242,12 +242,16 @@ export const enUS: Readonly<Record<string, string>> = {
   changePassword: 'Change Password',
   clearChatHistory: 'Clear Chat History',
   confirmClearChatHistory: 'Confirm Clearing All Chat History?',
+  chatHistoryCleared: 'Chat history cleared',
+  clearChatHistoryFailed: 'The chat history could not be cleared. Please try again.',
   confirmDeleteAccount: 'Are you sure you want to delete your account?',
   confirmDeleteAccountContent:
     'Your account will be permanently deleted, and all data will be irretrievably lost. Do you wish to proceed?',
   confirmDeleteAccountTipsTitle: 'Account Deletion Scheduled',
   confirmDeleteAccountTipsContent:
     'Your account has been scheduled for deletion and will be permanently removed in 3 days. During this period, you can cancel the deletion by logging into your account. If you do not take action, your account and all associated data will be irreversibly deleted after 3 days.',
+  deleteAccountFailed: 'The account deletion could not be requested. Please try again.',
+  accountDeletionCancelled: 'You signed in again: the deletion of your account is cancelled.',
   useNicknameAsAvatar: 'Use Nickname as Avatar',
   confirmUseNicknameAsAvatar: 'Are you sure you want to use the nickname as your avatar?',
   languageSetup: 'Language Setup',
@@ -560,6 +564,10 @@ export const enUS: Readonly<Record<string, string>> = {
   reportSubmittedTitle: 'Report Received',
   reportSubmittedContent:
     'Your report has been received and will be reviewed promptly. Thank you for helping us keep the platform safe and reliable.',
+  reportImagesFailed: '%s of the pictures could not be uploaded',
+  reportImagesFailedContent: 'Upload them again, or send the report without them.',
+  retryUpload: 'Retry',
+  sendWithoutImages: 'Send Without',
   appealSubmittedTitle: 'Appeal Received',
   appealSubmittedContent:
     'Your appeal has been submitted and will be carefully reviewed. We appreciate your patience.',

@@ -1,6 +1,6 @@
 import { setUpMine, tearDownMine, type Harness } from '../mine/test-support';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { ChatApis, PickedFile, TranslationService } from 'corvex-common';
+import { ChatApis, CustomDialog, PickedFile, TranslationService } from 'corvex-common';
 import { Navigator, Registry } from 'toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../routes/app-navigator';
@@ -62,7 +62,7 @@ describe('ReportSubmitLogic', () => {
     expect(report).not.toHaveBeenCalled();
   });
 
-  it('leaves a failed upload out and keeps the order of the others', async () => {
+  it('uploads each picture under its file name; a failed one is told and sent without only when chosen', async () => {
     h.sdk.uploadFile
       .mockResolvedValueOnce(JSON.stringify({ url: 'http://f/1' }))
       .mockRejectedValueOnce(new Error('too big'))
@@ -70,7 +70,18 @@ describe('ReportSubmitLogic', () => {
     const logic = form({ chatType: 'groupChat', groupID: 'g1', userID: 'ignored' });
     logic.setPicked([asset(1), asset(2), asset(3)]);
     logic.onDescriptionChanged('spam');
+    h.dialogAnswers.push(true, false);
     await logic.submitReport();
+    expect(h.sdk.uploadFile.mock.calls.map(([, path, name]) => [path, name])).toEqual([
+      ['/device-files/1/p1.png', 'p1.png'],
+      ['/device-files/2/p2.png', 'p2.png'],
+      ['/device-files/3/p3.png', 'p3.png'],
+    ]);
+    expect(vi.mocked(CustomDialog.show).mock.calls[1]![0]).toMatchObject({
+      title: '1 of the pictures could not be uploaded',
+      leftText: 'Send Without',
+      rightText: 'Retry',
+    });
     expect(report).toHaveBeenCalledWith(
       expect.objectContaining({
         images: ['http://f/1', 'http://f/3'],
@@ -79,6 +90,50 @@ describe('ReportSubmitLogic', () => {
         reportedUserID: null,
       }),
     );
+    expect(Navigator.back).toHaveBeenCalledWith(true);
+  });
+
+  it('retries only the failed pictures and sends all of them in picture order', async () => {
+    h.sdk.uploadFile
+      .mockResolvedValueOnce(JSON.stringify({ url: 'http://f/1' }))
+      .mockRejectedValueOnce(new Error('offline'))
+      // A reply that is not text counts as failed too.
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(JSON.stringify({ url: 'http://f/2' }))
+      .mockResolvedValueOnce(JSON.stringify({ url: 'http://f/3' }));
+    const logic = form({ chatType: 'singleChat', userID: 'u9' });
+    logic.setPicked([asset(1), asset(2), asset(3)]);
+    logic.onDescriptionChanged('spam');
+    h.dialogAnswers.push(true, true);
+    await logic.submitReport();
+    expect(vi.mocked(CustomDialog.show).mock.calls[1]![0].title).toBe(
+      '2 of the pictures could not be uploaded',
+    );
+    expect(h.sdk.uploadFile.mock.calls.slice(3).map(([, path]) => path)).toEqual([
+      '/device-files/2/p2.png',
+      '/device-files/3/p3.png',
+    ]);
+    expect(report).toHaveBeenCalledOnce();
+    expect(report).toHaveBeenCalledWith(
+      expect.objectContaining({ images: ['http://f/1', 'http://f/2', 'http://f/3'] }),
+    );
+  });
+
+  it('sends nothing when the failure notice is closed without a choice, and keeps the form', async () => {
+    h.sdk.uploadFile.mockRejectedValueOnce(new Error('offline'));
+    const logic = form({ chatType: 'singleChat', userID: 'u9' });
+    logic.setPicked([asset(1), asset(2)]);
+    logic.onDescriptionChanged('spam');
+    h.dialogAnswers.push(true, undefined);
+    await logic.submitReport();
+    expect(report).not.toHaveBeenCalled();
+    expect(Navigator.back).not.toHaveBeenCalled();
+    expect(logic.images).toHaveLength(2);
+    // The next attempt uploads only the picture that is still missing.
+    await logic.submitReport();
+    expect(h.sdk.uploadFile).toHaveBeenCalledTimes(3);
+    expect(h.sdk.uploadFile.mock.calls[2]![1]).toBe('/device-files/1/p1.png');
+    expect(report).toHaveBeenCalledOnce();
   });
 
   it('keeps the form when the server refuses', async () => {

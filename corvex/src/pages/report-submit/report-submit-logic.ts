@@ -1,6 +1,7 @@
 // The report form: the chosen reason, a description and up to five pictures. The pictures are
 // uploaded through the IM core, the report goes to the chat server, and a sent report closes the
-// form with true.
+// form with true. The report carries only pictures that uploaded: when some failed, the user picks
+// between uploading them again and sending without them.
 import {
   ChatApis,
   CustomDialog,
@@ -9,6 +10,7 @@ import {
   Logger,
   Permissions,
   StrRes,
+  trArgs,
   type PickedFile,
 } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
@@ -37,6 +39,8 @@ export class ReportSubmitLogic extends Controller {
   descriptionCtrl = '';
   readonly images = observable.array<PickedFile>([], { deep: false });
   readonly selectedAssets = observable.array<AlbumAsset>([], { deep: false });
+  /** Addresses of the pictures uploaded so far, so that a new attempt uploads only the others. */
+  private readonly uploaded = new Map<PickedFile, string>();
   private args: ReportSubmitArgs = { chatType: '', reportReason: '' };
 
   constructor() {
@@ -74,6 +78,9 @@ export class ReportSubmitLogic extends Controller {
     }
     this.images.replace(files);
     this.selectedAssets.replace(kept);
+    for (const file of [...this.uploaded.keys()]) {
+      if (!files.includes(file)) this.uploaded.delete(file);
+    }
   }
 
   removeImage(file: PickedFile): void {
@@ -81,21 +88,31 @@ export class ReportSubmitLogic extends Controller {
     if (i < 0) return;
     this.images.splice(i, 1);
     this.selectedAssets.splice(i, 1);
+    this.uploaded.delete(file);
   }
 
-  /** The uploaded addresses in picture order; a failed upload is logged and left out. */
+  /**
+   * Uploads the pictures not uploaded yet, one after another, under the file's own name. Answers
+   * the addresses of all uploaded pictures in picture order; a failed upload is logged and left
+   * out.
+   */
   async uploadImages(): Promise<string[]> {
     const urls: string[] = [];
     for (const file of this.images.slice()) {
-      try {
-        const reply = await Corvex.iMManager.uploadFile(crypto.randomUUID(), file.path, file.path);
-        if (typeof reply !== 'string') continue;
-        const url = (JSON.parse(reply) as { url?: unknown }).url;
-        if (typeof url !== 'string') throw new Error(`no url in ${reply}`);
-        urls.push(url);
-      } catch (error) {
-        Logger.print(`图片上传失败 ${String(error)}`, { isError: true });
+      let url = this.uploaded.get(file);
+      if (url === undefined) {
+        try {
+          const reply = await Corvex.iMManager.uploadFile(crypto.randomUUID(), file.path, file.name);
+          const parsed = typeof reply === 'string' ? (JSON.parse(reply) as { url?: unknown }) : {};
+          if (typeof parsed.url !== 'string') throw new Error(`no url in ${String(reply)}`);
+          url = parsed.url;
+          this.uploaded.set(file, url);
+        } catch (error) {
+          Logger.print(`图片上传失败 ${String(error)}`, { isError: true });
+          continue;
+        }
       }
+      urls.push(url);
     }
     return urls;
   }
@@ -111,19 +128,39 @@ export class ReportSubmitLogic extends Controller {
       content: this.reportReason,
     });
     if (confirmed !== true) return;
+    for (;;) {
+      const images = await LoadingView.wrap(() => this.uploadImages());
+      const failed = this.images.length - images.length;
+      if (failed > 0) {
+        const choice = await CustomDialog.show({
+          title: trArgs('reportImagesFailed', [failed]),
+          content: StrRes.reportImagesFailedContent,
+          leftText: StrRes.sendWithoutImages,
+          rightText: StrRes.retryUpload,
+        });
+        if (choice === true) continue;
+        // Closed without a choice: nothing is sent, the form stays as it is.
+        if (choice !== false) return;
+      }
+      await this.send(images);
+      return;
+    }
+  }
+
+  /** Sends the report with `images`; a sent one thanks the user and closes the form with true. */
+  private async send(images: string[]): Promise<void> {
     const isGroup = this.args.chatType === 'groupChat';
     try {
-      await LoadingView.wrap(async () => {
-        const images = await this.uploadImages();
-        await ChatApis.report({
+      await LoadingView.wrap(() =>
+        ChatApis.report({
           content: this.descriptionCtrl,
           contentType: this.reportReason,
           images,
           reportedGroupID: isGroup ? (this.args.groupID ?? null) : null,
           reportedUserID: isGroup ? null : (this.args.userID ?? null),
           type: isGroup ? 'group' : 'user',
-        });
-      });
+        }),
+      );
     } catch {
       // The HTTP layer has shown its toast; the form keeps its text and pictures.
       return;
