@@ -560,6 +560,7 @@ export const accessorKeys = [
   'reportConfirmTitle',
   'reportSubmittedTitle',
   'reportSubmittedContent',
+  'autoLoginFailed',
   'reportImagesFailed',
   'reportImagesFailedContent',
   'retryUpload',

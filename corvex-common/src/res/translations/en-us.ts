@@ -564,6 +564,7 @@ export const enUS: Readonly<Record<string, string>> = {
   reportSubmittedTitle: 'Report Received',
   reportSubmittedContent:
     'Your report has been received and will be reviewed promptly. Thank you for helping us keep the platform safe and reliable.',
+  autoLoginFailed: 'Automatic sign-in failed. Please sign in again.',
   reportImagesFailed: '%s of the pictures could not be uploaded',
   reportImagesFailedContent: 'Upload them again, or send the report without them.',
   retryUpload: 'Retry',

@@ -557,6 +557,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   reportSubmittedTitle: '举报已收到',
   reportSubmittedContent:
     '我们已收到你的举报，将尽快审核处理。感谢你帮助我们维护平台的安全与可靠。',
+  autoLoginFailed: '自动登录失败，请重新登录',
   reportImagesFailed: '有 %s 张图片上传失败',
   reportImagesFailedContent: '可以重新上传，或不带这些图片提交举报。',
   retryUpload: '重试',

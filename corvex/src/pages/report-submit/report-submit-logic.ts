@@ -102,7 +102,11 @@ export class ReportSubmitLogic extends Controller {
       let url = this.uploaded.get(file);
       if (url === undefined) {
         try {
-          const reply = await Corvex.iMManager.uploadFile(crypto.randomUUID(), file.path, file.name);
+          const reply = await Corvex.iMManager.uploadFile(
+            crypto.randomUUID(),
+            file.path,
+            file.name,
+          );
           const parsed = typeof reply === 'string' ? (JSON.parse(reply) as { url?: unknown }) : {};
           if (typeof parsed.url !== 'string') throw new Error(`no url in ${String(reply)}`);
           url = parsed.url;

@@ -3,6 +3,7 @@ import {
   DataSp,
   GatewayDomainController,
   IMViews,
+  Logger,
   SpUtil,
   TranslationService,
 } from 'corvex-common';
@@ -108,16 +109,20 @@ describe('SplashLogic', () => {
     expect(AppNavigator.startLogin).not.toHaveBeenCalled();
   });
 
-  it('drops the certificate and opens the login page when the automatic sign-in fails', async () => {
+  it('drops the certificate and opens the login page with a short text when the automatic sign-in fails; the error goes to the log', async () => {
     await DataSp.savePrivacyPolicyAgreement();
     auth.isLoggedIn = true;
     auth.processLogin.mockRejectedValue(new Error('no server set'));
     const remove = vi.spyOn(DataSp, 'removeLoginCertificate');
+    const print = vi.spyOn(Logger, 'print');
     startSplash();
     await vi.waitFor(() => expect(AppNavigator.startLogin).toHaveBeenCalled());
     expect(IMViews.showToast).toHaveBeenCalledWith(
-      expect.stringMatching(/^no server set Error: no server set/),
+      'Automatic sign-in failed. Please sign in again.',
     );
+    expect(print).toHaveBeenCalledWith(expect.stringMatching(/Error: no server set\n\s+at /), {
+      isError: true,
+    });
     expect(remove).toHaveBeenCalled();
     expect(AppNavigator.startSplashToMain).not.toHaveBeenCalled();
   });

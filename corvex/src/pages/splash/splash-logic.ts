@@ -1,7 +1,15 @@
 // The first route: asks for consent to the user agreement and the privacy policy on the first
 // start (a refusal ends the app), refreshes the gateway configuration in the background, then
 // signs in again with the stored login certificate or opens the login page.
-import { DataSp, GatewayDomainController, IMViews, Logger, logText, tr } from 'corvex-common';
+import {
+  DataSp,
+  GatewayDomainController,
+  IMViews,
+  Logger,
+  logText,
+  StrRes,
+  tr,
+} from 'corvex-common';
 import { Corvex, type ConversationInfo } from 'corvex-sdk';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { AppController } from '../../core/controller/app-controller';
@@ -68,9 +76,9 @@ export class SplashLogic extends Controller {
       const conversations = await this.getConversationFirstPage();
       AppNavigator.startSplashToMain(conversations);
     } catch (e) {
-      const stack = e instanceof Error ? (e.stack ?? '') : '';
+      // The error and its stack go to the log; the user gets a short text.
       Logger.print(`automatic sign-in failed: ${logText(e)}`, { isError: true });
-      void IMViews.showToast(`${e instanceof Error ? e.message : String(e)} ${stack}`);
+      void IMViews.showToast(StrRes.autoLoginFailed);
       await DataSp.removeLoginCertificate();
       AppNavigator.startLogin();
     }

@@ -1,15 +1,18 @@
 // The about page's logic: the app's name, version and build, the contact entry, and the
-// percentage of a log upload that the IM core reports.
+// percentage of a log upload that the IM core reports, shown while the page is open.
 import { App } from '@capacitor/app';
 import { webPackageInfo } from 'corvex-common';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { GatewayConfigController } from '../../../core/controller/gateway-config-controller';
 import { IMController } from '../../../core/controller/im-controller';
 import { AppNavigator } from '../../../routes/app-navigator';
-import { showStatusIndicator } from '../account-actions';
+import { dismissStatusIndicator, showStatusIndicator } from '../account-actions';
 
 /** The name shown where the platform gives none (the web). */
 const webAppName = 'Lumetra';
+
+/** With no report for this long, the upload has failed and its indicator closes. */
+export const uploadStallMs = 15_000;
 
 /** The whole percentage of an upload report; null when the size is not positive. */
 export function uploadPercent(current: number, size: number): number | null {
@@ -23,6 +26,7 @@ export class AboutUsLogic extends Controller {
   appName = 'App';
   version = '';
   buildNumber = '';
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super();
@@ -33,11 +37,35 @@ export class AboutUsLogic extends Controller {
 
   override onReady(): void {
     void this.getPackageInfo();
-    // Stays set after the page closes: later reports keep showing.
-    this.imLogic.onUploadLogsProgress.set((current, size) => {
-      const percent = uploadPercent(current, size);
-      if (percent !== null) void showStatusIndicator(`${percent}%`);
-    });
+    this.addDisposer(
+      this.imLogic.onUploadLogsProgress.set((current, size) => this.uploadProgress(current, size)),
+    );
+  }
+
+  override onClose(): void {
+    this.endUploadProgress();
+  }
+
+  /**
+   * Shows the percentage of a report; the indicator closes when the upload is complete, or when
+   * no report has come for `uploadStallMs` (the upload has failed).
+   */
+  uploadProgress(current: number, size: number): void {
+    const percent = uploadPercent(current, size);
+    if (percent === null) return;
+    if (current >= size) {
+      this.endUploadProgress();
+      return;
+    }
+    void showStatusIndicator(`${percent}%`);
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(() => this.endUploadProgress(), uploadStallMs);
+  }
+
+  private endUploadProgress(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    void dismissStatusIndicator();
   }
 
   async getPackageInfo(): Promise<void> {
