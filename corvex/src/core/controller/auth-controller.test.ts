@@ -12,6 +12,7 @@ import {
   NetworkErrorKind,
   NetworkErrorRecord,
   SpUtil,
+  TranslationService,
   type Merchant,
 } from 'corvex-common';
 import { Navigator, Registry } from 'toolkit';
@@ -157,6 +158,26 @@ describe('login', () => {
     expect(nav.startMain).toHaveBeenCalledTimes(1);
     expect(domains.saveCurrentDomainToLocal).toHaveBeenCalled();
     expect(domains.reportUnavailableDomains).toHaveBeenCalled();
+  });
+
+  it('says once, after the sign-in, that it cancelled a scheduled account deletion', async () => {
+    TranslationService.setLocale('en_US');
+    const login = vi.spyOn(GatewayApi, 'login');
+    login.mockResolvedValueOnce({ ...reply([merchantJson(7)]), deletionCancelled: true });
+    auth.login('a', 'p');
+    await signInDone();
+    expect(IMViews.showToast).toHaveBeenCalledWith(
+      'You signed in again: the deletion of your account is cancelled.',
+      expect.any(Number),
+    );
+    expect(vi.mocked(AppNavigator.startMain).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(IMViews.showToast).mock.invocationCallOrder[0]!,
+    );
+    vi.mocked(IMViews.showToast).mockClear();
+    login.mockResolvedValueOnce(reply([merchantJson(7)]));
+    auth.login('a', 'p');
+    await signInDone();
+    expect(IMViews.showToast).not.toHaveBeenCalled();
   });
 
   it('a double tap starts one sign-in', async () => {

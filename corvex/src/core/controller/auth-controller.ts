@@ -24,6 +24,7 @@ import {
   MerchantServers,
   NetworkErrorRecord,
   SpUtil,
+  StrRes,
   type IMServerInfo,
 } from 'corvex-common';
 import { Subject } from 'rxjs';
@@ -42,6 +43,8 @@ export const maxAutomaticDomainSwitches = 5;
 /** The wait before the clipboard is read, and after the switcher page before the retry. */
 export const clipboardCheckDelayMs = 500;
 export const switcherRetryDelayMs = 500;
+/** How long the notice of a cancelled account deletion stays. */
+export const deletionCancelledToastMs = 4000;
 /** How long a sign-out waits for the IM core to confirm the logout before it goes on. */
 export const signOutIMLogoutWaitMs = 3000;
 
@@ -185,11 +188,17 @@ export class AuthController extends Controller {
 
   private async _login(account: string, password: string, run: symbol): Promise<void> {
     try {
+      let deletionCancelled = false;
       const certificate = await LoadingView.wrap(async () => {
         const reply = await GatewayApi.login(account, password);
+        // The gateway says this once: the sign-in that cancelled a scheduled account deletion.
+        deletionCancelled = isJsonMap(reply) && reply.deletionCancelled === true;
         return this._enterFromGatewayReply(reply, account, false);
       });
       if (certificate) await this.completeLoginFlow(certificate.userID, certificate.imToken);
+      if (deletionCancelled) {
+        void IMViews.showToast(StrRes.accountDeletionCancelled, deletionCancelledToastMs);
+      }
     } catch (e) {
       if (e instanceof ApiErrorRecord) {
         LoadingView.dismiss();

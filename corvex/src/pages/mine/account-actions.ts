@@ -57,11 +57,6 @@ export async function signOutToLogin(imLogout: () => Promise<unknown>): Promise<
   AppNavigator.startLogin();
 }
 
-/** The "e:" toast text of a failed step. */
-export function errorText(error: unknown): string {
-  return `e:${error instanceof Error ? error.message : String(error)}`;
-}
-
 let currentSnackbar: HTMLIonToastElement | null = null;
 
 /** A short banner at the top with a title and a message; a new one replaces the last. */

@@ -51,10 +51,10 @@ describe('MineLogic log out and clear cache', () => {
     expect(AppNavigator.startLogin).toHaveBeenCalledOnce();
   });
 
-  it('keeps the certificate and the tab when the IM logout fails', async () => {
+  it('keeps the certificate and the tab with a translated failure text when the IM logout fails', async () => {
     h.im.logout.mockRejectedValue(new Error('core says no'));
     await mine().logout();
-    expect(h.toasts).toEqual(['e:core says no']);
+    expect(h.toasts).toEqual(['Operation failed']);
     expect(certificate()).not.toBeNull();
     expect(h.push.logout).not.toHaveBeenCalled();
     expect(AppNavigator.startLogin).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 // The mine tab's logic: the entries of its menu, log out, clear cache, and the app's answer to a
 // kick-off from the IM core (back to the login page).
-import { CustomDialog, IMViews, LoadingView, StrRes } from 'corvex-common';
+import { CustomDialog, LoadingView, runAction, StrRes } from 'corvex-common';
 import type { Subscription } from 'rxjs';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
@@ -11,7 +11,6 @@ import { AppNavigator } from '../../routes/app-navigator';
 import {
   dismissStatusIndicator,
   dismissToasts,
-  errorText,
   showSnackbar,
   signOutToLogin,
 } from './account-actions';
@@ -87,15 +86,13 @@ export class MineLogic extends Controller {
     void AppNavigator.startChatAnalytics();
   }
 
-  /** Confirmed: signs out under the overlay; a failed step shows "e:" and keeps the user here. */
+  /** Confirmed: signs out under the overlay; a failed step shows the failure text and stays. */
   async logout(): Promise<void> {
     const confirmed = await CustomDialog.show({ title: StrRes.logoutHint });
     if (confirmed !== true) return;
-    try {
-      await LoadingView.wrap(() => signOutToLogin(() => this.imLogic.logout()));
-    } catch (error) {
-      void IMViews.showToast(errorText(error));
-    }
+    await runAction(() => LoadingView.wrap(() => signOutToLogin(() => this.imLogic.logout())), {
+      name: 'sign-out',
+    });
   }
 
   /** Confirmed: leaves for the login page at once; the IM logout runs on unobserved. */

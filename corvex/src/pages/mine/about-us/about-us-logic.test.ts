@@ -2,11 +2,12 @@ import { setUpMine, tearDownMine, type Harness } from '../test-support';
 import { Registry } from 'toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallbackSlot } from '../../../core/im-callback';
+import type * as accountActions from '../account-actions';
 import { dismissStatusIndicator, showStatusIndicator } from '../account-actions';
 import { AboutUsLogic, uploadStallMs } from './about-us-logic';
 
 vi.mock('../account-actions', async (original) => ({
-  ...(await original<typeof import('../account-actions')>()),
+  ...(await original<typeof accountActions>()),
   showStatusIndicator: vi.fn(async () => {}),
   dismissStatusIndicator: vi.fn(async () => {}),
 }));

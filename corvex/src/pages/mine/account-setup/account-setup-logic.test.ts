@@ -1,5 +1,12 @@
 import { setUpMine, tearDownMine, type Harness } from '../test-support';
-import { ChatApis, DataSp } from 'corvex-common';
+import {
+  ApiErrorRecord,
+  ChatApis,
+  CustomDialog,
+  DataSp,
+  GatewayApi,
+  markErrorToastShown,
+} from 'corvex-common';
 import { Registry } from 'toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../routes/app-navigator';
@@ -7,14 +14,21 @@ import { AccountSetupLogic } from './account-setup-logic';
 
 let h: Harness;
 let update: ReturnType<typeof vi.spyOn>;
+let scheduleDeletion: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   h = await setUpMine({ userID: 'u1', allowBeep: null, allowVibration: 1, globalRecvMsgOpt: 1 });
   vi.spyOn(ChatApis, 'queryMyFullInfo').mockResolvedValue(null);
   update = vi.spyOn(ChatApis, 'updateUserInfo').mockResolvedValue(null);
+  scheduleDeletion = vi.spyOn(GatewayApi, 'scheduleAccountDeletion').mockResolvedValue(1);
 });
 
 afterEach(tearDownMine);
+
+function toasted(error: Error): Error {
+  markErrorToastShown(error);
+  return error;
+}
 
 const setup = () => Registry.put(AccountSetupLogic, new AccountSetupLogic());
 
@@ -62,32 +76,59 @@ describe('AccountSetupLogic switches', () => {
 });
 
 describe('AccountSetupLogic destructive actions', () => {
-  it('clears the chat history only when confirmed', async () => {
+  it('clears the chat history only when confirmed, and tells how it went', async () => {
     h.dialogAnswers.push(false);
     const logic = setup();
     await logic.clearChatHistory();
     expect(h.sdk.messageManager.deleteAllMsgFromLocalAndSvr).not.toHaveBeenCalled();
+    expect(h.toasts).toEqual([]);
     await logic.clearChatHistory();
-    await vi.waitFor(() =>
-      expect(h.sdk.messageManager.deleteAllMsgFromLocalAndSvr).toHaveBeenCalledOnce(),
-    );
+    expect(h.sdk.messageManager.deleteAllMsgFromLocalAndSvr).toHaveBeenCalledOnce();
+    expect(h.toasts).toEqual(['Chat history cleared']);
+    h.sdk.messageManager.deleteAllMsgFromLocalAndSvr.mockRejectedValue(new Error('10002 busy'));
+    await logic.clearChatHistory();
+    expect(h.toasts).toEqual([
+      'Chat history cleared',
+      'The chat history could not be cleared. Please try again.',
+    ]);
   });
 
-  it('signs out after the notice however it was closed; cancelling the first dialog does not', async () => {
+  it('schedules the deletion, then shows the notice and signs out however it was closed; cancelling the first dialog does neither', async () => {
     const logic = setup();
     h.dialogAnswers.push(false);
     await logic.deleteAccount();
+    expect(scheduleDeletion).not.toHaveBeenCalled();
     expect(h.im.logout).not.toHaveBeenCalled();
     h.dialogAnswers.push(true, undefined);
     await logic.deleteAccount();
+    expect(scheduleDeletion).toHaveBeenCalledOnce();
+    expect(vi.mocked(CustomDialog.show).mock.calls.at(-1)![0].title).toBe(
+      'Account Deletion Scheduled',
+    );
     expect(h.im.logout).toHaveBeenCalledOnce();
     expect(AppNavigator.startLogin).toHaveBeenCalledOnce();
   });
 
-  it('shows the failed step and stays when the IM logout fails', async () => {
+  it.each([
+    ['a refusal the HTTP layer has toasted', toasted(new ApiErrorRecord(500, 'down', null)), []],
+    [
+      'any other failure',
+      new TypeError('reply has no deleteTime'),
+      ['The account deletion could not be requested. Please try again.'],
+    ],
+  ])('keeps the user signed in, without the notice, after %s', async (_case, error, toasts) => {
+    scheduleDeletion.mockRejectedValue(error);
+    await setup().deleteAccount();
+    expect(h.toasts).toEqual(toasts);
+    expect(CustomDialog.show).toHaveBeenCalledOnce();
+    expect(h.im.logout).not.toHaveBeenCalled();
+    expect(AppNavigator.startLogin).not.toHaveBeenCalled();
+  });
+
+  it('shows the translated failure text and stays when the IM logout fails', async () => {
     h.im.logout.mockRejectedValue(new Error('busy'));
     await setup().deleteAccount();
-    expect(h.toasts).toEqual(['e:busy']);
+    expect(h.toasts).toEqual(['Operation failed']);
     expect(AppNavigator.startLogin).not.toHaveBeenCalled();
   });
 });

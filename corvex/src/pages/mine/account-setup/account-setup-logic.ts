@@ -1,7 +1,15 @@
 // The account settings: the notification and privacy switches over the user's record, the ways
 // into the blacklist, language, app lock and password pages, the teen mode, and the two
 // destructive actions.
-import { ChatApis, CustomDialog, DataSp, IMViews, LoadingView, StrRes } from 'corvex-common';
+import {
+  ChatApis,
+  CustomDialog,
+  DataSp,
+  GatewayApi,
+  LoadingView,
+  runAction,
+  StrRes,
+} from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { IMController } from '../../../core/controller/im-controller';
@@ -9,7 +17,7 @@ import { PushController } from '../../../core/controller/push-controller';
 import { TRTCController } from '../../../core/controller/trtc-controller';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { PasscodePad } from '../../../widgets/passcode-pad';
-import { errorText, setUserInfoFields, signOutToLogin } from '../account-actions';
+import { setUserInfoFields, signOutToLogin } from '../account-actions';
 
 /** The label of a stored language choice: 2 English, 1 Chinese, anything else the device's. */
 export function languageLabelOf(language: number): string {
@@ -196,10 +204,15 @@ export class AccountSetupLogic extends Controller {
   async clearChatHistory(): Promise<void> {
     const confirmed = await CustomDialog.show({ title: StrRes.confirmClearChatHistory });
     if (confirmed !== true) return;
-    // Not awaited: the overlay stays until the IM core answers; nothing is shown either way.
-    void LoadingView.wrap(() =>
-      Corvex.iMManager.messageManager.deleteAllMsgFromLocalAndSvr(),
-    ).catch(() => undefined);
+    // The overlay stays until the IM core answers; then the outcome is told.
+    await runAction(
+      () => LoadingView.wrap(() => Corvex.iMManager.messageManager.deleteAllMsgFromLocalAndSvr()),
+      {
+        success: StrRes.chatHistoryCleared,
+        failure: StrRes.clearChatHistoryFailed,
+        name: 'clearing the chat history',
+      },
+    );
   }
 
   async deleteAccount(): Promise<void> {
@@ -208,16 +221,20 @@ export class AccountSetupLogic extends Controller {
       content: StrRes.confirmDeleteAccountContent,
     });
     if (confirmed !== true) return;
+    // The notice only once the gateway has scheduled the deletion; a failure keeps the user in.
+    const scheduled = await runAction(
+      () => LoadingView.wrap(() => GatewayApi.scheduleAccountDeletion()),
+      { failure: StrRes.deleteAccountFailed, name: 'scheduling the account deletion' },
+    );
+    if (!scheduled) return;
     // Closing this notice in any way goes on.
     await CustomDialog.show({
       title: StrRes.confirmDeleteAccountTipsTitle,
       content: StrRes.confirmDeleteAccountTipsContent,
       showCancel: false,
     });
-    try {
-      await LoadingView.wrap(() => signOutToLogin(() => this.imLogic.logout()));
-    } catch (error) {
-      void IMViews.showToast(errorText(error));
-    }
+    await runAction(() => LoadingView.wrap(() => signOutToLogin(() => this.imLogic.logout())), {
+      name: 'sign-out',
+    });
   }
 }
