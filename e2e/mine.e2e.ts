@@ -1,10 +1,12 @@
 // The mine tab and its settings pages, as a signed-in user goes through them: profile and QR
 // code, account switches and language, teen mode and app lock on the passcode pad (with a
 // virtual platform authenticator for the biometric unlock), password change, a report with a
-// picture, the ban appeal and the information pages. Each page is photographed at phone size.
+// picture and one whose picture fails to upload, the ban appeal, the information pages with a log
+// upload's progress, and the scheduled deletion of the account. Each page is photographed at phone
+// size.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { base, consentDialog, topPage } from './app-start';
-import { createAccount, testPassword, type TestAccount } from './support/accounts';
+import { createAccount, devPost, testPassword, type TestAccount } from './support/accounts';
 import { coreSender } from './support/core-client';
 import {
   expectRoute,
@@ -14,6 +16,8 @@ import {
   tabItem,
   waitForToasts,
 } from './support/sign-in';
+import { failOperation } from './support/failures';
+import { png } from './support/pictures';
 import { keepShot } from './support/shots';
 import { chooseInSheet } from './support/animations';
 
@@ -225,9 +229,9 @@ test('changing the password signs out; the new password signs in', async ({
   await expectRoute(page, '/home');
 });
 
-test('a user report with a picture reaches the chat server', async ({ page, request }, info) => {
+/** Signs in, gets a chat from a spammer and opens the report reasons from its chat settings. */
+async function openReportReasons(page: Page, request: Parameters<typeof createAccount>[0]) {
   const account = await openMine(page, request);
-  // The report entry of the chat settings of a chat the spammer started.
   const { user: peer, client } = await coreSender(
     request,
     account.bindings[0]!.enterpriseID,
@@ -242,6 +246,27 @@ test('a user report with a picture reaches the chat server', async ({ page, requ
   await expectRoute(page, '/chat_setup');
   await topPage(page).getByRole('button', { name: 'Report' }).click();
   await expectRoute(page, '/report_reason_list');
+  return { account, peer };
+}
+
+/** In the album picker: adds pictures from the device, each selected, and confirms. */
+async function pickPictures(page: Page, pictures: { name: string; buffer: Buffer }[]) {
+  for (const [i, picture] of pictures.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).getByRole('button', { name: 'add picture' }).click();
+    await (await chooser).setFiles({ ...picture, mimeType: 'image/png' });
+    await expect(topPage(page).getByRole('checkbox', { name: `${i + 1}` })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  }
+  await topPage(page).getByRole('button', { name: 'Confirm' }).click();
+  await expectRoute(page, '/report_submit');
+}
+
+test('a user report with a picture reaches the chat server', async ({ page, request }, info) => {
+  // The report entry of the chat settings of a chat the spammer started.
+  const { peer } = await openReportReasons(page, request);
   await expect(
     topPage(page).getByText('Please select a reason for reporting this user'),
   ).toBeVisible();
@@ -257,24 +282,15 @@ test('a user report with a picture reaches the chat server', async ({ page, requ
   await form.getByLabel('Detailed Description').fill('Sends the same advert every minute.');
 
   await form.getByRole('button', { name: 'Attach Images' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await topPage(page).getByRole('button', { name: 'add picture' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'proof.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  });
-  await expect(topPage(page).getByRole('checkbox', { name: '1' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
-  await topPage(page).getByRole('button', { name: 'Confirm' }).click();
-  await expectRoute(page, '/report_submit');
+  await pickPictures(page, [
+    {
+      name: 'proof.png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    },
+  ]);
   await expect(form.getByRole('img', { name: '1' })).toBeVisible();
   await keepShot(page, info, 'report-submit');
 
@@ -289,11 +305,57 @@ test('a user report with a picture reaches the chat server', async ({ page, requ
     reportedGroupID: null,
     reportedUserID: peer.userID,
   });
-  expect(body.images).toEqual([expect.stringMatching(/^http/)]);
+  // Uploaded under the file's own name, not its device path.
+  expect(body.images).toEqual([
+    expect.stringMatching(/^http.*\/files\/[0-9a-f-]{36}\/proof\.png$/),
+  ]);
   await expect(page.locator('ion-modal').getByText('Report Received')).toBeVisible();
   await confirmDialog(page, 'OK');
   // Back where the report was started.
   await expectRoute(page, '/chat_setup');
+});
+
+test('a report whose second picture fails to upload says so and is sent only once the user chose', async ({
+  page,
+  request,
+}, info) => {
+  const { account } = await openReportReasons(page, request);
+  await topPage(page).getByRole('button', { name: 'Mass spamming' }).click();
+  await expectRoute(page, '/report_submit');
+  const form = topPage(page);
+  await form.getByLabel('Detailed Description').fill('Two screenshots of the advert.');
+  await form.getByRole('button', { name: 'Attach Images' }).click();
+  await pickPictures(page, [
+    { name: 'first.png', buffer: png(8, 8, [200, 30, 30]) },
+    { name: 'second.png', buffer: png(8, 8, [30, 30, 200]) },
+  ]);
+  // The second upload fails, and so does its first retry.
+  await failOperation(request, { name: 'uploadFile', userID: account.imUserID, skip: 1, times: 2 });
+  const reports: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/later/report/add')) reports.push(r.postDataJSON());
+  });
+
+  await form.getByRole('button', { name: 'Confirm' }).click();
+  await confirmDialog(page, 'OK');
+  const notice = page.locator('ion-modal').last();
+  await expect(notice.getByText('1 of the pictures could not be uploaded')).toBeVisible();
+  await keepShot(page, info, 'report-upload-failed');
+  expect(reports).toEqual([]);
+
+  await notice.getByRole('button', { name: 'Retry' }).click();
+  await expect(
+    page.locator('ion-modal').last().getByText('1 of the pictures could not be uploaded'),
+  ).toBeVisible();
+  expect(reports).toEqual([]);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/later/report/add'));
+  await page.locator('ion-modal').last().getByRole('button', { name: 'Send Without' }).click();
+  const body = (await sent).postDataJSON() as { images: string[] };
+  expect(body.images).toEqual([expect.stringMatching(/\/first\.png$/)]);
+  await expect(page.locator('ion-modal').getByText('Report Received')).toBeVisible();
+  await confirmDialog(page, 'OK');
+  await expectRoute(page, '/chat_setup');
+  expect(reports).toHaveLength(1);
 });
 
 test('a blocked user sends an appeal from the ban dialog', async ({ page, request }, info) => {
@@ -340,4 +402,79 @@ test('the about page and the information pages', async ({ page, request }, info)
   await row(page, 'Service Agreement').click();
   await expect(topPage(page).locator('.im-title-bar-title')).toHaveText('用户协议');
   await expect(frameText(topPage(page).locator('iframe'))).toHaveText('用户协议');
+});
+
+test('the about page shows a log upload while it runs and closes it when it completes and with the page', async ({
+  page,
+  request,
+}, info) => {
+  const account = await openMine(page, request);
+  await row(page, 'About Us').click();
+  await expectRoute(page, '/about_us');
+  const progress = (current: number, size: number) =>
+    devPost(request, '/dev/core/upload-logs-progress', {
+      userID: account.imUserID,
+      current,
+      size,
+    });
+  const indicator = page.locator('ion-loading.mine-status-indicator');
+  await progress(512, 2048);
+  await expect(indicator).toContainText('25%');
+  await progress(2047, 2048);
+  await expect(indicator).toContainText('99%');
+  await keepShot(page, info, 'about-us-upload-progress');
+  await progress(2048, 2048);
+  await expect(indicator).toHaveCount(0);
+
+  await progress(1, 4);
+  await expect(indicator).toContainText('25%');
+  await topPage(page).getByRole('button', { name: 'back' }).first().click();
+  await expectRoute(page, '/home');
+  await expect(indicator).toHaveCount(0);
+  // Later reports show nothing once the page is closed.
+  await progress(2, 4);
+  await page.waitForTimeout(300);
+  await expect(indicator).toHaveCount(0);
+});
+
+test('delete account schedules the deletion and signs out; a sign-in within the period cancels it', async ({
+  page,
+  request,
+}, info) => {
+  const account = await openMine(page, request);
+  const deletion = async () => {
+    const reply = await request.get(`${base()}/dev/account-deletion?phone=${account.phone}`);
+    return ((await reply.json()) as { data: { exists: boolean; deleteTime: number | null } }).data;
+  };
+  await row(page, 'Account Setup').click();
+  await expectRoute(page, '/account_setup');
+
+  // Refused by the gateway: its error toast, no notice, still signed in.
+  await failOperation(request, { name: '/user/delete_account', phone: account.phone, times: 1 });
+  await row(page, 'Delete Account').click();
+  await confirmDialog(page, 'OK');
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.getByText('Account Deletion Scheduled')).toHaveCount(0);
+  await waitForToasts(page);
+  await expectRoute(page, '/account_setup');
+  expect(await deletion()).toEqual({ exists: true, deleteTime: null });
+
+  const asked = Date.now();
+  await row(page, 'Delete Account').click();
+  await confirmDialog(page, 'OK');
+  await expect(page.locator('ion-modal').getByText('Account Deletion Scheduled')).toBeVisible();
+  const { deleteTime } = await deletion();
+  expect(deleteTime! - asked).toBeGreaterThan(3 * 24 * 3600 * 1000 - 60_000);
+  expect(deleteTime! - asked).toBeLessThan(3 * 24 * 3600 * 1000 + 60_000);
+  await keepShot(page, info, 'account-deletion-scheduled');
+  await confirmDialog(page, 'OK');
+  await expectRoute(page, '/login');
+
+  await submitLogin(page, account);
+  await expectRoute(page, '/home');
+  await expect(
+    page.getByText('You signed in again: the deletion of your account is cancelled.'),
+  ).toBeVisible();
+  await keepShot(page, info, 'account-deletion-cancelled');
+  expect(await deletion()).toEqual({ exists: true, deleteTime: null });
 });
