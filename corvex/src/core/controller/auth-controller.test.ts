@@ -170,7 +170,7 @@ describe('login', () => {
       'You signed in again: the deletion of your account is cancelled.',
       expect.any(Number),
     );
-    expect(vi.mocked(AppNavigator.startMain).mock.invocationCallOrder[0]).toBeLessThan(
+    expect(vi.mocked(nav.startMain).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(IMViews.showToast).mock.invocationCallOrder[0]!,
     );
     vi.mocked(IMViews.showToast).mockClear();
