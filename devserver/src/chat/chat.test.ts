@@ -209,8 +209,12 @@ describe('groups, calls, announcements and reports', () => {
     expect((await post('later/announcement/read', { id: 12345 })).errCode).toBe(10006);
 
     const store = new FileStore(testSettings().dataDir);
-    const device = await store.putDeviceFile('proof.png', Readable.from([Buffer.from('png')]));
-    const { url: picture } = await store.upload(device.path, 'proof.png', origin);
+    const device = await store.putDeviceFile(
+      me.userID,
+      'proof.png',
+      Readable.from([Buffer.from('png')]),
+    );
+    const { url: picture } = await store.upload(me.userID, device.path, 'proof.png', origin);
     const report = {
       type: 'user',
       contentType: '骚扰',
