@@ -1,1 +1,0 @@
-export declare function findChromium(env?: NodeJS.ProcessEnv): string;
