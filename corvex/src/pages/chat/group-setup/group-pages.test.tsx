@@ -9,7 +9,7 @@ import {
 } from './group-setup-test-support';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { QrLink } from 'corvex-common';
-import { GroupInfo, GroupMembersInfo } from 'corvex-sdk';
+import { GroupInfo, GroupMembersInfo, IMCoreError } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../routes/app-navigator';
@@ -17,7 +17,7 @@ import {
   announcementMemberIDs,
   EditGroupAnnouncementLogic,
 } from './edit-announcement/edit-group-announcement-logic';
-import { EditGroupNameLogic, limitedInput } from './edit-name/edit-group-name-logic';
+import { EditGroupNameLogic, graphemeCount, limitedInput } from './edit-name/edit-group-name-logic';
 import { EditNameType } from './edit-name/edit-name-type';
 import { GroupManageLogic, joinGroupOptionLabel } from './group-manage/group-manage-logic';
 import { GroupQrcodeLogic } from './group-qrcode/group-qrcode-logic';
@@ -168,20 +168,37 @@ describe('mute a member', () => {
 });
 
 describe('name and nickname editor', () => {
-  it('takes 16 characters as a person counts them, emoji included', () => {
-    const sixteen = 'abcdefghijklmnop';
-    expect(limitedInput('x', sixteen)).toBe(sixteen);
-    expect(limitedInput(sixteen, `${sixteen}q`)).toBe(sixteen);
-    const emoji = '😀'.repeat(16);
-    expect(limitedInput('', emoji)).toBe(emoji);
+  const sixteen = 'abcdefghijklmnop';
+  it.each([
+    ['typing while it fits', 'abc', 'abcd', 'abcd'],
+    ['16 emoji', '', '😀'.repeat(16), '😀'.repeat(16)],
+    ['typing at the limit', sixteen, `${sixteen}q`, sixteen],
+    ['typing in the middle at the limit', sixteen, `abcXdefghijklmnop`, sixteen],
+    ['pasting 20 into an empty field', '', 'ABCDEFGHIJKLMNOPQRST', 'ABCDEFGHIJKLMNOP'],
+    ['pasting over a selection', 'abcdef', 'abc0123456789012345def', 'abc0123456789def'],
+    [
+      'pasting emoji, cut by characters',
+      'abcdefghijklmn',
+      'abcdefghijklmn😀👍🏽🇫🇷',
+      'abcdefghijklmn😀👍🏽',
+    ],
+    [
+      'deleting in a longer stored name',
+      'a stored name longer than 16',
+      'a stored name longer than 1',
+      'a stored name longer than 1',
+    ],
+  ])('the field, %s', (_name, previous, next, shown) => {
+    expect(limitedInput(previous, next)).toBe(shown);
+    expect(graphemeCount(shown)).toBeLessThanOrEqual(Math.max(16, graphemeCount(previous)));
   });
 
   it.each([
     ['16 characters after trimming', '  abcdefghijklmnop  ', 'abcdefghijklmnop'],
     ['an empty text', '   ', ''],
-    ['16 emoji, 32 code units', '😀'.repeat(16), null],
+    ['16 emoji, counted as the field counts them', '😀'.repeat(16), '😀'.repeat(16)],
     ['a longer stored name', 'a stored name longer than 16', null],
-  ])('%s', async (_name, text, sent) => {
+  ])('save: %s', async (_name, text, sent) => {
     setup({ groupName: 'Old' }, 100, { type: EditNameType.groupNickname });
     const logic = new EditGroupNameLogic();
     logic.onInit();
@@ -196,7 +213,31 @@ describe('name and nickname editor', () => {
     const [info] = h.sdk.groupManager.setGroupInfo!.mock.calls[0]! as [GroupInfo];
     expect(info.toJson()).toMatchObject({ groupID, groupName: sent, notification: null });
     expect(h.toasts).toEqual(['Set Successfully']);
+    expect(h.closedWith).toHaveLength(1);
   });
+
+  it.each([EditNameType.groupNickname, EditNameType.myGroupMemberNickname])(
+    'a %s the core refuses says Save Failed, keeps the text and the page, and saves on the next tap',
+    async (type) => {
+      setup({ groupName: 'Old' }, 100, { type });
+      const logic = new EditGroupNameLogic();
+      logic.onInit();
+      logic.inputCtrl.setText('New name');
+      const call =
+        type === EditNameType.groupNickname
+          ? h.sdk.groupManager.setGroupInfo!
+          : h.sdk.groupManager.setGroupMemberNickname!;
+      call.mockRejectedValueOnce(new IMCoreError('10005', 'refused'));
+      await logic.save();
+      expect([h.toasts, h.closedWith, logic.inputCtrl.text]).toEqual([
+        ['Save Failed'],
+        [],
+        'New name',
+      ]);
+      await logic.save();
+      expect([h.toasts.at(-1), h.closedWith.length]).toEqual(['Set Successfully', 1]);
+    },
+  );
 
   it('edits my nickname from my member record, empty when I have none', async () => {
     const logic0 = setup({}, 20, { type: EditNameType.myGroupMemberNickname });

@@ -1,26 +1,47 @@
 // One editor for the group's name and for my nickname in the group, as the route's type says;
 // the settings page learns the new value from the core's change events.
-import { IMViews, LoadingView, Logger, logText, StrRes, TextController } from 'corvex-common';
+import { IMViews, LoadingView, runAction, StrRes, TextController } from 'corvex-common';
 import { Corvex, GroupInfo } from 'corvex-sdk';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { GroupSetupLogic, myUserID } from '../group-setup-logic';
 import { EditNameType } from './edit-name-type';
 
-/** Characters the field takes (as a person counts them) and the save check's UTF-16 bound. */
+/** Characters the field takes and the save check allows, as a person counts them. */
 export const maxNameLength = 16;
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** Characters as a person counts them: one per emoji, accented letter or ideograph. */
-export function graphemeCount(text: string): number {
-  let count = 0;
-  for (const _ of segmenter.segment(text)) count++;
-  return count;
+function graphemes(text: string): string[] {
+  return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
-/** The field's answer to an edit: the new text while it fits, else the text it had. */
+/** Characters as a person counts them: one per emoji, accented letter or ideograph. */
+export function graphemeCount(text: string): number {
+  return graphemes(text).length;
+}
+
+/**
+ * The field's answer to an edit: the new text while it fits; otherwise what the edit typed or
+ * pasted is cut to the room left, so that the field stops at the limit. An edit that does not
+ * lengthen the text (a deletion in a longer stored name) is always taken.
+ */
 export function limitedInput(previous: string, next: string): string {
-  return graphemeCount(next) <= maxNameLength ? next : previous;
+  const after = graphemes(next);
+  if (after.length <= maxNameLength) return next;
+  const before = graphemes(previous);
+  if (after.length <= before.length) return next;
+  let head = 0;
+  while (head < before.length && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  const room = Math.max(0, maxNameLength - head - tail);
+  const inserted = after.slice(head, after.length - tail).slice(0, room);
+  return [...after.slice(0, head), ...inserted, ...after.slice(after.length - tail)].join('');
 }
 
 export class EditGroupNameLogic extends Controller {
@@ -47,25 +68,27 @@ export class EditGroupNameLogic extends Controller {
     );
   }
 
+  /**
+   * Saves the trimmed text; says it is set and closes only once the core took it, and on a
+   * refusal says so and keeps the text for another try.
+   */
   async save(): Promise<void> {
     const text = this.inputCtrl.text.trim();
-    if (text.length > maxNameLength) {
+    if (graphemeCount(text) > maxNameLength) {
       void IMViews.showToast(StrRes.createGroupTips);
       return;
     }
     const groupID = this.groupSetupLogic.groupInfo.groupID;
     const manager = Corvex.iMManager.groupManager;
-    try {
-      await LoadingView.wrap(() =>
-        this.type === EditNameType.groupNickname
-          ? manager.setGroupInfo(new GroupInfo({ groupID, groupName: text }))
-          : manager.setGroupMemberNickname(groupID, myUserID(), text),
-      );
-    } catch (e) {
-      Logger.print(`saving a group name failed: ${logText(e)}`);
-      return;
-    }
-    void IMViews.showToast(StrRes.setSuccessfully);
-    void Navigator.back();
+    const saved = await runAction(
+      () =>
+        LoadingView.wrap(() =>
+          this.type === EditNameType.groupNickname
+            ? manager.setGroupInfo(new GroupInfo({ groupID, groupName: text }))
+            : manager.setGroupMemberNickname(groupID, myUserID(), text),
+        ),
+      { success: StrRes.setSuccessfully, failure: StrRes.saveFailed, name: 'saving a group name' },
+    );
+    if (saved) void Navigator.back();
   }
 }
