@@ -236,6 +236,7 @@ export const accessorKeys = [
   'oneDay',
   'custom',
   'unmute',
+  'muteDaysHint',
   'youMuted',
   'groupMuted',
   'notDisturbMode',

@@ -230,6 +230,7 @@ export const enUS: Readonly<Record<string, string>> = {
   oneDay: '1 Day',
   custom: 'Custom',
   unmute: 'Unmute',
+  muteDaysHint: 'Enter a whole number of days from 0 to %s',
   youMuted: 'You have been muted',
   groupMuted: 'Group Muted',
   notDisturbMode: 'Do Not Disturb Mode',

@@ -230,6 +230,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   oneDay: '1天',
   custom: '自定义',
   unmute: '取消禁言',
+  muteDaysHint: '请输入0到%s之间的整数天数',
   youMuted: '你已被禁言',
   groupMuted: '群主或管理员已开启全体禁言',
   notDisturbMode: '免打扰模式',

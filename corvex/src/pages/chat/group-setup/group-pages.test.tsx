@@ -24,6 +24,7 @@ import { GroupQrcodeLogic } from './group-qrcode/group-qrcode-logic';
 import { GroupSetupLogic } from './group-setup-logic';
 import { GroupSetupPage } from './group-setup-page';
 import {
+  maxMuteDays,
   muteSeconds,
   SetMuteForGroupMemberLogic,
 } from './set-mute-for-memeber/set-mute-for-group-member-logic';
@@ -141,28 +142,41 @@ describe('mute a member', () => {
     ['the initial 0', 10, '0', 0],
     ['a preset with the emptied field', 1, '', 3600],
     ['two days typed over a preset', 10, '2', 172800],
-    ['a day and a half', 10, '1.5', 129600],
+    ['spaces around the days', 10, ' 3 ', 259200],
+    ['leading zeros', 10, '007', 604800],
     ['the emptied field of a preset, unmute', 4, '', 0],
-    ['no preset and an empty field', 10, '', 0],
+    ['the most days the core takes', 10, String(maxMuteDays), maxMuteDays * 86400],
+    ['no preset and an empty field', 10, '', null],
+    ['a day and a half', 10, '1.5', null],
+    ['a negative number', 10, '-1', null],
+    ['an exponent', 10, '1e3', null],
+    ['a plus sign', 10, '+2', null],
+    ['one day over the limit', 10, String(maxMuteDays + 1), null],
+    ['a huge number', 10, '9'.repeat(30), null],
     ['a text that is no number', 10, '2d', null],
   ])('%s', (_name, index, text, seconds) => {
     expect(muteSeconds(index, text)).toBe(seconds);
+    if (seconds !== null) expect(seconds).toBeLessThanOrEqual(2 ** 31 - 1);
   });
 
-  it('a preset empties the field; confirming sends, toasts and closes; a refusal stays', async () => {
+  it('a preset empties the field; confirming sends, toasts and closes; a refusal or a bad number says so and stays', async () => {
     h = setUpGroup({ groupID, userID: 'u1' });
     const logic = Registry.put(SetMuteForGroupMemberLogic, new SetMuteForGroupMemberLogic());
     logic.checkedIndex(1);
     expect([logic.selectedIndex, logic.customInputCtrl.text]).toEqual([1, '']);
     h.sdk.groupManager.changeGroupMemberMute!.mockRejectedValueOnce(new Error('no'));
     await logic.completed();
-    expect([h.toasts, h.closedWith]).toEqual([[], []]);
+    expect([h.toasts, h.closedWith, logic.selectedIndex]).toEqual([['Operation failed'], [], 1]);
     await logic.completed();
     expect(h.sdk.groupManager.changeGroupMemberMute).toHaveBeenLastCalledWith(groupID, 'u1', 3600);
-    expect(h.toasts).toEqual(['Set Successfully']);
+    expect(h.toasts.at(-1)).toBe('Set Successfully');
     expect(h.closedWith).toHaveLength(1);
-    logic.customInputCtrl.setText('abc');
-    await logic.completed();
+    for (const text of ['abc', '-1', '1e3', '24856']) {
+      logic.customInputCtrl.setText(text);
+      await logic.completed();
+      expect(h.toasts.at(-1)).toBe('Enter a whole number of days from 0 to 24855');
+      expect(logic.customInputCtrl.text).toBe(text);
+    }
     expect(h.sdk.groupManager.changeGroupMemberMute).toHaveBeenCalledTimes(2);
   });
 });

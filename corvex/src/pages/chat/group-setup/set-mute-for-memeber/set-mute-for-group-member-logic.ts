@@ -1,12 +1,13 @@
-// Muting one member of one group: a preset time, a custom number of days, or lifting the mute.
+// Muting one member of one group: a preset time, a custom whole number of days, or lifting the
+// mute.
 import {
   FocusNode,
   IMViews,
   LoadingView,
-  Logger,
-  logText,
+  runAction,
   StrRes,
   TextController,
+  trArgs,
 } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { reaction } from 'mobx';
@@ -24,21 +25,24 @@ export const mutePresets = [
 /** The selected index while no preset is ticked. */
 export const noPreset = 10;
 
-const decimal = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+/** The longest mute the core takes, in seconds (a signed 32-bit count). */
+export const maxMuteSeconds = 2 ** 31 - 1;
+
+/** The most whole days the custom field takes: 24855, the most that fit into the core's bound. */
+export const maxMuteDays = Math.floor(maxMuteSeconds / (24 * 60 * 60));
 
 /**
- * The seconds to send: the ticked preset's, replaced by the custom field's days when it holds
- * text; null when that text is no number.
+ * The seconds to send: the ticked preset's, replaced by the custom field's whole days when it
+ * holds text; with no preset the field must hold them. Null when the field holds anything but a
+ * whole number of days from 0 to `maxMuteDays` (or is empty with no preset).
  */
 export function muteSeconds(selectedIndex: number, customText: string): number | null {
-  let seconds: number = mutePresets[selectedIndex]?.seconds ?? 0;
-  if (customText !== '') {
-    if (!decimal.test(customText)) return null;
-    const days = Number(customText);
-    if (!Number.isFinite(days)) return null;
-    seconds = Math.trunc(days * 24 * 60 * 60);
-  }
-  return seconds;
+  const text = customText.trim();
+  const preset = mutePresets[selectedIndex];
+  if (text === '') return preset ? preset.seconds : null;
+  if (!/^\d+$/.test(text)) return null;
+  const days = Number(text);
+  return days <= maxMuteDays ? days * 24 * 60 * 60 : null;
 }
 
 export class SetMuteForGroupMemberLogic extends Controller {
@@ -78,18 +82,23 @@ export class SetMuteForGroupMemberLogic extends Controller {
     this.focusNode.unfocus();
   }
 
+  /**
+   * Sends the mute; a custom text that is no whole number of days in range is refused here with a
+   * hint. Says it is set and closes once the core took it; a refusal keeps the page as it is.
+   */
   async completed(): Promise<void> {
     const seconds = muteSeconds(this.selectedIndex, this.customInputCtrl.text);
-    if (seconds === null) return;
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.changeGroupMemberMute(this.groupID, this.userID, seconds),
-      );
-    } catch (e) {
-      Logger.print(`muting a member failed: ${logText(e)}`);
+    if (seconds === null) {
+      void IMViews.showToast(trArgs('muteDaysHint', [maxMuteDays]));
       return;
     }
-    void IMViews.showToast(StrRes.setSuccessfully);
-    void Navigator.back();
+    const done = await runAction(
+      () =>
+        LoadingView.wrap(() =>
+          Corvex.iMManager.groupManager.changeGroupMemberMute(this.groupID, this.userID, seconds),
+        ),
+      { success: StrRes.setSuccessfully, name: 'muting a member' },
+    );
+    if (done) void Navigator.back();
   }
 }

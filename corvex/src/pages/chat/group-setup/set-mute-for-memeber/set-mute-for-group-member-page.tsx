@@ -23,7 +23,7 @@ function CustomField({ logic }: Logic) {
       className="sm-custom-input"
       data-testid="sm-custom"
       type="text"
-      inputMode="decimal"
+      inputMode="numeric"
       aria-label={StrRes.custom}
       value={text}
       onChange={(e) => ctrl.setText(e.target.value)}
