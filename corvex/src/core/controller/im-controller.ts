@@ -365,6 +365,12 @@ export class IMController extends Controller {
     this.dismissedGroupIDs.add(groupID);
   }
 
+  /** Takes back a mark of quitting or dismissing: the core refused, the user is still in. */
+  unmarkGroup(groupID: string): void {
+    this.quittingGroupIDs.delete(groupID);
+    this.dismissedGroupIDs.delete(groupID);
+  }
+
   /** Adds one status event to the replayed stream, then an equal one to the published stream. */
   imSdkStatus(
     status: IMSdkStatus,

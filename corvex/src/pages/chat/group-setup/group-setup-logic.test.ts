@@ -12,7 +12,8 @@ import {
 import type { GroupMembersInfo } from 'corvex-sdk';
 import { GroupInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IMViews, MediaPicker, Permissions, PickedFile } from 'corvex-common';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { gridCell, gridLength, GroupSetupLogic, mayViewMember } from './group-setup-logic';
 
@@ -202,17 +203,56 @@ describe('quitting and dismissing', () => {
     expect(AppNavigator.startBackMain).toHaveBeenCalledTimes(call ? 1 : 0);
   });
 
-  it('stays on the page when the core refuses the quit', async () => {
+  it.each([
+    ['quit', {}, 'quitGroup'],
+    ['dismissal', { ownerUserID: me }, 'dismissGroup'],
+  ] as const)(
+    'a %s the core refuses says so, takes the mark back and stays on the page',
+    async (_name, group, call) => {
+      const logic = await loaded([], group);
+      h.sdk.groupManager[call]!.mockRejectedValue(new Error('refused'));
+      await logic.quitGroup();
+      expect(h.toasts).toEqual(['Operation failed']);
+      expect(h.hub.unmarkGroup).toHaveBeenCalledWith(groupID);
+      expect(AppNavigator.startBackMain).not.toHaveBeenCalled();
+      expect(h.sdk.conversationManager.deleteConversationAndDeleteAllMsg).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the group avatar', () => {
+  it('shows the cropped picture once the core took it, and what it showed before on a refusal', async () => {
     const logic = await loaded();
-    h.sdk.groupManager.quitGroup!.mockRejectedValue(new Error('refused'));
-    await logic.quitGroup();
-    expect(AppNavigator.startBackMain).not.toHaveBeenCalled();
-    expect(h.sdk.conversationManager.deleteConversationAndDeleteAllMsg).not.toHaveBeenCalled();
+    const previous = Permissions.adapter;
+    Permissions.useAdapter({
+      status: async () => 'granted',
+      request: async () => 'granted',
+      apiLevel: async () => 33,
+      openAppSettings: async () => undefined,
+    });
+    onTestFinished(() => Permissions.useAdapter(previous));
+    vi.spyOn(MediaPicker, 'pickImage').mockResolvedValue(
+      new PickedFile('/device-files/1/a.png', new Blob(['x']), 'image/png', ''),
+    );
+    vi.spyOn(IMViews, 'uCropPic').mockResolvedValue({
+      path: '/device-files/2/crop.png',
+      url: 'https://f/crop.png',
+    });
+    h.sdk.groupManager.setGroupInfo!.mockRejectedValueOnce(new Error('refused'));
+    await logic.modifyGroupAvatar();
+    expect([logic.avatarFile, logic.groupInfo.faceURL]).toEqual([null, undefined]);
+    expect(h.toasts).toEqual(['Failed to update group avatar']);
+    await logic.modifyGroupAvatar();
+    expect([logic.avatarFile, logic.groupInfo.faceURL]).toEqual([
+      '/device-files/2/crop.png',
+      'https://f/crop.png',
+    ]);
+    expect(h.toasts.at(-1)).toBe('Group avatar updated successfully');
   });
 });
 
 describe('inviting and removing', () => {
-  it('invites the picked users, kicks the members picked for removal, and reloads the grid', async () => {
+  it('invites the picked users, kicks the members picked for removal, and reloads the grid; a refusal says so', async () => {
     const logic = await loaded(members(2));
     vi.spyOn(AppNavigator, 'startSelectContacts').mockResolvedValue(null);
     await logic.addMember();
@@ -222,5 +262,6 @@ describe('inviting and removing', () => {
     await logic.removeMember();
     expect(h.sdk.groupManager.kickGroupMember).toHaveBeenCalledWith(groupID, ['u1']);
     expect(h.sdk.groupManager.getGroupMemberList).toHaveBeenCalledTimes(2);
+    expect(h.toasts).toEqual(['Operation failed']);
   });
 });

@@ -11,6 +11,7 @@ import {
   logText,
   MediaPicker,
   Permissions,
+  runAction,
   StrRes,
 } from 'corvex-common';
 import {
@@ -565,13 +566,11 @@ export class GroupSetupLogic extends Controller {
     });
     const ids = IMUtils.convertSelectContactsResultToUserID(result);
     if (!ids || ids.length === 0) return;
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.inviteUserToGroup(this.groupID, ids),
-      );
-    } catch (e) {
-      ignore('inviting')(e);
-    }
+    await runAction(
+      () =>
+        LoadingView.wrap(() => Corvex.iMManager.groupManager.inviteUserToGroup(this.groupID, ids)),
+      { name: 'inviting members' },
+    );
     await this.getGroupMembers();
   }
 
@@ -584,13 +583,11 @@ export class GroupSetupLogic extends Controller {
       .filter((m): m is GroupMembersInfo => m instanceof GroupMembersInfo && !!m.userID)
       .map((m) => m.userID!);
     if (ids.length === 0) return;
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.kickGroupMember(this.groupID, ids),
-      );
-    } catch (e) {
-      ignore('removing members')(e);
-    }
+    await runAction(
+      () =>
+        LoadingView.wrap(() => Corvex.iMManager.groupManager.kickGroupMember(this.groupID, ids)),
+      { name: 'removing members' },
+    );
     await this.getGroupMembers();
   }
 
@@ -604,19 +601,21 @@ export class GroupSetupLogic extends Controller {
         title: owner ? StrRes.dismissGroupHint : StrRes.quitGroupHint,
       });
       if (confirmed !== true) return;
-      try {
-        if (owner) {
-          this.imLogic.markGroupAsDismissed(groupID);
-          await manager.dismissGroup(groupID);
-        } else {
-          this.imLogic.markGroupAsQuitting(groupID);
-          await manager.quitGroup(groupID);
-          void this._removeConversation();
-        }
-      } catch (e) {
-        ignore(owner ? 'dismissing' : 'quitting')(e);
+      // Marked first, so that the core's report of it is taken as ours; taken back on a refusal.
+      if (owner) this.imLogic.markGroupAsDismissed(groupID);
+      else this.imLogic.markGroupAsQuitting(groupID);
+      const left = await runAction(
+        () =>
+          LoadingView.wrap(() =>
+            owner ? manager.dismissGroup(groupID) : manager.quitGroup(groupID),
+          ),
+        { name: owner ? 'dismissing the group' : 'quitting the group' },
+      );
+      if (!left) {
+        this.imLogic.unmarkGroup(groupID);
         return;
       }
+      if (!owner) void this._removeConversation();
     } else if (!this.isOwner) {
       void this._removeConversation();
     }
@@ -643,42 +642,38 @@ export class GroupSetupLogic extends Controller {
       rightText: StrRes.clearAll,
     });
     if (confirmed !== true) return;
-    try {
-      await Corvex.iMManager.conversationManager.clearConversationAndDeleteAllMsg(
-        this.conversationID,
-      );
-    } catch (e) {
-      ignore('clearing the history')(e);
-      return;
-    }
-    this.chatLogic?.clearAllMessage();
-    void IMViews.showToast(StrRes.clearSuccessfully);
+    const cleared = await runAction(
+      () =>
+        Corvex.iMManager.conversationManager.clearConversationAndDeleteAllMsg(this.conversationID),
+      { success: StrRes.clearSuccessfully, name: 'clearing the history' },
+    );
+    if (cleared) this.chatLogic?.clearAllMessage();
   }
 
   /** Asks the core to flip do-not-disturb; the switch follows the core's report. */
   async toggleNotDisturb(): Promise<void> {
     const next = (this.conversationInfo.recvMsgOpt ?? 0) === 0 ? 2 : 0;
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.conversationManager.setConversationRecvMessageOpt(
-          this.conversationID,
-          next,
+    await runAction(
+      () =>
+        LoadingView.wrap(() =>
+          Corvex.iMManager.conversationManager.setConversationRecvMessageOpt(
+            this.conversationID,
+            next,
+          ),
         ),
-      );
-    } catch (e) {
-      ignore('do-not-disturb')(e);
-    }
+      { name: 'do-not-disturb' },
+    );
   }
 
   /** Asks the core to flip the pin; the switch follows the core's report. */
   async toggleTopChat(): Promise<void> {
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.conversationManager.pinConversation(this.conversationID, !this.isPinned),
-      );
-    } catch (e) {
-      ignore('pinning')(e);
-    }
+    await runAction(
+      () =>
+        LoadingView.wrap(() =>
+          Corvex.iMManager.conversationManager.pinConversation(this.conversationID, !this.isPinned),
+        ),
+      { name: 'pinning' },
+    );
   }
 
   /** A picture from the album, cropped and uploaded, becomes the group avatar. */
@@ -695,26 +690,31 @@ export class GroupSetupLogic extends Controller {
         return;
       }
       if (!uploaded.url) return;
+      // The cropped picture shows at once; a refusal of the core puts back what was shown before.
+      const before = this.avatarFile;
       this.setAvatarFile(uploaded.path ?? picked.path);
-      await this._modifyGroupInfo(uploaded.url);
+      if (!(await this._modifyGroupInfo(uploaded.url))) this.setAvatarFile(before);
     });
   }
 
-  setAvatarFile(path: string): void {
+  setAvatarFile(path: string | null): void {
     this.avatarFile = path;
   }
 
-  async _modifyGroupInfo(faceURL: string): Promise<void> {
-    try {
-      await Corvex.iMManager.groupManager.setGroupInfo(
-        new GroupInfo({ groupID: this.groupID, faceURL }),
-      );
-    } catch (e) {
-      ignore('setting the avatar')(e);
-      void IMViews.showToast(StrRes.groupAvatarUpdateFailed);
-      return;
-    }
-    this.patchGroupInfo({ faceURL });
-    void IMViews.showToast(StrRes.groupAvatarUpdatedSuccessfully);
+  /** Sets the group's avatar address; answers whether the core took it. */
+  async _modifyGroupInfo(faceURL: string): Promise<boolean> {
+    const set = await runAction(
+      () =>
+        Corvex.iMManager.groupManager.setGroupInfo(
+          new GroupInfo({ groupID: this.groupID, faceURL }),
+        ),
+      {
+        success: StrRes.groupAvatarUpdatedSuccessfully,
+        failure: StrRes.groupAvatarUpdateFailed,
+        name: 'setting the avatar',
+      },
+    );
+    if (set) this.patchGroupInfo({ faceURL });
+    return set;
   }
 }

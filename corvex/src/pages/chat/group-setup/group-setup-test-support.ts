@@ -52,6 +52,7 @@ export interface FakeHub {
   friendIDMap: Map<string, boolean>;
   markGroupAsDismissed: Mock;
   markGroupAsQuitting: Mock;
+  unmarkGroup: Mock;
 }
 
 export interface GroupHarness {
@@ -136,6 +137,7 @@ export function setUpGroup(args: unknown = {}): GroupHarness {
     friendIDMap: new Map(),
     markGroupAsDismissed: vi.fn(),
     markGroupAsQuitting: vi.fn(),
+    unmarkGroup: vi.fn(),
   };
   Registry.put(IMController, hub as unknown as IMController);
   const source: ClientConfigSource = { fetch: async () => ({}), currentUserID: () => me };
