@@ -101,7 +101,7 @@ describe('group management', () => {
     expect(logic.groupInfo.needVerification).toBe(sent);
   });
 
-  it('sends the opposite of each switch and changes nothing itself; a failure keeps the record', async () => {
+  it('sends the opposite of each switch and changes nothing itself; a failure keeps the record and says so', async () => {
     setup({ status: 3, lookMemberInfo: 1 });
     const logic = new GroupManageLogic();
     await logic.toggleGroupMute();
@@ -119,6 +119,11 @@ describe('group management', () => {
     h.sheetAnswer = 2;
     await logic.modifyJoinGroupSet();
     expect(logic.groupInfo.needVerification).toBeUndefined();
+    expect(h.toasts).toEqual(['Operation failed']);
+    h.sdk.groupManager.changeGroupMute!.mockRejectedValue(new Error('no'));
+    await logic.toggleGroupMute();
+    expect(logic.isMuteAll).toBe(true);
+    expect(h.toasts).toEqual(['Operation failed', 'Operation failed']);
   });
 
   it('hands the group over and leaves; backing out of the list or a refusal changes nothing', async () => {
@@ -129,7 +134,7 @@ describe('group management', () => {
     pick.mockResolvedValue(member('u7'));
     h.sdk.groupManager.transferGroupOwner!.mockRejectedValueOnce(new Error('no'));
     await logic.transferGroupOwnerRight();
-    expect([setupLogic.isOwner, h.closedWith]).toEqual([true, []]);
+    expect([setupLogic.isOwner, h.closedWith, h.toasts]).toEqual([true, [], ['Operation failed']]);
     await logic.transferGroupOwnerRight();
     expect(h.sdk.groupManager.transferGroupOwner).toHaveBeenLastCalledWith(groupID, 'u7');
     expect([setupLogic.isOwner, setupLogic.groupInfo.ownerUserID]).toEqual([false, 'u7']);
@@ -304,13 +309,14 @@ describe('announcement', () => {
     expect([missing.inputCtrl.text, missing.mayEdit]).toEqual(['', true]);
   });
 
-  it('publishes the text trimmed at both ends, inner line breaks kept; a refusal stays', async () => {
+  it('publishes the text trimmed at both ends, inner line breaks kept; a refusal says so, keeps the text and stays', async () => {
     const logic = await announcement(new GroupInfo({ groupID }), [member(me, { roleLevel: 100 })]);
     logic.editing();
     logic.inputCtrl.setText('\n  first\nsecond \n');
     h.sdk.groupManager.setGroupInfo!.mockRejectedValueOnce(new Error('no'));
     await logic.publish();
-    expect([logic.isViewing, h.closedWith]).toEqual([false, []]);
+    expect([logic.isViewing, h.closedWith, h.toasts]).toEqual([false, [], ['Operation failed']]);
+    expect(logic.inputCtrl.text).toBe('\n  first\nsecond \n');
     await logic.publish();
     const [info] = h.sdk.groupManager.setGroupInfo!.mock.calls[1]! as [GroupInfo];
     expect(info.notification).toBe('first\nsecond');

@@ -1,6 +1,6 @@
 // A group's announcement: who changed it last and when, shown to everyone and editable by the
 // owner and the administrators. The page loads the group itself through the IM core.
-import { FocusNode, LoadingView, Logger, logText, TextController } from 'corvex-common';
+import { FocusNode, LoadingView, Logger, logText, runAction, TextController } from 'corvex-common';
 import { Corvex, GroupInfo, GroupMembersInfo, GroupRoleLevel } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { myUserID } from '../group-setup-logic';
@@ -101,14 +101,15 @@ export class EditGroupAnnouncementLogic extends Controller {
   async publish(): Promise<void> {
     const notification = this.inputCtrl.text.trim();
     const groupID = this.groupInfo.groupID;
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.setGroupInfo(new GroupInfo({ groupID, notification })),
-      );
-    } catch (e) {
-      Logger.print(`publishing the announcement failed: ${logText(e)}`);
-      return;
-    }
+    // A refusal says so and keeps the text being edited for another try.
+    const published = await runAction(
+      () =>
+        LoadingView.wrap(() =>
+          Corvex.iMManager.groupManager.setGroupInfo(new GroupInfo({ groupID, notification })),
+        ),
+      { name: 'publishing the announcement' },
+    );
+    if (!published) return;
     this.groupInfo = new GroupInfo({ ...this.groupInfo, notification });
     void Navigator.back();
   }

@@ -1,7 +1,7 @@
 // Group management: join verification, mute all, the two member-rights switches and the owner
 // transfer. It works on the group settings logic's group record, so every change made here is
 // seen at once by the settings page.
-import { IMViews, LoadingView, Logger, logText, StrRes, type SheetItem } from 'corvex-common';
+import { IMViews, LoadingView, runAction, StrRes, type SheetItem } from 'corvex-common';
 import { Corvex, GroupMembersInfo, GroupStatus } from 'corvex-sdk';
 import { makeLogicObservable, Navigator } from 'toolkit';
 import { AppNavigator } from '../../../../routes/app-navigator';
@@ -22,14 +22,9 @@ export function joinGroupOptionLabel(needVerification: number | undefined): stri
   return StrRes.inviteNotVerification;
 }
 
-async function quietly(what: string, request: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await LoadingView.wrap(request);
-    return true;
-  } catch (e) {
-    Logger.print(`group manage: ${what} failed: ${logText(e)}`);
-    return false;
-  }
+/** Runs a change under the loading view; a refusal says so. Answers whether the core took it. */
+function change(what: string, request: () => Promise<unknown>): Promise<boolean> {
+  return runAction(() => LoadingView.wrap(request), { name: `group manage: ${what}` });
 }
 
 export class GroupManageLogic extends GroupSetupChildLogic {
@@ -65,13 +60,13 @@ export class GroupManageLogic extends GroupSetupChildLogic {
   async toggleGroupMute(): Promise<void> {
     const { groupID } = this.groupInfo;
     const mute = !this.isMuteAll;
-    await quietly('mute all', () => Corvex.iMManager.groupManager.changeGroupMute(groupID, mute));
+    await change('mute all', () => Corvex.iMManager.groupManager.changeGroupMute(groupID, mute));
   }
 
   async toggleMemberProfiles(): Promise<void> {
     const { groupID } = this.groupInfo;
     const value = this.allowLookProfiles ? 0 : 1;
-    await quietly('member profiles', () =>
+    await change('member profiles', () =>
       Corvex.iMManager.groupManager.setGroupLookMemberInfo(groupID, value),
     );
   }
@@ -79,7 +74,7 @@ export class GroupManageLogic extends GroupSetupChildLogic {
   async toggleAddMemberToFriend(): Promise<void> {
     const { groupID } = this.groupInfo;
     const value = this.allowAddFriend ? 0 : 1;
-    await quietly('adding friends', () =>
+    await change('adding friends', () =>
       Corvex.iMManager.groupManager.setGroupApplyMemberFriend(groupID, value),
     );
   }
@@ -92,7 +87,7 @@ export class GroupManageLogic extends GroupSetupChildLogic {
     const value = await IMViews.showBottomSheet(items);
     if (value === undefined) return;
     const { groupID } = this.groupInfo;
-    const done = await quietly('join verification', () =>
+    const done = await change('join verification', () =>
       Corvex.iMManager.groupManager.setGroupVerification(groupID, value),
     );
     if (done) this.groupSetupLogic.patchGroupInfo({ needVerification: value });
@@ -106,7 +101,7 @@ export class GroupManageLogic extends GroupSetupChildLogic {
     if (!(picked instanceof GroupMembersInfo) || !picked.userID) return;
     const { groupID } = this.groupInfo;
     const userID = picked.userID;
-    const done = await quietly('transfer', () =>
+    const done = await change('transfer', () =>
       Corvex.iMManager.groupManager.transferGroupOwner(groupID, userID),
     );
     if (!done) return;
