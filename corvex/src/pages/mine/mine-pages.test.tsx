@@ -56,11 +56,12 @@ describe('blacklist', () => {
     expect(await screen.findByText('No Blacklisted Contacts')).toBeVisible();
   });
 
-  it('keeps an entry whose removal fails, and shows nothing for a failed load', async () => {
+  it('keeps an entry whose removal fails and says so, and shows nothing for a failed load', async () => {
     const logic = await page();
     h.sdk.friendshipManager.removeBlacklist.mockRejectedValue(new Error('no'));
     await logic.remove(entries[0]!);
     expect(logic.blacklist).toHaveLength(2);
+    expect(h.toasts).toEqual(['Operation failed']);
     h.sdk.friendshipManager.getBlacklist.mockRejectedValue(new Error('down'));
     const fresh = new BlacklistLogic();
     await fresh._getBlacklist();

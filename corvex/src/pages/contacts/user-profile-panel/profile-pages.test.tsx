@@ -130,7 +130,7 @@ describe('friend settings', () => {
     expect([profile.isFriendship, h.toasts, h.backs]).toEqual([false, [], []]);
   });
 
-  it('asks before blocking but not before unblocking, and follows only a success', async () => {
+  it('asks before blocking but not before unblocking, and follows only a success; a refusal says so', async () => {
     const profile = friendProfile();
     const setup = openPage(FriendSetupLogic, { userID: 'u1' });
     h.answers.push(false);
@@ -139,11 +139,15 @@ describe('friend settings', () => {
     await setup.toggleBlacklist();
     expect(profile.userInfo.isBlacklist).toBe(true);
     h.core.friendshipManager.removeBlacklist.mockRejectedValueOnce(new Error('x'));
+    h.core.friendshipManager.addBlacklist.mockRejectedValueOnce(new Error('x'));
     await setup.toggleBlacklist();
     expect(profile.userInfo.isBlacklist).toBe(true);
+    expect(h.toasts).toEqual(['Operation failed']);
     await setup.toggleBlacklist();
     expect(profile.userInfo.isBlacklist).toBe(false);
-    expect(vi.mocked((await import('corvex-common')).CustomDialog.show)).toHaveBeenCalledTimes(2);
+    await setup.toggleBlacklist();
+    expect([profile.userInfo.isBlacklist, h.toasts.length]).toEqual([false, 2]);
+    expect(vi.mocked((await import('corvex-common')).CustomDialog.show)).toHaveBeenCalledTimes(3);
   });
 
   it('hands the card to the open chat instead of opening the picker', async () => {

@@ -1,4 +1,5 @@
 // The blocked users: loaded once after the first frame; each can be unblocked.
+import { runAction } from 'corvex-common';
 import { Corvex, type BlacklistInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable } from 'toolkit';
@@ -33,14 +34,13 @@ export class BlacklistLogic extends Controller {
     this.blacklist.remove(info);
   }
 
-  /** Unblocks the user, then drops the entry; a failure keeps it listed. */
+  /** Unblocks the user, then drops the entry; a failure says so and keeps it listed. */
   async remove(info: BlacklistInfo): Promise<void> {
-    if (!info.userID) return;
-    try {
-      await Corvex.iMManager.friendshipManager.removeBlacklist(info.userID);
-    } catch {
-      return;
-    }
-    this.drop(info);
+    const { userID } = info;
+    if (!userID) return;
+    const done = await runAction(() => Corvex.iMManager.friendshipManager.removeBlacklist(userID), {
+      name: 'unblocking',
+    });
+    if (done) this.drop(info);
   }
 }

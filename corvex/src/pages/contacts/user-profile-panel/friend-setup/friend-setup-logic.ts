@@ -6,6 +6,7 @@ import {
   LoadingView,
   Logger,
   logText,
+  runAction,
   StrRes,
   IMViews,
   UserFullInfo,
@@ -77,23 +78,22 @@ export class FriendSetupLogic extends Controller {
   async addBlacklist(): Promise<void> {
     const answer = await CustomDialog.show({ title: StrRes.areYouSureAddBlacklist });
     if (answer !== true) return;
-    try {
-      await Corvex.iMManager.friendshipManager.addBlacklist(this.shownID);
-    } catch (e) {
-      Logger.print(`blocking failed: ${logText(e)}`, { isError: true });
-      return;
-    }
-    this.profileLogic.updateUserInfo({ isBlacklist: true });
+    await this.setBlacklisted(true);
   }
 
-  async removeBlacklist(): Promise<void> {
-    try {
-      await Corvex.iMManager.friendshipManager.removeBlacklist(this.shownID);
-    } catch (e) {
-      Logger.print(`unblocking failed: ${logText(e)}`, { isError: true });
-      return;
-    }
-    this.profileLogic.updateUserInfo({ isBlacklist: false });
+  removeBlacklist(): Promise<void> {
+    return this.setBlacklisted(false);
+  }
+
+  /** The switch moves once the core took the change; a refusal says so and leaves it. */
+  private async setBlacklisted(blocked: boolean): Promise<void> {
+    const friendship = Corvex.iMManager.friendshipManager;
+    const done = await runAction(
+      () =>
+        blocked ? friendship.addBlacklist(this.shownID) : friendship.removeBlacklist(this.shownID),
+      { name: blocked ? 'blocking' : 'unblocking' },
+    );
+    if (done) this.profileLogic.updateUserInfo({ isBlacklist: blocked });
   }
 
   /** Ends the friendship and deletes the single chat with its messages. */
