@@ -178,17 +178,17 @@ describe('group member view', () => {
     expect([logic.notAllowLookMemberInfo, logic.notAllowAddMemberFriend]).toEqual(flags);
   });
 
-  it('switches the role, publishes the member and says so; a refusal changes nothing', async () => {
+  it('switches the role, publishes the member and says so; a refusal says so and changes nothing', async () => {
     const logic = await inGroup(100, 60);
     const published: unknown[] = [];
     h.im.memberInfoChangedSubject.subscribe((m) => published.push(m.roleLevel));
     h.core.groupManager.setGroupMemberRoleLevel.mockRejectedValueOnce(new Error('no right'));
     await logic.toggleAdmin();
-    expect([logic.isAdmin, h.toasts, published]).toEqual([true, [], []]);
+    expect([logic.isAdmin, h.toasts, published]).toEqual([true, ['Operation failed'], []]);
     await logic.toggleAdmin();
     expect(h.core.groupManager.setGroupMemberRoleLevel).toHaveBeenLastCalledWith('g1', 'u1', 20);
     expect([logic.isAdmin, logic.memberInfo?.roleLevel, published]).toEqual([false, 20, [20]]);
-    expect(h.toasts).toEqual(['Set Successfully']);
+    expect(h.toasts).toEqual(['Operation failed', 'Set Successfully']);
   });
 });
 

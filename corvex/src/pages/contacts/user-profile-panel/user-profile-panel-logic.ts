@@ -8,6 +8,7 @@ import {
   LoadingView,
   Logger,
   logText,
+  runAction,
   StrRes,
   trArgs,
   UserFullInfo,
@@ -415,19 +416,19 @@ export class UserProfilePanelLogic extends Controller {
   async toggleAdmin(): Promise<void> {
     const wasAdmin = this.isAdmin;
     const role = wasAdmin ? GroupRoleLevel.member : GroupRoleLevel.admin;
-    try {
-      await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.setGroupMemberRoleLevel(
-          this.groupID ?? '',
-          this.userInfo.userID ?? '',
-          role,
+    // The switch moves only once the core took the role; a refusal says so and leaves it.
+    const done = await runAction(
+      () =>
+        LoadingView.wrap(() =>
+          Corvex.iMManager.groupManager.setGroupMemberRoleLevel(
+            this.groupID ?? '',
+            this.userInfo.userID ?? '',
+            role,
+          ),
         ),
-      );
-    } catch (e) {
-      Logger.print(`setting the role failed: ${logText(e)}`, { isError: true });
-      return;
-    }
-    this._roleChanged(role, !wasAdmin);
+      { name: 'setting the role' },
+    );
+    if (done) this._roleChanged(role, !wasAdmin);
   }
 
   _roleChanged(role: number, isAdmin: boolean): void {
