@@ -103,9 +103,9 @@ test.describe('group settings', () => {
     const nameField = top(po!).getByTestId('en-input');
     await expect(nameField).toHaveValue('Garden Club');
     await expect(nameField).toBeFocused();
-    // The field takes 16 characters at the most: a longer text is not taken.
+    // The field takes 16 characters at the most: a longer text is cut at the limit.
     await nameField.fill('A name of twenty chars');
-    await expect(nameField).toHaveValue('Garden Club');
+    await expect(nameField).toHaveValue('A name of twenty');
     await nameField.fill(' Rose Garden  ');
     await shot(po!, 'edit-group-name');
     await top(po!).getByRole('button', { name: 'Save' }).click();
