@@ -1,7 +1,7 @@
 // The types of the IM event hub: the connection and synchronisation states, the kick-off kinds,
 // the single callback slots of the open pages and the kinds of stream the hub publishes on.
 import { Logger, logText } from 'corvex-common';
-import { Observable, ReplaySubject, Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 export const IMSdkStatus = {
   connecting: 'connecting',
@@ -39,11 +39,6 @@ export type KickoffType = (typeof KickoffType)[keyof typeof KickoffType];
 /** "KickoffType." and the name. */
 export function kickoffTypeText(type: KickoffType): string {
   return `KickoffType.${type}`;
-}
-
-/** A stream whose new subscribers first get the latest event, if there was one. */
-export function behaviour<T>(): ReplaySubject<T> {
-  return new ReplaySubject<T>(1);
 }
 
 /** What a slot handler may be tied to: once it is closed, the handler is passed over. */

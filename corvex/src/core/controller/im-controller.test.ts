@@ -49,11 +49,12 @@ function collect<T>(source: { subscribe(next: (v: T) => void): unknown }): T[] {
 }
 
 describe('the hub streams', () => {
-  it('behaviour streams replay their latest event, publish streams only later ones', () => {
+  it('event streams give a subscriber only the events after it subscribed', () => {
     const info = { userID: 'u1' } as never;
-    const behaviours = [
+    const streams = [
       im.newConversationSubject,
       im.conversationChangedSubject,
+      im.unreadMsgCountSubject,
       im.friendApplicationChangedSubject,
       im.friendAddedSubject,
       im.friendDeletedSubject,
@@ -62,26 +63,21 @@ describe('the hub streams', () => {
       im.userStatusChangedSubject,
       im.groupInfoChangedSubject,
       im.groupApplicationChangedSubject,
+      im.initializedSubject,
       im.memberAddedSubject,
       im.memberDeletedSubject,
+      im.memberInfoChangedSubject,
       im.joinedGroupDeletedSubject,
       im.joinedGroupAddedSubject,
-    ] as { next(v: unknown): void; subscribe(f: (v: unknown) => void): unknown }[];
-    const publishes = [
-      im.unreadMsgCountSubject,
-      im.initializedSubject,
-      im.memberInfoChangedSubject,
       im.kickoffSubject,
       im.imSdkStatusPublishSubject,
       im.inputStateChangedSubject,
       im.chatTabSelectedSubject,
     ] as { next(v: unknown): void; subscribe(f: (v: unknown) => void): unknown }[];
-    for (const s of [...behaviours, ...publishes]) {
-      s.next('old');
-      s.next(info);
-    }
-    for (const s of behaviours) expect(collect(s)).toEqual([info]);
-    for (const s of publishes) expect(collect(s)).toEqual([]);
+    for (const s of streams) s.next('old');
+    const seen = streams.map((s) => collect(s));
+    for (const s of streams) s.next(info);
+    for (const events of seen) expect(events).toEqual([info]);
   });
 
   it('a late subscriber of the status stream gets every event in order, then new ones', () => {

@@ -43,7 +43,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { Subject } from 'rxjs';
 import { Controller, Registry } from 'toolkit';
 import {
-  behaviour,
   CallbackSlot,
   IMSdkStatus,
   KickoffType,
@@ -118,23 +117,23 @@ export class IMController extends Controller {
   /** Gets a kick-off that no subscriber of `kickoffSubject` is there to answer. */
   readonly onKickoffUnanswered = new CallbackSlot<[KickoffType]>('onKickoffUnanswered');
 
-  readonly newConversationSubject = behaviour<ConversationInfo[]>();
-  readonly conversationChangedSubject = behaviour<ConversationInfo[]>();
+  readonly newConversationSubject = new Subject<ConversationInfo[]>();
+  readonly conversationChangedSubject = new Subject<ConversationInfo[]>();
   readonly unreadMsgCountSubject = new Subject<number>();
-  readonly friendApplicationChangedSubject = behaviour<FriendApplicationInfo>();
-  readonly friendAddedSubject = behaviour<FriendInfo>();
-  readonly friendDeletedSubject = behaviour<FriendInfo>();
-  readonly friendInfoChangedSubject = behaviour<FriendInfo>();
-  readonly selfInfoUpdatedSubject = behaviour<UserInfo>();
-  readonly userStatusChangedSubject = behaviour<UserStatusInfo>();
-  readonly groupInfoChangedSubject = behaviour<GroupInfo>();
-  readonly groupApplicationChangedSubject = behaviour<GroupApplicationInfo>();
+  readonly friendApplicationChangedSubject = new Subject<FriendApplicationInfo>();
+  readonly friendAddedSubject = new Subject<FriendInfo>();
+  readonly friendDeletedSubject = new Subject<FriendInfo>();
+  readonly friendInfoChangedSubject = new Subject<FriendInfo>();
+  readonly selfInfoUpdatedSubject = new Subject<UserInfo>();
+  readonly userStatusChangedSubject = new Subject<UserStatusInfo>();
+  readonly groupInfoChangedSubject = new Subject<GroupInfo>();
+  readonly groupApplicationChangedSubject = new Subject<GroupApplicationInfo>();
   readonly initializedSubject = new Subject<boolean>();
-  readonly memberAddedSubject = behaviour<GroupMembersInfo>();
-  readonly memberDeletedSubject = behaviour<GroupMembersInfo>();
+  readonly memberAddedSubject = new Subject<GroupMembersInfo>();
+  readonly memberDeletedSubject = new Subject<GroupMembersInfo>();
   readonly memberInfoChangedSubject = new Subject<GroupMembersInfo>();
-  readonly joinedGroupDeletedSubject = behaviour<GroupInfo>();
-  readonly joinedGroupAddedSubject = behaviour<GroupInfo>();
+  readonly joinedGroupDeletedSubject = new Subject<GroupInfo>();
+  readonly joinedGroupAddedSubject = new Subject<GroupInfo>();
   readonly kickoffSubject = new Subject<KickoffType>();
   readonly imSdkStatusSubject = new StatusReplaySubject();
   readonly imSdkStatusPublishSubject = new Subject<IMSdkStatusEvent>();

@@ -83,6 +83,18 @@ describe('standing in the group', () => {
     // The user's own name in mentions is "You".
     expect(logic.atUserNames.get(me)).toBe('You');
   });
+
+  it('a chat opened after a removal from a group takes no part of that old event', async () => {
+    im.joinedGroupDeletedSubject.next(new GroupInfo({ groupID: 'other' }));
+    im.joinedGroupDeletedSubject.next(new GroupInfo({ groupID: group }));
+    im.memberDeletedSubject.next(new GroupMembersInfo({ groupID: group, userID: me }));
+    const logic = openChat(groupChat());
+    await settle();
+    expect(logic.isInGroup).toBe(true);
+    // A removal while it is open still ends the standing.
+    im.joinedGroupDeletedSubject.next(new GroupInfo({ groupID: group }));
+    expect(logic.isInGroup).toBe(false);
+  });
 });
 
 describe('a banned group', () => {

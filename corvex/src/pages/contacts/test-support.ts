@@ -17,20 +17,20 @@ import { Navigator, Registry } from 'toolkit';
 import { vi, type Mock } from 'vitest';
 import { ClientConfigController } from '../../core/controller/client-config-controller';
 import { IMController } from '../../core/controller/im-controller';
-import { behaviour, CallbackSlot, type IMSdkStatusEvent } from '../../core/im-callback';
+import { CallbackSlot, type IMSdkStatusEvent } from '../../core/im-callback';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { HomeLogic } from '../home/home-logic';
 
 type AnyMock = Mock<(...args: never[]) => unknown>;
 
 export interface FakeHub {
-  friendAddedSubject: ReturnType<typeof behaviour<FriendInfo>>;
-  friendDeletedSubject: ReturnType<typeof behaviour<FriendInfo>>;
-  friendInfoChangedSubject: ReturnType<typeof behaviour<FriendInfo>>;
-  friendApplicationChangedSubject: ReturnType<typeof behaviour<FriendApplicationInfo>>;
-  groupApplicationChangedSubject: ReturnType<typeof behaviour<GroupApplicationInfo>>;
-  joinedGroupAddedSubject: ReturnType<typeof behaviour<GroupInfo>>;
-  memberAddedSubject: ReturnType<typeof behaviour<GroupMembersInfo>>;
+  friendAddedSubject: Subject<FriendInfo>;
+  friendDeletedSubject: Subject<FriendInfo>;
+  friendInfoChangedSubject: Subject<FriendInfo>;
+  friendApplicationChangedSubject: Subject<FriendApplicationInfo>;
+  groupApplicationChangedSubject: Subject<GroupApplicationInfo>;
+  joinedGroupAddedSubject: Subject<GroupInfo>;
+  memberAddedSubject: Subject<GroupMembersInfo>;
   imSdkStatusPublishSubject: Subject<IMSdkStatusEvent>;
   onBlacklistAdd: CallbackSlot<[BlacklistInfo]>;
   onBlacklistDeleted: CallbackSlot<[BlacklistInfo]>;
@@ -69,13 +69,13 @@ export async function setUpContacts(me = 'me', args: unknown = {}): Promise<Cont
   await DataSp.init();
   TranslationService.setLocale('en_US');
   const hub: FakeHub = {
-    friendAddedSubject: behaviour<FriendInfo>(),
-    friendDeletedSubject: behaviour<FriendInfo>(),
-    friendInfoChangedSubject: behaviour<FriendInfo>(),
-    friendApplicationChangedSubject: behaviour<FriendApplicationInfo>(),
-    groupApplicationChangedSubject: behaviour<GroupApplicationInfo>(),
-    joinedGroupAddedSubject: behaviour<GroupInfo>(),
-    memberAddedSubject: behaviour<GroupMembersInfo>(),
+    friendAddedSubject: new Subject<FriendInfo>(),
+    friendDeletedSubject: new Subject<FriendInfo>(),
+    friendInfoChangedSubject: new Subject<FriendInfo>(),
+    friendApplicationChangedSubject: new Subject<FriendApplicationInfo>(),
+    groupApplicationChangedSubject: new Subject<GroupApplicationInfo>(),
+    joinedGroupAddedSubject: new Subject<GroupInfo>(),
+    memberAddedSubject: new Subject<GroupMembersInfo>(),
     imSdkStatusPublishSubject: new Subject<IMSdkStatusEvent>(),
     onBlacklistAdd: new CallbackSlot<[BlacklistInfo]>('onBlacklistAdd'),
     onBlacklistDeleted: new CallbackSlot<[BlacklistInfo]>('onBlacklistDeleted'),

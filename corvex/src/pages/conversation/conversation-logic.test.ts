@@ -68,11 +68,12 @@ describe('merging change batches', () => {
     expect(ids(logic.conversationList)).toEqual(['a', 'b']);
   });
 
-  it('follows both conversation streams, including the batch they replay', () => {
-    im.conversationChangedSubject.next([conv('replayed')]);
+  it('follows both conversation streams from its start; what came before, its full load brings', () => {
+    im.conversationChangedSubject.next([conv('before')]);
     const logic = createLogic();
     im.newConversationSubject.next([conv('new')]);
-    expect(ids(logic.conversationList).sort()).toEqual(['new', 'replayed']);
+    im.conversationChangedSubject.next([conv('changed')]);
+    expect(ids(logic.conversationList).sort()).toEqual(['changed', 'new']);
   });
 });
 
