@@ -5,9 +5,9 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { repoRoot, startDevPageServer } from './support/dev-pages';
 
-const pageDir = path.join(repoRoot, 'corvex', 'src', 'core', 'controller');
+const pageDir = path.join(repoRoot, 'corvex', 'src', 'dev');
 // Whole first path segments only (the gateway's are /gw1, /gw2, ...): the page's own modules sit
-// at the root too, such as /push-controller.ts.
+// at the root too, such as /services-playground.tsx.
 const services = '^/(core|gw\\d*|chat-api|files|device-files|dev|push)(/|\\?|$)';
 
 export interface AppExtrasServer {

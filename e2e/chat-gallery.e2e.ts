@@ -9,7 +9,7 @@ import { repoRoot, serveDevPage } from './support/dev-pages';
 test.describe.configure({ mode: 'default' });
 
 const galleryUrl = serveDevPage(
-  path.join(repoRoot, 'corvex-common', 'src', 'widgets', 'chat'),
+  path.join(repoRoot, 'corvex-common', 'src', 'dev', 'chat'),
   'dev-gallery-chat.html',
   { cacheName: 'chat-gallery' },
 );

@@ -12,7 +12,7 @@ test.use({
 test.describe.configure({ mode: 'default' });
 
 const playgroundUrl = serveDevPage(
-  path.join(repoRoot, 'corvex-common', 'src', 'widgets', 'chat'),
+  path.join(repoRoot, 'corvex-common', 'src', 'dev', 'chat'),
   'dev-input-playground.html',
   { cacheName: 'playground', deviceFiles: true },
 );

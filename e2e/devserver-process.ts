@@ -35,6 +35,8 @@ export async function startDevserver(
         DEMO_DATA: '0',
         // The whole run asks for SMS codes from this one client.
         SMS_PER_CLIENT: '100000',
+        // The test build of the app: the production build with the automation hooks.
+        APP_DIR: path.join(root, 'corvex', 'dist-test'),
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,7 +15,7 @@ test.use({
 test.describe.configure({ mode: 'default' });
 
 const pageUrl = serveDevPage(
-  path.join(repoRoot, 'photo-browser', 'src'),
+  path.join(repoRoot, 'photo-browser', 'src', 'dev'),
   'dev-gallery-media.html',
   {
     cacheName: 'media-viewers',

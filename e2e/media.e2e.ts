@@ -16,7 +16,7 @@ import { chooseInSheet } from './support/animations';
 import { deviceFileToken, putDeviceFile } from './support/core-client';
 
 const root = repoRoot;
-const widgetsDir = path.join(root, 'corvex-common', 'src', 'widgets');
+const pageDir = path.join(root, 'corvex-common', 'src', 'dev');
 const base = () => process.env.E2E_BASE_URL!;
 
 test.use({
@@ -33,20 +33,20 @@ test.beforeAll(async () => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-media-playground-'));
   await build({
     configFile: path.join(root, 'corvex', 'vite.config.ts'),
-    root: widgetsDir,
+    root: pageDir,
     publicDir: path.join(root, 'corvex', 'public'),
     logLevel: 'warn',
     build: {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: path.join(widgetsDir, 'dev-media-playground.html') },
+      rollupOptions: { input: path.join(pageDir, 'dev-media-playground.html') },
     },
   });
   // "/dev/" only: a bare "/dev" prefix would take the playground's own page too.
   const services = ['/core', '^/dev/', '/device-files', '/files/'];
   server = await preview({
-    root: widgetsDir,
+    root: pageDir,
     configFile: false,
     logLevel: 'warn',
     build: { outDir },

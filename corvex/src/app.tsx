@@ -19,14 +19,8 @@ import { AppController } from './core/controller/app-controller';
 import { callKitNavigatorObserver } from './core/controller/trtc-controller';
 import { InitBinding } from './init-binding';
 import { AppExit } from './pages/splash/app-exit';
-import {
-  AppPages,
-  AppRoutes,
-  devChatGalleryRoute,
-  devGalleryRoute,
-  devMediaGalleryRoute,
-  devInputPlaygroundRoute,
-} from './routes/app-pages';
+import { devInitialRoute, devRoutes } from './dev/dev-routes';
+import { AppPages, AppRoutes } from './routes/app-pages';
 
 /** The app's AppController: created and registered on the first call, reused after. */
 export function registerAppController(): AppController {
@@ -59,17 +53,7 @@ export function watchForeground(appController: AppController, doc: Document = do
 }
 
 function initialRoute(): string {
-  if (import.meta.env.DEV && new URLSearchParams(location.search).has('input_playground')) {
-    return devInputPlaygroundRoute;
-  }
-  if (import.meta.env.DEV && new URLSearchParams(location.search).has('chat_gallery')) {
-    return devChatGalleryRoute;
-  }
-  if (import.meta.env.DEV && new URLSearchParams(location.search).has('media_gallery')) {
-    return devMediaGalleryRoute;
-  }
-  const wantsGallery = import.meta.env.DEV && new URLSearchParams(location.search).has('gallery');
-  return wantsGallery && AppPages.devRoutes.length > 0 ? devGalleryRoute : AppRoutes.splash;
+  return (import.meta.env.DEV ? devInitialRoute(location.search) : null) ?? AppRoutes.splash;
 }
 
 /**
@@ -87,7 +71,7 @@ export function startApp(): AppController {
       isError: true,
     });
   }
-  const routes = [...AppPages.routes, ...(import.meta.env.DEV ? AppPages.devRoutes : [])];
+  const routes = [...AppPages.routes, ...(import.meta.env.DEV ? devRoutes() : [])];
   Navigator.init({ routes, initialRoute: initialRoute() }).catch((e: unknown) =>
     Logger.print(`the first page could not be opened: ${logText(e)}`, { isError: true }),
   );

@@ -17,62 +17,6 @@ export interface PageBuilderOptions {
   preventDuplicates?: boolean;
 }
 
-/** The route of the shared-view gallery, present only in development builds. */
-export const devGalleryRoute = '/dev_gallery';
-
-interface GalleryModule {
-  page?: PageModule['page'];
-  default?: () => ReturnType<PageModule['page']>;
-}
-
-const galleryModules: Record<string, () => Promise<GalleryModule>> = import.meta.env.DEV
-  ? import.meta.glob<GalleryModule>('../../../corvex-common/src/widgets/dev-gallery-shared.tsx')
-  : {};
-
-/** The route of the composer playground, present only in development builds. */
-export const devInputPlaygroundRoute = '/dev_input_playground';
-
-const playgroundModules: Record<string, () => Promise<GalleryModule>> = import.meta.env.DEV
-  ? import.meta.glob<GalleryModule>(
-      '../../../corvex-common/src/widgets/chat/dev-input-playground.tsx',
-    )
-  : {};
-
-/** The route of the chat-row gallery, present only in development builds. */
-export const devChatGalleryRoute = '/dev_gallery_chat';
-
-const chatGalleryModules: Record<string, () => Promise<GalleryModule>> = import.meta.env.DEV
-  ? import.meta.glob<GalleryModule>('../../../corvex-common/src/widgets/chat/dev-gallery-chat.tsx')
-  : {};
-
-/** The route of the media viewers' page, present only in development builds. */
-export const devMediaGalleryRoute = '/dev_gallery_media';
-
-const mediaGalleryModules: Record<string, () => Promise<GalleryModule>> = import.meta.env.DEV
-  ? import.meta.glob<GalleryModule>('../../../corvex-common/src/widgets/dev-gallery-media.tsx')
-  : {};
-
-function devRoutes(): RouteDefinition[] {
-  const entries: [string, Record<string, () => Promise<GalleryModule>>][] = [
-    [devGalleryRoute, galleryModules],
-    [devInputPlaygroundRoute, playgroundModules],
-    [devChatGalleryRoute, chatGalleryModules],
-    [devMediaGalleryRoute, mediaGalleryModules],
-  ];
-  return entries.flatMap(([name, modules]) => {
-    const load = Object.values(modules)[0];
-    if (!load) return [];
-    return [
-      AppPages._pageBuilder(name, async () => {
-        const gallery = await load();
-        const Gallery = gallery.default;
-        const page = gallery.page ?? (() => (Gallery ? <Gallery /> : null));
-        return { page };
-      }),
-    ];
-  });
-}
-
 export class AppPages {
   /**
    * One route entry. `load` yields the route's page module (its page builder and binding); each
@@ -103,11 +47,6 @@ export class AppPages {
 
   /** The 68 routes of the app, in table order. */
   static readonly routes: readonly RouteDefinition[] = buildRoutes(this._pageBuilder);
-
-  /** The routes of development builds only (the shared-view gallery, when it exists). */
-  static get devRoutes(): readonly RouteDefinition[] {
-    return devRoutes();
-  }
 }
 
 function buildRoutes(page: typeof AppPages._pageBuilder): RouteDefinition[] {

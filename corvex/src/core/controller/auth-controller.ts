@@ -148,7 +148,6 @@ export class AuthController extends Controller {
     );
     const resume = App.addListener('resume', () => void this._handleClipboardDomainCheck());
     this.addDisposer(() => void resume.then((handle) => handle.remove()).catch(() => undefined));
-    if (typeof navigator !== 'undefined' && navigator.webdriver === true) installTestHooks();
   }
 
   override onReady(): void {
@@ -546,27 +545,4 @@ export class AuthController extends Controller {
   get userID(): string | null {
     return DataSp.userID;
   }
-}
-
-/** What an automated browser may read of the sign-in state. */
-export interface AuthTestHooks {
-  /** Which sign-in secrets are stored (never their values). */
-  storedSecrets(): { certificate: boolean; gatewayToken: boolean };
-}
-
-declare global {
-  interface Window {
-    __lumetraTest?: AuthTestHooks;
-  }
-}
-
-/** Installed only in a browser under automation (`navigator.webdriver`), for end-to-end tests. */
-function installTestHooks(): void {
-  if (typeof window === 'undefined') return;
-  window.__lumetraTest = {
-    storedSecrets: () => ({
-      certificate: DataSp.getLoginCertificate() !== null,
-      gatewayToken: DataSp.getGatewayToken() !== '',
-    }),
-  };
 }

@@ -2,19 +2,15 @@
 // signature, placing one-to-one and group calls, and publishing how the calls the user placed
 // went. The kit's user ID of an IM user is the enterprise's merchant ID, "_", and the user ID.
 import {
-  CacheController,
   ChatApis,
-  decodeCustomData,
   IMViews,
   LoadingView,
   Logger,
   logText,
   MerchantController,
-  MessageExt,
   Permissions,
   type UserFullInfo,
 } from 'corvex-common';
-import { Corvex, MessageContentType } from 'corvex-sdk';
 import { action, makeObservable, observable } from 'mobx';
 import type { NavigatorObserver } from 'toolkit';
 import { Controller, Registry } from 'toolkit';
@@ -159,7 +155,6 @@ export class TRTCController extends Controller {
       isLoggedIn: observable,
       setLoggedIn: action,
     });
-    if (typeof navigator !== 'undefined' && navigator.webdriver === true) installTestHooks(this);
   }
 
   /** Replaces the toasts, overlay, permissions and delays (tests). */
@@ -405,45 +400,4 @@ export class TRTCController extends Controller {
       userId,
     });
   }
-}
-
-/** What an automated browser may read of the call kit: its sign-in, records and messages. */
-export interface CallTestHooks {
-  isLoggedIn(): boolean;
-  /** The call history as stored. */
-  callRecords(): Record<string, unknown>[];
-  /** The call record messages of this user's chats: who sent them and their data. */
-  callMessages(): Promise<{ sendID: string; recvID: string; data: unknown }[]>;
-}
-
-declare global {
-  interface Window {
-    __lumetraCalls?: CallTestHooks;
-  }
-}
-
-/** Installed only in a browser under automation (`navigator.webdriver`), for end-to-end tests. */
-function installTestHooks(c: TRTCController): void {
-  if (typeof window === 'undefined') return;
-  window.__lumetraCalls = {
-    isLoggedIn: () => c.isLoggedIn,
-    callRecords: () =>
-      Registry.isRegistered(CacheController)
-        ? Registry.find(CacheController).callRecordList.map((r) => r.toJson())
-        : [],
-    async callMessages() {
-      const found = await Corvex.iMManager.messageManager.searchLocalMessages(
-        [MessageContentType.custom],
-        100,
-      );
-      return (found.searchResultItems ?? [])
-        .flatMap((item) => item.messageList ?? [])
-        .filter((m) => MessageExt.isCallType(m))
-        .map((m) => ({
-          sendID: m.sendID ?? '',
-          recvID: m.recvID ?? '',
-          data: decodeCustomData(m).data,
-        }));
-    },
-  };
 }

@@ -18,8 +18,8 @@ import { MultiThreadDownloader } from '../utils/multi-thread-downloader';
 import { FFmpegKitConfig, VideoTranscoder } from '../utils/video-transcoder';
 import { calendarOutline } from 'ionicons/icons';
 import { StrRes } from '../res/strings';
-import { ClaymorphismDatePicker } from './date-picker';
-import { IMViews } from './im-views';
+import { ClaymorphismDatePicker } from '../widgets/date-picker';
+import { IMViews } from '../widgets/im-views';
 
 let session: Promise<string> | null = null;
 

@@ -9,20 +9,20 @@ import { createRoot } from 'react-dom/client';
 import { Subject } from 'rxjs';
 import { makeLogicObservable, watchDesignUnits } from 'toolkit';
 import { TranslationService } from '../../res/translation-service';
-import { ChatEmojiView } from './chat-emoji-view';
-import { ChatGroupBannedBox, ChatInputBox } from './chat-input-box';
-import { ChatMultiSelToolbox } from './chat-multi-sel-toolbox';
+import { ChatEmojiView } from '../../widgets/chat/chat-emoji-view';
+import { ChatGroupBannedBox, ChatInputBox } from '../../widgets/chat/chat-input-box';
+import { ChatMultiSelToolbox } from '../../widgets/chat/chat-multi-sel-toolbox';
 import { atAllTag } from 'corvex-sdk';
-import { atAllTagText } from './chat-text-spans';
-import { ChatToolBox } from './chat-tool-box';
-import { ChatVoiceRecordLayout } from './chat-voice-record-layout';
-import { FocusNode } from '../search-box';
+import { atAllTagText } from '../../widgets/chat/chat-text-spans';
+import { ChatToolBox } from '../../widgets/chat/chat-tool-box';
+import { ChatVoiceRecordLayout } from '../../widgets/chat/chat-voice-record-layout';
+import { FocusNode } from '../../widgets/search-box';
 import {
   TextEditingController,
   TextEditingValue,
   TextSelection,
   type TextInputFormatter,
-} from './text-editing-controller';
+} from '../../widgets/chat/text-editing-controller';
 
 interface Member {
   userID: string;

@@ -9,20 +9,20 @@ import type { ReactNode } from 'react';
 import { Navigator } from 'toolkit';
 import { MediaSource } from '../utils/im-utils-file';
 import { MediaViewers } from '../utils/im-utils-media';
-import { AvatarView } from './avatar-view';
+import { AvatarView } from '../widgets/avatar-view';
 import {
   ChatFacePreview,
   ChatPicturePreview,
   PhotoBrowserBottomBar,
-} from './chat/chat-media-preview';
-import { ChatVideoPlayerView } from './chat/chat-video-player';
+} from '../widgets/chat/chat-media-preview';
+import { ChatVideoPlayerView } from '../widgets/chat/chat-video-player';
 import { galleryMedia } from './chat/dev-gallery-chat-fixtures';
-import { ChatPreviewMergeMsgView } from './chat/merged-history-page';
-import { QrcodeView, QrLink } from './qrcode-view';
-import { FocusNode } from './search-box';
-import { TitleBar } from './title-bar';
-import { TransparentRoute } from './transparent-route';
-import './widgets.css';
+import { ChatPreviewMergeMsgView } from '../widgets/chat/merged-history-page';
+import { QrcodeView, QrLink } from '../widgets/qrcode-view';
+import { FocusNode } from '../widgets/search-box';
+import { TitleBar } from '../widgets/title-bar';
+import { TransparentRoute } from '../widgets/transparent-route';
+import '../widgets/widgets.css';
 import './dev-gallery-media.css';
 
 // ---- a video made on the spot, so the page needs no video file ----

@@ -21,12 +21,12 @@ import {
 } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { Controller, Registry, watchDesignUnits } from 'toolkit';
-import '../../app-theme.css';
-import { watchForeground } from '../../app';
-import { InitBinding } from '../../init-binding';
-import { UpgradeManger } from '../../utils/upgrade-manager';
-import { AppController } from './app-controller';
-import { AuthController } from './auth-controller';
+import '../app-theme.css';
+import { watchForeground } from '../app';
+import { InitBinding } from '../init-binding';
+import { UpgradeManger } from '../utils/upgrade-manager';
+import { AppController } from '../core/controller/app-controller';
+import { AuthController } from '../core/controller/auth-controller';
 
 class DevHome extends UpgradeManger(Controller) {}
 

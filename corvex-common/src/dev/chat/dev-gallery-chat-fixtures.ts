@@ -3,7 +3,7 @@
 // pictures add their thumbnail query).
 import { Message } from 'corvex-sdk';
 import type { JsonMap } from 'corvex-sdk';
-import type { ChatItemViewProps } from './chat-item-view';
+import type { ChatItemViewProps } from '../../widgets/chat/chat-item-view';
 import avatarSvg from './dev-gallery-media/avatar.svg?url&no-inline';
 import landscapeSvg from './dev-gallery-media/landscape.svg?url&no-inline';
 import smallSvg from './dev-gallery-media/small.svg?url&no-inline';

@@ -15,17 +15,28 @@ import type { ReactNode } from 'react';
 import { Styles } from '../res/styles';
 import { Permissions } from '../utils/permissions';
 import { ImageUtil } from '../utils/image-util';
-import { AvatarView } from './avatar-view';
-import { BottomBar } from './bottom-bar';
-import { CustomDialog } from './custom-dialog';
-import { CopyCustomPopupMenu, CustomPopupMenuController, PopButton } from './custom-popup-menu';
-import { IMViews, type LoadStatus, type RefreshMode } from './im-views';
-import { LoadingView } from './loading-view';
-import { FocusNode, SearchAppBar, TextController } from './search-box';
-import { assetUrl, Button, ImageView, LottieView, TextView, UnreadCountView } from './small-views';
-import { TitleBar } from './title-bar';
-import { TouchCloseSoftKeyboard } from './touch-close-soft-keyboard';
-import './widgets.css';
+import { AvatarView } from '../widgets/avatar-view';
+import { BottomBar } from '../widgets/bottom-bar';
+import { CustomDialog } from '../widgets/custom-dialog';
+import {
+  CopyCustomPopupMenu,
+  CustomPopupMenuController,
+  PopButton,
+} from '../widgets/custom-popup-menu';
+import { IMViews, type LoadStatus, type RefreshMode } from '../widgets/im-views';
+import { LoadingView } from '../widgets/loading-view';
+import { FocusNode, SearchAppBar, TextController } from '../widgets/search-box';
+import {
+  assetUrl,
+  Button,
+  ImageView,
+  LottieView,
+  TextView,
+  UnreadCountView,
+} from '../widgets/small-views';
+import { TitleBar } from '../widgets/title-bar';
+import { TouchCloseSoftKeyboard } from '../widgets/touch-close-soft-keyboard';
+import '../widgets/widgets.css';
 
 // A small grey picture, so the gallery shows a loaded picture without the network.
 const SAMPLE_PICTURE =

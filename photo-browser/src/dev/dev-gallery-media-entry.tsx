@@ -2,14 +2,14 @@
 // app does at start, a navigation stack of phone size, and the page as its first route.
 // `?lang=zh_CN` shows the Chinese texts.
 import '@ionic/react/css/core.css';
-import '../../corvex-common/src/res/styles.css';
+import '../../../corvex-common/src/res/styles.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { MediaViewers, TranslationService } from 'corvex-common';
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, StackView, watchDesignUnits } from 'toolkit';
-import { DevGalleryMediaPage } from '../../corvex-common/src/widgets/dev-gallery-media';
-import { mediaViewers } from './media-viewers';
+import { DevGalleryMediaPage } from '../../../corvex-common/src/dev/dev-gallery-media';
+import { mediaViewers } from '../media-viewers';
 
 function Shell() {
   useLayoutEffect(() => watchDesignUnits(document.querySelector('ion-app')!), []);
