@@ -35,6 +35,11 @@ describe('import layering', () => {
     expect(upward).toEqual([]);
   });
 
+  it('the devserver has no circle', () => {
+    const found = circles(importGraph(path.join(root, 'devserver/src')));
+    expect(found.map((group) => group.map((f) => path.relative(root, f)))).toEqual([]);
+  });
+
   it('finds the files of a circle and not those that only lead into it', () => {
     const graph = new Map([
       ['a', new Set(['b'])],

@@ -45,6 +45,16 @@
  * // a caller
  * const count = await Navigator.push<number>('/counter', { arguments: { start: 3 } }); // null when closed without a value
  * ```
+ *
+ * Where state lives and how events flow in an app built on this:
+ *
+ * - Events of long-lived parts are RxJS subjects owned by their producer; a stream replays only
+ *   a real state (a connection status), never a one-off event.
+ * - Shared state is held by stores of MobX observables keyed by ID; page logics are view models
+ *   over them and get what they need from their binding.
+ * - React state only for what one widget alone shows (an open menu, a pressed button).
+ * - The app's core (controllers, stores) never imports its pages or its route table; what it
+ *   must open is handed in or announced on a stream.
  */
 export {
   Controller,
