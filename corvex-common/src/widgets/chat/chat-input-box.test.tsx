@@ -201,11 +201,12 @@ describe('ChatInputBox send and bars', () => {
     expect(env.state()).toMatchObject({ E: true, panel: 'other', focused: false });
   });
 
-  it('clears the text when input becomes disabled and then ignores every tap', async () => {
+  it('leaves the text to the page when input becomes disabled and then ignores every tap', async () => {
     const env = setup();
     act(() => (env.controller.text = 'typed'));
     env.rerender({ enabled: false, hintText: 'You have been muted' });
-    expect(env.controller.text).toBe('');
+    expect(env.controller.text).toBe('typed');
+    act(() => env.controller.clear());
     expect(screen.getByText('You have been muted')).toBeInTheDocument();
     for (const step of ['emoji', 'plus', 'mic'] as const) await run(step, env);
     expect(env.state()).toMatchObject({ T: false, E: false, V: false, K: false, panel: 'none' });

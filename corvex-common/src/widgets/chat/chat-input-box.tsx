@@ -40,7 +40,10 @@ export interface ChatInputBoxProps {
   controller: TextEditingController;
   /** See every user edit of the field; the chat page passes its "@" trigger. */
   inputFormatters?: readonly TextInputFormatter[];
-  /** Input allowed; false while muted (the text is then cleared). */
+  /**
+   * Input allowed; false while muted. The box leaves the text alone: the page keeps an unsent text
+   * aside while input is not allowed, so that the field shows its hint.
+   */
   enabled?: boolean;
   /** Multi-select mode: only `multiOpToolbox` shows. */
   isMultiModel?: boolean;
@@ -327,7 +330,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
   });
   const [logic] = useState(() => new ChatInputBoxLogic(() => latest.current));
   const box = useRef<HTMLDivElement>(null);
-  const { focusNode, controller, inputSubject } = props;
+  const { focusNode, inputSubject } = props;
   const enabled = props.enabled ?? true;
 
   useEffect(() => {
@@ -350,11 +353,6 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
     const subscription = inputSubject.subscribe(() => logic.reset());
     return () => subscription.unsubscribe();
   }, [inputSubject, logic]);
-
-  // Whatever the field held is dropped while input is not allowed.
-  useLayoutEffect(() => {
-    if (!enabled && controller.text !== '') controller.clear();
-  });
 
   if (props.isInValidGroup) return <ChatDisableInputBox />;
   if (props.isMultiModel) return <>{props.multiOpToolbox}</>;

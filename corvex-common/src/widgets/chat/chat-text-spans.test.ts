@@ -57,10 +57,13 @@ describe('mention display', () => {
 describe('copy text', () => {
   it.each([
     ['hi @123 ', 'hi @Tom '],
-    ['call 123 now', 'call Tom now'],
+    ['hi @123', 'hi @Tom '],
     ['@AtAllTag ', '@Everyone '],
-    // A shorter ID that starts a longer one, and a number that merely contains an ID, stay whole.
     ['@12 and @123 ', '@Bo and @Tom '],
+    // Digits that equal a user ID but are no mention token stay as typed.
+    ['call 123 now', 'call 123 now'],
+    ['room 12, floor 123', 'room 12, floor 123'],
+    ['AtAllTag alone', 'AtAllTag alone'],
     ['phone 51234', 'phone 51234'],
     ['@1234 ', '@1234 '],
   ])('%j is copied as %j', (text, expected) => {

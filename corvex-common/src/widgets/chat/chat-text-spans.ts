@@ -84,22 +84,16 @@ export class AtSpecialTextSpanBuilder {
   }
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 /**
- * The shown form of a stored text: every user ID of the map becomes its name. IDs are matched
- * whole (not inside a longer run of letters or digits) and longest first, so that one ID that is
- * the start of another, or a number that merely contains an ID, is left intact.
+ * The shown form of a stored text: each mention token shows as the field shows it ("@" + name + " "
+ * for a known user ID, "@" + everyone + " " for the everyone tag); every other character, digits
+ * that happen to equal a user ID included, stays as typed.
  */
 export function convertToDisplayText(text: string, allAtMap: AtMap): string {
-  const names = new Map<string, string>();
-  for (const [id, name] of atMapEntries(allAtMap)) if (id && !names.has(id)) names.set(id, name);
-  if (names.size === 0) return text;
-  const ids = [...names.keys()].sort((a, b) => b.length - a.length).map(escapeRegExp);
-  const pattern = new RegExp(`(?<![0-9A-Za-z])(?:${ids.join('|')})(?![0-9A-Za-z])`, 'g');
-  return text.replace(pattern, (id) => names.get(id) ?? id);
+  return new AtSpecialTextSpanBuilder(allAtMap)
+    .build(text)
+    .map((piece) => piece.text)
+    .join('');
 }
 
 /** Copy and cut of the field: the clipboard gets the shown form of the selected stored text. */

@@ -175,6 +175,8 @@ export class ChatLogic extends Controller {
   typingThrottle = new IntervalDo();
   /** The input's text as last seen by the typing notices. */
   private typedText = '';
+  /** The unsent input kept aside while input is not allowed; it comes back once it is again. */
+  private heldInput: { value: TextEditingValue; atUserIDs: string[] } | null = null;
 
   // The messages.
   readonly scrollController = new ChatScrollController();
@@ -274,6 +276,7 @@ export class ChatLogic extends Controller {
       cursorPosition: false,
       typingThrottle: false,
       typedText: false,
+      heldInput: false,
       scrollController: false,
       messageList: false,
       pendingNewMessages: false,
@@ -385,6 +388,11 @@ export class ChatLogic extends Controller {
     return this.groupStatus === GroupStatus.banned;
   }
 
+  /** Whether the user may type: not muted, still in the group, the group not banned. */
+  get inputEnabled(): boolean {
+    return !this.isMuted && !this.isInvalidGroup && !this.isBanned;
+  }
+
   /** A group chat the user is no longer in. */
   get isInvalidGroup(): boolean {
     return this.isGroupChat && !this.isInGroup;
@@ -453,6 +461,13 @@ export class ChatLogic extends Controller {
 
   override onReady(): void {
     this._readDraftText();
+    this.addDisposer(
+      reaction(
+        () => this.inputEnabled,
+        (enabled) => this.onInputEnabledChanged(enabled),
+        { fireImmediately: true },
+      ),
+    );
     if (this.isSingleChat) void this.watchPeerStatus();
     if ((this.conversationInfo.groupAtType ?? 0) !== 0) {
       this.im.conversationManager
@@ -1619,7 +1634,29 @@ export class ChatLogic extends Controller {
   }
 
   createDraftText(): string {
+    const held = this.heldInput;
+    if (held) return createDraftText(held.value.text, held.atUserIDs, this.atUserNames);
     return createDraftText(this.inputCtrl.text, this.atUserIDs, this.atUserNames);
+  }
+
+  /**
+   * While input is not allowed the field shows its hint, so what it held is kept aside (and is
+   * what the draft of the chat says) until input is allowed again.
+   */
+  onInputEnabledChanged(enabled: boolean): void {
+    if (!enabled) {
+      if (this.heldInput || this.inputCtrl.text === '') return;
+      this.heldInput = { value: this.inputCtrl.value, atUserIDs: [...this.atUserIDs] };
+      this.inputCtrl.clear();
+      return;
+    }
+    const held = this.heldInput;
+    if (!held) return;
+    this.heldInput = null;
+    if (this.inputCtrl.text !== '') return;
+    // The mentions are recorded first, so that the change that follows keeps them.
+    this.atUserIDs = held.atUserIDs;
+    this.inputCtrl.value = held.value;
   }
 
   _updateDraftText(draft: string): void {

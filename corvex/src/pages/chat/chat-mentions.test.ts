@@ -119,3 +119,29 @@ describe('drafts', () => {
     expect(logic.atUserIDs).toEqual(mentioned);
   });
 });
+
+describe('a draft while input is not allowed', () => {
+  it.each([
+    ['muted', (logic: ChatLogic, on: boolean) => (logic.groupStatus = on ? 3 : 0)],
+    ['removed', (logic: ChatLogic, on: boolean) => (logic.isInGroup = !on)],
+    ['banned', (logic: ChatLogic, on: boolean) => (logic.groupStatus = on ? 1 : 0)],
+  ])('is kept aside while %s and comes back with its mentions', (_, disable) => {
+    const logic = openChat(groupChat());
+    logic.roleLevel = 20;
+    logic.onReady();
+    const updates = vi.spyOn(logic, '_updateDraftText');
+    logic._setAtMapping('Ann', '1234');
+    logic._handleAtMemberList([member('1234', 'Ann')], 0);
+    typeAtCaret(logic, 'lunch?');
+    const draft = logic.createDraftText();
+    disable(logic, true);
+    expect(logic.inputEnabled).toBe(false);
+    // The field is empty (its hint shows), but the chat's draft is still the unsent text.
+    expect(logic.inputCtrl.text).toBe('');
+    expect(updates.mock.lastCall![0]).toBe(draft);
+    disable(logic, false);
+    expect(logic.inputCtrl.text).toBe('@1234 lunch?');
+    expect(logic.atUserIDs).toEqual(['1234']);
+    expect(logic.createDraftText()).toBe(draft);
+  });
+});
