@@ -3,8 +3,9 @@
 //
 // The download manager below is the web's: a task streams its file with fetch, a pause aborts
 // the request and keeps the bytes received, a resume asks for the rest with a Range header (and
-// starts again when the server ignores it). A finished file is kept under its path in the app's
-// files, so that the next tap opens it, and handed to the browser's download.
+// starts again when the server ignores it). A finished file is written under a temporary name and
+// renamed to its path in the app's files once whole, so that the next tap opens it, and handed to
+// the browser's download under the file's own name.
 import { makeAutoObservable, observable, type ObservableMap } from 'mobx';
 import { Controller, makeLogicObservable } from 'toolkit';
 import { Logger } from '../utils/logger';
@@ -31,8 +32,10 @@ export class DownloadTask implements DownloadTaskState {
   constructor(
     readonly url: string,
     readonly savePath: string,
+    /** The name the file is handed out under; the last segment of `savePath` when not given. */
+    readonly fileName = lastSegment(savePath),
   ) {
-    makeAutoObservable(this, { url: false, savePath: false });
+    makeAutoObservable(this, { url: false, savePath: false, fileName: false });
   }
 
   /** Completed, failed or canceled. */
@@ -72,7 +75,7 @@ export class DownloadManager {
    * A new task downloading `url` to `savePath` (a folder gets the URL's file name appended);
    * it replaces a finished task of the same URL. Null for an address that is not http(s).
    */
-  async add(url: string, savePath: string): Promise<DownloadTask | null> {
+  async add(url: string, savePath: string, fileName?: string): Promise<DownloadTask | null> {
     if (!isHttpUrl(url)) {
       Logger.print(`download refused: ${url} is not an http(s) address`);
       return null;
@@ -82,7 +85,7 @@ export class DownloadManager {
       path = `${path.replace(/\/+$/, '')}/${safeFileName(fileNameOf(url))}`;
     }
     this.stop(this.byUrl.get(url));
-    const task = new DownloadTask(url, path);
+    const task = new DownloadTask(url, path, fileName ? safeFileName(fileName) : undefined);
     this.byUrl.set(url, task);
     this.pump();
     return task;
@@ -156,9 +159,9 @@ export class DownloadManager {
       });
       if (!current()) return;
       const data = new Blob(run.chunks);
-      await MediaFiles.store.write(task.savePath, data);
+      await MediaFiles.writeWhole(task.savePath, data);
       if (!current()) return;
-      await MediaFiles.store.exportFile(data, lastSegment(task.savePath));
+      await MediaFiles.store.exportFile(data, task.fileName);
       task.setReceived(data.size, data.size);
       task.setStatus('completed');
     } catch (error) {
@@ -206,8 +209,11 @@ export class DownloadController extends Controller implements DownloadTaskSource
     this.dir = downloadFileDir;
   }
 
-  /** A tap on a file message: pause a running download, resume a paused one, else start one. */
-  async clickFileMessage(url: string, savePath: string): Promise<void> {
+  /**
+   * A tap on a file message: pause a running download, resume a paused one, else start one.
+   * `fileName` is the name the finished file is handed out under.
+   */
+  async clickFileMessage(url: string, savePath: string, fileName?: string): Promise<void> {
     const task = this.getTask(url);
     Logger.print(
       `clickFileMessage 当前状态： ${task?.status}  进度：${task?.progress} 完成：${task?.isFinished}  ${url}  ${savePath}`,
@@ -222,12 +228,12 @@ export class DownloadController extends Controller implements DownloadTaskSource
       case 'queued':
         return;
       default:
-        await this.addDownload(url, savePath);
+        await this.addDownload(url, savePath, fileName);
     }
   }
 
   /** After the storage permission, a download of `url` to `savePath`, kept under the URL. */
-  async addDownload(url: string, savePath: string): Promise<void> {
+  async addDownload(url: string, savePath: string, fileName?: string): Promise<void> {
     if (!url) return;
     const path = checkedSavePath(savePath);
     if (path === null) {
@@ -236,7 +242,7 @@ export class DownloadController extends Controller implements DownloadTaskSource
     }
     await Permissions.storage(async () => {
       if (!this.dir) this.onInit();
-      const task = await this.downloadManager.add(url, path);
+      const task = await this.downloadManager.add(url, path, fileName);
       if (task) this.setTask(url, task);
     });
   }

@@ -23,7 +23,7 @@ import {
   type MediaViewerSet,
   type PhotoBrowserOptions,
 } from './im-utils-media';
-import { blobToText, MediaFile, MediaFiles } from './media-picker';
+import { blobToText, downloadFileName, MediaFile, MediaFiles } from './media-picker';
 import { fakeServer, MemoryFileStore, permissionsGranting } from './media-test-support';
 import { browserPermissions, Permissions } from './permissions';
 
@@ -133,6 +133,10 @@ describe('previewFile', () => {
       }),
     });
 
+  /** Where the download of a file message's address is kept. */
+  const savedAt = (url: string, name: string) =>
+    `${downloadFileDir}/${downloadFileName(url, name)}`;
+
   it('opens a local copy of exactly the right size, else downloads it again', async () => {
     await files.write('/device-files/1/report.pdf', new Blob(['12345']));
     await media.previewFile(
@@ -142,37 +146,50 @@ describe('previewFile', () => {
     await media.previewFile(
       fileMessage('report.pdf', 6, { filePath: '/device-files/1/report.pdf' }),
     );
+    const url = 'https://files.test/report.pdf';
     expect(controller.clickFileMessage).toHaveBeenCalledWith(
-      'https://files.test/report.pdf',
-      `${downloadFileDir}/report.pdf`,
+      url,
+      savedAt(url, 'report.pdf'),
+      'report.pdf',
     );
   });
 
-  it('previews a local video or picture by its type', async () => {
-    await files.write(`${downloadFileDir}/clip.mp4`, new Blob(['vid']));
-    await files.write(`${downloadFileDir}/photo.jpg`, new Blob(['jpg']));
+  it('previews a downloaded video or picture by its type', async () => {
+    await files.write(savedAt('https://files.test/clip.mp4', 'clip.mp4'), new Blob(['vid']));
+    await files.write(savedAt('https://files.test/photo.jpg', 'photo.jpg'), new Blob(['jpg']));
     await media.previewFile(fileMessage('clip.mp4', 3));
     const shown = vi.mocked(media.previewVideo).mock.calls[0]![0];
     expect(shown).toMatchObject({ clientMsgID: 'cid7', contentType: 104 });
-    expect(shown.videoElem).toMatchObject({ videoPath: `${downloadFileDir}/clip.mp4` });
+    expect(shown.videoElem).toMatchObject({
+      videoPath: savedAt('https://files.test/clip.mp4', 'clip.mp4'),
+    });
     await media.previewFile(fileMessage('photo.jpg', 3));
     const pictured = vi.mocked(media.previewPicture).mock.calls[0]![0];
-    expect(pictured.pictureElem?.sourcePath).toBe(`${downloadFileDir}/photo.jpg`);
+    expect(pictured.pictureElem?.sourcePath).toBe(
+      savedAt('https://files.test/photo.jpg', 'photo.jpg'),
+    );
     expect(pictured.pictureElem?.sourcePicture?.url).toBe('https://files.test/photo.jpg');
+    expect(controller.clickFileMessage).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['report.pdf', 'report.pdf'],
-    ['photo.jpg', 'photo_cid7.jpg'],
-    ['my.notes.txt', 'my_cid7.txt'],
-    ['README', 'README_cid7.README'],
-  ])('downloads %s beside an existing file of another size as %s', async (name, saved) => {
-    await files.write(`${downloadFileDir}/${name}`, new Blob(['other size']));
-    await media.previewFile(fileMessage(name, 1));
+  it('keeps the downloads of two addresses that end in the same name apart', async () => {
+    const a = 'https://a.test/one/report.pdf';
+    const b = 'https://b.test/two/report.pdf';
+    await files.write(savedAt(a, 'report.pdf'), new Blob(['aaaaa']));
+    // The file of the other address, of the same length, is not taken for this one's.
+    await media.previewFile(fileMessage('report.pdf', 5, { sourceUrl: b }));
     expect(controller.clickFileMessage).toHaveBeenCalledWith(
-      expect.any(String),
-      `${downloadFileDir}/${saved}`,
+      b,
+      savedAt(b, 'report.pdf'),
+      'report.pdf',
     );
+    expect(savedAt(b, 'report.pdf')).not.toBe(savedAt(a, 'report.pdf'));
+    // A tap on the downloaded one opens its saved file instead of downloading it again.
+    const read = vi.spyOn(files, 'read');
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    await media.previewFile(fileMessage('report.pdf', 5, { sourceUrl: a }));
+    expect(read).toHaveBeenCalledWith(savedAt(a, 'report.pdf'));
+    expect(controller.clickFileMessage).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a hostile file name inside the download folder', async () => {

@@ -31,6 +31,7 @@ import { StrExt, validation } from './im-utils-validation';
 import { Logger } from './logger';
 import {
   blobToBytes,
+  downloadFileName,
   isDevicePath,
   isHttpUrl,
   lastSegment,
@@ -149,10 +150,16 @@ function savedPath(answer: GallerySaveAnswer): string {
   return at < 0 ? answer.filePath : answer.filePath.slice(at + 2);
 }
 
-/** Hands a local file to the device's gallery (on the web: the browser's download). */
-async function saveToGallery(path: string): Promise<GallerySaveAnswer | null> {
+/**
+ * Hands a local file to the device's gallery (on the web: the browser's download), under `name`
+ * or else the file's own name.
+ */
+async function saveToGallery(
+  path: string,
+  name = lastSegment(path),
+): Promise<GallerySaveAnswer | null> {
   const blob = await MediaFiles.store.read(path);
-  const where = await MediaFiles.store.exportFile(blob, lastSegment(path));
+  const where = await MediaFiles.store.exportFile(blob, name);
   return where ? { filePath: `file://${where}` } : null;
 }
 
@@ -174,7 +181,7 @@ async function download(
     idleTimeoutMs: 600_000,
     onProgress: onReceive,
   });
-  await MediaFiles.store.write(path, blob);
+  await MediaFiles.writeWhole(path, blob);
   return response;
 }
 
@@ -214,10 +221,10 @@ async function saveUrlPicture(
 /** Downloads a video into the cache's "video" folder (once) and saves it; never fails. */
 async function saveUrlVideo(url: string): Promise<void> {
   try {
-    const path = `${await MediaFiles.store.cacheDir()}/video/${urlFileName(url)}`;
+    const path = `${await MediaFiles.store.cacheDir()}/video/${downloadFileName(url)}`;
     if (!(await MediaFiles.exists(path))) await download(url, path);
     try {
-      const answer = await saveToGallery(path);
+      const answer = await saveToGallery(path, urlFileName(url));
       toast(answer ? `${StrRes.saveSuccessfully}:${savedPath(answer)}` : StrRes.saveFailed);
     } catch (error) {
       Logger.print(`Save to gallery failed: ${String(error)}`);
@@ -232,7 +239,7 @@ async function saveUrlVideo(url: string): Promise<void> {
 /** Saves a local file to the gallery, with a toast either way unless `showToast` is false. */
 async function saveFileToGallerySaver(
   file: MediaFile | string,
-  { showToast = true }: { showToast?: boolean } = {},
+  { showToast = true, name }: { showToast?: boolean; name?: string } = {},
 ): Promise<void> {
   const path = typeof file === 'string' ? file : file.path;
   const say = (text: string) => showToast && toast(text);
@@ -241,7 +248,7 @@ async function saveFileToGallerySaver(
       say(StrRes.saveFailed);
       return;
     }
-    const answer = await saveToGallery(path);
+    const answer = await saveToGallery(path, name);
     say(answer ? `${StrRes.saveSuccessfully}:${savedPath(answer)}` : StrRes.saveFailed);
   } catch (error) {
     Logger.print(`Save file to gallery error: ${String(error)}`);
@@ -319,7 +326,7 @@ async function _saveMediaInternal(url: string): Promise<void> {
 async function _downloadAndSaveVideo(url: string): Promise<void> {
   try {
     ProgressOverlay.show('0%', 0);
-    const downloader = new MultiThreadDownloader(url, lastSegment(url));
+    const downloader = new MultiThreadDownloader(url, downloadFileName(url));
     const path = await downloader.start((fraction) =>
       ProgressOverlay.show(`${(fraction * 100).toFixed(2)}%`, fraction),
     );
@@ -328,7 +335,7 @@ async function _downloadAndSaveVideo(url: string): Promise<void> {
       toast('Failed to download video');
       return;
     }
-    await mediaHttp.saveFileToGallerySaver(path, { showToast: false });
+    await mediaHttp.saveFileToGallerySaver(path, { showToast: false, name: urlFileName(url) });
   } catch (error) {
     ProgressOverlay.dismiss();
     Logger.print(`Error downloading video: ${String(error)}`);
@@ -506,29 +513,25 @@ async function openLocalFile(path: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** The name of a file message's download beside an existing file of another size. */
-function alternativeName(fileName: string, clientMsgID: string): string {
-  const first = fileName.indexOf('.');
-  const last = fileName.lastIndexOf('.');
-  const stem = first < 0 ? fileName : fileName.slice(0, first);
-  const extension = last < 0 ? fileName : fileName.slice(last + 1);
-  return safeFileName(`${stem}_${safeFileName(clientMsgID)}.${extension}`);
-}
-
+/**
+ * A tap on a file message: its own file, or its download (kept under a name of its address, so
+ * that two files of the same name from two addresses stay apart), opens when its length is the
+ * message's; otherwise the download starts, pauses or resumes.
+ */
 async function previewFile(message: Message): Promise<void> {
   const elem = message.fileElem;
   if (!elem) return;
   const { filePath, sourceUrl, fileSize } = elem;
   const fileName = safeFileName(elem.fileName);
-  let target = `${media.getDownloadFileDir()}/${fileName}`;
+  const network = isHttpUrl(sourceUrl);
+  const target = `${media.getDownloadFileDir()}/${downloadFileName(sourceUrl ?? '', fileName)}`;
   Logger.print(`cachePath:${target}`);
   const local = (await MediaFiles.exists(filePath))
     ? filePath!
-    : (await MediaFiles.exists(target))
+    : network && (await MediaFiles.exists(target))
       ? target
       : null;
   const usable = local !== null && (await MediaFiles.store.length(local)) === fileSize;
-  const network = isHttpUrl(sourceUrl);
   Logger.print(`previewFile isAvailableFileSize: ${usable}   isExitNetwork: ${network}`);
   if (usable) {
     const mime = lookupMimeType(fileName);
@@ -557,15 +560,8 @@ async function previewFile(message: Message): Promise<void> {
     return;
   }
   if (!network) return;
-  if (await MediaFiles.exists(target)) {
-    const extension = fileName.slice(fileName.lastIndexOf('.') + 1);
-    const mime = lookupMimeType(target);
-    if (mime === null || !mime.includes(extension)) {
-      target = `${media.getDownloadFileDir()}/${alternativeName(fileName, message.clientMsgID ?? '')}`;
-    }
-  }
   if (Registry.isRegistered(DownloadController)) {
-    await Registry.find(DownloadController).clickFileMessage(sourceUrl!, target);
+    await Registry.find(DownloadController).clickFileMessage(sourceUrl!, target, fileName);
   }
 }
 

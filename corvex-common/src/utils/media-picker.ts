@@ -10,6 +10,7 @@
 // The store is replaceable, so that tests keep their files in memory.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import SparkMD5 from 'spark-md5';
 import { putDeviceFile } from './voice-recorder';
 
 /** A file on the device, by its path; `blob` holds its bytes when they are at hand. */
@@ -57,6 +58,25 @@ export function safeFileName(name: string | null | undefined): string {
   return cleaned || 'file';
 }
 
+/** The extension of a file name or of an address's last path segment, without query; or "". */
+export function fileExtension(name: string | null | undefined): string {
+  const segment = lastSegment((name ?? '').replace(/[?#].*$/, ''));
+  const dot = segment.lastIndexOf('.');
+  const extension = dot < 0 ? '' : segment.slice(dot + 1);
+  return /^[A-Za-z0-9]{1,10}$/.test(extension) ? extension : '';
+}
+
+/**
+ * The name a download of `url` is kept under: a hash of the whole address, so that two addresses
+ * whose last segments are alike never share a file, with the extension of `name` (else of the
+ * address) so that the file still opens as its type.
+ */
+export function downloadFileName(url: string, name?: string | null): string {
+  const extension = fileExtension(name) || fileExtension(url);
+  const hash = SparkMD5.hash(url);
+  return extension ? `${hash}.${extension}` : hash;
+}
+
 /** The text of a blob (read through FileReader where Blob has no text(), as under jsdom). */
 export function blobToText(blob: Blob): Promise<string> {
   if (typeof blob.text === 'function') return blob.text();
@@ -102,6 +122,8 @@ export interface MediaFileStore {
   write(path: string, data: Blob): Promise<void>;
   /** Deletes a file; nothing when there is none. */
   remove(path: string): Promise<void>;
+  /** Moves a file to another path, replacing a file there. */
+  rename(from: string, to: string): Promise<void>;
   isDirectory(path: string): Promise<boolean>;
   /** Puts bytes into the device-file area under `name`; answers the device path. */
   putDevice(data: Blob, name: string): Promise<string>;
@@ -175,6 +197,17 @@ export const browserFileStore: MediaFileStore = {
     }
   },
 
+  async rename(from, to) {
+    const source = fsPath(from);
+    const target = fsPath(to);
+    await Filesystem.rename({
+      from: source.path,
+      directory: source.directory,
+      to: target.path,
+      toDirectory: target.directory,
+    });
+  },
+
   async isDirectory(path) {
     try {
       return (await Filesystem.stat(fsPath(path))).type === 'directory';
@@ -228,6 +261,21 @@ export const MediaFiles = {
 
   async copy(from: string, to: string): Promise<void> {
     await store.write(to, await store.read(from));
+  },
+
+  /**
+   * Writes a file under a temporary name and renames it once it is whole, so that a path never
+   * holds a half-written file.
+   */
+  async writeWhole(path: string, data: Blob): Promise<void> {
+    const partial = `${path}.partial`;
+    try {
+      await store.write(partial, data);
+      await store.rename(partial, path);
+    } catch (error) {
+      await store.remove(partial);
+      throw error;
+    }
   },
 
   /** The path the IM core can read: the device file itself, or a device copy of the file. */

@@ -27,6 +27,12 @@ export class MemoryFileStore implements MediaFileStore {
     this.files.delete(path);
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const data = await this.read(from);
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+
   async isDirectory(path: string): Promise<boolean> {
     return this.dirs.has(path);
   }

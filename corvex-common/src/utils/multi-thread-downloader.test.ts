@@ -74,11 +74,18 @@ describe('MultiThreadDownloader', () => {
     expect([...files.files.keys()]).toEqual(['/DOCUMENTS/clip.mp4']);
   });
 
-  it('answers an existing file of the same name, whatever its size, without a request', async () => {
+  it('answers an existing file of the same length without downloading; one of another length is replaced', async () => {
+    const body = bytes(100);
+    await files.write('/DOCUMENTS/clip.mp4', new Blob([new Uint8Array(100)]));
+    const kept = download({ [url]: { body } });
+    expect(await kept.result).toBe('/DOCUMENTS/clip.mp4');
+    expect(kept.server.requests.filter((r) => r.method === 'GET' && r.range)).toEqual([]);
     await files.write('/DOCUMENTS/clip.mp4', new Blob(['old']));
-    const { server, result } = download({ [url]: { body: bytes(100) } });
-    expect(await result).toBe('/DOCUMENTS/clip.mp4');
-    expect(server.requests).toEqual([]);
+    const replaced = download({ [url]: { body } });
+    expect(await replaced.result).toBe('/DOCUMENTS/clip.mp4');
+    expect(await contentOf('/DOCUMENTS/clip.mp4')).toEqual(body);
+    // Nothing is left under a temporary name.
+    expect([...files.files.keys()]).toEqual(['/DOCUMENTS/clip.mp4']);
   });
 
   it('answers null when the fallback fails too, and refuses other schemes', async () => {

@@ -131,12 +131,7 @@ export class MultiThreadDownloader {
       Logger.print(`Multi-thread download refused: ${this.url} is not an http(s) address`);
       return null;
     }
-    // A file of that name is the download already made: answered without any request.
     const target = await this.targetPath();
-    if (await MediaFiles.exists(target)) {
-      Logger.print(`File already exists: ${target}`);
-      return target;
-    }
     const size = await this.fileSize();
     if (size === null || size === 0) {
       Logger.print('Unable to retrieve file size, trying single thread download');
@@ -144,6 +139,11 @@ export class MultiThreadDownloader {
     }
     this._fileSize = size;
     Logger.print(`File size: ${size} bytes`);
+    // A file of that name and length is the download already made.
+    if ((await MediaFiles.store.length(target)) === size) {
+      Logger.print(`File already exists: ${target}`);
+      return target;
+    }
     try {
       // The first failing part stops the others; the clean-up waits until all have ended.
       const abort = new AbortController();
@@ -186,7 +186,7 @@ export class MultiThreadDownloader {
     const parts: Blob[] = [];
     // Blobs read back from the store are references, so the parts are not copied into memory.
     for (let i = 0; i < count; i++) parts.push(await files.read(partPath(target, i)));
-    await files.write(target, new Blob(parts));
+    await MediaFiles.writeWhole(target, new Blob(parts));
     await this.removeParts(target);
     Logger.print(`File merge completed: ${target}`);
     return target;
@@ -244,10 +244,12 @@ export class MultiThreadDownloader {
     for (let i = 0; i < this.threadCount; i++) await MediaFiles.store.remove(partPath(target, i));
   }
 
-  /** One plain GET of the address the downloader was made with. */
+  /**
+   * One plain GET of the address the downloader was made with. Without a known length an earlier
+   * file cannot be told whole, so it is downloaded again.
+   */
   async _fallbackDownload(): Promise<string | null> {
     const target = await this.targetPath();
-    if (await MediaFiles.exists(target)) return target;
     Logger.print('Starting fallback single-thread download');
     try {
       const { blob } = await fetchBlob(this.url, {
@@ -256,7 +258,7 @@ export class MultiThreadDownloader {
           if (total > 0) this.onProgress?.(Math.min(1, received / total));
         },
       });
-      await MediaFiles.store.write(target, blob);
+      await MediaFiles.writeWhole(target, blob);
       Logger.print(`Fallback download completed: ${target}`);
       return target;
     } catch (error) {
