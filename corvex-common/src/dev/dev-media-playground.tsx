@@ -82,7 +82,7 @@ const playground = {
   },
 
   async thumbnail(path: string) {
-    return (await media.getVideoThumbnail(path)).path;
+    return (await media.getVideoThumbnail(path))?.path ?? '';
   },
 
   /** Downloads `url` in four parts; the file's path, its SHA-256 and the progress reported. */

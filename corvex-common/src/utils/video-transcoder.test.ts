@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaFiles } from './media-picker';
 import { MemoryFileStore } from './media-test-support';
 import {
@@ -8,6 +8,7 @@ import {
   fullEncodeOptions,
   getVideoThumbnail,
   parseProbeReport,
+  VideoFrames,
   VideoTranscoder,
   type FFmpegKit,
   type MediaInformation,
@@ -45,7 +46,10 @@ beforeEach(() => {
   kit = new FakeKit(files);
   restores.push(MediaFiles.use(files), FFmpegKitConfig.use(kit));
 });
-afterEach(() => restores.splice(0).forEach((r) => r()));
+afterEach(() => {
+  restores.splice(0).forEach((r) => r());
+  vi.restoreAllMocks();
+});
 
 const source = '/device-files/a1/clip.mp4';
 const output = '/CACHE/video/clip.mp4';
@@ -125,7 +129,8 @@ describe('compressVideoAndGetFile', () => {
 });
 
 describe('getVideoThumbnail', () => {
-  it('writes the first frame under the name up to the first dot; a failed run keeps the path', async () => {
+  it('writes the first frame under the name up to the first dot', async () => {
+    const grab = vi.spyOn(VideoFrames, 'grab');
     const first = await getVideoThumbnail('/device-files/1/clip.a.mp4');
     expect(kit.runs[0]).toEqual([
       '-i',
@@ -133,11 +138,20 @@ describe('getVideoThumbnail', () => {
       ...'-ss 0 -vframes 1 -q:v 15 -y'.split(' '),
       '/CACHE/video/clip.png',
     ]);
-    expect(first.path).toMatch(/^\/device-files\/.+\/clip\.png$/);
-    kit.codes = [1];
-    expect((await getVideoThumbnail('/device-files/2/clip.b.mp4')).path).toBe(
-      '/CACHE/video/clip.png',
-    );
+    expect(first?.path).toMatch(/^\/device-files\/.+\/clip\.png$/);
+    expect(grab).not.toHaveBeenCalled();
+  });
+
+  it('takes the frame in the page when FFmpeg fails, and gives none when that fails too', async () => {
+    const frame = new Blob(['png'], { type: 'image/png' });
+    vi.spyOn(VideoFrames, 'grab').mockResolvedValueOnce(frame).mockResolvedValueOnce(null);
+    kit.codes = [1, 'throw'];
+    const taken = await getVideoThumbnail('/device-files/2/clip.b.mp4');
+    expect(taken?.path).toMatch(/^\/device-files\/.+\/clip\.png$/);
+    expect(await files.text(taken!.path)).toBe('png');
+    // Never the address of a file that was not written.
+    expect(await getVideoThumbnail('/device-files/3/other.mp4')).toBeNull();
+    expect(files.files.has('/CACHE/video/other.png')).toBe(false);
   });
 });
 

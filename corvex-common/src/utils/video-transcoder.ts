@@ -314,11 +314,60 @@ export async function compressVideoAndGetFile(file: MediaFile | string): Promise
   return keepPrepared(output, source, sourceSize);
 }
 
+/** A video's first frame as a picture, taken by the browser itself; null when it cannot. */
+export type FrameGrabber = (path: string) => Promise<Blob | null>;
+
+const FRAME_WAIT_MS = 5000;
+
+/** The first frame through a <video> element drawn onto a canvas. */
+async function grabFirstFrame(path: string): Promise<Blob | null> {
+  if (typeof document === 'undefined') return null;
+  const url = await MediaFiles.urlOf(path);
+  const owned = url !== path;
+  const video = document.createElement('video');
+  try {
+    video.muted = true;
+    video.playsInline = true;
+    video.preload = 'auto';
+    const ready = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no frame in time')), FRAME_WAIT_MS);
+      const settle = (error?: Error) => {
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      video.addEventListener('loadeddata', () => settle(), { once: true });
+      video.addEventListener('error', () => settle(new Error('unreadable video')), { once: true });
+    });
+    video.src = url;
+    await ready;
+    if (!video.videoWidth || !video.videoHeight) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return blob && blob.size > 0 ? blob : null;
+  } catch (error) {
+    Logger.print(`Video frame not taken: ${String(error)}`);
+    return null;
+  } finally {
+    video.removeAttribute('src');
+    video.load();
+    if (owned) URL.revokeObjectURL(url);
+  }
+}
+
+/** How a thumbnail is taken when FFmpeg cannot make one; replaceable in tests. */
+export const VideoFrames: { grab: FrameGrabber } = { grab: grabFirstFrame };
+
 /**
- * The first frame as a PNG named after the source (its name up to the first "."). A failed run
- * still answers the thumbnail's path, where there may then be no file.
+ * The first frame as a PNG named after the source (its name up to the first "."), made by FFmpeg
+ * or else taken by the browser; null when neither could, so that the video goes without one.
  */
-export async function getVideoThumbnail(file: MediaFile | string): Promise<MediaFile> {
+export async function getVideoThumbnail(file: MediaFile | string): Promise<MediaFile | null> {
   const source = pathOf(file);
   const name = lastSegment(source);
   const dot = name.indexOf('.');
@@ -331,8 +380,13 @@ export async function getVideoThumbnail(file: MediaFile | string): Promise<Media
   ]);
   session.cancel();
   if (!succeeded(session)) {
-    Logger.print(`Video thumbnail failed (return code ${session.returnCode})`);
-    return new MediaFile(output);
+    Logger.print(`Video thumbnail failed (return code ${session.returnCode}); taking a frame`);
+    const frame = await VideoFrames.grab(source).catch(() => null);
+    if (!frame) {
+      Logger.print('No video thumbnail: the video goes without one');
+      return null;
+    }
+    await MediaFiles.store.write(output, frame);
   }
   return new MediaFile(await MediaFiles.toDevice(output));
 }

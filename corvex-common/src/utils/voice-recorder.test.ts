@@ -15,7 +15,7 @@ function fakeStream() {
 
 /** Records one chunk and hands it over when stopped, like the browser's recorder. */
 class FakeMediaRecorder extends EventTarget {
-  static isTypeSupported = (type: string) => type === 'audio/webm;codecs=opus';
+  static isTypeSupported = (type: string): boolean => type === 'audio/webm;codecs=opus';
   state: RecordingState = 'inactive';
   constructor(
     readonly stream: MediaStream,
@@ -43,6 +43,23 @@ beforeEach(() => vi.stubGlobal('MediaRecorder', FakeMediaRecorder));
 afterEach(() => vi.unstubAllGlobals());
 
 describe('AudioRecorder', () => {
+  it('records AAC in MP4 (.m4a) where the browser offers it', async () => {
+    vi.stubGlobal(
+      'MediaRecorder',
+      class extends FakeMediaRecorder {
+        static override isTypeSupported = (type: string) => type.startsWith('audio/');
+      },
+    );
+    const { stream } = fakeStream();
+    const recorder = new AudioRecorder({ getUserMedia: async () => stream } as never);
+    expect(await recorder.hasPermission()).toBe(true);
+    recorder.start('1700000000000');
+    expect(await recorder.stop()).toMatchObject({
+      fileName: '1700000000000.m4a',
+      mimeType: 'audio/mp4;codecs=mp4a.40.2',
+    });
+  });
+
   it('records Opus in WebM and releases the microphone when stopped', async () => {
     const { track, stream } = fakeStream();
     const getUserMedia = vi.fn(async () => stream);

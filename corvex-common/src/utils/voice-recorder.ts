@@ -1,5 +1,5 @@
 // Voice clips from the microphone: `AudioRecorder` opens the microphone, records with the
-// browser's MediaRecorder (Opus in WebM where the browser offers it, else AAC in MP4) and releases
+// browser's MediaRecorder (AAC in MP4 where the browser offers it, else Opus in WebM) and releases
 // the microphone whenever a take ends, also when the start came too late to be used. A finished
 // clip is put into the device-file area, whose path stands for a file on the phone.
 
@@ -12,11 +12,14 @@ export const voiceRecordConfig = {
   channelCount: 2,
 } as const;
 
-/** Container types to record in, best first, with the file extension of each. */
+/**
+ * Container types to record in, best first, with the file extension of each: AAC in MP4 (.m4a)
+ * is what peers play; a clip in another container is converted before it is sent.
+ */
 const recordTypes: readonly { mimeType: string; extension: string }[] = [
-  { mimeType: 'audio/webm;codecs=opus', extension: 'webm' },
   { mimeType: 'audio/mp4;codecs=mp4a.40.2', extension: 'm4a' },
   { mimeType: 'audio/mp4', extension: 'm4a' },
+  { mimeType: 'audio/webm;codecs=opus', extension: 'webm' },
   { mimeType: 'audio/webm', extension: 'webm' },
 ];
 

@@ -28,7 +28,8 @@ export function ChatVideoView({ message, isISend, progressStream }: ChatVideoVie
     isISend,
     path: elem?.snapshotPath,
     urls: [
-      elem?.snapshotUrl != null ? StrExt.adjustThumbnailAbsoluteString(elem.snapshotUrl) : null,
+      // A video sent without a thumbnail has none: the placeholder shows.
+      elem?.snapshotUrl ? StrExt.adjustThumbnailAbsoluteString(elem.snapshotUrl) : null,
     ],
     allowed: () => Permissions.checkStorage(),
   });

@@ -20,12 +20,8 @@ import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { IMUtils } from '../../utils/im-utils';
 import { Logger } from '../../utils/logger';
-import {
-  AudioRecorder,
-  putDeviceFile,
-  type VoiceClip,
-  type VoiceRecorder,
-} from '../../utils/voice-recorder';
+import { putVoiceClip } from '../../utils/voice-clip';
+import { AudioRecorder, type VoiceClip, type VoiceRecorder } from '../../utils/voice-recorder';
 import { IMViews } from '../im-views';
 import { LottieView } from '../small-views';
 import { designHeightFactor } from './chat-bottom-panel';
@@ -278,7 +274,7 @@ class RecordingSession {
     const clip: Promise<VoiceClip | null> = this.recorder.isRecording()
       ? this.recorder.stop()
       : (this.recorder.release(), Promise.resolve(null));
-    const putFile = this.props().putFile ?? putDeviceFile;
+    const putFile = this.props().putFile ?? putVoiceClip;
     const take: VoiceTake = {
       fileName: this.fileName,
       async save() {

@@ -264,7 +264,7 @@ export class ChatMedia {
       const thumbnail = await IMUtils.getVideoThumbnail(asset.file);
       const compressed = await LoadingView.wrap(() => IMUtils.compressVideoAndGetFile(asset.file));
       const mime = asset.file.type || IMUtils.getMediaType(asset.file.path) || '';
-      await this.sendVideo(asset.duration, mime, thumbnail.path, compressed.path);
+      await this.sendVideo(asset.duration, mime, thumbnail?.path ?? '', compressed.path);
     } catch (e) {
       logError('Error processing asset: ', e);
     }
@@ -307,7 +307,7 @@ export class ChatMedia {
       const compressed = await LoadingView.wrap(() => IMUtils.compressVideoAndGetFile(file));
       video = {
         duration: wholeSeconds(duration),
-        thumbnail: thumbnail.path,
+        thumbnail: thumbnail?.path ?? '',
         path: compressed.path,
       };
     } catch (e) {
@@ -340,7 +340,7 @@ export class ChatMedia {
         if (duration === null) throw new Error('no media information');
         info = {
           duration: wholeSeconds(duration),
-          thumbnail: (await IMUtils.getVideoThumbnail(file)).path,
+          thumbnail: (await IMUtils.getVideoThumbnail(file))?.path ?? '',
         };
       } catch (e) {
         logError('video information unreadable, sending as a file: ', e);
