@@ -7,7 +7,7 @@ import { base } from './app-start';
 import config from './playwright.config';
 import { accountsOfOneEnterprise, friendsWithHistory } from './support/accounts';
 import { chat, chatUsers, openChat, rows } from './support/chat-users';
-import { coreSender } from './support/core-client';
+import { coreSender, putDeviceFile } from './support/core-client';
 import { signedIn, waitForToasts } from './support/sign-in';
 
 test.use({
@@ -23,15 +23,6 @@ test.use({
 });
 
 const kind = (page: Page, name: string) => rows(page).and(page.locator(`[data-kind="${name}"]`));
-
-/** Puts bytes into the devserver's device-file area; answers the device path. */
-async function deviceFile(request: APIRequestContext, name: string, data: Buffer) {
-  const reply = await request.post(`${base()}/device-files?name=${encodeURIComponent(name)}`, {
-    data,
-    headers: { 'content-type': 'application/octet-stream' },
-  });
-  return ((await reply.json()) as { path: string }).path;
-}
 
 async function textOf(download: Download): Promise<string> {
   const chunks: Buffer[] = [];
@@ -66,7 +57,7 @@ test('two files of the same name from two addresses each open as their own', asy
   // Two files called report.txt of the same length at two addresses, which the receiver has
   // only as addresses.
   for (const text of ['alpha-one', 'bravo-two']) {
-    const filePath = await deviceFile(request, 'report.txt', Buffer.from(text));
+    const filePath = await putDeviceFile('report.txt', Buffer.from(text));
     const created = await client.call('createFileMessageFromFullPath', {
       filePath,
       fileName: 'report.txt',

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { argError, noPermission, notFound } from './errors';
 import { hubFor } from './hub';
 import { getMessageRow, messageText } from './message-view';
+import { remarkOf } from './friends';
 import { findGroup } from './relations';
 import { sql } from './sql';
 
@@ -215,7 +216,8 @@ export function conversationRecord(db: DB, c: ConversationRow): Record<string, u
     const peer = sql(db, 'SELECT nickname, face_url FROM users WHERE user_id = ?').get(
       c.user_id,
     ) as { nickname: string; face_url: string } | undefined;
-    showName = peer?.nickname || c.user_id;
+    // The owner's remark for a friend names the conversation, else the peer's nickname.
+    showName = remarkOf(db, c.owner_user_id, c.user_id) || peer?.nickname || c.user_id;
     faceURL = peer?.face_url ?? '';
   } else if (c.group_id) {
     const group = findGroup(db, enterpriseOf(db, c.owner_user_id), c.group_id);
@@ -332,6 +334,16 @@ export class Changes {
 }
 
 /** After a user's name or avatar changed: the one-to-one conversations that show them. */
+/** After the owner's remarks changed: their one-to-one conversations with those users. */
+export function notifyRemarkChanged(db: DB, owner: string, userIDs: readonly string[]): void {
+  const changes = new Changes(db);
+  for (const id of userIDs) {
+    const conversationID = singleConversationID(owner, id);
+    if (getConversation(db, owner, conversationID)) changes.conversation(owner, conversationID);
+  }
+  changes.flush();
+}
+
 export function notifyPeersOfProfile(db: DB, userID: string): void {
   const owners = sql(
     db,

@@ -193,6 +193,28 @@ describe('friends', () => {
     await send(a, b, 'thanks');
   });
 
+  it("name the one-to-one conversation by the owner's remark, also after a rename", async () => {
+    const [a, b] = (await users('Ann', 'Bob')) as [TestClient, TestClient];
+    await befriend(a, b);
+    await send(a, b, 'hello');
+    const conversation = async () =>
+      (await a.im.conversationManager.getAllConversationList()).find(
+        (c) => c.userID === b.user.userID,
+      );
+    expect((await conversation())?.showName).toBe('Bob');
+    a.clear();
+    await a.im.friendshipManager.updateFriends(
+      new UpdateFriendsReq({ friendUserIDs: [b.user.userID], remark: 'boss' }),
+    );
+    const [changed] = await a.next('onConversationChanged');
+    expect(changed).toMatchObject([{ userID: b.user.userID, showName: 'boss' }]);
+    a.clear();
+    updateUser(t.core.db, b.user.userID, { nickname: 'Robert' });
+    const [renamed] = await a.next('onConversationChanged');
+    expect(renamed).toMatchObject([{ showName: 'boss' }]);
+    expect((await conversation())?.showName).toBe('boss');
+  });
+
   it('keep remarks, are found by ID, nickname or remark, and follow profile changes', async () => {
     const [a, b, c] = (await users('Ann', 'Bob', 'Cid_%')) as [TestClient, TestClient, TestClient];
     await befriend(a, b);

@@ -158,10 +158,10 @@ describe('ChatInputBox panel states', () => {
     expect(env.view.container.querySelector('.chat-text-field-editor')!.textContent).toBe('draft');
   });
 
-  it('reports the fallback height until a keyboard height is known, then the keyboard height', async () => {
+  it('reports the starting height until a keyboard height is known, then the keyboard height', async () => {
     const env = setup();
     await run('emoji', env);
-    expect(env.onPanelHeightChanged).toHaveBeenLastCalledWith(600);
+    expect(env.onPanelHeightChanged).toHaveBeenLastCalledWith(300);
     env.view.unmount();
     localStorage.setItem('chat_keyboard_height', '280');
     const next = setup();

@@ -30,8 +30,11 @@ import './chat-input.css';
 /** Minimum height of the input row, in height design units. */
 export const kInputBoxMinHeight = 56;
 
-/** Panel height, in height design units, while no keyboard height is known yet. */
-const fallbackPanelHeight = 600;
+/**
+ * Panel height, in height design units, while no keyboard height is known yet: the chat page's
+ * starting height, which leaves most of the chat in view (600 left about 100 px of it).
+ */
+const fallbackPanelHeight = 300;
 
 export interface ChatInputBoxProps {
   /** User ID -> name of the mentions known to the chat. */

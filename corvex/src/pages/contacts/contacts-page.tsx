@@ -71,10 +71,9 @@ const FunctionGrid = observer(function FunctionGrid({ logic }: { logic: Contacts
               <IonIcon icon={tile.icon} aria-hidden="true" />
             </span>
             <span className="ct-tile-label">{tile.label}</span>
-            <UnreadCountView
-              count={tile.badge}
-              style={{ position: 'absolute', top: 8, right: 8 }}
-            />
+            <span className="ct-tile-badge">
+              <UnreadCountView count={tile.badge} />
+            </span>
           </button>
         );
       })}

@@ -155,8 +155,11 @@ function menuSections(logic: MineLogic): { title: string; rows: RowSpec[] }[] {
   ];
 }
 
-/** The tab (the home shell builds it with its logic); only the profile card follows the user. */
-export function MinePage({ logic }: { logic: MineLogic }) {
+/**
+ * The tab (the home shell builds it with its logic); it draws again when the language changes,
+ * and the profile card when the user's details do.
+ */
+export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic }) {
   return (
     <div className="mine-page">
       <header className="mine-tab-header">
@@ -174,4 +177,4 @@ export function MinePage({ logic }: { logic: MineLogic }) {
       </div>
     </div>
   );
-}
+});

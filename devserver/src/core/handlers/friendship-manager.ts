@@ -14,6 +14,7 @@ import {
   searchFriendRecords,
   updateFriends,
 } from '../friends';
+import { notifyRemarkChanged } from '../conversations';
 import type { Handler } from './call';
 
 const MAX_USERS = 10_000;
@@ -113,10 +114,12 @@ export const friendshipManager: Record<string, Handler> = {
     if (req.optStr('ownerUserID', me.userID, 64) !== me.userID) {
       throw noPermission("only the signed-in user's friends can be changed");
     }
-    updateFriends(call.db, me, req.strList('friendUserIDs', MAX_USERS), {
+    const ids = req.strList('friendUserIDs', MAX_USERS);
+    updateFriends(call.db, me, ids, {
       ...(req.has('remark') ? { remark: req.str('remark', 255).trim() } : {}),
       ...(req.has('ex') ? { ex: req.str('ex', 4096) } : {}),
     });
+    if (req.has('remark')) notifyRemarkChanged(call.db, me.userID, ids);
     return null;
   },
 };

@@ -112,6 +112,8 @@ function CodeSendButton({
       type="button"
       className="acc-code-button"
       data-testid="send-code"
+      // Keeps the button as wide as its label while it counts or sends.
+      data-label={StrRes.sendVerificationCode}
       disabled={!enabled}
       aria-busy={isSending}
       onClick={enabled ? onPressed : undefined}

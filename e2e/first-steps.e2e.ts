@@ -1,0 +1,105 @@
+// What a new user meets on a 375 × 812 phone: the emoji and "+" panels leave most of the chat in
+// view, a language switch in the settings changes the Mine tab at once, and a friend's remark
+// names the conversation row, also after the friend changes their nickname.
+import { expect, test, type Page } from '@playwright/test';
+import { topPage } from './app-start';
+import { accountsOfOneEnterprise, friendsWithHistory } from './support/accounts';
+import { chat, chatUsers, conversationRow, openChat } from './support/chat-users';
+import { back, button, friendRow, openContacts } from './support/contacts-pages';
+import { coreSender } from './support/core-client';
+import { chatTab, expectRoute, signedIn, tabItem, waitForToasts } from './support/sign-in';
+import { shot } from './support/shots';
+
+test.use({ viewport: { width: 375, height: 812 }, permissions: ['notifications'] });
+
+const listHeight = async (page: Page) =>
+  (await chat(page).getByTestId('chat-list').boundingBox())!.height;
+
+test('the emoji and "+" panels leave at least half of the chat in view', async ({
+  browser,
+  request,
+}) => {
+  const [a] = await chatUsers(browser, request, ['Pia Panels', 'Quinn Panels'], { seed: 20 });
+  const page = a!.page;
+  await openChat(page, 'Quinn Panels');
+  await waitForToasts(page);
+  const closed = await listHeight(page);
+
+  await chat(page).getByRole('button', { name: 'emoji' }).click();
+  const emoji = chat(page).locator('.chat-emoji-view');
+  await expect(emoji).toBeVisible();
+  await expect.poll(() => listHeight(page)).toBeGreaterThanOrEqual(closed / 2);
+  // The emoji rows sit together: a page of four rows is no taller than the cells need.
+  const cells = chat(page).locator('.chat-emoji-page').first().locator('.chat-emoji-cell');
+  const first = (await cells.nth(0).boundingBox())!;
+  const below = (await cells.nth(8).boundingBox())!;
+  expect(below.y - first.y).toBeLessThan(first.height * 1.5);
+  await shot(page, 'emoji-panel');
+
+  await chat(page)
+    .getByRole('button', { name: /keyboard/ })
+    .click();
+  await chat(page).locator('.chat-input-box button').last().click();
+  await expect(chat(page).locator('.chat-tool-box')).toBeVisible();
+  await expect.poll(() => listHeight(page)).toBeGreaterThanOrEqual(closed / 2);
+  await shot(page, 'tool-panel');
+});
+
+test('a language switch changes the Mine tab at once', async ({ browser, request }) => {
+  const [me] = await accountsOfOneEnterprise(request, ['Rita Language']);
+  const page = await signedIn(browser, me!);
+  await waitForToasts(page);
+  await tabItem(page, /Mine$/).click();
+  const mine = topPage(page);
+  await expect(mine.locator('.mine-row').filter({ hasText: 'Account Setup' })).toBeVisible();
+  await mine.getByText('Account Setup').click();
+  await expectRoute(page, '/account_setup');
+  await topPage(page).getByText('Language Setup').click();
+  await expectRoute(page, '/language_setup');
+  await topPage(page).getByText('简体中文').click();
+  await back(page, '/account_setup');
+  await back(page, '/home');
+  const rows = topPage(page).locator('.mine-row');
+  await expect(rows.filter({ hasText: '账号设置' })).toBeVisible();
+  await expect(rows.filter({ hasText: 'Account Setup' })).toHaveCount(0);
+  await expect(topPage(page).locator('.mine-tab-title')).toHaveText('我的');
+});
+
+test("a friend's remark names the conversation row, also after the friend's rename", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const [me] = await accountsOfOneEnterprise(request, ['Sam Remarks']);
+  const enterpriseID = me!.bindings[0]!.enterpriseID;
+  const { user: friend, client } = await coreSender(request, enterpriseID, 'Tess Nickname');
+  await friendsWithHistory(request, me!, friend.userID, 1);
+  const page = await signedIn(browser, me!);
+  await waitForToasts(page);
+  await expect(conversationRow(page, 'Tess Nickname')).toBeVisible();
+
+  await openContacts(page);
+  await friendRow(page, 'Tess Nickname').click();
+  await expectRoute(page, '/user_profile_panel');
+  await button(page, 'Friend Setup').click();
+  await button(page, /Set Remark/).click();
+  await expectRoute(page, '/set_friend_remark');
+  await topPage(page).getByRole('textbox').fill('Team Lead');
+  await button(page, 'Save').click();
+  await expectRoute(page, '/friend_setup');
+  await back(page, '/user_profile_panel');
+  await back(page, '/home');
+  await tabItem(page, chatTab).click();
+  const row = topPage(page).locator('.cv-row');
+  await expect(row.filter({ hasText: 'Team Lead' })).toHaveCount(1);
+  await expect(row.filter({ hasText: 'Tess Nickname' })).toHaveCount(0);
+
+  await shot(page, 'remark-row');
+
+  // The friend renames themselves: the row keeps the remark, also in a new start of the app.
+  await client.call('setSelfInfo', { nickname: 'Tess Renamed' });
+  client.close();
+  await page.reload();
+  await expect(row.filter({ hasText: 'Team Lead' })).toHaveCount(1, { timeout: 20_000 });
+  await expect(row.filter({ hasText: 'Tess Renamed' })).toHaveCount(0);
+});
