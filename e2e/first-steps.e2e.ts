@@ -1,10 +1,11 @@
 // What a new user meets on a 375 × 812 phone: the emoji and "+" panels leave most of the chat in
 // view, a language switch in the settings changes the Mine tab at once, and a friend's remark
-// names the conversation row, also after the friend changes their nickname.
+// names the conversation row, also after the friend changes their nickname, and a mention of
+// everyone picked after a typed "@" takes its place and leaves the field ready for more text.
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
-import { accountsOfOneEnterprise, friendsWithHistory } from './support/accounts';
-import { chat, chatUsers, conversationRow, openChat } from './support/chat-users';
+import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
+import { chat, chatUsers, conversationRow, field, openChat } from './support/chat-users';
 import { back, button, friendRow, openContacts } from './support/contacts-pages';
 import { coreSender } from './support/core-client';
 import { chatTab, expectRoute, signedIn, tabItem, waitForToasts } from './support/sign-in';
@@ -102,4 +103,29 @@ test("a friend's remark names the conversation row, also after the friend's rena
   await page.reload();
   await expect(row.filter({ hasText: 'Team Lead' })).toHaveCount(1, { timeout: 20_000 });
   await expect(row.filter({ hasText: 'Tess Renamed' })).toHaveCount(0);
+});
+
+test('a mention of everyone takes the place of the typed "@" and the field keeps the focus', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const [a, b] = await chatUsers(browser, request, ['Una Owner', 'Val Member']);
+  await devPost(request, '/dev/core/groups', {
+    ownerID: a!.account.imUserID,
+    memberIDs: [b!.account.imUserID],
+    groupName: 'Everyone Here',
+  });
+  const page = a!.page;
+  await openChat(page, 'Everyone Here');
+  await field(page).click();
+  await page.keyboard.type('hi ');
+  await page.keyboard.type('@');
+  await expectRoute(page, '/group_member_list');
+  await topPage(page).getByTestId('gm-everyone').click();
+  await expectRoute(page, '/chat');
+  await expect(field(page)).toBeFocused();
+  await expect(field(page).locator('.chat-at')).toHaveText('@Everyone ');
+  await page.keyboard.type('lunch?');
+  await expect(field(page)).toHaveText('hi @Everyone lunch?');
 });

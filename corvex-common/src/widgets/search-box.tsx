@@ -56,13 +56,43 @@ export class FocusNode {
   }
 
   requestFocus(): void {
-    if (this.element) this.element.focus();
-    else this.pending = true;
+    const element = this.element;
+    if (!element) {
+      this.pending = true;
+      return;
+    }
+    element.focus();
+    if (document.activeElement !== element) this.focusWhenUncovered(element);
   }
 
   unfocus(): void {
     this.pending = false;
+    this.stopWaiting();
     this.element?.blur();
+  }
+
+  private stopWaiting: () => void = () => {};
+
+  /**
+   * A field of a page that another page still covers (inert while a closing page slides away)
+   * cannot take the focus yet: it takes it once its page is uncovered, within a short while.
+   */
+  private focusWhenUncovered(element: HTMLElement): void {
+    const cover = element.closest('[inert]');
+    if (!cover || typeof MutationObserver === 'undefined') return;
+    this.stopWaiting();
+    const observer = new MutationObserver(() => {
+      if (element.closest('[inert]')) return;
+      this.stopWaiting();
+      if (this.element === element) element.focus();
+    });
+    observer.observe(cover, { attributes: true, attributeFilter: ['inert'] });
+    const timer = setTimeout(() => this.stopWaiting(), 2000);
+    this.stopWaiting = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      this.stopWaiting = () => {};
+    };
   }
 
   /** Binds the node to its field's element while the field is on screen. */

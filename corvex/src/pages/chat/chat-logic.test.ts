@@ -10,6 +10,7 @@ import { ChatApis } from 'corvex-common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientConfigController } from '../../core/controller/client-config-controller';
 import type { IMController } from '../../core/controller/im-controller';
+import { IMSdkStatus } from '../../core/im-callback';
 import { AppNavigator } from '../../routes/app-navigator';
 import { GetTags } from '../../routes/get-tags';
 import { ChatLogic } from './chat-logic';
@@ -132,6 +133,23 @@ describe("the peer's status line", () => {
     expect(logic.subTitle).toBe(line);
     logic.typing = true;
     expect(logic.subTitle).toBe('Typing...');
+  });
+
+  it('says the connection state, never the last status, while the IM core is not reachable', async () => {
+    const logic = openChat(singleChat());
+    logic._configUserStatusChanged(new UserStatusInfo({ userID: peer, status: 1 }));
+    im.imSdkStatus(IMSdkStatus.connecting);
+    expect(logic.subTitle).toBe('Connecting');
+    im.imSdkStatus(IMSdkStatus.connectionFailed);
+    expect(logic.subTitle).toBe('Connection Failed');
+    // Back again: the peer's status is asked anew, as it may have changed meanwhile.
+    channel.answer('subscribeUsersStatus', JSON.stringify([{ userID: peer, status: 0 }]));
+    im.imSdkStatus(IMSdkStatus.connectionSucceeded);
+    await settle();
+    expect(logic.subTitle).toBe('Offline');
+    // A chat opened while the connection is down says so at once.
+    im.imSdkStatus(IMSdkStatus.connecting);
+    expect(openChat(groupChat()).subTitle).toBe('Connecting');
   });
 });
 

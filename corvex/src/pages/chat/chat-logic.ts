@@ -203,6 +203,8 @@ export class ChatLogic extends Controller {
   playingMsgId = '';
 
   // The peer.
+  /** The connection to the IM core while it is not up (connecting, failed); null while it is. */
+  imConnection: IMSdkStatus | null = null;
   typing = false;
   onlineStatus = false;
   onlineStatusDesc = '';
@@ -413,6 +415,7 @@ export class ChatLogic extends Controller {
 
     const im = this.imController;
     this.addDisposer(im.imSdkStatusPublishSubject.subscribe((e) => this.onSdkStatus(e)));
+    this.addDisposer(im.imSdkStatusSubject.subscribe((e) => this.onConnectionStatus(e.status)));
     this.addDisposer(
       im.conversationChangedSubject.subscribe((list) => {
         const mine = list.find((c) => c.conversationID === this.conversationID);
@@ -1332,6 +1335,28 @@ export class ChatLogic extends Controller {
     if (!shown) this.onScrollToTop();
   }
 
+  /** Connection events (the replayed history first): the line's connection state. */
+  onConnectionStatus(status: IMSdkStatus): void {
+    if (status === IMSdkStatus.connecting || status === IMSdkStatus.connectionFailed) {
+      this.imConnection = status;
+      return;
+    }
+    if (status !== IMSdkStatus.connectionSucceeded) return;
+    const wasDown = this.imConnection !== null;
+    this.imConnection = null;
+    // The peer's status may have changed while the connection was down.
+    if (wasDown && this.isSingleChat && this.userID) void this.refreshPeerStatus(this.userID);
+  }
+
+  private async refreshPeerStatus(peer: string): Promise<void> {
+    try {
+      const [status] = await this.im.userManager.subscribeUsersStatus([peer]);
+      if (status && status.userID === peer && !this.isClosed) this._configUserStatusChanged(status);
+    } catch (e) {
+      logError('online status unknown: ', e);
+    }
+  }
+
   private onSdkStatus(event: IMSdkStatusEvent): void {
     switch (event.status) {
       case IMSdkStatus.syncStart:
@@ -1710,6 +1735,9 @@ export class ChatLogic extends Controller {
   }
 
   get subTitle(): string {
+    // Without the IM core, what the line last heard is stale: it says the connection's state.
+    if (this.imConnection === IMSdkStatus.connecting) return StrRes.connecting;
+    if (this.imConnection === IMSdkStatus.connectionFailed) return StrRes.connectionFailed;
     if (this.isSingleChat) return this.typing ? StrRes.typing : this.onlineStatusDesc;
     const n = this.onlineInfoController?.onlineUserId.length ?? 0;
     if (!this.showGroupOnlineInfo || n === 0) return '';
