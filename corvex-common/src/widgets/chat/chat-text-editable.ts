@@ -84,6 +84,8 @@ export class EditableBinding {
       on('drop', (e) => this.onDrop(e)),
       on('pointerdown', () => (this.pointerDownAt = Date.now())),
       on('focus', () => this.onFocus()),
+      // A tap that came before the field lost the focus did not place the next caret.
+      on('blur', () => (this.pointerDownAt = 0)),
     ];
     const onSelectionChange = () => this.onSelectionChange();
     this.document.addEventListener('selectionchange', onSelectionChange);
