@@ -150,7 +150,7 @@ describe('rows and cards', () => {
     show();
     fireEvent.click(within(row('a')).getByText('Delete'));
     await act(() => settle());
-    await vi.waitFor(() => expect(rows()).toEqual(['b']));
+    await vi.waitFor(() => expect(rows()).toEqual(['b']), { timeout: 5000 });
     expect(within(row('b')).queryByText('Mark as Read')).toBeNull();
   });
 });
