@@ -20,28 +20,43 @@ const stats = {
   onlineUserIdWeek: ['a', 'b', 'c', 'd'],
 };
 
+const lists = (c: OnlineInfoController, groupID: string) =>
+  (['onlineUserId', 'onlineUserIdDay', 'onlineUserId3Day', 'onlineUserIdWeek'] as const).map((l) =>
+    c.listOf(groupID, l),
+  );
+
 describe('OnlineInfoController', () => {
-  it('takes the lists of one group and keeps them when a later refresh fails', async () => {
+  it('keeps each group under its own ID, and what it held when a later refresh fails', async () => {
     const c = new OnlineInfoController();
     http.handler = () => ok([stats]);
     await c.refreshGroupMemberOnlineInfo('g1');
     expect(http.last.body).toEqual({ groupIds: ['g1'] });
-    expect([c.onlineUserId, c.onlineUserIdDay, c.onlineUserId3Day, c.onlineUserIdWeek]).toEqual([
-      ['a'],
-      ['a', 'b'],
-      ['a', 'b', 'c'],
-      ['a', 'b', 'c', 'd'],
-    ]);
-    expect(c.loadFailed).toBe(false);
+    expect(lists(c, 'g1')).toEqual([['a'], ['a', 'b'], ['a', 'b', 'c'], ['a', 'b', 'c', 'd']]);
+    expect(lists(c, 'g2')).toEqual([[], [], [], []]);
+
+    http.handler = () => ok([{ ...stats, groupId: 'g2', onlineUserId: ['x', 'y'] }]);
+    await c.refreshGroupMemberOnlineInfo('g2');
+    expect(c.listOf('g2', 'onlineUserId')).toEqual(['x', 'y']);
+    expect(c.listOf('g1', 'onlineUserId')).toEqual(['a']);
 
     const { onlineUserIdWeek: _, ...withoutWeek } = stats;
     http.handler = () => ok([withoutWeek]);
-    await c.refreshGroupMemberOnlineInfo('g2');
-    expect(c.loadFailed).toBe(true);
-    expect(c.onlineUserIdWeek).toEqual(['a', 'b', 'c', 'd']);
+    await c.refreshGroupMemberOnlineInfo('g1');
+    expect(c.failedGroups.has('g1')).toBe(true);
+    expect(c.listOf('g1', 'onlineUserIdWeek')).toEqual(['a', 'b', 'c', 'd']);
 
     http.handler = () => ok([stats]);
     await c.refreshGroupMemberOnlineInfo('g1');
-    expect(c.loadFailed).toBe(false);
+    expect(c.failedGroups.has('g1')).toBe(false);
+  });
+
+  it('fetches on demand only for a group with no figures held', async () => {
+    const c = new OnlineInfoController();
+    let requests = 0;
+    http.handler = () => (requests++, ok([stats]));
+    await c.ensureGroupMemberOnlineInfo('g1');
+    await c.ensureGroupMemberOnlineInfo('g1');
+    expect(requests).toBe(1);
+    expect(c.hasInfo('g1')).toBe(true);
   });
 });

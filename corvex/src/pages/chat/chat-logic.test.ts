@@ -6,7 +6,7 @@ import {
   UserStatusInfo,
 } from 'corvex-sdk';
 import { Navigator, Registry } from 'toolkit';
-import { ChatApis } from 'corvex-common';
+import { ChatApis, GroupOnlineInfo, OnlineInfoController } from 'corvex-common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientConfigController } from '../../core/controller/client-config-controller';
 import type { IMController } from '../../core/controller/im-controller';
@@ -150,6 +150,18 @@ describe("the peer's status line", () => {
     // A chat opened while the connection is down says so at once.
     im.imSdkStatus(IMSdkStatus.connecting);
     expect(openChat(groupChat()).subTitle).toBe('Connecting');
+  });
+});
+
+describe("a group chat's title", () => {
+  it("counts only its own group's online members", () => {
+    const logic = openChat(groupChat());
+    logic.roleLevel = 100;
+    const online = Registry.find(OnlineInfoController);
+    online.infos.set('other', new GroupOnlineInfo('other', 9, ['x', 'y', 'z'], [], [], []));
+    expect(logic.subTitle).toBe('');
+    online.infos.set(group, new GroupOnlineInfo(group, 5, ['a', 'b'], [], [], []));
+    expect(logic.subTitle).toBe('(2)online');
   });
 });
 

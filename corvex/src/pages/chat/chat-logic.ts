@@ -1739,7 +1739,7 @@ export class ChatLogic extends Controller {
     if (this.imConnection === IMSdkStatus.connecting) return StrRes.connecting;
     if (this.imConnection === IMSdkStatus.connectionFailed) return StrRes.connectionFailed;
     if (this.isSingleChat) return this.typing ? StrRes.typing : this.onlineStatusDesc;
-    const n = this.onlineInfoController?.onlineUserId.length ?? 0;
+    const n = this.onlineInfoController?.listOf(this.groupID ?? '', 'onlineUserId').length ?? 0;
     if (!this.showGroupOnlineInfo || n === 0) return '';
     const lang = TranslationService.locale ?? '';
     return /^zh\b|^zh[-_]/i.test(lang) ? `(${n})在线` : `(${n})online`;

@@ -1,4 +1,4 @@
-import { LoadingView, OnlineInfoController } from 'corvex-common';
+import { GroupOnlineInfo, LoadingView, OnlineInfoController } from 'corvex-common';
 import { GroupInfo, GroupMembersInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -47,13 +47,14 @@ afterEach(() => {
 
 describe('group online statistics', () => {
   it('shows the buckets in order with their counts and loads the chosen one', async () => {
-    Object.assign(online, {
-      onlineUserId: ['a', 'b'],
-      onlineUserIdDay: ['a', 'b', 'c'],
-      onlineUserId3Day: [],
-      onlineUserIdWeek: ['a', 'b', 'c', 'd'],
-    });
+    const refresh = vi.spyOn(online, 'refreshGroupMemberOnlineInfo');
+    online.infos.set(
+      group,
+      new GroupOnlineInfo(group, 4, ['a', 'b'], ['a', 'b', 'c'], [], ['a', 'b', 'c', 'd']),
+    );
+    online.infos.set('other', new GroupOnlineInfo('other', 9, ['z'], ['z'], ['z'], ['z']));
     const logic = open(0, false);
+    expect(refresh).not.toHaveBeenCalled();
     expect(onlineBuckets.map((b) => logic.titleOf(b))).toEqual([
       'Currently Online(2)',
       '24 Hours Online(3)',
@@ -90,6 +91,29 @@ describe('group online statistics', () => {
     await settle();
     expect(logic.showOverview).toBe(true);
     expect(logic.memberList).toHaveLength(0);
+  });
+
+  it("shows no other group's figures, and fetches its own on open when none are held", async () => {
+    online.infos.set('other', new GroupOnlineInfo('other', 9, ['z'], ['z'], ['z'], ['z']));
+    let answer = () => {};
+    const refresh = vi.spyOn(online, 'refreshGroupMemberOnlineInfo').mockImplementation(
+      (groupID) =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            online.infos.set(
+              groupID,
+              new GroupOnlineInfo(groupID, 2, ['a'], ['a'], ['a', 'b'], ['a', 'b']),
+            );
+            resolve();
+          };
+        }),
+    );
+    const logic = open(0, false);
+    expect(refresh).toHaveBeenCalledWith(group);
+    expect(logic.titleOf(onlineBuckets[0])).toBe('Currently Online(0)');
+    answer();
+    await settle();
+    expect(onlineBuckets.map((b) => logic.userIDsOf(b).length)).toEqual([1, 1, 2, 2]);
   });
 
   it.each([

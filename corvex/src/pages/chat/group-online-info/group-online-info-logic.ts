@@ -1,6 +1,6 @@
 // The online statistics of a group: four buckets of members by last activity, as the app-wide
-// holder keeps them for the group whose chat refreshed them last, and the members of one chosen
-// bucket. A member opens the profile unless the group hides member profiles from this user.
+// holder keeps them for this group (fetched on open when none are held), and the members of one
+// chosen bucket. A member opens the profile unless the group hides member profiles from this user.
 import { LoadingView, Logger, OnlineInfoController, logText, tr } from 'corvex-common';
 import type { GroupMembersInfo } from 'corvex-sdk';
 import { Corvex, GroupInfo } from 'corvex-sdk';
@@ -54,10 +54,11 @@ export class GroupOnlineInfoLogic extends Controller {
     const args = (this.args ??= Navigator.arguments as GroupOnlineInfoArguments);
     this.groupInfo = args.groupInfo;
     this.isOwnerOrAdmin = args.isOwnerOrAdmin === true;
+    void this.onlineInfoController.ensureGroupMemberOnlineInfo(this.groupInfo.groupID);
   }
 
   userIDsOf(bucket: OnlineBucket): readonly string[] {
-    return this.onlineInfoController[bucket.list];
+    return this.onlineInfoController.listOf(this.groupInfo.groupID, bucket.list);
   }
 
   /** A card's text: the title and the count in parentheses. */
