@@ -73,16 +73,47 @@ describe('reloading the friend list', () => {
   });
 });
 
+describe('events during a reload', () => {
+  it('applies what arrived while the pages loaded on top of their result', async () => {
+    serve([friend('a', 'Ann'), friend('c', 'Cid')]);
+    await logic.refreshFriendList();
+    // The reload's pages were read before these events: they still hold a and c, not b.
+    let release: () => void = () => undefined;
+    const stale = [friend('a', 'Ann'), friend('c', 'Cid')];
+    h.sdk.friendshipManager.getFriendListPage = vi.fn(async (offset: number) => {
+      if (offset === 0) await new Promise<void>((r) => (release = r));
+      return offset === 0 ? stale : [];
+    });
+    const reload = logic.refreshFriendList();
+    await Promise.resolve();
+    h.hub.friendAddedSubject.next(friend('b', 'Bea'));
+    h.hub.friendDeletedSubject.next(friend('c'));
+    h.hub.friendInfoChangedSubject.next(friend('a', 'Ann', 'Zed'));
+    release();
+    await expect(reload).resolves.toBe(true);
+    expect(shown()).toEqual(['|B:Bea', '|Z:Zed']);
+    expect(h.hub.setFriendMaps).toHaveBeenLastCalledWith([
+      friend('b', 'Bea'),
+      friend('a', 'Ann', 'Zed'),
+    ]);
+    // Events after the reload are applied once, as always.
+    h.hub.friendAddedSubject.next(friend('d', 'Dan'));
+    expect(shown()).toEqual(['|B:Bea', '|D:Dan', '|Z:Zed']);
+  });
+});
+
 describe('following the friend events', () => {
   beforeEach(async () => {
     serve([friend('a', 'Ann'), friend('c', 'Cid')]);
     await logic.refreshFriendList();
   });
 
-  it('inserts an added friend in its section, and keeps a second entry of a listed user', () => {
+  it('inserts an added friend in its section, and replaces the entry of a listed user', () => {
     h.hub.friendAddedSubject.next(friend('b', 'Bea'));
     h.hub.friendAddedSubject.next(friend('a', 'Ann'));
-    expect(shown()).toEqual(['|A:Ann', 'A:Ann', '|B:Bea', '|C:Cid']);
+    expect(shown()).toEqual(['|A:Ann', '|B:Bea', '|C:Cid']);
+    h.hub.friendAddedSubject.next(friend('a', 'Zoe'));
+    expect(shown()).toEqual(['|B:Bea', '|C:Cid', '|Z:Zoe']);
   });
 
   it('removes every entry of a deleted friend', () => {

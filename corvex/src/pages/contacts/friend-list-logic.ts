@@ -44,16 +44,35 @@ function entryOf(record: FriendInfo | BlacklistInfo, remark?: string): ISUserInf
   return entry;
 }
 
+/** A friend event as the list applies it; kept while a reload runs, to apply on its result. */
+type FriendEvent = { kind: 'add' | 'delete' | 'change'; record: FriendInfo | BlacklistInfo };
+
+/** The raw friend records of a reload with the events that arrived meanwhile applied. */
+function withEvents(friends: readonly FriendInfo[], events: readonly FriendEvent[]): FriendInfo[] {
+  let result = [...friends];
+  for (const { kind, record } of events) {
+    result = result.filter((f) => f.userID !== record.userID);
+    if (kind !== 'delete' && record instanceof FriendInfo) result.push(record);
+  }
+  return result;
+}
+
 export class FriendListLogic extends Controller {
   readonly imController: IMController;
   readonly friendList: IObservableArray<ISUserInfo> = observable.array([], { deep: false });
   /** The friend events that came before the pinyin dictionary, applied in order once it loads. */
   #waiting: Promise<void> | null = null;
+  /** One log per running reload of the events that arrived since it started. */
+  private readonly reloadLogs = new Set<FriendEvent[]>();
 
   constructor() {
     super();
     this.imController = Registry.find(IMController);
-    makeLogicObservable(this, { imController: false, friendList: false });
+    makeLogicObservable(this, {
+      imController: false,
+      friendList: false,
+      reloadLogs: false,
+    } as never);
   }
 
   override onInit(): void {
@@ -68,9 +87,12 @@ export class FriendListLogic extends Controller {
 
   /**
    * Reloads every friend in pages (10000, then 1000 at a time until an empty page) and rebuilds
-   * the friend maps of `IMController`. False on any failure, with the list and maps unchanged.
+   * the friend maps of `IMController`. Friend events that arrive meanwhile are applied on top of
+   * the result, so none is lost. False on any failure, with the list and maps unchanged.
    */
   async refreshFriendList(): Promise<boolean> {
+    const log: FriendEvent[] = [];
+    this.reloadLogs.add(log);
     try {
       await IMUtils.loadPinyin();
       const friends: FriendInfo[] = [];
@@ -81,10 +103,13 @@ export class FriendListLogic extends Controller {
         page = await manager.getFriendListPage(friends.length, nextFriendPage);
       }
       const entries = IMUtils.convertToAZList(friends.map((f) => entryOf(f)));
-      this.setFriendList(entries, friends);
+      this.setFriendList(entries, log.length === 0 ? friends : withEvents(friends, log));
+      for (const event of log) this.apply(event);
       return true;
     } catch {
       return false;
+    } finally {
+      this.reloadLogs.delete(log);
     }
   }
 
@@ -125,31 +150,40 @@ export class FriendListLogic extends Controller {
   }
 
   /**
-   * Adds a friend (also an unblocked user); a user already listed is not looked for. A blacklist
+   * Adds a friend (also an unblocked user), replacing an entry of the same user. A blacklist
    * record carries no remark, so an unblocked friend gets back the remark the hub still knows.
    */
   _addFriend(record: unknown): void {
     if (!(record instanceof FriendInfo) && !(record instanceof BlacklistInfo)) return;
-    const remark =
-      record instanceof BlacklistInfo && record.userID
-        ? this.imController.userRemarkMap.get(record.userID)
-        : undefined;
-    this.#indexed(() => this.insert(entryOf(record, remark)));
+    this.follow({ kind: 'add', record });
   }
 
   /** Removes every entry of the user (also a blocked one). */
   _delFriend(record: unknown): void {
     if (!(record instanceof FriendInfo) && !(record instanceof BlacklistInfo)) return;
-    this.#indexed(() => this.removeUser(record.userID));
+    this.follow({ kind: 'delete', record });
   }
 
   /** Moves the friend to the place of the changed show name. */
   _friendInfoChanged(friend: FriendInfo): void {
     if (!(friend instanceof FriendInfo)) return;
-    this.#indexed(() => {
-      this.removeUser(friend.userID);
-      this.insert(entryOf(friend));
-    });
+    this.follow({ kind: 'change', record: friend });
+  }
+
+  /** Applies an event now and keeps it for every running reload. */
+  private follow(event: FriendEvent): void {
+    for (const log of this.reloadLogs) log.push(event);
+    this.#indexed(() => this.apply(event));
+  }
+
+  private apply({ kind, record }: FriendEvent): void {
+    this.removeUser(record.userID);
+    if (kind === 'delete') return;
+    const remark =
+      record instanceof BlacklistInfo && record.userID
+        ? this.imController.userRemarkMap.get(record.userID)
+        : undefined;
+    this.insert(entryOf(record, remark));
   }
 
   /** Inserts after the last entry of an equal or earlier tag, so the order holds without a sort. */
