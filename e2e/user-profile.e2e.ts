@@ -1,6 +1,7 @@
 // The user profile panel between people signed in in their own browser contexts: a friend's
 // profile with its entries, the personal information page with the masked number, the remark set
-// from the friend settings and shown on the profile, the blacklist switch, a message sent from the
+// from the friend settings and shown on the profile, the blacklist switch and the panel's unblock
+// row, a message sent from the
 // profile that arrives on the other side, unfriending, and a stranger's profile with its add
 // button.
 import { expect, test, type Page } from '@playwright/test';
@@ -72,7 +73,19 @@ test('a friend: profile, personal information, remark, blacklist, a message, unf
   await blacklist.click();
   await expect(blacklist).toHaveAttribute('aria-checked', 'false');
   await expect(dialog).toHaveCount(0);
+  // Blocked again, the panel shows the block and lifts it after asking.
+  await blacklist.click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(blacklist).toHaveAttribute('aria-checked', 'true');
   await back(pa, '/user_profile_panel');
+  await expect(name).toHaveText('Cid Friend(Buddy)');
+  const unblock = button(pa, /Remove from Blacklist/);
+  await unblock.click();
+  await expect(dialog).toContainText('remove Cid Friend from blacklist');
+  await shot(pa, 'profile-unblock-dialog');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(unblock).toHaveCount(0);
+  await expect(button(pa, 'Friend Setup')).toBeVisible();
   await expect(name).toHaveText('Cid Friend(Buddy)');
 
   // A message from the profile arrives on the other side.

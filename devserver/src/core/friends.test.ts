@@ -149,15 +149,26 @@ describe('blacklist', () => {
       a.user.userID,
     ]);
     await expect(send(a, b, 'are you there?')).rejects.toMatchObject({ code: '1302' });
-    // The blocker may still write; the blocked friend leaves the friend list but not the records.
+    // The blocker may still write; the blocked friend leaves the friend list and the friend
+    // records asked with filterBlack (as the SDK asks), but not the records asked without.
     await send(b, a, 'no');
     expect(await b.im.friendshipManager.getFriendListPage(0, 10)).toEqual([]);
-    expect(await b.im.friendshipManager.getFriendsInfo([a.user.userID])).toHaveLength(1);
+    expect(await b.im.friendshipManager.getFriendsInfo([a.user.userID])).toEqual([]);
+    expect(
+      JSON.parse(
+        (await b.channel.invokeMethod('getFriendsInfo', {
+          userIDList: [a.user.userID],
+          filterBlack: false,
+          operationID: 'x',
+        })) as string,
+      ),
+    ).toHaveLength(1);
     expect(a.heard.some((h) => h.name === 'onBlackAdded')).toBe(false);
 
     await b.im.friendshipManager.removeBlacklist(a.user.userID);
     await b.next('onBlackDeleted');
     await send(a, b, 'hello again');
+    expect(await b.im.friendshipManager.getFriendsInfo([a.user.userID])).toHaveLength(1);
     await expect(b.im.friendshipManager.removeBlacklist(a.user.userID)).rejects.toMatchObject({
       code: '1004',
     });

@@ -170,9 +170,16 @@ export function friendPage(
   return rows.map(friendRecord);
 }
 
-/** The owner's friend records of those IDs that are friends, in the order asked. */
-export function friendsAmong(db: DB, owner: string, userIDs: readonly string[]): Json[] {
+/** The owner's friend records of those IDs that are friends, in the order asked; with
+ *  `filterBlack` the friends the owner blocked are left out. */
+export function friendsAmong(
+  db: DB,
+  owner: string,
+  userIDs: readonly string[],
+  filterBlack = false,
+): Json[] {
   return [...new Set(userIDs)]
+    .filter((id) => !filterBlack || !isBlocked(db, owner, id))
     .map((id) => friendRow(db, owner, id))
     .filter((r): r is FriendRow => r !== null)
     .map(friendRecord);

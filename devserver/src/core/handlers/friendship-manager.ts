@@ -40,8 +40,10 @@ export const friendshipManager: Record<string, Handler> = {
 
   getFriendsInfo(call, a) {
     const me = call.session.actor();
-    // Blocked friends stay in the answer: the profile page tells a blocked friend by them.
-    return JSON.stringify(friendsAmong(call.db, me.userID, a.strList('userIDList', MAX_USERS)));
+    const filterBlack = a.optBool('filterBlack', false);
+    return JSON.stringify(
+      friendsAmong(call.db, me.userID, a.strList('userIDList', MAX_USERS), filterBlack),
+    );
   },
 
   /** For each ID: result 1 when the signed-in user keeps them as a friend, else 0. */

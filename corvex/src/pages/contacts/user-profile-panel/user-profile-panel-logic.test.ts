@@ -78,6 +78,39 @@ describe('profile loading', () => {
     expect(logic.isAllowAddFriend).toBe(true);
   });
 
+  it.each([
+    ['a blocked friend whose record the core left out', [], ['u1'], [false, true]],
+    ['a blocked friend with a record', [new FriendInfo({ userID: 'u1' })], ['u1'], [true, true]],
+    ['a blocked stranger', [], ['u1', 'u2'], [false, true]],
+    ['a friend who is not blocked', [new FriendInfo({ userID: 'u1' })], ['u2'], [true, false]],
+  ])('shows %s by the blacklist', async (_what, friends, blocked, relation) => {
+    known('u1', 'Ann');
+    h.core.friendshipManager.getFriendsInfo.mockResolvedValue(friends);
+    h.core.friendshipManager.getBlacklist.mockResolvedValue(
+      blocked.map((userID) => new BlacklistInfo({ userID })),
+    );
+    const logic = openProfile({ userID: 'u1' });
+    await settle();
+    expect([logic.isFriendship, logic.userInfo.isBlacklist]).toEqual(relation);
+  });
+
+  it('lifts the block from the panel after asking, and shows the friend again', async () => {
+    known('u1', 'Ann');
+    h.core.friendshipManager.getBlacklist.mockResolvedValue([new BlacklistInfo({ userID: 'u1' })]);
+    const logic = openProfile({ userID: 'u1' });
+    await settle();
+    h.answers.push(false);
+    await logic.removeFromBlacklist();
+    expect(h.core.friendshipManager.removeBlacklist).not.toHaveBeenCalled();
+    // Unblocked, the core reports the friend record again.
+    h.core.friendshipManager.getBlacklist.mockResolvedValue([]);
+    h.core.friendshipManager.getFriendsInfo.mockResolvedValue([new FriendInfo({ userID: 'u1' })]);
+    await logic.removeFromBlacklist();
+    await settle();
+    expect(h.core.friendshipManager.removeBlacklist).toHaveBeenCalledWith('u1');
+    expect([logic.isFriendship, logic.userInfo.isBlacklist]).toEqual([true, false]);
+  });
+
   it('follows friend events of the shown user only', () => {
     const logic = openProfile({ userID: 'u1', nickname: 'Ann' });
     h.im.friendAddedSubject.next(new FriendInfo({ userID: 'u2' }));

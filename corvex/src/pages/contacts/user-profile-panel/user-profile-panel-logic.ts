@@ -3,6 +3,7 @@
 // the member; the actions the page offers. Each opened profile has its own logic under its tag.
 import {
   ChatApis,
+  CustomDialog,
   IMUtils,
   IMViews,
   LoadingView,
@@ -229,8 +230,10 @@ export class UserProfilePanelLogic extends Controller {
     info.faceURL = publicInfo.faceURL ?? null;
     info.remark = friend?.remark ?? null;
     info.isFriendship = friend !== undefined;
-    const friendID = friend ? friendIDOf(friend) : undefined;
-    info.isBlacklist = friendID !== undefined && blacklist.some((b) => b.userID === friendID);
+    // Blocked means on the blacklist, whatever the friend record says: a core that leaves
+    // blocked friends out of the friend records still reports the block.
+    const userID = info.userID;
+    info.isBlacklist = !!userID && blacklist.some((b) => b.userID === userID);
   }
 
   async _queryGroupInfo(): Promise<void> {
@@ -387,6 +390,23 @@ export class UserProfilePanelLogic extends Controller {
   }
 
   // Actions.
+
+  /** The panel's own unblock row: asks, lifts the block and reloads the relation (a friend
+   *  that was left out of the friend records while blocked shows as a friend again); a refusal
+   *  says so and leaves the row. */
+  async removeFromBlacklist(): Promise<void> {
+    const answer = await CustomDialog.show({
+      title: trArgs('confirmRemoveFromBlacklist', [this.userInfo.nickname ?? '']),
+    });
+    if (answer !== true) return;
+    const userID = this.userInfo.userID ?? '';
+    const done = await runAction(() => Corvex.iMManager.friendshipManager.removeBlacklist(userID), {
+      name: 'unblocking',
+    });
+    if (!done) return;
+    this.updateUserInfo({ isBlacklist: false });
+    await this._getUsersInfo();
+  }
 
   toChat(): Promise<void> {
     return this.conversationLogic.toChat({ userID: this.userInfo.userID });

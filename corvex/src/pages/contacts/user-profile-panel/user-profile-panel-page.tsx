@@ -3,6 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { AvatarView, IMUtils, StrRes } from 'corvex-common';
 import {
+  banOutline,
   calendarOutline,
   callOutline,
   chatbubbleEllipsesOutline,
@@ -123,6 +124,14 @@ const ActionSection = observer(function ActionSection({ logic }: { logic: UserPr
             label: StrRes.personalInfo,
             onTap: () => void logic.viewPersonalInfo(),
           },
+          logic.userInfo.isBlacklist &&
+            !logic.isMyself && {
+              key: 'removeFromBlacklist',
+              icon: banOutline,
+              iconColor: '#F59E0B',
+              label: StrRes.removeFromBlacklist,
+              onTap: () => void logic.removeFromBlacklist(),
+            },
         ]}
       />
     </ProfileSection>
