@@ -1,9 +1,8 @@
 // The user profile panel between people signed in in their own browser contexts: a friend's
 // profile with its entries, the personal information page with the masked number, the remark set
 // from the friend settings and shown on the profile, the blacklist switch and the panel's unblock
-// row, a message sent from the
-// profile that arrives on the other side, unfriending, and a stranger's profile with its add
-// button.
+// row, a message sent from the profile that arrives on the other side, unfriending, and a
+// stranger's profile with its add button.
 import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
