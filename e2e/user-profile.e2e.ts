@@ -79,6 +79,7 @@ test('a friend: profile, personal information, remark, blacklist, a message, unf
   await back(pa, '/user_profile_panel');
   await expect(name).toHaveText('Cid Friend(Buddy)');
   const unblock = button(pa, /Remove from Blacklist/);
+  await shot(pa, 'profile-blocked');
   await unblock.click();
   await expect(dialog).toContainText('remove Cid Friend from blacklist');
   await shot(pa, 'profile-unblock-dialog');
