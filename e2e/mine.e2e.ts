@@ -75,7 +75,11 @@ test('the mine tab, the QR code and editing the profile', async ({ page, request
 
   await row(page, 'My Info').click();
   await expectRoute(page, '/my_info');
-  await expect(row(page, 'Gender')).toContainText('Female');
+  // A new account has told neither gender nor birthday: both show "-", not "Female" or 1970.
+  await expect(row(page, 'Gender')).toContainText('-');
+  await expect(row(page, 'Gender')).not.toContainText('Female');
+  await expect(row(page, 'Birthday')).toContainText('-');
+  await expect(row(page, 'Birthday')).not.toContainText('1970');
   await keepShot(page, info, 'my-info');
 
   await row(page, 'Nickname').click();

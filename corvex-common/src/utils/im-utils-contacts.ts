@@ -5,6 +5,7 @@ import { ConversationInfo, FriendInfo, GroupInfo, UserInfo } from 'corvex-sdk';
 import type { PublicUserInfo } from 'corvex-sdk';
 import { asJsonMap, strN, type JsonMap } from '../models/json-fields';
 import { UserFullInfo } from '../models/user-full-info';
+import { tr } from '../res/translation-service';
 import { logErrorLine } from './im-utils-log';
 import { Logger } from './logger';
 
@@ -240,7 +241,15 @@ export const PublicUserInfoExt = {
   },
 };
 
+/** The shown gender: 1 man, 2 woman; 0, absent or anything else is unknown and shows "-". */
+function genderText(gender: number | null | undefined): string {
+  if (gender === 1) return tr('man');
+  if (gender === 2) return tr('woman');
+  return '-';
+}
+
 export const contacts = {
+  genderText,
   loadPinyin,
   isPinyinLoaded,
   setAzPinyinAndTag,

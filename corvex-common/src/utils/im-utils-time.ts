@@ -208,6 +208,11 @@ function getTimeFormat1(): string {
   return usesChinesePatterns() ? 'yyyy年MM月dd日' : 'yyyy/MM/dd';
 }
 
+/** A stored day (milliseconds) in the birthday pattern; 0 or absent is unknown and shows "-". */
+function knownDayText(ms: number | null | undefined): string {
+  return ms != null && ms >= 1 ? formatDateTime(ms, getTimeFormat1()) : '-';
+}
+
 /** Mute end time on the profile panel. */
 function getTimeFormat2(): string {
   return usesChinesePatterns() ? 'yyyy年MM月dd日 HH时mm分' : 'yyyy/MM/dd HH:mm';
@@ -261,6 +266,7 @@ export const time = {
   calChatTimeInterval,
   groupingMessage,
   getTimeFormat1,
+  knownDayText,
   getTimeFormat2,
   getTimeFormat3,
   formatDateTime,

@@ -1,3 +1,5 @@
+import { render, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo, IMCoreError } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +8,7 @@ import {
   GroupProfilePanelLogic,
   memberGrid,
 } from './group-profile-panel/group-profile-panel-logic';
+import { GroupProfilePanelPage } from './group-profile-panel/group-profile-panel-page';
 import { setUpContacts, settle, tearDownContacts, type ContactsHarness } from './test-support';
 
 let h: ContactsHarness;
@@ -22,7 +25,8 @@ async function card(
     joined = false,
     group = true,
     groupType = 0,
-  }: { joined?: boolean; group?: boolean; groupType?: number } = {},
+    createTime,
+  }: { joined?: boolean; group?: boolean; groupType?: number; createTime?: number } = {},
 ): Promise<GroupProfilePanelLogic> {
   h = await setUpContacts('me', { groupID: 'g1', joinGroupMethod: method });
   h.sdk.groupManager.isJoinedGroup = vi.fn(async () => joined);
@@ -35,6 +39,7 @@ async function card(
             memberCount: 3,
             groupType,
             ownerUserID: 'me',
+            createTime,
           }),
         ]
       : [],
@@ -47,6 +52,18 @@ async function card(
 }
 
 describe('the group card', () => {
+  it.each([
+    [undefined, null],
+    [0, null],
+    [new Date(2024, 4, 6).getTime(), '2024/05/06'],
+  ])('shows a creation time of %s as %s, never a 1970 date', async (createTime, shown) => {
+    const logic = await card('search', { createTime });
+    render(createElement(GroupProfilePanelPage, { logic }));
+    const created = screen.queryByTestId('group-created');
+    if (shown === null) expect(created).toBeNull();
+    else expect(created).toHaveTextContent(shown);
+  });
+
   it.each([
     [3, 3, false],
     [7, 7, false],

@@ -16,7 +16,7 @@ export const GroupProfilePanelPage = observer(function GroupProfilePanelPage({
 }) {
   const group = logic.groupInfo;
   const { shown, more } = memberGrid(logic.members);
-  const created = IMUtils.formatDateTime(group.createTime ?? 0, IMUtils.getTimeFormat1());
+  const created = (group.createTime ?? 0) >= 1 ? IMUtils.knownDayText(group.createTime) : null;
   return (
     <ContactsPageFrame className="ct-card-page">
       <div className="app-page-body ct-body">
@@ -26,10 +26,12 @@ export const GroupProfilePanelPage = observer(function GroupProfilePanelPage({
             <span className="ct-process-name" data-testid="group-name">
               {group.groupName ?? ''}
             </span>
-            <span className="ct-group-date">
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-              {created}
-            </span>
+            {created !== null && (
+              <span className="ct-group-date" data-testid="group-created">
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                {created}
+              </span>
+            )}
           </div>
         </div>
         {logic.members.length > 0 && (

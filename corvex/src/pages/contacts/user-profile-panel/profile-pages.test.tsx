@@ -219,9 +219,9 @@ describe('personal information', () => {
     const info = openPage(PersonalInfoLogic, { userID: 'u1' });
     await settle();
     Object.assign(profile.userInfo, { nickname: 'Ann', remark: 'A', gender: null });
-    expect([info.nickname, info.isMale, info.birth, info.phoneNumber]).toEqual([
+    expect([info.nickname, info.genderText, info.birth, info.phoneNumber]).toEqual([
       'Ann',
-      true,
+      'Male',
       '-',
       '-',
     ]);
@@ -229,6 +229,19 @@ describe('personal information', () => {
     expect(info.nickname).toBe('server');
     profile.userInfo.birth = new Date(2000, 0, 31).getTime();
     expect(info.birth).toBe('2000/01/31');
+    profile.userInfo.gender = 2;
+    expect(info.genderText).toBe('Female');
+  });
+
+  it('shows "-" for a gender nobody knows, 0 included, never "Female"', async () => {
+    h.fullInfo.mockResolvedValue([new ISUserInfo({ userID: 'u1', gender: 0 })]);
+    const profile = friendProfile({ nickname: 'Ann' });
+    const info = openPage(PersonalInfoLogic, { userID: 'u1' });
+    await settle();
+    for (const gender of [0, null, undefined]) {
+      Object.assign(profile.userInfo, { gender });
+      expect(info.genderText).toBe('-');
+    }
   });
 
   it.each([

@@ -71,7 +71,7 @@ export const MyInfoPage = observer(function MyInfoPage({ logic }: { logic: MyInf
               icon: maleFemaleOutline,
               iconColor: '#F472B6',
               label: StrRes.gender,
-              subtitle: gender === 1 ? StrRes.man : StrRes.woman,
+              subtitle: IMUtils.genderText(gender),
               onTap: () => logic.selectGender(),
             },
             {
@@ -79,7 +79,7 @@ export const MyInfoPage = observer(function MyInfoPage({ logic }: { logic: MyInf
               icon: calendarOutline,
               iconColor: '#F59E0B',
               label: StrRes.birthDay,
-              subtitle: IMUtils.formatDateTime(birth ?? 0, IMUtils.getTimeFormat1()),
+              subtitle: IMUtils.knownDayText(birth),
               onTap: () => logic.openDatePicker(),
             },
           ]}

@@ -93,11 +93,12 @@ export class PersonalInfoLogic extends Controller {
   get birth(): string {
     const known = (ms: number | null) => ms != null && ms >= 1;
     const ms = known(this.panel.birth) ? this.panel.birth : this.fullInfo.birth;
-    return known(ms) ? IMUtils.formatDateTime(ms!, IMUtils.getTimeFormat1()) : '-';
+    return IMUtils.knownDayText(ms);
   }
 
-  get isMale(): boolean {
-    return (this.panel.gender ?? this.fullInfo.gender) === 1;
+  /** "-" for an unknown gender (0 or none), never a guess. */
+  get genderText(): string {
+    return IMUtils.genderText(this.panel.gender || this.fullInfo.gender);
   }
 
   /** The page's own number, masked as the client configuration says. */

@@ -46,7 +46,7 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
               icon: maleFemaleOutline,
               iconColor: '#F472B6',
               label: StrRes.gender,
-              value: logic.isMale ? StrRes.man : StrRes.woman,
+              value: logic.genderText,
             },
             {
               key: 'birthDay',
