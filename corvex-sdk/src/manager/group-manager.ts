@@ -62,18 +62,28 @@ export class GroupManager extends BaseManager {
     return this.invoke('dismissGroup', { groupID, operationID: operationID() });
   }
 
-  inviteUserToGroup(groupID: string, userIDList: string[]): Promise<GroupInviteResult[]> {
+  /** `reason` goes to the invited members; empty unless the user wrote one. */
+  inviteUserToGroup(
+    groupID: string,
+    userIDList: string[],
+    reason = '',
+  ): Promise<GroupInviteResult[]> {
     return this.invokeList(
       'inviteUserToGroup',
-      { groupID, userIDList, reason: 'Come on baby', operationID: operationID() },
+      { groupID, userIDList, reason, operationID: operationID() },
       GroupInviteResult.fromJson,
     );
   }
 
-  kickGroupMember(groupID: string, userIDList: string[]): Promise<GroupInviteResult[]> {
+  /** `reason` goes to the removed members; empty unless the user wrote one. */
+  kickGroupMember(
+    groupID: string,
+    userIDList: string[],
+    reason = '',
+  ): Promise<GroupInviteResult[]> {
     return this.invokeList(
       'kickGroupMember',
-      { groupID, userIDList, reason: 'Get out baby', operationID: operationID() },
+      { groupID, userIDList, reason, operationID: operationID() },
       GroupInviteResult.fromJson,
     );
   }
@@ -256,20 +266,21 @@ export class GroupManager extends BaseManager {
     );
   }
 
-  acceptGroupApplication(groupID: string, userID: string): Promise<unknown> {
+  /** `handleMsg` goes to the applicant; empty unless the user wrote one. */
+  acceptGroupApplication(groupID: string, userID: string, handleMsg = ''): Promise<unknown> {
     return this.invoke('acceptGroupApplication', {
       groupID,
       userID,
-      handleMsg: 'reason',
+      handleMsg,
       operationID: operationID(),
     });
   }
 
-  refuseGroupApplication(groupID: string, userID: string): Promise<unknown> {
+  refuseGroupApplication(groupID: string, userID: string, handleMsg = ''): Promise<unknown> {
     return this.invoke('refuseGroupApplication', {
       groupID,
       userID,
-      handleMsg: 'reason',
+      handleMsg,
       operationID: operationID(),
     });
   }

@@ -568,14 +568,14 @@ const rows: Record<string, Row[]> = {
       op: 'inviteUserToGroup',
       call: (im) => im.groupManager.inviteUserToGroup('g1', ['u2']),
       keys: ['groupID', 'userIDList', 'reason', 'operationID'],
-      values: { reason: 'Come on baby' },
+      values: { reason: '' },
       reply: LIST,
     },
     {
       op: 'kickGroupMember',
       call: (im) => im.groupManager.kickGroupMember('g1', ['u2']),
       keys: ['groupID', 'userIDList', 'reason', 'operationID'],
-      values: { reason: 'Get out baby' },
+      values: { reason: '' },
       reply: LIST,
     },
     {
@@ -735,13 +735,13 @@ const rows: Record<string, Row[]> = {
       op: 'acceptGroupApplication',
       call: (im) => im.groupManager.acceptGroupApplication('g1', 'u2'),
       keys: ['groupID', 'userID', 'handleMsg', 'operationID'],
-      values: { handleMsg: 'reason' },
+      values: { handleMsg: '' },
     },
     {
       op: 'refuseGroupApplication',
       call: (im) => im.groupManager.refuseGroupApplication('g1', 'u2'),
       keys: ['groupID', 'userID', 'handleMsg', 'operationID'],
-      values: { handleMsg: 'reason' },
+      values: { handleMsg: '' },
     },
   ],
   userManager: [
