@@ -401,9 +401,9 @@ export interface SearchFilter {
   keywordListMatchType: number;
   senderUserIDList: string[];
   messageTypeList: number[];
-  /** A point in seconds since the epoch; 0 means now. */
+  /** The start of the searched time in seconds since the epoch; 0 means no start. */
   searchTimePosition: number;
-  /** Seconds back from the position; 0 means no limit. */
+  /** Seconds on from the position; 0 means no limit. */
   searchTimePeriod: number;
   pageIndex: number;
   count: number;
@@ -439,14 +439,15 @@ export function searchMessages(
   };
   list('s', f.senderUserIDList);
   list('t', f.messageTypeList);
+  // The time searched runs from the position for the period: [position, position + period).
   const position = f.searchTimePosition > 0 ? f.searchTimePosition * 1000 : 0;
   if (position > 0) {
-    where.push('m.send_time <= :until');
-    params.until = position;
+    where.push('m.send_time >= :since');
+    params.since = position;
   }
   if (f.searchTimePeriod > 0) {
-    where.push('m.send_time >= :since');
-    params.since = (position || Date.now()) - f.searchTimePeriod * 1000;
+    where.push('m.send_time < :until');
+    params.until = position + f.searchTimePeriod * 1000;
   }
   const from = `FROM messages m
     JOIN conversations c ON c.owner_user_id = :viewer AND c.conversation_id = m.conversation_id

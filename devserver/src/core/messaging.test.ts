@@ -454,4 +454,24 @@ describe('local messages and search', () => {
     expect(paged.totalCount).toBe(4);
     expect(paged.searchResultItems![0]!.messageList![0]!.textElem?.content).toBe('LUNCH again');
   });
+
+  it('searches the period on from the time position, as a day search asks', async () => {
+    const { a, b, cid } = await pair();
+    await send(a, b, 'now');
+    const now = Math.floor(Date.now() / 1000);
+    const found = async (searchTimePosition: number, searchTimePeriod: number) =>
+      (
+        await a.im.messageManager.searchLocalMessages([101], 20, {
+          conversationID: cid,
+          searchTimePosition,
+          searchTimePeriod,
+        })
+      ).totalCount;
+    expect(await found(now - 60, 120)).toBe(1);
+    expect(await found(now - 60, 0)).toBe(1);
+    // A window that ended before the message, and one that starts after it.
+    expect(await found(now - 7200, 3600)).toBe(0);
+    expect(await found(now + 60, 86400)).toBe(0);
+    expect(await found(0, 0)).toBe(1);
+  });
 });

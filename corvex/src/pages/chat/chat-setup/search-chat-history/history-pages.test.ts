@@ -116,7 +116,7 @@ describe('in-chat history search', () => {
     expect(filters().map((f) => f.pageIndex)).toEqual([1, 2, 3]);
   });
 
-  it("searches the chosen day without the keyword, asking back from the day's end", async () => {
+  it("searches the chosen day without the keyword, from the day's start", async () => {
     const logic = openSearch();
     logic.onChanged('hello');
     await settle();
@@ -131,7 +131,7 @@ describe('in-chat history search', () => {
       searchTimePeriod: 86400,
       pageIndex: 1,
     });
-    expect(f.searchTimePosition).toBe(new Date(2024, 4, 18).getTime() / 1000);
+    expect(f.searchTimePosition).toBe(new Date(2024, 4, 17).getTime() / 1000);
     // The next page continues the day.
     await logic.load();
     expect(filters().at(-1)).toMatchObject({ keywordList: [], pageIndex: 2 });

@@ -113,15 +113,15 @@ export class SearchChatHistoryLogic extends Controller {
         { conversationID, keywordList: [this.searchKey], pageIndex },
       );
     }
-    // The core searches the period back from the position: the position is the day's end.
+    // The core searches the period on from the position: the position is the day's start.
     const d = this.dateTime;
-    const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+    const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate());
     return manager.searchLocalMessages(
       [MessageContentType.text, MessageContentType.atText, MessageContentType.quote],
       this.pageSize,
       {
         conversationID,
-        searchTimePosition: epochSeconds(dayEnd),
+        searchTimePosition: epochSeconds(dayStart),
         searchTimePeriod: secondsOfDay,
         pageIndex,
       },
