@@ -65,15 +65,21 @@ function isLoopback(hostname: string): boolean {
   );
 }
 
-/** A route is accepted as https, or as http only to this device. */
-export function isAcceptableRoute(route: string): boolean {
+/** A server address is accepted with its secure scheme (https, wss), or with the plain one
+ *  (http, ws) only to this device, where a development server runs. */
+export function isAcceptableServerAddress(address: string, kind: 'http' | 'ws'): boolean {
   try {
-    const url = new URL(route);
-    if (url.protocol === 'https:') return true;
-    return url.protocol === 'http:' && isLoopback(url.hostname);
+    const url = new URL(address);
+    if (url.protocol === `${kind}s:`) return true;
+    return url.protocol === `${kind}:` && isLoopback(url.hostname);
   } catch {
     return false;
   }
+}
+
+/** A route is accepted as https, or as http only to this device. */
+export function isAcceptableRoute(route: string): boolean {
+  return isAcceptableServerAddress(route, 'http');
 }
 
 /** Asks the user whether to switch to a new route, showing the host the app would switch to. */

@@ -37,8 +37,18 @@ let dialog: MockInstance<typeof CustomDialog.show>;
 let refreshIm: MockInstance<AuthController['refreshIm']>;
 let flag: boolean;
 
-const current = new IMServerInfo({ merchantID: 7, apiAddr: 'api1', wsAddr: 'ws1', chatAddr: 'c1' });
-const backup = new IMServerInfo({ merchantID: 7, apiAddr: 'api2', wsAddr: 'ws2', chatAddr: 'c2' });
+const current = new IMServerInfo({
+  merchantID: 7,
+  apiAddr: 'https://api1.example',
+  wsAddr: 'wss://ws1.example',
+  chatAddr: 'https://c1.example',
+});
+const backup = new IMServerInfo({
+  merchantID: 7,
+  apiAddr: 'https://api2.example',
+  wsAddr: 'wss://ws2.example',
+  chatAddr: 'https://c2.example',
+});
 
 beforeAll(prepareApp);
 
@@ -63,7 +73,11 @@ beforeEach(() => {
     merchants.currentServer = current;
     merchants.fallbackServers = [backup];
   });
-  enterprise({ apiAddr: 'api1', wsAddr: 'ws1', chatAddr: 'c1' });
+  enterprise({
+    apiAddr: 'https://api1.example',
+    wsAddr: 'wss://ws1.example',
+    chatAddr: 'https://c1.example',
+  });
 });
 
 afterEach(() => {
@@ -149,21 +163,63 @@ describe('the alert and the server switch', () => {
   it.each([
     [
       'main set moved: go to the main set',
-      { apiAddr: 'api1', wsAddr: 'ws9', chatAddr: 'c1' },
+      {
+        apiAddr: 'https://api1.example',
+        wsAddr: 'wss://ws9.example',
+        chatAddr: 'https://c1.example',
+      },
       [backup],
       'main',
     ],
     [
       'main set unchanged: go to the first backup',
-      { apiAddr: 'api1', wsAddr: 'ws1', chatAddr: 'c1' },
+      {
+        apiAddr: 'https://api1.example',
+        wsAddr: 'wss://ws1.example',
+        chatAddr: 'https://c1.example',
+      },
       [backup],
       'backup',
     ],
     [
       'unchanged and no backups: stay',
-      { apiAddr: 'api1', wsAddr: 'ws1', chatAddr: 'c1' },
+      {
+        apiAddr: 'https://api1.example',
+        wsAddr: 'wss://ws1.example',
+        chatAddr: 'https://c1.example',
+      },
       [],
       null,
+    ],
+    [
+      'main set moved to a plain ws address: refused, stay',
+      {
+        apiAddr: 'https://api1.example',
+        wsAddr: 'ws://ws9.example',
+        chatAddr: 'https://c1.example',
+      },
+      [backup],
+      null,
+    ],
+    [
+      'main set moved to plain http: refused, stay',
+      {
+        apiAddr: 'http://api9.example',
+        wsAddr: 'wss://ws9.example',
+        chatAddr: 'https://c1.example',
+      },
+      [backup],
+      null,
+    ],
+    [
+      'main set moved to a development server on this device: go there',
+      {
+        apiAddr: 'http://127.0.0.1:8080',
+        wsAddr: 'ws://localhost:8080/ws9',
+        chatAddr: 'http://127.0.0.1:8080/chat',
+      },
+      [backup],
+      'loopback',
     ],
   ])('%s', async (_name, main, backups, target) => {
     enterprise(main);
@@ -172,7 +228,13 @@ describe('the alert and the server switch', () => {
     await logic._showAlert('x');
     if (target === null) expect(refreshIm).not.toHaveBeenCalled();
     else if (target === 'backup') expect(refreshIm).toHaveBeenCalledWith(backup);
-    else expect(refreshIm.mock.calls[0]![0]).toMatchObject({ wsAddr: 'ws9', merchantID: 7 });
+    else if (target === 'loopback')
+      expect(refreshIm.mock.calls[0]![0]).toMatchObject({ wsAddr: 'ws://localhost:8080/ws9' });
+    else
+      expect(refreshIm.mock.calls[0]![0]).toMatchObject({
+        wsAddr: 'wss://ws9.example',
+        merchantID: 7,
+      });
   });
 
   it('switches nothing when the enterprise lookup fails', async () => {

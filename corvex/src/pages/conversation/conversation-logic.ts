@@ -10,6 +10,7 @@ import {
   CustomDialog,
   GatewayApi,
   IMUtils,
+  isAcceptableServerAddress,
   LoadingView,
   Logger,
   logText,
@@ -111,6 +112,16 @@ function isBlank(text: string | null | undefined): boolean {
 
 function logError(context: string, e: unknown): void {
   Logger.print(`${context}${logText(e)}`, { isError: true });
+}
+
+/** A server set the IM session may move to: https and wss addresses (http and ws to this device
+ *  only, where a development server runs), as for gateway domains. */
+function isAcceptableServerSet(set: IMServerInfo): boolean {
+  return (
+    isAcceptableServerAddress(set.apiAddr, 'http') &&
+    isAcceptableServerAddress(set.wsAddr, 'ws') &&
+    isAcceptableServerAddress(set.chatAddr, 'http')
+  );
 }
 
 /** The chat draft JSON of a draft text, or null when it is not one. */
@@ -787,6 +798,10 @@ export class ConversationLogic extends Controller {
     const fallback = this.merchantController.fallbackServers;
     const target = this._needReInit(current, main) ? main : fallback[0];
     if (!target) return;
+    if (!isAcceptableServerSet(target)) {
+      logError('server set refused, its addresses are not secure: ', target.merchantID);
+      return;
+    }
     this.authController
       .refreshIm(target)
       .catch((e: unknown) => logError('moving to another server set failed: ', e));
