@@ -66,10 +66,8 @@ test('the mine tab, the QR code and editing the profile', async ({ page, request
   await tab.getByRole('button', { name: 'QR Code' }).click();
   await expectRoute(page, '/my_qrcode');
   const qr = topPage(page).getByRole('img', { name: 'QR code' });
-  await expect(qr).toHaveAttribute(
-    'data-qr',
-    `${new URL(base()).host}/addFriend/${account.imUserID}`,
-  );
+  // The link host the scanner and the group code use, not the page's own host.
+  await expect(qr).toHaveAttribute('data-qr', `lumetra.app/addFriend/${account.imUserID}`);
   await keepShot(page, info, 'my-qrcode');
   await back(page);
 

@@ -1,17 +1,15 @@
 // The QR scanner from each of its entries: the plus menu's scan, the add menu's scan and the scan
 // card of the user search. Headless Chromium has no camera, so the scanner shows its preview
 // without a picture; a personal or group QR code picked from the album opens that user's profile
-// or that group's card in place of the scanner.
+// or that group's card in place of the scanner (the camera's road is in qr-camera.e2e.ts).
 import { expect, test, type Page } from '@playwright/test';
-import QRCode from 'qrcode';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { button, openContacts, shot } from './support/contacts-pages';
+import { pickCode, scanner } from './support/qr-codes';
 import { expectRoute, signIn, waitForToasts } from './support/sign-in';
 
 test.use({ permissions: ['notifications', 'camera'] });
-
-const scanner = (page: Page) => topPage(page).locator('.im-qr-page');
 
 /** The scanner is on top, without a camera picture; its back button returns to `route`. */
 async function scannerOpensAndCloses(page: Page, route: string): Promise<void> {
@@ -21,15 +19,6 @@ async function scannerOpensAndCloses(page: Page, route: string): Promise<void> {
   await scanner(page).getByRole('button', { name: 'back' }).click();
   await expectRoute(page, route);
   await expect(page.locator('.im-qr-page')).toHaveCount(0);
-}
-
-/** Picks a picture of a QR code with `text` from the album on the scanner page. */
-async function pickCode(page: Page, text: string): Promise<void> {
-  await expect(scanner(page)).toBeVisible();
-  const code = await QRCode.toBuffer(text, { width: 300 });
-  const chooser = page.waitForEvent('filechooser');
-  await scanner(page).getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
 }
 
 test('the scanner opens from each scan entry; picked codes open a profile and a group card', async ({

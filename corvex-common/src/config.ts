@@ -99,11 +99,6 @@ export class Config {
     );
   }
 
-  /** Host name (no scheme) that heads the personal and group QR payloads (VITE_QR_LINK_HOST). */
-  static get qrLinkHost(): string {
-    return envText('VITE_QR_LINK_HOST') ?? new URL(pageOrigin()).host;
-  }
-
   /** The documents directory followed by "/"; reading it before `init` has set it is an error. */
   static get cachePath(): string {
     if (Config._cachePath === null) throw new Error('Config.cachePath is read before it was set');

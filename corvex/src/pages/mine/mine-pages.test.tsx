@@ -1,7 +1,13 @@
 import { setUpMine, tearDownMine, type Harness } from './test-support';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { BlacklistInfo } from 'corvex-sdk';
-import { DataSp, TranslationService } from 'corvex-common';
+import {
+  DataSp,
+  parseScannedCode,
+  QrLink,
+  TranslationService,
+  type QrcodeServices,
+} from 'corvex-common';
 import { observable, runInAction } from 'mobx';
 import { Registry } from 'toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -117,9 +123,25 @@ describe('workbench', () => {
 });
 
 describe('QR code and about', () => {
-  it('writes host, /addFriend/ and the ID, and redraws the card but not the code on a new name', async () => {
+  it('writes the link host, /addFriend/ and the ID, and redraws the card but not the code on a new name', async () => {
     const logic = Registry.put(MyQrcodeLogic, new MyQrcodeLogic());
-    expect(logic.buildQRContent()).toBe(`${location.host}/addFriend/u1`);
+    // The same link host as the group code and the scanner, not the page's own host.
+    expect(logic.buildQRContent()).toBe(`${QrLink.qrLinkHost}/addFriend/u1`);
+    expect(QrLink.qrLinkHost).not.toBe(location.host);
+    const opened: string[] = [];
+    const scanner = { stop: vi.fn() } as unknown as QrcodeServices['scanner'];
+    parseScannedCode(logic.buildQRContent(), {
+      targets: () => ({
+        scanOutUserID: (id) => opened.push(`user ${id}`),
+        scanOutGroupID: (id) => opened.push(`group ${id}`),
+      }),
+      scanner,
+      close: () => opened.push('closed'),
+      toast: (text) => opened.push(text),
+      openLink: () => false,
+      restart: () => undefined,
+    });
+    expect(opened).toEqual(['user u1']);
     render(<MyQrcodePage logic={logic} />);
     const code = screen.getByRole('img', { name: 'QR code' }).innerHTML;
     h.im.updateUserInfo({ nickname: 'Anna' });

@@ -1,5 +1,5 @@
 // The personal QR code page's logic: the payload that the QR scanner reads as "add this user".
-import { Config } from 'corvex-common';
+import { QrLink } from 'corvex-common';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { IMController } from '../../../core/controller/im-controller';
 
@@ -12,8 +12,9 @@ export class MyQrcodeLogic extends Controller {
     makeLogicObservable(this, { imLogic: false });
   }
 
-  /** `qrLinkHost`, "/addFriend/" and the user ID, joined with nothing else. */
+  /** `qrLinkHost`, "/addFriend/" and the user ID, joined with nothing else: the form the scanner
+   *  reads, with the same link host as the group code. */
   buildQRContent(): string {
-    return `${Config.qrLinkHost}/addFriend/${this.imLogic.userInfo.get()?.userID ?? ''}`;
+    return QrLink.addFriendPayload(this.imLogic.userInfo.get()?.userID ?? '');
   }
 }
