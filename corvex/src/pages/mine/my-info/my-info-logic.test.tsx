@@ -34,7 +34,10 @@ describe('MyInfoLogic', () => {
       const { container } = render(<MyInfoPage logic={logic} />);
       expect(container.querySelector('.my-info-avatar img')).toBeNull();
       expect(screen.getByText('Unknown')).toBeVisible();
-      expect(screen.getByText('Female')).toBeVisible();
+      // Gender 0 and no birthday are unknown: "-" for both, never "Female" or 1970.
+      expect(screen.queryByText('Female')).toBeNull();
+      expect(screen.getAllByText('-')).toHaveLength(2);
+      expect(screen.queryByText(/1970/)).toBeNull();
       logic.openPhotoSheet();
       expect(vi.mocked(common.openPhotoSheet).mock.calls[0]![1]).toEqual({
         onlyImage: true,
