@@ -1,5 +1,6 @@
 // Schema of the gateway: accounts, their enterprise bindings, SMS codes, real-name verifications,
-// the gateway configuration, app versions and reports of unreachable gateway domains.
+// the gateway configuration, app versions, reports of unreachable gateway domains and scheduled
+// account deletions.
 import type { Migration } from '../db';
 import { createEnterprise, getEnterprise } from '../directory';
 

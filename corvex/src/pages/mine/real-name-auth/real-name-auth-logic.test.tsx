@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import {
+  ApiErrorRecord,
   GatewayApi,
   IMViews,
   LoadingView,
   Logger,
+  markErrorToastShown,
   TranslationService,
   type JsonMap,
   type RealNameAuthParams,
@@ -89,14 +91,18 @@ describe('RealNameAuthLogic loading', () => {
     expect(screen.getByRole('heading', { name: 'Real-name Authentication' })).toBeInTheDocument();
   });
 
-  it('a failed load keeps the earlier record and toasts the error, but not for a 404', async () => {
+  it('a failed load keeps the earlier record and says so without the error, not for a 404 nor a second time after the HTTP toast', async () => {
     await loadWith(rejected);
     const record = logic.authInfo;
     getInfo.mockRejectedValueOnce(new Error('connection reset'));
     await logic.loadAuthInfo();
     expect([logic.status, logic.authInfo, logic.loading]).toEqual([3, record, false]);
-    expect(toasts).toEqual(['Failed to get authentication information: connection reset']);
+    expect(toasts).toEqual(['Failed to get authentication information']);
     getInfo.mockRejectedValueOnce(new Error('404 not found'));
+    await logic.loadAuthInfo();
+    const toasted = new ApiErrorRecord(500, 'down', null);
+    markErrorToastShown(toasted);
+    getInfo.mockRejectedValueOnce(toasted);
     await logic.loadAuthInfo();
     expect(toasts).toHaveLength(1);
   });
@@ -104,7 +110,7 @@ describe('RealNameAuthLogic loading', () => {
   it('a record whose status is no integer fails as a whole', async () => {
     await loadWith({ status: '2', realName: 'Li Lei' });
     expect([logic.status, logic.authInfo, logic.nameCtrl.text]).toEqual([0, null, '']);
-    expect(toasts[0]).toMatch(/^Failed to get authentication information: /);
+    expect(toasts).toEqual(['Failed to get authentication information']);
   });
 
   it('asks the focus for the name field, which takes it once on screen', async () => {
@@ -176,7 +182,7 @@ describe('RealNameAuthLogic submission', () => {
     expect(toasts).toEqual(confirmed ? ['Submitted successfully, please wait for review'] : []);
   });
 
-  it('a failed request toasts, keeps the form and does not reload', async () => {
+  it('a failed request says so without the error, keeps the form and does not reload', async () => {
     await loadWith({ status: 0 });
     logic.nameCtrl.setText('张三');
     logic.idCardCtrl.setText(validId);
@@ -184,7 +190,7 @@ describe('RealNameAuthLogic submission', () => {
     logic.setPhoto('back', 'http://b');
     submit.mockRejectedValueOnce(new Error('10003 服务器错误'));
     await logic.submitRealNameAuth();
-    expect(toasts).toEqual(['Submission failed: 10003 服务器错误']);
+    expect(toasts).toEqual(['Submission failed']);
     expect(getInfo).toHaveBeenCalledTimes(1);
     expect([logic.status, logic.nameCtrl.text, logic.idCardFrontUrl]).toEqual([
       0,

@@ -1,6 +1,7 @@
 // Logic of the real-name verification page: loads the gateway's record, holds the form with its
 // two fields and three photo slots, checks it and submits it.
 import {
+  errorToastShown,
   FocusNode,
   GatewayApi,
   IMViews,
@@ -19,7 +20,7 @@ import { authStatus, isValidRealName, validateIdCardNumber } from './real-name-a
 
 export type IdCardSlot = 'front' | 'back' | 'handheld';
 
-/** The text of an error as the toasts show it. */
+/** The text of an error as the log shows it. */
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -92,9 +93,10 @@ export class RealNameAuthLogic extends Controller {
       if (checkSubmit && (status === 1 || status === 3))
         void IMViews.showToast(StrRes.submitSuccess);
     } catch (error) {
-      Logger.print(`Error loading auth info: ${errorText(error)}`);
-      if (!errorText(error).includes('404')) {
-        void IMViews.showToast(`${StrRes.getAuthInfoFailed}: ${errorText(error)}`);
+      Logger.print(`Error loading auth info: ${errorText(error)}`, { isError: true });
+      // The error itself only in the log; none where the HTTP client has shown its own.
+      if (!errorText(error).includes('404') && !errorToastShown(error)) {
+        void IMViews.showToast(StrRes.getAuthInfoFailed);
       }
     } finally {
       this.setLoading(false);
@@ -165,8 +167,8 @@ export class RealNameAuthLogic extends Controller {
         }),
       );
     } catch (error) {
-      Logger.print(`Submit real name auth error: ${errorText(error)}`);
-      void IMViews.showToast(`${StrRes.submitFailed}: ${errorText(error)}`);
+      Logger.print(`Submit real name auth error: ${errorText(error)}`, { isError: true });
+      if (!errorToastShown(error)) void IMViews.showToast(StrRes.submitFailed);
       return;
     }
     // The submission went through; an odd status in the reply is replaced by the reload.
