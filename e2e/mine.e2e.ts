@@ -439,6 +439,27 @@ test('the about page shows a log upload while it runs and closes it when it comp
   await expect(indicator).toHaveCount(0);
 });
 
+test('clearing the chat history says how it went', async ({ page, request }) => {
+  const account = await openMine(page, request);
+  await row(page, 'Account Setup').click();
+  await expectRoute(page, '/account_setup');
+  await failOperation(request, {
+    name: 'deleteAllMsgFromLocalAndSvr',
+    userID: account.imUserID,
+    times: 1,
+  });
+  await row(page, 'Clear Chat History').click();
+  await confirmDialog(page, 'OK');
+  await expect(
+    page.getByText('The chat history could not be cleared. Please try again.'),
+  ).toBeVisible();
+  await waitForToasts(page);
+  await row(page, 'Clear Chat History').click();
+  await confirmDialog(page, 'OK');
+  await expect(page.getByText('Chat history cleared')).toBeVisible();
+  await expectRoute(page, '/account_setup');
+});
+
 test('delete account schedules the deletion and signs out; a sign-in within the period cancels it', async ({
   page,
   request,
