@@ -4,7 +4,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { DataSp, StrRes, type UserFullInfo } from 'corvex-common';
+import { DataSp, LoadingView, runAction, StrRes, type UserFullInfo } from 'corvex-common';
 import { Registry } from 'toolkit';
 import type { IMController } from '../../core/controller/im-controller';
 import { PushController } from '../../core/controller/push-controller';
@@ -55,6 +55,13 @@ export async function signOutToLogin(imLogout: () => Promise<unknown>): Promise<
     .logout()
     .catch(() => undefined);
   AppNavigator.startLogin();
+}
+
+/** `signOutToLogin` with the IM logout, under the overlay; a failed step says so and stays. */
+export function signOutUnderOverlay(im: IMController): Promise<boolean> {
+  return runAction(() => LoadingView.wrap(() => signOutToLogin(() => im.logout())), {
+    name: 'sign-out',
+  });
 }
 
 let currentSnackbar: HTMLIonToastElement | null = null;

@@ -1,6 +1,6 @@
 // The mine tab's logic: the entries of its menu, log out, clear cache, and the app's answer to a
 // kick-off from the IM core (back to the login page).
-import { CustomDialog, LoadingView, runAction, StrRes } from 'corvex-common';
+import { CustomDialog, LoadingView, StrRes } from 'corvex-common';
 import type { Subscription } from 'rxjs';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
@@ -13,6 +13,7 @@ import {
   dismissToasts,
   showSnackbar,
   signOutToLogin,
+  signOutUnderOverlay,
 } from './account-actions';
 
 export class MineLogic extends Controller {
@@ -90,9 +91,7 @@ export class MineLogic extends Controller {
   async logout(): Promise<void> {
     const confirmed = await CustomDialog.show({ title: StrRes.logoutHint });
     if (confirmed !== true) return;
-    await runAction(() => LoadingView.wrap(() => signOutToLogin(() => this.imLogic.logout())), {
-      name: 'sign-out',
-    });
+    await signOutUnderOverlay(this.imLogic);
   }
 
   /** Confirmed: leaves for the login page at once; the IM logout runs on unobserved. */

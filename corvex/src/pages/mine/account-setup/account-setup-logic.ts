@@ -17,7 +17,7 @@ import { PushController } from '../../../core/controller/push-controller';
 import { TRTCController } from '../../../core/controller/trtc-controller';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { PasscodePad } from '../../../widgets/passcode-pad';
-import { setUserInfoFields, signOutToLogin } from '../account-actions';
+import { setUserInfoFields, signOutUnderOverlay } from '../account-actions';
 
 /** The label of a stored language choice: 2 English, 1 Chinese, anything else the device's. */
 export function languageLabelOf(language: number): string {
@@ -233,8 +233,6 @@ export class AccountSetupLogic extends Controller {
       content: StrRes.confirmDeleteAccountTipsContent,
       showCancel: false,
     });
-    await runAction(() => LoadingView.wrap(() => signOutToLogin(() => this.imLogic.logout())), {
-      name: 'sign-out',
-    });
+    await signOutUnderOverlay(this.imLogic);
   }
 }
