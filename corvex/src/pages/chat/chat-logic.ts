@@ -312,6 +312,7 @@ export class ChatLogic extends Controller {
       reloadSeq: false,
       args: false,
       closeBlockDialog: false,
+      rowVersions: false,
     } as never);
     // The IDs of the listed messages, kept in step with every change of the list.
     observe(this.messageList, (change) => {
@@ -1474,7 +1475,7 @@ export class ChatLogic extends Controller {
     this.#sendRead([message.clientMsgID ?? '']);
     message.isRead = true;
     message.hasReadTime = Date.now();
-    this.refreshList();
+    this.refreshRow(message);
   }
 
   /** The mark-as-read call in flight, and the messages read while it runs (sent after it). */
@@ -1545,6 +1546,19 @@ export class ChatLogic extends Controller {
   /** The loaded messages changed in place: their rows are drawn again. */
   refreshList(): void {
     this.listVersion++;
+  }
+
+  /** Per message, how often it changed in place on its own (its row alone is drawn again). */
+  readonly rowVersions = observable.map<string, number>({}, { deep: false });
+
+  /** The message changed in place: its row alone is drawn again. */
+  refreshRow(message: Message): void {
+    const id = message.clientMsgID ?? '';
+    this.rowVersions.set(id, (this.rowVersions.get(id) ?? 0) + 1);
+  }
+
+  rowVersion(message: Message): number {
+    return this.rowVersions.get(message.clientMsgID ?? '') ?? 0;
   }
 
   #jumpQueued = false;

@@ -248,26 +248,57 @@ export function handleUserProfileTap(logic: ChatLogic, record: NameLinkUser): vo
 const isMedia = (m: Message) =>
   m.contentType === MessageContentType.picture || m.contentType === MessageContentType.video;
 
+/**
+ * Row `index` of the list (0 the newest): what the row takes from the whole list (its message,
+ * its time label and whether it names its sender) is read here, so that a message joining the
+ * list redraws only the rows whose content changed.
+ */
 const MessageRow = observer(function MessageRow({ logic, index }: Props & { index: number }) {
-  void logic.listVersion;
   const message = logic.indexOfMessage(index);
   if (!message) return null;
+  const position = logic.positionFromEnd.get(message.clientMsgID ?? '');
+  // Messages that arrive while the chat is open come in; history is simply there.
+  const entering = logic.hasArrived(message) && !enteredRows.has(message);
+  enteredRows.add(message);
+  return (
+    <MessageRowContent
+      logic={logic}
+      message={message}
+      timelineStr={logic.getShowTime(message)}
+      showsLeftNickname={position === undefined ? false : logic.shouldShowLeftNicknameAt(position)}
+      entering={entering}
+    />
+  );
+});
+
+interface RowContentProps extends Props {
+  message: Message;
+  timelineStr: string | null;
+  showsLeftNickname: boolean;
+  entering: boolean;
+}
+
+const MessageRowContent = observer(function MessageRowContent({
+  logic,
+  message,
+  timelineStr,
+  showsLeftNickname,
+  entering,
+}: RowContentProps) {
+  void logic.listVersion;
+  void logic.rowVersion(message);
   if (logic.isMessageHidden(message)) return <div className="chat-row-hidden" />;
   const outOfGroup = logic.isInvalidGroup;
   const { actions, media } = logic;
   const downloads = Registry.isRegistered(DownloadController)
     ? Registry.find(DownloadController)
     : null;
-  const position = logic.positionFromEnd.get(message.clientMsgID ?? '');
-  // Messages that arrive while the chat is open come in; history is simply there.
-  const entering = logic.hasArrived(message) && !enteredRows.has(message);
-  enteredRows.add(message);
   return (
     <div className={entering ? 'chat-row-enter' : undefined}>
       <ChatItemView
         key={message.clientMsgID}
         message={message}
-        timelineStr={logic.getShowTime(message)}
+        timelineStr={timelineStr}
         leftNickname={logic.getNewestNickname(message)}
         leftFaceUrl={message.senderFaceUrl}
         rightNickname={logic.senderName}
@@ -291,9 +322,7 @@ const MessageRow = observer(function MessageRow({ logic, index }: Props & { inde
         enabledTopMenu={false}
         isTopMsg={actions.isMessageTopped(message)}
         showLeftNickname={!logic.isSingleChat}
-        shouldShowLeftNickname={() =>
-          position === undefined ? false : logic.shouldShowLeftNicknameAt(position)
-        }
+        shouldShowLeftNickname={() => showsLeftNickname}
         quoteMsgSenderNickname={logic.getQuoteMsgSenderNickname(message)}
         allAtMap={{}}
         patterns={textPatterns(logic)}
