@@ -38,7 +38,7 @@ export async function startAppExtrasServer(
   };
 }
 
-export interface Recorded {
+interface Recorded {
   notes: { title: string; body: string; tag: string }[];
   closed: string[];
   played: string[];

@@ -23,7 +23,7 @@ import { devInitialRoute, devRoutes } from './dev/dev-routes';
 import { AppPages, AppRoutes } from './routes/app-pages';
 
 /** The app's AppController: created and registered on the first call, reused after. */
-export function registerAppController(): AppController {
+function registerAppController(): AppController {
   if (Registry.isRegistered(AppController)) return Registry.find(AppController);
   return Registry.put(AppController, new AppController(), { permanent: true });
 }
@@ -61,7 +61,7 @@ function initialRoute(): string {
  * app-wide controllers and the navigator at "/splash". A failing step is logged and the ones
  * after it still run, so a page always comes up.
  */
-export function startApp(): AppController {
+function startApp(): AppController {
   const appController = registerAppController();
   applyLocale(appController);
   try {
@@ -90,11 +90,7 @@ function ClosedScreen() {
   );
 }
 
-export const ChatApp = observer(function ChatApp({
-  appController,
-}: {
-  appController: AppController;
-}) {
+const ChatApp = observer(function ChatApp({ appController }: { appController: AppController }) {
   useLayoutEffect(() => watchDesignUnits(document.querySelector('ion-app')!), []);
   useEffect(() => watchForeground(appController), [appController]);
   // Reading the locale here re-renders the app when the language changes.

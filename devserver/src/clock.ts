@@ -2,7 +2,7 @@
 // offset that a test control may move forward. One clock per database, like the core hub.
 import type { DB } from './db';
 
-export class Clock {
+class Clock {
   private offsetMs = 0;
 
   now(): number {

@@ -12,7 +12,7 @@ import { seedFriends, seedGroup } from './core/social-seed';
 /** The password of every demo account (these accounts exist only in demo databases). */
 export const demoPassword = 'demo1234';
 
-export const demoEnterprise = {
+const demoEnterprise = {
   id: 100001,
   name: 'Northwind',
   fullName: 'Northwind Trading',
@@ -34,7 +34,7 @@ const demoAccounts = [
   },
 ] as const;
 
-export interface DemoAccount {
+interface DemoAccount {
   phone: string;
   nickname: string;
   password: string;

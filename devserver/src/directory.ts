@@ -26,7 +26,7 @@ export interface Enterprise {
   backups: number;
 }
 
-export interface ServerSet {
+interface ServerSet {
   enterpriseID: number;
   set: number;
   ip: string;
@@ -232,7 +232,7 @@ export function setServerSetDown(db: DB, enterpriseID: number, set: number, down
   }
 }
 
-export function isServerSetDown(db: DB, enterpriseID: number, set: number): boolean {
+function isServerSetDown(db: DB, enterpriseID: number, set: number): boolean {
   return (
     db
       .prepare('SELECT 1 FROM down_server_sets WHERE enterprise_id = ? AND set_index = ?')
@@ -257,7 +257,7 @@ export interface TokenRecord extends Required<TokenSubject> {
   expiresAt: number;
 }
 
-export type TokenCheck =
+type TokenCheck =
   { ok: true; token: TokenRecord } | { ok: false; reason: 'unknown' | 'expired' | 'revoked' };
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');

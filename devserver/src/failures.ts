@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { checkToken, type TokenKind } from './directory';
 
-export interface FailureRule {
+interface FailureRule {
   name: string;
   /** The IM user whose calls fail; with accountID null too, everyone's. */
   userID: string | null;
@@ -21,7 +21,7 @@ export interface FailureRule {
 }
 
 /** Who makes a call. */
-export interface Caller {
+interface Caller {
   userID?: string | null;
   accountID?: number | null;
 }

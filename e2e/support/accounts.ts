@@ -5,7 +5,7 @@ import { base } from '../app-start';
 
 export const testPassword = 'pass1234';
 
-export interface Enterprise {
+interface Enterprise {
   id: number;
   name: string;
   code: string;

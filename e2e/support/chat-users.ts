@@ -14,7 +14,7 @@ import { expectRoute, signedIn, waitForToasts } from './sign-in';
 
 type Request = Parameters<typeof accountsOfOneEnterprise>[0];
 
-export interface ChatUser {
+interface ChatUser {
   page: Page;
   account: TestAccount;
 }

@@ -95,7 +95,7 @@ export class CoreClient {
   }
 }
 
-export interface CoreUser {
+interface CoreUser {
   userID: string;
   nickname: string;
   enterpriseID: number;

@@ -22,7 +22,7 @@ export const chromiumWith = (...flags: string[]) => ({
   args: [...(config.use?.launchOptions?.args ?? []), ...flags],
 });
 
-export interface DevPageServer {
+interface DevPageServer {
   /** The server's origin, without a trailing slash. */
   origin: string;
   close(): Promise<void>;

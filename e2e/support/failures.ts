@@ -3,7 +3,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { devPost } from './accounts';
 
-export interface FailureRule {
+interface FailureRule {
   name: string;
   userID?: string;
   phone?: string;
@@ -17,11 +17,4 @@ export interface FailureRule {
 
 export function failOperation(request: APIRequestContext, rule: FailureRule): Promise<unknown> {
   return devPost(request, '/dev/failures', rule);
-}
-
-export function clearFailures(
-  request: APIRequestContext,
-  which: Omit<FailureRule, 'code' | 'message' | 'skip' | 'times'> | Record<string, never> = {},
-): Promise<unknown> {
-  return devPost(request, '/dev/failures/clear', which);
 }

@@ -4,9 +4,6 @@ import { expect, type Browser, type BrowserContextOptions, type Page } from '@pl
 import { base, consentDialog, topPage } from '../app-start';
 import type { TestAccount } from './accounts';
 
-/** The route of the page on top of the stack. */
-export const currentRoute = (page: Page) => topPage(page).getAttribute('data-route');
-
 /** Waits until the page on top is `route`. */
 export async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', route, { timeout });
@@ -88,7 +85,7 @@ export const storedItem = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${key}`);
 
 /** The hooks the app installs when it runs under automation. */
-export interface AppTestHooks {
+interface AppTestHooks {
   storedSecrets(): { certificate: boolean; gatewayToken: boolean };
 }
 

@@ -27,7 +27,7 @@ export function containRect(size: { width: number; height: number }, box: Rect):
   };
 }
 
-export interface Flight {
+interface Flight {
   from: Rect;
   to: Rect;
   /** The picture that flies, else a copy of `source`. */

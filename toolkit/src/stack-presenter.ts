@@ -12,7 +12,7 @@ export interface Transition {
   readonly style: PageTransition;
 }
 
-export interface StackFrame {
+interface StackFrame {
   /** The pages to render, bottom first. */
   readonly pages: readonly PageInfo[];
   readonly topId: number | null;
@@ -21,7 +21,7 @@ export interface StackFrame {
   readonly dragging: boolean;
 }
 
-export interface DragPair {
+interface DragPair {
   readonly top: PageInfo;
   readonly under: PageInfo;
 }

@@ -7,7 +7,7 @@ import { DataSp } from '../utils/data-sp';
 import { HttpUtil } from '../utils/http-util';
 import { SpUtil } from '../utils/sp-util';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   url: string;
   method: string;
   headers: Record<string, string>;
@@ -18,9 +18,9 @@ export interface RecordedRequest {
 }
 
 /** A reply: an HTTP status with a body, or a transport failure with the client's error code. */
-export type MockReply = { status?: number; body?: unknown } | { fail: string; message?: string };
+type MockReply = { status?: number; body?: unknown } | { fail: string; message?: string };
 
-export type MockHandler = (request: RecordedRequest) => MockReply | Promise<MockReply>;
+type MockHandler = (request: RecordedRequest) => MockReply | Promise<MockReply>;
 
 /** An envelope with errCode 0. */
 export function ok(data: unknown = null): MockReply {

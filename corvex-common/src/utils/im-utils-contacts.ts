@@ -60,7 +60,7 @@ let engine: PinyinEngine | null = null;
 let loading: Promise<void> | null = null;
 
 /** Loads the pinyin dictionary once; a failed load is tried again on the next call. */
-export function loadPinyin(): Promise<void> {
+function loadPinyin(): Promise<void> {
   loading ??= import('pinyin-pro').then(
     (module) => {
       engine = module.pinyin;
@@ -91,7 +91,7 @@ function mayHaveReading(name: string): boolean {
 }
 
 /** True once the pinyin dictionary has loaded. */
-export function isPinyinLoaded(): boolean {
+function isPinyinLoaded(): boolean {
   return engine !== null;
 }
 

@@ -77,7 +77,7 @@ export interface ServedFile {
   redirectTo?: string;
 }
 
-export interface Served {
+interface Served {
   method: string;
   url: string;
   range: string | null;

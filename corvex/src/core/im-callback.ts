@@ -16,11 +16,6 @@ export const IMSdkStatus = {
 } as const;
 export type IMSdkStatus = (typeof IMSdkStatus)[keyof typeof IMSdkStatus];
 
-/** "IMSdkStatus." and the name, as the state is written as text. */
-export function imSdkStatusText(status: IMSdkStatus): string {
-  return `IMSdkStatus.${status}`;
-}
-
 /** One connection or synchronisation status, as both status streams carry it. */
 export interface IMSdkStatusEvent {
   /** Set only for `syncProgress`. */
@@ -36,13 +31,8 @@ export const KickoffType = {
 } as const;
 export type KickoffType = (typeof KickoffType)[keyof typeof KickoffType];
 
-/** "KickoffType." and the name. */
-export function kickoffTypeText(type: KickoffType): string {
-  return `KickoffType.${type}`;
-}
-
 /** What a slot handler may be tied to: once it is closed, the handler is passed over. */
-export interface SlotOwner {
+interface SlotOwner {
   readonly isClosed: boolean;
 }
 

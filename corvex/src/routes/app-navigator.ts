@@ -51,7 +51,7 @@ async function pushAboveHome<T>(route: string, args: unknown): Promise<T | null>
 }
 
 /** How the QR scanner is reached; the camera permission and the scanner page are replaceable. */
-export interface ScanServices {
+interface ScanServices {
   /** Runs `granted` once the camera may be used; does nothing when it is refused. */
   camera(granted: () => Promise<unknown>): Promise<void>;
   /** The scanner page, handing the codes it recognises to `targets`. */
@@ -63,7 +63,7 @@ const defaultScanServices: ScanServices = {
   qrcodeView: (targets) => createElement(QrcodeView, { targets: () => targets }),
 };
 
-export type SelectContactsOptions = {
+type SelectContactsOptions = {
   defaultCheckedIDList?: string[] | null;
   ex?: string | null;
   groupID?: string | null;

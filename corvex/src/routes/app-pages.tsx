@@ -8,7 +8,7 @@ import { AppRoutes } from '../core/app-routes';
 export { AppRoutes };
 export type { AppRoute } from '../core/app-routes';
 
-export interface PageBuilderOptions {
+interface PageBuilderOptions {
   /** Constant values handed to every page of the route. */
   parameters?: Readonly<Record<string, string>>;
   /** The swipe from the left edge may close the page (default true). */

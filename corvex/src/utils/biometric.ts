@@ -36,7 +36,7 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
 }
 
 /** True when the authenticator data's flags say the user was verified. */
-export function userVerified(authenticatorData: ArrayBuffer | null | undefined): boolean {
+function userVerified(authenticatorData: ArrayBuffer | null | undefined): boolean {
   if (!authenticatorData || authenticatorData.byteLength < 33) return false;
   return (new Uint8Array(authenticatorData)[32]! & userVerifiedFlag) !== 0;
 }
@@ -94,7 +94,7 @@ async function assertCredential(id: Uint8Array<ArrayBuffer>): Promise<boolean> {
   return userVerified((assertion.response as AuthenticatorAssertionResponse).authenticatorData);
 }
 
-export const webAuthentication: DeviceAuthentication = {
+const webAuthentication: DeviceAuthentication = {
   async isDeviceSupported() {
     return hasWebAuthn();
   },

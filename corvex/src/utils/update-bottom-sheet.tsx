@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowUpCircle } from 'ionicons/icons';
 import './upgrade.css';
 
-export interface UpdateSheetProps {
+interface UpdateSheetProps {
   forceUpdate: boolean;
   releaseNotes: string;
   versionName: string;

@@ -29,7 +29,7 @@ export const apkDownloadCompletedKey = 'apk_download_completed';
 export const apkDownloadPathKey = 'apk_download_path';
 
 /** The foreground task's notification channel. */
-export const updateChannel: NotificationChannel = {
+const updateChannel: NotificationChannel = {
   id: 'update_channel_id',
   name: 'App Update',
   description: '显示 APK 下载进度',
@@ -40,7 +40,7 @@ export const updateChannel: NotificationChannel = {
 };
 
 /** The channel of the notification that the download has finished. */
-export const updateCompleteChannel: NotificationChannel = {
+const updateCompleteChannel: NotificationChannel = {
   id: 'update_complete_channel',
   name: '更新完成',
   description: 'APK 下载完成提示',
@@ -50,7 +50,7 @@ export const updateCompleteChannel: NotificationChannel = {
   badge: true,
 };
 
-export const upgradeTexts = {
+const upgradeTexts = {
   offerTitle: '更新提示',
   patience: '下载更新过程请耐心等待',
   starting: ['正在下载更新', '请保持应用运行以完成下载'],
@@ -75,7 +75,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 // ---- the update sheet ----
 
-export interface UpdateSheetOptions {
+interface UpdateSheetOptions {
   context?: UpgradeContext;
   forceUpdate: boolean;
   onLater: () => void;
@@ -105,7 +105,7 @@ export async function showUpdateBottomSheet(options: UpdateSheetOptions): Promis
 let foregroundTaskInitialized = false;
 
 /** Sets the foreground task's options, once per process. */
-export function ensureForegroundTaskInitialized(): void {
+function ensureForegroundTaskInitialized(): void {
   if (foregroundTaskInitialized) return;
   foregroundTaskInitialized = true;
   platform.foregroundTask.init({ channel: updateChannel, wakeLock: true });
@@ -140,7 +140,7 @@ export class DownloadProgress {
 }
 
 /** Fetches `url` with a fresh request (no headers or tokens of the API client) into a Blob. */
-export async function downloadPackage(
+async function downloadPackage(
   url: string,
   onProgress: (received: number, total: number) => void,
 ): Promise<Blob> {
@@ -234,7 +234,7 @@ function logInstallFailure(e: unknown): void {
 }
 
 /** On the return to the foreground, offers a downloaded package that waits for the installer. */
-export class _UpgradeLifecycleObserver {
+class _UpgradeLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (state !== 'resumed') return Promise.resolve();
     if (!SpUtil.instance.getBool(apkDownloadCompletedKey)) return Promise.resolve();

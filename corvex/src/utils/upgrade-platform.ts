@@ -56,14 +56,14 @@ function env(name: string, fallback: string): string {
 }
 
 /** The ID of the foreground task's notification. */
-export const foregroundNotificationID = 7001;
+const foregroundNotificationID = 7001;
 
 type WakeLockNavigator = Navigator & {
   wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
 };
 
 /** The web's foreground task: an ongoing notification and, where the browser has one, a wake lock. */
-export class WebForegroundTask implements ForegroundTask {
+class WebForegroundTask implements ForegroundTask {
   #options: ForegroundTaskOptions | null = null;
   #running = false;
   #wakeLock: { release(): Promise<void> } | null = null;

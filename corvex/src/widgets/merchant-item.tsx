@@ -6,9 +6,9 @@ import { star } from 'ionicons/icons';
 import './merchant-item.css';
 
 /** The name the default enterprise is shown with, whatever its own record says. */
-export const defaultMerchantName = 'Lumetra';
+const defaultMerchantName = 'Lumetra';
 
-export interface MerchantItemProps {
+interface MerchantItemProps {
   merchant: Merchant;
   isCurrent: boolean;
   onTap?: (() => void) | null;

@@ -3,7 +3,7 @@
 import { SearchAppBar, type FocusNode, type TextController } from 'corvex-common';
 import { Navigator } from 'toolkit';
 
-export interface SearchBarLogic {
+interface SearchBarLogic {
   readonly searchCtrl: TextController;
   readonly focusNode: FocusNode;
   search(): unknown;

@@ -15,14 +15,14 @@ import { useEffect, useState } from 'react';
 import { Navigator, observer } from 'toolkit';
 import './passcode-pad.css';
 
-export const passcodeLength = 4;
+const passcodeLength = 4;
 
 /** Closes the pad page; later calls do nothing. */
 export interface PadControl {
   close(): void;
 }
 
-export interface CreatePasscodeOptions {
+interface CreatePasscodeOptions {
   title: string;
   confirmTitle: string;
   cancelText: string;
@@ -31,7 +31,7 @@ export interface CreatePasscodeOptions {
   onCreated: (passcode: string, pad: PadControl) => unknown;
 }
 
-export interface VerifyPasscodeOptions {
+interface VerifyPasscodeOptions {
   /** The title, or a title made from the count of wrong entries so far. */
   title: string | ((wrongCount: number) => string);
   /** The passcode record the entries are checked against. */
@@ -128,7 +128,7 @@ export class PadState {
 
 const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-export const PasscodePadView = observer(function PasscodePadView({ state }: { state: PadState }) {
+const PasscodePadView = observer(function PasscodePadView({ state }: { state: PadState }) {
   const o = state.options;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -234,7 +234,7 @@ function open(options: PadOptions): Promise<void> {
   });
 }
 
-export type NewPasscodeOptions = Omit<CreatePasscodeOptions, 'onCreated'> & {
+type NewPasscodeOptions = Omit<CreatePasscodeOptions, 'onCreated'> & {
   /** Stores the new passcode's record; the pad closes once it is stored. */
   onRecord: (record: string) => unknown;
 };

@@ -13,7 +13,7 @@ import {
   type Profile,
 } from './protocol';
 
-export interface CallServiceOptions {
+interface CallServiceOptions {
   /** Checks a user signature of an IM user of an enterprise. */
   verifySig(enterpriseID: number, imUserID: string, userSig: string): boolean;
   /** How long a call rings before it counts as unanswered. */

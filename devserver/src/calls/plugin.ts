@@ -9,7 +9,7 @@ import type { ServerContext } from '../context';
 import { CallService, SignalConnection } from './call-service';
 import { FrameError, parseFrame } from './protocol';
 
-export interface CallsOptions {
+interface CallsOptions {
   /** How long a call rings before it counts as unanswered (default 30 s). */
   ringTimeoutMs?: number;
   /** How often an idle socket is pinged; one without an answer by the next ping is closed. */

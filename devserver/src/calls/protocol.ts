@@ -67,7 +67,7 @@ export interface CallView {
 }
 
 /** Largest number of parties of one call, the caller included: every pair has its own link. */
-export const maxCallParties = 9;
+const maxCallParties = 9;
 
 export type ClientFrame =
   | { t: 'login'; reqId: number; appId: number; userId: string; userSig: string }

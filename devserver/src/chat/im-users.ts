@@ -66,7 +66,7 @@ export function searchImUsers(
 
 // ---- relations kept by the IM core ------------------------------------------------------------
 
-export interface Relation {
+interface Relation {
   isFriendship: boolean;
   isBlacklist: boolean;
   /** The owner's remark for the other user, '' when none. */
@@ -98,7 +98,7 @@ export function searchFriends(
   return searchFriendRecords(db, ownerID, search, offset, count);
 }
 
-export interface GroupOnline {
+interface GroupOnline {
   groupId: string;
   memberCount: number;
   onlineUserId: string[];

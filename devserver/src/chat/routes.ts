@@ -76,7 +76,7 @@ const phoneVisibilityKey = 'phoneNumberVisibilityOnMobile';
  * "hide" none, "showPartial" (the default) the first 3 and last 4 characters of a number longer
  * than 7, "showAll" and values the rule does not know the whole number.
  */
-export function visiblePhone(phone: string, rule = 'showPartial'): string {
+function visiblePhone(phone: string, rule = 'showPartial'): string {
   if (rule === 'hide') return '';
   if (rule === 'showPartial' && phone.length > 7)
     return `${phone.slice(0, 3)}****${phone.slice(-4)}`;

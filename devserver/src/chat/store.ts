@@ -4,7 +4,7 @@ import type { DB } from '../db';
 
 // ---- profile switches ---------------------------------------------------------------------------
 
-export interface ProfileSwitches {
+interface ProfileSwitches {
   allowBeep: number;
   allowVibration: number;
 }
@@ -59,9 +59,9 @@ export function setClientConfig(
 
 // ---- announcements ------------------------------------------------------------------------------
 
-export type AnnouncementKind = 'popup' | 'system';
+type AnnouncementKind = 'popup' | 'system';
 
-export interface AnnouncementRecord {
+interface AnnouncementRecord {
   content: string;
   id: number;
   isRead: boolean;

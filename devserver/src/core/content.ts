@@ -26,7 +26,7 @@ const pictureInfo: Shape = {
   url: 'url',
 };
 
-export const elementShapes: Record<string, Shape> = {
+const elementShapes: Record<string, Shape> = {
   textElem: { content: 'text' },
   pictureElem: {
     sourcePath: 'text',
@@ -72,7 +72,7 @@ export const elementShapes: Record<string, Shape> = {
 };
 
 /** The element that holds the content of each user content type. */
-export const elementOf: Record<number, string> = {
+const elementOf: Record<number, string> = {
   101: 'textElem',
   102: 'pictureElem',
   103: 'soundElem',

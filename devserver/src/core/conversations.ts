@@ -265,7 +265,7 @@ export function listConversations(
   ).all(owner, count, offset) as ConversationRow[];
 }
 
-export function totalUnread(db: DB, owner: string): number {
+function totalUnread(db: DB, owner: string): number {
   const r = sql(
     db,
     'SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations WHERE owner_user_id = ? AND hidden = 0',

@@ -185,7 +185,7 @@ export function friendsAmong(
     .map(friendRecord);
 }
 
-export interface FriendSearch {
+interface FriendSearch {
   keywords: readonly string[];
   byUserID: boolean;
   byNickname: boolean;

@@ -39,7 +39,7 @@ import { sql } from './sql';
 import { getUser, getUsersIn, userIDPattern } from './users';
 
 /** Content types of the group notification messages. */
-export const GroupNotice = {
+const GroupNotice = {
   created: 1501,
   infoSet: 1502,
   memberQuit: 1504,
@@ -60,7 +60,7 @@ export const GroupNotice = {
 export const JoinSource = { created: 1, invited: 2, searched: 3, qrCode: 4 } as const;
 
 /** `needVerification`: 1 applications need approval, 2 anyone may join, 0 members invite freely. */
-export const Verification = { inviteFree: 0, required: 1, anyone: 2 } as const;
+const Verification = { inviteFree: 0, required: 1, anyone: 2 } as const;
 
 /** The group settings a manager may change. */
 export interface GroupSettings {
@@ -86,7 +86,7 @@ const settingColumns: Record<keyof GroupSettings, keyof GroupRow & string> = {
 };
 
 /** What one member's change may set. */
-export interface MemberPatch {
+interface MemberPatch {
   roleLevel?: number;
   nickname?: string;
   ex?: string;
@@ -318,7 +318,7 @@ function newGroupID(db: DB): string {
 
 // ---- operations ----------------------------------------------------------------------------
 
-export interface NewGroup extends GroupSettings {
+interface NewGroup extends GroupSettings {
   /** '' or absent: the core picks an ID. */
   groupID?: string;
   groupType?: number;
@@ -531,7 +531,7 @@ function request(
 }
 
 /** `GroupInviteResult.result`: 0 joined, 1 already a member, 2 waiting for a manager's approval. */
-export const InviteResult = { joined: 0, alreadyMember: 1, pending: 2 } as const;
+const InviteResult = { joined: 0, alreadyMember: 1, pending: 2 } as const;
 
 /**
  * Invites users into a group. They join at once, unless the group needs approval and the inviter

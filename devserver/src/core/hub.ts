@@ -29,7 +29,7 @@ export interface HubSession {
   emit(family: Family, args: Record<string, unknown>): void;
 }
 
-export type EventData = unknown | ((s: HubSession) => unknown);
+type EventData = unknown | ((s: HubSession) => unknown);
 
 export class CoreHub {
   private readonly byUser = new Map<string, Set<HubSession>>();

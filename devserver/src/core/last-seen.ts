@@ -16,7 +16,7 @@ export function noteSeen(db: DB, userID: string, now = Date.now()): void {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-export interface OnlineWindows {
+interface OnlineWindows {
   /** Online now. */
   now: string[];
   day: string[];

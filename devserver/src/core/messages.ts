@@ -107,7 +107,7 @@ export function insertMessage(db: DB, m: NewMessage): MessageRow {
 }
 
 /** The conversation of a message as one participant has it. */
-export function targetOf(m: MessageRow, participant: string): ConversationTarget {
+function targetOf(m: MessageRow, participant: string): ConversationTarget {
   if (m.session_type === SessionType.single) {
     return {
       conversationID: m.conversation_id,
@@ -246,7 +246,7 @@ export function historyPage(
 }
 
 /** Recomputes the owner's latest message after deletions. */
-export function refreshLatest(db: DB, owner: string, conversationID: string): void {
+function refreshLatest(db: DB, owner: string, conversationID: string): void {
   const r = sql(
     db,
     `SELECT m.id, m.send_time FROM messages m
@@ -394,7 +394,7 @@ export function clearConversation(
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-export interface SearchFilter {
+interface SearchFilter {
   conversationID: string | null;
   keywordList: string[];
   /** 0: a message matches any keyword; 1: it must match all. */

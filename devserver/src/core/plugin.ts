@@ -16,7 +16,7 @@ import { hubFor } from './hub';
 import { signOut } from './presence';
 import { CoreSession } from './session';
 
-export interface CoreOptions {
+interface CoreOptions {
   /** Frames above this size are refused with an error (the connection stays). */
   maxFrameBytes?: number;
   /** How often signed-in sessions' IM tokens are checked for revocation and expiry. */

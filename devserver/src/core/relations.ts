@@ -29,7 +29,7 @@ export function canSend(db: DB, fromUserID: string, toUserID: string): CoreError
 }
 
 /** A group conversation as the message code needs it. */
-export interface GroupTarget {
+interface GroupTarget {
   groupID: string;
   /** 2 for a group whose groupType is 0, else 3. */
   sessionType: 2 | 3;

@@ -6,7 +6,7 @@ import type { Actor } from './conversations';
 import type { CoreHub, Family, HubSession } from './hub';
 
 /** The part of a WebSocket the session uses. */
-export interface FrameSocket {
+interface FrameSocket {
   readonly readyState: number;
   send(text: string): void;
 }

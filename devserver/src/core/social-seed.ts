@@ -7,8 +7,8 @@ import { makeFriends } from './friends';
 import { createGroup, type GroupSettings } from './groups';
 import { createUser, getUser, getUsersIn } from './users';
 
-export const MAX_SEED_FRIENDS = 10_000;
-export const MAX_SEED_MEMBERS = 2_000;
+const MAX_SEED_FRIENDS = 10_000;
+const MAX_SEED_MEMBERS = 2_000;
 
 /** The enterprise of the seed: that of `userID` when given, else the one named. */
 function enterpriseOf(db: DB, userID: string | undefined, enterpriseID: number | undefined) {
@@ -43,7 +43,7 @@ function seedUsers(
   return [...found.map((u) => u.userID), ...made];
 }
 
-export interface FriendSeed {
+interface FriendSeed {
   /** The user whose friend list is filled; a new user when absent. */
   userID?: string;
   enterpriseID?: number;
@@ -73,7 +73,7 @@ export function seedFriends(db: DB, opts: FriendSeed): { userID: string; friendI
   })();
 }
 
-export interface GroupSeed extends GroupSettings {
+interface GroupSeed extends GroupSettings {
   /** The owner; a new user when absent. */
   ownerID?: string;
   enterpriseID?: number;

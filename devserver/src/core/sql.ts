@@ -19,7 +19,7 @@ export function sql(db: DB, text: string): Statement {
 }
 
 /** A LIKE pattern (with ESCAPE '\') that finds `text` anywhere, its wildcards taken literally. */
-export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * The SQL condition of a keyword search, any keyword matching: `column = keyword` for the

@@ -27,7 +27,7 @@ export interface UserRow {
 
 export type UserProfile = Omit<UserRow, 'userID' | 'enterpriseID' | 'createTime'>;
 
-export interface NewUser extends Partial<UserProfile> {
+interface NewUser extends Partial<UserProfile> {
   enterpriseID: number;
   /** A user ID of letters, digits, "." and "-"; a unique numeric ID is generated when absent. */
   userID?: string;

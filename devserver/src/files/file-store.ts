@@ -36,7 +36,7 @@ export function safeName(name: unknown): string {
   return cleaned || 'file';
 }
 
-export interface StoredFile {
+interface StoredFile {
   uuid: string;
   url: string;
   size: number;

@@ -32,7 +32,7 @@ export function mediaType(name: string): string {
   return types[ext] ?? 'application/octet-stream';
 }
 
-export interface PixelSize {
+interface PixelSize {
   width: number;
   height: number;
 }

@@ -22,7 +22,7 @@ function fileError(reply: FastifyReply, err: unknown) {
 }
 
 /** Types a page may show in place: raster pictures, audio and video. */
-export function shownInPlace(type: string): boolean {
+function shownInPlace(type: string): boolean {
   return (
     type.startsWith('audio/') ||
     type.startsWith('video/') ||
@@ -31,7 +31,7 @@ export function shownInPlace(type: string): boolean {
 }
 
 /** A download header naming `name`: a plain ASCII fallback and the exact name (RFC 5987). */
-export function attachment(name: string): string {
+function attachment(name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   const exact = encodeURIComponent(name).replace(
     /['()*]/g,

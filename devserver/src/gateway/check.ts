@@ -69,7 +69,7 @@ export function nullable<T>(c: Check<T>): Check<T | null> {
 }
 
 type Shape = Record<string, Check<unknown>>;
-export type Checked<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
+type Checked<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
 /** An object with the given keys; other keys are ignored. */
 export function object<S extends Shape>(shape: S): Check<Checked<S>> {

@@ -29,7 +29,7 @@ export function defaultEnterpriseID(db: DB): number | null {
   return v && /^\d{1,15}$/.test(v) ? Number(v) : null;
 }
 
-export interface AppVersion {
+interface AppVersion {
   platform: string;
   versionName: string;
   versionCode: string;

@@ -39,7 +39,7 @@ export function deletionDate(db: DB, accountID: number): number | null {
  * chat-server profiles, announcement marks and tokens, the account's real-name record, reports of
  * unreachable domains, pending SMS codes, gateway tokens, enterprise bindings and the account.
  */
-export function deleteAccount(db: DB, accountID: number): void {
+function deleteAccount(db: DB, accountID: number): void {
   const account = getAccount(db, accountID);
   if (!account) return;
   db.transaction(() => {

@@ -32,7 +32,7 @@ export const Codes = {
 } as const;
 
 /** A text in both languages of the app; the reply uses the request's Accept-Language. */
-export type Msg = string | { zh: string; en: string };
+type Msg = string | { zh: string; en: string };
 
 /** A failure that answers as an envelope with a non-zero code. */
 export class ApiFailure extends Error {
@@ -68,7 +68,7 @@ function failureEnvelope(f: ApiFailure, req: FastifyRequest): Envelope {
 }
 
 /** Largest request body the API operations accept. */
-export const apiBodyLimit = 64 * 1024;
+const apiBodyLimit = 64 * 1024;
 
 const inputErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'the body is not valid JSON',

@@ -2,7 +2,7 @@
 // backups, all pointing back at this devserver under the origin the client used.
 import { serverSets, type Enterprise } from '../directory';
 
-export interface MerchantRecord {
+interface MerchantRecord {
   id: number;
   name: string;
   fullName: string;

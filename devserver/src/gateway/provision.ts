@@ -15,7 +15,7 @@ import { clientDigest, hashPassword } from './passwords';
 import { setRealNameStatus } from './real-name';
 
 /** A free phone number of the form the app accepts (11 digits starting with 19). */
-export function newPhone(db: DB): string {
+function newPhone(db: DB): string {
   for (;;) {
     const candidate = `19${String(crypto.randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
     if (!findAccountByPhone(db, candidate)) return candidate;

@@ -3,7 +3,7 @@
 import type { DB } from '../db';
 import { ApiFailure, Codes } from './http';
 
-export interface RealNameSubmission {
+interface RealNameSubmission {
   realName: string;
   idCardNumber: string;
   idCardFrontUrl: string;
@@ -34,7 +34,7 @@ export function realNameInfo(db: DB, accountID: number): Record<string, unknown>
   return info;
 }
 
-export function maskIdNumber(idNumber: string): string {
+function maskIdNumber(idNumber: string): string {
   const n = idNumber.replace(/[\s-]/g, '').toUpperCase();
   if (n.length <= 7) return '*'.repeat(n.length);
   return n.slice(0, 3) + '*'.repeat(n.length - 7) + n.slice(-4);

@@ -55,7 +55,7 @@ export interface GatewayServices {
 const originOf = (req: FastifyRequest) => requestOrigin(req.headers, req.protocol === 'https');
 
 /** The login certificate of one enterprise binding: fresh IM and chat tokens. */
-export function imCertificate(db: DB, b: Binding, platform: number) {
+function imCertificate(db: DB, b: Binding, platform: number) {
   const subject = { userID: b.imUserId, enterpriseID: b.enterprise.id, platform };
   return {
     imUserId: b.imUserId,

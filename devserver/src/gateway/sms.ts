@@ -6,9 +6,9 @@ import type { DB } from '../db';
 import { RateLimiter } from '../chat/rate-limit';
 import { ApiFailure, Codes } from './http';
 
-export type SmsUse = 'register' | 'passwordReset';
+type SmsUse = 'register' | 'passwordReset';
 
-export interface SmsOptions {
+interface SmsOptions {
   log: (line: string) => void;
   /** Keep the last code of each phone readable through `lastCode` (test controls). */
   keepLast: boolean;

@@ -36,10 +36,10 @@ export interface SignIn {
   imCurrent: { imUserId: string; imToken: string; chatToken: string } | null;
 }
 
-export const host = 'phone.test:8080';
+const host = 'phone.test:8080';
 export const origin = `http://${host}`;
 
-export async function testServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+async function testServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const log: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     log.push(args.map(String).join(' '));

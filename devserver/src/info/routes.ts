@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { gatewayDomains } from '../gateway/domains';
 import { contactHtml, privacyPolicyHtml, serviceAgreementHtml } from './pages';
 
-export const privacyPolicyPath = '/static/privacy-policy.html';
-export const serviceAgreementPath = '/static/service-agreement.html';
+const privacyPolicyPath = '/static/privacy-policy.html';
+const serviceAgreementPath = '/static/service-agreement.html';
 
 export async function registerInfoPages(app: FastifyInstance): Promise<void> {
   const serve = (path: string, text: string) =>

@@ -2,21 +2,21 @@
 // are listening right now. A push to an alias reaches every listening device bound to it; a
 // device that is not listening misses it (the IM core delivers the messages themselves).
 
-export interface PushBinding {
+interface PushBinding {
   deviceID: string;
   alias: string;
   sn: string;
   badge: number;
 }
 
-export interface PushLogEntry {
+interface PushLogEntry {
   action: 'bind' | 'unbind' | 'badge' | 'send';
   deviceID: string | null;
   alias: string;
   at: number;
 }
 
-export type PushListener = (payload: Record<string, unknown>) => void;
+type PushListener = (payload: Record<string, unknown>) => void;
 
 /** How many log entries are kept for the test controls. */
 const logLimit = 500;

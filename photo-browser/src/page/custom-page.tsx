@@ -16,7 +16,7 @@ export interface CustomChild {
   child: ReactNode;
 }
 
-export interface CustomPageProps extends PageInputs {
+interface CustomPageProps extends PageInputs {
   customChild: CustomChild;
 }
 

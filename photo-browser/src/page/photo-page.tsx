@@ -49,7 +49,7 @@ function newInfo(provider: ImageProvider): ImageProviderInfo {
     : { provider, status: ImageLoadStatus.loading };
 }
 
-export interface PhotoPageProps extends PageInputs {
+interface PhotoPageProps extends PageInputs {
   imageProvider: ImageProvider;
   thumbProvider?: ImageProvider | null;
   /** Shown alone when neither picture loads. */
@@ -57,7 +57,7 @@ export interface PhotoPageProps extends PageInputs {
 }
 
 /** The text of an image page whose pictures both failed. */
-export function DefaultFailureView() {
+function DefaultFailureView() {
   return (
     <div className="pb-failure">
       <span style={{ fontSize: 16 }}>加载图片失败</span>
@@ -95,7 +95,7 @@ function LoadingRing({ progress }: { progress?: ImageChunkEvent | null }) {
 }
 
 /** The small blue spinner over a thumbnail while the full picture is not there yet. */
-export function ActivitySpinner() {
+function ActivitySpinner() {
   return <span className="pb-spinner" role="progressbar" aria-busy="true" />;
 }
 

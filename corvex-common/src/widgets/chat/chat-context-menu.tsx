@@ -24,11 +24,11 @@ const glyphByIcon: Readonly<Record<string, number>> = {
 const fallbackGlyph = 0xebcc;
 
 /** The glyph of an entry's icon path; any other path gets the fallback glyph. */
-export function menuGlyph(icon: string): number {
+function menuGlyph(icon: string): number {
   return glyphByIcon[icon] ?? fallbackGlyph;
 }
 
-export interface ChatContextMenuProps {
+interface ChatContextMenuProps {
   menus: readonly MenuInfo[];
   children: ReactNode;
   /** Reports the overlay opening (true) and closing (false). */

@@ -129,11 +129,11 @@ const glyphs: Record<string, ReactNode> = {
 };
 
 /** The name of the picture of an asset path: its file name without extension. */
-export function assetName(asset: string): string {
+function assetName(asset: string): string {
   return (asset.split('/').pop() ?? '').replace(/\.[^.]*$/, '');
 }
 
-export interface ChatIconProps {
+interface ChatIconProps {
   /** The asset path ("assets/images/ic_notice.webp") or a bare picture name. */
   name: string;
   width?: string | number;

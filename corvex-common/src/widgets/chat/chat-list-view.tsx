@@ -41,7 +41,7 @@ export interface ChatListViewProps {
 /** Virtual index of the oldest row at creation; prepends count down from it. */
 const START = 1_000_000_000;
 
-export interface Track {
+interface Track {
   count: number;
   oldestKey: string | null;
   first: number;

@@ -1,7 +1,7 @@
 // The sizing rules of picture, video and sticker content, in width units of the design screen.
 import { pictureWidth } from './chat-constants';
 
-export interface DisplaySize {
+interface DisplaySize {
   width: number;
   height: number;
 }

@@ -6,10 +6,10 @@ import { useEffect, useState } from 'react';
 import { file } from '../../utils/im-utils-file';
 import { FileImage, NetworkImage } from '../../utils/image-util';
 
-export const validPathKey = (path: string): string => `validPath_${path}`;
+const validPathKey = (path: string): string => `validPath_${path}`;
 
 /** Whether the file at `path` may be shown; a blank path is never valid. */
-export async function checkValidPath(
+async function checkValidPath(
   message: Message,
   path: string | null | undefined,
   allowed: () => Promise<boolean> = async () => true,
@@ -22,10 +22,10 @@ export async function checkValidPath(
   return valid;
 }
 
-export type MediaChoice =
+type MediaChoice =
   { kind: 'file'; path: string } | { kind: 'network'; url: string } | { kind: 'none' };
 
-export interface MediaCandidates {
+interface MediaCandidates {
   message: Message;
   isISend: boolean;
   /** The local file, used only for own messages. */

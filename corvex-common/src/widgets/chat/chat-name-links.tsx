@@ -14,7 +14,7 @@ export interface NameLink {
 }
 
 /** An argument of a line: plain text, a member, or members joined by "、". */
-export type LineArg = string | NameLink | readonly NameLink[];
+type LineArg = string | NameLink | readonly NameLink[];
 
 const open = '\uE000';
 const close = '\uE001';
@@ -48,7 +48,7 @@ export function formatWithLinks(key: string, args: readonly LineArg[]): LinePart
   return parts;
 }
 
-export interface NameLinkLineProps {
+interface NameLinkLineProps {
   parts: readonly LinePart[];
   onTapUserProfile?: (user: NameLinkUser) => void;
   centred?: boolean;

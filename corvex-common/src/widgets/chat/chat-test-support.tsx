@@ -9,7 +9,7 @@ import type { ChatItemViewProps } from './chat-item-view';
 export const me = 'me';
 
 /** Makes `me` the signed-in user for the views. */
-export function signIn(): void {
+function signIn(): void {
   vi.spyOn(Corvex, 'iMManager', 'get').mockReturnValue({
     userID: me,
     userInfo: new UserInfo({ userID: me, nickname: 'Mia', faceURL: '' }),
@@ -51,7 +51,7 @@ export function ntf(contentType: number, detail: unknown): Message {
   return msg({ contentType, notificationElem: { detail: JSON.stringify(detail) } });
 }
 
-export type RowProps = Partial<ChatItemViewProps> & { message: Message };
+type RowProps = Partial<ChatItemViewProps> & { message: Message };
 
 /** A row with the required callbacks filled in. */
 export function Row(props: RowProps) {

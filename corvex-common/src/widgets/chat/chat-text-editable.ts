@@ -41,7 +41,7 @@ const isSpecial = (node: Node) => isElement(node) && node.dataset.actual !== und
 const isBlock = (node: Node) => isElement(node) && (node.tagName === 'DIV' || node.tagName === 'P');
 
 /** Plain text from a clipboard or a drop: line ends made "\n", fillers removed. */
-export function plainTextOf(data: DataTransfer | null | undefined): string {
+function plainTextOf(data: DataTransfer | null | undefined): string {
   return (data?.getData('text/plain') ?? '').replace(/\r\n?/g, '\n').replace(fillerPattern, '');
 }
 

@@ -7,7 +7,7 @@ import type { MouseEvent, PointerEvent } from 'react';
 export const longPressMs = 500;
 const slop = 10;
 
-export interface LongPressHandlers {
+interface LongPressHandlers {
   onPointerDown: (e: PointerEvent) => void;
   onPointerMove: (e: PointerEvent) => void;
   onPointerUp: () => void;

@@ -39,7 +39,7 @@ export const chatChannel: NotificationChannel = {
 };
 
 /** Title, and body text after the sender, when nothing better is known. */
-export const newMessageText = '您收到了一条新消息';
+const newMessageText = '您收到了一条新消息';
 
 const typingContentType = 113;
 const textContentType = 101;
@@ -48,7 +48,7 @@ const singleChatSessionType = 1;
 const vibrationMs = 500;
 
 /** The device services AppController works through; each defaults to the platform's own. */
-export interface AppPlatform {
+interface AppPlatform {
   notifications: LocalNotificationService;
   alerts: DeviceAlerts;
   player: RingPlayer;

@@ -9,7 +9,7 @@ import { observable, runInAction, type ObservableMap } from 'mobx';
 import { Controller } from 'toolkit';
 import { ConfigUtil } from './client-config-controller';
 
-export const gatewayConfigDefaults: Readonly<Record<string, string>> = Object.freeze({
+const gatewayConfigDefaults: Readonly<Record<string, string>> = Object.freeze({
   defaultMerchantID: '',
   appBrandConfigMap: '',
 });

@@ -60,13 +60,13 @@ export { IMSdkStatus, KickoffType, type IMSdkStatusEvent } from '../im-callback'
 export const callEventSubject = new Subject<CallEvent>();
 
 /** The IM core's error code of a login that must not be retried with the stored certificate. */
-export const loginCertificateRejectedCode = '13002';
+const loginCertificateRejectedCode = '13002';
 
 /** Pages of the friend list when the remark map is rebuilt: the first, then the following ones. */
 const firstFriendPage = 10000;
 const nextFriendPage = 1000;
 /** Delay after each login before the remark map is rebuilt, off the login's critical path. */
-export const remarkMapDelayMs = 500;
+const remarkMapDelayMs = 500;
 
 /** The profile fields taken from the chat server's record after a login. */
 const chatProfileFields = [

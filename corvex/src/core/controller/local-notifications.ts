@@ -110,7 +110,7 @@ export class BrowserNotifications implements LocalNotificationService {
 }
 
 /** The local-notification plugin of the native shell; channels are created on first use. */
-export class NativeLocalNotifications implements LocalNotificationService {
+class NativeLocalNotifications implements LocalNotificationService {
   #setup: NotificationSetup | null = null;
   #listening = false;
   readonly #channels = new Set<string>();

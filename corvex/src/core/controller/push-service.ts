@@ -39,7 +39,7 @@ export interface PushService {
   on(type: PushEventType, handler: PushEventHandler): void;
 }
 
-export interface WebPushOptions {
+interface WebPushOptions {
   /** Base address of the push service (default: "/push" on the page's origin). */
   address?: string;
   /** The IM token that proves the alias belongs to the signed-in user. */
@@ -165,14 +165,7 @@ export class WebPushService implements PushService {
   }
 }
 
-let makePushService: () => PushService = () => new WebPushService();
-
-/** The push service of this platform: the web one unless a native shell set its own. */
+/** The push service of this platform. */
 export function createPushService(): PushService {
-  return makePushService();
-}
-
-/** Sets how the push service is made (a native shell, before the app-wide controllers start). */
-export function usePushService(make: () => PushService): void {
-  makePushService = make;
+  return new WebPushService();
 }

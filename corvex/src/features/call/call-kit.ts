@@ -170,7 +170,7 @@ export interface RtcEngineFactory {
   destroySharedInstance(): Promise<void>;
 }
 
-export interface CallKitPlatform {
+interface CallKitPlatform {
   kit: CallKit;
   engine: CallEngine;
   rtc: RtcEngineFactory;

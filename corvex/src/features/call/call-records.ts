@@ -26,7 +26,7 @@ export interface CallRecordSink {
   record(summary: CallSummary): Promise<void>;
 }
 
-export type CallRecordState =
+type CallRecordState =
   | 'hangup'
   | 'beHangup'
   | 'cancel'
@@ -62,7 +62,7 @@ export function callRecordState(s: CallSummary): CallRecordState | null {
 }
 
 /** The IM user ID inside a call user ID ("<merchant>_<user>"). */
-export function imUserIdOf(callUserId: string): string {
+function imUserIdOf(callUserId: string): string {
   return callUserId.slice(callUserId.indexOf('_') + 1);
 }
 

@@ -13,9 +13,9 @@ export interface CallParty {
 }
 
 /** calling: the local user waits for an answer; incoming: it rings here. */
-export type CallPhase = 'calling' | 'incoming' | 'connected' | 'ended';
+type CallPhase = 'calling' | 'incoming' | 'connected' | 'ended';
 
-export interface CallSessionInit {
+interface CallSessionInit {
   role: Exclude<CallRole, 'none'>;
   mediaType: CallMediaType;
   selfId: string;

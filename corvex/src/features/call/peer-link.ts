@@ -4,7 +4,7 @@
 // ICE candidates that come before the remote description wait for it.
 import { Logger, logText } from 'corvex-common';
 
-export interface PeerLinkEvents {
+interface PeerLinkEvents {
   /** A negotiation message for the other party: {sdp} or {candidate}. */
   signal(data: Record<string, unknown>): void;
   remoteStream(stream: MediaStream): void;
@@ -12,7 +12,7 @@ export interface PeerLinkEvents {
 }
 
 /** What the link has received and sent so far. */
-export interface LinkStats {
+interface LinkStats {
   audioSamplesReceived: number;
   audioPacketsReceived: number;
   videoFramesDecoded: number;

@@ -44,7 +44,7 @@ export interface CallScreenHost {
   preload(): void;
 }
 
-export interface WebCallKitDeps {
+interface WebCallKitDeps {
   screen: CallScreenHost;
   recordSink?: CallRecordSink;
   createSocket?: WebSocketFactory;

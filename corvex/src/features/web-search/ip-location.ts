@@ -5,7 +5,7 @@
 /** One lookup: true or false when the service answers, null when it does not. */
 export type LocationLookup = () => Promise<boolean | null>;
 
-export interface IpLocationSettings {
+interface IpLocationSettings {
   /** Base address of the first service (answers /json/ with status, country, countryCode). */
   firstBase?: string | null;
   /** Base address of the second service (answers /json with country). */
@@ -26,7 +26,7 @@ function env(name: string): string | null {
 }
 
 /** The settings of the build (VITE_IP_LOCATION_1, _2, _3 and VITE_IP_LOCATION_3_KEY). */
-export function ipLocationSettingsFromEnv(): IpLocationSettings {
+function ipLocationSettingsFromEnv(): IpLocationSettings {
   return {
     firstBase: env('VITE_IP_LOCATION_1'),
     secondBase: env('VITE_IP_LOCATION_2'),
@@ -39,7 +39,7 @@ export function ipLocationSettingsFromEnv(): IpLocationSettings {
  * The JSON object of a GET that answered 200 within the time-out; null for any other status, a
  * time-out, a transport error or a reply that is not a JSON object.
  */
-export async function getJson(
+async function getJson(
   url: string,
   timeoutMs = lookupTimeoutMs,
 ): Promise<Record<string, unknown> | null> {

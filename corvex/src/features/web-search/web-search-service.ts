@@ -7,8 +7,6 @@ import { Controller, Registry } from 'toolkit';
 import { AppController } from '../../core/controller/app-controller';
 import { ipLocationLookups, type LocationLookup } from './ip-location';
 
-export type { LocationLookup } from './ip-location';
-
 export class WebSearchService extends Controller {
   static readonly isInChinaKey = 'web_search_is_in_china';
   static readonly checkTimestampKey = 'web_search_check_timestamp';

@@ -22,13 +22,13 @@ export interface ContactStats {
   faceURL?: string;
 }
 
-export type GroupStats = ContactStats;
+type GroupStats = ContactStats;
 
 /** The message kinds, in the order they are shown. */
 export const messageKinds = ['Text', 'Image', 'Voice', 'Video', 'File', 'Custom'] as const;
 export type MessageKind = (typeof messageKinds)[number];
 
-export const refreshIntervalMs = 300_000;
+const refreshIntervalMs = 300_000;
 const weekMs = 7 * 24 * 60 * 60 * 1000;
 
 /** The day of the month and the month number, without leading zeros: the 5th of March is 5/3. */
@@ -47,7 +47,7 @@ export function emptyWeek(now: Date): Map<string, number> {
   return week;
 }
 
-export function kindOf(contentType: number | undefined): MessageKind {
+function kindOf(contentType: number | undefined): MessageKind {
   switch (contentType) {
     case MessageContentType.text:
     case MessageContentType.atText:

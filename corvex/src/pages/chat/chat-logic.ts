@@ -103,13 +103,13 @@ import { ChatMedia } from './chat-media';
 import { ChatMessageActions } from './chat-message-actions';
 
 /** The route arguments of a chat page. */
-export interface ChatArguments {
+interface ChatArguments {
   conversationInfo: ConversationInfo;
   draftText?: string | null;
   searchMessage?: Message | null;
 }
 
-export interface SendOptions {
+interface SendOptions {
   /** Show the message in this chat when it goes to it (false for a resend). */
   addToUI?: boolean;
   /** Another target than the open chat (forwards). */

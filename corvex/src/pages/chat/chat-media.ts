@@ -42,7 +42,7 @@ import { readPickResult, targetOf } from './chat-message-actions';
 import { GroupMemberOpType } from './group-setup/group-member-list/group-member-op-type';
 
 /** The longest video the album sends (seconds). */
-export const maxAlbumVideoSeconds = 300;
+const maxAlbumVideoSeconds = 300;
 
 /** The shortest camera recording (ms). */
 const minRecordingMs = 1000;
@@ -133,7 +133,7 @@ async function readVideoDurationMs(source: Blob | string): Promise<number | null
 }
 
 /** Whole seconds of a duration in milliseconds, as video messages carry it. */
-export function wholeSeconds(ms: number): number {
+function wholeSeconds(ms: number): number {
   return Math.max(0, Math.round(ms / 1000));
 }
 
@@ -148,7 +148,7 @@ export const chatMediaPlatform = {
 };
 
 /** One accepted asset of the album. */
-export interface Asset {
+interface Asset {
   file: PickedFile;
   kind: 'picture' | 'video';
   /** Seconds (videos). */

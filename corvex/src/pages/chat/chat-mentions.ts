@@ -4,7 +4,7 @@
 import { TextEditingValue, TextSelection, type TextInputFormatter } from 'corvex-common';
 
 /** The mention state of the input, kept by the chat. */
-export interface MentionState {
+interface MentionState {
   /** User ID -> shown name, in insertion order; entries stay while the chat is open. */
   atUserNames: Map<string, string>;
   /** User IDs that have user records beside their names. */

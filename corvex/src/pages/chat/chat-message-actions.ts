@@ -40,10 +40,10 @@ import { SelAction } from '../contacts/select-contacts/sel-action';
 import type { ChatLogic } from './chat-logic';
 
 /** At most this many messages are picked in multi-select mode. */
-export const maxMultiSelCount = 20;
+const maxMultiSelCount = 20;
 
 /** How long the sender may revoke an own message (ms). */
-export const revokeWindowMs = 300000;
+const revokeWindowMs = 300000;
 
 /** A merged message's summary shows this many lines. */
 const mergeSummaryLines = 4;
@@ -67,13 +67,13 @@ const reEditableTypes: ReadonlySet<number> = new Set([
 ]);
 
 /** Where a forward or a recommendation goes. */
-export interface SendTarget {
+interface SendTarget {
   userID: string | null;
   groupID: string | null;
 }
 
 /** The result of the contact picker for a forward or a recommendation. */
-export interface PickResult {
+interface PickResult {
   checkedList: unknown[];
   customEx: string;
 }

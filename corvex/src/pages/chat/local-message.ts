@@ -19,7 +19,7 @@ const unreachableCodes: ReadonlySet<string> = new Set([
 ]);
 
 /** The failure says the IM core could not be reached (not that it refused the request). */
-export function isCoreUnreachable(error: unknown): boolean {
+function isCoreUnreachable(error: unknown): boolean {
   return error instanceof IMCoreError && unreachableCodes.has(error.code);
 }
 
@@ -61,7 +61,7 @@ export function withinTime<T>(call: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-export interface LocalSender {
+interface LocalSender {
   userID: string;
   nickname?: string | null;
   faceURL?: string | null;

@@ -2,7 +2,7 @@
 import { CustomMessageType } from 'corvex-common';
 import { GroupStatus, IMCoreError } from 'corvex-sdk';
 
-export interface FailedSend {
+interface FailedSend {
   /** The open chat is one to one. */
   isSingleChat: boolean;
   /** The IM core's error code; 0 when the error is not one of the core's. */

@@ -3,7 +3,7 @@
 // Texts and words are compared after the same normalisation: lower case, without white space,
 // digits and the usual punctuation, so that spaced or interleaved spellings are caught too.
 
-export const sensitiveWords: ReadonlyMap<string, readonly string[]> = new Map([
+const sensitiveWords: ReadonlyMap<string, readonly string[]> = new Map([
   [
     '虚拟货币',
     [
@@ -154,7 +154,7 @@ export const sensitiveWords: ReadonlyMap<string, readonly string[]> = new Map([
 ]);
 
 /** The toast shown for a refused text, by category. */
-export const sensitiveHints: ReadonlyMap<string, string> = new Map([
+const sensitiveHints: ReadonlyMap<string, string> = new Map([
   ['虚拟货币', '检测到虚拟货币相关内容（如比特币、USDT等），暂不支持发送。'],
   ['投资理财', '检测到投资或理财相关内容，为保障安全，消息无法发送。'],
   ['金融操作', '检测到贷款、配资、充值返利等金融操作类内容，暂不支持发送。'],

@@ -7,7 +7,7 @@ export const FriendItemType = { functionGrid: 'functionGrid', friend: 'friend' }
 export type FriendItemType = (typeof FriendItemType)[keyof typeof FriendItemType];
 
 /** The tag of the grid row: the index bar's top entry. */
-export const gridTag = '🔍';
+const gridTag = '🔍';
 
 export class FriendListItem {
   isShowSuspension = false;

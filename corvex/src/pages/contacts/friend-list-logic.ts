@@ -10,11 +10,11 @@ import { IMController } from '../../core/controller/im-controller';
 import { AppNavigator } from '../../routes/app-navigator';
 
 /** The first page of a reload asks for this many friends, every later page for `nextPage`. */
-export const firstFriendPage = 10000;
-export const nextFriendPage = 1000;
+const firstFriendPage = 10000;
+const nextFriendPage = 1000;
 
 /** "#" after every letter; other tags as text. */
-export function compareTags(a: string, b: string): number {
+function compareTags(a: string, b: string): number {
   if (a === b) return 0;
   if (a === '#') return 1;
   if (b === '#') return -1;

@@ -12,7 +12,7 @@ import { ConversationLogic } from '../conversation/conversation-logic';
 import { RefreshController } from './refresh-controller';
 
 /** Groups per page of the IM core's joined-group list. */
-export const groupPageSize = 1000;
+const groupPageSize = 1000;
 
 /** The session type of a group's chat: 2 for group type 0, else 3. */
 export function groupSessionType(group: GroupInfo): number {

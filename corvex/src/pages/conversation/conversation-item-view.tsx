@@ -54,7 +54,7 @@ export const ContentLine = observer(function ContentLine({
 });
 
 /** The avatar of a conversation with the green dot of an online peer. */
-export const ConversationAvatar = observer(function ConversationAvatar({
+const ConversationAvatar = observer(function ConversationAvatar({
   logic,
   conversation: c,
 }: {

@@ -49,13 +49,13 @@ import { ListScroller } from './list-scroller';
 import { ProgressOverlay } from './progress-overlay';
 
 /** A chat draft as the chat page writes it: the input text and the mentioned users' names. */
-export interface ChatDraft {
+interface ChatDraft {
   text?: string;
   at?: Record<string, string>;
 }
 
 /** A friend as the carousel shows it. */
-export interface FriendLike {
+interface FriendLike {
   userID?: string;
 }
 
@@ -72,7 +72,7 @@ const longConnectingText = '长时间连接中，请检查网络或稍后重试'
  * take a shorter time from the address (`?connectingWatchMs=3000`), so that end-to-end tests of
  * the alert need not wait; production builds ignore it.
  */
-export function connectingWatchTime(): number {
+function connectingWatchTime(): number {
   if (import.meta.env.DEV && typeof location !== 'undefined') {
     const ms = Number(new URLSearchParams(location.search).get('connectingWatchMs'));
     if (Number.isInteger(ms) && ms > 0) return ms;
@@ -125,7 +125,7 @@ function isAcceptableServerSet(set: IMServerInfo): boolean {
 }
 
 /** The chat draft JSON of a draft text, or null when it is not one. */
-export function parseDraft(draftText: string | null | undefined): ChatDraft | null {
+function parseDraft(draftText: string | null | undefined): ChatDraft | null {
   if (isBlank(draftText)) return null;
   try {
     const value: unknown = JSON.parse(draftText!);

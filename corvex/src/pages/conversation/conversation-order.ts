@@ -4,7 +4,7 @@
 import type { ConversationInfo } from 'corvex-sdk';
 
 /** The later of the draft time and the latest message time; an absent time counts as 0. */
-export function conversationSortKey(c: ConversationInfo): number {
+function conversationSortKey(c: ConversationInfo): number {
   return Math.max(c.draftTextTime ?? 0, c.latestMsgSendTime ?? 0);
 }
 

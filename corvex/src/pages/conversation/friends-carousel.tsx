@@ -5,7 +5,7 @@ import { observer } from 'toolkit';
 import type { ConversationLogic } from './conversation-logic';
 
 /** The fields of a friend-list entry that the carousel reads. */
-export interface CarouselFriend {
+interface CarouselFriend {
   userID?: string | null;
   nickname?: string | null;
   faceURL?: string | null;
@@ -13,20 +13,20 @@ export interface CarouselFriend {
 }
 
 /** The remark, else the nickname, else the user ID. */
-export function friendShowName(f: CarouselFriend): string {
+function friendShowName(f: CarouselFriend): string {
   if (f.remark && f.remark.trim() !== '') return f.remark;
   if (f.nickname && f.nickname.trim() !== '') return f.nickname;
   return f.userID ?? '';
 }
 
 /** Names of up to 6 characters whole, longer ones cut to 6 and "...". */
-export function shortName(name: string): string {
+function shortName(name: string): string {
   const chars = Array.from(name);
   return chars.length > 6 ? `${chars.slice(0, 6).join('')}...` : name;
 }
 
 /** Every friend with a user ID once (the first entry), online first, then by show name. */
-export function carouselFriends(
+function carouselFriends(
   list: readonly CarouselFriend[],
   isOnline: (userID: string) => boolean,
 ): { friend: CarouselFriend; name: string; online: boolean }[] {

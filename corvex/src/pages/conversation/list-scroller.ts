@@ -9,7 +9,7 @@ export interface ItemPosition {
   itemTrailingEdge: number;
 }
 
-export interface ListScrollView {
+interface ListScrollView {
   positions(): ItemPosition[];
   /** Brings item `index` to the top, animated over `durationMs` with a linear curve. */
   scrollTo(index: number, durationMs: number): void;

@@ -19,7 +19,7 @@ interface MenuEntry {
 }
 
 /** The pinned menu: unpin, mark read (while unread), delete and cancel; each closes it first. */
-export async function showPinnedMenu(logic: ConversationLogic, c: ConversationInfo): Promise<void> {
+async function showPinnedMenu(logic: ConversationLogic, c: ConversationInfo): Promise<void> {
   const entries: MenuEntry[] = [
     { label: StrRes.cancelTop, icon: pinOutline, run: () => logic.pinConversation(c) },
   ];

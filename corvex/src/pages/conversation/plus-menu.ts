@@ -11,7 +11,7 @@ function run(task: () => Promise<unknown>): void {
 }
 
 /** The menu's entries in order; the sheet closes before an entry runs. */
-export function plusMenuItems(logic: ConversationLogic): ClaymorphismSheetItem[] {
+function plusMenuItems(logic: ConversationLogic): ClaymorphismSheetItem[] {
   return [
     {
       label: StrRes.scan,

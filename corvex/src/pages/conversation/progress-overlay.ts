@@ -3,7 +3,7 @@
 // it again updates it in place.
 import './progress-overlay.css';
 
-export interface ProgressOverlayState {
+interface ProgressOverlayState {
   text: string;
   /** 0 to 1. */
   fraction: number;

@@ -16,7 +16,7 @@ import { Controller } from 'toolkit';
 import { searchPageSize } from './load-more-controller';
 
 /** A user-like record with a remark: `UserInfo`, `FriendInfo`. */
-export interface RemarkedUser {
+interface RemarkedUser {
   remark?: string | null;
   nickname?: string | null;
 }

@@ -42,7 +42,7 @@ function logError(context: string, e: unknown): void {
 }
 
 /** The first two items of a list (all of them when it holds fewer), as a new list. */
-export function subList<T>(list: readonly T[]): T[] {
+function subList<T>(list: readonly T[]): T[] {
   return list.slice(0, 2);
 }
 

@@ -31,7 +31,7 @@ export function entrance(index: number | undefined): { className: string; style?
  * The text with every occurrence of the keyword highlighted, matched literally and without
  * regard to case; an empty keyword leaves the text plain.
  */
-export function KeywordText({
+function KeywordText({
   text,
   keyword,
   className,

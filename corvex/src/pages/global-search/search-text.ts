@@ -4,7 +4,7 @@ import { IMUtils, Styles, fontFamily, type TextStyle } from 'corvex-common';
 import type { Message } from 'corvex-sdk';
 
 /** `n` design-width units in px on this screen. */
-export function designWidth(n: number): number {
+function designWidth(n: number): number {
   const width = typeof window !== 'undefined' ? window.innerWidth : 375;
   return (width / 375) * n;
 }

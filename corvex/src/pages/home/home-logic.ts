@@ -42,12 +42,12 @@ import { FriendListLogic } from '../contacts/friend-list-logic';
 /** Digits of the app-lock passcode. */
 export const lockDigits = 4;
 /** Wrong entries after which the lock signs the user out. */
-export const lockMaxTries = 3;
+const lockMaxTries = 3;
 /** How long a wrong entry stays on the pad before it is cleared. */
-export const lockClearDelayMs = 300;
+const lockClearDelayMs = 300;
 /** The wait before each friend-list load, and after each one that failed. */
-export const friendListRetryDelayMs = 1000;
-export const friendListTries = 3;
+const friendListRetryDelayMs = 1000;
+const friendListTries = 3;
 
 /** Runs `fn` after the first frame has been drawn. */
 function afterFirstFrame(fn: () => void): void {
@@ -67,7 +67,7 @@ export function groupApplicationKey(a: GroupApplicationInfo): string {
 }
 
 /** Of the received applications, those not handled and not seen yet. */
-export function countUnhandled<T extends { handleResult?: number }>(
+function countUnhandled<T extends { handleResult?: number }>(
   applications: readonly T[],
   seen: readonly string[],
   keyOf: (a: T) => string,

@@ -18,7 +18,7 @@ const tabModules = import.meta.glob<Record<string, unknown>>([
   '../mine/mine-page.tsx',
 ]);
 
-export interface HomeTab {
+interface HomeTab {
   /** The tab page's module and the name under which it exports its page. */
   module: string;
   pageName: string;
@@ -54,7 +54,7 @@ export const HomeTabs = {
 } satisfies Record<string, HomeTab>;
 
 /** The plain page of a tab whose page is still to come. */
-export function PlainTab({ title }: { title: string }) {
+function PlainTab({ title }: { title: string }) {
   return (
     <div className="home-plain-tab" data-testid="home-plain-tab">
       <header className="home-plain-tab-bar">

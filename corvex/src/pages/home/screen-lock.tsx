@@ -29,7 +29,7 @@ export function ScreenLockTitle({ errors }: { errors: Observable<string> }) {
 
 const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-export const ScreenLock = observer(function ScreenLock({ logic }: { logic: HomeLogic }) {
+const ScreenLock = observer(function ScreenLock({ logic }: { logic: HomeLogic }) {
   // The keyboard's digits and Backspace work too, wherever the focus is.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {

@@ -19,9 +19,9 @@ import { FormKey } from './widgets/app-text-form-field';
 import { askAgreement } from './widgets/terms-and-conditions-text';
 
 /** The enterprise the login form starts from. */
-export const loginMerchantID = 100000;
+const loginMerchantID = 100000;
 /** The version of the IM SDK client, shown after the app's own. */
-export const sdkVersion = '1.0.0';
+const sdkVersion = '1.0.0';
 /** The app's name where the platform gives none (the web). */
 const webAppName = 'Lumetra';
 

@@ -16,7 +16,7 @@ import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 
 /** The shortest code for which the search row is offered. */
-export const minSearchLength = 6;
+const minSearchLength = 6;
 
 export class MerchantSearchLogic extends Controller {
   readonly gatewayConfigController: GatewayConfigController;

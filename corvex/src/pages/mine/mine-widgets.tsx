@@ -85,7 +85,7 @@ export function MineSection({
 }
 
 /** A switch that shows `checked` and reports taps; it never moves by itself. */
-export function MineSwitch({
+function MineSwitch({
   checked,
   label,
   onToggle,
@@ -111,7 +111,7 @@ export function MineSwitch({
   );
 }
 
-export type RowTrailing =
+type RowTrailing =
   | { kind: 'chevron'; value?: string | null }
   | { kind: 'switch'; checked: boolean; onToggle: () => void }
   | { kind: 'check'; selected: boolean }

@@ -36,7 +36,7 @@ export interface FakeSdk {
 }
 
 /** A profile record whose fields are observable, as the IM hub keeps it. */
-export function observableUser(fields: Record<string, unknown>): UserFullInfo {
+function observableUser(fields: Record<string, unknown>): UserFullInfo {
   const info = UserFullInfo.fromJson(fields);
   const annotations: Record<string, typeof observable.ref> = {};
   for (const key of Object.keys(info)) annotations[key] = observable.ref;

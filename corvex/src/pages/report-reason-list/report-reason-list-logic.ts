@@ -4,7 +4,7 @@ import { StrRes } from 'corvex-common';
 import { Controller, makeLogicObservable, Navigator } from 'toolkit';
 import { AppNavigator } from '../../routes/app-navigator';
 
-export interface ReportTarget {
+interface ReportTarget {
   chatType: string;
   groupID?: string | null;
   userID?: string | null;

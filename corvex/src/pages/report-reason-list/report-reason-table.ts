@@ -2,7 +2,7 @@
 // keys in display order.
 import { tr } from 'corvex-common';
 
-export const reportReasonKeys: readonly (readonly [string, readonly string[]])[] = [
+const reportReasonKeys: readonly (readonly [string, readonly string[]])[] = [
   [
     'reportCategorySpamAndAds',
     [

@@ -15,7 +15,7 @@ export interface AlbumAsset {
   file: PickedFile | null;
 }
 
-export interface AlbumPickOptions {
+interface AlbumPickOptions {
   maxAssets: number;
   selectedAssets: readonly AlbumAsset[];
   gridCount: number;

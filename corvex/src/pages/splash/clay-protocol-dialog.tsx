@@ -5,7 +5,7 @@ import { informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './clay-protocol-dialog.css';
 
-export interface ClayProtocolDialogProps {
+interface ClayProtocolDialogProps {
   title: string;
   content: ReactNode;
   leftText: string;

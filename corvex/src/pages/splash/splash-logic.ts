@@ -19,12 +19,12 @@ import { AppNavigator } from '../../routes/app-navigator';
 import { AppExit } from './app-exit';
 
 /** A tap handler of one link in the consent text; live only while the dialog is open. */
-export interface TapRecognizer {
+interface TapRecognizer {
   onTap(): void;
 }
 
 /** How many conversations the splash loads for the home page's first screen. */
-export const firstPageSize = 500;
+const firstPageSize = 500;
 
 export class SplashLogic extends Controller {
   readonly appController: AppController;

@@ -23,12 +23,12 @@ import type { ChatLogic } from '../chat-logic';
 import { findChatLogic } from './chat-look';
 import { MultimediaType } from './search-chat-history/multimedia/multimedia-type';
 
-export interface ChatSetupArguments {
+interface ChatSetupArguments {
   conversationInfo: ConversationInfo;
 }
 
 /** The picker's rows: label key and the seconds sent, in the order shown. */
-export const burnDurations = [
+const burnDurations = [
   { key: 'thirtySeconds', seconds: 30 },
   { key: 'fiveMinutes', seconds: 300 },
   { key: 'oneHour', seconds: 3600 },
@@ -36,7 +36,7 @@ export const burnDurations = [
 ] as const;
 
 /** The label of a duration: the three longer ones by name, every other value as 30 seconds. */
-export function burnDurationKey(seconds: number): string {
+function burnDurationKey(seconds: number): string {
   if (seconds === 86400) return 'oneDay';
   if (seconds === 3600) return 'oneHour';
   if (seconds === 300) return 'fiveMinutes';

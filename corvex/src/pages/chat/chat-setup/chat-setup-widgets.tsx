@@ -5,7 +5,7 @@ import { TintedIcon, type TintedEntryProps } from '../../../widgets/tinted-icon'
 import './chat-setup.css';
 
 /** A square entry of an icon over its label. */
-export function EntryTile({ icon, color, label, onTap }: TintedEntryProps) {
+function EntryTile({ icon, color, label, onTap }: TintedEntryProps) {
   return (
     <button type="button" className="cs-tile" onClick={onTap}>
       <TintedIcon icon={icon} color={color} className="cs-tile-icon" />

@@ -9,7 +9,7 @@ import { Controller, Navigator, Registry, makeLogicObservable } from 'toolkit';
 import { IMController } from '../../../core/controller/im-controller';
 import { AppNavigator } from '../../../routes/app-navigator';
 
-export interface GroupOnlineInfoArguments {
+interface GroupOnlineInfoArguments {
   groupInfo: GroupInfo;
   isOwnerOrAdmin: boolean;
 }
@@ -22,7 +22,7 @@ export const onlineBuckets = [
   { key: 'onlineLast7Days', list: 'onlineUserIdWeek' },
 ] as const;
 
-export type OnlineBucket = (typeof onlineBuckets)[number];
+type OnlineBucket = (typeof onlineBuckets)[number];
 
 export class GroupOnlineInfoLogic extends Controller {
   readonly imController: IMController;

@@ -42,11 +42,11 @@ export function myUserID(): string {
 }
 
 /** Members loaded for the settings grid. */
-export const gridMemberCount = 10;
+const gridMemberCount = 10;
 /** Cells of the grid at the most. */
-export const gridMaxCells = 10;
+const gridMaxCells = 10;
 
-export type GridCell = { kind: 'member'; index: number } | { kind: 'add' } | { kind: 'remove' };
+type GridCell = { kind: 'member'; index: number } | { kind: 'add' } | { kind: 'remove' };
 
 /** Cells of the grid: members, then the add cell and, for an owner or admin, the remove cell. */
 export function gridLength(memberCount: number, isOwnerOrAdmin: boolean): number {

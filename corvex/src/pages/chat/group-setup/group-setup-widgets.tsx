@@ -41,7 +41,7 @@ export type GroupRowEnd =
   | { kind: 'switch'; checked: boolean; onToggle: () => void }
   | { kind: 'none' };
 
-export interface GroupRowProps {
+interface GroupRowProps {
   icon?: string;
   /** Colour of the icon and of its tinted square. */
   iconColor?: string;
@@ -58,11 +58,11 @@ export interface GroupRowProps {
   testID?: string;
 }
 
-export function GroupRow({ end, ...row }: GroupRowProps) {
+function GroupRow({ end, ...row }: GroupRowProps) {
   return <MineRow {...row} trailing={end} />;
 }
 
-export interface GroupRowSpec extends Omit<GroupRowProps, 'divider'> {
+interface GroupRowSpec extends Omit<GroupRowProps, 'divider'> {
   key: string;
   /** Hidden rows are left out, and the dividers close up around them. */
   shown?: boolean;

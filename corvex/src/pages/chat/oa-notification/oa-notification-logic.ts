@@ -14,9 +14,9 @@ import { IMController } from '../../../core/controller/im-controller';
 import { HistoryLoadState } from '../chat-setup/search-chat-history/history-paging';
 
 /** How many notifications one page asks for. */
-export const notificationPageSize = 200;
+const notificationPageSize = 200;
 /** A reply of at least this many notifications keeps the list loadable. */
-export const notificationPageFull = 40;
+const notificationPageFull = 40;
 
 export class OANotificationLogic extends Controller {
   readonly imController: IMController;

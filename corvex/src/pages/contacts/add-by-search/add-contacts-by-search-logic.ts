@@ -22,7 +22,7 @@ import { RefreshController } from '../refresh-controller';
 import { SearchType } from './search-type';
 
 /** Users per page of the chat server's user search. */
-export const userPageSize = 20;
+const userPageSize = 20;
 
 /** The user-search restrictions of the client configuration's "friendSearchModeOnMobile". */
 export class FriendSearchConfig {

@@ -8,16 +8,16 @@ import { ConversationLogic } from '../../conversation/conversation-logic';
 import { groupSessionType } from '../group-list-logic';
 
 /** The group type of the groups created here. */
-export const createdGroupType = 2;
+const createdGroupType = 2;
 /** The IM core's code of a refusal during system maintenance. */
-export const maintenanceCode = '1805';
+const maintenanceCode = '1805';
 /** The longest group name. */
-export const groupNameMaxLength = 16;
+const groupNameMaxLength = 16;
 /** Cells of the member grid, and members shown in it at most. */
-export const maxGridCells = 10;
+const maxGridCells = 10;
 const maxGridMembers = 8;
 
-export type GridCell = { kind: 'member'; index: number } | { kind: 'add' } | { kind: 'remove' };
+type GridCell = { kind: 'member'; index: number } | { kind: 'add' } | { kind: 'remove' };
 
 /** The cell at `index` of a grid of `n` members: members, then the add cell, then remove. */
 export function gridCell(n: number, index: number): GridCell {

@@ -13,9 +13,9 @@ import { groupSessionType } from '../group-list-logic';
 import { JoinGroupMethod } from './join-group-method';
 
 /** Members loaded for the card. */
-export const cardMemberCount = 10;
+const cardMemberCount = 10;
 /** Cells of the member grid; the last one stands for more members unless there are exactly 7. */
-export const cardGridCells = 7;
+const cardGridCells = 7;
 
 /** The grid: up to 7 members, the 7th replaced by the more-members cell unless there are 7. */
 export function memberGrid<T>(members: readonly T[]): { shown: T[]; more: boolean } {

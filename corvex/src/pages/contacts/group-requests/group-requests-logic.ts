@@ -17,12 +17,12 @@ import { groupApplicationKey, HomeLogic } from '../../home/home-logic';
 import { liveEvents, markSeen, newestFirst } from '../application-helpers';
 
 /** An invitation by a member: join source 2 with an inviter. */
-export function isInvite(info: GroupApplicationInfo): boolean {
+function isInvite(info: GroupApplicationInfo): boolean {
   return info.joinSource === 2 && !!info.inviterUserID;
 }
 
 /** Per group the distinct inviter IDs, and all distinct inviter IDs. */
-export function collectInviters(list: readonly GroupApplicationInfo[]): {
+function collectInviters(list: readonly GroupApplicationInfo[]): {
   byGroup: Map<string, string[]>;
   all: string[];
 } {

@@ -5,7 +5,7 @@ import { FriendInfo, UserInfo } from 'corvex-sdk';
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import './select-contacts.css';
 
-export interface ForwardHintDialogProps {
+interface ForwardHintDialogProps {
   ex: string;
   checkedList: readonly unknown[];
   inputCtrl: TextController;
@@ -13,7 +13,7 @@ export interface ForwardHintDialogProps {
 }
 
 /** The targets of the picks; a friend found by the server search counts as a user. */
-export function forwardTargets(checkedList: readonly unknown[]) {
+function forwardTargets(checkedList: readonly unknown[]) {
   return IMUtils.convertCheckedListToForwardObj(
     checkedList.map((item) =>
       item instanceof FriendInfo

@@ -13,7 +13,7 @@ import { ForwardHintDialog } from './forward-hint-dialog';
 import type { SelAction } from './sel-action';
 import { SelectContactsLogic } from './select-contacts-logic';
 
-export interface PickerHarness {
+interface PickerHarness {
   logic: SelectContactsLogic;
   /** Values the pages closed with, in order. */
   backs: unknown[];

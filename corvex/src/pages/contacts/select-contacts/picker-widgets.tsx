@@ -77,7 +77,7 @@ export function SelectAllRow({ checked, onTap }: { checked: boolean; onTap: () =
 }
 
 /** The name on one line, with every occurrence of the keyword (as plain text) highlighted. */
-export function Highlighted({ text, keyword }: { text: string; keyword?: string | null }) {
+function Highlighted({ text, keyword }: { text: string; keyword?: string | null }) {
   return <HighlightedText text={text} keyword={keyword} className="sc-ellipsis" />;
 }
 
@@ -180,7 +180,7 @@ export function memberCountLine(logic: SelectContactsLogic, group: GroupInfo): s
 }
 
 /** The search bar of the local search pages: submitting searches, clearing refocuses the field. */
-export function LocalSearchBar<T>({ logic }: { logic: LocalSearchLogic<T> }) {
+function LocalSearchBar<T>({ logic }: { logic: LocalSearchLogic<T> }) {
   return (
     <TitleBar.search
       controller={logic.searchCtrl}

@@ -8,7 +8,7 @@ import type { SelectContactsLogic } from './select-contacts-logic';
 import './select-contacts.css';
 
 /** Picks drawn with the group avatar: groups and group conversations. */
-export function isGroupItem(item: unknown): boolean {
+function isGroupItem(item: unknown): boolean {
   return (
     item instanceof GroupInfo || (item instanceof ConversationInfo && item.conversationType !== 1)
   );

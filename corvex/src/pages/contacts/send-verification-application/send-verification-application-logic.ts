@@ -5,7 +5,7 @@ import { Controller, makeLogicObservable, Navigator } from 'toolkit';
 import { JoinGroupMethod } from '../group-profile-panel/join-group-method';
 
 /** The IM core's code of a user who accepts no friend applications. */
-export const refusesFriendsCode = '10013';
+const refusesFriendsCode = '10013';
 /** The longest reason. */
 export const reasonMaxLength = 20;
 

@@ -26,7 +26,7 @@ import { UserProfilePanelLogic } from './user-profile-panel-logic';
 const fn = <T extends (...args: never[]) => unknown>(impl: T) => vi.fn(impl);
 
 /** The IM core as the profile pages see it; every answer can be replaced per test. */
-export function fakeCore() {
+function fakeCore() {
   return {
     userID: 'me',
     userManager: { getUsersInfo: fn(async (_ids: string[]) => [] as PublicUserInfo[]) },

@@ -57,7 +57,7 @@ export function Rows({ rows }: { rows: readonly (RowSpec | false | null | undefi
   return <MineRows rows={rows.filter((r): r is RowSpec => !!r)} />;
 }
 
-export interface ValueRowSpec {
+interface ValueRowSpec {
   key: string;
   icon: string;
   iconColor?: string;

@@ -33,7 +33,7 @@ import { ConversationLogic } from '../../conversation/conversation-logic';
 import { UserCacheManager } from './user-cache-manager';
 
 /** `GroupMembersInfo.roleLevel`. */
-export const GroupRoleLevel = { member: 20, admin: 60, owner: 100 } as const;
+const GroupRoleLevel = { member: 20, admin: 60, owner: 100 } as const;
 
 /** `GroupMembersInfo.joinSource`. */
 const JoinSource = { invited: 2, search: 3, qrcode: 4 } as const;

@@ -11,7 +11,7 @@ import { CommonSearchLogic, conversationOfItem, textMessageTypes } from '../comm
 import { LoadMoreController } from '../load-more-controller';
 import { hitContent } from '../search-text';
 
-export interface ExpandChatHistoryArguments {
+interface ExpandChatHistoryArguments {
   searchResultItems: SearchResultItems;
   defaultSearchKey: string;
 }

@@ -3,7 +3,7 @@
 import { IMUtils, IMViews, StrRes, type TextController } from 'corvex-common';
 
 /** The longest nickname, in user-perceived characters (an emoji counts as one). */
-export const nicknameMaxCharacters = 16;
+const nicknameMaxCharacters = 16;
 
 /** Mainland mobile numbers: 1, a digit from 3 to 9, then nine digits. */
 const mobilePattern = /^1[3-9]\d{9}$/;

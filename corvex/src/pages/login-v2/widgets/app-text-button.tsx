@@ -7,11 +7,11 @@ import type { FormKey } from './app-text-form-field';
 import './account-widgets.css';
 
 /** The accent blue of the account pages. */
-export const accentColor = '#60A5FA';
+const accentColor = '#60A5FA';
 const signupColor = '#10B981';
 const boldWhite: CSSProperties = { color: '#FFFFFF', fontSize: 17, fontWeight: 700 };
 
-export interface AppTextButtonProps {
+interface AppTextButtonProps {
   backgroundColor?: string;
   text: string;
   textStyle?: CSSProperties;
@@ -19,7 +19,7 @@ export interface AppTextButtonProps {
   testId?: string;
 }
 
-export function AppTextButton({
+function AppTextButton({
   backgroundColor = accentColor,
   text,
   textStyle = boldWhite,

@@ -42,7 +42,7 @@ export function AppForm({ formKey, children }: { formKey: FormKey; children: Rea
   return <FormContext.Provider value={formKey}>{children}</FormContext.Provider>;
 }
 
-export type KeyboardType = 'text' | 'phone' | 'number';
+type KeyboardType = 'text' | 'phone' | 'number';
 
 const keyboards: Record<KeyboardType, { type: string; inputMode: 'text' | 'tel' | 'numeric' }> = {
   text: { type: 'text', inputMode: 'text' },
@@ -57,7 +57,7 @@ export interface AccountFieldProps {
   testId?: string;
 }
 
-export interface AppTextFormFieldProps extends AccountFieldProps {
+interface AppTextFormFieldProps extends AccountFieldProps {
   hintText: string;
   helperText?: string;
   suffixIcon?: ReactNode;

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { validatePassword } from './account-field-rules';
 import { AppTextFormField, type AccountFieldProps } from './app-text-form-field';
 
-export interface PasswordFieldProps extends AccountFieldProps {
+interface PasswordFieldProps extends AccountFieldProps {
   compareCtrl?: TextController;
   checkFormat: boolean;
   autoComplete?: string;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { validateSmsCode } from './account-field-rules';
 import { AppTextFormField } from './app-text-form-field';
 
-export interface PhoneCodeFieldProps {
+interface PhoneCodeFieldProps {
   controller: TextController;
   /** Requests a code; true starts the countdown. */
   onSend: () => Promise<boolean | null | undefined>;

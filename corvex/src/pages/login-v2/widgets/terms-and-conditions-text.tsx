@@ -22,7 +22,7 @@ function DocLink({ text, onTap }: { text: string; onTap: () => void }) {
   );
 }
 
-export function TermsAndConditionsText({ leading }: { leading: ReactNode }) {
+function TermsAndConditionsText({ leading }: { leading: ReactNode }) {
   return (
     <div className="acc-terms">
       {leading}
@@ -43,7 +43,7 @@ export function TermsAndConditionsText({ leading }: { leading: ReactNode }) {
 }
 
 /** The agreement checkbox; each tap flips it. */
-export function AgreementCheckbox({
+function AgreementCheckbox({
   checked,
   onToggle,
   testId,

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import './account-widgets.css';
 
 /** Two closed wave shapes in white, the second over the first, across the whole band. */
-export function WavePainter() {
+function WavePainter() {
   return (
     <svg className="acc-waves" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
       <path d="M0 80 Q25 70 50 80 Q75 90 100 80 L100 100 L0 100 Z" fill="#FFFFFF" opacity={0.1} />

@@ -20,19 +20,19 @@ import { PasscodePad } from '../../../widgets/passcode-pad';
 import { setUserInfoFields, signOutUnderOverlay } from '../account-actions';
 
 /** The label of a stored language choice: 2 English, 1 Chinese, anything else the device's. */
-export function languageLabelOf(language: number): string {
+function languageLabelOf(language: number): string {
   if (language === 2) return StrRes.english;
   if (language === 1) return StrRes.chinese;
   return StrRes.followSystem;
 }
 
 /** The flipped value of a 1-allowed / 2-not-allowed field. */
-export function flipAllowed(value: number | null | undefined): 1 | 2 {
+function flipAllowed(value: number | null | undefined): 1 | 2 {
   return value === 1 ? 2 : 1;
 }
 
 /** The flipped global receive option: 2 (do not disturb) becomes 0, anything else 2. */
-export function flipRecvMsgOpt(value: number | null | undefined): 0 | 2 {
+function flipRecvMsgOpt(value: number | null | undefined): 0 | 2 {
   return value === 2 ? 0 : 2;
 }
 

@@ -7,7 +7,7 @@ import { IMController } from '../../../core/controller/im-controller';
 import { setUserInfoFields, type UserInfoPatch } from '../account-actions';
 import { EditAttr } from './edit-attr';
 
-export type KeyboardType = 'text' | 'tel' | 'email';
+type KeyboardType = 'text' | 'tel' | 'email';
 
 interface HandledAttr {
   title: () => string;
@@ -50,12 +50,12 @@ const handled: Partial<Record<EditAttr, HandledAttr>> = {
   },
 };
 
-export const defaultMaxLength = 16;
+const defaultMaxLength = 16;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The number of user-perceived characters. */
-export function characterCount(text: string): number {
+function characterCount(text: string): number {
   let n = 0;
   for (const _ of graphemes.segment(text)) n++;
   return n;

@@ -17,7 +17,7 @@ import { AppNavigator } from '../../../routes/app-navigator';
 import { setUserInfoFields, type UserInfoPatch } from '../account-actions';
 
 /** The face URL that means "the nickname is the avatar"; it is no address. */
-export const nicknameAvatar = 'NICKNAME';
+const nicknameAvatar = 'NICKNAME';
 
 /** A face URL that names a picture: not empty and not the nickname marker. */
 export function isPictureFaceURL(faceURL: string | null | undefined): faceURL is string {

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { useMemo } from 'react';
 
 /** The SVG path of the dark modules, one unit per module, and the module count per side. */
-export function qrPath(text: string): { size: number; path: string } {
+function qrPath(text: string): { size: number; path: string } {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
   const parts: string[] = [];
   for (let row = 0; row < modules.size; row++) {

@@ -75,7 +75,7 @@ const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const checkChars = '10X98765432';
 
 /** The check character of the first 17 digits. */
-export function idCardCheckChar(first17: string): string {
+function idCardCheckChar(first17: string): string {
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(first17[i]) * weights[i]!;
   return checkChars[sum % 11]!;

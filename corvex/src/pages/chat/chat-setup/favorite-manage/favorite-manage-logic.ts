@@ -12,10 +12,10 @@ import { observable } from 'mobx';
 import { Controller, Registry, makeLogicObservable } from 'toolkit';
 
 /** One pick from the album adds at most this many pictures. */
-export const maxFavoritePick = 9;
+const maxFavoritePick = 9;
 
 /** The pixel size of a picked picture; 0 by 0 when it cannot be decoded. */
-export function pictureSize(file: PickedFile): Promise<{ width: number; height: number }> {
+function pictureSize(file: PickedFile): Promise<{ width: number; height: number }> {
   return new Promise((resolve) => {
     const image = new Image();
     image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });

@@ -11,7 +11,7 @@ import './paged-list.css';
 
 const pullDistance = 60;
 
-export interface PagedListProps<T> {
+interface PagedListProps<T> {
   data: readonly T[];
   state: HistoryLoadState;
   itemKey: (index: number, item: T) => string;

@@ -15,7 +15,7 @@ export interface SearchChatHistoryArguments {
 }
 
 /** 1 January of year 0, 00:00 local time: no day is chosen. */
-export function noDateChosen(): Date {
+function noDateChosen(): Date {
   const d = new Date(2000, 0, 1, 0, 0, 0, 0);
   d.setFullYear(0);
   return d;

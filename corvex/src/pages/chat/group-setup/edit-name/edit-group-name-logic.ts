@@ -7,7 +7,7 @@ import { GroupSetupLogic, myUserID } from '../group-setup-logic';
 import { EditNameType } from './edit-name-type';
 
 /** Characters the field takes and the save check allows, as a person counts them. */
-export const maxNameLength = 16;
+const maxNameLength = 16;
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

@@ -9,7 +9,7 @@ import { GroupSetupChildLogic } from '../group-setup-child-logic';
 import { GroupMemberOpType } from '../group-member-list/group-member-op-type';
 
 /** The verification sheet's choices (in the order shown) and the values they send. */
-export const joinGroupChoices = [
+const joinGroupChoices = [
   { label: () => StrRes.allowAnyoneJoinGroup, needVerification: 2 },
   { label: () => StrRes.inviteNotVerification, needVerification: 0 },
   { label: () => StrRes.needVerification, needVerification: 1 },

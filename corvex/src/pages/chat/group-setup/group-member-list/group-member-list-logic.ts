@@ -32,27 +32,27 @@ import {
 import { GroupMemberOpType } from './group-member-op-type';
 
 /** Members asked for by the first page, and by every later one. */
-export const firstPageCount = 500;
-export const nextPageCount = 100;
+const firstPageCount = 500;
+const nextPageCount = 100;
 /** Members picked at the most (never more than the group has). */
-export const maxPicks = 10;
+const maxPicks = 10;
 
-export type LoadState = 'idle' | 'loading' | 'failed' | 'noMore';
+type LoadState = 'idle' | 'loading' | 'failed' | 'noMore';
 
 /** The pseudo member that stands for everyone in a mention. */
-export function buildEveryoneMemberInfo(): GroupMembersInfo {
+function buildEveryoneMemberInfo(): GroupMembersInfo {
   return new GroupMembersInfo({ userID: atAllTag, nickname: StrRes.everyone });
 }
 
 /** The member filter of a page request: in the removal list, the members my role may remove. */
-export function memberFilter(opType: GroupMemberOpType, myRoleLevel: number): number {
+function memberFilter(opType: GroupMemberOpType, myRoleLevel: number): number {
   if (opType !== GroupMemberOpType.del) return MemberListFilter.all;
   if (myRoleLevel === GroupRoleLevel.owner) return MemberListFilter.removableByOwner;
   if (myRoleLevel === GroupRoleLevel.admin) return MemberListFilter.removableByAdmin;
   return MemberListFilter.all;
 }
 
-export function isMultiSelMode(opType: GroupMemberOpType): boolean {
+function isMultiSelMode(opType: GroupMemberOpType): boolean {
   return (
     opType === GroupMemberOpType.call ||
     opType === GroupMemberOpType.at ||
@@ -61,7 +61,7 @@ export function isMultiSelMode(opType: GroupMemberOpType): boolean {
 }
 
 /** Modes in which my own row is left out. */
-export function excludeSelfFromList(opType: GroupMemberOpType): boolean {
+function excludeSelfFromList(opType: GroupMemberOpType): boolean {
   return (
     opType === GroupMemberOpType.call ||
     opType === GroupMemberOpType.at ||

@@ -23,10 +23,10 @@ export const mutePresets = [
 ] as const;
 
 /** The selected index while no preset is ticked. */
-export const noPreset = 10;
+const noPreset = 10;
 
 /** The longest mute the core takes, in seconds (a signed 32-bit count). */
-export const maxMuteSeconds = 2 ** 31 - 1;
+const maxMuteSeconds = 2 ** 31 - 1;
 
 /** The most whole days the custom field takes: 24855, the most that fit into the core's bound. */
 export const maxMuteDays = Math.floor(maxMuteSeconds / (24 * 60 * 60));

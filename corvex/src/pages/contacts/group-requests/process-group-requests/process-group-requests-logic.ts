@@ -6,7 +6,7 @@ import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { GroupRequestsLogic } from '../group-requests-logic';
 
 /** The IM core's code of a request that another owner or administrator already handled. */
-export const alreadyHandledCode = '1206';
+const alreadyHandledCode = '1206';
 
 export class ProcessGroupRequestsLogic extends Controller {
   readonly groupRequestsLogic: GroupRequestsLogic | null;

@@ -8,7 +8,7 @@ import { HistoryPagesLogic } from '../history-paging';
 import type { SearchChatHistoryArguments } from '../search-chat-history-logic';
 import { MultimediaType } from './multimedia-type';
 
-export interface ChatHistoryMultimediaArguments extends SearchChatHistoryArguments {
+interface ChatHistoryMultimediaArguments extends SearchChatHistoryArguments {
   multimediaType?: MultimediaType;
 }
 

@@ -6,12 +6,12 @@ import { ConversationInfo, Corvex, MessageContentType, type Message } from 'corv
 import { observable } from 'mobx';
 import { Controller, Navigator, makeLogicObservable } from 'toolkit';
 
-export interface PreviewChatHistoryArguments {
+interface PreviewChatHistoryArguments {
   conversationInfo: ConversationInfo;
   message: Message;
 }
 
-export const previewPageSize = 20;
+const previewPageSize = 20;
 
 type Side = 'top' | 'bottom';
 

@@ -19,7 +19,7 @@ import { GroupSetupLogic, mayViewMember, withRemark, myUserID } from '../../grou
 import { GroupMemberOpType } from '../group-member-op-type';
 
 /** Members of one search page. */
-export const searchPageSize = 100;
+const searchPageSize = 100;
 
 /**
  * The keywords of a search: the user ID of each friend whose remark contains the keyword (case
