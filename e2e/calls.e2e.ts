@@ -1,6 +1,7 @@
 // Audio and video calls between two signed-in users in two browser contexts, with Chromium's fake
 // camera and microphone: the call kit signs in at home start, A calls B, B answers or declines, A
 // cancels or hangs up, and each side keeps its own record of the call.
+import { keepShot } from './support/shots';
 import {
   devices,
   expect,
@@ -22,7 +23,7 @@ declare global {
     __lumetraCalls?: {
       isLoggedIn(): boolean;
       callRecords(): Record<string, unknown>[];
-      callMessages(): Promise<{ sendID: string; recvID: string; data: unknown }[]>;
+      callMessages(): Promise<{ sendID: string; recvID: string; status: number; data: unknown }[]>;
     };
   }
 }
@@ -152,6 +153,8 @@ test('A calls B: B answers, both hear each other with the timer running, A hangs
     {
       sendID: a.account.imUserID,
       recvID: b.account.imUserID,
+      // Stored as sent: the row shows no sending spinner.
+      status: 2,
       data: { type: 'audio', state: 'hangup', duration: expect.any(Number) },
     },
   ]);
@@ -159,6 +162,7 @@ test('A calls B: B answers, both hear each other with the timer running, A hangs
     {
       sendID: a.account.imUserID,
       recvID: b.account.imUserID,
+      status: 2,
       data: { type: 'audio', state: 'beHangup', duration: expect.any(Number) },
     },
   ]);
@@ -186,7 +190,7 @@ test('A calls B: B answers, both hear each other with the timer running, A hangs
 test('a declined video call and a cancelled call end with their records on both sides', async ({
   browser,
   request,
-}) => {
+}, info) => {
   test.setTimeout(120_000);
   const [a, b] = await twoUsers(browser, request);
 
@@ -222,4 +226,19 @@ test('a declined video call and a cancelled call end with their records on both 
     { type: 'audio', success: false, incomingCall: true },
     { type: 'video', success: false, incomingCall: true },
   ]);
+
+  // The caller's records are stored and shown as sent, also after a reload: no sending mark.
+  await a.page.reload();
+  await expect
+    .poll(() => a.page.evaluate(() => window.__lumetraCalls?.isLoggedIn() ?? false), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  expect((await messages(a)).map((m) => m.status)).toEqual([2, 2]);
+  await topPage(a.page).locator('.cv-row', { hasText: 'Ben' }).click();
+  await expectRoute(a.page, '/chat');
+  await expect(topPage(a.page).getByText('Rejected by Caller')).toBeVisible();
+  await expect(topPage(a.page).getByText('Cancelled', { exact: true })).toBeVisible();
+  await expect(topPage(a.page).locator('[data-mark="sending"]')).toHaveCount(0);
+  await keepShot(a.page, info, 'call-records-after-reload');
 });

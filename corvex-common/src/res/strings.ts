@@ -687,6 +687,7 @@ export const lookupOnlyKeys = [
   'hour',
   'toolboxCall',
   'callingBusy',
+  'missedCallRecord',
   'groupCallHint',
   'menuTopChat',
   'nMessage',

@@ -31,6 +31,8 @@ describe('parseCustomMessage', () => {
     ['reject', undefined, '已拒绝', 'Rejected'],
     ['beRejected', undefined, '对方已拒绝', 'Rejected by Caller'],
     ['timeout', undefined, '超时无响应', 'Call Timeout'],
+    ['busy', undefined, '对方忙线中', 'The other party is busy'],
+    ['missed', undefined, '未接来电', 'Missed call'],
     ['networkError', undefined, '网络异常', 'Network Anomaly'],
   ])('describes a call record in state %s', (state, duration, zh, en) => {
     const msg = of(901, { type: 'audio', state, duration });

@@ -112,6 +112,8 @@ const callStateKeys: Readonly<Record<string, TranslationKey>> = {
   reject: 'rejected',
   beRejected: 'rejectedByCaller',
   timeout: 'callTimeout',
+  busy: 'callingBusy',
+  missed: 'missedCallRecord',
   networkError: 'networkAnomaly',
 };
 

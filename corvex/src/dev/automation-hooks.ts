@@ -15,7 +15,7 @@ export interface CallTestHooks {
   /** The call history as stored. */
   callRecords(): Record<string, unknown>[];
   /** The call record messages of this user's chats: who sent them and their data. */
-  callMessages(): Promise<{ sendID: string; recvID: string; data: unknown }[]>;
+  callMessages(): Promise<{ sendID: string; recvID: string; status: number; data: unknown }[]>;
 }
 
 declare global {
@@ -52,6 +52,7 @@ export function installAutomationHooks(): void {
         .map((m) => ({
           sendID: m.sendID ?? '',
           recvID: m.recvID ?? '',
+          status: m.status ?? 0,
           data: decodeCustomData(m).data,
         }));
     },

@@ -194,8 +194,10 @@ describe('one-to-one calls', () => {
     await call(b, ['7_c']);
     await call(a, ['7_c']);
     expect(a.last('ended')).toMatchObject({ reason: 'lineBusy', userId: '7_c' });
-    // The busy callee heard nothing of it, and the caller is refused a second call at once.
-    expect(c.events()).toEqual(['incoming']);
+    // The busy callee is told of the missed call only, and the caller is refused a second call
+    // at once.
+    expect(c.events()).toEqual(['incoming', 'missed']);
+    expect(c.last('missed')!.call).toMatchObject({ caller: { userId: '7_a' } });
     expect(b.send({ t: 'invite', callees: ['7_a'], mediaType: 'audio' }).code).toBe('busy');
   });
 

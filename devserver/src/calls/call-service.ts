@@ -254,6 +254,8 @@ export class CallService {
       } else if (this.engaged.has(m.userKey)) {
         this.drop(call, m, null);
         this.settle(call, EndReason.lineBusy, m.userId);
+        // The busy user's devices keep a missed call of it; their own call goes on.
+        this.toDevices(m.userKey, { t: 'missed', call: view });
       } else {
         this.engaged.set(m.userKey, call.id);
         this.toDevices(m.userKey, { t: 'incoming', call: view });

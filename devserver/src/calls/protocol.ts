@@ -17,6 +17,7 @@
 // Service → client:
 //   reply    {reqId, code, message, ...}             code "" is success
 //   incoming {call: CallView}                        a call rings on this device
+//   missed   {call: CallView}                        a call did not ring here: the user was busy
 //   accepted {callId, userId}                        a party joined; it sends the offers
 //   left     {callId, userId, reason}                a party left a call that goes on
 //   ended    {callId, userId, reason}                the call is over for this device

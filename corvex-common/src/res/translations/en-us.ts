@@ -690,6 +690,7 @@ export const enUS: Readonly<Record<string, string>> = {
   hour: 'hour',
   toolboxCall: 'Call',
   callingBusy: 'The other party is busy',
+  missedCallRecord: 'Missed call',
   groupCallHint: 'A group call is in progress',
   menuTopChat: 'Pin',
   nMessage: '%s New Messages',

@@ -681,6 +681,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   hour: '小时',
   toolboxCall: '通话',
   callingBusy: '对方忙线中',
+  missedCallRecord: '未接来电',
   groupCallHint: '群通话进行中',
   menuTopChat: '置顶',
   nMessage: '%s条新消息',

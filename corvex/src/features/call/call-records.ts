@@ -3,7 +3,7 @@
 // side: "hangup" when this side hung up, "beHangup" when the other did, and so on) and an entry of
 // the call history. Only this device writes them, so they are stored locally, never sent.
 import { CacheController, CallRecords, CustomMessageType, Logger, logText } from 'corvex-common';
-import { Corvex, type Message } from 'corvex-sdk';
+import { Corvex, MessageStatus, type Message } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import type { CallEndReason, CallMediaType } from './call-kit';
 
@@ -34,6 +34,8 @@ type CallRecordState =
   | 'reject'
   | 'beRejected'
   | 'timeout'
+  | 'busy'
+  | 'missed'
   | 'networkError';
 
 /**
@@ -47,9 +49,10 @@ export function callRecordState(s: CallSummary): CallRecordState | null {
       return s.role === 'caller' ? 'cancel' : 'beCanceled';
     case 'rejected':
       return s.role === 'caller' ? 'beRejected' : 'reject';
-    // A busy line declines the call for the callee.
+    // The callee was in another call: the caller reads that the other party is busy, the
+    // callee keeps a missed call.
     case 'lineBusy':
-      return 'beRejected';
+      return s.role === 'caller' ? 'busy' : 'missed';
     case 'noResponse':
     case 'offline':
       return 'timeout';
@@ -86,6 +89,8 @@ export const imCallRecordSink = (deliver: (stored: Message) => void): CallRecord
       });
       const message = await im.messageManager.createCustomMessage(data);
       message.isRead = true;
+      // A record is never sent: it is stored as sent, so no row shows it sending.
+      message.status = MessageStatus.succeeded;
       const [sender, receiver] = s.role === 'caller' ? [me, peerID] : [peerID, me];
       const stored = await im.messageManager.insertSingleMessageToLocalStorage(
         message,

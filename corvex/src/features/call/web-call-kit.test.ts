@@ -290,6 +290,18 @@ describe('an incoming call', () => {
     expect(callRecordState(records[0]!)).toBe('beCanceled');
   });
 
+  it('keeps a missed call when the service reports a call that found this user busy', async () => {
+    const { kit, service, records } = makeKit();
+    await kit.login(1, '9_b', 'sig');
+    service.push({ t: 'missed', call: incoming.call });
+    await flush();
+    expect(kit.session).toBeNull();
+    expect(records).toMatchObject([
+      { role: 'called', connected: false, reason: 'lineBusy', peer: { userId: '9_a' } },
+    ]);
+    expect(callRecordState(records[0]!)).toBe('missed');
+  });
+
   it('answers by offering to the caller, and is declined with one tap', async () => {
     const { kit, service, heard } = makeKit();
     await kit.login(1, '9_b', 'sig');
@@ -370,7 +382,8 @@ describe('call record states', () => {
     [{ reason: 'cancelled', role: 'called' }, 'beCanceled'],
     [{ reason: 'rejected' }, 'beRejected'],
     [{ reason: 'rejected', role: 'called', endedBySelf: true }, 'reject'],
-    [{ reason: 'lineBusy' }, 'beRejected'],
+    [{ reason: 'lineBusy' }, 'busy'],
+    [{ reason: 'lineBusy', role: 'called' }, 'missed'],
     [{ reason: 'noResponse' }, 'timeout'],
     [{ reason: 'noResponse', role: 'called' }, 'timeout'],
     [{ reason: 'offline' }, 'timeout'],

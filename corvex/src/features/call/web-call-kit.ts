@@ -538,6 +538,7 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
 
   private onFrame(f: SignalFrame): void {
     if (f.t === 'incoming') return this.onIncoming(f.call);
+    if (f.t === 'missed') return this.recordMissed(f.call);
     const s = this.session;
     if (!s || s.isOver || f.callId !== s.callId || !s.callId) return;
     const userId = text(f.userId);
@@ -575,9 +576,11 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
     const caller = profileOf(view.caller);
     const mediaType = view.mediaType === 'video' ? 'video' : 'audio';
     if (!caller) return;
-    // The service rings only users who are free; a second call here is declined.
+    // The service rings only users who are free; a second call here is declined, and kept as
+    // a missed call.
     if (this.session && !this.session.isOver) {
       void this.request({ t: 'reject', callId: view.callId });
+      this.recordMissed(view);
       return;
     }
     const selfId = this.credentials.userId;
@@ -696,6 +699,29 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
     if (this.statsTick % 2 === 0) {
       this.emitRtc('onStatistics', { rtt, sentBytes, receivedBytes, remoteStatistics });
     }
+  }
+
+  /** Keeps the record of a one-to-one call that rang while this user was in another call. */
+  private recordMissed(view: unknown): void {
+    if (!isObject(view) || typeof view.callId !== 'string' || !this.deps.recordSink) return;
+    const caller = profileOf(view.caller);
+    if (!caller) return;
+    const callees = Array.isArray(view.callees) ? view.callees : [];
+    void this.deps.recordSink
+      .record({
+        role: 'called',
+        mediaType: view.mediaType === 'video' ? 'video' : 'audio',
+        peer: caller,
+        connected: false,
+        durationSec: 0,
+        reason: CallEndReason.lineBusy,
+        endedBySelf: false,
+        groupCall: callees.length > 1 || text(view.groupId) !== '',
+        createdAt: this.now(),
+      })
+      .catch((e: unknown) =>
+        Logger.print(`call kit: the missed call record failed: ${logText(e)}`, { isError: true }),
+      );
   }
 
   /** Ends the current call here: tells the observers, keeps the record, closes the screen soon. */
