@@ -7,6 +7,7 @@ import {
   CustomElem,
   GroupInfo,
   GroupMembersInfo,
+  IMCoreError,
   Message,
   MessageContentType,
   MessageStatus,
@@ -372,5 +373,25 @@ describe('multi-select and forward', () => {
     await settle(20);
     expect(callsOf('sendMessage').map((a) => a.userID)).toEqual([peer]);
     expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['fwd']);
+  });
+
+  it('a forward to another chat that fails to send or to be made says Send Failed and adds no row here', async () => {
+    const logic = openChat(singleChat());
+    channel.answer('createForwardMessage', (a: { message: Record<string, unknown> }) =>
+      JSON.stringify({ ...a.message, clientMsgID: 'fwd', sendID: me }),
+    );
+    channel.fail('sendMessage', new IMCoreError('1302', 'blocked'));
+    vi.spyOn(AppNavigator, 'startSelectContacts').mockResolvedValue({
+      checkedList: [new UserInfo({ userID: 'someone-else' })],
+      customEx: '',
+    });
+    await logic.actions.forward(msg(1));
+    await settle(20);
+    expect(logic.messageList).toHaveLength(0);
+    expect(toast.mock.calls).toEqual([['Send Failed']]);
+    channel.fail('createForwardMessage', new IMCoreError('10005', 'broken'));
+    await logic.actions.forward(msg(1));
+    await settle(20);
+    expect(toast.mock.calls).toEqual([['Send Failed'], ['Send Failed']]);
   });
 });

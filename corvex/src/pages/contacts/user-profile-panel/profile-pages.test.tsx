@@ -206,6 +206,17 @@ describe('friend settings', () => {
     expect(h.core.messageManager.createTextMessage).not.toHaveBeenCalled();
     expect(h.core.messageManager.sendMessage).toHaveBeenCalledOnce();
   });
+
+  it('says Send Failed for a card the core refuses to send', async () => {
+    friendProfile();
+    vi.spyOn(AppNavigator, 'startSelectContacts').mockResolvedValue({
+      checkedList: [new GroupInfo({ groupID: 'g1' })],
+      customEx: '',
+    });
+    h.core.messageManager.sendMessage.mockRejectedValueOnce(new Error('refused'));
+    await openPage(FriendSetupLogic, { userID: 'u1' }).recommendToFriend();
+    await vi.waitFor(() => expect(h.toasts).toEqual(['Send Failed']));
+  });
 });
 
 describe('personal information', () => {
