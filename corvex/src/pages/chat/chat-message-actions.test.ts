@@ -1,4 +1,4 @@
-import { CustomDialog, IMUtils, IMViews, LoadingView, tr } from 'corvex-common';
+import { CacheController, CustomDialog, IMUtils, IMViews, LoadingView, tr } from 'corvex-common';
 import {
   AtTextElem,
   AtUserInfo,
@@ -11,6 +11,8 @@ import {
   Message,
   MessageContentType,
   MessageStatus,
+  PictureElem,
+  PictureInfo,
   QuoteElem,
   SessionType,
   TextElem,
@@ -373,6 +375,27 @@ describe('multi-select and forward', () => {
     await settle(20);
     expect(callsOf('sendMessage').map((a) => a.userID)).toEqual([peer]);
     expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['fwd']);
+  });
+
+  it('a picture added to the favourites is said to be added once stored, Add Failed when refused', async () => {
+    const cache = Registry.put(CacheController, new CacheController());
+    const add = vi
+      .spyOn(cache, 'addFavoriteFromUrl')
+      .mockRejectedValueOnce(new Error('quota'))
+      .mockResolvedValueOnce();
+    const logic = openChat(singleChat());
+    const picture = msg(1, {
+      contentType: MessageContentType.picture,
+      pictureElem: new PictureElem({
+        sourcePicture: new PictureInfo({ url: 'https://f/p.png', width: 4, height: 3 }),
+      }),
+    });
+    logic.actions.addEmoji(picture);
+    await settle(20);
+    logic.actions.addEmoji(picture);
+    await settle(20);
+    expect(add).toHaveBeenCalledWith('https://f/p.png', 4, 3);
+    expect(toast.mock.calls).toEqual([['Add Failed'], ['Added Successfully']]);
   });
 
   it('a forward to another chat that fails to send or to be made says Send Failed and adds no row here', async () => {
