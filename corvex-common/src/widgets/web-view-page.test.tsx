@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { H5Container, h5Mode, loadsInWebView } from './web-view-page';
+import { H5Container, h5Mode } from './web-view-page';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -21,17 +21,6 @@ describe('h5Mode', () => {
   ])('%s is shown as %j', (url, mode) => {
     expect(h5Mode(url)).toEqual(mode);
   });
-
-  it.each([
-    ['https://a.example.com/', true],
-    ['about:blank', true],
-    ['page2.html', true],
-    ['tel:10086', false],
-    ['mailto:a@example.com', false],
-    ['weixin://dl/x', false],
-  ])('the frame loads %s itself: %s', (address, inside) => {
-    expect(loadsInWebView(address)).toBe(inside);
-  });
 });
 
 const frame = () => document.querySelector('iframe')!;
@@ -47,8 +36,6 @@ describe('H5Container', () => {
     expect(bar()).toBeInTheDocument();
     fireEvent.load(frame());
     expect(bar()).not.toBeInTheDocument();
-    // Another site's history is not ours: back and forward stay off.
-    expect(screen.getByRole('button', { name: 'back' })).toBeDisabled();
   });
 
   it('reloads the address into a fresh frame, showing the bar again', () => {
@@ -60,21 +47,16 @@ describe('H5Container', () => {
     expect(bar()).toBeInTheDocument();
   });
 
-  it('hands a tel: link of a readable page to the system and stays on the page', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    render(<H5Container url={`${location.origin}/help.html`} />);
-    fireEvent.load(frame());
-    const doc = frame().contentDocument!;
-    const root = doc.documentElement ?? doc.appendChild(doc.createElement('html'));
-    root.innerHTML = '<body><a href="tel:10086">call</a><a href="#top">top</a></body>';
-    const tel = doc.querySelector('a')!;
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    tel.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
-    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:10086', expect.anything()));
-    const inside = new MouseEvent('click', { bubbles: true, cancelable: true });
-    doc.querySelectorAll('a')[1]!.dispatchEvent(inside);
-    expect(inside.defaultPrevented).toBe(false);
+  it.each([
+    ['another site', 'https://work.example.com/bench', true],
+    ['the app’s own origin', `${location.origin}/files/page.html`, false],
+  ])('gives a page of %s its own origin: %s', (_what, url, foreign) => {
+    render(<H5Container url={url} />);
+    const sandbox = frame().getAttribute('sandbox')!.split(' ');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox.includes('allow-same-origin')).toBe(foreign);
+    // A pop-up of a page of our own origin stays sandboxed, else it would be the app.
+    expect(sandbox.includes('allow-popups-to-escape-sandbox')).toBe(foreign);
   });
 
   it('shows an asset page in a frame of its own origin, with a spinner while it is read', async () => {
