@@ -4,11 +4,12 @@
 //
 // On the web a "local path" is either a device file of the devserver ("/device-files/<id>/<name>",
 // fetched from our own origin) or a file of the Filesystem plugin (a file: URI or a plain path);
-// both are tested and opened here.
+// both are tested here, and handed over as downloads.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StrRes } from '../res/strings';
 import { Logger } from './logger';
+import { lastSegment, MediaFiles } from './media-picker';
 
 /** One picture of the full-screen preview. */
 export class MediaSource {
@@ -174,14 +175,19 @@ async function toast(text: string): Promise<void> {
   await IMViews.showToast(text);
 }
 
-/** Opens the file in a new browsing context; the browser picks the app that shows it. */
-async function openFileByOtherApp(path: string): Promise<void> {
+/**
+ * Hands the file to the device as a download (on the web the browser's download, under `name`,
+ * else the path's last segment), from where the user opens it with the app of their choice. A
+ * received file is never opened as a page of the app's own origin, where its script would be
+ * the app's.
+ */
+async function openFileByOtherApp(path: string, name?: string): Promise<void> {
   try {
-    if (!(await isExitFile(path))) {
+    if (!(await MediaFiles.exists(path))) {
       await toast(StrRes.fileInvalid);
       return;
     }
-    window.open(localFileUrl(path), '_blank', 'noopener,noreferrer');
+    await MediaFiles.store.exportFile(await MediaFiles.store.read(path), name ?? lastSegment(path));
   } catch (e) {
     if (e instanceof DOMException && e.name === 'SecurityError') {
       await toast(StrRes.noPermissionAccess);

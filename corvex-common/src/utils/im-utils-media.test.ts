@@ -1,5 +1,6 @@
 import {
   CardElem,
+  Corvex,
   FaceElem,
   FileElem,
   MergeElem,
@@ -121,10 +122,16 @@ describe('previewFile', () => {
   });
   afterEach(() => Registry.delete(DownloadController, undefined, { force: true }));
 
-  const fileMessage = (fileName: string, fileSize: number, elem: Partial<FileElem> = {}) =>
+  const fileMessage = (
+    fileName: string,
+    fileSize: number,
+    elem: Partial<FileElem> = {},
+    sendID = 'peer',
+  ) =>
     new Message({
       clientMsgID: 'cid7',
       contentType: 105,
+      sendID,
       fileElem: new FileElem({
         fileName,
         fileSize,
@@ -138,20 +145,47 @@ describe('previewFile', () => {
     `${downloadFileDir}/${downloadFileName(url, name)}`;
 
   it('opens a local copy of exactly the right size, else downloads it again', async () => {
+    vi.spyOn(Corvex.iMManager, 'userID', 'get').mockReturnValue('me');
     await files.write('/device-files/1/report.pdf', new Blob(['12345']));
-    await media.previewFile(
-      fileMessage('report.pdf', 5, { filePath: '/device-files/1/report.pdf' }),
-    );
-    expect(fileUtils.openFileByOtherApp).toHaveBeenCalledWith('/device-files/1/report.pdf');
-    await media.previewFile(
-      fileMessage('report.pdf', 6, { filePath: '/device-files/1/report.pdf' }),
+    const mine = { filePath: '/device-files/1/report.pdf' };
+    await media.previewFile(fileMessage('report.pdf', 5, mine, 'me'));
+    expect(fileUtils.openFileByOtherApp).toHaveBeenCalledWith(
+      '/device-files/1/report.pdf',
+      'report.pdf',
     );
     const url = 'https://files.test/report.pdf';
+    await media.previewFile(fileMessage('report.pdf', 6, mine, 'me'));
     expect(controller.clickFileMessage).toHaveBeenCalledWith(
       url,
       savedAt(url, 'report.pdf'),
       'report.pdf',
     );
+  });
+
+  it('never reads the sender’s local path of a received file', async () => {
+    vi.spyOn(Corvex.iMManager, 'userID', 'get').mockReturnValue('me');
+    await files.write('/device-files/1/page.html', new Blob(['<script>x</script>']));
+    await media.previewFile(
+      fileMessage('page.html', 18, { filePath: '/device-files/1/page.html' }, 'peer'),
+    );
+    expect(fileUtils.openFileByOtherApp).not.toHaveBeenCalled();
+    const url = 'https://files.test/page.html';
+    expect(controller.clickFileMessage).toHaveBeenCalledWith(
+      url,
+      savedAt(url, 'page.html'),
+      'page.html',
+    );
+  });
+
+  it('hands a saved document over as a download, never as a page', async () => {
+    vi.mocked(fileUtils.openFileByOtherApp).mockRestore();
+    const open = vi.spyOn(window, 'open');
+    const page = new Blob(['<script>opener.pwned = 1</script>'], { type: 'text/html' });
+    const name = 'invoice\u202Efdp.html';
+    await files.write(savedAt(`https://files.test/${encodeURIComponent(name)}`, name), page);
+    await media.previewFile(fileMessage(name, page.size));
+    expect(files.exported.map((f) => f.name)).toEqual(['invoicefdp.html']);
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('previews a downloaded video or picture by its type', async () => {
@@ -184,11 +218,12 @@ describe('previewFile', () => {
       'report.pdf',
     );
     expect(savedAt(b, 'report.pdf')).not.toBe(savedAt(a, 'report.pdf'));
-    // A tap on the downloaded one opens its saved file instead of downloading it again.
-    const read = vi.spyOn(files, 'read');
-    vi.spyOn(window, 'open').mockReturnValue(null);
+    // A tap on the downloaded one hands its saved file over instead of downloading it again.
     await media.previewFile(fileMessage('report.pdf', 5, { sourceUrl: a }));
-    expect(read).toHaveBeenCalledWith(savedAt(a, 'report.pdf'));
+    expect(fileUtils.openFileByOtherApp).toHaveBeenCalledWith(
+      savedAt(a, 'report.pdf'),
+      'report.pdf',
+    );
     expect(controller.clickFileMessage).toHaveBeenCalledTimes(1);
   });
 
@@ -233,16 +268,22 @@ function fakeViewers(overrides: Partial<MediaViewerSet> = {}) {
 describe('previewMediaFile', () => {
   it('builds the gallery: image pages for pictures, custom pages for videos', async () => {
     const { opened } = fakeViewers();
-    const list = [picture('p1', { sourcePath: '/device-files/9/p1.jpg' }), video('v1')];
+    vi.spyOn(Corvex.iMManager, 'userID', 'get').mockReturnValue('me');
+    const own = picture('p1', { sourcePath: '/device-files/9/p1.jpg' });
+    own.sendID = 'me';
+    const received = picture('p2', { sourcePath: '/device-files/9/p1.jpg' });
+    const list = [own, video('v1'), received];
     await media.previewMediaFile(1, list);
     const g = opened[0]!;
-    expect([g.itemCount, g.initialIndex, g.heroTagBuilder(0)]).toEqual([2, 1, 'p1']);
+    expect([g.itemCount, g.initialIndex, g.heroTagBuilder(0)]).toEqual([3, 1, 'p1']);
     expect([g.displayTypeBuilder(0), g.displayTypeBuilder(1)]).toEqual(['image', 'custom']);
     // The local file while it exists, else the big picture with three retries.
     expect(await g.imageProviderBuilder(0).obtain(() => {})).toBe('https://cdn.test/p1-big.jpg');
     expect(g.imageProviderBuilder(0).key).toContain('net:https://cdn.test/p1-big.jpg:3');
     await files.write('/device-files/9/p1.jpg', new Blob(['x']));
     expect(await g.imageProviderBuilder(0).obtain(() => {})).toBe('/device-files/9/p1.jpg');
+    // A received picture's local path is the sender's: never read.
+    expect(await g.imageProviderBuilder(2).obtain(() => {})).toBe('https://cdn.test/p2-big.jpg');
     await files.remove('/device-files/9/p1.jpg');
     expect(await g.thumbProviderBuilder(0)!.obtain(() => {})).toBe(
       'https://cdn.test/p1-s.jpg?height=960&width=960&type=image',

@@ -27,12 +27,12 @@ import type { ChatPicturePreviewProps, OperateType } from '../widgets/chat/chat-
 import type { ChatVideoPlayerViewProps } from '../widgets/chat/chat-video-player';
 import type { ChatPreviewMergeMsgViewProps } from '../widgets/chat/merged-history-page';
 import { file as fileUtils, lookupMimeType, MediaSource } from './im-utils-file';
+import { sentByMe } from './im-utils-message';
 import { StrExt, validation } from './im-utils-validation';
 import { Logger } from './logger';
 import {
   blobToBytes,
   downloadFileName,
-  isDevicePath,
   isHttpUrl,
   lastSegment,
   MediaFile,
@@ -505,12 +505,9 @@ async function parseClickEvent(
   }
 }
 
-/** Opens a local file: the browser shows what it can, in a new browsing context. */
-async function openLocalFile(path: string): Promise<void> {
-  if (isDevicePath(path) || isHttpUrl(path)) return fileUtils.openFileByOtherApp(path);
-  const url = await MediaFiles.urlOf(path);
-  window.open(url, '_blank', 'noopener,noreferrer');
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+/** The message's local path, when the signed-in user sent it; a received one is the sender's. */
+function ownPath(message: Message, path: string | null | undefined): string | undefined {
+  return path && sentByMe(message) ? path : undefined;
 }
 
 /**
@@ -521,7 +518,8 @@ async function openLocalFile(path: string): Promise<void> {
 async function previewFile(message: Message): Promise<void> {
   const elem = message.fileElem;
   if (!elem) return;
-  const { filePath, sourceUrl, fileSize } = elem;
+  const { sourceUrl, fileSize } = elem;
+  const filePath = ownPath(message, elem.filePath);
   const fileName = safeFileName(elem.fileName);
   const network = isHttpUrl(sourceUrl);
   const target = `${media.getDownloadFileDir()}/${downloadFileName(sourceUrl ?? '', fileName)}`;
@@ -544,8 +542,9 @@ async function previewFile(message: Message): Promise<void> {
         }),
       );
     } else if (mime === null || !mime.includes('image')) {
-      await openLocalFile(local);
+      await fileUtils.openFileByOtherApp(local, fileName);
     } else {
+      // Pictures, SVG included, show only as images (never as a document of the app's origin).
       await media.previewPicture(
         new Message({
           clientMsgID: message.clientMsgID,
@@ -624,20 +623,21 @@ function localOrNetwork(localPath: string | undefined, network: () => GalleryIma
 /** The video page of the gallery: the player, with the local file once it is known to exist. */
 function GalleryVideo({ message, autoPlay }: { message: Message; autoPlay: boolean }) {
   const elem = message.videoElem;
+  const videoPath = ownPath(message, elem?.videoPath);
   const [file, setFile] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void MediaFiles.exists(elem?.videoPath).then((exists) => {
-      if (live) setFile(exists ? elem!.videoPath! : null);
+    void MediaFiles.exists(videoPath).then((exists) => {
+      if (live) setFile(exists ? videoPath! : null);
     });
     return () => {
       live = false;
     };
-  }, [elem]);
+  }, [videoPath]);
   if (file === undefined) return null;
   const url = elem?.videoUrl;
   return createElement(MediaViewers.set.ChatVideoPlayerView, {
-    path: elem?.videoPath ?? null,
+    path: videoPath ?? null,
     url: validation.isValidUrl(url) ? url! : null,
     coverUrl: elem?.snapshotUrl ? StrExt.adjustThumbnailAbsoluteString(elem.snapshotUrl) : '',
     file,
@@ -689,11 +689,11 @@ async function previewMediaFile(
       heroTagBuilder: (i) => at(i).clientMsgID ?? '',
       displayTypeBuilder: (i) => (isPicture(i) ? 'image' : 'custom'),
       imageProviderBuilder: (i) =>
-        localOrNetwork(at(i).pictureElem?.sourcePath, () =>
+        localOrNetwork(ownPath(at(i), at(i).pictureElem?.sourcePath), () =>
           set.networkImage(at(i).pictureElem?.bigPicture?.url ?? '', 3, 100),
         ),
       thumbProviderBuilder: (i) =>
-        localOrNetwork(at(i).pictureElem?.sourcePath, () =>
+        localOrNetwork(ownPath(at(i), at(i).pictureElem?.sourcePath), () =>
           set.networkImage(
             StrExt.adjustThumbnailAbsoluteString(at(i).pictureElem?.snapshotPicture?.url ?? ''),
             0,

@@ -58,6 +58,14 @@ function isMe(userID: string | null | undefined): boolean {
   return me !== null && userID === me;
 }
 
+/**
+ * Whether the signed-in user sent the message: only then are its local paths (the sender's own
+ * files) this device's to read.
+ */
+export function sentByMe(message: Message): boolean {
+  return isMe(message.sendID);
+}
+
 /** tr(`you`) for the signed-in user, else the member's nickname, which must be present. */
 function memberName(member: GroupMembersInfo | null | undefined): string {
   const m = required(member, 'member in the notification');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadFileName } from './media-picker';
+import { downloadFileName, safeFileName } from './media-picker';
 
 describe('downloadFileName', () => {
   it.each([
@@ -21,5 +21,20 @@ describe('downloadFileName', () => {
     ].map((url) => downloadFileName(url, 'report.pdf'));
     expect(new Set(names).size).toBe(3);
     expect(downloadFileName('https://a.test/one/report.pdf', 'report.pdf')).toBe(names[0]);
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u2067photo\u2069\u202Bgnp.js', 'photognp.js'],
+    ['report\u202A.pdf\u202C', 'report.pdf'],
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['a\\b/c\u0000d.txt', 'a_b_c_d.txt'],
+    ['..', 'file'],
+    ['\u202E', 'file'],
+    [null, 'file'],
+  ])('%j becomes %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
   });
 });

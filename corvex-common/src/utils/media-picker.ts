@@ -44,12 +44,20 @@ export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** Embedding, override and isolate controls, which could disguise a file's extension. */
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without direction controls ("invoice" + U+202E + "fdp.exe" is "invoicefdp.exe"). */
+export function stripBidiControls(text: string): string {
+  return text.replace(bidiControls, '');
+}
+
 /**
- * A name that is safe as one path segment: no separators, no control characters, no leading dots
- * (so never "." or ".."); an empty result becomes "file".
+ * A name that is safe as one path segment: no separators, no control characters, no direction
+ * controls, no leading dots (so never "." or ".."); an empty result becomes "file".
  */
 export function safeFileName(name: string | null | undefined): string {
-  const cleaned = (name ?? '')
+  const cleaned = stripBidiControls(name ?? '')
     // eslint-disable-next-line no-control-regex
     .replace(/[\\/\u0000-\u001f\u007f]/g, '_')
     .replace(/^[.\s]+/, '')

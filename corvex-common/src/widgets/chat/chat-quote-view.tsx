@@ -8,6 +8,7 @@ import { tr } from '../../res/translation-service';
 import { file } from '../../utils/im-utils-file';
 import { MessageExt } from '../../utils/im-utils-message';
 import { Logger } from '../../utils/logger';
+import { stripBidiControls } from '../../utils/media-picker';
 import { StrExt } from '../../utils/im-utils-validation';
 import { h, maxWidth, r, w } from './chat-constants';
 import { ChatIcon } from './chat-icons';
@@ -75,7 +76,7 @@ export function quoteSummary(message: Message): QuoteSummary {
       }
       case MessageContentType.file: {
         const elem = required(message.fileElem, 'file element');
-        summary.text = `${elem.fileName ?? ''}(${file.formatBytes(elem.fileSize ?? 0)})`;
+        summary.text = `${stripBidiControls(elem.fileName ?? '')}(${file.formatBytes(elem.fileSize ?? 0)})`;
         summary.thumbnail = (
           <ChatIcon name={file.fileIcon(elem.fileName)} width={w(26)} height={h(30)} />
         );

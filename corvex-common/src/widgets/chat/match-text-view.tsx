@@ -10,6 +10,7 @@ import type { CSSProperties } from 'react';
 import { tr } from '../../res/translation-service';
 import type { TextOverflow } from '../small-views';
 import { atAllTagText } from './chat-text-spans';
+import { stripBidiControls } from '../../utils/media-picker';
 import { w } from './chat-constants';
 import { maxWidth } from './chat-constants';
 import './chat.css';
@@ -338,13 +339,6 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** The text's grapheme clusters joined by zero-width spaces, so it may break or be cut anywhere. */
 export function fixOverflowEllipsis(text: string): string {
   return Array.from(graphemes.segment(text), (s) => s.segment).join('\u200B');
-}
-
-/** Embedding, override and isolate controls, which could disguise a file's extension. */
-const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
-
-export function stripBidiControls(text: string): string {
-  return text.replace(bidiControls, '');
 }
 
 export type MidEllipsisLayout = { whole: string } | { head: string; tail: string };

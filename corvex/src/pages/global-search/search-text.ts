@@ -1,6 +1,6 @@
 // The one-line texts of search hits: the message summary or file name cut so that the keyword
 // stays visible on one line of the screen less the row's other parts.
-import { IMUtils, Styles, fontFamily, type TextStyle } from 'corvex-common';
+import { IMUtils, Styles, fontFamily, stripBidiControls, type TextStyle } from 'corvex-common';
 import type { Message } from 'corvex-sdk';
 
 /** `n` design-width units in px on this screen. */
@@ -19,6 +19,6 @@ export function hitContent(message: Message, keyword: string): string {
 
 /** A file hit's name around the keyword; empty when the message has none. */
 export function fileNameContent(message: Message, keyword: string): string {
-  const name = message.fileElem?.fileName ?? '';
+  const name = stripBidiControls(message.fileElem?.fileName ?? '');
   return IMUtils.calContent(name, keyword, fileNameStyle, designWidth(44 + 80 + 26));
 }
