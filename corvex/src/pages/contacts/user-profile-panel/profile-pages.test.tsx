@@ -15,7 +15,7 @@ import { GetTags } from '../../../routes/get-tags';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { ChatLogic } from '../../chat/chat-logic';
 import { FriendSetupLogic, singleConversationID } from './friend-setup/friend-setup-logic';
-import { PersonalInfoLogic, PhoneDialer } from './personal-info/personal-info-logic';
+import { PersonalInfoLogic, PhoneDialer, telAddress } from './personal-info/personal-info-logic';
 import { SetFriendRemarkLogic } from './set-remark/set-friend-remark-logic';
 import { SetFriendRemarkPage } from './set-remark/set-friend-remark-page';
 import { UserCacheManager } from './user-cache-manager';
@@ -271,6 +271,16 @@ describe('personal information', () => {
     expect(info.phoneNumber).toBe(shown);
     info.clickPhoneNumber();
     expect(open.mock.calls).toEqual(dials ? [[`tel:${number}`]] : []);
+  });
+
+  it.each([
+    ['+86 138-0013-8000', 'tel:+8613800138000'],
+    ['*21#', 'tel:*21%23'],
+    ['10086;ext=1?body=x', 'tel:100861'],
+    ['javascript:alert(1)', 'tel:1'],
+    ['call me', null],
+  ])('dials %j as %j', (number, address) => {
+    expect(telAddress(number)).toBe(address);
   });
 });
 

@@ -27,6 +27,15 @@ const fetchedFields = [
 const notBlank = (text: string | null | undefined): text is string =>
   text != null && text.trim() !== '';
 
+/**
+ * The dialler's address of a number, built only from its digits and "+", "#" and "*" ("#" as
+ * %23, else it would start the address's fragment); null when none is left.
+ */
+export function telAddress(number: string): string | null {
+  const dialled = number.replace(/[^0-9+#*]/g, '');
+  return dialled === '' ? null : `tel:${dialled.replaceAll('#', '%23')}`;
+}
+
 /** Opens the dialler; a failure to open it is ignored. */
 export const PhoneDialer = {
   open(address: string): void {
@@ -109,6 +118,7 @@ export class PersonalInfoLogic extends Controller {
   clickPhoneNumber(): void {
     const number = this.fullInfo.phoneNumber;
     if (!this.clientConfigLogic.showPhoneNumber || !notBlank(number)) return;
-    PhoneDialer.open(`tel:${number}`);
+    const address = telAddress(number);
+    if (address !== null) PhoneDialer.open(address);
   }
 }
