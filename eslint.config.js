@@ -58,5 +58,15 @@ export default tseslint.config(
     files: ['devserver/**', 'e2e/**', '**/scripts/**', '**/bench/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Specs take `test` from the shared set-up, which fails a test on any policy violation.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', message: "Import from './support/test'." }] },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,9 +1,12 @@
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { appFileHeaders, appPageHeaders } from '../devserver/src/app-page-headers';
 import { servicePrefixes, socketPrefixes } from '../devserver/src/service-prefixes';
 
 /**
@@ -28,12 +31,65 @@ export function ffmpegCoreAssets(): Plugin {
   return { name: 'ffmpeg-core-assets', buildStart: copy, configureServer: copy };
 }
 
+/** The "sha256-…" sources of the inline scripts of a page. */
+function inlineScriptHashes(html: string): string[] {
+  const scripts = html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi);
+  return [...scripts].map(
+    ([, body]) => `sha256-${createHash('sha256').update(body!).digest('base64')}`,
+  );
+}
+
+type Next = () => void;
+
+/**
+ * Serves the app's page under the same headers as the devserver does: the page's policy for
+ * page requests, the file headers for everything. The dev server writes an inline script into
+ * the page (the refresh runtime's set-up), which the policy admits by its hash.
+ */
+export function appPageSecurity(): Plugin {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const middleware =
+    (scriptHashes: (url: string) => Promise<string[]>) =>
+    (req: IncomingMessage, res: ServerResponse, next: Next) => {
+      for (const [name, value] of Object.entries(appFileHeaders)) res.setHeader(name, value);
+      if (req.method !== 'GET' || !req.headers.accept?.includes('text/html')) return next();
+      scriptHashes(req.url ?? '/').then(
+        (hashes) => {
+          for (const [name, value] of Object.entries(appPageHeaders(hashes))) {
+            res.setHeader(name, value);
+          }
+          next();
+        },
+        () => next(),
+      );
+    };
+  return {
+    name: 'app-page-security',
+    configureServer(server) {
+      const source = path.join(here, 'index.html');
+      server.middlewares.use(
+        middleware(async (url) =>
+          inlineScriptHashes(
+            await server.transformIndexHtml(url, fs.readFileSync(source, 'utf8'), url),
+          ),
+        ),
+      );
+    },
+    configurePreviewServer(server) {
+      const built = path.resolve(server.config.root, server.config.build.outDir, 'index.html');
+      server.middlewares.use(
+        middleware(async () => inlineScriptHashes(fs.readFileSync(built, 'utf8'))),
+      );
+    },
+  };
+}
+
 // In development the app runs on Vite's server and reaches the devserver's services through this
 // proxy, so the app always talks to its own origin.
 const devserver = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), ffmpegCoreAssets()],
+  plugins: [react(), ffmpegCoreAssets(), appPageSecurity()],
   // The FFmpeg worker loads its core with a dynamic import, which needs a module worker.
   worker: { format: 'es' },
   build: {

@@ -2,7 +2,7 @@
 // and its checks, registration with an SMS code, the password reset, the gateway switcher, and an
 // account of several enterprises that binds a further one and enters it. Each page is kept as a
 // screenshot at 390 × 844.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from './support/test';
 import { base, topPage } from './app-start';
 import {
   createAccount,

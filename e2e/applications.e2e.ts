@@ -2,7 +2,7 @@
 // group by its ID, opens its card and asks to join; the owner sees the badge, the request with its
 // reason and source, and accepts it; the open card turns to "Enter Group" and enters the chat.
 // A refused friend application shows its state on both sides.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, createAccount, devPost } from './support/accounts';
 import { back, openContacts, shot, signedIn, tile } from './support/contacts-pages';

@@ -1,6 +1,6 @@
 // What the builds carry: the production build has no automation hook and no development page;
 // the test build, which the other tests run against, has the hooks.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './support/dev-pages';

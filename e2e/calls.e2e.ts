@@ -9,7 +9,7 @@ import {
   type Browser,
   type ConsoleMessage,
   type Page,
-} from '@playwright/test';
+} from './support/test';
 import { topPage } from './app-start';
 import { chromiumWith, fakeMedia } from './support/dev-pages';
 import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';

@@ -1,7 +1,7 @@
 // The long-press actions of the chat screen between people signed in in their own browser
 // contexts: revoke and re-edit, reply with a quote, delete, forward and merged forward to a second
 // chat with a leave-message text, multi-select with the system back, and burn-after-reading.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import {
   chat,

@@ -1,7 +1,7 @@
 // The chat statistics of a signed-in user with a seeded history, two friends and a group: the
 // figure cards, today's activity, the message kinds and both rankings, and a pull down that
 // brings in a message that arrived meanwhile.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { createAccount, devPost } from './support/accounts';
 import { coreSender } from './support/core-client';

@@ -1,7 +1,7 @@
 // The chat gallery in a real Chromium: one row of every message kind from fixtures, served by a
 // Vite server of its own. The test checks what the rows show and keeps a full-page screenshot of
 // the gallery as an artefact, so that a person can look at every kind in one place.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import path from 'node:path';
 import { holdDown } from './support/chat-users';
 import { repoRoot, serveDevPage } from './support/dev-pages';

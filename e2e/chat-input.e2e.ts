@@ -2,7 +2,7 @@
 // input box) is served by a Vite server of its own, whose device-file requests go to the test
 // devserver. Chromium runs with its fake microphone, which plays a tone.
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { chromiumWith, fakeMedia, repoRoot, serveDevPage } from './support/dev-pages';
 
 test.use({

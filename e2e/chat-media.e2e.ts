@@ -2,7 +2,7 @@
 // video from the album, a file, a voice clip (Chromium's fake microphone plays a tone), a contact
 // card and a favourite sticker, each arriving on the other side; the picture opens in the preview,
 // the voice clip plays and stops, and the sticker is deleted again on the favourites page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import config from './playwright.config';
 import { chat, chatUsers, menuEntry, openChat, rows, toolboxEntry } from './support/chat-users';

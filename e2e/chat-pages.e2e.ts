@@ -2,7 +2,7 @@
 // IM core, burn duration, look pages, clearing), the favourite stickers, the group's online
 // statistics, and the history pages (keyword and day search, the preview around a hit, files and
 // pictures).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { base, topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
 import { conversationRow, openChat } from './support/chat-users';

@@ -1,6 +1,6 @@
 // The peer's typing state between two people in a one-to-one chat: the title reads "Typing..."
 // while the other side types and goes back to the status line once the text is sent or deleted.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { chat, chatUsers, field, openChat, rowWith, send } from './support/chat-users';
 
 test('the title shows the peer typing until the text is sent or deleted', async ({

@@ -1,7 +1,7 @@
 // The chat screen between two and three people signed in in their own browser contexts: sending,
 // arrival, read tags, typing, history paging with the new-messages chip, mentions in a group,
 // drafts, and a message sent while the devserver is down that a tap sends once it is back.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { RestartableDevserver } from './devserver-process';
 import {

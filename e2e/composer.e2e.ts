@@ -1,7 +1,7 @@
 // The composer of the real chat page: mixed texts typed, filled, pasted and edited in place reach
 // the peer exactly as written, an unsent text comes back whole, and a mention in a group goes
 // whole with one Backspace or Delete.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { chat, chatUsers, field, openChat, rows } from './support/chat-users';
 import { devPost } from './support/accounts';

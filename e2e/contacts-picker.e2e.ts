@@ -2,7 +2,7 @@
 // with select-all, the bottom bar, the sheet of picks and the server search; and recommending a
 // friend's card from the friend settings to a recent conversation and a group, confirmed in the
 // forward dialog with a message, which the other side receives.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { shot, openContacts, button, back } from './support/contacts-pages';

@@ -2,7 +2,7 @@
 // list with its count and sections, the add menu and the user search with its rules, a friend
 // application sent with a reason, its badge on the other side, accepting it there, and both
 // friend lists taking the new friend in while they are open.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { friendRow, openContacts, shot, tile } from './support/contacts-pages';

@@ -6,7 +6,7 @@
 // failure alert; the offline banner follows the device's network; a restart brings the
 // connection back.
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './support/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { topPage } from './app-start';
 import { RestartableDevserver } from './devserver-process';

@@ -1,7 +1,7 @@
 // The history preview's two-sided list in Chromium, on a page of its own: it opens with the found
 // message at the top edge whenever the first pages around it arrive, also while the list is
 // still making its own first placement.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { repoRoot, serveDevPage } from './support/dev-pages';
 
 /** When the first pages arrive (see the harness page). */

@@ -1,6 +1,6 @@
 // Failures reach the user and success waits for the answer: the devserver is made to refuse an
 // upload and a rename, and an over-long pasted name is cut at the field's limit.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
 import { openChat } from './support/chat-users';

@@ -2,7 +2,7 @@
 // addresses are each downloaded and opened as their own (a second tap opens the saved file
 // without downloading it again), and a voice clip recorded in the app arrives as AAC in .m4a
 // whose length is the message's.
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download, type Page } from './support/test';
 import { base } from './app-start';
 import config from './playwright.config';
 import { accountsOfOneEnterprise, friendsWithHistory } from './support/accounts';

@@ -2,7 +2,7 @@
 // view, a language switch in the settings changes the Mine tab at once, and a friend's remark
 // names the conversation row, also after the friend changes their nickname, and a mention of
 // everyone picked after a typed "@" takes its place and leaves the field ready for more text.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
 import { chat, chatUsers, conversationRow, field, openChat } from './support/chat-users';

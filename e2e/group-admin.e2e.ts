@@ -2,7 +2,7 @@
 // settings page by role, the name, nickname and announcement editors, management with the owner
 // transfer, the member list and member search (2,000 members, picking and removal), muting a
 // member, the group QR code, and quitting.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
 import { png } from './support/pictures';

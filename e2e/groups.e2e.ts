@@ -2,7 +2,7 @@
 // the member-count rule, the search over the user's groups, opening a group's chat, and creating
 // a group from the add menu (the real-name check first), whose chat opens and which then appears
 // among the owned groups; with fewer than three members a one-to-one chat opens instead.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { back, openContacts, shot, tile } from './support/contacts-pages';

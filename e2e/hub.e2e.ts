@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createAccount } from './support/accounts';
 import { coreSender } from './support/core-client';
 import { chatTab, contactsTab, signIn, tabBadge } from './support/sign-in';

@@ -2,7 +2,7 @@
 // its own; device files go to the test devserver): the gallery is opened from a thumbnail,
 // swiped, zoomed and pulled down to close; a video plays with its controls; QR pictures picked
 // from the album are decoded and routed. A screenshot of each viewer is kept with the results.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './support/test';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { chromiumWith, fakeMedia, repoRoot, serveDevPage } from './support/dev-pages';

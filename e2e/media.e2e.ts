@@ -4,7 +4,7 @@
 // ranges and joined byte for byte. The media playground is built for production with the app's
 // own Vite configuration (its FFmpeg asset step and worker format), so that the FFmpeg worker and
 // core load as they do in the built app, and served with its services proxied to the devserver.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -4,7 +4,7 @@
 // picture and one whose picture fails to upload, the ban appeal, the information pages with a log
 // upload's progress, and the scheduled deletion of the account. Each page is photographed at phone
 // size.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { base, consentDialog, topPage } from './app-start';
 import { createAccount, devPost, testPassword, type TestAccount } from './support/accounts';
 import { coreSender } from './support/core-client';

@@ -3,7 +3,7 @@
 // IMController, one sending texts to the other. In the foreground the message rings; in the
 // background it becomes a notification, which the return to the foreground takes away; the title
 // badge follows the unread count.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './support/test';
 import crypto from 'node:crypto';
 import {
   recordAlerts,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { agree, consentDialog, openToConsent, topPage } from './app-start';
 
 test('preferences written by the app survive a reload and a new tab', async ({ page, context }) => {

@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise } from './support/accounts';
 import { button, shot } from './support/contacts-pages';

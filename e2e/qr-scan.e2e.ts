@@ -2,7 +2,7 @@
 // card of the user search. Headless Chromium has no camera, so the scanner shows its preview
 // without a picture; a personal or group QR code picked from the album opens that user's profile
 // or that group's card in place of the scanner (the camera's road is in qr-camera.e2e.ts).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { button, openContacts, shot } from './support/contacts-pages';

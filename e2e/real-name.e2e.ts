@@ -1,7 +1,7 @@
 // The real-name verification as a signed-in user goes through it: the empty form's errors, three
 // pictures picked from files, cropped and uploaded, the submission and the page of the record
 // under review; then the pages of a rejected and an approved record. Each page is photographed.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { createAccount, devPost } from './support/accounts';
 import { expectRoute, signIn, tabItem, waitForToasts } from './support/sign-in';

@@ -2,7 +2,7 @@
 // a file; the cards, see-more links and tabs; a conversation's hits on their own page, searched
 // again within it; hits and groups opening their pages; and an invitation code that binds the
 // account to an enterprise, or that names none and is searched as a plain keyword.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { base, topPage } from './app-start';
 import { createAccount, createEnterprise, devPost, type TestAccount } from './support/accounts';
 import { expectChat } from './support/chat-users';

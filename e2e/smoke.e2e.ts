@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('the devserver serves the app', async ({ page }) => {
   const base = process.env.E2E_BASE_URL!;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { agree, base, consentDialog, openToConsent, topPage } from './app-start';
 
 test('first start: a tap outside the consent dialog does nothing and refusing closes the app', async ({

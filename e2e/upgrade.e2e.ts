@@ -3,7 +3,7 @@
 // with a download address brings up the update sheet; "立即更新" downloads the package with
 // progress, announces it with a notification and, as a browser cannot install a package, offers
 // the file as a browser download.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import crypto from 'node:crypto';
 import { startDevserver, type RunningDevserver } from './devserver-process';
 import { putDeviceFile } from './support/core-client';

@@ -3,7 +3,7 @@
 // from the friend settings and shown on the profile, the blacklist switch and the panel's unblock
 // row, a message sent from the profile that arrives on the other side, unfriending, and a
 // stranger's profile with its add button.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
 import { shot, openContacts, friendRow, button, back } from './support/contacts-pages';

@@ -5,6 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerCalls } from './calls/plugin';
+import { appFileHeaders, appPageHeaders } from './app-page-headers';
 import type { ServerContext } from './context';
 import { registerCore } from './core/plugin';
 import { registerAccountServices } from './gateway';
@@ -30,7 +31,15 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
 
   const index = path.join(ctx.settings.appDir, 'index.html');
   if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: ctx.settings.appDir, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: ctx.settings.appDir,
+      index: ['index.html'],
+      // The app's page runs under its policy; every file of the app is taken as its own type.
+      setHeaders: (res, file) => {
+        const headers = file.endsWith('.html') ? appPageHeaders() : appFileHeaders;
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
