@@ -1,5 +1,5 @@
 // The gateway's answer about the latest app version.
-import { asJsonMap, bool, boolOr, int, intN, str, type JsonMap } from './json-fields';
+import { asJsonMap, bool, boolOr, int, intN, str, strN, type JsonMap } from './json-fields';
 
 export class VersionInfo {
   constructor(
@@ -15,6 +15,8 @@ export class VersionInfo {
     readonly latest: boolean,
     readonly status: number,
     readonly inReview: boolean,
+    /** The package's SHA-256 digest (hexadecimal), when the server gives one. */
+    readonly sha256: string | null = null,
   ) {}
 
   static fromJson(json: unknown): VersionInfo {
@@ -32,6 +34,7 @@ export class VersionInfo {
       bool(map, 'latest'),
       int(map, 'status'),
       boolOr(map, 'inReview', false),
+      strN(map, 'sha256'),
     );
   }
 
@@ -49,6 +52,7 @@ export class VersionInfo {
       latest: this.latest,
       status: this.status,
       inReview: this.inReview,
+      ...(this.sha256 === null ? {} : { sha256: this.sha256 }),
     };
   }
 }

@@ -26,7 +26,7 @@ import {
 import { DataSp } from './data-sp';
 import { mediaHttp } from './im-utils-media';
 import { validation } from './im-utils-validation';
-import { Logger, logText } from './logger';
+import { Logger, logText, withoutQuery } from './logger';
 import { SpUtil } from './sp-util';
 
 /** The server a request goes to. */
@@ -265,13 +265,13 @@ export class HttpUtil {
 
   // Headers (tokens) and bodies (password digests, personal data) are never logged.
   private static logRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    Logger.print(`--> ${config.method?.toUpperCase()} ${config.url}`);
+    Logger.print(`--> ${config.method?.toUpperCase()} ${withoutQuery(config.url ?? '')}`);
     return config;
   };
 
   private static logResponse = (response: AxiosResponse): AxiosResponse => {
     Logger.print(
-      `<-- ${response.config.method?.toUpperCase()} ${response.config.url} ${response.status}`,
+      `<-- ${response.config.method?.toUpperCase()} ${withoutQuery(response.config.url ?? '')} ${response.status}`,
     );
     return response;
   };
@@ -279,7 +279,7 @@ export class HttpUtil {
   private static logFailure = (error: unknown): Promise<never> => {
     if (error instanceof AxiosError) {
       const lines = [
-        `<-- ${error.config?.method?.toUpperCase()} ${error.config?.url}${statusOf(error.response)}`,
+        `<-- ${error.config?.method?.toUpperCase()} ${withoutQuery(error.config?.url ?? '')}${statusOf(error.response)}`,
       ];
       if (error.message) lines.push(error.message);
       if (error.response?.data != null) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginCertificate } from '../models/login-certificate';
-import { Logger, type LogEntry } from './logger';
+import { Logger, withoutQuery, type LogEntry } from './logger';
 
 const certificate = new LoginCertificate({
   userID: 'u-1',
@@ -48,6 +48,27 @@ describe('Logger.print', () => {
     expect(entries[0]!.text).toBe(
       '** {"phoneNumber":"138","password":"***","u1_screenPassword":"***","n":2}, isError [false]',
     );
+  });
+
+  it.each([
+    [
+      'https://files.test/a.png?token=t0k&uid=7#top and wss://im.test/core?sig=s1',
+      'https://files.test/a.png#top and wss://im.test/core',
+    ],
+    ['GET http://gw.test/user/x?phone=138 200', 'GET http://gw.test/user/x 200'],
+    ['no address ?here', 'no address ?here'],
+  ])('drops the query of a logged address: %s', (text, shown) => {
+    const entries = capture();
+    Logger.print(text);
+    expect(entries[0]!.text).toBe(`** ${shown}, isError [false]`);
+  });
+
+  it.each([
+    ['/user/find?phone=138#x', '/user/find#x'],
+    ['/user/find', '/user/find'],
+    ['/a#b?c', '/a#b?c'],
+  ])('withoutQuery(%s) is %s', (address, shown) => {
+    expect(withoutQuery(address)).toBe(shown);
   });
 
   it('survives a failing sink and circular values', () => {

@@ -1,6 +1,7 @@
 // The app's one log writer: every part of the app logs through `Logger.print`, one entry per call
 // under the log name "Corvex-App". Values of known secret keys are masked before an entry is
-// written, so a token, password or passcode handed in by mistake never reaches the log.
+// written, so a token, password or passcode handed in by mistake never reaches the log; logged
+// addresses lose their query, where tokens and personal data travel.
 
 export type LogLevel = 'info' | 'error';
 
@@ -36,6 +37,11 @@ const secretKeys = new Set(
     'loginCertificate',
     'userSig',
     'authorization',
+    // The push service's identity of the device: whoever holds it can push to the device.
+    'clientId',
+    'deviceToken',
+    'registrationId',
+    'pushToken',
   ].map((k) => k.toLowerCase()),
 );
 
@@ -48,10 +54,23 @@ function isSecretKey(key: string): boolean {
 // "key": "value" and "key": {...}-less scalars inside JSON texts that reach the log as strings.
 const jsonSecretPattern = /"([A-Za-z_][A-Za-z0-9_]*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?)/g;
 
+// The query of an absolute address, up to its fragment or the end of the address.
+const urlQueryPattern = /\b((?:https?|wss?):\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi;
+
+/** The address without its query ("?…"); the fragment stays. */
+export function withoutQuery(address: string): string {
+  const at = address.search(/[?#]/);
+  if (at < 0 || address[at] === '#') return address;
+  const fragment = address.indexOf('#', at);
+  return address.slice(0, at) + (fragment < 0 ? '' : address.slice(fragment));
+}
+
 function redactText(text: string): string {
-  return text.replace(jsonSecretPattern, (whole, key: string, sep: string) =>
-    isSecretKey(key) ? `"${key}"${sep}"${masked}"` : whole,
-  );
+  return text
+    .replace(jsonSecretPattern, (whole, key: string, sep: string) =>
+      isSecretKey(key) ? `"${key}"${sep}"${masked}"` : whole,
+    )
+    .replace(urlQueryPattern, '$1');
 }
 
 function redactValue(value: unknown, seen: WeakSet<object>): unknown {

@@ -16,6 +16,7 @@ import {
   compareVersions,
   DownloadProgress,
   handleDownload,
+  packageAddressAllowed,
   UpgradeManger,
   useUpgradePlatform,
 } from './upgrade-manager';
@@ -314,6 +315,40 @@ describe('the package download', () => {
     expect(SpUtil.instance.getBool(apkDownloadCompletedKey)).toBe(false);
     expect(taskLog.at(-1)).toBe('stop');
     expect(packages.installs).toEqual([]);
+  });
+
+  it.each([
+    ['https://files.test/app.apk', false, true],
+    ['http://files.test/app.apk', true, false],
+    ['http://127.0.0.1:8080/app.apk', true, true],
+    ['http://localhost/app.apk', true, true],
+    ['http://[::1]/app.apk', true, true],
+    ['http://127.0.0.1:8080/app.apk', false, false],
+    ['http://127.0.0.1.evil.test/app.apk', true, false],
+    ['ftp://files.test/app.apk', true, false],
+  ])('fetches %s in development %s: %s', (address, development, allowed) => {
+    expect(packageAddressAllowed(address, development)).toBe(allowed);
+  });
+
+  it('refuses an http address: nothing is fetched and the error shows', async () => {
+    const fetchPackage = servePackage(10);
+    await handleDownload('http://files.test/app.apk');
+    expect(fetchPackage).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe('下载失败');
+    expect(taskLog).toEqual([]);
+  });
+
+  it('offers the package only when it matches the version’s checksum', async () => {
+    // The digest of 100 zero bytes.
+    const sha256 = 'CD00E292C5970D3C5E2F0FFA5171E555BC46BFC4FADDFB4A418B6840B86E79A3';
+    servePackage(100);
+    await handleDownload('https://files.test/app.apk', sha256);
+    expect(packages.installs).toHaveLength(1);
+    servePackage(100);
+    await handleDownload('https://files.test/app.apk', 'ab'.repeat(32));
+    expect(packages.installs).toHaveLength(1);
+    expect(screen.getByRole('alert').textContent).toBe('下载失败');
+    expect(taskLog.at(-1)).toBe('stop');
   });
 
   it('puts https:// before an address without a scheme', async () => {

@@ -3,7 +3,7 @@
 // address through the update sheet and a download of the package, without one through the
 // app-market dialog. A downloaded package waits in the preferences until it reached the
 // installer, which is offered again when the app comes back to the foreground.
-import { GatewayApi, IMViews, Logger, logText, SpUtil } from 'corvex-common';
+import { blobToBytes, GatewayApi, IMViews, Logger, logText, SpUtil } from 'corvex-common';
 import { presentModal } from 'corvex-common';
 import dayjs from 'dayjs';
 import { createElement } from 'react';
@@ -166,6 +166,36 @@ async function downloadPackage(
   return new Blob(chunks, { type });
 }
 
+const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** A development set-up: a development build, or the app itself opened over http on the loopback. */
+function isDevelopment(): boolean {
+  if (import.meta.env.DEV) return true;
+  return location.protocol === 'http:' && loopbackHost.test(location.hostname);
+}
+
+/** Whether a package may be fetched from `address`: https only, or http on the loopback in development. */
+export function packageAddressAllowed(address: string, development = isDevelopment()): boolean {
+  try {
+    const url = new URL(address);
+    if (url.protocol === 'https:') return true;
+    return development && url.protocol === 'http:' && loopbackHost.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the package's SHA-256 digest is `sha256` (hexadecimal, any case); true without one. */
+export async function packageMatches(
+  file: Blob,
+  sha256: string | null | undefined,
+): Promise<boolean> {
+  if (sha256 == null || sha256.trim() === '') return true;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blobToBytes(file)));
+  const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  return hex === sha256.trim().toLowerCase();
+}
+
 /** Hands the package at `path` to the installer, then forgets it; nothing when it is gone. */
 async function installWaitingPackage(path: string | null): Promise<void> {
   if (!path || !(await platform.packages.exists(path))) return;
@@ -174,9 +204,18 @@ async function installWaitingPackage(path: string | null): Promise<void> {
   await SpUtil.instance.remove(apkDownloadPathKey);
 }
 
-/** Downloads the package at `url` under the foreground task and hands it to the installer. */
-export async function handleDownload(url: string): Promise<void> {
+/**
+ * Downloads the package at `url` under the foreground task and hands it to the installer. Only
+ * an https address is fetched (see `packageAddressAllowed`), and a package that does not match
+ * the version's `sha256` is never offered.
+ */
+export async function handleDownload(url: string, sha256?: string | null): Promise<void> {
   const address = url.startsWith('http') ? url : `https://${url}`;
+  if (!packageAddressAllowed(address)) {
+    UpgradeOverlay.showError(upgradeTexts.failed);
+    Logger.print(`下载失败: ${address} is not an https address`, { isError: true });
+    return;
+  }
   ensureForegroundTaskInitialized();
   const notifications = localNotifications();
   const task = platform.foregroundTask;
@@ -199,6 +238,9 @@ export async function handleDownload(url: string): Promise<void> {
     const file = await downloadPackage(address, (received, total) =>
       progress.onProgress(received, total),
     );
+    if (!(await packageMatches(file, sha256))) {
+      throw new Error('the package does not match the checksum of its version');
+    }
     await platform.packages.write(path, file);
     UpgradeOverlay.dismiss();
     await SpUtil.instance.putBool(apkDownloadCompletedKey, true);
@@ -347,7 +389,9 @@ export function UpgradeManger<TBase extends ControllerClass>(
           onLater: () => this._markUpgradeDismissed(),
           onUpdate: () => {
             void IMViews.showToast(upgradeTexts.patience);
-            void delay(downloadDelayMs).then(() => handleDownload(latest.downloadUrl));
+            void delay(downloadDelayMs).then(() =>
+              handleDownload(latest.downloadUrl, latest.sha256),
+            );
           },
         });
         return;

@@ -77,6 +77,18 @@ describe('PushController', () => {
     expect([...handlers.keys()]).toEqual([...pushEventTypes]);
     handlers.get('aliasResult')!({ alias: 'A' });
     expect(log.at(-1)!.text).toContain('push aliasResult: {"alias":"A"}');
+    // The device's push identity and the secrets of a payload are masked.
+    handlers.get('clientId')!('device-7f3a');
+    expect(log.at(-1)!.text).toContain('push clientId: ***');
+    handlers.get('payload')!({
+      title: 'hi',
+      token: 't0k',
+      deviceToken: 'd1',
+      url: 'https://x.test/a?sig=s',
+    });
+    expect(log.at(-1)!.text).toContain(
+      'push payload: {"title":"hi","token":"***","deviceToken":"***","url":"https://x.test/a"}',
+    );
     expect(log[0]!.text).toContain('=======================推送初始化=====================');
   });
 

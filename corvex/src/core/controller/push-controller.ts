@@ -5,7 +5,20 @@
 import { Permissions, Logger, logText } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { Controller } from 'toolkit';
-import { createPushService, pushEventTypes, type PushService } from './push-service';
+import {
+  createPushService,
+  pushEventTypes,
+  type PushEventType,
+  type PushService,
+} from './push-service';
+
+/** Events whose argument is the device's push identity itself, which is never logged. */
+const identityEvents: ReadonlySet<PushEventType> = new Set(['clientId', 'deviceToken']);
+
+/** An event's argument as logged: its secret fields (tokens, the device's identity) masked. */
+function pushLogText(type: PushEventType, data: unknown): string {
+  return identityEvents.has(type) && data != null ? '***' : logText(data);
+}
 
 export class PushController extends Controller {
   /** The serial tag sent with every alias binding and unbinding. */
@@ -30,7 +43,7 @@ export class PushController extends Controller {
       Logger.print(`the push service did not start: ${logText(e)}`);
     }
     for (const type of pushEventTypes) {
-      this.pushService.on(type, (data) => Logger.print(`push ${type}: ${logText(data)}`));
+      this.pushService.on(type, (data) => Logger.print(`push ${type}: ${pushLogText(type, data)}`));
     }
   }
 
