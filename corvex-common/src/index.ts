@@ -144,6 +144,7 @@ export type { TempDirectory } from './utils/im-utils-file';
 
 // Media handling: photo sheet and crop, previews, downloads and saving, video processing, web
 // container, date picker
+export * from './utils/bidi-text';
 export * from './utils/media-picker';
 export * from './utils/multi-thread-downloader';
 export * from './utils/video-transcoder';

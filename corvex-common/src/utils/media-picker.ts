@@ -11,6 +11,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import SparkMD5 from 'spark-md5';
+import { stripBidiControls } from './bidi-text';
 import { putDeviceFile } from './voice-recorder';
 
 /** A file on the device, by its path; `blob` holds its bytes when they are at hand. */
@@ -42,14 +43,6 @@ export class PickedFile extends MediaFile {
 /** The text after the last "/" (the whole text when there is none). */
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Embedding, override and isolate controls, which could disguise a file's extension. */
-const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
-
-/** The text without direction controls ("invoice" + U+202E + "fdp.exe" is "invoicefdp.exe"). */
-export function stripBidiControls(text: string): string {
-  return text.replace(bidiControls, '');
 }
 
 /**

@@ -8,7 +8,7 @@ import { tr } from '../../res/translation-service';
 import { file } from '../../utils/im-utils-file';
 import { MessageExt } from '../../utils/im-utils-message';
 import { Logger } from '../../utils/logger';
-import { stripBidiControls } from '../../utils/media-picker';
+import { isolatedText, stripBidiControls } from '../../utils/bidi-text';
 import { StrExt } from '../../utils/im-utils-validation';
 import { h, maxWidth, r, w } from './chat-constants';
 import { ChatIcon } from './chat-icons';
@@ -121,7 +121,7 @@ const quotePatterns: readonly MatchPattern[] = [{ type: 'at', style: quoteStyle 
 function QuoteContentView({ quoteMessage, senderName }: Omit<ChatQuoteViewProps, 'onTap'>) {
   const name = senderName ?? quoteMessage.senderNickname ?? '';
   const { text, thumbnail } = quoteSummary(quoteMessage);
-  const line = StrExt.fixAutoLines(`${name}：${text ?? ''}`);
+  const line = StrExt.fixAutoLines(`${isolatedText(name)}：${text ?? ''}`);
   return (
     <div
       className="chat-quote"

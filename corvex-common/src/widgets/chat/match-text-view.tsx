@@ -10,7 +10,7 @@ import type { CSSProperties } from 'react';
 import { tr } from '../../res/translation-service';
 import type { TextOverflow } from '../small-views';
 import { atAllTagText } from './chat-text-spans';
-import { stripBidiControls } from '../../utils/media-picker';
+import { stripBidiControls } from '../../utils/bidi-text';
 import { w } from './chat-constants';
 import { maxWidth } from './chat-constants';
 import './chat.css';

@@ -387,6 +387,12 @@ describe('what rows and cards show', () => {
       '',
       'Xu: hi',
     ],
+    [
+      'a group message of a member whose name holds a direction override',
+      group({ latestMsg: text('hi', { sendID: 'e', senderNickname: 'Eve\u202Eevil' }) }),
+      '',
+      '\u2068Eve\u202Eevil\u2069: hi',
+    ],
     ['a group message of my own', group({ latestMsg: text('hi', { sendID: 'me' }) }), '', 'hi'],
   ])('%s', (_name, c, prefix, content) => {
     const logic = createLogic();

@@ -11,6 +11,7 @@ import {
   GatewayApi,
   IMUtils,
   isAcceptableServerAddress,
+  isolatedText,
   LoadingView,
   Logger,
   logText,
@@ -625,7 +626,7 @@ export class ConversationLogic extends Controller {
       }
       const sendID = message.sendID ?? '';
       const name = this.imController.userRemarkMap.get(sendID) || message.senderNickname || sendID;
-      return `${name}: ${IMUtils.parseMsg(message)}`;
+      return `${isolatedText(name)}: ${IMUtils.parseMsg(message)}`;
     } catch (e) {
       Logger.print(`------e:${logText(e)} s:${(e as Error)?.stack ?? ''}`, { isError: true });
       return `[${StrRes.unsupportedMessage}]`;
