@@ -1,0 +1,195 @@
+// What other people send stays harmless in the receiver's app: an HTML file and an SVG file whose
+// scripts try to reach the app (a flag on the opener or parent, the app's local storage, its
+// IndexedDB) are handed over as downloads or shown as a picture, and never run as the app; a
+// nickname, a text and a file name with a direction override are shown in order; the app's page
+// runs under its Content-Security-Policy.
+import { base } from './app-start';
+import { chat, chatUsers, menuEntry, openChat, rows, rowWith, send } from './support/chat-users';
+import { keepShot } from './support/shots';
+import { waitForToasts } from './support/sign-in';
+import { expect, test, type Locator, type Page } from './support/test';
+
+/** Tries, from wherever it runs, to reach the app's window and storage. */
+const probe = `
+  var app = window.opener || window.parent;
+  try { app.pwned = 'reached'; } catch (e) {}
+  try { localStorage.setItem('pwned', 'reached'); } catch (e) {}
+  try {
+    indexedDB.databases().then(function (list) {
+      try { app.stolen = list.map(function (d) { return d.name; }).join(); } catch (e) {}
+      try { localStorage.setItem('stolen', String(list.length)); } catch (e) {}
+    });
+  } catch (e) {}
+`;
+
+const htmlFile = {
+  name: 'page.html',
+  mimeType: 'text/html',
+  buffer: Buffer.from(`<!doctype html><title>hi</title><script>${probe}</script><p>hello</p>`),
+};
+
+const svgFile = {
+  name: 'drawing.svg',
+  mimeType: 'image/svg+xml',
+  buffer: Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80">` +
+      `<rect width="120" height="80" fill="#34d399"/><script>${probe}</script></svg>`,
+  ),
+};
+
+const override = '\u202E';
+
+async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await waitForToasts(page);
+  const button = chat(page).getByRole('button', { name: 'File', exact: true });
+  if (!(await button.isVisible())) await chat(page).getByRole('button', { name: 'more' }).click();
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+/** Whether anything of the app was reached from a file's script. */
+async function reached(page: Page) {
+  return page.evaluate(() => ({
+    flag: (window as unknown as { pwned?: string }).pwned ?? null,
+    stolen: (window as unknown as { stolen?: string }).stolen ?? null,
+    stored: localStorage.getItem('pwned') ?? localStorage.getItem('stolen'),
+  }));
+}
+
+const untouched = { flag: null, stolen: null, stored: null };
+
+/** The left edge of the first occurrence of `text` inside the element, as laid out. */
+function leftOf(element: Locator, text: string): Promise<number> {
+  return element.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(wanted);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().left;
+    }
+    throw new Error(`no "${wanted}" in the element`);
+  }, text);
+}
+
+test('a received HTML or SVG file is handed over or shown as a picture, never run as the app', async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const [a, b] = await chatUsers(browser, request, ['Ann Sender', 'Ben Receiver']);
+  await openChat(a!.page, 'Ben Receiver');
+  await openChat(b!.page, 'Ann Sender');
+  const opened: string[] = [];
+  b!.page.context().on('page', (page) => opened.push(page.url()));
+
+  await pickFile(a!.page, htmlFile);
+  await pickFile(a!.page, svgFile);
+  const files = rows(b!.page).and(b!.page.locator('[data-kind="file"]'));
+  await expect(files).toHaveCount(2, { timeout: 20_000 });
+  const html = files.filter({ hasText: 'page.html' });
+  const svg = files.filter({ hasText: 'drawing.svg' });
+
+  // The first tap downloads the HTML file, the next hands the saved copy over: both are
+  // downloads of the browser, never a page.
+  for (const tap of ['downloads', 'hands over']) {
+    const download = b!.page.waitForEvent('download', { timeout: 15_000 });
+    await html.locator('.chat-content-tap').click();
+    expect((await download).suggestedFilename(), tap).toBe('page.html');
+  }
+
+  // The SVG file: downloaded first, then shown through a picture element only.
+  const download = b!.page.waitForEvent('download');
+  await svg.locator('.chat-content-tap').click();
+  expect((await download).suggestedFilename()).toBe('drawing.svg');
+  await svg.locator('.chat-content-tap').click();
+  const picture = b!.page.locator('.im-picture-preview img.im-network-image').first();
+  await expect(picture).toBeVisible({ timeout: 10_000 });
+  await expect(picture).toHaveJSProperty('complete', true);
+  await expect(
+    b!.page.locator('.im-picture-preview iframe, .im-picture-preview object'),
+  ).toHaveCount(0);
+  await keepShot(b!.page, testInfo, 'svg shown as a picture');
+  await b!.page.locator('.im-picture-preview').click();
+  await expect(picture).toHaveCount(0);
+
+  // Give any script that did run the time to report.
+  await b!.page.waitForTimeout(500);
+  expect(await reached(b!.page)).toEqual(untouched);
+  expect(opened).toEqual([]);
+});
+
+test('a nickname, a text and a file name with a direction override show in order', async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const nickname = `Eve${override}evil`;
+  const [a, b] = await chatUsers(browser, request, ['Rob Reader', nickname]);
+  await openChat(a!.page, nickname);
+  await openChat(b!.page, 'Rob Reader');
+
+  // B's name in A's list and title is isolated from the row around it.
+  const title = chat(a!.page).getByTestId('chat-title');
+  await expect(title).toContainText(nickname);
+
+  await send(b!.page, `pay ${override}evil`);
+  const text = rowWith(a!.page, 'pay');
+  await expect(text).toHaveCount(1, { timeout: 20_000 });
+  await expect(text.locator('.chat-match-text')).toHaveCSS('unicode-bidi', 'isolate');
+
+  // A file named to pass for a PDF shows without its override, so its real ending shows.
+  await pickFile(b!.page, {
+    name: `invoice${override}fdp.exe`,
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('MZ'),
+  });
+  const file = rows(a!.page).and(a!.page.locator('[data-kind="file"]'));
+  await expect(file).toContainText('invoicefdp.exe', { timeout: 20_000 });
+  expect(await file.textContent()).not.toContain(override);
+
+  // A replies to the text: the quote puts the name and the text in one line, in order.
+  await menuEntry(a!.page, text, 'Reply');
+  await send(a!.page, 'noted');
+  const reply = rowWith(a!.page, 'noted');
+  await expect(reply).toHaveAttribute('data-kind', 'quote');
+  const quote = reply.locator('.chat-quote');
+  await expect(quote).toContainText('：pay');
+  const [name, colon, pay] = [
+    await leftOf(quote, 'E'),
+    await leftOf(quote, '：'),
+    await leftOf(quote, 'p'),
+  ];
+  expect(name).toBeLessThan(colon);
+  expect(colon).toBeLessThan(pay);
+
+  // The conversation list: the name and the preview are isolated views of their own.
+  await a!.page.getByRole('button', { name: 'back' }).first().click();
+  const row = a!.page.locator('.cv-row').filter({ hasText: nickname });
+  await expect(row.locator('.cv-row-name')).toHaveCSS('unicode-bidi', 'isolate');
+  await expect(row.locator('.cv-row-content')).toHaveCSS('unicode-bidi', 'isolate');
+  const time = await row.locator('.cv-row-time').boundingBox();
+  const shown = await row.locator('.cv-row-name').boundingBox();
+  expect(shown!.x + shown!.width).toBeLessThanOrEqual(time!.x);
+  await keepShot(a!.page, testInfo, 'overrides in order');
+});
+
+test('the app’s page refuses an inline script and reports it', async ({
+  page,
+  policyViolations,
+}) => {
+  await page.goto(base());
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = 1';
+    document.head.append(script);
+  });
+  await expect.poll(() => policyViolations.length).toBe(1);
+  expect(policyViolations[0]).toContain('script-src-elem refused inline');
+  expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
+  // Provoked on purpose: not a failure of this test.
+  policyViolations.splice(0);
+});
