@@ -42,9 +42,10 @@ function inlineScriptHashes(html: string): string[] {
 type Next = () => void;
 
 /**
- * Serves the app's page under the same headers as the devserver does: the page's policy for
- * page requests, the file headers for everything. The dev server writes an inline script into
- * the page (the refresh runtime's set-up), which the policy admits by its hash.
+ * Serves the app's page under the same headers as the devserver does: the page's policy for page
+ * requests (the devserver's services answer with their own), the file headers for everything.
+ * The dev server writes an inline script into the page (the refresh runtime's set-up), which the
+ * policy admits by its hash.
  */
 export function appPageSecurity(): Plugin {
   const here = path.dirname(fileURLToPath(import.meta.url));
@@ -52,7 +53,10 @@ export function appPageSecurity(): Plugin {
     (scriptHashes: (url: string) => Promise<string[]>) =>
     (req: IncomingMessage, res: ServerResponse, next: Next) => {
       for (const [name, value] of Object.entries(appFileHeaders)) res.setHeader(name, value);
-      if (req.method !== 'GET' || !req.headers.accept?.includes('text/html')) return next();
+      const service = servicePrefixes.some((p) => req.url?.startsWith(p));
+      if (req.method !== 'GET' || service || !req.headers.accept?.includes('text/html')) {
+        return next();
+      }
       scriptHashes(req.url ?? '/').then(
         (hashes) => {
           for (const [name, value] of Object.entries(appPageHeaders(hashes))) {

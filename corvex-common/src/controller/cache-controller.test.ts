@@ -70,6 +70,17 @@ describe('CacheController', () => {
     expect(controller.urlList).toEqual(['https://f/a2.png', 'https://f/a1.png']);
   });
 
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '/dev/reset', ''])(
+    'keeps no sticker at %j: only http(s) addresses',
+    async (url) => {
+      await signIn('alice');
+      const controller = await openController();
+      controller.initFavoriteEmoji();
+      await expect(controller.addFavoriteFromUrl(url)).rejects.toThrow('http(s)');
+      expect(controller.urlList).toEqual([]);
+    },
+  );
+
   it('writes nothing for a user until the first change', async () => {
     await signIn('carol');
     const controller = await openController();

@@ -7,6 +7,7 @@ import { CallRecordsAdapter, type CallRecords } from '../models/call-records';
 import { EmojiInfo, EmojiInfoAdapter } from '../models/emoji-info';
 import { DataSp } from '../utils/data-sp';
 import { Logger, logText } from '../utils/logger';
+import { isHttpUrl } from '../utils/media-picker';
 import { ObjectStore, type Box } from '../utils/object-store';
 
 /** What adding a sticker from a local file needs from outside: the upload and the overlay. */
@@ -156,7 +157,9 @@ export class CacheController {
     this.saveFavorites();
   }
 
+  /** Adds a sticker at the head; only an http(s) address is kept (a peer's may be anything). */
   private async addFavorite(emoji: EmojiInfo): Promise<void> {
+    if (!isHttpUrl(emoji.url)) throw new Error(`a sticker needs an http(s) address: ${emoji.url}`);
     runInAction(() => this.favoriteList.unshift(emoji));
     if (!this.favoriteBox) return;
     try {
@@ -176,7 +179,8 @@ export class CacheController {
 
   private readonly loadFavorites = action(() => {
     if (!this.favoriteBox) return;
-    this.favoriteList.replace(this.favoriteBox.get(this.userID) ?? []);
+    const stored = this.favoriteBox.get(this.userID) ?? [];
+    this.favoriteList.replace(stored.filter((e) => isHttpUrl(e.url)));
   });
 
   private readonly loadCallRecords = action(() => {

@@ -745,7 +745,7 @@ function previewCustomFace(message: Message): Promise<unknown> | null {
   } catch {
     return null;
   }
-  if (typeof url !== 'string') return null;
+  if (typeof url !== 'string' || !isHttpUrl(url)) return null;
   const set = MediaViewers.set;
   return Navigator.pushPage(() => createElement(set.ChatFacePreview, { url }));
 }

@@ -3,6 +3,7 @@
 import { Logger } from '../../utils/logger';
 import { borderRadius, radiiCss, w } from './chat-constants';
 import { NetworkImage } from '../../utils/image-util';
+import { isHttpUrl } from '../../utils/media-picker';
 import { stickerSize } from './chat-media-sizes';
 
 export interface ChatCustomEmojiViewProps {
@@ -25,7 +26,9 @@ export function parseStickerData(faceData: string): StickerData | null {
     if (typeof json !== 'object' || json === null)
       throw new TypeError('sticker data is not an object');
     const { url, width = 1, height = 1 } = json as Record<string, unknown>;
-    if (typeof url !== 'string') throw new TypeError('sticker data has no url');
+    if (typeof url !== 'string' || !isHttpUrl(url)) {
+      throw new TypeError('sticker data has no http(s) url');
+    }
     if (typeof width !== 'number' || typeof height !== 'number') {
       throw new TypeError('sticker width or height is not a number');
     }

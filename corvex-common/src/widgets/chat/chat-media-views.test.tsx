@@ -199,12 +199,19 @@ describe('summaries', () => {
     ]);
   });
 
-  it('a sticker without width and height is 1 by 1; a broken payload shows nothing', () => {
+  it('a sticker without width and height is 1 by 1; a broken payload or address shows nothing', () => {
     const { container, rerender } = render(
       <ChatCustomEmojiView faceData='{"url":"https://h/s.png"}' isISend={false} />,
     );
     expect((container.firstChild as HTMLElement).style.width).toBe('calc(1 * var(--w))');
-    for (const data of ['{oops', '{"width":2}', '{"url":"u","width":"big"}', 'null']) {
+    for (const data of [
+      '{oops',
+      '{"width":2}',
+      '{"url":"https://h/s.png","width":"big"}',
+      '{"url":"javascript:alert(1)"}',
+      '{"url":"/dev/reset"}',
+      'null',
+    ]) {
       rerender(<ChatCustomEmojiView faceData={data} isISend={false} />);
       expect(container.innerHTML).toBe('');
     }
