@@ -162,10 +162,6 @@ function mimeOf(file: MediaFile & { type?: string }): string | null {
   return IMUtils.getMediaType(file.path);
 }
 
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function logError(context: string, e: unknown): void {
   Logger.print(`${context}${logText(e)}`, { isError: true });
 }
@@ -520,7 +516,8 @@ export class ChatMedia {
     try {
       list = await this.searchMediaMessage();
     } catch (e) {
-      void IMViews.showToast(errorMessage(e));
+      logError('loading the media of the chat failed: ', e);
+      void IMViews.showToast(tr('operationFailed'));
       return;
     }
     if (this.logic.isClosed) return;

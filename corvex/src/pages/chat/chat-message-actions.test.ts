@@ -206,13 +206,14 @@ describe('revoke', () => {
     expect(quote.quoteElem!.quoteMessage!.textElem!.content).toBe(tr('quoteContentBeRevoked'));
   });
 
-  it('a failed revoke call shows its error and leaves the message as it was', async () => {
+  it('a failed revoke call says it failed, never the raw error, and leaves the message as it was', async () => {
     const own = msg(1, { sendID: me, textElem: new TextElem({ content: 'hi' }) });
     const { logic } = groupWith(own);
     channel.fail('revokeMessage', new Error('too late'));
     logic.actions.revoke(own);
     await settle(20);
-    expect(toast).toHaveBeenCalledWith('too late');
+    expect(toast).toHaveBeenCalledWith('Operation failed');
+    expect(toast).not.toHaveBeenCalledWith('too late');
     expect(own.contentType).toBe(MessageContentType.text);
     // Re-edit is offered only on revoke lines, so the kept text is harmless.
     expect(logic.actions.canEditMessage(own)).toBe(true);

@@ -107,10 +107,6 @@ export function readPickResult(result: unknown): PickResult | null {
 
 const isBurnAfterReading = (m: Message) => m.attachedInfoElem?.isPrivateChat === true;
 
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function logError(context: string, e: unknown): void {
   Logger.print(`${context}${logText(e)}`, { isError: true });
 }
@@ -365,7 +361,7 @@ export class ChatMessageActions {
       );
     } catch (e) {
       logError('revoke failed: ', e);
-      void IMViews.showToast(errorMessage(e));
+      void IMViews.showToast(tr('operationFailed'));
       return;
     }
     this.applyOwnRevoke(m);
