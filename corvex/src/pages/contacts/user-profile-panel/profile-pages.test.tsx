@@ -119,7 +119,7 @@ describe('friend settings', () => {
     expect(singleConversationID('u2', 'u10')).toBe('si_u10_u2');
   });
 
-  it('changes nothing when the deletion is cancelled; a failed chat deletion keeps the friend deleted', async () => {
+  it('changes nothing when the deletion is cancelled; a failed chat deletion keeps the friend deleted and says so', async () => {
     const profile = friendProfile();
     const setup = openPage(FriendSetupLogic, { userID: 'u1' });
     h.answers.push(false);
@@ -127,7 +127,7 @@ describe('friend settings', () => {
     expect(h.core.friendshipManager.deleteFriend).not.toHaveBeenCalled();
     h.core.conversationManager.deleteConversationAndDeleteAllMsg.mockRejectedValue(new Error('x'));
     await setup.deleteFromFriendList();
-    expect([profile.isFriendship, h.toasts, h.backs]).toEqual([false, [], []]);
+    expect([profile.isFriendship, h.toasts, h.backs]).toEqual([false, ['Operation failed'], []]);
   });
 
   it('asks before blocking but not before unblocking, and follows only a success; a refusal says so', async () => {

@@ -105,21 +105,21 @@ export class FriendSetupLogic extends Controller {
     if (answer !== true) return;
     const im = Corvex.iMManager;
     const userID = this.shownID;
-    try {
-      await LoadingView.wrap(async () => {
-        await im.friendshipManager.deleteFriend(userID);
-        this.profileLogic.updateUserInfo({ isFriendship: false });
-        const conversationID = singleConversationID(userID, im.userID);
-        await im.conversationManager.deleteConversationAndDeleteAllMsg(conversationID);
-        if (Registry.isRegistered(ConversationLogic)) {
-          Registry.find(ConversationLogic).removeConversation(conversationID);
-        }
-      });
-    } catch (e) {
-      Logger.print(`deleting the friend failed: ${logText(e)}`, { isError: true });
-      return;
-    }
-    void IMViews.showToast(StrRes.friendDeletedSuccessfully);
+    // A failure says so and keeps the page; the friendship shows as ended once the core ended it.
+    const deleted = await runAction(
+      () =>
+        LoadingView.wrap(async () => {
+          await im.friendshipManager.deleteFriend(userID);
+          this.profileLogic.updateUserInfo({ isFriendship: false });
+          const conversationID = singleConversationID(userID, im.userID);
+          await im.conversationManager.deleteConversationAndDeleteAllMsg(conversationID);
+          if (Registry.isRegistered(ConversationLogic)) {
+            Registry.find(ConversationLogic).removeConversation(conversationID);
+          }
+        }),
+      { success: StrRes.friendDeletedSuccessfully, name: 'deleting the friend' },
+    );
+    if (!deleted) return;
     if (this.profileLogic.offAllWhenDelFriend) AppNavigator.startBackMain();
     else await Navigator.back();
   }
