@@ -4,6 +4,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** TypeScript files outside every tsconfig: the Vite and Vitest configurations and their scripts. */
+const typelessFiles = [
+  '**/vitest.config.ts',
+  'corvex/vite.config.ts',
+  'corvex/scripts/**',
+  'test/setup-dom.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,6 +39,16 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    // Type-aware rules for the sources the packages' tsconfigs cover; the build and test
+    // configuration files belong to no project and are linted without types.
+    files: ['**/*.{ts,tsx}'],
+    ignores: typelessFiles,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     // The app's core (controllers, stores) sits below the pages and the route table: the pages

@@ -49,8 +49,8 @@ describe('CacheController', () => {
     await signIn('alice');
     let controller = await openController();
     controller.initFavoriteEmoji();
-    controller.addFavoriteFromUrl('https://f/a1.png', 10, 20);
-    controller.addFavoriteFromUrl('https://f/a2.png', 30, 40);
+    await controller.addFavoriteFromUrl('https://f/a1.png', 10, 20);
+    await controller.addFavoriteFromUrl('https://f/a2.png', 30, 40);
     expect(controller.urlList).toEqual(['https://f/a2.png', 'https://f/a1.png']);
 
     controller = await reopen(controller);
@@ -63,7 +63,7 @@ describe('CacheController', () => {
     await signIn('bob');
     controller.resetCache();
     expect(controller.urlList).toEqual([]);
-    controller.addFavoriteFromUrl('https://f/b1.png');
+    await controller.addFavoriteFromUrl('https://f/b1.png');
 
     await signIn('alice');
     controller.resetCache();
@@ -98,9 +98,9 @@ describe('CacheController', () => {
     await signIn('alice');
     const controller = await openController();
     controller.initFavoriteEmoji();
-    controller.addFavoriteFromUrl('https://f/1.png');
-    controller.addFavoriteFromUrl('https://f/2.png');
-    controller.addFavoriteFromUrl('https://f/1.png');
+    await controller.addFavoriteFromUrl('https://f/1.png');
+    await controller.addFavoriteFromUrl('https://f/2.png');
+    await controller.addFavoriteFromUrl('https://f/1.png');
     const put = vi.spyOn(
       (controller as unknown as { favoriteBox: { put: () => Promise<void> } }).favoriteBox,
       'put',

@@ -534,7 +534,7 @@ async function previewFile(message: Message): Promise<void> {
   if (usable) {
     const mime = lookupMimeType(fileName);
     if (mime !== null && fileUtils.allowVideoType(mime)) {
-      media.previewVideo(
+      await media.previewVideo(
         new Message({
           clientMsgID: message.clientMsgID,
           contentType: MessageContentType.video,

@@ -59,7 +59,9 @@ describe('WrapAzListView data changes', () => {
         />
       </VirtuosoMockContext.Provider>,
     );
-    act(() => runInAction(() => data.splice(1, 1, item('B', true, 'Buddy'))));
+    act(() => {
+      runInAction(() => data.splice(1, 1, item('B', true, 'Buddy')));
+    });
     expect(screen.getByText('Buddy')).toBeInTheDocument();
   });
 });

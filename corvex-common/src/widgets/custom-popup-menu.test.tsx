@@ -96,7 +96,9 @@ describe('CopyCustomPopupMenu', () => {
     fireEvent.pointerDown(anchor, { clientX: 300, clientY: 600 });
     fireEvent.click(anchor);
     expect(controller.menuIsShowing).toBe(false);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     fireEvent.click(anchor);
     expect(controller.menuIsShowing).toBe(true);
   });

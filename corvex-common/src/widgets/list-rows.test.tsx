@@ -134,15 +134,21 @@ describe('FileDownloadProgressView', () => {
   it('appears when a task starts, shows its progress and glyph, and follows its status', () => {
     const { task, tasks, overlay } = setup();
     expect(overlay()).toBeNull();
-    act(() => runInAction(() => tasks.set(url, task)));
+    act(() => {
+      runInAction(() => tasks.set(url, task));
+    });
     expect(overlay()).toHaveAttribute('aria-valuenow', '25');
     expect(overlay()!.querySelector('[data-glyph="pause"]')).not.toBeNull();
 
-    act(() => runInAction(() => Object.assign(task, { status: 'paused', progress: 0.5 })));
+    act(() => {
+      runInAction(() => Object.assign(task, { status: 'paused', progress: 0.5 }));
+    });
     expect(overlay()).toHaveAttribute('aria-valuenow', '50');
     expect(overlay()!.querySelector('[data-glyph="resume"]')).not.toBeNull();
 
-    act(() => runInAction(() => (task.status = 'queued')));
+    act(() => {
+      runInAction(() => (task.status = 'queued'));
+    });
     expect(overlay()!.querySelector('[data-glyph]')).toBeNull();
   });
 
@@ -150,8 +156,12 @@ describe('FileDownloadProgressView', () => {
     'is empty once the download is %s',
     (status) => {
       const { task, tasks, overlay } = setup();
-      act(() => runInAction(() => tasks.set(url, task)));
-      act(() => runInAction(() => (task.status = status)));
+      act(() => {
+        runInAction(() => tasks.set(url, task));
+      });
+      act(() => {
+        runInAction(() => (task.status = status));
+      });
       expect(overlay()).toBeNull();
     },
   );
@@ -159,7 +169,9 @@ describe('FileDownloadProgressView', () => {
   it('is empty for a message that is not a file, even with a task for its URL', () => {
     const picture = new Message({ contentType: 102, fileElem: new FileElem({ sourceUrl: url }) });
     const { task, tasks, overlay } = setup(picture);
-    act(() => runInAction(() => tasks.set(url, task)));
+    act(() => {
+      runInAction(() => tasks.set(url, task));
+    });
     expect(overlay()).toBeNull();
   });
 });

@@ -151,7 +151,9 @@ describe('ChatInputBox panel states', () => {
 
   it('keeps the text of the field in voice mode', async () => {
     const env = setup();
-    act(() => (env.controller.text = 'draft'));
+    act(() => {
+      env.controller.text = 'draft';
+    });
     await run('mic', env);
     expect(env.state().V).toBe(true);
     expect(env.controller.text).toBe('draft');
@@ -182,11 +184,15 @@ describe('ChatInputBox send and bars', () => {
   it('shows "+" for an empty field and the send button for blanks, which sends the empty text', async () => {
     const env = setup();
     expect(screen.getByRole('button', { name: 'more' })).toBeInTheDocument();
-    act(() => (env.controller.text = '   '));
+    act(() => {
+      env.controller.text = '   ';
+    });
     await run('send', env);
     expect(env.onSend).toHaveBeenCalledWith('');
     expect(env.focusNode.hasFocus).toBe(true);
-    act(() => (env.controller.text = '  hi  '));
+    act(() => {
+      env.controller.text = '  hi  ';
+    });
     await run('send', env);
     expect(env.onSend).toHaveBeenLastCalledWith('hi');
     expect(env.controller.text).toBe('  hi  ');
@@ -194,7 +200,9 @@ describe('ChatInputBox send and bars', () => {
 
   it('keeps the emoji panel open when sending from it', async () => {
     const env = setup();
-    act(() => (env.controller.text = 'yo'));
+    act(() => {
+      env.controller.text = 'yo';
+    });
     await run('emoji', env);
     await run('send', env);
     expect(env.onSend).toHaveBeenCalledWith('yo');
@@ -203,7 +211,9 @@ describe('ChatInputBox send and bars', () => {
 
   it('leaves the text to the page when input becomes disabled and then ignores every tap', async () => {
     const env = setup();
-    act(() => (env.controller.text = 'typed'));
+    act(() => {
+      env.controller.text = 'typed';
+    });
     env.rerender({ enabled: false, hintText: 'You have been muted' });
     expect(env.controller.text).toBe('typed');
     act(() => env.controller.clear());

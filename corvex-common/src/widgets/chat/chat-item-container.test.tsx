@@ -18,11 +18,15 @@ describe('sending spinner', () => {
   it('shows only after a second of sending, and goes when the message is sent', () => {
     const sending = msg({ ...text('a'), sendID: me, status: 1 });
     const { container, rerender } = render(<Row message={sending} />);
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(mark(container, 'sending')).toBeNull();
     // Rebuilds while still sending do not postpone it.
     rerender(<Row message={sending} textScaleFactor={1.1} />);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(mark(container, 'sending')).not.toBeNull();
     rerender(
       <Row
@@ -35,16 +39,22 @@ describe('sending spinner', () => {
   it('never shows for a message sent within the second, nor for a video', () => {
     const sending = msg({ ...text('a'), sendID: me, status: 1 });
     const { container, rerender } = render(<Row message={sending} />);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     rerender(
       <Row
         message={msg({ ...text('a'), clientMsgID: sending.clientMsgID!, sendID: me, status: 2 })}
       />,
     );
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(mark(container, 'sending')).toBeNull();
     rerender(<Row message={msg({ contentType: 104, videoElem: {}, sendID: me, status: 1 })} />);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(mark(container, 'sending')).toBeNull();
   });
 });
@@ -73,7 +83,9 @@ describe('burn-after-reading countdown', () => {
     rerender(<Row message={read} isPrivateChat readingDuration={3} onDestroyMessage={destroy} />);
     const seen = [mark(container, 'burn')!.textContent];
     for (let i = 0; i < 3; i++) {
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       seen.push(mark(container, 'burn')!.textContent);
     }
     expect(seen).toEqual(['3 s', '2 s', '1 s', '0 s']);
@@ -84,7 +96,9 @@ describe('burn-after-reading countdown', () => {
     const done = vi.fn();
     render(<TimingView sec={0} onFinished={done} />);
     expect(screen.getByText('0 s')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(done).toHaveBeenCalledTimes(1);
     expect(screen.getByText('0 s')).toBeInTheDocument();
   });
@@ -189,7 +203,9 @@ describe('multi-select and ignored touches', () => {
     );
     expect(container.querySelector('[inert]')).not.toBeNull();
     fireEvent.pointerDown(screen.getByText('a'), { button: 0, pointerType: 'touch' });
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     fireEvent.click(screen.getByText('a'));
     fireEvent.click(container.querySelector('.im-avatar-view')!);
     expect(screen.queryByRole('menu')).toBeNull();

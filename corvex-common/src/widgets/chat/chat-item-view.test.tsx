@@ -225,7 +225,9 @@ describe('long-press menu', () => {
       />,
     );
     fireEvent.pointerDown(screen.getByText('hi'), { button: 0, pointerType: 'touch' });
-    act(() => vi.advanceTimersByTime(longPressMs));
+    act(() => {
+      vi.advanceTimersByTime(longPressMs);
+    });
     expect(screen.getAllByRole('menuitem').map((b) => [b.textContent, b.dataset.glyph])).toEqual([
       ['Copy', 'U+EB8A'],
       ['Pin Chat', 'U+EDB5'],
@@ -235,7 +237,9 @@ describe('long-press menu', () => {
     expect(order).toEqual(['shown true', 'shown false', 'copy']);
     // The pin entry has no action: choosing it only closes the menu.
     fireEvent.pointerDown(screen.getByText('hi'), { button: 0, pointerType: 'touch' });
-    act(() => vi.advanceTimersByTime(longPressMs));
+    act(() => {
+      vi.advanceTimersByTime(longPressMs);
+    });
     fireEvent.click(screen.getByRole('menuitem', { name: 'Pin Chat' }));
     expect(screen.queryByRole('menu')).toBeNull();
   });
@@ -258,7 +262,9 @@ describe('long-press menu', () => {
     act(() => close.next(true));
     expect(shown).toHaveBeenCalledWith(false);
     fireEvent.pointerDown(screen.getByText('hi'), { button: 0, pointerType: 'touch' });
-    act(() => vi.advanceTimersByTime(longPressMs));
+    act(() => {
+      vi.advanceTimersByTime(longPressMs);
+    });
     expect(screen.getByRole('menu')).toBeInTheDocument();
     act(() => close.next(true));
     expect(screen.queryByRole('menu')).toBeNull();

@@ -122,7 +122,9 @@ describe('ChatPicturePreview', () => {
       move(200);
       move(900);
       release(900);
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
     }
     vi.useRealTimers();
     await longPress();

@@ -35,7 +35,9 @@ async function caretAt(controller: TextEditingController, focusNode: FocusNode, 
   act(() => focusNode.requestFocus());
   // Let the selection events of the focus settle before the caret is placed.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  act(() => (controller.selection = TextSelection.collapsed(offset)));
+  act(() => {
+    controller.selection = TextSelection.collapsed(offset);
+  });
 }
 
 function clipboardEvent(type: 'copy' | 'cut' | 'paste', data: Record<string, string> = {}) {
@@ -71,7 +73,9 @@ describe('ChatTextField', () => {
   it('shows a mention by name as soon as the map learns it', () => {
     const { editor, map } = setup('@456 ');
     expect(editor.querySelector('.chat-at')).toBeNull();
-    act(() => runInAction(() => map.set('456', 'Ann')));
+    act(() => {
+      runInAction(() => map.set('456', 'Ann'));
+    });
     expect(editor.querySelector('.chat-at')!.textContent).toBe('@Ann ');
   });
 

@@ -74,7 +74,10 @@ describe('CustomVideoControls', () => {
     render(<CustomVideoControls chewieController={chewie} />);
     const layer = document.querySelector('.chat-video-controls')!;
     const shown = () => !layer.hasAttribute('data-hidden');
-    const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+    const after = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
     return { player, chewie, layer, shown, after };
   }
 

@@ -111,7 +111,9 @@ describe('the tabs', () => {
     const logic = home();
     render(<HomePage logic={logic} />);
     fireEvent.click(screen.getAllByRole('tab')[2]!);
-    act(() => clientConfig.clientConfig.set('discoverPageURL', 'https://work.example/'));
+    act(() => {
+      clientConfig.clientConfig.set('discoverPageURL', 'https://work.example/');
+    });
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(screen.getByText('MinePage')).toBeVisible();
     expect(screen.queryByText('WorkbenchPage')).toBeNull();
