@@ -1,89 +1,221 @@
-// Sends 10,000 one-to-one messages between two SDK clients over real WebSockets against an
-// in-process devserver and prints the throughput and the delivery latency (send call to the
-// recipient's "onRecvNewMessage"). Run with: npm run bench -w devserver [-- --messages N]
+// Measures the devserver, run in its own process as "npm run serve" runs it: 10,000 one-to-one
+// messages between two SDK clients with 50 in flight (throughput and delivery latency, from the
+// send call to the recipient's "onRecvNewMessage"), one message at a time to a group of 2,000
+// signed-in members (until the last member has it), and seeding and paging big lists. Every
+// message is checked to have arrived once and intact; a wrong result is printed and the run
+// exits non-zero. Run with: npm run bench -w devserver [-- --messages N] [--window N]
+// [--rounds N] [--parts one-to-one,group,lists] [--profile DIR] (the devserver then writes a CPU
+// profile into DIR).
+import { Worker } from 'node:worker_threads';
 import { type Message, OfflinePushInfo } from 'corvex-sdk';
-import { seedChats } from '../src/seed';
-import { seedFriends, seedGroup } from '../src/core/social-seed';
-import { connectClient, startCore, type TestCore } from '../src/core/test-support';
+import { connectClient, type TestUser } from '../src/core/test-support';
+import { type DevserverProcess, startDevserver } from './devserver-process';
+import type { MembersCheck, MembersReport } from './group-members';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
+const argText = (name: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+
+const parts = (argText('parts') ?? 'one-to-one,group,lists').split(',');
+const faults: string[] = [];
+const ms = (t0: number) => `${Math.round(performance.now() - t0)} ms`;
+const quantile = (sorted: readonly number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 
 async function main(): Promise<void> {
-  const total = arg('messages', 10_000);
-  const window = arg('window', 50);
-  const core = await startCore();
+  const server = await startDevserver(argText('profile'));
   try {
-    const [ua, ub] = [await core.newUser('Bench A'), await core.newUser('Bench B')];
-    const a = await connectClient(core, ua);
-    const b = await connectClient(core, ub);
-    const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
-    let received = 0;
-    let allIn: () => void = () => {};
-    const done = new Promise<void>((resolve) => (allIn = resolve));
-    // Read deliveries straight off the recorder instead of keeping them.
-    b.heard.push = (...items) => {
-      for (const h of items) {
-        if (h.name !== 'onRecvNewMessage') continue;
-        const m = h.args[0] as Message;
-        const t0 = sentAt.get(m.clientMsgID!);
-        if (t0 !== undefined) latencies.push(performance.now() - t0);
-        if (++received === total) allIn();
-      }
-      return 0;
-    };
-    const push = new OfflinePushInfo({});
-    const started = performance.now();
-    let next = 0;
-    const worker = async () => {
-      while (next < total) {
-        const i = next++;
-        const m = await a.im.messageManager.createTextMessage(`bench ${i}`);
-        sentAt.set(m.clientMsgID!, performance.now());
-        await a.im.messageManager.sendMessage(m, push, ub.userID);
-      }
-    };
-    await Promise.all(Array.from({ length: window }, worker));
-    await done;
-    const seconds = (performance.now() - started) / 1000;
-    latencies.sort((x, y) => x - y);
-    const q = (p: number) =>
-      latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))]!;
-    console.log(`messages sent and delivered: ${total} (${window} in flight)`);
-    console.log(`throughput: ${Math.round(total / seconds)} messages/s (${seconds.toFixed(2)} s)`);
-    console.log(`delivery latency: p50 ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms`);
-    a.close();
-    b.close();
-
-    const seedStarted = performance.now();
-    const seeded = seedChats(core.db, { users: 2, messages: total });
-    console.log(
-      `seeding ${seeded.messages} messages: ${Math.round(performance.now() - seedStarted)} ms`,
-    );
-    await socialFigures(core);
+    if (parts.includes('one-to-one'))
+      await oneToOne(server, arg('messages', 10_000), arg('window', 50));
+    if (parts.includes('group')) await groupFanOut(server, arg('rounds', 5));
+    if (parts.includes('lists')) await lists(server);
   } finally {
-    await core.close();
+    await server.stop();
+  }
+  if (faults.length > 0) {
+    console.error(`WRONG RESULT: ${faults.length} faults, the first ones:`);
+    for (const f of faults.slice(0, 20)) console.error(`  ${f}`);
+    process.exit(1);
   }
 }
 
-/** A friend list of 10,000 and a group of 2,000: seeding, paging them and one group message. */
-async function socialFigures(core: TestCore): Promise<void> {
-  const owner = await core.newUser('Bench owner');
-  const ms = (t0: number) => `${Math.round(performance.now() - t0)} ms`;
+const newUser = (server: DevserverProcess, nickname: string) =>
+  server.post<TestUser>('/dev/core/users', { nickname });
+
+async function oneToOne(server: DevserverProcess, total: number, window: number): Promise<void> {
+  const [ua, ub] = [await newUser(server, 'Bench A'), await newUser(server, 'Bench B')];
+  const a = await connectClient(server, ua);
+  const b = await connectClient(server, ub);
+  const sentAt = new Map<string, number>();
+  const textOf = new Map<string, string>();
+  const latencies: number[] = [];
+  const arrived = new Set<string>();
+  let allIn: () => void = () => {};
+  const done = new Promise<void>((resolve) => (allIn = resolve));
+  // Read deliveries straight off the recorder instead of keeping them.
+  b.heard.push = (...items) => {
+    for (const h of items) {
+      if (h.name !== 'onRecvNewMessage') continue;
+      const at = performance.now();
+      const m = h.args[0] as Message;
+      const id = m.clientMsgID ?? '';
+      const t0 = sentAt.get(id);
+      if (t0 === undefined) faults.push(`B received a message that was not sent: ${id}`);
+      else if (arrived.has(id)) faults.push(`B received ${id} twice`);
+      else {
+        latencies.push(at - t0);
+        arrived.add(id);
+        if (m.textElem?.content !== textOf.get(id) || m.sendID !== ua.userID) {
+          faults.push(`B received ${id} as ${JSON.stringify(m).slice(0, 200)}`);
+        }
+      }
+      if (arrived.size === total) allIn();
+    }
+    return 0;
+  };
+  const push = new OfflinePushInfo({});
+  const started = performance.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < total) {
+      const i = next++;
+      const text = `bench ${i}`;
+      const m = await a.im.messageManager.createTextMessage(text);
+      sentAt.set(m.clientMsgID!, performance.now());
+      textOf.set(m.clientMsgID!, text);
+      const sent = await a.im.messageManager.sendMessage(m, push, ub.userID);
+      if (sent.clientMsgID !== m.clientMsgID || !sent.serverMsgID || sent.status !== 2) {
+        faults.push(`sending ${m.clientMsgID} answered ${JSON.stringify(sent).slice(0, 200)}`);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: window }, worker));
+  const timeout = setTimeout(() => {
+    faults.push(`B received ${arrived.size} of ${total} messages`);
+    allIn();
+  }, 10_000);
+  await done;
+  clearTimeout(timeout);
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((x, y) => x - y);
+  console.log(`messages sent and delivered: ${total} (${window} in flight)`);
+  console.log(`throughput: ${Math.round(total / seconds)} messages/s (${seconds.toFixed(2)} s)`);
+  console.log(
+    `delivery latency: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`,
+  );
+  a.close();
+  b.close();
+}
+
+// A worker thread does not inherit the TypeScript loader, so it registers it first.
+const boot = `import('tsx/esm/api').then((tsx) => {
+  tsx.register();
+  return import(${JSON.stringify(new URL('./group-members.ts', import.meta.url).href)});
+});`;
+
+/** Spreads the members over worker threads, each signing its share in. */
+async function startMembers(server: DevserverProcess, members: TestUser[], threads: number) {
+  const workers: Worker[] = [];
+  const reports: ((r: MembersReport) => void)[] = [];
+  const share = Math.ceil(members.length / threads);
+  for (let i = 0; i < threads; i++) {
+    const w = new Worker(boot, {
+      eval: true,
+      workerData: { coreUrl: server.coreUrl, members: members.slice(i * share, (i + 1) * share) },
+    });
+    w.on('message', (r: MembersReport) => reports[i]?.(r));
+    w.on('error', (err) => {
+      console.error('a member thread failed:', err);
+      process.exit(1);
+    });
+    workers.push(w);
+  }
+  /** The next report of every thread. */
+  const next = () =>
+    Promise.all(
+      workers.map((_, i) => new Promise<MembersReport>((resolve) => (reports[i] = resolve))),
+    );
+  return { workers, next };
+}
+
+async function groupFanOut(server: DevserverProcess, rounds: number): Promise<void> {
+  const t0 = performance.now();
+  const users: TestUser[] = [];
+  for (let i = 0; i < 2_000; i += 50) {
+    const batch = Array.from({ length: 50 }, (_, j) => newUser(server, `Member ${i + j + 1}`));
+    users.push(...(await Promise.all(batch)));
+  }
+  const [owner, ...members] = users as [TestUser, ...TestUser[]];
+  const group = await server.post<{ groupID: string }>('/dev/core/groups', {
+    ownerID: owner.userID,
+    memberIDs: members.map((m) => m.userID),
+  });
+  const threads = 4;
+  const { workers, next } = await startMembers(server, members, threads);
+  let ready = next();
+  await ready;
+  console.log(`a group of ${users.length} members, all signed in: ${ms(t0)}`);
+
+  const c = await connectClient(server, owner);
+  const times: number[] = [];
+  const expected: MembersCheck['expected'] = [];
+  for (let round = 0; round < rounds; round++) {
+    const text = `to everyone ${round}`;
+    const m = await c.im.messageManager.createTextMessage(text);
+    expected.push({ clientMsgID: m.clientMsgID!, text, groupID: group.groupID });
+    ready = next();
+    const sentAt = performance.timeOrigin + performance.now();
+    await c.im.messageManager.sendMessage(m, new OfflinePushInfo({}), undefined, group.groupID);
+    const reports = await Promise.race([
+      ready,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
+    ]);
+    if (!reports) {
+      faults.push(`a group message did not reach all ${members.length} members`);
+      break;
+    }
+    const last = Math.max(...reports.map((r) => (r.kind === 'arrived' ? r.lastAt : Infinity)));
+    times.push(last - sentAt);
+  }
+  c.close();
+  ready = next();
+  for (const w of workers) w.postMessage({ kind: 'check', expected } satisfies MembersCheck);
+  for (const r of await ready) if (r.kind === 'checked') faults.push(...r.faults);
+  await Promise.all(workers.map((w) => w.terminate()));
+  const sorted = [...times].sort((x, y) => x - y);
+  console.log(
+    `one message to a group of ${users.length}, delivered to all members: ` +
+      `median ${quantile(sorted, 0.5).toFixed(1)} ms, slowest ${sorted.at(-1)?.toFixed(1)} ms ` +
+      `(${times.length} messages, first ${times[0]?.toFixed(1)} ms)`,
+  );
+}
+
+/** Seeding many messages, a friend list of 10,000 and a group of 2,000, and paging both. */
+async function lists(server: DevserverProcess): Promise<void> {
   let t0 = performance.now();
-  seedFriends(core.db, { userID: owner.userID, count: 10_000 });
+  await server.post('/dev/core/seed', { users: 2, messages: 10_000 });
+  console.log(`seeding 10000 messages: ${ms(t0)}`);
+  const owner = await newUser(server, 'Bench owner');
+  t0 = performance.now();
+  await server.post('/dev/core/friends', { userID: owner.userID, count: 10_000 });
   console.log(`seeding 10000 friends: ${ms(t0)}`);
   t0 = performance.now();
-  const group = seedGroup(core.db, { ownerID: owner.userID, members: 1_999 });
+  const group = await server.post<{ groupID: string }>('/dev/core/groups', {
+    ownerID: owner.userID,
+    members: 1_999,
+  });
   console.log(`seeding a group of 2000 members: ${ms(t0)}`);
-  const c = await connectClient(core, owner);
+  const c = await connectClient(server, owner);
   t0 = performance.now();
   let friends = (await c.im.friendshipManager.getFriendListPage(0, 10_000)).length;
   while ((await c.im.friendshipManager.getFriendListPage(friends, 1_000)).length > 0) friends++;
   console.log(`friend list of ${friends} in pages: ${ms(t0)}`);
+  if (friends !== 10_000) faults.push(`the friend list holds ${friends} friends, not 10000`);
   t0 = performance.now();
   let members = 0;
   for (let count = 500; ; count = 100) {
@@ -94,10 +226,7 @@ async function socialFigures(core: TestCore): Promise<void> {
     if (page.length < count) break;
   }
   console.log(`member list of ${members} in pages: ${ms(t0)}`);
-  t0 = performance.now();
-  const m = await c.im.messageManager.createTextMessage('to everyone');
-  await c.im.messageManager.sendMessage(m, new OfflinePushInfo({}), undefined, group.groupID);
-  console.log(`one message to a group of 2000: ${ms(t0)}`);
+  if (members !== 2_000) faults.push(`the member list holds ${members} members, not 2000`);
   c.close();
 }
 

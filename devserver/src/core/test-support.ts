@@ -120,7 +120,7 @@ export interface TestClient {
 
 /** Connects an SDK client, installs recording listeners and (unless told not to) logs in. */
 export async function connectClient(
-  core: TestCore,
+  core: Pick<TestCore, 'coreUrl'>,
   user: TestUser,
   opts: { platformID?: number; login?: boolean; token?: string } = {},
 ): Promise<TestClient> {
