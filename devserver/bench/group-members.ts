@@ -26,6 +26,8 @@ export type MembersReport =
 /** Sent to the worker: the messages each member should have received, in order. */
 export interface MembersCheck {
   kind: 'check';
+  /** Messages received before the timed ones, left out of the check. */
+  skip: number;
   expected: { clientMsgID: string; text: string; groupID: string }[];
 }
 
@@ -116,7 +118,7 @@ async function run(): Promise<void> {
   }
   port.on('message', (msg: MembersCheck) => {
     const faults = [...received].flatMap(([userID, frames]) =>
-      faultsOf(userID, frames, msg.expected),
+      faultsOf(userID, frames.slice(msg.skip), msg.expected),
     );
     for (const ws of sockets) ws.close();
     port.postMessage({ kind: 'checked', faults } satisfies MembersReport);

@@ -151,15 +151,18 @@ async function groupFanOut(server: DevserverProcess, rounds: number): Promise<vo
     users.push(...(await Promise.all(batch)));
   }
   const [owner, ...members] = users as [TestUser, ...TestUser[]];
+  const { workers, next } = await startMembers(server, members, 4);
+  let ready = next();
+  await ready;
+  // Signed in first, the members get the group's creation notice (which lists all of them) as
+  // it happens, instead of each at sign-in.
+  ready = next();
   const group = await server.post<{ groupID: string }>('/dev/core/groups', {
     ownerID: owner.userID,
     memberIDs: members.map((m) => m.userID),
   });
-  const threads = 4;
-  const { workers, next } = await startMembers(server, members, threads);
-  let ready = next();
   await ready;
-  console.log(`a group of ${users.length} members, all signed in: ${ms(t0)}`);
+  console.log(`${users.length} members signed in and their group created: ${ms(t0)}`);
 
   const c = await connectClient(server, owner);
   const times: number[] = [];
@@ -184,7 +187,9 @@ async function groupFanOut(server: DevserverProcess, rounds: number): Promise<vo
   }
   c.close();
   ready = next();
-  for (const w of workers) w.postMessage({ kind: 'check', expected } satisfies MembersCheck);
+  for (const w of workers) {
+    w.postMessage({ kind: 'check', skip: 1, expected } satisfies MembersCheck);
+  }
   for (const r of await ready) if (r.kind === 'checked') faults.push(...r.faults);
   await Promise.all(workers.map((w) => w.terminate()));
   const sorted = [...times].sort((x, y) => x - y);

@@ -15,7 +15,12 @@ export interface Migration {
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    // In WAL mode, NORMAL syncs at checkpoints instead of at every commit: a crash of the
+    // process loses nothing, a power cut at most the last transactions, which suits a dev server.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

@@ -10,6 +10,7 @@
 // Set 0 is the main set, sets 1..backups the backups.
 import crypto from 'node:crypto';
 import type { DB, Migration } from './db';
+import { sql } from './core/sql';
 
 export interface Enterprise {
   id: number;
@@ -130,13 +131,12 @@ export function createEnterprise(
 }
 
 export function getEnterprise(db: DB, id: number): Enterprise | null {
-  const r = db.prepare('SELECT * FROM enterprises WHERE id = ?').get(id) as
-    EnterpriseRow | undefined;
+  const r = sql(db, 'SELECT * FROM enterprises WHERE id = ?').get(id) as EnterpriseRow | undefined;
   return r ? toEnterprise(r) : null;
 }
 
 export function findEnterpriseByCode(db: DB, code: string): Enterprise | null {
-  const r = db.prepare('SELECT * FROM enterprises WHERE code = ?').get(code) as
+  const r = sql(db, 'SELECT * FROM enterprises WHERE code = ?').get(code) as
     EnterpriseRow | undefined;
   return r ? toEnterprise(r) : null;
 }
@@ -234,9 +234,10 @@ export function setServerSetDown(db: DB, enterpriseID: number, set: number, down
 
 function isServerSetDown(db: DB, enterpriseID: number, set: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM down_server_sets WHERE enterprise_id = ? AND set_index = ?')
-      .get(enterpriseID, set) !== undefined
+    sql(db, 'SELECT 1 FROM down_server_sets WHERE enterprise_id = ? AND set_index = ?').get(
+      enterpriseID,
+      set,
+    ) !== undefined
   );
 }
 
@@ -291,9 +292,11 @@ export function checkToken(db: DB, kind: TokenKind, token: unknown, now = Date.n
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) {
     return { ok: false, reason: 'unknown' };
   }
-  const r = db
-    .prepare('SELECT * FROM tokens WHERE hash = ? AND kind = ?')
-    .get(hashToken(token), kind) as
+  // Every signed-in session's token is checked every second: the statement is compiled once.
+  const r = sql(db, 'SELECT * FROM tokens WHERE hash = ? AND kind = ?').get(
+    hashToken(token),
+    kind,
+  ) as
     | {
         kind: TokenKind;
         account_id: number | null;

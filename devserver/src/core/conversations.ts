@@ -3,9 +3,9 @@
 import type { DB } from '../db';
 import { argError, noPermission, notFound } from './errors';
 import { hubFor } from './hub';
-import { getMessageRow, messageText } from './message-view';
 import { remarkOf } from './friends';
-import { findGroup } from './relations';
+import { getMessageRow, type MessageRow, messageText } from './message-view';
+import { findGroup, groupLabel } from './relations';
 import { sql } from './sql';
 
 export const SessionType = { single: 1, group: 2, typedGroup: 3, notification: 4 } as const;
@@ -205,10 +205,21 @@ function enterpriseOf(db: DB, userID: string): number {
   return r?.enterprise_id ?? -1;
 }
 
-/** The `ConversationInfo` record of a row; the latest message as JSON text, or null. */
-export function conversationRecord(db: DB, c: ConversationRow): Record<string, unknown> {
-  let showName = '';
-  let faceURL = '';
+/**
+ * What the records of one batch share: a fan-out reports the same group name and latest message
+ * to every member. Lives only while nothing is written.
+ */
+export class RecordMemo {
+  readonly labels = new Map<string, { showName: string; faceURL: string }>();
+  readonly texts = new Map<string, string>();
+}
+
+/** The shown name and avatar of a conversation: its peer's, or its group's. */
+function labelOf(
+  db: DB,
+  c: ConversationRow,
+  memo: RecordMemo,
+): { showName: string; faceURL: string } {
   if (
     c.conversation_type === SessionType.single ||
     c.conversation_type === SessionType.notification
@@ -217,13 +228,39 @@ export function conversationRecord(db: DB, c: ConversationRow): Record<string, u
       c.user_id,
     ) as { nickname: string; face_url: string } | undefined;
     // The owner's remark for a friend names the conversation, else the peer's nickname.
-    showName = remarkOf(db, c.owner_user_id, c.user_id) || peer?.nickname || c.user_id;
-    faceURL = peer?.face_url ?? '';
-  } else if (c.group_id) {
-    const group = findGroup(db, enterpriseOf(db, c.owner_user_id), c.group_id);
-    showName = group?.showName ?? c.group_id;
-    faceURL = group?.faceURL ?? '';
+    return {
+      showName: remarkOf(db, c.owner_user_id, c.user_id) || peer?.nickname || c.user_id,
+      faceURL: peer?.face_url ?? '',
+    };
   }
+  if (!c.group_id) return { showName: '', faceURL: '' };
+  const enterpriseID = enterpriseOf(db, c.owner_user_id);
+  const key = `${enterpriseID}:${c.group_id}`;
+  let label = memo.labels.get(key);
+  if (!label) {
+    const group = groupLabel(db, enterpriseID, c.group_id);
+    label = { showName: group?.showName ?? c.group_id, faceURL: group?.faceURL ?? '' };
+    memo.labels.set(key, label);
+  }
+  return label;
+}
+
+/** The latest message's text for the owner; shared by owners who see it alike. */
+function latestText(m: MessageRow, owner: string, memo: RecordMemo): string {
+  // A mention can make the text differ per viewer.
+  const key = `${m.id}:${m.read_time}${m.content.includes('"atTextElem"') ? `:${owner}` : ''}`;
+  let text = memo.texts.get(key);
+  if (text === undefined) memo.texts.set(key, (text = messageText(m, owner)));
+  return text;
+}
+
+/** The `ConversationInfo` record of a row; the latest message as JSON text, or null. */
+export function conversationRecord(
+  db: DB,
+  c: ConversationRow,
+  memo = new RecordMemo(),
+): Record<string, unknown> {
+  const { showName, faceURL } = labelOf(db, c, memo);
   const latest =
     c.latest_msg_id === null ? null : getMessageRow(db, c.owner_user_id, c.latest_msg_id);
   return {
@@ -235,7 +272,7 @@ export function conversationRecord(db: DB, c: ConversationRow): Record<string, u
     faceURL,
     recvMsgOpt: c.recv_msg_opt,
     unreadCount: c.unread_count,
-    latestMsg: latest ? messageText(latest, c.owner_user_id) : null,
+    latestMsg: latest ? latestText(latest, c.owner_user_id, memo) : null,
     latestMsgSendTime: c.latest_msg_send_time,
     draftText: c.draft_text,
     draftTextTime: c.draft_text_time,
@@ -301,6 +338,7 @@ export class Changes {
   flush(): void {
     const hub = hubFor(this.db);
     const owners = new Set([...this.shown.keys(), ...this.changed.keys(), ...this.unread]);
+    const memo = new RecordMemo();
     for (const owner of owners) {
       if (!hub.isOnline(owner)) continue;
       const shown = this.shown.get(owner) ?? new Set<string>();
@@ -309,7 +347,7 @@ export class Changes {
         [...ids]
           .map((id) => getConversation(this.db, owner, id))
           .filter((c): c is ConversationRow => c !== null && c.hidden === 0)
-          .map((c) => conversationRecord(this.db, c));
+          .map((c) => conversationRecord(this.db, c, memo));
       const fresh = records(shown);
       if (fresh.length > 0) {
         hub.toUser(owner, 'conversationListener', 'onNewConversation', JSON.stringify(fresh));

@@ -167,6 +167,22 @@ describe('a group of three', () => {
     await b.im.conversationManager.markConversationMessageAsRead(`sg_${groupID}`);
     expect([await unread(b), await unread(c)]).toEqual([0, 1]);
   });
+
+  it('shows a mention to each member as their own: the message and its conversation', async () => {
+    const { a, b, c, groupID } = await trio();
+    const m = await a.im.messageManager.createTextAtMessage('@Bob look', [b.user.userID], []);
+    await a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), undefined, groupID);
+    for (const [x, self, atType] of [
+      [b, true, 1],
+      [c, false, 0],
+    ] as const) {
+      const [got] = (await x.next('onRecvNewMessage')) as [Message];
+      expect(got.atTextElem?.isAtSelf).toBe(self);
+      const [[conv]] = (await x.next('onConversationChanged')) as [ConversationInfo[]];
+      expect(conv?.latestMsg?.atTextElem?.isAtSelf).toBe(self);
+      expect(conv?.groupAtType).toBe(atType);
+    }
+  });
 });
 
 describe('roles', () => {

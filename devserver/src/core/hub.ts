@@ -25,8 +25,13 @@ export interface HubSession {
   platformID: number;
   /** False while the session's server set is unreachable: events then wait for the next sync. */
   connected: boolean;
-  /** Sends one event call; `args` is the full argument map ({type, data} or the failure form). */
-  emit(family: Family, args: Record<string, unknown>): void;
+  /** Sends the frames it holds back now (see `CoreSession`). */
+  flush?(): void;
+  /**
+   * Sends one event call; `args` is the full argument map ({type, data} or the failure form).
+   * `frame`, when given, is the call already serialised.
+   */
+  emit(family: Family, args: Record<string, unknown>, frame?: string): void;
 }
 
 type EventData = unknown | ((s: HubSession) => unknown);
@@ -80,7 +85,20 @@ export class CoreHub {
     return [...new Set(this.sessionsOf(userID).map((s) => s.platformID))].sort((a, b) => a - b);
   }
 
-  /** Sends {type, data} to every signed-in session of the user, except `except`. */
+  /** The last serialised event, reused while the same frozen value goes to more sessions. */
+  private lastFrame: {
+    family: Family;
+    type: string;
+    value: object;
+    args: object;
+    text: string;
+  } | null = null;
+
+  /**
+   * Sends {type, data} to every signed-in session of the user, except `except`. A frozen object
+   * as the value (or returned by `data`) is serialised once for all the sessions it goes to, also
+   * across calls: a fan-out hands the same frozen value to every member.
+   */
   toUser(
     userID: string,
     family: Family,
@@ -88,11 +106,26 @@ export class CoreHub {
     data?: EventData,
     except?: HubSession,
   ): void {
-    for (const s of this.sessionsOf(userID)) {
+    const set = this.byUser.get(userID);
+    if (!set) return;
+    for (const s of [...set]) {
       if (s === except || !s.connected) continue;
       const value = typeof data === 'function' ? (data as (s: HubSession) => unknown)(s) : data;
-      s.emit(family, value === undefined ? { type } : { type, data: value });
+      if (value !== null && typeof value === 'object' && Object.isFrozen(value)) {
+        let f = this.lastFrame;
+        if (!f || f.value !== value || f.family !== family || f.type !== type) {
+          const args = { type, data: value };
+          const text = JSON.stringify({ method: family, arguments: args });
+          this.lastFrame = f = { family, type, value, args, text };
+        }
+        s.emit(family, f.args as Record<string, unknown>, f.text);
+      } else s.emit(family, value === undefined ? { type } : { type, data: value });
     }
+  }
+
+  /** Sends what the user's sessions hold back now. */
+  flushUser(userID: string): void {
+    for (const s of this.byUser.get(userID) ?? []) s.flush?.();
   }
 
   watchStatus(s: HubSession, userIDs: string[]): void {

@@ -110,3 +110,19 @@ export function messageRecord(m: MessageRow, viewer: string): Record<string, unk
 
 export const messageText = (m: MessageRow, viewer: string) =>
   JSON.stringify(messageRecord(m, viewer));
+
+/**
+ * `messageText` of one row for many viewers, serialised once per distinct view: viewers differ
+ * only in whether a mention names them.
+ */
+export function messageTexts(m: MessageRow): (viewer: string) => string {
+  const at = parse(m.content)?.atTextElem as Record<string, unknown> | undefined;
+  const mentioned = at && Array.isArray(at.atUserList) ? (at.atUserList as unknown[]) : [];
+  const texts = new Map<boolean, string>();
+  return (viewer) => {
+    const self = mentioned.includes(viewer);
+    let text = texts.get(self);
+    if (text === undefined) texts.set(self, (text = messageText(m, viewer)));
+    return text;
+  };
+}

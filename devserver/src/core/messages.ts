@@ -19,7 +19,7 @@ import {
   getMessageRow,
   type MessageRow,
   messageSelect,
-  messageText,
+  messageTexts,
   visibleTo,
 } from './message-view';
 import { sql } from './sql';
@@ -180,17 +180,19 @@ export function deliverMessage(
     db,
     'INSERT OR IGNORE INTO offline_deliveries (user_id, message_id) VALUES (?, ?)',
   );
-  for (const p of new Set(participants)) {
+  const textFor = messageTexts(m);
+  const events = new Map<string, Readonly<{ message: string }>>();
+  const everyone = new Set(participants);
+  for (const p of everyone) {
     touchConversation(db, m, p, changes);
     if (p !== m.send_id && !hub.isOnline(p)) offline.run(p, m.id);
-    hub.toUser(
-      p,
-      'advancedMsgListener',
-      'onRecvNewMessage',
-      () => ({ message: messageText(m, p) }),
-      except,
-    );
+    const message = textFor(p);
+    let event = events.get(message);
+    if (!event) events.set(message, (event = Object.freeze({ message })));
+    hub.toUser(p, 'advancedMsgListener', 'onRecvNewMessage', event, except);
   }
+  // The message goes out now, not after the conversation records that follow it.
+  for (const p of everyone) hub.flushUser(p);
 }
 
 /** Stores a message that only its owner sees (a local insert or a failed send). */

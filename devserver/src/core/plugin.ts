@@ -43,7 +43,13 @@ export async function registerCore(
     // The socket itself takes more, so that an oversize frame gets an answer instead of a close.
     await scope.register(websocket, { options: { maxPayload: maxFrameBytes * 16 } });
     scope.get('/core', { websocket: true }, (socket, req) => {
-      const session = new CoreSession(socket, ctx.db, ctx.hub, requestOrigin(req.headers));
+      const session = new CoreSession(
+        socket,
+        ctx.db,
+        ctx.hub,
+        requestOrigin(req.headers),
+        req.socket,
+      );
       session.onListener = (family) => {
         if (family === 'advancedMsgListener' && session.offlinePending)
           deliverOffline(ctx, session);

@@ -12,6 +12,7 @@ import {
   Role,
   sessionTypeOf,
 } from './group-store';
+import { sql } from './sql';
 
 /**
  * Refuses a one-to-one message from `fromUserID` to `toUserID` with the error the sender gets:
@@ -39,16 +40,32 @@ interface GroupTarget {
   memberIDs: string[];
 }
 
+type Labelled = Pick<GroupRow, 'group_id' | 'group_name' | 'face_url'>;
+
+const labelOf = (g: Labelled) => ({ showName: g.group_name || g.group_id, faceURL: g.face_url });
+
 // The members are read only when asked for: conversation lists need the name alone.
 const targetOf = (db: DB, g: GroupRow): GroupTarget => ({
   groupID: g.group_id,
   sessionType: sessionTypeOf(g),
-  showName: g.group_name || g.group_id,
-  faceURL: g.face_url,
+  ...labelOf(g),
   get memberIDs() {
     return memberIDsOf(db, g.group_id);
   },
 });
+
+/** The shown name and avatar of a group of an enterprise (no member count, no members). */
+export function groupLabel(
+  db: DB,
+  enterpriseID: number,
+  groupID: string,
+): { showName: string; faceURL: string } | null {
+  const g = sql(
+    db,
+    'SELECT group_id, group_name, face_url FROM im_groups WHERE group_id = ? AND enterprise_id = ?',
+  ).get(groupID, enterpriseID) as Labelled | undefined;
+  return g ? labelOf(g) : null;
+}
 
 /** The group `groupID` of an enterprise with its current members; null when it is unknown. */
 export function findGroup(db: DB, enterpriseID: number, groupID: string): GroupTarget | null {

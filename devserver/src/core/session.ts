@@ -11,6 +11,12 @@ interface FrameSocket {
   send(text: string): void;
 }
 
+/** The connection under the socket, whose writes can be held and sent together. */
+export interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
 const OPEN = 1;
 
 /** Families whose events wait until the client registered a listener for them. */
@@ -60,6 +66,8 @@ export class CoreSession implements HubSession {
     readonly hub: CoreHub,
     /** The origin under which the client reached the devserver; public file URLs use it. */
     readonly origin: string,
+    /** When given, the frames of one turn of work go out in one write. */
+    private readonly stream?: Corkable,
   ) {}
 
   /** The signed-in user, or the error for a call that needs one. */
@@ -102,13 +110,14 @@ export class CoreSession implements HubSession {
     this.held = [];
   }
 
-  emit(family: Family, args: Record<string, unknown>): void {
+  emit(family: Family, args: Record<string, unknown>, frame?: string): void {
     if (gated.has(family) && !this.listeners.has(family)) {
       if (this.held.length >= MAX_HELD) this.held.shift();
       this.held.push([family, args]);
       return;
     }
-    this.write({ method: family, arguments: args });
+    if (frame === undefined) this.write({ method: family, arguments: args });
+    else this.send(frame);
   }
 
   reply(id: unknown, result: unknown): void {
@@ -120,9 +129,30 @@ export class CoreSession implements HubSession {
   }
 
   private write(frame: unknown): void {
+    if (this.socket.readyState === OPEN) this.send(JSON.stringify(frame));
+  }
+
+  private corked = false;
+
+  /** Sends the frames held so far now instead of after the current turn of work. */
+  flush(): void {
+    if (!this.corked) return;
+    this.corked = false;
+    this.stream?.uncork();
+  }
+
+  private send(text: string): void {
     if (this.socket.readyState !== OPEN) return;
+    const stream = this.stream;
+    if (stream && !this.corked) {
+      this.corked = true;
+      stream.cork();
+      // After the current callback and its promise continuations: a reply and the events it
+      // caused share one system call instead of one each.
+      process.nextTick(() => this.flush());
+    }
     try {
-      this.socket.send(JSON.stringify(frame));
+      this.socket.send(text);
     } catch (err) {
       console.error('core: cannot send a frame:', err);
     }
