@@ -12,6 +12,11 @@ export interface DevserverProcess {
   origin: string;
   coreUrl: string;
   post<T>(url: string, body: unknown): Promise<T>;
+  /**
+   * The processor time the devserver used so far, in milliseconds (10 ms steps; NaN where
+   * /proc is missing). Less at the mercy of a busy machine than wall time.
+   */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -53,10 +58,21 @@ export async function startDevserver(profileDir?: string): Promise<DevserverProc
     if (!r.ok) throw new Error(`${url}: ${r.status} ${JSON.stringify(json)}`);
     return json as T;
   };
+  const cpuMs = () => {
+    try {
+      const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+      // Fields after the command name: state is the 3rd, utime and stime the 14th and 15th.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10;
+    } catch {
+      return NaN;
+    }
+  };
   return {
     origin,
     coreUrl: `${origin.replace(/^http/, 'ws')}/core`,
     post,
+    cpuMs,
     async stop() {
       child.kill('SIGTERM');
       await exited;

@@ -79,6 +79,7 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
     return 0;
   };
   const push = new OfflinePushInfo({});
+  const cpu0 = server.cpuMs();
   const started = performance.now();
   let next = 0;
   const worker = async () => {
@@ -102,12 +103,14 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
   await done;
   clearTimeout(timeout);
   const seconds = (performance.now() - started) / 1000;
+  const cpu = server.cpuMs() - cpu0;
   latencies.sort((x, y) => x - y);
   console.log(`messages sent and delivered: ${total} (${window} in flight)`);
   console.log(`throughput: ${Math.round(total / seconds)} messages/s (${seconds.toFixed(2)} s)`);
   console.log(
     `delivery latency: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`,
   );
+  console.log(`devserver processor time: ${Math.round((cpu * 1000) / total)} µs per message`);
   a.close();
   b.close();
 }
@@ -167,6 +170,7 @@ async function groupFanOut(server: DevserverProcess, rounds: number): Promise<vo
   const c = await connectClient(server, owner);
   const times: number[] = [];
   const expected: MembersCheck['expected'] = [];
+  const cpu0 = server.cpuMs();
   for (let round = 0; round < rounds; round++) {
     const text = `to everyone ${round}`;
     const m = await c.im.messageManager.createTextMessage(text);
@@ -185,6 +189,7 @@ async function groupFanOut(server: DevserverProcess, rounds: number): Promise<vo
     const last = Math.max(...reports.map((r) => (r.kind === 'arrived' ? r.lastAt : Infinity)));
     times.push(last - sentAt);
   }
+  const cpu = (server.cpuMs() - cpu0) / Math.max(1, times.length);
   c.close();
   ready = next();
   for (const w of workers) {
@@ -196,7 +201,8 @@ async function groupFanOut(server: DevserverProcess, rounds: number): Promise<vo
   console.log(
     `one message to a group of ${users.length}, delivered to all members: ` +
       `median ${quantile(sorted, 0.5).toFixed(1)} ms, slowest ${sorted.at(-1)?.toFixed(1)} ms ` +
-      `(${times.length} messages, first ${times[0]?.toFixed(1)} ms)`,
+      `(${times.length} messages, first ${times[0]?.toFixed(1)} ms); ` +
+      `devserver processor time ${Math.round(cpu)} ms per message`,
   );
 }
 

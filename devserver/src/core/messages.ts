@@ -27,7 +27,20 @@ import { sql } from './sql';
 /** The text that stands for "everyone" in the mention lists of group messages. */
 export const AT_ALL_TAG = atAllTag;
 
-export const newClientMsgID = () => crypto.randomBytes(16).toString('hex');
+// Random IDs are cut from a pool: one call into the random source per 256 IDs, not per ID.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
+/** 32 random hexadecimal digits. */
+function randomHex(): string {
+  if (poolAt + 16 > pool.length) {
+    pool = crypto.randomBytes(4096);
+    poolAt = 0;
+  }
+  return pool.toString('hex', poolAt, (poolAt += 16));
+}
+
+export const newClientMsgID = randomHex;
 
 export interface NewMessage {
   enterpriseID: number;
@@ -80,7 +93,7 @@ export function insertMessage(db: DB, m: NewMessage): MessageRow {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     m.clientMsgID ?? newClientMsgID(),
-    local ? '' : crypto.randomBytes(16).toString('hex'),
+    local ? '' : randomHex(),
     m.enterpriseID,
     m.conversationID,
     m.sessionType,
@@ -191,8 +204,9 @@ export function deliverMessage(
     if (!event) events.set(message, (event = Object.freeze({ message })));
     hub.toUser(p, 'advancedMsgListener', 'onRecvNewMessage', event, except);
   }
-  // The message goes out now, not after the conversation records that follow it.
-  for (const p of everyone) hub.flushUser(p);
+  // In a group the message goes out now, not after the records of every member's conversation;
+  // in a one-to-one chat the two records follow at once and share its write.
+  if (everyone.size > 2) for (const p of everyone) hub.flushUser(p);
 }
 
 /** Stores a message that only its owner sees (a local insert or a failed send). */
