@@ -108,7 +108,7 @@ describe('the group card', () => {
 
   it("turns to joined on this group's events about the user only, and reloads once", async () => {
     const logic = await card('search');
-    const loads = () => h.sdk.groupManager.getGroupMemberList.mock.calls.length;
+    const loads = () => h.sdk.groupManager.getGroupMemberList!.mock.calls.length;
     const before = loads();
     const hub = h.hub;
     hub.groupApplicationChangedSubject.next(
