@@ -5,6 +5,7 @@ import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import {
   chat,
+  conversationRow,
   longPress,
   chatUsers,
   field,
@@ -166,6 +167,32 @@ test('a burn-after-reading message counts down once read and then leaves both ch
   await openChat(b!.page, 'Ann Burn');
   await expect(rows(b!.page).first()).toBeVisible();
   await expect(rowWith(b!.page, 'read me once')).toHaveCount(0);
+
+  // Read later: B is on the conversation list when it arrives. The countdown starts when B opens
+  // the chat, the message leaves both chats, and neither list keeps its text, also after a reload.
+  await back(b!.page);
+  await send(a!.page, 'read me later');
+  const later = rowWith(a!.page, 'read me later');
+  await expect(later).toBeVisible();
+  await expect(conversationRow(b!.page, 'Ann Burn')).toContainText('read me later');
+  await expect(later).not.toContainText(/\d+ s/);
+  await openChat(b!.page, 'Ann Burn');
+  const laterTheirs = rowWith(b!.page, 'read me later');
+  await expect(laterTheirs).toContainText(/\d+ s/);
+  await expect(later).toContainText(/\d+ s/);
+  await expect(laterTheirs).toHaveCount(0, { timeout: 45_000 });
+  await expect(later).toHaveCount(0, { timeout: 45_000 });
+  await back(b!.page);
+  await back(a!.page);
+  for (const [side, name] of [
+    [a!, 'Bill Burn'],
+    [b!, 'Ann Burn'],
+  ] as const) {
+    await expect(conversationRow(side.page, name)).not.toContainText('read me later');
+    await side.page.reload();
+    await expect(conversationRow(side.page, name)).toBeVisible({ timeout: 20_000 });
+    await expect(conversationRow(side.page, name)).not.toContainText('read me later');
+  }
 });
 
 /** The entries of the row's long-press menu, which is then closed with the system back. */

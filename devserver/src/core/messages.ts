@@ -329,6 +329,13 @@ export function markRead(
   } else if (rows.some((r) => r.id === c.latest_msg_id)) {
     changes.conversation(reader, conversationID);
   }
+  // A one-to-one sender's conversation shows its latest message read from now on (a
+  // burn-after-reading one starts to burn there too).
+  for (const r of rows) {
+    if (r.session_type !== SessionType.single) continue;
+    const theirs = getConversation(db, r.send_id, conversationID);
+    if (theirs?.latest_msg_id === r.id) changes.conversation(r.send_id, conversationID);
+  }
   return rows;
 }
 

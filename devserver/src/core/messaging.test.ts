@@ -213,6 +213,11 @@ describe('read marks', () => {
     expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(0);
     const [second] = (await a.next('onRecvC2CReadReceipt')) as [ReadReceiptInfo[]];
     expect(second[0]!.msgIDList).toHaveLength(1);
+    // The sender's conversation shows its latest message read too.
+    const [mine] = await a.next('onConversationChanged', (l: ConversationInfo[]) =>
+      l.some((c) => c.conversationID === cid && (c.latestMsg?.hasReadTime ?? 0) > 0),
+    );
+    expect(pick(mine, cid).latestMsg?.isRead).toBe(true);
     const page = await a.im.messageManager.getAdvancedHistoryMessageList(cid, 10);
     expect(page.messageList!.every((m) => m.isRead && (m.hasReadTime ?? 0) > 0)).toBe(true);
     // Marking again reads nothing new and sends no receipt.

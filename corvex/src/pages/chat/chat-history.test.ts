@@ -11,6 +11,7 @@ import {
   group,
   groupChat,
   channel,
+  me,
   messages,
   msg,
   openChat,
@@ -250,5 +251,32 @@ describe('burn after reading', () => {
     const m = msg(1, { hasReadTime: now - ago });
     m.attachedInfoElem = new AttachedInfoElem(info);
     expect(burnSecondsLeft(m, now)).toBe(left);
+  });
+
+  it("starts the countdown of the peer's unread ones when a later open shows them", async () => {
+    const burning = (n: number, fields: Partial<Message> = {}) => {
+      const m = msg(n, fields);
+      m.attachedInfoElem = new AttachedInfoElem({ isPrivateChat: true, burnDuration: 10 });
+      return m;
+    };
+    const readEarlier = Date.now() - 4_000;
+    history([
+      burning(1),
+      burning(2, { sendID: me, recvID: peer }),
+      burning(3, { hasReadTime: readEarlier, isRead: true }),
+      burning(4, { hasReadTime: Date.now() - 60_000, isRead: true }),
+      msg(5),
+    ]);
+    const logic = openChat(singleChat());
+    await logic.onScrollToBottomLoad();
+    const shown = new Map(logic.messageList.map((m) => [m.clientMsgID, m]));
+    // The expired one is dropped; the peer's unread one now counts its full time down; mine waits
+    // for the peer; one read before keeps its own time.
+    expect([...shown.keys()]).toEqual(['m1', 'm2', 'm3', 'm5']);
+    expect(logic.readTime(shown.get('m1')!)).toBeGreaterThanOrEqual(9);
+    expect(shown.get('m1')!.isRead).toBe(true);
+    expect(logic.readTime(shown.get('m2')!)).toBe(0);
+    expect(logic.readTime(shown.get('m3')!)).toBeLessThanOrEqual(6);
+    expect(logic.burnCountdownMessages.map((m) => m.clientMsgID).sort()).toEqual(['m1', 'm3']);
   });
 });

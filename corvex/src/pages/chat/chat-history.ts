@@ -26,6 +26,20 @@ export function isBurnExpired(message: Message, now: number): boolean {
   );
 }
 
+/**
+ * The peer's burn-after-reading messages of a page that nobody has read yet are read now that the
+ * chat shows them: their countdown starts on view, as for one that arrives in the open chat (the
+ * chat tells the core the conversation was read when it opens).
+ */
+export function startBurnOnView(list: readonly Message[], me: string, now: number): void {
+  for (const m of list) {
+    if (m.attachedInfoElem?.isPrivateChat !== true || m.sendID === me) continue;
+    if ((m.hasReadTime ?? 0) > 0) continue;
+    m.isRead = true;
+    m.hasReadTime = now;
+  }
+}
+
 /** The messages of a page or reload that may be shown. */
 export function withoutExpired(list: readonly Message[], now: number): Message[] {
   return list.filter((m) => !isBurnExpired(m, now));

@@ -81,6 +81,7 @@ import {
   historyPageSize,
   isBurnExpired,
   notIn,
+  startBurnOnView,
   withoutExpired,
 } from './chat-history';
 import {
@@ -1399,6 +1400,7 @@ export class ChatLogic extends Controller {
       return;
     }
     if (seq !== this.reloadSeq || this.isClosed || page.length === 0) return;
+    startBurnOnView(page, this.myUserID, Date.now());
     this.replaceWithNewest(withoutExpired(page, Date.now()));
     if (scroll) this.scrollBottom();
   }
@@ -1466,6 +1468,7 @@ export class ChatLogic extends Controller {
       start,
     );
     const list = reply.messageList ?? [];
+    startBurnOnView(list, this.myUserID, Date.now());
     return { raw: list.length, kept: withoutExpired(list, Date.now()) };
   }
 

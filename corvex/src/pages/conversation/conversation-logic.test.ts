@@ -401,6 +401,33 @@ describe('what rows and cards show', () => {
     expect(logic.getContent(c)).toBe(content);
   });
 
+  it('shows no text of a burnt message, at once after a reload and when it burns on screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const burning = (id: string, readAgo: number) =>
+      text(`secret ${id}`, {
+        clientMsgID: id,
+        hasReadTime: Date.now() - readAgo,
+        attachedInfoElem: { isPrivateChat: true, burnDuration: 10 },
+      });
+    channel.answer(
+      'getConversationListSplit',
+      page([
+        conv('a', { latestMsg: burning('a', 60_000) }),
+        conv('b', { latestMsg: burning('b', 2_000) }),
+      ]),
+    );
+    const logic = createLogic();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(logic.conversationList).toHaveLength(2));
+    const row = (id: string) => logic.conversationList.find((c) => c.conversationID === id)!;
+    expect(logic.getContent(row('a'))).toBe('');
+    expect(logic.getContent(row('b'))).toBe('secret b');
+    const clock = logic.burnClock;
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(logic.burnClock).toBeGreaterThan(clock);
+    expect(logic.getContent(row('b'))).toBe('');
+  });
+
   it('shows "-" for a group notification the configuration hides', () => {
     vi.spyOn(Registry.find(ClientConfigController), 'isMessageHidden').mockReturnValue(true);
     expect(createLogic().getContent(group({ latestMsg: text('x') }))).toBe('-');

@@ -42,6 +42,7 @@ import { IMController } from '../../core/controller/im-controller';
 import { conversationStore } from '../../core/stores/conversation-store';
 import { IMSdkStatus, type IMSdkStatusEvent } from '../../core/im-callback';
 import { AppNavigator } from '../../routes/app-navigator';
+import { burnSecondsLeft, isBurnExpired } from '../chat/chat-history';
 import { FriendListLogic } from '../contacts/friend-list-logic';
 import { HomeLogic } from '../home/home-logic';
 import { deviceConnectivity, isConnected, type Connectivity } from './connectivity';
@@ -187,6 +188,9 @@ export class ConversationLogic extends Controller {
   /** How long connecting may last before the alert. */
   readonly connectingWatchMs = connectingWatchTime();
 
+  /** Counts the expiries of burn-after-reading messages the rows show, so their text goes. */
+  burnClock = 0;
+  #burnTimer: ReturnType<typeof setTimeout> | null = null;
   #subscription: { unsubscribe(): void } | null = null;
   #userStatusListening = false;
   #quietTimer: ReturnType<typeof setTimeout> | null = null;
@@ -244,9 +248,32 @@ export class ConversationLogic extends Controller {
     }, failureWatchDelayMs);
     this.addDisposer(() => clearTimeout(watch));
     this.addDisposer(observe(this.conversationList, () => this.scheduleListChange()));
+    this.addDisposer(observe(this.conversationList, () => this.watchBurnExpiry()));
+    this.watchBurnExpiry();
     this.addDisposer(() => {
       if (this.#quietTimer) clearTimeout(this.#quietTimer);
+      if (this.#burnTimer) clearTimeout(this.#burnTimer);
     });
+  }
+
+  /** Arms one timer for the soonest expiry of a read burn-after-reading message a row shows. */
+  private watchBurnExpiry(): void {
+    if (this.#burnTimer) clearTimeout(this.#burnTimer);
+    this.#burnTimer = null;
+    const now = Date.now();
+    let soonest = Infinity;
+    for (const c of this.conversationList) {
+      const left = c.latestMsg ? burnSecondsLeft(c.latestMsg, now) : 0;
+      if (left > 0) soonest = Math.min(soonest, left);
+    }
+    if (soonest === Infinity) return;
+    this.#burnTimer = setTimeout(
+      () => {
+        runInAction(() => this.burnClock++);
+        this.watchBurnExpiry();
+      },
+      soonest * 1000 + 100,
+    );
   }
 
   override onReady(): void {
@@ -618,6 +645,8 @@ export class ConversationLogic extends Controller {
       if (draft) return draft;
       const message = c.latestMsg;
       if (!message) return '';
+      // A burnt message leaves no text behind, also when the list was loaded after it burnt.
+      if (this.burnClock >= 0 && isBurnExpired(message, Date.now())) return '';
       if (isGroup(c) && this.clientConfigController.isMessageHidden(message)) return '-';
       const notification = IMUtils.parseNtf(message);
       if (notification != null) return notification;
