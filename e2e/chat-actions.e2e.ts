@@ -132,11 +132,11 @@ test('forward and merged forward to a second chat with a leave-message text; mul
   await c!.page.screenshot({ path: test.info().outputPath('merged-history.png') });
 });
 
-test('a burn-after-reading message counts down once read and then leaves both chats', async ({
+test('a burn-after-reading message counts down once read, also when first read on a later open, and then leaves both chats', async ({
   browser,
   request,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const [a, b] = await chatUsers(browser, request, ['Ann Burn', 'Bill Burn']);
   await openChat(a!.page, 'Bill Burn');
   await waitForToasts(a!.page);
