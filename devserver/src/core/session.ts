@@ -19,6 +19,9 @@ export interface Corkable {
 
 const OPEN = 1;
 
+/** Frames longer than this (in UTF-16 units) are sent at once instead of held for the turn. */
+const BIG_FRAME = 16 * 1024;
+
 /** Families whose events wait until the client registered a listener for them. */
 const registeredBy: Record<string, Family> = {
   setConversationListener: 'conversationListener',
@@ -156,5 +159,7 @@ export class CoreSession implements HubSession {
     } catch (err) {
       console.error('core: cannot send a frame:', err);
     }
+    // Only small frames gain from sharing a write; a big one goes out while the work goes on.
+    if (text.length > BIG_FRAME) this.flush();
   }
 }
