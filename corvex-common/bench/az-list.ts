@@ -25,12 +25,13 @@ function makeName(i: number): string {
   const kind = next(10);
   if (kind < 6) {
     const length = 1 + next(2);
-    let name = surnames[next(surnames.length)];
-    for (let k = 0; k < length; k++) name += given[next(given.length)];
+    // next(n) is below n, so every pick below is present.
+    let name = surnames[next(surnames.length)]!;
+    for (let k = 0; k < length; k++) name += given[next(given.length)]!;
     return name;
   }
   if (kind < 9) return `${latin[next(latin.length)]} ${i}`;
-  return odd[next(odd.length)];
+  return odd[next(odd.length)]!;
 }
 
 function makeList(): ISUserInfo[] {

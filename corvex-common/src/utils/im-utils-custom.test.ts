@@ -39,7 +39,7 @@ describe('parseCustomMessage', () => {
     for (const [locale, content] of [
       ['zh_CN', zh],
       ['en_US', en],
-    ]) {
+    ] as const) {
       TranslationService.setLocale(locale);
       expect(custom.parseCustomMessage(msg)).toEqual({ viewType: 901, type: 'audio', content });
     }

@@ -123,8 +123,9 @@ export function callStateText(state: unknown, duration: unknown): string | null 
     if (!Number.isInteger(duration)) throw new TypeError('call record duration is not an integer');
     return trArgs('callDuration', [time.seconds2HMS(duration as number)]);
   }
-  const key = typeof state === 'string' && Object.hasOwn(callStateKeys, state);
-  return key ? tr(callStateKeys[state as string]) : null;
+  const key =
+    typeof state === 'string' && Object.hasOwn(callStateKeys, state) ? callStateKeys[state] : null;
+  return key ? tr(key) : null;
 }
 
 /**

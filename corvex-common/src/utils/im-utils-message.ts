@@ -326,12 +326,13 @@ const mentionPattern = new RegExp(`((@\\d+\\s)|(@\\d+)|@${atAllTag} )`, 'g');
 /** Trims the text outside the span from its first to its last mention; the span stays as it is. */
 function safeTrim(text: string): string {
   const matches = [...text.matchAll(mentionPattern)];
-  if (matches.length === 0) return text.trim();
-  const start = matches[0].index;
+  const first = matches[0];
+  const last = matches[matches.length - 1];
+  if (!first || !last) return text.trim();
+  const start = first.index;
   for (const m of matches) {
     Logger.print(`Matched: ${m[0]}  start: ${start}  end: ${m.index + m[0].length}`);
   }
-  const last = matches[matches.length - 1];
   const end = last.index + last[0].length;
   return text.slice(0, start).trimStart() + text.slice(start, end) + text.slice(end).trimEnd();
 }

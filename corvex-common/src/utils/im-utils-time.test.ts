@@ -53,7 +53,7 @@ describe('getChatTimeline', () => {
     expect(logs).toHaveLength(0);
     expect(time.getChatTimeline(Number.NaN)).toBe('');
     expect(logs).toHaveLength(1);
-    expect(logs[0].text).toContain('getChatTimeline');
+    expect(logs[0]?.text).toContain('getChatTimeline');
   });
 
   it('logs a time in the future and still labels it', () => {
@@ -106,7 +106,7 @@ describe('calChatTimeInterval', () => {
 
   it('keeps marks already set', () => {
     const messages = list(0, 1);
-    messages[1].exMap.showTime = true;
+    messages[1]!.exMap.showTime = true;
     expect(marks(time.calChatTimeInterval(messages))).toEqual([true, true]);
   });
 });

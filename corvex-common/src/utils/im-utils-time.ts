@@ -74,7 +74,7 @@ function formatDateTime(ms: number, pattern: string): string {
       case 'mm':
         return two(d.getMinutes());
       default:
-        return englishWeekdays[weekday(d) - 1];
+        return englishWeekdays[weekday(d) - 1]!;
     }
   });
 }
@@ -107,7 +107,7 @@ function chatTimeline(ms: number, now: number, chinese: boolean): string {
   if (isSameDay(ms, now - dayMs)) return `${chinese ? '昨天' : 'Yesterday'} ${clock}`;
   if (isSameWeek(ms, now)) {
     const day = weekday(t) - 1;
-    return `${chinese ? tr(weekdayKeys[day]) : englishWeekdays[day]} ${clock}`;
+    return `${chinese ? tr(weekdayKeys[day]!) : englishWeekdays[day]} ${clock}`;
   }
   if (t.getFullYear() === new Date(now).getFullYear()) {
     return `${formatDateTime(ms, chinese ? 'MM月dd日' : 'MM/dd')} ${clock}`;
@@ -146,7 +146,7 @@ function calChatTimeInterval<T extends Message>(list: T[]): T[] {
     first.exMap.showTime = true;
     let last = first.sendTime;
     for (let i = 1; i < list.length; i++) {
-      const message = list[i];
+      const message = list[i]!;
       const sendTime = message.sendTime;
       if (sendTime == null) continue;
       if (Math.trunc((sendTime - last) / minuteMs) >= separatorMinutes) {

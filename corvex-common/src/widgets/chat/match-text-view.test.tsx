@@ -105,7 +105,7 @@ describe('MatchTextView spans', () => {
       { type: 'url', onTap: later },
     ];
     const [span] = buildSpans('www.x.com', patterns, ann);
-    expect(span.entry).toBe(patterns[2]);
+    expect(span?.entry).toBe(patterns[2]);
   });
 });
 
@@ -113,7 +113,7 @@ describe('MatchTextView view', () => {
   it('taps report the link text and type; styles follow the pattern, then matchStyle', () => {
     const taps: [string, PatternType][] = [];
     const patterns = chatPatterns(taps);
-    patterns[0] = { ...patterns[0], style: { color: 'rgb(1, 2, 3)' } };
+    patterns[0] = { ...patterns[0]!, style: { color: 'rgb(1, 2, 3)' } };
     render(
       <MatchTextView
         text="hi @123 there www.x.com @AtAllTag []"
