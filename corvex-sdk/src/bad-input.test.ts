@@ -222,7 +222,8 @@ function wrongTyped(sample: JsonMap): fc.Arbitrary<JsonMap> {
           if (typeof next !== 'object' || next === null) break;
           target = next as Record<string, unknown>;
         }
-        target[path[path.length - 1]] = value;
+        // Every path holds at least the key itself.
+        target[path[path.length - 1]!] = value;
       }
       return copy;
     });
@@ -337,9 +338,10 @@ const events: Record<string, Record<string, unknown>> = {
 
 /** Random arguments for one family: anything at all, or an event of it with a damaged payload. */
 function eventArgs(family: string): fc.Arbitrary<unknown> {
-  const names = Object.keys(events[family]);
+  const table = events[family] ?? {};
+  const names = Object.keys(table);
   const damaged = fc.constantFrom(...names).chain((type) => {
-    const good = events[family][type];
+    const good = table[type];
     const data: fc.Arbitrary<unknown> =
       typeof good === 'string'
         ? badText(JSON.parse(good) as JsonMap)

@@ -37,7 +37,9 @@ class FakeCore {
   }
 
   get latest(): ServerSocket {
-    return this.connections[this.connections.length - 1];
+    const last = this.connections.at(-1);
+    if (!last) throw new Error('no connection yet');
+    return last;
   }
 
   private notify(): void {
@@ -94,7 +96,7 @@ describe('WebSocketChannel', () => {
       method: 'getSelfUserInfo',
       arguments: { operationID: '1' },
     });
-    const [a, b, c] = core.frames;
+    const [a, b, c] = core.frames as [Frame, Frame, Frame];
     core.send({ id: c.id, error: { code: 13002, message: 'token invalid', details: { x: 1 } } });
     core.send({ id: b.id, result: 3 });
     core.send({ id: a.id, result: '{"userID":"u1"}' });
@@ -126,7 +128,7 @@ describe('WebSocketChannel', () => {
       // A reply after the events proves they have all been read.
       const done = channel.invokeMethod('ping', {});
       await core.until(() => core.frames.length === 1);
-      core.send({ id: core.frames[0].id, result: null });
+      core.send({ id: core.frames[0]!.id, result: null });
       await done;
     } finally {
       Logger.sink = sink;
@@ -134,7 +136,7 @@ describe('WebSocketChannel', () => {
     expect(events.map(([, args]) => (args as { data: number }).data)).toEqual(
       Array.from({ length: 20 }, (_, i) => i),
     );
-    expect(events[0][0]).toBe('conversationListener');
+    expect(events[0]?.[0]).toBe('conversationListener');
     expect(lines.some((l) => l.includes('unreadable frame'))).toBe(true);
   });
 
@@ -142,7 +144,7 @@ describe('WebSocketChannel', () => {
     await setUp();
     const init = channel.invokeMethod('initSDK', { apiAddr: 'a' });
     await core.until(() => core.frames.length === 1);
-    core.send({ id: core.frames[0].id, result: true });
+    core.send({ id: core.frames[0]!.id, result: true });
     await expect(init).resolves.toBe(true);
 
     const lost = channel.invokeMethod('getAllConversationList', {});
@@ -156,8 +158,8 @@ describe('WebSocketChannel', () => {
     const later = channel.invokeMethod('getLoginStatus', {});
     await core.until(() => core.connections.length === 2 && core.frames.length === 4);
     expect(core.frames.slice(2).map((f) => f.method)).toEqual(['initSDK', 'getLoginStatus']);
-    expect(core.frames[2].arguments).toEqual({ apiAddr: 'a' });
-    core.send({ id: core.frames[3].id, result: 1 });
+    expect(core.frames[2]?.arguments).toEqual({ apiAddr: 'a' });
+    core.send({ id: core.frames[3]!.id, result: 1 });
     await expect(later).resolves.toBe(1);
   });
 

@@ -455,13 +455,13 @@ describe('conversation decoding in events', () => {
       data: J([{ conversationID: 'c1', unreadCount: 0, latestMsg: '{broken' }]),
     });
     const [list] = mock('onConversationChanged')!.mock.calls[0] as [ConversationInfo[]];
-    expect(list[0].conversationID).toBe('c1');
-    expect(list[0].latestMsg).toBeUndefined();
+    expect(list[0]!.conversationID).toBe('c1');
+    expect(list[0]!.latestMsg).toBeUndefined();
   });
 
   it('delivers members as GroupMembersInfo records', async () => {
     const { channel, mock } = setUp();
     await channel.emit('groupListener', { type: 'onGroupMemberAdded', data: J({ userID: 'u2' }) });
-    expect(mock('onGroupMemberAdded')!.mock.calls[0][0]).toBeInstanceOf(GroupMembersInfo);
+    expect(mock('onGroupMemberAdded')!.mock.calls[0]?.[0]).toBeInstanceOf(GroupMembersInfo);
   });
 });

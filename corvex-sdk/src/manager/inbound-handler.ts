@@ -78,6 +78,11 @@ function list<L, T>(fromJson: (json: JsonMap) => T, deliver: (listener: L, value
   };
 }
 
+/** The table's own entry under `key` (never one inherited from Object), or undefined. */
+function own<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** Runs the route of the event named by `type`; an unlisted event does nothing. */
 function dispatch<L>(
   routes: Record<string, Route<L>>,
@@ -86,7 +91,7 @@ function dispatch<L>(
   listener: () => L,
   im: IMManager,
 ): void {
-  if (Object.hasOwn(routes, type)) routes[type](args, listener, im);
+  own(routes, type)?.(args, listener, im);
 }
 
 const connectRoutes: Record<string, Route<OnConnectListener>> = {
@@ -296,7 +301,8 @@ const families: Record<string, Family> = {
   listenerForService: (_, args) => {
     const type = eventType(args);
     const text = textOf(args, 'data');
-    if (Object.hasOwn(serviceDecoders, type)) Utils.toObj(text, serviceDecoders[type]);
+    const decode = own(serviceDecoders, type);
+    if (decode) Utils.toObj(text, decode);
   },
   uploadLogsListener: (im, args) => {
     if (eventType(args) !== 'onProgress') return;
@@ -307,9 +313,10 @@ const families: Record<string, Family> = {
   },
   uploadFileListener: (_, args) => {
     const type = eventType(args);
-    if (!Object.hasOwn(uploadFileEvents, type)) return;
+    const fields = own(uploadFileEvents, type);
+    if (!fields) return;
     const data = dataMap(args);
-    for (const [key, kind] of Object.entries(uploadFileEvents[type])) {
+    for (const [key, kind] of Object.entries(fields)) {
       if (kind === 'text') readString(data, key);
       else readInt(data, key);
     }
@@ -323,11 +330,12 @@ const families: Record<string, Family> = {
 export function createInboundHandler(im: IMManager): EventCallHandler {
   return (method, args) => {
     Logger.print(`native call: ${method} ${logText(args)}`);
-    if (!Object.hasOwn(families, method)) return Promise.resolve(null);
+    const family = own(families, method);
+    if (!family) return Promise.resolve(null);
     const map = isJsonMap(args) ? args : undefined;
     try {
       if (!map) throw new DecodeError('arguments: expected a map');
-      families[method](im, map);
+      family(im, map);
     } catch (e) {
       const type = map ? field(map, 'type') : undefined;
       const data = map ? field(map, 'data') : undefined;

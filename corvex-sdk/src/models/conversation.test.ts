@@ -83,6 +83,6 @@ describe('ConversationManager.simpleSort', () => {
     const list = [conv('a', { latestMsgSendTime: 1 }), conv('b', { latestMsgSendTime: 2 })];
     const manager = new IMManager(new InMemoryChannel()).conversationManager;
     expect(manager.simpleSort(list)).toBe(list);
-    expect(list[0].conversationID).toBe('b');
+    expect(list[0]?.conversationID).toBe('b');
   });
 });

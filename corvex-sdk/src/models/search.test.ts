@@ -17,7 +17,7 @@ describe('SearchResult', () => {
       ],
     };
     const copy = SearchResult.fromJson(SearchResult.fromJson(json).toJson());
-    expect(copy.searchResultItems?.[0].messageList?.[0].clientMsgID).toBe('m1');
+    expect(copy.searchResultItems?.[0]?.messageList?.[0]?.clientMsgID).toBe('m1');
     expect(() => SearchResult.fromJson({ searchResultItems: {} })).toThrow(DecodeError);
   });
 });
