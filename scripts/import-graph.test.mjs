@@ -35,8 +35,8 @@ describe('import layering', () => {
     expect(upward).toEqual([]);
   });
 
-  it('the devserver has no circle', () => {
-    const found = circles(importGraph(path.join(root, 'devserver/src')));
+  it.each(['corvex-common/src', 'devserver/src'])('%s has no circle', (dir) => {
+    const found = circles(importGraph(path.join(root, dir)));
     expect(found.map((group) => group.map((f) => path.relative(root, f)))).toEqual([]);
   });
 

@@ -153,14 +153,14 @@ export {
   imageCompressor,
   MediaViewers,
   ProgressOverlay,
-} from './utils/im-utils-media';
+} from './controller/media-actions';
 export type {
   GalleryImage,
   GallerySaveAnswer,
   MediaViewerSet,
   PhotoBrowserOptions,
   PreviewMediaFileOptions,
-} from './utils/im-utils-media';
+} from './controller/media-actions';
 export * from './controller/download-controller';
 export * from './widgets/photo-sheet';
 export * from './widgets/crop-page';

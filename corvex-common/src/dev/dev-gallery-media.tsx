@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Navigator } from 'toolkit';
 import { MediaSource } from '../utils/im-utils-file';
-import { MediaViewers } from '../utils/im-utils-media';
+import { MediaViewers } from '../controller/media-actions';
 import { AvatarView } from '../widgets/avatar-view';
 import {
   ChatFacePreview,

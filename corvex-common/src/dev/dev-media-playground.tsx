@@ -12,14 +12,14 @@ import { LoginCertificate } from '../models/login-certificate';
 import { TranslationService } from '../res/translation-service';
 import { DataSp } from '../utils/data-sp';
 import { SpUtil } from '../utils/sp-util';
-import { media } from '../utils/im-utils-media';
+import { media } from '../controller/media-actions';
 import { blobToBytes, MediaFiles } from '../utils/media-picker';
 import { MultiThreadDownloader } from '../utils/multi-thread-downloader';
 import { FFmpegKitConfig, VideoTranscoder } from '../utils/video-transcoder';
 import { calendarOutline } from 'ionicons/icons';
 import { StrRes } from '../res/strings';
 import { ClaymorphismDatePicker } from '../widgets/date-picker';
-import { IMViews } from '../widgets/im-views';
+import { PhotoSheet } from '../widgets/photo-sheet';
 
 let session: Promise<string> | null = null;
 
@@ -115,7 +115,7 @@ function Playground() {
         type="button"
         disabled={!user}
         onClick={() =>
-          void IMViews.openPhotoSheet((path, url) => setResult({ path, url }), {
+          void PhotoSheet.openPhotoSheet((path, url) => setResult({ path, url }), {
             onlyImage: true,
           })
         }

@@ -24,7 +24,7 @@ import {
   NetworkErrorRecord,
 } from './api-error';
 import { DataSp } from './data-sp';
-import { mediaHttp } from './im-utils-media';
+import { mediaHttp } from '../controller/media-actions';
 import { validation } from './im-utils-validation';
 import { Logger, logText, withoutQuery } from './logger';
 import { SpUtil } from './sp-util';

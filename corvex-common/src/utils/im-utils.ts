@@ -6,7 +6,7 @@ import { custom } from './im-utils-custom';
 import { time } from './im-utils-time';
 import { contacts } from './im-utils-contacts';
 import { file } from './im-utils-file';
-import { media } from './im-utils-media';
+import { media } from '../controller/media-actions';
 
 export const IMUtils = {
   ...validation,

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Registry, StackView } from 'toolkit';
-import { MediaViewers, type MediaViewerSet } from '../utils/im-utils-media';
+import { MediaViewers, type MediaViewerSet } from '../controller/media-actions';
 import { AvatarView } from './avatar-view';
 import { ChatPicturePreview } from './chat/chat-media-preview';
 import { TransparentRoute } from './transparent-route';

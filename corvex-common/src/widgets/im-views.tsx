@@ -13,7 +13,6 @@ import {
   type SheetItem,
 } from './bottom-sheet-view';
 import { presentModal } from './modal-presenter';
-import { openDownloadSheet, openPhotoSheet, uCropPic } from './photo-sheet';
 import './widgets.css';
 
 let current: HTMLIonToastElement | null = null;
@@ -340,9 +339,4 @@ export const IMViews = {
   buildFooter(): LoadFooter {
     return footer;
   },
-
-  // The photo sheet, its crop-compress-upload step and the download sheet (photo-sheet.tsx).
-  openPhotoSheet: (...args: Parameters<typeof openPhotoSheet>) => openPhotoSheet(...args),
-  uCropPic: (...args: Parameters<typeof uCropPic>) => uCropPic(...args),
-  openDownloadSheet: (...args: Parameters<typeof openDownloadSheet>) => openDownloadSheet(...args),
 };

@@ -1,7 +1,7 @@
 import { Corvex } from 'corvex-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationService } from '../res/translation-service';
-import { imageCompressor, media } from '../utils/im-utils-media';
+import { imageCompressor, media } from '../controller/media-actions';
 import { MediaFile, MediaFiles, MediaPicker, type PickOptions } from '../utils/media-picker';
 import { MemoryFileStore, permissionsGranting } from '../utils/media-test-support';
 import { browserPermissions, Permissions } from '../utils/permissions';

@@ -3,7 +3,7 @@
 // chooses the nickname as avatar. Also the one-row download sheet of the picture preview.
 import { Corvex } from 'corvex-sdk';
 import { StrRes } from '../res/strings';
-import { media } from '../utils/im-utils-media';
+import { media, openDownloadSheet } from '../controller/media-actions';
 import { Logger } from '../utils/logger';
 import { lastSegment, MediaFile, MediaPicker } from '../utils/media-picker';
 import { Permissions } from '../utils/permissions';
@@ -125,10 +125,5 @@ export async function openPhotoSheet(
   }
 }
 
-/** The one-row sheet "Download" over a clear barrier; the row asks for storage, then downloads. */
-export async function openDownloadSheet(onDownload: () => unknown): Promise<void> {
-  const chosen = await IMViews.showBottomSheet([{ label: StrRes.download, result: true }], {
-    barrierOpacity: 0,
-  });
-  if (chosen) await Permissions.storage(onDownload);
-}
+/** The photo sheet, its crop-compress-upload step and the download sheet, for the pages. */
+export const PhotoSheet = { openPhotoSheet, uCropPic, openDownloadSheet };

@@ -12,7 +12,7 @@ import {
 import type { GroupMembersInfo } from 'corvex-sdk';
 import { GroupInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
-import { IMViews, MediaPicker, Permissions, PickedFile } from 'corvex-common';
+import { MediaPicker, Permissions, PhotoSheet, PickedFile } from 'corvex-common';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { gridCell, gridLength, GroupSetupLogic, mayViewMember } from './group-setup-logic';
@@ -234,7 +234,7 @@ describe('the group avatar', () => {
     vi.spyOn(MediaPicker, 'pickImage').mockResolvedValue(
       new PickedFile('/device-files/1/a.png', new Blob(['x']), 'image/png', ''),
     );
-    vi.spyOn(IMViews, 'uCropPic').mockResolvedValue({
+    vi.spyOn(PhotoSheet, 'uCropPic').mockResolvedValue({
       path: '/device-files/2/crop.png',
       url: 'https://f/crop.png',
     });

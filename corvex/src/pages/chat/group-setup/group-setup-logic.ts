@@ -11,6 +11,7 @@ import {
   logText,
   MediaPicker,
   Permissions,
+  PhotoSheet,
   runAction,
   StrRes,
 } from 'corvex-common';
@@ -683,7 +684,7 @@ export class GroupSetupLogic extends Controller {
       if (!picked) return;
       let uploaded: { path: string | null; url: string | null };
       try {
-        uploaded = await IMViews.uCropPic(picked.path);
+        uploaded = await PhotoSheet.uCropPic(picked.path);
       } catch (e) {
         ignore('uploading the avatar')(e);
         void IMViews.showToast(StrRes.groupAvatarUpdateFailed);

@@ -1,6 +1,14 @@
 // The page after the member pick of a new group: its name and avatar, the members (presets first,
 // then the picks), and the creation. Fewer than three members open a one-to-one chat instead.
-import { IMViews, LoadingView, Logger, logText, StrRes, TextController } from 'corvex-common';
+import {
+  IMViews,
+  LoadingView,
+  Logger,
+  logText,
+  PhotoSheet,
+  StrRes,
+  TextController,
+} from 'corvex-common';
 import { Corvex, GroupInfo, IMCoreError, SessionType, UserInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
@@ -97,7 +105,7 @@ export class CreateGroupLogic extends Controller {
   }
 
   async selectAvatar(): Promise<void> {
-    await IMViews.openPhotoSheet((_path, url) => {
+    await PhotoSheet.openPhotoSheet((_path, url) => {
       if (url != null) this.setFaceURL(url);
     });
   }

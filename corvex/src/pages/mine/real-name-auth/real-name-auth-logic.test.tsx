@@ -3,12 +3,13 @@ import {
   ApiErrorRecord,
   GatewayApi,
   IMViews,
+  type JsonMap,
   LoadingView,
   Logger,
   markErrorToastShown,
-  TranslationService,
-  type JsonMap,
+  PhotoSheet,
   type RealNameAuthParams,
+  TranslationService,
 } from 'corvex-common';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { RealNameAuthLogic } from './real-name-auth-logic';
@@ -31,7 +32,7 @@ beforeEach(() => {
   vi.spyOn(IMViews, 'showToast').mockImplementation(async (text) => {
     toasts.push(String(text));
   });
-  vi.spyOn(IMViews, 'openPhotoSheet').mockImplementation(async (onData) => {
+  vi.spyOn(PhotoSheet, 'openPhotoSheet').mockImplementation(async (onData) => {
     const url = sheetUrls.shift() ?? null;
     onData(url === null ? null : '/cache/pic.jpg', url);
   });
@@ -219,7 +220,7 @@ describe('RealNameAuthLogic photo slots', () => {
     expect([logic.frontMissing, logic.backMissing]).toEqual([true, true]);
     await logic.selectIdCardFrontImage();
     expect([logic.idCardFrontUrl, logic.frontMissing]).toEqual([null, true]);
-    expect(IMViews.openPhotoSheet).toHaveBeenCalledWith(expect.any(Function), {
+    expect(PhotoSheet.openPhotoSheet).toHaveBeenCalledWith(expect.any(Function), {
       onlyImage: true,
       quality: 80,
       useNicknameAsAvatarEnabled: false,
@@ -240,11 +241,11 @@ describe('RealNameAuthLogic photo slots', () => {
     await loadWith({ status: 0 });
     renderPage();
     await choosePhoto('back', 'http://files/one.jpg');
-    const sheets = vi.mocked(IMViews.openPhotoSheet).mock.calls.length;
+    const sheets = vi.mocked(PhotoSheet.openPhotoSheet).mock.calls.length;
     fireEvent.click(slot('back').getByRole('button', { name: 'ID Card Back' }));
     const preview = await screen.findByTestId('rna-preview');
     expect(preview.querySelector('img')).toHaveAttribute('src', 'http://files/one.jpg');
-    expect(IMViews.openPhotoSheet).toHaveBeenCalledTimes(sheets);
+    expect(PhotoSheet.openPhotoSheet).toHaveBeenCalledTimes(sheets);
     fireEvent.pointerDown(preview, { pointerId: 1, clientX: 50, clientY: 50 });
     fireEvent.pointerUp(preview, { pointerId: 1, clientX: 52, clientY: 50 });
     await waitFor(() => expect(screen.queryByTestId('rna-preview')).toBeNull());

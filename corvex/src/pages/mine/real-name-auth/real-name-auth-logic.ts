@@ -5,13 +5,14 @@ import {
   FocusNode,
   GatewayApi,
   IMViews,
+  intOr,
+  type JsonMap,
   LoadingView,
   Logger,
+  PhotoSheet,
+  strOr,
   StrRes,
   TextController,
-  intOr,
-  strOr,
-  type JsonMap,
 } from 'corvex-common';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable } from 'toolkit';
@@ -191,7 +192,7 @@ export class RealNameAuthLogic extends Controller {
 
   /** Opens the photo sheet for one slot; a sheet closed without an upload changes nothing. */
   selectIdCardImage(slot: IdCardSlot): Promise<void> {
-    return IMViews.openPhotoSheet(
+    return PhotoSheet.openPhotoSheet(
       (_path, url) => {
         if (url) this.setPhoto(slot, url);
       },

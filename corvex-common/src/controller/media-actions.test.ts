@@ -11,10 +11,10 @@ import {
 } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadController, downloadFileDir } from '../controller/download-controller';
+import { DownloadController, downloadFileDir } from './download-controller';
 import { TranslationService } from '../res/translation-service';
 import { IMViews } from '../widgets/im-views';
-import { file as fileUtils } from './im-utils-file';
+import { file as fileUtils } from '../utils/im-utils-file';
 import {
   _generateUrlHash,
   imageCompressor,
@@ -23,10 +23,10 @@ import {
   MediaViewers,
   type MediaViewerSet,
   type PhotoBrowserOptions,
-} from './im-utils-media';
-import { blobToText, downloadFileName, MediaFile, MediaFiles } from './media-picker';
-import { fakeServer, MemoryFileStore, permissionsGranting } from './media-test-support';
-import { browserPermissions, Permissions } from './permissions';
+} from './media-actions';
+import { blobToText, downloadFileName, MediaFile, MediaFiles } from '../utils/media-picker';
+import { fakeServer, MemoryFileStore, permissionsGranting } from '../utils/media-test-support';
+import { browserPermissions, Permissions } from '../utils/permissions';
 
 let files: MemoryFileStore;
 const restores: (() => void)[] = [];

@@ -16,7 +16,7 @@ import {
 import { createElement, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Navigator, Registry } from 'toolkit';
-import { DownloadController, downloadFileDir } from '../controller/download-controller';
+import { DownloadController, downloadFileDir } from './download-controller';
 import { StrRes } from '../res/strings';
 import { IMViews } from '../widgets/im-views';
 import { LoadingView } from '../widgets/loading-view';
@@ -26,10 +26,10 @@ import { uCrop } from '../widgets/crop-page';
 import type { ChatPicturePreviewProps, OperateType } from '../widgets/chat/chat-media-preview';
 import type { ChatVideoPlayerViewProps } from '../widgets/chat/chat-video-player';
 import type { ChatPreviewMergeMsgViewProps } from '../widgets/chat/merged-history-page';
-import { file as fileUtils, lookupMimeType, MediaSource } from './im-utils-file';
-import { sentByMe } from './im-utils-message';
-import { StrExt, validation } from './im-utils-validation';
-import { Logger } from './logger';
+import { file as fileUtils, lookupMimeType, MediaSource } from '../utils/im-utils-file';
+import { sentByMe } from '../utils/im-utils-message';
+import { StrExt, validation } from '../utils/im-utils-validation';
+import { Logger } from '../utils/logger';
 import {
   blobToBytes,
   downloadFileName,
@@ -38,10 +38,10 @@ import {
   MediaFile,
   MediaFiles,
   safeFileName,
-} from './media-picker';
-import { fetchBlob, MultiThreadDownloader } from './multi-thread-downloader';
-import { Permissions } from './permissions';
-import { compressVideoAndGetFile, getVideoThumbnail } from './video-transcoder';
+} from '../utils/media-picker';
+import { fetchBlob, MultiThreadDownloader } from '../utils/multi-thread-downloader';
+import { Permissions } from '../utils/permissions';
+import { compressVideoAndGetFile, getVideoThumbnail } from '../utils/video-transcoder';
 import '../widgets/media-handling.css';
 
 // ---- the viewers the app hands in ----
@@ -582,8 +582,7 @@ function previewUrlPicture(
     createElement(set.ChatPicturePreview, {
       currentIndex,
       images: [...sources],
-      onLongPress: (url: string) =>
-        void IMViews.openDownloadSheet(() => mediaHttp.saveUrlPicture(url)),
+      onLongPress: (url: string) => void openDownloadSheet(() => mediaHttp.saveUrlPicture(url)),
     }),
   );
 }
@@ -765,6 +764,14 @@ function previewMergeMessage(message: Message): Promise<unknown> {
 function previewCarteMessage(message: Message, onViewUserInfo?: (user: UserInfo) => void): void {
   if (!onViewUserInfo || !message.cardElem) return;
   onViewUserInfo(UserInfo.fromJson(message.cardElem.toJson()));
+}
+
+/** The one-row sheet "Download" over a clear barrier; the row asks for storage, then downloads. */
+export async function openDownloadSheet(onDownload: () => unknown): Promise<void> {
+  const chosen = await IMViews.showBottomSheet([{ label: StrRes.download, result: true }], {
+    barrierOpacity: 0,
+  });
+  if (chosen) await Permissions.storage(onDownload);
 }
 
 /** The `IMUtils` members of media handling. */
