@@ -1,13 +1,14 @@
 // What a new user meets on a 375 × 812 phone: the emoji and "+" panels leave most of the chat in
 // view, a language switch in the settings changes the Mine tab at once, and a friend's remark
 // names the conversation row, also after the friend changes their nickname, and a mention of
-// everyone picked after a typed "@" takes its place and leaves the field ready for more text.
+// everyone picked after a typed "@" takes its place and leaves the field ready for more text; a
+// video sent without a thumbnail shows a placeholder, and the "+" panel closes when it is opened.
 import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
-import { chat, chatUsers, conversationRow, field, openChat } from './support/chat-users';
+import { chat, chatUsers, conversationRow, field, openChat, rows } from './support/chat-users';
 import { back, button, friendRow, openContacts } from './support/contacts-pages';
-import { coreSender } from './support/core-client';
+import { coreSender, putDeviceFile } from './support/core-client';
 import { chatTab, expectRoute, signedIn, tabItem, waitForToasts } from './support/sign-in';
 import { shot } from './support/shots';
 
@@ -128,4 +129,41 @@ test('a mention of everyone takes the place of the typed "@" and the field keeps
   await expect(field(page).locator('.chat-at')).toHaveText('@Everyone ');
   await page.keyboard.type('lunch?');
   await expect(field(page)).toHaveText('hi @Everyone lunch?');
+});
+
+test('a video without a thumbnail shows a placeholder; opening it closes the "+" panel', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const [me] = await accountsOfOneEnterprise(request, ['Vic Viewer']);
+  const enterpriseID = me!.bindings[0]!.enterpriseID;
+  const { user: friend, client } = await coreSender(request, enterpriseID, 'Wes Sender');
+  await friendsWithHistory(request, me!, friend.userID, 1);
+  const videoPath = await putDeviceFile('clip.mp4', Buffer.from('no real video'));
+  const created = await client.call('createVideoMessageFromFullPath', {
+    videoPath,
+    videoType: 'video/mp4',
+    duration: 2,
+    snapshotPath: '',
+  });
+  await client.sendCreated(created, me!.imUserID);
+  client.close();
+  const page = await signedIn(browser, me!);
+  await openChat(page, 'Wes Sender');
+  const video = rows(page).and(page.locator('[data-kind="video"]'));
+  const placeholder = chat(page).locator('.chat-video[data-source="none"]');
+  await expect(placeholder).toBeVisible();
+  expect((await placeholder.boundingBox())!.height).toBeGreaterThan(50);
+  await waitForToasts(page);
+
+  const box = page.locator('.chat-input-box').first();
+  await chat(page).getByRole('button', { name: 'more' }).click();
+  await expect(box).toHaveAttribute('data-tools', 'true');
+  await video.locator('.chat-content-tap').click();
+  const close = page.locator('.im-gallery-close');
+  await expect(close).toBeVisible();
+  await close.click();
+  await expect(close).toHaveCount(0);
+  await expect(box).not.toHaveAttribute('data-tools');
 });

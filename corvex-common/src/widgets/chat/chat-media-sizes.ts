@@ -27,15 +27,16 @@ export function pictureSize(
   return size;
 }
 
-/** A video: always `pictureWidth` wide, as high as its snapshot's ratio asks; no height cap. */
+/**
+ * A video: always `pictureWidth` wide, as high as its snapshot's ratio asks; no height cap. A video
+ * without a snapshot size (sent without a thumbnail) shows as a square placeholder.
+ */
 export function videoSize(
   snapshotWidth: number | null | undefined,
   snapshotHeight: number | null | undefined,
 ): DisplaySize {
-  return {
-    width: pictureWidth,
-    height: (pictureWidth * (snapshotHeight ?? 1)) / orOne(snapshotWidth ?? 1),
-  };
+  if (!snapshotWidth || !snapshotHeight) return { width: pictureWidth, height: pictureWidth };
+  return { width: pictureWidth, height: (pictureWidth * snapshotHeight) / snapshotWidth };
 }
 
 /** A sticker: wider than `pictureWidth` is scaled to that width, else its own size. */

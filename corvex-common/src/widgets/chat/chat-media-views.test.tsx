@@ -45,7 +45,9 @@ describe('sizes', () => {
     [720, 1280, { width: pictureWidth, height: (pictureWidth * 1280) / 720 }],
     [100, 4000, { width: pictureWidth, height: 4800 }],
     [undefined, undefined, { width: pictureWidth, height: pictureWidth }],
-    [0, 100, { width: pictureWidth, height: 100 * pictureWidth }],
+    // A video sent without a thumbnail has no snapshot size: a square placeholder.
+    [0, 0, { width: pictureWidth, height: pictureWidth }],
+    [0, 100, { width: pictureWidth, height: pictureWidth }],
   ])('a video snapshot %s × %s shows as %j, never capped', (w, h, size) => {
     expect(videoSize(w, h)).toEqual(size);
   });

@@ -1826,9 +1826,16 @@ export class ChatLogic extends Controller {
     return this.clientConfigController.isMessageHidden(message, this.roleLevel);
   }
 
-  /** A tap on a row's content. */
+  /** A tap on a row's content: the panels close, as for any tap on the list, and it opens. */
   parseClickEvent(message: Message): void {
+    this.closeToolbox();
     this.media.parseClickEvent(message);
+  }
+
+  /** A tap on a picture or video row: the panels close and the gallery opens. */
+  onTapMedia(message: Message): Promise<void> {
+    this.closeToolbox();
+    return this.media.onTapMedia(message);
   }
 
   /** A tap on a mention, address, link or number of a text row. */

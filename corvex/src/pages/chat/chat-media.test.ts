@@ -296,4 +296,18 @@ describe('calls and profiles', () => {
     expect(list.map((m) => m.clientMsgID)).toEqual(['m2', 'm3', 'm9']);
     expect([options?.onAutoPlay?.(2), options?.onAutoPlay?.(0)]).toEqual([true, false]);
   });
+
+  it('a tap on a row closes the open panels before its preview opens', async () => {
+    const logic = openChat(singleChat());
+    const closed = vi.fn();
+    logic.inputSubject.subscribe(closed);
+    const opened = () => expect(closed).toHaveBeenCalled();
+    const open = vi.spyOn(logic.media, 'parseClickEvent').mockImplementation(opened);
+    const gallery = vi.spyOn(logic.media, 'onTapMedia').mockImplementation(async () => opened());
+    logic.parseClickEvent(msg(9, { contentType: 105 }));
+    await logic.onTapMedia(msg(8, { contentType: 104 }));
+    expect([open.mock.calls.length, gallery.mock.calls.length, closed.mock.calls.length]).toEqual([
+      1, 1, 2,
+    ]);
+  });
 });

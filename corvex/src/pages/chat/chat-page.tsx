@@ -335,7 +335,7 @@ const MessageRowContent = observer(function MessageRowContent({
         }
         closePopMenuSubject={logic.closePopMenuSubject}
         onClickItemView={() =>
-          isMedia(message) ? void media.onTapMedia(message) : logic.parseClickEvent(message)
+          isMedia(message) ? void logic.onTapMedia(message) : logic.parseClickEvent(message)
         }
         onTapQuoteMsg={(quoted) => logic.parseClickEvent(quoted)}
         onTapUserProfile={(user) => handleUserProfileTap(logic, user)}
