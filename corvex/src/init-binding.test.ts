@@ -8,6 +8,7 @@ import { IMController } from './core/controller/im-controller';
 import { MessageFrequencyController } from './core/controller/message-frequency-controller';
 import { PushController } from './core/controller/push-controller';
 import { TRTCController } from './core/controller/trtc-controller';
+import { ContactStore } from './core/stores/contact-store';
 import { WebSearchController } from './features/web-search/web-search-controller';
 import { WebSearchService } from './features/web-search/web-search-service';
 import { appWideControllers, InitBinding } from './init-binding';
@@ -28,6 +29,7 @@ describe('InitBinding', () => {
     expect(put.mock.calls.map(([cls]) => cls.name)).toEqual([
       'GatewayConfigController',
       'ClientConfigController',
+      'ContactStore',
       'IMController',
       'FriendListLogic',
       'PushController',
@@ -43,11 +45,13 @@ describe('InitBinding', () => {
       'WebSearchService',
       'WebSearchController',
     ]);
-    expect(put.mock.calls.map(([cls]) => cls).slice(0, 14)).toEqual([...appWideControllers]);
+    expect(put.mock.calls.map(([cls]) => cls).slice(0, 15)).toEqual([...appWideControllers]);
 
     const im = Registry.find(IMController);
     expect(im.appController).toBe(app);
-    expect(Registry.find(FriendListLogic).imController).toBe(im);
+    const contacts = Registry.find(ContactStore);
+    expect(im.contacts).toBe(contacts);
+    expect(Registry.find(FriendListLogic).contacts).toBe(contacts);
     const auth = Registry.find(AuthController);
     expect(auth.imController).toBe(im);
     expect(auth.pushController).toBe(Registry.find(PushController));

@@ -15,6 +15,7 @@ import { IMController } from './core/controller/im-controller';
 import { MessageFrequencyController } from './core/controller/message-frequency-controller';
 import { PushController } from './core/controller/push-controller';
 import { TRTCController } from './core/controller/trtc-controller';
+import { ContactStore } from './core/stores/contact-store';
 import { WebSearchBinding } from './features/web-search/web-search-binding';
 import { WebSearchVisibilityService } from './features/web-search/web-search-visibility-service';
 import { FriendListLogic } from './pages/contacts/friend-list-logic';
@@ -24,6 +25,7 @@ import { AppNavigator } from './routes/app-navigator';
 export const appWideControllers = [
   GatewayConfigController,
   ClientConfigController,
+  ContactStore,
   IMController,
   FriendListLogic,
   PushController,

@@ -1,11 +1,10 @@
 import { Corvex, InMemoryChannel, Message } from 'corvex-sdk';
-import { observable } from 'mobx';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { DeviceAlerts, LauncherBadge, RingerMode, RingPlayer } from './app-alerts';
+import { ContactStore } from '../stores/contact-store';
 import { conversationStore } from '../stores/conversation-store';
 import { AppController, chatChannel } from './app-controller';
-import { IMController } from './im-controller';
 import type { LocalNotification, LocalNotificationService } from './local-notifications';
 import { PushController } from './push-controller';
 
@@ -62,13 +61,11 @@ function makeApp(): AppController {
   return new AppController({ notifications: notifications.service, alerts, player, badge });
 }
 
-/** Registers an IM hub with the user's settings and friend remarks. */
+/** Registers a contact store with the signed-in user's settings and friend remarks. */
 function hub(user: Record<string, number>, remarks: Record<string, string> = {}) {
-  const im = {
-    userInfo: observable.box(user, { deep: false }),
-    userRemarkMap: new Map(Object.entries(remarks)),
-  };
-  Registry.put(IMController, im as unknown as IMController);
+  const contacts = Registry.put(ContactStore, new ContactStore());
+  contacts.self.set(user as never);
+  contacts.remarks.replace(remarks);
 }
 
 beforeEach(() => {

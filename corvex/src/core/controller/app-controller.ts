@@ -17,8 +17,8 @@ import {
   type RingerMode,
   type RingPlayer,
 } from './app-alerts';
+import { ContactStore } from '../stores/contact-store';
 import { conversationStore } from '../stores/conversation-store';
-import { IMController } from './im-controller';
 import {
   localNotifications,
   quietly,
@@ -77,8 +77,9 @@ function showNameOf(key: string): string | undefined {
   return conversationStore.showNames.get(key);
 }
 
-function imController(): IMController | null {
-  return Registry.isRegistered(IMController) ? Registry.find(IMController) : null;
+/** The signed-in user and the friends' remarks, once the app-wide controllers are put. */
+function contacts(): ContactStore | null {
+  return Registry.isRegistered(ContactStore) ? Registry.find(ContactStore) : null;
 }
 
 export class AppController extends Controller {
@@ -143,7 +144,7 @@ export class AppController extends Controller {
 
   /** Whether the message alerts at all: the user's and the conversation's settings decide. */
   async _shouldNotify(message: Message): Promise<boolean> {
-    if (imController()?.userInfo.get()?.globalRecvMsgOpt === 2) return false;
+    if (contacts()?.self.get()?.globalRecvMsgOpt === 2) return false;
     if (message.attachedInfoElem?.notSenderNotificationPush === true) return false;
     const type = message.contentType;
     if (type === typingContentType) return false;
@@ -168,7 +169,7 @@ export class AppController extends Controller {
   notificationTexts(message: Message): { title: string; body: string } {
     const key = message.groupID || message.sendID;
     const title = (key ? showNameOf(key) : undefined) || newMessageText;
-    const remark = message.sendID ? imController()?.userRemarkMap.get(message.sendID) : undefined;
+    const remark = message.sendID ? contacts()?.remarks.get(message.sendID) : undefined;
     const sender = remark || message.senderNickname || '';
     const content = message.contentType === textContentType ? message.textElem?.content : '';
     return { title, body: `${sender}: ${content || newMessageText}` };
@@ -205,8 +206,9 @@ export class AppController extends Controller {
   async _playMessageSound(): Promise<void> {
     let beep = true;
     let vibration = true;
-    const user = imController()?.userInfo.get();
-    if (imController()) {
+    const store = contacts();
+    if (store) {
+      const user = store.self.get();
       beep = user?.allowBeep === 1;
       vibration = user?.allowVibration === 1;
     }

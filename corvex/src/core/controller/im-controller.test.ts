@@ -1,10 +1,18 @@
-import { Config, DataSp, IMViews, LoginCertificate, TranslationService } from 'corvex-common';
+import {
+  Config,
+  DataSp,
+  IMUtils,
+  IMViews,
+  LoginCertificate,
+  TranslationService,
+} from 'corvex-common';
 import { Corvex, IMCoreError, InMemoryChannel } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallbackSlot, IMSdkStatus, KickoffType, StatusReplaySubject } from '../im-callback';
 import { AppController } from './app-controller';
 import { conversationStore } from '../stores/conversation-store';
+import { ContactStore } from '../stores/contact-store';
 import { IMController } from './im-controller';
 
 const channel = new InMemoryChannel();
@@ -22,6 +30,7 @@ beforeEach(() => {
   Registry.reset();
   channel.calls.length = 0;
   app = Registry.put(AppController, new AppController());
+  Registry.put(ContactStore, new ContactStore());
   im = Registry.put(IMController, new IMController());
   vi.spyOn(Config, 'cachePath', 'get').mockReturnValue('/docs/');
   vi.spyOn(IMViews, 'showToast').mockResolvedValue();
@@ -242,10 +251,23 @@ describe('initCorvex and the events', () => {
 
   it('keeps the remark map current on friend changes', async () => {
     await init();
-    im.setFriendMaps([{ userID: 'f1', remark: 'Boss' } as never]);
+    im.contacts.setFriendMaps([{ userID: 'f1', remark: 'Boss' } as never]);
     await fire('friendListener', 'onFriendInfoChanged', { userID: 'f1', remark: '' });
     await fire('friendListener', 'onFriendInfoChanged', { userID: 'f2', remark: 'New' });
     expect([...im.userRemarkMap]).toEqual([['f2', 'New']]);
+  });
+
+  it("keeps the contact store's friend list current on friend and blacklist events", async () => {
+    await init();
+    await IMUtils.loadPinyin();
+    const listed = () => im.contacts.friendList.map((u) => u.userID);
+    await fire('friendListener', 'onFriendAdded', { userID: 'f1', nickname: 'Ann' });
+    await fire('friendListener', 'onFriendAdded', { userID: 'f2', nickname: 'Bea' });
+    await fire('friendListener', 'onBlackAdded', { userID: 'f1', nickname: 'Ann' });
+    expect(listed()).toEqual(['f2']);
+    await fire('friendListener', 'onBlackDeleted', { userID: 'f1', nickname: 'Ann' });
+    await fire('friendListener', 'onFriendDeleted', { userID: 'f2' });
+    expect(listed()).toEqual(['f1']);
   });
 });
 

@@ -1,6 +1,6 @@
 // The app-wide controller of the IM connection and the hub of the IM core's events. It initialises
 // the core with the enterprise's addresses, logs the user in and out, keeps the signed-in user's
-// profile and the friend remarks, and republishes every listener event as a long-lived stream
+// profile and the friends in the contact store, and republishes every listener event as a long-lived stream
 // that pages subscribe to, or hands it to a single callback slot that the open page fills.
 import {
   ChatApis,
@@ -39,7 +39,6 @@ import {
   type RevokedInfo,
   type UserStatusInfo,
 } from 'corvex-sdk';
-import { action, makeObservable, observable } from 'mobx';
 import { Subject } from 'rxjs';
 import { Controller, Registry } from 'toolkit';
 import {
@@ -50,6 +49,7 @@ import {
   type IMSdkStatusEvent,
 } from '../im-callback';
 import { logFailure } from '../flow-util';
+import { ContactStore, readAllFriends } from '../stores/contact-store';
 import { conversationStore } from '../stores/conversation-store';
 import { AppController } from './app-controller';
 import type { CallEvent } from './trtc-controller';
@@ -62,9 +62,6 @@ export const callEventSubject = new Subject<CallEvent>();
 /** The IM core's error code of a login that must not be retried with the stored certificate. */
 const loginCertificateRejectedCode = '13002';
 
-/** Pages of the friend list when the remark map is rebuilt: the first, then the following ones. */
-const firstFriendPage = 10000;
-const nextFriendPage = 1000;
 /** Delay after each login before the remark map is rebuilt, off the login's critical path. */
 const remarkMapDelayMs = 500;
 
@@ -81,26 +78,9 @@ const chatProfileFields = [
   'gender',
 ] as const satisfies readonly (keyof UserFullInfo)[];
 
-/** The profile fields taken from the IM core's own-profile event. */
-const selfInfoFields = ['nickname', 'faceURL', 'remark', 'ex', 'globalRecvMsgOpt'] as const;
-
-/** Makes every field of the profile observable, so that an in-place change reaches watchers. */
-function observableProfile(info: UserFullInfo): UserFullInfo {
-  const annotations: Record<string, typeof observable.ref> = {};
-  for (const key of Object.keys(info)) {
-    if (typeof (info as unknown as Record<string, unknown>)[key] !== 'function') {
-      annotations[key] = observable.ref;
-    }
-  }
-  return makeObservable(info, annotations as never);
-}
-
-function friendIDOf(friend: FriendInfo): string | undefined {
-  return friend.userID ?? friend.friendUserID;
-}
-
 export class IMController extends Controller {
   readonly appController: AppController;
+  readonly contacts: ContactStore;
   /** Groups known to be dismissed. */
   readonly dismissedGroupIDs = new Set<string>();
   /** Groups the user is leaving from the group settings. */
@@ -111,8 +91,6 @@ export class IMController extends Controller {
   readonly onRecvC2CReadReceipt = new CallbackSlot<[ReadReceiptInfo[]]>('onRecvC2CReadReceipt');
   readonly onRecvNewMessage = new CallbackSlot<[Message]>('onRecvNewMessage');
   readonly onMsgSendProgress = new CallbackSlot<[string, number]>('onMsgSendProgress');
-  readonly onBlacklistAdd = new CallbackSlot<[BlacklistInfo]>('onBlacklistAdd');
-  readonly onBlacklistDeleted = new CallbackSlot<[BlacklistInfo]>('onBlacklistDeleted');
   readonly onUploadLogsProgress = new CallbackSlot<[number, number]>('onUploadLogsProgress');
   /** Gets a kick-off that no subscriber of `kickoffSubject` is there to answer. */
   readonly onKickoffUnanswered = new CallbackSlot<[KickoffType]>('onKickoffUnanswered');
@@ -140,20 +118,25 @@ export class IMController extends Controller {
   readonly inputStateChangedSubject = new Subject<InputStatusChangedData>();
   readonly chatTabSelectedSubject = new Subject<boolean>();
 
-  /** The signed-in user; unset until the first login completes. Its fields are observable. */
-  readonly userInfo = observable.box<UserFullInfo | undefined>(undefined, { deep: false });
-  /** Friends' user IDs to their non-empty remarks. */
-  userRemarkMap = new Map<string, string>();
-  /** Every friend's user ID to true; built together with `userRemarkMap`. */
-  friendIDMap = new Map<string, boolean>();
-
   constructor() {
     super();
     this.appController = Registry.find(AppController);
-    makeObservable<IMController, 'setUserInfo'>(this, {
-      setUserInfo: action,
-      updateUserInfo: action,
-    });
+    this.contacts = Registry.find(ContactStore);
+  }
+
+  /** The signed-in user (the contact store's); unset until the first login completes. */
+  get userInfo() {
+    return this.contacts.self;
+  }
+
+  /** Friends' user IDs to their non-empty remarks (the contact store's). */
+  get userRemarkMap(): Map<string, string> {
+    return this.contacts.remarks;
+  }
+
+  /** Every friend's user ID to true (the contact store's). */
+  get friendIDMap(): Map<string, boolean> {
+    return this.contacts.friendIDs;
   }
 
   private get im() {
@@ -280,7 +263,7 @@ export class IMController extends Controller {
   async login(userID: string, token: string): Promise<void> {
     try {
       const info = await this.im.login(userID, token, async () => new UserInfo({ userID }));
-      this.setUserInfo(UserFullInfo.fromJson(info.toJson()));
+      this.contacts.setSelf(UserFullInfo.fromJson(info.toJson()));
     } catch (e) {
       Logger.print(`e: ${logText(e)}  s:${e instanceof Error ? (e.stack ?? '') : ''}`, {
         isError: true,
@@ -303,14 +286,9 @@ export class IMController extends Controller {
     return this.im.logout();
   }
 
-  private setUserInfo(info: UserFullInfo): void {
-    this.userInfo.set(observableProfile(info));
-  }
-
   /** Changes fields of the signed-in user's profile as one update; nothing before the login. */
   updateUserInfo(fields: Partial<UserFullInfo>): void {
-    const info = this.userInfo.get();
-    if (info) Object.assign(info, fields);
+    this.contacts.updateSelf(fields);
   }
 
   /** Takes the chat server's profile fields into `userInfo`, when it is still the same user. */
@@ -323,37 +301,9 @@ export class IMController extends Controller {
     this.updateUserInfo(fields);
   }
 
-  /** Rebuilds `userRemarkMap` and `friendIDMap` from the whole friend list. */
+  /** Rebuilds the friend IDs and remarks of the contact store from the whole friend list. */
   async initUserRemarkMap(): Promise<void> {
-    const friends: FriendInfo[] = [];
-    let page = await this.im.friendshipManager.getFriendListPage(0, firstFriendPage);
-    while (page.length > 0) {
-      friends.push(...page);
-      page = await this.im.friendshipManager.getFriendListPage(friends.length, nextFriendPage);
-    }
-    this.setFriendMaps(friends);
-  }
-
-  /** Replaces both friend maps, in one step, from a complete friend list. */
-  setFriendMaps(friends: readonly FriendInfo[]): void {
-    const remarks = new Map<string, string>();
-    const ids = new Map<string, boolean>();
-    for (const friend of friends) {
-      const id = friendIDOf(friend);
-      if (!id) continue;
-      ids.set(id, true);
-      if (friend.remark) remarks.set(id, friend.remark);
-    }
-    this.userRemarkMap = remarks;
-    this.friendIDMap = ids;
-  }
-
-  handleFriendInfoChanged(friend: FriendInfo): void {
-    this.friendInfoChangedSubject.next(friend);
-    const id = friendIDOf(friend);
-    if (!id) return;
-    if (friend.remark) this.userRemarkMap.set(id, friend.remark);
-    else this.userRemarkMap.delete(id);
+    this.contacts.setFriendMaps(await readAllFriends());
   }
 
   markGroupAsQuitting(groupID: string): void {
@@ -438,13 +388,12 @@ export class IMController extends Controller {
 
   recvCustomBusinessMessage(_text: string): void {}
 
+  // The contact events reach the contact store first, then their streams.
+
   /** The own-profile event: published, then taken into `userInfo` once the login has set it. */
   selfInfoUpdated(info: UserInfo): void {
     this.selfInfoUpdatedSubject.next(info);
-    if (!this.userInfo.get()) return;
-    const fields: Partial<UserFullInfo> = {};
-    for (const key of selfInfoFields) (fields as Record<string, unknown>)[key] = info[key] ?? null;
-    this.updateUserInfo(fields);
+    this.contacts.selfInfoUpdated(info);
   }
 
   userStausChanged(info: UserStatusInfo): void {
@@ -452,19 +401,26 @@ export class IMController extends Controller {
   }
 
   blacklistAdded(info: BlacklistInfo): void {
-    this.onBlacklistAdd.call(info);
+    this.contacts.blacklistAdded(info);
   }
 
   blacklistDeleted(info: BlacklistInfo): void {
-    this.onBlacklistDeleted.call(info);
+    this.contacts.blacklistDeleted(info);
   }
 
   friendAdded(info: FriendInfo): void {
+    this.contacts.friendAdded(info);
     this.friendAddedSubject.next(info);
   }
 
   friendDeleted(info: FriendInfo): void {
+    this.contacts.friendDeleted(info);
     this.friendDeletedSubject.next(info);
+  }
+
+  handleFriendInfoChanged(friend: FriendInfo): void {
+    this.contacts.friendInfoChanged(friend);
+    this.friendInfoChangedSubject.next(friend);
   }
 
   friendApplicationAccepted(info: FriendApplicationInfo): void {

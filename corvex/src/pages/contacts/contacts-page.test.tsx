@@ -12,19 +12,17 @@ import { buildFriendRows, FriendItemType } from './friend-list-item';
 import { setUpContacts, tearDownContacts, type ContactsHarness } from './test-support';
 
 let h: ContactsHarness;
-let friends: FriendListLogic;
 
 beforeEach(async () => {
   h = await setUpContacts();
-  friends = new FriendListLogic();
-  Registry.put(FriendListLogic, friends);
+  Registry.put(FriendListLogic, new FriendListLogic());
 });
 
 afterEach(tearDownContacts);
 
 function show(...names: [string, string][]) {
   const list = names.map(([userID, nickname]) => new ISUserInfo({ userID, nickname }));
-  runInAction(() => friends.setFriendList(tagged(list), []));
+  runInAction(() => h.contacts.setFriendList(tagged(list), []));
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
       <ContactsPage logic={new ContactsLogic()} />

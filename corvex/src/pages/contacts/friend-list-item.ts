@@ -1,6 +1,6 @@
 // The rows of the contacts tab's A-Z list: the function grid on top, then one row per friend.
 import type { ISUserInfo } from 'corvex-common';
-import { markSections } from './friend-list-logic';
+import { markSections } from '../../core/stores/contact-store';
 
 /** The kind of a row of the contacts tab's list. */
 export const FriendItemType = { functionGrid: 'functionGrid', friend: 'friend' } as const;

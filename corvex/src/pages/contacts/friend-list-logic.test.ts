@@ -17,7 +17,6 @@ const shown = () =>
 beforeEach(async () => {
   h = await setUpContacts();
   logic = new FriendListLogic();
-  // Registering runs onInit, which follows the hub.
   Registry.put(FriendListLogic, logic);
 });
 
@@ -44,7 +43,7 @@ describe('reloading the friend list', () => {
       [10500, 1000],
     ]);
     expect(logic.friendList).toHaveLength(10500);
-    expect(h.hub.setFriendMaps).toHaveBeenCalledWith(friends);
+    expect(h.contacts.friendIDs.size).toBe(10500);
   });
 
   it('tags by the pinyin of the show name, "#" last, one section per letter', async () => {
@@ -69,7 +68,7 @@ describe('reloading the friend list', () => {
     });
     await expect(logic.refreshFriendList()).resolves.toBe(false);
     expect(shown()).toEqual(['|A:Ann']);
-    expect(h.hub.setFriendMaps).toHaveBeenCalledTimes(1);
+    expect([...h.contacts.friendIDs.keys()]).toEqual(['u1']);
   });
 });
 
@@ -86,18 +85,16 @@ describe('events during a reload', () => {
     });
     const reload = logic.refreshFriendList();
     await Promise.resolve();
-    h.hub.friendAddedSubject.next(friend('b', 'Bea'));
-    h.hub.friendDeletedSubject.next(friend('c'));
-    h.hub.friendInfoChangedSubject.next(friend('a', 'Ann', 'Zed'));
+    h.contacts.friendAdded(friend('b', 'Bea'));
+    h.contacts.friendDeleted(friend('c'));
+    h.contacts.friendInfoChanged(friend('a', 'Ann', 'Zed'));
     release();
     await expect(reload).resolves.toBe(true);
     expect(shown()).toEqual(['|B:Bea', '|Z:Zed']);
-    expect(h.hub.setFriendMaps).toHaveBeenLastCalledWith([
-      friend('b', 'Bea'),
-      friend('a', 'Ann', 'Zed'),
-    ]);
+    expect([...h.contacts.friendIDs.keys()]).toEqual(['b', 'a']);
+    expect([...h.contacts.remarks]).toEqual([['a', 'Zed']]);
     // Events after the reload are applied once, as always.
-    h.hub.friendAddedSubject.next(friend('d', 'Dan'));
+    h.contacts.friendAdded(friend('d', 'Dan'));
     expect(shown()).toEqual(['|B:Bea', '|D:Dan', '|Z:Zed']);
   });
 });
@@ -109,44 +106,46 @@ describe('following the friend events', () => {
   });
 
   it('inserts an added friend in its section, and replaces the entry of a listed user', () => {
-    h.hub.friendAddedSubject.next(friend('b', 'Bea'));
-    h.hub.friendAddedSubject.next(friend('a', 'Ann'));
+    h.contacts.friendAdded(friend('b', 'Bea'));
+    h.contacts.friendAdded(friend('a', 'Ann'));
     expect(shown()).toEqual(['|A:Ann', '|B:Bea', '|C:Cid']);
-    h.hub.friendAddedSubject.next(friend('a', 'Zoe'));
+    h.contacts.friendAdded(friend('a', 'Zoe'));
     expect(shown()).toEqual(['|B:Bea', '|C:Cid', '|Z:Zoe']);
   });
 
   it('removes every entry of a deleted friend', () => {
-    h.hub.friendAddedSubject.next(friend('a', 'Ann'));
-    h.hub.friendDeletedSubject.next(friend('a'));
+    h.contacts.friendAdded(friend('a', 'Ann'));
+    h.contacts.friendDeleted(friend('a'));
     expect(shown()).toEqual(['|C:Cid']);
   });
 
   it('moves a friend whose remark changed to the new section', () => {
-    h.hub.friendInfoChangedSubject.next(friend('a', 'Ann', 'Zed'));
+    h.contacts.friendInfoChanged(friend('a', 'Ann', 'Zed'));
     expect(shown()).toEqual(['|C:Cid', '|Z:Zed']);
   });
 
   it('drops a blocked user and takes an unblocked one back with the remark it had', () => {
-    h.hub.userRemarkMap.set('c', 'Zed');
-    h.hub.onBlacklistAdd.call(new BlacklistInfo({ userID: 'c', nickname: 'Cid' }));
-    h.hub.onBlacklistAdd.call(new BlacklistInfo({ userID: 'a', nickname: 'Ann' }));
+    h.contacts.remarks.set('c', 'Zed');
+    h.contacts.blacklistAdded(new BlacklistInfo({ userID: 'c', nickname: 'Cid' }));
+    h.contacts.blacklistAdded(new BlacklistInfo({ userID: 'a', nickname: 'Ann' }));
     expect(shown()).toEqual([]);
-    // A blacklist record has no remark: the friend's comes from the hub, none for a user without.
+    // A blacklist record has no remark: the friend's comes from the store, none for a user without.
     for (const [userID, nickname] of [
       ['c', 'Cid'],
       ['a', 'Ann'],
     ] as const) {
-      h.hub.onBlacklistDeleted.call(new BlacklistInfo({ userID, nickname, faceURL: 'f' }));
+      h.contacts.blacklistDeleted(new BlacklistInfo({ userID, nickname, faceURL: 'f' }));
     }
     expect(shown()).toEqual(['|A:Ann', '|Z:Zed']);
     expect(logic.friendList[0]).toMatchObject({ userID: 'a', faceURL: 'f', remark: null });
   });
 
   it('takes a search hit with its relationship as a friend, and ignores other values', () => {
-    logic._addFriend(new SearchFriendsInfo({ userID: 'd', nickname: 'Dan', relationship: 1 }));
-    logic._addFriend({ userID: 'x', nickname: 'Xi' });
-    logic._delFriend('a');
+    h.contacts.friendAdded(
+      new SearchFriendsInfo({ userID: 'd', nickname: 'Dan', relationship: 1 }),
+    );
+    h.contacts.friendAdded({ userID: 'x', nickname: 'Xi' });
+    h.contacts.friendDeleted('a');
     expect(shown()).toEqual(['|A:Ann', '|C:Cid', '|D:Dan']);
   });
 });

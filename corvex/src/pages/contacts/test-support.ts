@@ -4,7 +4,6 @@
 import '../conversation/conversation-logic';
 import { CustomDialog, DataSp, IMViews, LoadingView, TranslationService } from 'corvex-common';
 import type {
-  BlacklistInfo,
   FriendApplicationInfo,
   FriendInfo,
   GroupApplicationInfo,
@@ -17,7 +16,8 @@ import { Navigator, Registry } from 'toolkit';
 import { vi, type Mock } from 'vitest';
 import { ClientConfigController } from '../../core/controller/client-config-controller';
 import { IMController } from '../../core/controller/im-controller';
-import { CallbackSlot, type IMSdkStatusEvent } from '../../core/im-callback';
+import type { IMSdkStatusEvent } from '../../core/im-callback';
+import { ContactStore } from '../../core/stores/contact-store';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { HomeLogic } from '../home/home-logic';
 
@@ -32,14 +32,12 @@ export interface FakeHub {
   joinedGroupAddedSubject: Subject<GroupInfo>;
   memberAddedSubject: Subject<GroupMembersInfo>;
   imSdkStatusPublishSubject: Subject<IMSdkStatusEvent>;
-  onBlacklistAdd: CallbackSlot<[BlacklistInfo]>;
-  onBlacklistDeleted: CallbackSlot<[BlacklistInfo]>;
-  setFriendMaps: AnyMock;
-  userRemarkMap: Map<string, string>;
 }
 
 export interface ContactsHarness {
   hub: FakeHub;
+  /** The contact store the IM controller would feed; the tests feed it directly. */
+  contacts: ContactStore;
   /** The SDK's managers: set a manager's method with `vi.fn` before the call. */
   sdk: {
     userID: string;
@@ -77,10 +75,6 @@ export async function setUpContacts(me = 'me', args: unknown = {}): Promise<Cont
     joinedGroupAddedSubject: new Subject<GroupInfo>(),
     memberAddedSubject: new Subject<GroupMembersInfo>(),
     imSdkStatusPublishSubject: new Subject<IMSdkStatusEvent>(),
-    onBlacklistAdd: new CallbackSlot<[BlacklistInfo]>('onBlacklistAdd'),
-    onBlacklistDeleted: new CallbackSlot<[BlacklistInfo]>('onBlacklistDeleted'),
-    setFriendMaps: vi.fn(),
-    userRemarkMap: new Map<string, string>(),
   };
   const sdk = { userID: me, friendshipManager: {}, groupManager: {}, userManager: {} };
   vi.spyOn(Corvex, 'iMManager', 'get').mockReturnValue(sdk as never);
@@ -108,12 +102,14 @@ export async function setUpContacts(me = 'me', args: unknown = {}): Promise<Cont
     toChat: vi.fn(async () => undefined),
     createGroup: vi.fn(async () => undefined),
   };
+  const contacts = Registry.put(ContactStore, new ContactStore());
   Registry.put(IMController, hub as unknown as IMController);
   Registry.put(HomeLogic, home as unknown as HomeLogic);
   Registry.put(ClientConfigController, clientConfig);
   Registry.put(ConversationLogic, conversation as unknown as ConversationLogic);
   const harness: ContactsHarness = {
     hub,
+    contacts,
     sdk: sdk as ContactsHarness['sdk'],
     home,
     config,

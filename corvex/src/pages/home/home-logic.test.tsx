@@ -22,6 +22,7 @@ import { PushController } from '../../core/controller/push-controller';
 import { TRTCController } from '../../core/controller/trtc-controller';
 import { IMSdkStatus } from '../../core/im-callback';
 import { Biometric } from '../../utils/biometric';
+import { ContactStore } from '../../core/stores/contact-store';
 import { FriendListLogic } from '../contacts/friend-list-logic';
 import { HomeLogic } from './home-logic';
 import { HomePage } from './home-page';
@@ -63,6 +64,7 @@ beforeEach(async () => {
   auth = { signOut: vi.fn(async () => {}), takeForcedLogout: vi.fn(() => null) };
   friends = { refreshFriendList: vi.fn(async () => true) };
   Registry.put(AppController, app as unknown as AppController);
+  Registry.put(ContactStore, new ContactStore());
   im = Registry.put(IMController, new IMController());
   Registry.put(PushController, { logout: vi.fn() } as unknown as PushController);
   Registry.put(CacheController, {

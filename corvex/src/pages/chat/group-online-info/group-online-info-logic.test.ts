@@ -123,7 +123,7 @@ describe('group online statistics', () => {
     ['another member as an admin', 1, true, 'x', true],
     ['another member, open profiles', 0, false, 'x', true],
   ] as const)('%s: profile opens %s', (_, look, admin, userID, opens) => {
-    im.friendIDMap = new Map([['friend', true]]);
+    im.friendIDMap.set('friend', true);
     const logic = open(look, admin);
     const profile = vi.spyOn(AppNavigator, 'startUserProfilePane').mockResolvedValue(null);
     logic.viewMemberInfo(member(userID));
