@@ -30,6 +30,7 @@ export async function chatUsers(
   { seed = 1, context = {} }: { seed?: number; context?: BrowserContextOptions } = {},
 ): Promise<ChatUser[]> {
   const [first, ...rest] = await accountsOfOneEnterprise(request, names);
+  if (!first) throw new Error('chatUsers needs at least one name');
   for (const other of rest) await friendsWithHistory(request, first, other.imUserID, seed);
   return Promise.all(
     [first, ...rest].map(async (account) => ({

@@ -59,9 +59,17 @@ export async function signedIn(
   return page;
 }
 
-/** Each account signed in in a browser context of its own, at the same time. */
-export const allSignedIn = (browser: Browser, accounts: TestAccount[]) =>
-  Promise.all(accounts.map((account) => signedIn(browser, account)));
+/**
+ * Each account signed in in a browser context of its own, at the same time: a page per account,
+ * in their order (a list of given length answers a list of that length).
+ */
+export const allSignedIn = <const T extends readonly TestAccount[]>(
+  browser: Browser,
+  accounts: T,
+) =>
+  Promise.all(accounts.map((account) => signedIn(browser, account))) as Promise<{
+    -readonly [K in keyof T]: Page;
+  }>;
 
 /** The items of the home page's bottom tab bar. */
 export const bottomBarTabs = (page: Page) => topPage(page).locator('.im-bottom-bar [role="tab"]');
