@@ -345,7 +345,11 @@ test('a report whose second picture fails to upload says so and is sent only onc
   await keepShot(page, info, 'report-upload-failed');
   expect(reports).toEqual([]);
 
+  // The first notice leaves before the retry's notice comes: wait for it to go, so that the
+  // next tap lands on the new one.
+  const firstNotice = await notice.elementHandle();
   await notice.getByRole('button', { name: 'Retry' }).click();
+  await firstNotice?.waitForElementState('hidden');
   await expect(
     page.locator('ion-modal').last().getByText('1 of the pictures could not be uploaded'),
   ).toBeVisible();
