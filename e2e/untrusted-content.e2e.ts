@@ -171,9 +171,12 @@ test('a nickname, a text and a file name with a direction override show in order
   const row = a!.page.locator('.cv-row').filter({ hasText: nickname });
   await expect(row.locator('.cv-row-name')).toHaveCSS('unicode-bidi', 'isolate');
   await expect(row.locator('.cv-row-content')).toHaveCSS('unicode-bidi', 'isolate');
-  const time = await row.locator('.cv-row-time').boundingBox();
-  const shown = await row.locator('.cv-row-name').boundingBox();
-  expect(shown!.x + shown!.width).toBeLessThanOrEqual(time!.x);
+  // Both edges from one layout: the page may still be sliding in after the back tap.
+  const [nameRight, timeLeft] = await row.evaluate((el) => [
+    el.querySelector('.cv-row-name')!.getBoundingClientRect().right,
+    el.querySelector('.cv-row-time')!.getBoundingClientRect().left,
+  ]);
+  expect(nameRight).toBeLessThanOrEqual(timeLeft!);
   await keepShot(a!.page, testInfo, 'overrides in order');
 });
 
