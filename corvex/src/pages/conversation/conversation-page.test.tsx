@@ -146,6 +146,10 @@ describe('rows and cards', () => {
 
   it('deletes a row from its swipe action without asking', async () => {
     channel.answer('deleteConversationAndDeleteAllMsg', null);
+    // The tab's own full load (an empty one here) lands first, so it cannot replace the rows
+    // the test sets while the deletion is under way.
+    await vi.waitFor(() => expect(channel.callsOf('getConversationListSplit')).not.toHaveLength(0));
+    await act(() => settle());
     logic.onChanged([conv('a'), conv('b')]);
     show();
     fireEvent.click(within(row('a')).getByText('Delete'));
