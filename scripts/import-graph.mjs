@@ -51,8 +51,8 @@ function valueImports(file) {
   return specs.filter((s) => s.startsWith('.'));
 }
 
-function resolve(from, spec) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, specifier) {
+  const base = path.resolve(path.dirname(from), specifier);
   const stem = base.replace(/\.(js|mjs|ts|tsx)$/, '');
   for (const candidate of [
     base,
@@ -72,8 +72,8 @@ export function importGraph(dir) {
   const graph = new Map();
   for (const file of listSources(root)) {
     const targets = new Set();
-    for (const spec of valueImports(file)) {
-      const target = resolve(file, spec);
+    for (const specifier of valueImports(file)) {
+      const target = resolve(file, specifier);
       if (target && target.startsWith(root + path.sep)) targets.add(target);
     }
     graph.set(file, targets);

@@ -119,7 +119,7 @@ try {
       failed = true;
     }
   }
-  await im.logout().catch(() => undefined);
+  await im.logout().catch((e: unknown) => console.warn(`sender logout failed: ${String(e)}`));
   await site.close();
 } finally {
   await browser.close();

@@ -381,8 +381,12 @@ export async function getVideoThumbnail(file: MediaFile | string): Promise<Media
   session.cancel();
   if (!succeeded(session)) {
     Logger.print(`Video thumbnail failed (return code ${session.returnCode}); taking a frame`);
-    const frame = await VideoFrames.grab(source).catch(() => null);
+    const frame = await VideoFrames.grab(source).catch((error: unknown) => {
+      Logger.print(`Video frame grab failed: ${String(error)}`);
+      return null;
+    });
     if (!frame) {
+      // The video is still sent; the receiver shows a placeholder in place of the thumbnail.
       Logger.print('No video thumbnail: the video goes without one');
       return null;
     }
