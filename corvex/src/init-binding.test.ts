@@ -9,6 +9,7 @@ import { MessageFrequencyController } from './core/controller/message-frequency-
 import { PushController } from './core/controller/push-controller';
 import { TRTCController } from './core/controller/trtc-controller';
 import { ContactStore } from './core/stores/contact-store';
+import { GroupStore } from './core/stores/group-store';
 import { WebSearchController } from './features/web-search/web-search-controller';
 import { WebSearchService } from './features/web-search/web-search-service';
 import { appWideControllers, InitBinding } from './init-binding';
@@ -30,6 +31,7 @@ describe('InitBinding', () => {
       'GatewayConfigController',
       'ClientConfigController',
       'ContactStore',
+      'GroupStore',
       'IMController',
       'FriendListLogic',
       'PushController',
@@ -45,12 +47,13 @@ describe('InitBinding', () => {
       'WebSearchService',
       'WebSearchController',
     ]);
-    expect(put.mock.calls.map(([cls]) => cls).slice(0, 15)).toEqual([...appWideControllers]);
+    expect(put.mock.calls.map(([cls]) => cls).slice(0, 16)).toEqual([...appWideControllers]);
 
     const im = Registry.find(IMController);
     expect(im.appController).toBe(app);
     const contacts = Registry.find(ContactStore);
     expect(im.contacts).toBe(contacts);
+    expect(im.groups).toBe(Registry.find(GroupStore));
     expect(Registry.find(FriendListLogic).contacts).toBe(contacts);
     const auth = Registry.find(AuthController);
     expect(auth.imController).toBe(im);

@@ -16,6 +16,7 @@ import { MessageFrequencyController } from './core/controller/message-frequency-
 import { PushController } from './core/controller/push-controller';
 import { TRTCController } from './core/controller/trtc-controller';
 import { ContactStore } from './core/stores/contact-store';
+import { GroupStore } from './core/stores/group-store';
 import { WebSearchBinding } from './features/web-search/web-search-binding';
 import { WebSearchVisibilityService } from './features/web-search/web-search-visibility-service';
 import { FriendListLogic } from './pages/contacts/friend-list-logic';
@@ -26,6 +27,7 @@ export const appWideControllers = [
   GatewayConfigController,
   ClientConfigController,
   ContactStore,
+  GroupStore,
   IMController,
   FriendListLogic,
   PushController,

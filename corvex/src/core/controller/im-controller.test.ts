@@ -13,6 +13,7 @@ import { CallbackSlot, IMSdkStatus, KickoffType, StatusReplaySubject } from '../
 import { AppController } from './app-controller';
 import { conversationStore } from '../stores/conversation-store';
 import { ContactStore } from '../stores/contact-store';
+import { GroupStore } from '../stores/group-store';
 import { IMController } from './im-controller';
 
 const channel = new InMemoryChannel();
@@ -31,6 +32,7 @@ beforeEach(() => {
   channel.calls.length = 0;
   app = Registry.put(AppController, new AppController());
   Registry.put(ContactStore, new ContactStore());
+  Registry.put(GroupStore, new GroupStore());
   im = Registry.put(IMController, new IMController());
   vi.spyOn(Config, 'cachePath', 'get').mockReturnValue('/docs/');
   vi.spyOn(IMViews, 'showToast').mockResolvedValue();
@@ -268,6 +270,24 @@ describe('initCorvex and the events', () => {
     await fire('friendListener', 'onBlackDeleted', { userID: 'f1', nickname: 'Ann' });
     await fire('friendListener', 'onFriendDeleted', { userID: 'f2' });
     expect(listed()).toEqual(['f1']);
+  });
+
+  it('applies group events to the group store before their streams, and refetches after a sync', async () => {
+    await init();
+    const seen: unknown[] = [];
+    im.memberInfoChangedSubject.subscribe((m) => seen.push(im.groups.member('g1', m.userID!)));
+    await fire('groupListener', 'onGroupInfoChanged', { groupID: 'g1', groupName: 'New' });
+    await fire('groupListener', 'onGroupMemberInfoChanged', {
+      groupID: 'g1',
+      userID: 'u1',
+      roleLevel: 60,
+    });
+    expect(im.groups.group('g1')?.groupName).toBe('New');
+    expect(seen).toEqual([expect.objectContaining({ userID: 'u1', roleLevel: 60 })]);
+
+    const refetch = vi.spyOn(im.groups, 'refetchAll');
+    await channel.emit('conversationListener', { type: 'onSyncServerFinish', data: false });
+    expect(refetch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,8 @@
 // The app-wide controller of the IM connection and the hub of the IM core's events. It initialises
 // the core with the enterprise's addresses, logs the user in and out, keeps the signed-in user's
-// profile and the friends in the contact store, and republishes every listener event as a long-lived stream
-// that pages subscribe to, or hands it to a single callback slot that the open page fills.
+// profile and the friends in the contact store, the groups in the group store, and republishes every
+// listener event as a long-lived stream that pages subscribe to, or hands it to a single callback slot
+// that the open page fills.
 import {
   ChatApis,
   Config,
@@ -50,6 +51,7 @@ import {
 } from '../im-callback';
 import { logFailure } from '../flow-util';
 import { ContactStore, readAllFriends } from '../stores/contact-store';
+import { GroupStore } from '../stores/group-store';
 import { conversationStore } from '../stores/conversation-store';
 import { AppController } from './app-controller';
 import type { CallEvent } from './trtc-controller';
@@ -81,6 +83,7 @@ const chatProfileFields = [
 export class IMController extends Controller {
   readonly appController: AppController;
   readonly contacts: ContactStore;
+  readonly groups: GroupStore;
   /** Groups known to be dismissed. */
   readonly dismissedGroupIDs = new Set<string>();
   /** Groups the user is leaving from the group settings. */
@@ -122,6 +125,7 @@ export class IMController extends Controller {
     super();
     this.appController = Registry.find(AppController);
     this.contacts = Registry.find(ContactStore);
+    this.groups = Registry.find(GroupStore);
   }
 
   /** The signed-in user (the contact store's); unset until the first login completes. */
@@ -263,6 +267,7 @@ export class IMController extends Controller {
   async login(userID: string, token: string): Promise<void> {
     try {
       const info = await this.im.login(userID, token, async () => new UserInfo({ userID }));
+      this.groups.reset();
       this.contacts.setSelf(UserFullInfo.fromJson(info.toJson()));
     } catch (e) {
       Logger.print(`e: ${logText(e)}  s:${e instanceof Error ? (e.stack ?? '') : ''}`, {
@@ -330,6 +335,8 @@ export class IMController extends Controller {
       reInstall,
       ...(progress === undefined ? {} : { progress }),
     };
+    // Group events may have been missed while the core was away: the groups are asked again.
+    if (status === IMSdkStatus.syncEnded) this.groups.refetchAll();
     this.imSdkStatusSubject.next(event);
     this.imSdkStatusPublishSubject.next({ ...event });
   }
@@ -439,7 +446,10 @@ export class IMController extends Controller {
     this.friendApplicationChangedSubject.next(info);
   }
 
+  // The group events reach the group store first, then their streams.
+
   groupApplicationAccepted(info: GroupApplicationInfo): void {
+    this.groups.groupApplicationAccepted(info);
     this.groupApplicationChangedSubject.next(info);
   }
 
@@ -456,22 +466,27 @@ export class IMController extends Controller {
   }
 
   groupInfoChanged(info: GroupInfo): void {
+    this.groups.groupInfoChanged(info);
     this.groupInfoChangedSubject.next(info);
   }
 
   groupMemberAdded(info: GroupMembersInfo): void {
+    this.groups.memberAdded(info);
     this.memberAddedSubject.next(info);
   }
 
   groupMemberDeleted(info: GroupMembersInfo): void {
+    this.groups.memberDeleted(info);
     this.memberDeletedSubject.next(info);
   }
 
   groupMemberInfoChanged(info: GroupMembersInfo): void {
+    this.groups.memberInfoChanged(info);
     this.memberInfoChangedSubject.next(info);
   }
 
   joinedGroupAdded(info: GroupInfo): void {
+    this.groups.joinedGroupAdded(info);
     this.joinedGroupAddedSubject.next(info);
   }
 
@@ -496,6 +511,7 @@ export class IMController extends Controller {
   async onGroupDismissed(group: GroupInfo): Promise<void> {
     Logger.print('Entering onGroupDismissed');
     if (group.groupID) this.dismissedGroupIDs.add(group.groupID);
+    this.groups.groupDismissed(group);
     await this.removeGroupConversation(group, tr('groupDisbanded'));
   }
 
@@ -506,6 +522,7 @@ export class IMController extends Controller {
    */
   async joinedGroupDeleted(group: GroupInfo): Promise<void> {
     Logger.print('Entering joinedGroupDeleted');
+    this.groups.joinedGroupDeleted(group);
     this.joinedGroupDeletedSubject.next(group);
     if (this.dismissedGroupIDs.delete(group.groupID)) return;
     if (this.quittingGroupIDs.delete(group.groupID)) return;

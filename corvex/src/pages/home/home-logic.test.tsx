@@ -23,6 +23,7 @@ import { TRTCController } from '../../core/controller/trtc-controller';
 import { IMSdkStatus } from '../../core/im-callback';
 import { Biometric } from '../../utils/biometric';
 import { ContactStore } from '../../core/stores/contact-store';
+import { GroupStore } from '../../core/stores/group-store';
 import { FriendListLogic } from '../contacts/friend-list-logic';
 import { HomeLogic } from './home-logic';
 import { HomePage } from './home-page';
@@ -65,6 +66,7 @@ beforeEach(async () => {
   friends = { refreshFriendList: vi.fn(async () => true) };
   Registry.put(AppController, app as unknown as AppController);
   Registry.put(ContactStore, new ContactStore());
+  Registry.put(GroupStore, new GroupStore());
   im = Registry.put(IMController, new IMController());
   Registry.put(PushController, { logout: vi.fn() } as unknown as PushController);
   Registry.put(CacheController, {

@@ -1,0 +1,164 @@
+import { Corvex, GroupApplicationInfo, GroupInfo, GroupMembersInfo } from 'corvex-sdk';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroupStore, type GroupChange } from './group-store';
+
+const me = 'me';
+const group = (groupID: string, fields: Partial<GroupInfo> = {}) =>
+  new GroupInfo({ groupID, groupName: groupID, ownerUserID: 'owner', ...fields });
+const member = (groupID: string, userID: string, roleLevel = 20) =>
+  new GroupMembersInfo({ groupID, userID, nickname: userID, roleLevel });
+
+/** A request that the test answers when it likes. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let manager: Record<string, ReturnType<typeof vi.fn>>;
+let store: GroupStore;
+
+beforeEach(() => {
+  manager = {
+    isJoinedGroup: vi.fn(async () => true),
+    getGroupsInfo: vi.fn(async (ids: string[]) => ids.map((id) => group(id))),
+    getGroupMembersInfo: vi.fn(async (groupID: string, ids: string[]) =>
+      ids.filter((id) => id !== 'stranger').map((id) => member(groupID, id)),
+    ),
+    getGroupMemberList: vi.fn(async (groupID: string) => [member(groupID, 'a')]),
+  };
+  vi.spyOn(Corvex, 'iMManager', 'get').mockReturnValue({
+    userID: me,
+    groupManager: manager,
+  } as never);
+  store = new GroupStore();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('fetching', () => {
+  it('asks the core once per value, again only after a resync', async () => {
+    const [a, b] = await Promise.all([store.loadGroup('g1'), store.loadGroup('g1')]);
+    expect(a).toBe(b);
+    await store.loadGroup('g1');
+    await store.loadJoined('g1');
+    await store.loadJoined('g1');
+    expect(manager.getGroupsInfo).toHaveBeenCalledTimes(1);
+    expect(manager.isJoinedGroup).toHaveBeenCalledTimes(1);
+
+    store.refetchAll();
+    expect(store.group('g1')).toBe(a); // still shown until the new answer
+    await store.loadGroup('g1');
+    expect(manager.getGroupsInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again after a failed request', async () => {
+    manager.getGroupsInfo!.mockRejectedValueOnce(new Error('offline'));
+    await expect(store.loadGroup('g1')).rejects.toThrow('offline');
+    expect(await store.loadGroup('g1')).toEqual(group('g1'));
+  });
+
+  it('asks only for members it does not know, non-members included, in one request', async () => {
+    store.memberAdded(member('g1', 'a', 60));
+    const found = await store.loadMembers('g1', ['a', me, 'stranger']);
+    expect(found.map((m) => [m.userID, m.roleLevel])).toEqual([
+      ['a', 60],
+      [me, 20],
+    ]);
+    await store.loadMembers('g1', [me, 'stranger']);
+    expect(manager.getGroupMembersInfo!.mock.calls).toEqual([['g1', [me, 'stranger']]]);
+  });
+
+  it('keeps an event that arrives while the older answer is on its way', async () => {
+    const answer = deferred<GroupInfo[]>();
+    manager.getGroupsInfo!.mockReturnValueOnce(answer.promise);
+    const loading = store.loadGroup('g1');
+    store.groupInfoChanged(group('g1', { groupName: 'renamed' }));
+    answer.resolve([group('g1', { groupName: 'old' })]);
+    expect((await loading)?.groupName).toBe('renamed');
+  });
+
+  it('drops an answer that comes after the user left the group', async () => {
+    const answer = deferred<GroupMembersInfo[]>();
+    manager.getGroupMembersInfo!.mockReturnValueOnce(answer.promise);
+    const loading = store.loadMembers('g1', [me]);
+    store.joinedGroupDeleted(group('g1'));
+    answer.resolve([member('g1', me, 100)]);
+    await loading;
+    expect(store.myMember('g1')).toBeUndefined();
+    expect(store.isJoined('g1')).toBe(false);
+  });
+});
+
+describe('events', () => {
+  it.each([
+    ['promoted by a member event', () => store.memberInfoChanged(member('g1', me, 60)), 60],
+    [
+      'made owner by the record',
+      () => store.groupInfoChanged(group('g1', { ownerUserID: me })),
+      100,
+    ],
+  ])('my role follows when %s', async (_name, event, role) => {
+    await store.loadMembers('g1', [me]);
+    expect(store.myRoleLevel('g1')).toBe(20);
+    event();
+    expect(store.myRoleLevel('g1')).toBe(role);
+  });
+
+  it('follows joining and losing a group', async () => {
+    manager.isJoinedGroup!.mockResolvedValue(false);
+    expect(await store.loadJoined('g1')).toBe(false);
+    store.groupApplicationAccepted(
+      new GroupApplicationInfo({ groupID: 'g1', userID: me, handleResult: 1 }),
+    );
+    expect(await store.loadJoined('g1')).toBe(true);
+    store.memberDeleted(member('g1', me));
+    expect(await store.loadJoined('g1')).toBe(false);
+    store.memberAdded(member('g1', me));
+    expect(store.isJoined('g1')).toBe(true);
+    expect(manager.isJoinedGroup).toHaveBeenCalledTimes(1);
+  });
+
+  it('a removal from another group leaves this group alone', async () => {
+    for (const id of ['g1', 'g2']) {
+      await store.loadGroup(id);
+      await store.loadJoined(id);
+      await store.loadMembers(id, [me, 'a']);
+    }
+    const seen: GroupChange['kind'][] = [];
+    store.changesOf('g1').subscribe((c) => seen.push(c.kind));
+    store.memberDeleted(member('g2', me));
+    store.groupDismissed(group('g2'));
+    store.memberDeleted(member('g2', 'a'));
+
+    expect([store.group('g2'), store.isJoined('g2'), store.member('g2', 'a')]).toEqual([
+      undefined,
+      false,
+      undefined,
+    ]);
+    expect(store.group('g1')).toEqual(group('g1'));
+    expect(store.isJoined('g1')).toBe(true);
+    expect(store.member('g1', 'a')).toEqual(member('g1', 'a'));
+    expect(seen).toEqual([]);
+  });
+
+  it('announces each event of the group after applying it', () => {
+    const seen: [string, string | undefined][] = [];
+    store.changesOf('g1').subscribe((c) => {
+      seen.push([
+        c.kind,
+        'member' in c ? store.member('g1', c.member.userID!)?.nickname : undefined,
+      ]);
+    });
+    store.memberAdded(member('g1', 'a'));
+    store.memberInfoChanged(new GroupMembersInfo({ ...member('g1', 'a'), nickname: 'Ann' }));
+    store.memberDeleted(member('g1', 'a'));
+    store.joinedGroupDeleted(group('g1'));
+    expect(seen).toEqual([
+      ['memberAdded', 'a'],
+      ['memberChanged', 'Ann'],
+      ['memberDeleted', undefined],
+      ['left', undefined],
+    ]);
+  });
+});
