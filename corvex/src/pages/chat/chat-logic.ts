@@ -34,13 +34,14 @@ import {
   type CloseModal,
   type MsgStreamEv,
 } from 'corvex-common';
-import type { GroupInfo, Message } from 'corvex-sdk';
+import type { Message } from 'corvex-sdk';
 import {
   atAllTag,
   AtUserInfo,
   ConversationInfo,
   Corvex,
   FriendInfo,
+  GroupInfo,
   GroupMembersInfo,
   GroupNotification,
   GroupRoleLevel,
@@ -73,6 +74,7 @@ import {
 import { MessageFrequencyController } from '../../core/controller/message-frequency-controller';
 import { TRTCController } from '../../core/controller/trtc-controller';
 import { AppNavigator } from '../../routes/app-navigator';
+import { GroupStore } from '../../core/stores/group-store';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { GroupMemberOpType } from './group-setup/group-member-list/group-member-op-type';
 import {
@@ -339,6 +341,11 @@ export class ChatLogic extends Controller {
 
   private get im() {
     return Corvex.iMManager;
+  }
+
+  /** The app's group records, members and roles. */
+  private get groups(): GroupStore {
+    return Registry.find(GroupStore);
   }
 
   get myUserID(): string {
@@ -708,7 +715,7 @@ export class ChatLogic extends Controller {
 
   async _isJoinedGroup(): Promise<void> {
     try {
-      const joined = await this.im.groupManager.isJoinedGroup(this.groupID!);
+      const joined = await this.groups.loadJoined(this.groupID!);
       if (this.isClosed) return;
       this.setInGroup(joined);
       if (joined) {
@@ -726,7 +733,7 @@ export class ChatLogic extends Controller {
 
   async _queryOwnerAndAdmin(): Promise<void> {
     try {
-      const list = await this.im.groupManager.getGroupMemberList(this.groupID!, 20, { filter: 5 });
+      const list = await this.groups.loadMemberPage(this.groupID!, 20, { filter: 5 });
       if (!this.isClosed) this.setOwnerAndAdmin(list);
     } catch (e) {
       logError('owner and administrators unknown: ', e);
@@ -756,9 +763,9 @@ export class ChatLogic extends Controller {
     if (!this.isGroupChat) return;
     void this._queryMyGroupMemberInfo();
     try {
-      const groups = await this.im.groupManager.getGroupsInfo([this.groupID!]);
+      const group = await this.groups.loadGroup(this.groupID!);
       if (this.isClosed) return;
-      this.takeQueriedGroup(groups[0] ?? null);
+      this.takeQueriedGroup(group ?? null);
       // The status is known only now: a group that is already banned shows its dialog at once.
       void this._checkGroupBlockInfo();
     } catch (e) {
@@ -777,7 +784,7 @@ export class ChatLogic extends Controller {
 
   async _queryMyGroupMemberInfo(): Promise<void> {
     try {
-      const list = await this.im.groupManager.getGroupMembersInfo(this.groupID!, [this.myUserID]);
+      const list = await this.groups.loadMembers(this.groupID!, [this.myUserID]);
       if (this.isClosed) return;
       this.takeMyMemberInfo(list[0] ?? null);
     } catch (e) {
@@ -950,7 +957,8 @@ export class ChatLogic extends Controller {
     const text = noticeOf(message)?.group?.notification;
     if (!text) return;
     this.announcement = text;
-    if (this.groupInfo) this.groupInfo.notification = text;
+    // The record is the group store's: the chat holds a changed copy.
+    if (this.groupInfo) this.groupInfo = new GroupInfo({ ...this.groupInfo, notification: text });
   }
 
   // ---- sending ----
@@ -1618,7 +1626,7 @@ export class ChatLogic extends Controller {
   }
 
   _getGroupMembers(): Promise<GroupMembersInfo[]> {
-    return this.im.groupManager.getGroupMemberList(this.groupID!, 500, { filter: 0 });
+    return this.groups.loadMemberPage(this.groupID!, 500, { filter: 0 });
   }
 
   /** Writes the picked members into the text in place of the typed "@". */
