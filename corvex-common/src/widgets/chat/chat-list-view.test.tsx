@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Message } from 'corvex-sdk';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import type { ReactNode } from 'react';
@@ -89,7 +89,7 @@ describe('ChatListView', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('reports the newest end at every scroll that ends there, without loading', async () => {
+  it('reports the newest end once placed there and at every scroll that ends there, without loading', async () => {
     const { load, answer } = deferredLoader();
     const top = vi.fn();
     const controller = new ChatScrollController();
@@ -104,10 +104,12 @@ describe('ChatListView', () => {
       ),
     );
     await answer(true);
+    // Placed at the newest end in a frame after the rows came, with no scroll event of its own.
+    await waitFor(() => expect(top).toHaveBeenCalledTimes(1));
     scrollTo(500);
     scrollTo(250);
     scrollTo(500);
-    expect(top).toHaveBeenCalledTimes(2);
+    expect(top).toHaveBeenCalledTimes(3);
     expect(load).toHaveBeenCalledTimes(1);
     scrollTo(250);
     expect(controller.offset).toBe(250);

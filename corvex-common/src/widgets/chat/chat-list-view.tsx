@@ -98,7 +98,7 @@ function holdAtNewest(
   s: HTMLElement,
   newest: () => number | null,
   hidden: boolean,
-  onStop: () => void,
+  onStop: (placed: boolean) => void,
 ): () => boolean {
   const list = s.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
   const box = hidden ? s.parentElement : null;
@@ -106,16 +106,17 @@ function holdAtNewest(
   let stopped = false;
   let frames = 0;
   let raf = 0;
-  const stop = () => {
+  const finish = (placed: boolean) => {
     if (stopped) return false;
     stopped = true;
     sizes?.disconnect();
     cancelAnimationFrame(raf);
     for (const type of userInput) s.removeEventListener(type, stop);
     if (box) box.style.visibility = '';
-    onStop();
+    onStop(placed);
     return true;
   };
+  const stop = () => finish(false);
   const place = (now = false) => {
     if (stopped) return;
     const end = s.scrollHeight - s.clientHeight;
@@ -130,7 +131,7 @@ function holdAtNewest(
     const view = s.getBoundingClientRect();
     const full = end < 1 || rows[0]!.getBoundingClientRect().top <= view.top + 1;
     if (full && (end < 1 || Math.abs(last.getBoundingClientRect().bottom - view.bottom) < 1)) {
-      stop();
+      finish(true);
     }
   };
   const tick = () => {
@@ -219,8 +220,10 @@ export function ChatListView({
       s,
       () => newest.current,
       hide,
-      () => {
+      (placed) => {
         if (holding.current === entry) controller.holdingNewest = false;
+        // Placed at the newest end, the list has reached it as surely as by a scroll there.
+        if (placed) latest.current.onScrollToTop?.();
       },
     );
   });
