@@ -249,13 +249,11 @@ const isMedia = (m: Message) =>
   m.contentType === MessageContentType.picture || m.contentType === MessageContentType.video;
 
 /**
- * Row `index` of the list (0 the newest): what the row takes from the whole list (its message,
- * its time label and whether it names its sender) is read here, so that a message joining the
- * list redraws only the rows whose content changed.
+ * The row of `message`: what the row takes from the whole list (its time label and whether it
+ * names its sender) is read here, by the message's ID, so that a message joining the list redraws
+ * only the rows whose content changed.
  */
-const MessageRow = observer(function MessageRow({ logic, index }: Props & { index: number }) {
-  const message = logic.indexOfMessage(index);
-  if (!message) return null;
+const MessageRow = observer(function MessageRow({ logic, message }: Props & { message: Message }) {
   const position = logic.positionFromEnd.get(message.clientMsgID ?? '');
   // Messages that arrive while the chat is open come in; history is simply there.
   const entering = logic.hasArrived(message) && !enteredRows.has(message);
@@ -378,14 +376,21 @@ const NewMessagesChip = observer(function NewMessagesChip({ logic }: Props) {
 });
 
 const MessageList = observer(function MessageList({ logic }: Props) {
-  const count = logic.messageList.length;
+  // The list as of this render: the virtual list may render rows again before this component
+  // has seen a change, and its keys and rows must then still come from the same list, or every
+  // row on screen would be taken for another message and built anew.
+  const list = logic.timedMessages;
+  const count = list.length;
   const itemBuilder = useCallback(
-    (index: number) => <MessageRow logic={logic} index={index} />,
-    [logic],
+    (index: number) => {
+      const message = list[list.length - 1 - index];
+      return message ? <MessageRow logic={logic} message={message} /> : null;
+    },
+    [logic, list],
   );
   const itemKey = useCallback(
-    (index: number) => logic.indexOfMessage(index)?.clientMsgID ?? `i${index}`,
-    [logic],
+    (index: number) => list[list.length - 1 - index]?.clientMsgID ?? `i${index}`,
+    [list],
   );
   return (
     <div className="chat-page-list" data-testid="chat-list">
