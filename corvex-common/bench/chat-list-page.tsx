@@ -163,14 +163,18 @@ function rowShown(key: string): boolean {
 }
 
 /**
- * The time right after the first paint after which `done` holds: a task queued from a frame
- * callback runs after that frame's paint.
+ * The time right after the first paint after which `done` holds (a task queued from a frame
+ * callback runs after that frame's paint), or null when it did not hold within `ms`.
  */
-function paintedWhen(done: () => boolean): Promise<number> {
+function paintedWhen(done: () => boolean, ms = 10_000): Promise<number | null> {
+  const until = performance.now() + ms;
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      if (!done()) {
+      if (performance.now() > until) {
+        channel.port1.close();
+        resolve(null);
+      } else if (!done()) {
         requestAnimationFrame(() => channel.port2.postMessage(null));
         return;
       }
@@ -196,7 +200,8 @@ const api = {
     const started = performance.now();
     setState({ phase: 'scroll', messages: all, load: async () => false });
     const newest = all[all.length - 1]!.clientMsgID!;
-    const firstRender = (await paintedWhen(() => rowShown(newest))) - started;
+    const painted = await paintedWhen(() => rowShown(newest));
+    const firstRender = (painted ?? Number.NaN) - started;
     await settle(10);
     const initialRows = rowsInDom();
     const tasks: number[] = [];
@@ -222,6 +227,7 @@ const api = {
     return {
       count,
       firstRender,
+      newestShown: painted !== null,
       initialRows,
       maxRows,
       longestTask: tasks.length ? Math.max(...tasks) : 0,
