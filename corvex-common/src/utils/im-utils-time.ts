@@ -136,24 +136,35 @@ function getChatTimeline(ms: number): string {
 }
 
 /**
- * Marks with exMap "showTime" the first message and every message at least 3 whole minutes after
- * the last marked one. The list must be ascending by `sendTime`; marks are never cleared.
+ * Which messages of a list ascending by `sendTime` show a time separator: the first one and every
+ * one at least 3 whole minutes after the last one that shows it. Reads the messages only.
+ */
+function chatTimeSeparators(list: readonly Message[]): boolean[] {
+  const marks = list.map(() => false);
+  const first = list[0];
+  if (first?.sendTime == null) return marks;
+  marks[0] = true;
+  let last = first.sendTime;
+  for (let i = 1; i < list.length; i++) {
+    const sendTime = list[i]!.sendTime;
+    if (sendTime == null) continue;
+    if (Math.trunc((sendTime - last) / minuteMs) >= separatorMinutes) {
+      marks[i] = true;
+      last = sendTime;
+    }
+  }
+  return marks;
+}
+
+/**
+ * Marks with exMap "showTime" the messages that `chatTimeSeparators` names. The list must be
+ * ascending by `sendTime`; marks are never cleared.
  */
 function calChatTimeInterval<T extends Message>(list: T[]): T[] {
   try {
-    const first = list[0];
-    if (first?.sendTime == null) return list;
-    first.exMap.showTime = true;
-    let last = first.sendTime;
-    for (let i = 1; i < list.length; i++) {
-      const message = list[i]!;
-      const sendTime = message.sendTime;
-      if (sendTime == null) continue;
-      if (Math.trunc((sendTime - last) / minuteMs) >= separatorMinutes) {
-        message.exMap.showTime = true;
-        last = sendTime;
-      }
-    }
+    chatTimeSeparators(list).forEach((marked, i) => {
+      if (marked) list[i]!.exMap.showTime = true;
+    });
   } catch (e) {
     logException(e);
   }
@@ -264,6 +275,7 @@ export const time = {
   isSameDay,
   isSameWeek,
   calChatTimeInterval,
+  chatTimeSeparators,
   groupingMessage,
   getTimeFormat1,
   knownDayText,

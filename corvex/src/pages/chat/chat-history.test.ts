@@ -1,11 +1,19 @@
 import { IMSdkStatus } from '../../core/controller/im-controller';
 import type { Message } from 'corvex-sdk';
-import { AttachedInfoElem, MessageContentType, MessageStatus, ReadReceiptInfo } from 'corvex-sdk';
+import {
+  AttachedInfoElem,
+  MessageContentType,
+  MessageStatus,
+  QuoteElem,
+  ReadReceiptInfo,
+  RevokedInfo,
+} from 'corvex-sdk';
+import { reaction } from 'mobx';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IMController } from '../../core/controller/im-controller';
 import type { ChatLogic } from './chat-logic';
-import { afterReload, burnSecondsLeft } from './chat-history';
+import { afterReload, burnSecondsLeft } from '../../core/stores/timeline-history';
 import {
   callsOf,
   group,
@@ -131,16 +139,16 @@ describe('history paging', () => {
 describe('new messages', () => {
   it('appended at the newest end, held behind the chip while reading older ones, each once', async () => {
     const logic = openChat(singleChat());
-    logic.receive(msg(1));
+    logic.timeline.receive(msg(1));
     expect(ids(logic.messageList)).toEqual(['m1']);
     // The jump to the newest end that it queued has run when the user scrolls up.
     await new Promise((resolve) => requestAnimationFrame(resolve));
 
     scrolledBy(logic, 300);
-    logic.receive(msg(2));
-    logic.receive(msg(2));
-    logic.receive(msg(3, { contentType: MessageContentType.unlisted }));
-    logic.receive(msg(4, { sendID: 'stranger' }));
+    logic.timeline.receive(msg(2));
+    logic.timeline.receive(msg(2));
+    logic.timeline.receive(msg(3, { contentType: MessageContentType.unlisted }));
+    logic.timeline.receive(msg(4, { sendID: 'stranger' }));
     expect(ids(logic.pendingNewMessages)).toEqual(['m2']);
     // Held messages are read all the same (the first came before the list was on screen).
     expect(callsOf('markConversationMessageAsRead')).toHaveLength(1);
@@ -155,14 +163,14 @@ describe('new messages', () => {
     // The rows at the newest end are still being measured: the list is short of its end.
     scrolledBy(logic, 300);
     logic.scrollController.holdingNewest = true;
-    logic.receive(msg(1));
+    logic.timeline.receive(msg(1));
     logic.scrollController.holdingNewest = false;
     // Its jump to the newest end is queued: a message right behind it joins too.
-    logic.receive(msg(2));
+    logic.timeline.receive(msg(2));
     await new Promise((resolve) => requestAnimationFrame(resolve));
     // Once it has jumped and the user has scrolled up again, new ones wait behind the chip.
     scrolledBy(logic, 300);
-    logic.receive(msg(3));
+    logic.timeline.receive(msg(3));
     expect(ids(logic.messageList)).toEqual(['m1', 'm2']);
     expect(ids(logic.pendingNewMessages)).toEqual(['m3']);
   });
@@ -181,7 +189,7 @@ describe('new messages', () => {
       const logic = openChat(conversation());
       scrolledBy(logic, 0);
       const fields = conversation === groupChat ? { sessionType: 3, groupID: group } : {};
-      for (const n of [1, 2, 3, 4]) logic.receive(msg(n, fields));
+      for (const n of [1, 2, 3, 4]) logic.timeline.receive(msg(n, fields));
       expect(callsOf(method)).toHaveLength(1);
       expect(logic.messageList.map((m) => m.isRead)).toEqual([true, true, true, true]);
       await settle();
@@ -192,10 +200,10 @@ describe('new messages', () => {
   it('held messages that a reload already brought in do not show twice when they join', async () => {
     const logic = openChat(singleChat());
     logic.onPopMenuShowChanged(true);
-    logic.receive(msg(1));
-    logic.receive(msg(2));
+    logic.timeline.receive(msg(1));
+    logic.timeline.receive(msg(2));
     history(messages(1, 2));
-    await logic._loadHistoryForSyncEnd(false);
+    await logic.timeline.loadNewest(false);
     logic.onPopMenuShowChanged(false);
     expect(ids(logic.messageList)).toEqual(['m1', 'm2']);
   });
@@ -221,7 +229,7 @@ describe('new messages', () => {
       msg(2, { sendID: 'me' }),
       msg(3, { sendID: 'me' }),
     );
-    logic.onRecvC2CReadReceipt([
+    logic.timeline.onRecvC2CReadReceipt([
       new ReadReceiptInfo({ userID: peer, msgIDList: ['m1', 'm3'] }),
       new ReadReceiptInfo({ userID: 'someone', msgIDList: ['m2'] }),
     ]);
@@ -237,7 +245,70 @@ describe('new messages', () => {
     im.imSdkStatus(IMSdkStatus.syncEnded);
     await settle();
     expect(callsOf('getAdvancedHistoryMessageList')).toHaveLength(1);
-    expect(logic.isFirstLoad).toBe(true);
+    expect(logic.timeline.isFirstLoad).toBe(true);
+  });
+});
+
+describe('the rows', () => {
+  it('time labels are worked out beside the messages, and one shown stays when older history comes in front', () => {
+    const logic = openChat(singleChat());
+    const at = (n: number, minutes: number) => msg(n, { sendTime: minutes * 60_000 });
+    logic.messageList.push(at(3, 4), at(4, 20));
+    // 3 minutes after the first: labelled; a minute after that: no label of its own any more.
+    logic.messageList.unshift(at(1, 0), at(2, 3));
+    const labelled = () => logic.messageList.map((m) => logic.getShowTime(m) !== null);
+    expect(labelled()).toEqual([true, true, true, true]);
+    logic.messageList.push(at(5, 21), at(6, 24));
+    expect(labelled()).toEqual([true, true, true, true, false, true]);
+    expect(logic.messageList.filter((m) => 'showTime' in m.exMap)).toEqual([]);
+  });
+
+  it('a message changed in place redraws its own row and the replies quoting it, no other', () => {
+    const logic = openChat(singleChat());
+    const reply = msg(3, { contentType: MessageContentType.quote });
+    reply.quoteElem = new QuoteElem({ text: 'yes', quoteMessage: msg(2) });
+    logic.messageList.push(msg(1, { sendID: me }), msg(2), reply, msg(4));
+    const versions = () => logic.messageList.map((m) => logic.rowVersion(m));
+    const redrawn: string[] = [];
+    for (const m of logic.messageList) {
+      reaction(
+        () => logic.rowVersion(m),
+        () => redrawn.push(m.clientMsgID!),
+      );
+    }
+    logic.timeline.onRecvC2CReadReceipt([new ReadReceiptInfo({ userID: peer, msgIDList: ['m1'] })]);
+    logic.timeline.revoked(new RevokedInfo({ clientMsgID: 'm2' }));
+    expect(redrawn).toEqual(['m1', 'm2', 'm3']);
+    expect(versions()).toEqual([1, 1, 1, 0]);
+    expect(logic.messageList[1]!.contentType).toBe(MessageContentType.revoked);
+  });
+});
+
+describe('messages from the hub', () => {
+  it('are applied together at the next frame, in one change of the list, and read in one call', async () => {
+    const logic = openChat(singleChat());
+    scrolledBy(logic, 0);
+    const lengths: number[] = [];
+    reaction(
+      () => logic.messageList.length,
+      (n) => lengths.push(n),
+    );
+    for (const n of [1, 2, 3, 2]) im.recvNewMessage(msg(n));
+    expect(logic.messageList).toHaveLength(0);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await settle();
+    expect(ids(logic.messageList)).toEqual(['m1', 'm2', 'm3']);
+    expect(lengths).toEqual([3]);
+    expect(callsOf('markConversationMessageAsRead')).toHaveLength(1);
+    expect(logic.messageList.every((m) => m.isRead === true)).toBe(true);
+  });
+
+  it('are dropped when the chat closes before they are applied', async () => {
+    const logic = openChat(singleChat());
+    im.recvNewMessage(msg(1));
+    logic.timeline.close();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(logic.messageList).toHaveLength(0);
   });
 });
 
@@ -277,6 +348,9 @@ describe('burn after reading', () => {
     expect(shown.get('m1')!.isRead).toBe(true);
     expect(logic.readTime(shown.get('m2')!)).toBe(0);
     expect(logic.readTime(shown.get('m3')!)).toBeLessThanOrEqual(6);
-    expect(logic.burnCountdownMessages.map((m) => m.clientMsgID).sort()).toEqual(['m1', 'm3']);
+    expect(logic.timeline.burnCountdownMessages.map((m) => m.clientMsgID).sort()).toEqual([
+      'm1',
+      'm3',
+    ]);
   });
 });

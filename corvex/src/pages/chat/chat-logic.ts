@@ -1,17 +1,16 @@
-// The controller of one open chat, one to one or in a group: the conversation, the loaded
-// messages and those held back, the peer's or the group's state, the input with its mentions and
-// draft, and the one send path every message of the page goes through. One instance exists per
-// chat page on the stack, registered under that page's chat tag; it fills the hub's callback
-// slots while it is open and gives back everything it took when the page closes.
+// The view model of one open chat, one to one or in a group: what the chat page shows and does
+// over the chat's timeline store (the messages, their sending, paging and read marks), the peer's
+// or the group's state, and the input with its mentions and draft. One instance exists per chat
+// page on the stack, registered under that page's chat tag; its timeline takes the hub's message
+// slots while it is open, and everything taken is given back when the page closes.
 //
 // Message actions (menus, revoke, forward, multi-select) and media (pictures, files, calls) live
-// in helper classes of their own beside this file; they read this logic's state and send through
-// `_sendMessage`.
+// in helper classes of their own beside this file; they work on the timeline store and on the
+// parts of this chat they are handed.
 import {
   CacheController,
   ChatApis,
   ChatScrollController,
-  Config,
   CustomDialog,
   DataSp,
   FocusNode,
@@ -20,7 +19,6 @@ import {
   IntervalDo,
   Logger,
   MediaFiles,
-  MessageManagerExt,
   OnlineInfoController,
   StrRes,
   TextEditingController,
@@ -32,13 +30,11 @@ import {
   runAction,
   tr,
   type CloseModal,
-  type MsgStreamEv,
 } from 'corvex-common';
-import type { Message } from 'corvex-sdk';
+import type { ConversationInfo, Message } from 'corvex-sdk';
 import {
   atAllTag,
   AtUserInfo,
-  ConversationInfo,
   Corvex,
   FriendInfo,
   GroupInfo,
@@ -47,45 +43,39 @@ import {
   GroupRoleLevel,
   GroupStatus,
   MessageContentType,
-  MessageStatus,
-  NotificationElem,
   NotificationContentType,
   PlatformIDLabel,
   SessionType,
-  TextElem,
   UserInfo,
   type InputStatusChangedData,
-  type ReadReceiptInfo,
-  type RevokedInfo,
   type UserStatusInfo,
 } from 'corvex-sdk';
-import { observable, observe, reaction, type IObservableArray, type ObservableMap } from 'mobx';
+import { observable, reaction, type IObservableArray, type ObservableMap } from 'mobx';
 import { createElement } from 'react';
-import { ReplaySubject, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { Controller, Navigator, Registry, makeLogicObservable } from 'toolkit';
 import { AppController } from '../../core/controller/app-controller';
 import { ClientConfigController } from '../../core/controller/client-config-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
-import {
-  IMController,
-  IMSdkStatus,
-  type IMSdkStatusEvent,
-} from '../../core/controller/im-controller';
+import { IMController, IMSdkStatus } from '../../core/controller/im-controller';
 import { MessageFrequencyController } from '../../core/controller/message-frequency-controller';
 import { TRTCController } from '../../core/controller/trtc-controller';
+import {
+  coreReachability,
+  createLocalTextMessage,
+  withinTime,
+  type LocalText,
+} from '../../core/stores/local-message';
+import { isBurnExpired } from '../../core/stores/timeline-history';
+import {
+  TimelineStore,
+  type SendOptions,
+  type TimelineView,
+} from '../../core/stores/timeline-store';
 import { AppNavigator } from '../../routes/app-navigator';
 import { GroupStore } from '../../core/stores/group-store';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { GroupMemberOpType } from './group-setup/group-member-list/group-member-op-type';
-import {
-  afterReload,
-  burnSecondsLeft,
-  historyPageSize,
-  isBurnExpired,
-  notIn,
-  startBurnOnView,
-  withoutExpired,
-} from './chat-history';
 import {
   AtTextInputFormatter,
   createDraftText,
@@ -94,14 +84,7 @@ import {
   mentionsStillInText,
   readDraftText,
 } from './chat-mentions';
-import {
-  coreReachability,
-  createLocalTextMessage,
-  withinTime,
-  type LocalText,
-} from './local-message';
 import { getSensitiveHint, detectSensitiveCategory, normalizeText } from './sensitive-words';
-import { failedHintType, imErrorCode } from './send-failure';
 import { ChatMedia } from './chat-media';
 import { ChatMessageActions } from './chat-message-actions';
 
@@ -110,14 +93,6 @@ interface ChatArguments {
   conversationInfo: ConversationInfo;
   draftText?: string | null;
   searchMessage?: Message | null;
-}
-
-interface SendOptions {
-  /** Show the message in this chat when it goes to it (false for a resend). */
-  addToUI?: boolean;
-  /** Another target than the open chat (forwards). */
-  userId?: string | null;
-  groupId?: string | null;
 }
 
 /**
@@ -146,6 +121,42 @@ function logError(context: string, e: unknown): void {
   Logger.print(`${context}${logText(e)}`, { isError: true });
 }
 
+/** What the chat's timeline store knows of the chat page: its list, its menus and its group. */
+class ChatScreen implements TimelineView {
+  constructor(private readonly chat: ChatLogic) {}
+
+  get listAttached(): boolean {
+    return this.chat.scrollController.hasClients;
+  }
+
+  get holdsNew(): boolean {
+    const chat = this.chat;
+    return chat.popMenuShowing || (chat.scrollController.hasClients && !chat.atNewestEnd);
+  }
+
+  get groupStatus(): number | null {
+    return this.chat.groupInfo?.status ?? null;
+  }
+
+  scrollBottom(): void {
+    this.chat.scrollBottom();
+  }
+
+  arrived(message: Message): void {
+    if (message.contentType === NotificationContentType.groupAnnouncementSet) {
+      this.chat._parseAnnouncement(message);
+    }
+  }
+
+  handedOver(message: Message): void {
+    this.chat._reset(message);
+  }
+
+  historyShown(): void {
+    this.chat._getGroupInfoAfterLoadMessage();
+  }
+}
+
 export class ChatLogic extends Controller {
   readonly imController: IMController;
   readonly clientConfigController: ClientConfigController;
@@ -155,13 +166,14 @@ export class ChatLogic extends Controller {
   readonly cacheController: CacheController | null;
   readonly onlineInfoController: OnlineInfoController | null;
   readonly trtcController: TRTCController | null;
+  /** The chat's messages: loaded, held back, sent, paged and marked read. */
+  readonly timeline: TimelineStore;
   /** The long-press actions on messages: copy, delete, revoke, reply, forward, multi-select. */
-  readonly actions: ChatMessageActions = new ChatMessageActions(this);
+  readonly actions: ChatMessageActions;
   /** Pictures, videos, files, cards, calls, voice playback and the taps on rows. */
-  readonly media: ChatMedia = new ChatMedia(this);
+  readonly media: ChatMedia;
 
   // The chat.
-  conversationInfo: ConversationInfo = new ConversationInfo({ conversationID: '' });
   nickname = '';
   faceUrl = '';
 
@@ -183,20 +195,7 @@ export class ChatLogic extends Controller {
 
   // The messages.
   readonly scrollController = new ChatScrollController();
-  /** The loaded messages, oldest first. */
-  readonly messageList: IObservableArray<Message> = observable.array([], { deep: false });
-  /** New messages held back while the user reads older history or a menu is open. */
-  readonly pendingNewMessages: IObservableArray<Message> = observable.array([], { deep: false });
-  /** Bumped whenever a loaded message changed in place, so that its row is drawn again. */
-  listVersion = 0;
   popMenuShowing = false;
-  isFirstLoad = true;
-  syncStarted = false;
-  readonly burnCountdownMessages: Message[] = [];
-  /** Messages that joined the list while the chat was open (their rows come in animated). */
-  private readonly arrivedIDs = new Set<string>();
-  /** Hint rows shown before the core has stored them; a reload keeps them. */
-  private readonly unstoredHintIDs = new Set<string>();
 
   // Quote, multi-select and voice (their actions are the message actions').
   quoteMsg: Message | null = null;
@@ -236,13 +235,9 @@ export class ChatLogic extends Controller {
   /** The time now, for mute ends; replaceable in tests. */
   now: () => number = () => Date.now();
 
-  readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
-  readonly sendProgressSubject = new ReplaySubject<MsgStreamEv<number>>(1);
   readonly inputSubject = new Subject<boolean>();
   readonly closePopMenuSubject = new Subject<boolean>();
 
-  /** Increases with every request of the newest messages; only the latest answer is taken. */
-  private reloadSeq = 0;
   private args: ChatArguments | null;
 
   constructor(args?: ChatArguments) {
@@ -258,6 +253,16 @@ export class ChatLogic extends Controller {
     this.cacheController = optional(CacheController);
     this.onlineInfoController = optional(OnlineInfoController);
     this.trtcController = optional(TRTCController);
+    this.timeline = new TimelineStore(
+      {
+        im: this.imController,
+        clientConfig: this.clientConfigController,
+        frequency: this.messageFrequencyController,
+      },
+      new ChatScreen(this),
+    );
+    this.actions = new ChatMessageActions(this.timeline, this);
+    this.media = new ChatMedia(this.timeline, this, this.actions);
     this.onlineStatusDesc = tr('offline');
     makeLogicObservable(this, {
       imController: false,
@@ -268,10 +273,13 @@ export class ChatLogic extends Controller {
       cacheController: false,
       onlineInfoController: false,
       trtcController: false,
+      timeline: false,
       actions: false,
       media: false,
       myUserID: false,
-      conversationInfo: observable.ref,
+      conversationInfo: false,
+      messageList: false,
+      pendingNewMessages: false,
       inputCtrl: false,
       focusNode: false,
       atFormatter: false,
@@ -283,11 +291,6 @@ export class ChatLogic extends Controller {
       typedText: false,
       heldInput: false,
       scrollController: false,
-      messageList: false,
-      pendingNewMessages: false,
-      isFirstLoad: false,
-      syncStarted: false,
-      burnCountdownMessages: false,
       quoteMsg: observable.ref,
       multiSelList: false,
       groupInfo: observable.ref,
@@ -301,43 +304,15 @@ export class ChatLogic extends Controller {
       sendProgressSubject: false,
       inputSubject: false,
       closePopMenuSubject: false,
-      onRecvNewMessage: false,
-      onRecvMessageRevoked: false,
-      onRecvC2CReadReceipt: false,
-      onMsgSendProgress: false,
       atNewestEnd: false,
       readTime: false,
       getShowTime: false,
-      isCurrentChat: false,
       hasArrived: false,
-      arrivedIDs: false,
-      unstoredHintIDs: false,
-      reloadSeq: false,
+      rowVersion: false,
       args: false,
       closeBlockDialog: false,
-      rowVersions: false,
     } as never);
-    // The IDs of the listed messages, kept in step with every change of the list.
-    observe(this.messageList, (change) => {
-      const listedIDs = this.#listedIDs;
-      const count = (m: Message, by: number) => {
-        const id = m.clientMsgID ?? '';
-        const n = (listedIDs.get(id) ?? 0) + by;
-        if (n > 0) listedIDs.set(id, n);
-        else listedIDs.delete(id);
-      };
-      if (change.type === 'splice') {
-        for (const m of change.removed) count(m, -1);
-        for (const m of change.added) count(m, 1);
-      } else {
-        count(change.oldValue, -1);
-        count(change.newValue, 1);
-      }
-    });
   }
-
-  /** How many listed messages have each client message ID. */
-  readonly #listedIDs = new Map<string, number>();
 
   private get im() {
     return Corvex.iMManager;
@@ -349,33 +324,55 @@ export class ChatLogic extends Controller {
   }
 
   get myUserID(): string {
-    try {
-      return this.im.userID;
-    } catch {
-      return this.imController.userInfo.get()?.userID ?? '';
-    }
+    return this.timeline.myUserID;
   }
 
   // ---- what the chat is ----
 
+  get conversationInfo(): ConversationInfo {
+    return this.timeline.conversation;
+  }
+
+  set conversationInfo(info: ConversationInfo) {
+    this.timeline.conversation = info;
+  }
+
+  /** The loaded messages, oldest first. */
+  get messageList(): IObservableArray<Message> {
+    return this.timeline.messages;
+  }
+
+  /** New messages held back while the user reads older history or a menu is open. */
+  get pendingNewMessages(): IObservableArray<Message> {
+    return this.timeline.pending;
+  }
+
+  get sendStatusSubject() {
+    return this.timeline.sendStatusSubject;
+  }
+
+  get sendProgressSubject() {
+    return this.timeline.sendProgressSubject;
+  }
+
   get conversationID(): string {
-    return this.conversationInfo.conversationID;
+    return this.timeline.conversationID;
   }
 
   get userID(): string | undefined {
-    return this.conversationInfo.userID;
+    return this.timeline.userID;
   }
 
   get groupID(): string | undefined {
-    return this.conversationInfo.groupID;
+    return this.timeline.groupID;
   }
 
   get isSingleChat(): boolean {
-    return blankToNull(this.userID) !== null;
+    return this.timeline.isSingleChat;
   }
 
   get isGroupChat(): boolean {
-    return blankToNull(this.groupID) !== null;
+    return this.timeline.isGroupChat;
   }
 
   /** The peer's user ID in a one-to-one chat, else the group ID. */
@@ -423,7 +420,7 @@ export class ChatLogic extends Controller {
     this.readChatLook();
 
     const im = this.imController;
-    this.addDisposer(im.imSdkStatusPublishSubject.subscribe((e) => this.onSdkStatus(e)));
+    this.timeline.attach();
     this.addDisposer(im.imSdkStatusSubject.subscribe((e) => this.onConnectionStatus(e.status)));
     this.addDisposer(
       im.conversationChangedSubject.subscribe((list) => {
@@ -431,10 +428,6 @@ export class ChatLogic extends Controller {
         if (mine) this.setConversationInfo(mine);
       }),
     );
-    this.addDisposer(im.onRecvNewMessage.set(this.onRecvNewMessage, this));
-    this.addDisposer(im.onRecvMessageRevoked.set(this.onRecvMessageRevoked, this));
-    this.addDisposer(im.onRecvC2CReadReceipt.set(this.onRecvC2CReadReceipt, this));
-    this.addDisposer(im.onMsgSendProgress.set(this.onMsgSendProgress, this));
 
     this.addDisposer(im.joinedGroupAddedSubject.subscribe((g) => this.onJoinedGroupAdded(g)));
     this.addDisposer(im.joinedGroupDeletedSubject.subscribe((g) => this.onJoinedGroupDeleted(g)));
@@ -499,15 +492,14 @@ export class ChatLogic extends Controller {
     this._clearUnreadCount();
     this.closeBlockDialog?.(false);
     this.media.dispose();
+    this.timeline.close();
     this.inputSubject.complete();
-    this.sendStatusSubject.complete();
-    this.sendProgressSubject.complete();
     this.closePopMenuSubject.complete();
   }
 
   /** The app came back to the foreground: the newest messages again, without scrolling. */
   onResumed(): void {
-    void this._loadHistoryForSyncEnd(false);
+    void this.timeline.loadNewest(false);
   }
 
   /**
@@ -525,7 +517,7 @@ export class ChatLogic extends Controller {
       if (chatAbove) covered = true;
       else if (covered && mine === pages.length - 1) {
         covered = false;
-        void this._loadHistoryForSyncEnd(false);
+        void this.timeline.loadNewest(false);
       }
     };
     this.addDisposer(Navigator.subscribe(check));
@@ -926,14 +918,12 @@ export class ChatLogic extends Controller {
   /** Every loaded message of `userID` takes the face and name. */
   private updateSender(userID: string | undefined, faceURL?: string, nickname?: string): void {
     if (!userID) return;
-    let changed = false;
     for (const m of this.messageList) {
       if (m.sendID !== userID) continue;
       m.senderFaceUrl = faceURL;
       m.senderNickname = nickname;
-      changed = true;
+      this.timeline.touch(m);
     }
-    if (changed) this.refreshList();
   }
 
   _putMemberInfo(members: readonly GroupMembersInfo[]): void {
@@ -942,7 +932,7 @@ export class ChatLogic extends Controller {
       this._setAtMapping(member.nickname ?? '', member.userID, { faceURL: member.faceURL });
       this.memberInfos.set(member.userID, member);
     }
-    this.refreshList();
+    this.timeline.touchAll();
     const me = this.myUserID;
     this.atUserNames.set(me, StrRes.you);
     try {
@@ -1062,123 +1052,12 @@ export class ChatLogic extends Controller {
    * The one send path of the page. The outcome arrives on `sendStatusSubject`, in the message's
    * status and in the reloaded list.
    */
-  async _sendMessage(message: Message, options: SendOptions = {}): Promise<void> {
-    const { addToUI = true } = options;
-    const limited = this.clientConfigController.maxMessagesPerInterval !== -1 && this.isGroupChat;
-    const openChatID = this.conversationID;
-    let stamp: number | null = null;
-    if (limited) {
-      stamp = this.messageFrequencyController.tryAcquire(openChatID);
-      if (stamp === null) {
-        void IMViews.showToast(StrRes.sendTooFrequent);
-        return;
-      }
-    }
-    Logger.print(`send : ${logText(message.toJson())}`);
-    const userId = blankToNull(options.userId);
-    const groupId = blankToNull(options.groupId);
-    const toOpenChat =
-      (userId === null && groupId === null) ||
-      (userId !== null && userId === this.userID) ||
-      (groupId !== null && groupId === this.groupID);
-    if (addToUI && toOpenChat) {
-      if (!this.messageList.some((m) => m.clientMsgID === message.clientMsgID)) {
-        this.arrivedIDs.add(message.clientMsgID ?? '');
-        this.messageList.push(message);
-      }
-      this.scrollBottom();
-    }
-    this._reset(message);
-    const target =
-      userId !== null || groupId !== null
-        ? { userID: userId ?? undefined, groupID: groupId ?? undefined }
-        : {
-            userID: blankToNull(this.userID) ?? undefined,
-            groupID: blankToNull(this.groupID) ?? undefined,
-          };
-    try {
-      const sent = await this.im.messageManager.sendMessage(
-        message,
-        Config.offlinePushInfo,
-        target.userID,
-        target.groupID,
-      );
-      coreReachability.answered();
-      this._sendSucceeded(message, sent);
-    } catch (e) {
-      if (stamp !== null) this.messageFrequencyController.release(openChatID, stamp);
-      coreReachability.note(e);
-      await this._senFailed(message, toOpenChat, e);
-    }
-    this._completed();
-  }
-
-  private _sendSucceeded(message: Message, sent: Message): void {
-    Logger.print('message send success----');
-    message.update(sent);
-    if (!this.sendStatusSubject.closed) {
-      this.sendStatusSubject.next({ msgId: message.clientMsgID ?? '', value: true });
-    }
-  }
-
-  /** Marks the message failed and adds the hint row its error code calls for. */
-  async _senFailed(message: Message, toOpenChat: boolean, error: unknown): Promise<void> {
-    Logger.print(
-      `message send failed e :${logText(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`,
-    );
-    this.markFailed(message);
-    // A send to another chat (a forward, a recommended card) has no row on this page to show it.
-    if (!toOpenChat) void IMViews.showToast(StrRes.sendFailed);
-    const type = failedHintType({
-      isSingleChat: this.isSingleChat,
-      code: imErrorCode(error),
-      toOpenChat,
-      groupStatus: this.groupInfo?.status ?? null,
-    });
-    if (type === null) return;
-    let hint: Message;
-    try {
-      hint = await MessageManagerExt.createFailedHintMessage(type, this.im.messageManager);
-    } catch (e) {
-      logError('hint row not created: ', e);
-      return;
-    }
-    if (this.isClosed) return;
-    this.addHintRow(hint);
-  }
-
-  private markFailed(message: Message): void {
-    message.status = MessageStatus.failed;
-    if (!this.sendStatusSubject.closed) {
-      this.sendStatusSubject.next({ msgId: message.clientMsgID ?? '', value: false });
-    }
-    this.refreshList();
-  }
-
-  private addHintRow(hint: Message): void {
-    hint.status = MessageStatus.succeeded;
-    hint.isRead = true;
-    const id = hint.clientMsgID ?? '';
-    this.unstoredHintIDs.add(id);
-    this.arrivedIDs.add(id);
-    this.messageList.push(hint);
-    const mm = this.im.messageManager;
-    const stored = this.isSingleChat
-      ? mm.insertSingleMessageToLocalStorage(hint, this.userID!, this.myUserID)
-      : mm.insertGroupMessageToLocalStorage(hint, this.groupID!, this.myUserID);
-    stored.then(
-      () => this.unstoredHintIDs.delete(id),
-      (e: unknown) => logError('hint row not stored: ', e),
-    );
-  }
-
-  private _completed(): void {
-    this.refreshList();
-    void this._loadHistoryForSyncEnd();
+  _sendMessage(message: Message, options: SendOptions = {}): Promise<void> {
+    return this.timeline.send(message, options);
   }
 
   /** After a text, voice or sticker is handed over: the input and the quote are cleared. */
-  private _reset(message: Message): void {
+  _reset(message: Message): void {
     const type = message.contentType;
     if (
       type === MessageContentType.text ||
@@ -1192,16 +1071,8 @@ export class ChatLogic extends Controller {
   }
 
   /** The failed mark's resend: the same row goes out again. */
-  async failedResend(message: Message): Promise<void> {
-    Logger.print(`failedResend: ${message.clientMsgID ?? ''}`);
-    if (message.status === MessageStatus.sending) return;
-    if (!this.sendStatusSubject.closed) {
-      this.sendStatusSubject.next({ msgId: message.clientMsgID ?? '', value: true });
-    }
-    Logger.print(`failedResending: ${message.clientMsgID ?? ''}`);
-    message.status = MessageStatus.sending;
-    this.refreshList();
-    await this._sendMessage(message, { addToUI: false });
+  failedResend(message: Message): Promise<void> {
+    return this.timeline.resend(message);
   }
 
   setQuoteMsg(message: Message | null): void {
@@ -1221,28 +1092,6 @@ export class ChatLogic extends Controller {
 
   // ---- receiving, history, read state ----
 
-  isCurrentChat(message: Message): boolean {
-    const type = message.sessionType;
-    if (type === SessionType.singleChat) {
-      if (!this.isSingleChat) return false;
-      const peer = this.userID;
-      return (
-        message.sendID === peer || (message.sendID === this.myUserID && message.recvID === peer)
-      );
-    }
-    if (type === SessionType.groupChat || type === SessionType.typedGroupChat) {
-      return this.isGroupChat && message.groupID === this.groupID;
-    }
-    return false;
-  }
-
-  private holds(message: Message): boolean {
-    const id = message.clientMsgID;
-    return (
-      this.#listedIDs.has(id ?? '') || this.pendingNewMessages.some((m) => m.clientMsgID === id)
-    );
-  }
-
   /**
    * The list shows its newest end. A virtual list placed at its end may stop a pixel or two short
    * of it while it measures its rows; that still counts as the end.
@@ -1254,90 +1103,9 @@ export class ChatLogic extends Controller {
     return this.scrollController.offset <= newestEndTolerancePx;
   }
 
-  /** The hub's new-message slot. */
-  readonly onRecvNewMessage = (message: Message): void => {
-    this.receive(message);
-  };
-
-  receive(message: Message): void {
-    if (!this.isCurrentChat(message)) return;
-    if (message.contentType === MessageContentType.unlisted) return;
-    if (this.holds(message)) return;
-    if (message.contentType === NotificationContentType.groupAnnouncementSet) {
-      this._parseAnnouncement(message);
-    }
-    const attached = this.scrollController.hasClients;
-    if (this.popMenuShowing || (attached && !this.atNewestEnd)) {
-      this.pendingNewMessages.push(message);
-    } else {
-      this.arrivedIDs.add(message.clientMsgID ?? '');
-      this.messageList.push(message);
-      this.scrollBottom();
-    }
-    if (message.sendID !== this.myUserID && attached) this._markMessageAsRead(message);
-  }
-
-  readonly onRecvMessageRevoked = (info: RevokedInfo): void => {
-    this.revoked(info);
-  };
-
-  revoked(info: RevokedInfo): void {
-    const message = this.messageList.find((m) => m.clientMsgID === info.clientMsgID);
-    if (message) {
-      message.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
-      message.contentType = MessageContentType.revoked;
-    }
-    this.formatQuoteMessage(info.clientMsgID ?? '');
-    if (message) this.refreshList();
-  }
-
-  /** Loaded replies to the revoked message show that their quote was revoked. */
-  formatQuoteMessage(clientMsgID: string): void {
-    for (const m of this.messageList) {
-      if (m.contentType !== MessageContentType.quote) continue;
-      const quoted = m.quoteElem?.quoteMessage;
-      if (quoted?.clientMsgID !== clientMsgID) continue;
-      quoted.textElem ??= new TextElem();
-      quoted.textElem.content = tr('quoteContentBeRevoked');
-    }
-  }
-
-  readonly onRecvC2CReadReceipt = (list: ReadReceiptInfo[]): void => {
-    try {
-      this.readReceipts(list);
-    } catch (e) {
-      logError('read receipt not applied: ', e);
-    }
-  };
-
-  readReceipts(list: readonly ReadReceiptInfo[]): void {
-    let changed = false;
-    for (const receipt of list) {
-      if (receipt.userID !== this.userID) continue;
-      const ids = new Set(receipt.msgIDList ?? []);
-      for (const m of this.messageList) {
-        if (!ids.has(m.clientMsgID ?? '')) continue;
-        m.isRead = true;
-        m.hasReadTime = Date.now();
-        changed = true;
-      }
-    }
-    if (changed) this.refreshList();
-  }
-
-  readonly onMsgSendProgress = (clientMsgID: string, progress: number): void => {
-    if (!this.sendProgressSubject.closed) {
-      this.sendProgressSubject.next({ msgId: clientMsgID, value: progress });
-    }
-  };
-
   /** The list reached its newest end: the held-back messages join it. */
   onScrollToTop(): void {
-    if (this.pendingNewMessages.length === 0) return;
-    const joining = notIn(this.messageList, this.pendingNewMessages);
-    for (const m of joining) this.arrivedIDs.add(m.clientMsgID ?? '');
-    this.pendingNewMessages.clear();
-    this.messageList.push(...joining);
+    this.timeline.joinPending();
   }
 
   onPopMenuShowChanged(shown: boolean): void {
@@ -1367,156 +1135,16 @@ export class ChatLogic extends Controller {
     }
   }
 
-  private onSdkStatus(event: IMSdkStatusEvent): void {
-    switch (event.status) {
-      case IMSdkStatus.syncStart:
-        this.syncStarted = true;
-        break;
-      case IMSdkStatus.syncEnded:
-        if (!this.syncStarted) break;
-        this.syncStarted = false;
-        this.isFirstLoad = true;
-        void this._loadHistoryForSyncEnd();
-        break;
-      case IMSdkStatus.syncFailed:
-        this.syncStarted = false;
-        break;
-      default:
-        break;
-    }
-  }
-
-  /** Messages shown here that the core's history may not hold yet. */
-  private isLocalRow = (m: Message): boolean =>
-    m.status === MessageStatus.sending ||
-    m.status === MessageStatus.failed ||
-    this.unstoredHintIDs.has(m.clientMsgID ?? '');
-
-  /** The newest messages again (as many as are loaded, 40 when none are). */
-  async _loadHistoryForSyncEnd(scroll = true): Promise<void> {
-    const seq = ++this.reloadSeq;
-    const count = this.messageList.length > 0 ? this.messageList.length : historyPageSize;
-    let page: Message[];
-    try {
-      const reply = await this.im.messageManager.getAdvancedHistoryMessageList(
-        this.conversationID,
-        count,
-      );
-      page = reply.messageList ?? [];
-    } catch (e) {
-      logError('reload failed: ', e);
-      return;
-    }
-    if (seq !== this.reloadSeq || this.isClosed || page.length === 0) return;
-    startBurnOnView(page, this.myUserID, Date.now());
-    this.replaceWithNewest(withoutExpired(page, Date.now()));
-    if (scroll) this.scrollBottom();
-  }
-
-  private replaceWithNewest(page: Message[]): void {
-    const next = afterReload(this.messageList, this.pendingNewMessages, page, this.isLocalRow);
-    this.messageList.replace(next.list);
-    this.pendingNewMessages.replace(next.pending);
-    this.listVersion++;
-  }
-
   /**
    * The list view's loader: the first page, then older pages; true while older messages may
-   * remain. A page that came back short is followed by one more at once.
+   * remain.
    */
-  async onScrollToBottomLoad(): Promise<boolean> {
-    const first = this.isFirstLoad;
-    const start = first ? undefined : this.messageList[0];
-    const reloadSeq = this.reloadSeq;
-    const page = await this._requestHistoryMessage(start);
-    if (this.isClosed) return false;
-    if (page.raw === 0) {
-      this._getGroupInfoAfterLoadMessage();
-      return false;
-    }
-    if (first) {
-      this.isFirstLoad = false;
-      this.replaceWithNewest(page.kept);
-      this.scrollBottom();
-      this._getGroupInfoAfterLoadMessage();
-    } else if (!this.prependOlder(start, reloadSeq, page.kept)) {
-      // The list was replaced meanwhile: this page may not fit in front of it; ask again.
-      return true;
-    }
-    const n = page.kept.length;
-    let m = 0;
-    if (n >= 1 && n < historyPageSize) {
-      const from = this.messageList[0];
-      const again = await this._requestHistoryMessage(from);
-      if (this.isClosed) return false;
-      if (this.prependOlder(from, this.reloadSeq, again.kept)) m = again.kept.length;
-    }
-    return n + m >= historyPageSize;
-  }
-
-  /** Puts an older page in front, when the list still starts where the page was asked from. */
-  private prependOlder(start: Message | undefined, reloadSeq: number, kept: Message[]): boolean {
-    const head = this.messageList[0];
-    if (start !== undefined && head?.clientMsgID !== start.clientMsgID) return false;
-    if (reloadSeq !== this.reloadSeq && start === undefined) return false;
-    const older = notIn(this.messageList, kept);
-    if (older.length > 0) this.messageList.unshift(...older);
-    return true;
-  }
-
-  private async _requestHistoryMessage(
-    start: Message | undefined,
-  ): Promise<{ raw: number; kept: Message[] }> {
-    Logger.print(
-      `==========_requestHistoryMessage: is first load: ${this.isFirstLoad}, last client id: ${start?.clientMsgID ?? ''}`,
-    );
-    const reply = await this.im.messageManager.getAdvancedHistoryMessageList(
-      this.conversationID,
-      historyPageSize,
-      start,
-    );
-    const list = reply.messageList ?? [];
-    startBurnOnView(list, this.myUserID, Date.now());
-    return { raw: list.length, kept: withoutExpired(list, Date.now()) };
+  onScrollToBottomLoad(): Promise<boolean> {
+    return this.timeline.loadOlder();
   }
 
   _markMessageAsRead(message: Message): void {
-    Logger.print(`mark as read：${message.clientMsgID ?? ''} ${String(message.isRead)}`);
-    if (message.isRead === true || message.sendID === this.myUserID) return;
-    this.#sendRead([message.clientMsgID ?? '']);
-    message.isRead = true;
-    message.hasReadTime = Date.now();
-    this.refreshRow(message);
-  }
-
-  /** The mark-as-read call in flight, and the messages read while it runs (sent after it). */
-  #reading: Promise<void> | null = null;
-  #readWhileReading: string[] | null = null;
-
-  /**
-   * Tells the core that the message was read. While one call runs, the messages read meanwhile
-   * wait and go together in one call after it, so that a fast stream of messages costs a round
-   * trip per answer rather than one per message.
-   */
-  #sendRead(clientMsgIDs: string[]): void {
-    if (this.#reading) {
-      (this.#readWhileReading ??= []).push(...clientMsgIDs);
-      return;
-    }
-    const call = this.isGroupChat
-      ? this.im.messageManager.markMessagesAsReadByMsgID(this.conversationID, clientMsgIDs)
-      : this.im.conversationManager.markConversationMessageAsRead(this.conversationID);
-    this.#reading = call
-      .then(
-        () => undefined,
-        (e: unknown) => logError('mark as read failed: ', e),
-      )
-      .finally(() => {
-        this.#reading = null;
-        const waiting = this.#readWhileReading;
-        this.#readWhileReading = null;
-        if (waiting) this.#sendRead(waiting);
-      });
+    this.timeline.markRead(message);
   }
 
   _clearUnreadCount(): void {
@@ -1528,11 +1156,7 @@ export class ChatLogic extends Controller {
 
   /** Seconds left of a burn-after-reading message; a running countdown is remembered. */
   readTime(message: Message): number {
-    const left = burnSecondsLeft(message, Date.now());
-    if (left > 0 && !this.burnCountdownMessages.includes(message)) {
-      this.burnCountdownMessages.push(message);
-    }
-    return left;
+    return this.timeline.readTime(message);
   }
 
   _isBeDeleteMessage(message: Message): boolean {
@@ -1541,35 +1165,21 @@ export class ChatLogic extends Controller {
 
   /** The time label above a message, or null. */
   getShowTime(message: Message): string | null {
-    if (message.exMap.showTime !== true) return null;
-    return IMUtils.getChatTimeline(message.sendTime ?? 0);
+    return this.timeline.timeLabel(message);
   }
 
   /** The message joined the list while the chat was open (history rows were there at once). */
   hasArrived(message: Message): boolean {
-    return this.arrivedIDs.has(message.clientMsgID ?? '');
+    return this.timeline.hasArrived(message);
   }
 
   clearAllMessage(): void {
-    this.messageList.clear();
+    this.timeline.clear();
   }
 
-  /** The loaded messages changed in place: their rows are drawn again. */
-  refreshList(): void {
-    this.listVersion++;
-  }
-
-  /** Per message, how often it changed in place on its own (its row alone is drawn again). */
-  readonly rowVersions = observable.map<string, number>({}, { deep: false });
-
-  /** The message changed in place: its row alone is drawn again. */
-  refreshRow(message: Message): void {
-    const id = message.clientMsgID ?? '';
-    this.rowVersions.set(id, (this.rowVersions.get(id) ?? 0) + 1);
-  }
-
+  /** The row's content version: a row reads it to be drawn again when its message changed. */
   rowVersion(message: Message): number {
-    return this.rowVersions.get(message.clientMsgID ?? '') ?? 0;
+    return this.timeline.versionOf(message);
   }
 
   #jumpQueued = false;
@@ -1737,17 +1347,14 @@ export class ChatLogic extends Controller {
 
   // ---- what the page shows ----
 
-  /** The loaded messages with their time labels marked, oldest first. */
-  get timedMessages(): readonly Message[] {
-    void this.listVersion;
-    const list = this.messageList.slice();
-    IMUtils.calChatTimeInterval(list);
-    return list;
+  /** The loaded messages, oldest first, as a plain list (rows read it by index). */
+  get listedMessages(): readonly Message[] {
+    return this.messageList.slice();
   }
 
   /** Position of each loaded message counted from the newest (0), by client message ID. */
   get positionFromEnd(): ReadonlyMap<string, number> {
-    const list = this.timedMessages;
+    const list = this.listedMessages;
     const map = new Map<string, number>();
     list.forEach((m, i) => map.set(m.clientMsgID ?? '', list.length - 1 - i));
     return map;
@@ -1755,7 +1362,7 @@ export class ChatLogic extends Controller {
 
   /** Item `index` of the reversed list (0 = newest). */
   indexOfMessage(index: number): Message {
-    const list = this.timedMessages;
+    const list = this.listedMessages;
     return list[list.length - 1 - index]!;
   }
 
@@ -1819,7 +1426,7 @@ export class ChatLogic extends Controller {
   /** Whether the row at `index` (0 = newest) shows its sender's name. */
   shouldShowLeftNicknameAt(index: number): boolean {
     if (this.isSingleChat) return false;
-    const list = this.timedMessages;
+    const list = this.listedMessages;
     const i = list.length - 1 - index;
     const message = list[i];
     if (!message || message.sendID === this.myUserID) return false;

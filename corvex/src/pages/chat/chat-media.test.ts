@@ -19,7 +19,7 @@ import {
   settle,
   singleChat,
 } from './chat-test-support';
-import { coreReachability } from './local-message';
+import { coreReachability } from '../../core/stores/local-message';
 
 let clientConfig: ClientConfigController;
 let toast: ReturnType<typeof vi.spyOn>;

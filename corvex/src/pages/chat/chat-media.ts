@@ -1,8 +1,8 @@
 // What the chat does with media, files, cards and calls: the entries of the composer's "+"
 // panel (album, camera, file, card, audio and video call), turning picked or captured items into
-// picture, video, file and card messages for the chat's send path, recommending a card to other
-// chats, playing voice messages, and the taps on rows (content, avatars, links, mentions, names,
-// pictures and videos).
+// picture, video, file and card messages for the timeline store's send path, recommending a card
+// to other chats, playing voice messages, and the taps on rows (content, avatars, links, mentions,
+// names, pictures and videos).
 import {
   IMUtils,
   IMViews,
@@ -35,10 +35,17 @@ import {
   type Message,
 } from 'corvex-sdk';
 import { makeLogicObservable } from 'toolkit';
+import type { ClientConfigController } from '../../core/controller/client-config-controller';
+import type { TRTCController } from '../../core/controller/trtc-controller';
+import type { TimelineStore } from '../../core/stores/timeline-store';
 import { AppNavigator } from '../../routes/app-navigator';
 import { SelAction } from '../contacts/select-contacts/sel-action';
-import type { ChatLogic } from './chat-logic';
-import { readPickResult, targetOf } from './chat-message-actions';
+import {
+  readPickResult,
+  targetOf,
+  type ChatMessageActions,
+  type OpenChat,
+} from './chat-message-actions';
 import { GroupMemberOpType } from './group-setup/group-member-list/group-member-op-type';
 
 /** The longest video the album sends (seconds). */
@@ -168,6 +175,12 @@ function logError(context: string, e: unknown): void {
 
 const isBlank = (s: string | null | undefined) => s == null || s.trim() === '';
 
+/** What the media read of the open chat beside what the message actions read. */
+export interface MediaChat extends OpenChat {
+  readonly clientConfigController: ClientConfigController;
+  readonly trtcController: TRTCController | null;
+}
+
 export class ChatMedia {
   /** The media preview opened from a row has been swiped to another page. */
   previewPageChanged = false;
@@ -175,9 +188,15 @@ export class ChatMedia {
   /** Random numbers for group call rooms; replaceable in tests. */
   random: () => number = Math.random;
 
-  constructor(private readonly logic: ChatLogic) {
+  constructor(
+    private readonly timeline: TimelineStore,
+    private readonly logic: MediaChat,
+    private readonly actions: ChatMessageActions,
+  ) {
     makeLogicObservable(this, {
+      timeline: false,
       logic: false,
+      actions: false,
       previewPageChanged: false,
       player: false,
       random: false,
@@ -378,7 +397,7 @@ export class ChatMedia {
   }
 
   private create(make: () => Promise<Message>): Promise<void> {
-    return this.logic.actions.sendTo(make);
+    return this.actions.sendTo(make);
   }
 
   // ---- cards ----
@@ -413,14 +432,14 @@ export class ChatMedia {
       const to = { userId: target.userID, groupId: target.groupID };
       try {
         if (result.customEx !== '') {
-          await this.logic._sendMessage(await this.mm.createTextMessage(result.customEx), to);
+          await this.timeline.send(await this.mm.createTextMessage(result.customEx), to);
         }
         const card = await this.mm.createCardMessage(
           user.userID,
           user.nickname ?? '',
           user.faceURL,
         );
-        await this.logic._sendMessage(card, to);
+        await this.timeline.send(card, to);
       } catch (e) {
         logError('recommended card not created: ', e);
         void IMViews.showToast(tr('sendFailed'));
@@ -450,8 +469,8 @@ export class ChatMedia {
     const group = logic.groupInfo;
     try {
       if (group === null) {
-        const userID = logic.userID;
-        if (isBlank(userID) || logic.isGroupChat) return;
+        const userID = this.timeline.userID;
+        if (isBlank(userID) || this.timeline.isGroupChat) return;
         await (kind === 'video' ? trtc.callVideo(userID!) : trtc.callAudio(userID!));
         return;
       }
@@ -464,7 +483,7 @@ export class ChatMedia {
         .map((m) => m.userID)
         .filter((id): id is string => !isBlank(id));
       if (ids.length === 0) return;
-      const userIDs = [logic.myUserID, ...ids];
+      const userIDs = [this.timeline.myUserID, ...ids];
       const roomId = this.groupRoomId();
       const groupID = group.groupID ?? '';
       await (kind === 'video'
@@ -492,11 +511,11 @@ export class ChatMedia {
       return;
     }
     if (type === MessageContentType.voice) {
-      void this._playVoiceMessage(message).then(() => this.logic._markMessageAsRead(message));
+      void this._playVoiceMessage(message).then(() => this.timeline.markRead(message));
       return;
     }
     if (type === NotificationContentType.groupAnnouncementSet) {
-      const groupID = this.logic.groupID;
+      const groupID = this.timeline.groupID;
       if (groupID) {
         AppNavigator.startEditGroupAnnouncement(groupID).catch((e: unknown) =>
           logError('announcement page failed: ', e),
@@ -504,7 +523,7 @@ export class ChatMedia {
       }
       return;
     }
-    IMUtils.parseClickEvent(message, this.logic.messageList, {
+    IMUtils.parseClickEvent(message, this.timeline.messages, {
       onViewUserInfo: (user) => this.viewUserInfo(user),
     }).catch((e: unknown) => logError('opening the message failed: ', e));
   }
@@ -529,7 +548,7 @@ export class ChatMedia {
         onAutoPlay: (i) => list[i]?.clientMsgID === message.clientMsgID && !this.previewPageChanged,
         onPageChanged: () => this.setPreviewPageChanged(true),
         onOperate: (operation) => {
-          if (operation === 'forward') void this.logic.actions.forward(message);
+          if (operation === 'forward') void this.actions.forward(message);
         },
       });
     } catch (e) {
@@ -549,7 +568,7 @@ export class ChatMedia {
     const result = await this.mm.searchLocalMessages(
       [MessageContentType.picture, MessageContentType.video],
       mediaSearchCount,
-      { conversationID: this.logic.conversationID },
+      { conversationID: this.timeline.conversationID },
     );
     return [...(result.searchResultItems?.[0]?.messageList ?? [])].reverse();
   }
@@ -572,11 +591,12 @@ export class ChatMedia {
   /** Opens the profile of `user`, unless the group hides member profiles from this user. */
   viewUserInfo(user: UserInfo): void {
     const logic = this.logic;
+    const timeline = this.timeline;
     const userID = user.userID;
     if (isBlank(userID)) return;
     if (
-      logic.isGroupChat &&
-      userID !== logic.myUserID &&
+      timeline.isGroupChat &&
+      userID !== timeline.myUserID &&
       logic.groupInfo?.lookMemberInfo === 1 &&
       !logic.isAdminOrOwner &&
       !logic.imController.friendIDMap.has(userID!)
@@ -586,8 +606,8 @@ export class ChatMedia {
     AppNavigator.startUserProfilePane(userID!, {
       nickname: user.nickname ?? null,
       faceURL: user.faceURL ?? null,
-      groupID: logic.isGroupChat ? (logic.groupID ?? null) : null,
-      offAllWhenDelFriend: logic.isSingleChat,
+      groupID: timeline.isGroupChat ? (timeline.groupID ?? null) : null,
+      offAllWhenDelFriend: timeline.isSingleChat,
     }).catch((e: unknown) => logError('profile failed: ', e));
   }
 
@@ -605,7 +625,7 @@ export class ChatMedia {
     const me = this.logic.imController.userInfo.get();
     this.viewUserInfo(
       new UserInfo({
-        userID: this.logic.myUserID,
+        userID: this.timeline.myUserID,
         nickname: me?.nickname ?? undefined,
         faceURL: me?.faceURL ?? undefined,
       }),
@@ -629,7 +649,7 @@ export class ChatMedia {
 
   /** The link of the deleted-by-friend hint: the friend request page for the peer. */
   sendFriendVerification(): void {
-    const userID = this.logic.userID;
+    const userID = this.timeline.userID;
     if (isBlank(userID)) return;
     AppNavigator.startSendVerificationApplication({ userID }).catch((e: unknown) =>
       logError('verification page failed: ', e),
@@ -639,7 +659,9 @@ export class ChatMedia {
   /** A long press on another member's avatar mentions them at the cursor, once per user. */
   onLongPressLeftAvatar(message: Message): void {
     const logic = this.logic;
-    if (logic.isGroupMuted || logic.isUserMuted || !logic.isGroupChat || !logic.isInGroup) return;
+    if (logic.isGroupMuted || logic.isUserMuted || !this.timeline.isGroupChat || !logic.isInGroup) {
+      return;
+    }
     const id = message.sendID;
     if (isBlank(id)) return;
     logic._setAtMapping(message.senderNickname ?? '', id!, { faceURL: message.senderFaceUrl });
@@ -697,7 +719,7 @@ export class ChatMedia {
     const sound = message.soundElem;
     const url = sound?.sourceUrl;
     let source: string | null = null;
-    if (message.sendID === this.logic.myUserID && !isBlank(sound?.soundPath)) {
+    if (message.sendID === this.timeline.myUserID && !isBlank(sound?.soundPath)) {
       try {
         if (await chatMediaPlatform.fileExists(sound!.soundPath!)) {
           source = await chatMediaPlatform.urlOf(sound!.soundPath!);

@@ -36,7 +36,7 @@ import {
   settle,
   singleChat,
 } from './chat-test-support';
-import { coreReachability } from './local-message';
+import { coreReachability } from '../../core/stores/local-message';
 
 let toast: ReturnType<typeof vi.spyOn>;
 
@@ -279,13 +279,13 @@ describe('copy and delete', () => {
     const logic = openChat(singleChat());
     const [a, b] = [msg(1), msg(2)];
     logic.messageList.replace([a, b]);
-    logic.burnCountdownMessages.push(a);
+    logic.timeline.burnCountdownMessages.push(a);
     channel.fail('deleteMessageFromLocalAndSvr', new Error('offline'));
     logic.actions.deleteMsg(a);
     await settle(20);
     expect(callsOf('deleteMessageFromLocalStorage')).toHaveLength(1);
     expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['m2']);
-    expect(logic.burnCountdownMessages).toEqual([]);
+    expect(logic.timeline.burnCountdownMessages).toEqual([]);
 
     channel.fail('deleteMessageFromLocalStorage', new Error('disk'));
     logic.actions.deleteMsg(b);

@@ -1,8 +1,10 @@
 // The actions of a message row's long-press menu and of multi-select mode: which entries a
 // message gets, copy, delete (one or the picked ones), revoke with its authority check and the
 // re-edit of a revoked text, reply, forward and merged forward through the contact picker, and
-// adding a picture or sticker to the favourites. The state read and written is the chat's own;
-// every message goes out through the chat's one send path.
+// adding a picture or sticker to the favourites. The messages are the timeline store's, and every
+// message goes out through its one send path; of the chat it is handed its standing in the group,
+// the composer and the multi-select state.
+import type { CacheController, FocusNode, TextEditingController } from 'corvex-common';
 import {
   CustomDialog,
   IMUtils,
@@ -19,6 +21,7 @@ import {
   tr,
   trArgs,
 } from 'corvex-common';
+import type { GroupMembersInfo } from 'corvex-sdk';
 import {
   ConversationInfo,
   Corvex,
@@ -28,16 +31,49 @@ import {
   Message,
   MessageContentType,
   MessageStatus,
-  NotificationElem,
   RevokedInfo,
   UserInfo,
 } from 'corvex-sdk';
 import dayjs from 'dayjs';
-import { observable, type ObservableMap } from 'mobx';
+import { observable, type IObservableArray, type ObservableMap } from 'mobx';
 import { makeLogicObservable } from 'toolkit';
+import type { IMController } from '../../core/controller/im-controller';
+import type { TimelineStore } from '../../core/stores/timeline-store';
 import { AppNavigator } from '../../routes/app-navigator';
 import { SelAction } from '../contacts/select-contacts/sel-action';
-import type { ChatLogic } from './chat-logic';
+
+/** What the message actions and the media read and change of the open chat beside its messages. */
+export interface OpenChat {
+  readonly imController: IMController;
+  readonly cacheController: CacheController | null;
+  readonly isClosed: boolean;
+  /** The peer's shown name (one-to-one chats). */
+  readonly nickname: string;
+  /** The time now, for mute ends and revoke windows. */
+  now(): number;
+  // The standing in the group.
+  readonly groupInfo: GroupInfo | null;
+  readonly roleLevel: number;
+  readonly ownerAndAdmin: readonly GroupMembersInfo[];
+  readonly isGroupMuted: boolean;
+  readonly isUserMuted: boolean;
+  readonly isAdminOrOwner: boolean;
+  readonly isInGroup: boolean;
+  // The composer.
+  readonly inputCtrl: TextEditingController;
+  readonly focusNode: FocusNode;
+  readonly atUserNames: ObservableMap<string, string>;
+  readonly atUserInfos: Map<string, UserInfo>;
+  atUserIDs: string[];
+  cursorPosition: number;
+  setQuoteMsg(message: Message | null): void;
+  _setAtMapping(name: string, userID: string, options?: { faceURL?: string | null }): void;
+  // Multi-select and voice.
+  multiSelMode: boolean;
+  readonly multiSelList: IObservableArray<Message>;
+  closeMultiSelMode(): void;
+  playingMsgId: string;
+}
 
 /** At most this many messages are picked in multi-select mode. */
 const maxMultiSelCount = 20;
@@ -119,8 +155,12 @@ export class ChatMessageActions {
   /** Messages pinned in this page. */
   readonly toppedMessages: ObservableMap<string, Message> = observable.map([], { deep: false });
 
-  constructor(private readonly logic: ChatLogic) {
+  constructor(
+    private readonly timeline: TimelineStore,
+    private readonly logic: OpenChat,
+  ) {
     makeLogicObservable(this, {
+      timeline: false,
       logic: false,
       revokedTextMap: false,
       visibleTextMap: false,
@@ -169,7 +209,7 @@ export class ChatMessageActions {
   showReplyMenu(m: Message): boolean {
     if (m.status !== MessageStatus.succeeded) return false;
     const logic = this.logic;
-    if (logic.isGroupChat && (logic.isGroupMuted || logic.isUserMuted)) {
+    if (this.timeline.isGroupChat && (logic.isGroupMuted || logic.isUserMuted)) {
       return logic.roleLevel === GroupRoleLevel.owner || logic.roleLevel === GroupRoleLevel.admin;
     }
     return replyableTypes.has(m.contentType ?? 0) || MessageExt.isTagTextType(m);
@@ -189,8 +229,8 @@ export class ChatMessageActions {
     ) {
       return false;
     }
-    if (logic.isSingleChat && this.isExceed24H(m)) return false;
-    if (logic.isGroupChat) {
+    if (this.timeline.isSingleChat && this.isExceed24H(m)) return false;
+    if (this.timeline.isGroupChat) {
       if (logic.roleLevel === GroupRoleLevel.owner) return true;
       if (
         logic.roleLevel === GroupRoleLevel.admin &&
@@ -200,7 +240,7 @@ export class ChatMessageActions {
       }
       if (logic.isGroupMuted || logic.isUserMuted) return false;
     }
-    return m.sendID === logic.myUserID && logic.now() - (m.sendTime ?? 0) < revokeWindowMs;
+    return m.sendID === this.timeline.myUserID && logic.now() - (m.sendTime ?? 0) < revokeWindowMs;
   }
 
   showAddEmojiMenu(m: Message): boolean {
@@ -251,7 +291,7 @@ export class ChatMessageActions {
 
   /** Deletes on the server and locally, else locally only; the row goes once either succeeds. */
   async _deleteMessage(m: Message): Promise<boolean> {
-    const conversationID = this.logic.conversationID;
+    const conversationID = this.timeline.conversationID;
     const id = m.clientMsgID ?? '';
     try {
       await this.mm.deleteMessageFromLocalAndSvr(conversationID, id);
@@ -264,17 +304,8 @@ export class ChatMessageActions {
         return false;
       }
     }
-    this.removeMessage(id);
+    this.timeline.remove(id);
     return true;
-  }
-
-  private removeMessage(id: string): void {
-    const burning = this.logic.burnCountdownMessages;
-    const i = burning.findIndex((b) => b.clientMsgID === id);
-    if (i >= 0) burning.splice(i, 1);
-    const list = this.logic.messageList;
-    const j = list.findIndex((l) => l.clientMsgID === id);
-    if (j >= 0) list.splice(j, 1);
   }
 
   // ---- multi-select ----
@@ -335,12 +366,12 @@ export class ChatMessageActions {
    * an administrator an ordinary member's, by the group's current owner and administrators.
    */
   private async mayRevoke(m: Message): Promise<boolean> {
-    const logic = this.logic;
-    const me = logic.myUserID;
+    const timeline = this.timeline;
+    const me = timeline.myUserID;
     if (m.sendID === me) return true;
-    if (!logic.isGroupChat) return false;
+    if (!timeline.isGroupChat) return false;
     const list = await LoadingView.wrap(() =>
-      Corvex.iMManager.groupManager.getGroupOwnerAndAdmin(logic.groupID!),
+      Corvex.iMManager.groupManager.getGroupOwnerAndAdmin(timeline.groupID!),
     );
     const mine = list.find((a) => a.userID === me);
     const sender = list.find((a) => a.userID === m.sendID);
@@ -357,7 +388,7 @@ export class ChatMessageActions {
         return;
       }
       await LoadingView.wrap(() =>
-        this.mm.revokeMessage(this.logic.conversationID, m.clientMsgID ?? ''),
+        this.mm.revokeMessage(this.timeline.conversationID, m.clientMsgID ?? ''),
       );
     } catch (e) {
       logError('revoke failed: ', e);
@@ -369,18 +400,13 @@ export class ChatMessageActions {
 
   /** The revoked message turns into a revoke line; replies to it show that it was revoked. */
   private applyOwnRevoke(m: Message): void {
-    m.contentType = MessageContentType.revoked;
-    m.notificationElem = new NotificationElem({
-      detail: JSON.stringify(this._buildRevokeInfo(m).toJson()),
-    });
-    this.logic.formatQuoteMessage(m.clientMsgID ?? '');
-    this.logic.refreshList();
+    this.timeline.applyRevoke(m, this._buildRevokeInfo(m));
   }
 
   _buildRevokeInfo(m: Message): RevokedInfo {
     const me = this.logic.imController.userInfo.get();
     return new RevokedInfo({
-      revokerID: this.logic.myUserID,
+      revokerID: this.timeline.myUserID,
       revokerRole: 0,
       revokerNickname: me?.nickname ?? undefined,
       clientMsgID: m.clientMsgID,
@@ -490,9 +516,9 @@ export class ChatMessageActions {
   /** "Group ChatChat Records", or "<me> and <peer>Chat Records". */
   mergeTitle(): string {
     const logic = this.logic;
-    if (logic.isGroupChat) return `${tr('groupChat')}${tr('chatRecord')}`;
+    if (this.timeline.isGroupChat) return `${tr('groupChat')}${tr('chatRecord')}`;
     const me = logic.imController.userInfo.get();
-    const myName = me?.showName ?? logic.myUserID;
+    const myName = me?.showName ?? this.timeline.myUserID;
     return `${myName}${tr('and')}${logic.nickname}${tr('chatRecord')}`;
   }
 
@@ -527,7 +553,7 @@ export class ChatMessageActions {
       void IMViews.showToast(tr('sendFailed'));
       return;
     }
-    await this.logic._sendMessage(message, { groupId: groupID, userId: userID });
+    await this.timeline.send(message, { groupId: groupID, userId: userID });
   }
 
   // ---- favourites and pins ----

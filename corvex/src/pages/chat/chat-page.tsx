@@ -283,7 +283,6 @@ const MessageRowContent = observer(function MessageRowContent({
   showsLeftNickname,
   entering,
 }: RowContentProps) {
-  void logic.listVersion;
   void logic.rowVersion(message);
   if (logic.isMessageHidden(message)) return <div className="chat-row-hidden" />;
   const outOfGroup = logic.isInvalidGroup;

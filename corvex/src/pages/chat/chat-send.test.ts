@@ -18,7 +18,7 @@ import {
   settle,
   singleChat,
 } from './chat-test-support';
-import { coreReachability } from './local-message';
+import { coreReachability } from '../../core/stores/local-message';
 import { detectSensitiveCategory } from './sensitive-words';
 
 let clientConfig: ClientConfigController;

@@ -42,7 +42,7 @@ import { IMController } from '../../core/controller/im-controller';
 import { conversationStore } from '../../core/stores/conversation-store';
 import { IMSdkStatus, type IMSdkStatusEvent } from '../../core/im-callback';
 import { AppNavigator } from '../../routes/app-navigator';
-import { burnSecondsLeft, isBurnExpired } from '../chat/chat-history';
+import { burnSecondsLeft, isBurnExpired } from '../../core/stores/timeline-history';
 import { FriendListLogic } from '../contacts/friend-list-logic';
 import { HomeLogic } from '../home/home-logic';
 import { deviceConnectivity, isConnected, type Connectivity } from './connectivity';
