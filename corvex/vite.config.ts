@@ -31,6 +31,51 @@ export function ffmpegCoreAssets(): Plugin {
   return { name: 'ffmpeg-core-assets', buildStart: copy, configureServer: copy };
 }
 
+/**
+ * Gives every icon of "ionicons/icons" a module of its own in the build. The package keeps all
+ * its icons in one module, which the bundler places whole in one chunk shared by every page that
+ * uses any icon; one module per icon lets each chunk carry the icons its own pages use.
+ */
+export function iconPerModule(): Plugin {
+  const barrel = '\0ionicons-icons';
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  const read = (): Map<string, string> => {
+    if (icons) return icons;
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const require = createRequire(path.join(here, '../corvex-common/package.json'));
+    const file = path.join(path.dirname(require.resolve('ionicons/icons')), 'index.mjs');
+    icons = new Map();
+    for (const [, name, value] of fs
+      .readFileSync(file, 'utf8')
+      .matchAll(/^export const (\w+) = (".*");?$/gm)) {
+      icons.set(name!, value!);
+    }
+    return icons;
+  };
+  return {
+    name: 'icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      if (source === 'ionicons/icons') return barrel;
+      if (source.startsWith(prefix)) return source;
+      return null;
+    },
+    load(id) {
+      if (id === barrel) {
+        const code = [...read().keys()].map((n) => `export { ${n} } from '${prefix}${n}';`);
+        return { code: code.join('\n'), moduleSideEffects: false };
+      }
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      const value = read().get(name);
+      if (value === undefined) return null;
+      return { code: `export const ${name} = ${value};`, moduleSideEffects: false };
+    },
+  };
+}
+
 /** The "sha256-…" sources of the inline scripts of a page. */
 function inlineScriptHashes(html: string): string[] {
   const scripts = html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi);
@@ -93,7 +138,7 @@ export function appPageSecurity(): Plugin {
 const devserver = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), ffmpegCoreAssets(), appPageSecurity()],
+  plugins: [react(), iconPerModule(), ffmpegCoreAssets(), appPageSecurity()],
   // The FFmpeg worker loads its core with a dynamic import, which needs a module worker.
   worker: { format: 'es' },
   build: {
@@ -106,6 +151,9 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id) =>
           !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        // Ionic React builds its component wrappers with these at module level; unmarked, every
+        // wrapper (and the element it defines) stays in the bundle whether a page uses it or not.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './config';
 import { TranslationService } from './res/translation-service';
 import { DataSp } from './utils/data-sp';
+// Loaded by `Config.init` on its way; imported here so that the test does not time their loading.
+import './utils/http-util';
+import './utils/object-store';
 import { Logger, type LogEntry } from './utils/logger';
 import { SpUtil } from './utils/sp-util';
 

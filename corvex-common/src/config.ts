@@ -9,9 +9,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { OfflinePushInfo } from 'corvex-sdk';
 import { tr } from './res/translation-service';
 import { DataSp } from './utils/data-sp';
-import { HttpUtil } from './utils/http-util';
 import { Logger } from './utils/logger';
-import { ObjectStore } from './utils/object-store';
 
 export interface ConfigSettings {
   /** Gateway address used when none is stored; also the base of the contact page. */
@@ -59,6 +57,8 @@ function builtInSettings(): ConfigSettings {
 export class Config {
   private static overrides: Partial<ConfigSettings> = {};
   private static _cachePath: string | null = null;
+  private static _documents: string | null = null;
+  private static _services: Promise<void> | null = null;
   private static _offlinePushInfo: OfflinePushInfo | null = null;
 
   /** Replaces some settings (tests, a shell that knows its servers); call before `init`. */
@@ -141,28 +141,74 @@ export class Config {
    * the screen is held in portrait.
    */
   static async init(runApp: () => void): Promise<void> {
+    if (await Config.initStorage()) await Config.initServices();
+    runApp();
+    lockPortrait();
+  }
+
+  /**
+   * The start of an app whose first screen needs only the preferences: prepares the documents
+   * directory and the preferences, calls `runApp` in every case and holds the screen in portrait.
+   * `initServices` prepares the rest when the code that needs it has arrived.
+   */
+  static async initFirstScreen(runApp: () => void): Promise<void> {
+    await Config.initStorage();
+    runApp();
+    lockPortrait();
+  }
+
+  /** The documents directory and the preferences; false (logged) when a step failed. */
+  static async initStorage(): Promise<boolean> {
     try {
       const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
-      const documents = withoutTrailingSlash(uri);
-      Config._cachePath = `${documents}/`;
+      Config._documents = withoutTrailingSlash(uri);
+      Config._cachePath = `${Config._documents}/`;
       await DataSp.init();
+      return true;
+    } catch (e) {
+      Config._documents = null;
+      logStartFailure(e);
+      return false;
+    }
+  }
+
+  /**
+   * The object store and the HTTP client, loaded here so that a first screen without them does
+   * not carry their code; skipped when the storage could not be prepared. Runs once.
+   */
+  static initServices(): Promise<void> {
+    return (Config._services ??= Config.prepareServices());
+  }
+
+  private static async prepareServices(): Promise<void> {
+    const documents = Config._documents;
+    if (documents === null) return;
+    try {
+      const [{ ObjectStore }, { HttpUtil }] = await Promise.all([
+        import('./utils/object-store'),
+        import('./utils/http-util'),
+      ]);
       await ObjectStore.init(documents);
       await HttpUtil.init();
     } catch (e) {
-      Logger.print(`start-up preparation stopped: ${e instanceof Error ? e.message : String(e)}`, {
-        isError: true,
-      });
+      logStartFailure(e);
     }
-    runApp();
-    lockPortrait();
   }
 
   /** Forgets what `init` and first use set; for tests. */
   static resetForTests(): void {
     Config._cachePath = null;
+    Config._documents = null;
+    Config._services = null;
     Config._offlinePushInfo = null;
     Config.overrides = {};
   }
+}
+
+function logStartFailure(e: unknown): void {
+  Logger.print(`start-up preparation stopped: ${e instanceof Error ? e.message : String(e)}`, {
+    isError: true,
+  });
 }
 
 /** Holds the screen in portrait where the platform allows it (installed web apps, the shell). */

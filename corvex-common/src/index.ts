@@ -22,6 +22,7 @@ export * from './controller/merchant-controller';
 export * from './controller/gateway-domain-controller';
 export * from './controller/online-info-controller';
 export * from './utils/im-utils-validation';
+export { isValidPassword } from './utils/password-rule';
 export * from './utils/im-utils';
 export { atAllTag, MessageExt } from './utils/im-utils-message';
 export type { ParseMsgOptions, TextSize } from './utils/im-utils-message';

@@ -1,7 +1,9 @@
 // Prints the gzip size of the JavaScript that Chromium loads for the first screen of the built
 // app: every script fetched until the network is idle, on a first visit (the splash with its
-// consent dialog) and on a later visit that lands on the login page. Without Chromium it prints
-// what index.html names only.
+// consent dialog) and on a later visit that lands on the login page. What the login page loads
+// in idle time once it is shown (the app-wide part and the home page) is printed apart: a script
+// counts as the page's own when its request started before the app set the idle-time mark.
+// Without Chromium it prints what index.html names only.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,7 @@ import zlib from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../../e2e/chromium';
+import { backgroundLoadMark } from '../src/app-boot';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -47,19 +50,32 @@ function staticFiles(): Set<string> {
   return files;
 }
 
-/** Loads `url` and collects the app's scripts fetched until the network is idle and `shown` is on screen. */
-async function scriptsOf(page: Page, url: string, shown: string): Promise<Set<string>> {
-  const files = new Set<string>();
-  const onRequest = (r: { url(): string }) => {
-    const p = new URL(r.url()).pathname.replace(/^\//, '');
-    if (p.endsWith('.js') && fs.existsSync(path.join(dist, p))) files.add(p);
-  };
-  page.on('request', onRequest);
+interface Loaded {
+  /** Requested before the idle-time mark (all of them when the app set none). */
+  own: Set<string>;
+  /** Requested after it. */
+  background: Set<string>;
+}
+
+/** Loads `url` and sorts the app's scripts fetched until `shown` is on screen and the network is idle. */
+async function scriptsOf(page: Page, url: string, shown: string): Promise<Loaded> {
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
   await page.goto(url);
   await page.waitForSelector(shown, { timeout: 30_000 });
   await page.waitForLoadState('networkidle');
-  page.off('request', onRequest);
-  return files;
+  const entries = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, own: e.startTime < at }));
+  }, backgroundLoadMark);
+  const loaded: Loaded = { own: new Set(), background: new Set() };
+  for (const { path: p, own } of entries) {
+    const file = p.replace(/^\//, '');
+    if (!file.endsWith('.js') || !fs.existsSync(path.join(dist, file))) continue;
+    (own ? loaded.own : loaded.background).add(file);
+  }
+  return loaded;
 }
 
 function chromiumOrNull(): string | null {
@@ -103,8 +119,9 @@ if (!chromiumPath) {
     await fresh.close();
     const login = await scriptsOf(await agreed.newPage(), url, '[data-testid="login-page"]');
     await agreed.close();
-    report('first visit (splash and consent) JavaScript', firstVisit);
-    report('login page JavaScript', login);
+    report('first visit (splash and consent) JavaScript', firstVisit.own);
+    report('login page JavaScript', login.own);
+    report('then in idle time (the app-wide part and the home page)', login.background);
   } finally {
     await browser.close();
     await server.close();

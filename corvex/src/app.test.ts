@@ -1,7 +1,6 @@
 import { DataSp, SpUtil, TranslationService, tr } from 'corvex-common';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyLocale, watchForeground } from './app';
-import { AppController } from './core/controller/app-controller';
 
 beforeAll(async () => {
   await DataSp.init();
@@ -22,21 +21,17 @@ describe('the locale at start', () => {
   ])('saved language %i on a device set to %s shows %s', async (language, device, title) => {
     if (language !== 0) await DataSp.putLanguage(language);
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
-    applyLocale(new AppController());
+    applyLocale();
     expect(tr('warmTips')).toBe(title);
   });
 });
 
 describe('watchForeground', () => {
   it('reports a pause in the foreground and a resume in the background, nothing else', () => {
-    const app = new AppController();
     const calls: boolean[] = [];
-    vi.spyOn(app, 'runningBackground').mockImplementation(async (flag) => {
-      calls.push(flag);
-    });
     let state: DocumentVisibilityState = 'visible';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
-    const stop = watchForeground(app);
+    const stop = watchForeground((flag) => calls.push(flag));
     const change = (next: DocumentVisibilityState) => {
       state = next;
       document.dispatchEvent(new Event('visibilitychange'));

@@ -1,11 +1,11 @@
-// The root of the app: the app-wide notification controller, the locale, the app-wide
-// controllers, the route table from "/splash", the foreground watch and the screen adapter around
-// the navigation stack.
+// The root of the app: the locale, the route table from "/splash", the foreground watch and the
+// screen adapter around the navigation stack. The app-wide controllers come with the app-wide
+// part (app-services.ts), which the splash and login pages do not wait for.
 import { IonApp } from '@ionic/react';
-import { Logger, logText, TranslationService } from 'corvex-common';
+import { DataSp, Logger, logText, TranslationService } from 'corvex-common';
 import { StrictMode, useEffect, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigator, observer, Registry, StackView, watchDesignUnits } from 'toolkit';
+import { Navigator, observer, StackView, watchDesignUnits } from 'toolkit';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/padding.css';
@@ -15,38 +15,35 @@ import '@ionic/react/css/typography.css';
 import '../../corvex-common/src/res/styles.css';
 import './app.css';
 import './app-theme.css';
-import { AppController } from './core/controller/app-controller';
-import { callKitNavigatorObserver } from './core/controller/trtc-controller';
-import { InitBinding } from './init-binding';
+import { loadAppServices } from './app-boot';
 import { AppExit } from './pages/splash/app-exit';
 import { devInitialRoute, devRoutes } from './dev/dev-routes';
 import { AppPages, AppRoutes } from './routes/app-pages';
 
-/** The app's AppController: created and registered on the first call, reused after. */
-function registerAppController(): AppController {
-  if (Registry.isRegistered(AppController)) return Registry.find(AppController);
-  return Registry.put(AppController, new AppController(), { permanent: true });
-}
-
 /** The saved language, else the locale already set, else the device's. */
-export function applyLocale(appController: AppController): void {
+export function applyLocale(): void {
   const locale =
-    appController.getLocale() ?? TranslationService.locale ?? TranslationService.deviceLocale();
+    TranslationService.localeOfLanguage(DataSp.getLanguage()) ??
+    TranslationService.locale ??
+    TranslationService.deviceLocale();
   TranslationService.setLocale(locale);
 }
 
 /**
- * Tells `appController` when the app goes to the background and comes back. It starts in the
+ * Tells `runningBackground` when the app goes to the background and comes back. It starts in the
  * foreground; a hide while in the foreground and a show while in the background count, nothing
  * else does. Returns the stop function.
  */
-export function watchForeground(appController: AppController, doc: Document = document) {
+export function watchForeground(
+  runningBackground: (flag: boolean) => unknown,
+  doc: Document = document,
+) {
   let foreground = true;
   const onChange = () => {
     const visible = doc.visibilityState !== 'hidden';
     if (visible === foreground) return;
     foreground = visible;
-    void appController.runningBackground(!visible);
+    runningBackground(!visible);
   };
   doc.addEventListener('visibilitychange', onChange);
   return () => doc.removeEventListener('visibilitychange', onChange);
@@ -56,27 +53,29 @@ function initialRoute(): string {
   return (import.meta.env.DEV ? devInitialRoute(location.search) : null) ?? AppRoutes.splash;
 }
 
+/** Tells the AppController of a pause or a resume, loading the app-wide part if need be. */
+function runningBackground(flag: boolean): void {
+  loadAppServices().then(
+    (services) => services.appController.runningBackground(flag),
+    (e: unknown) =>
+      Logger.print(`the app-wide part did not load: ${logText(e)}`, { isError: true }),
+  );
+}
+
 /**
- * Prepares everything the first page needs, in order: the AppController, the locale, the
- * app-wide controllers and the navigator at "/splash". A failing step is logged and the ones
- * after it still run, so a page always comes up.
+ * Prepares what the first page needs: the locale and the navigator at "/splash". Development and
+ * test builds also let an automated browser read a little of the app's state (the production
+ * build has no such module).
  */
-function startApp(): AppController {
-  const appController = registerAppController();
-  applyLocale(appController);
-  try {
-    InitBinding.dependencies();
-  } catch (e) {
-    Logger.print(`start-up: an app-wide controller could not be created: ${logText(e)}`, {
-      isError: true,
-    });
-  }
+function startApp(): void {
+  applyLocale();
   const routes = [...AppPages.routes, ...(import.meta.env.DEV ? devRoutes() : [])];
   Navigator.init({ routes, initialRoute: initialRoute() }).catch((e: unknown) =>
     Logger.print(`the first page could not be opened: ${logText(e)}`, { isError: true }),
   );
-  Navigator.addObserver(callKitNavigatorObserver);
-  return appController;
+  if (import.meta.env.MODE !== 'production') {
+    void import('./dev/automation-hooks').then((m) => m.installAutomationHooks());
+  }
 }
 
 function ClosedScreen() {
@@ -90,9 +89,9 @@ function ClosedScreen() {
   );
 }
 
-const ChatApp = observer(function ChatApp({ appController }: { appController: AppController }) {
+const ChatApp = observer(function ChatApp() {
   useLayoutEffect(() => watchDesignUnits(document.querySelector('ion-app')!), []);
-  useEffect(() => watchForeground(appController), [appController]);
+  useEffect(() => watchForeground(runningBackground), []);
   // Reading the locale here re-renders the app when the language changes.
   const lang = (TranslationService.locale ?? 'en_US').replace('_', '-');
   useEffect(() => {
@@ -103,10 +102,10 @@ const ChatApp = observer(function ChatApp({ appController }: { appController: Ap
 
 /** Starts the app and renders its root into `container`. */
 export function runApp(container: HTMLElement): void {
-  const appController = startApp();
+  startApp();
   createRoot(container).render(
     <StrictMode>
-      <ChatApp appController={appController} />
+      <ChatApp />
     </StrictMode>,
   );
 }

@@ -54,10 +54,5 @@ export const InitBinding = {
     const auth = Registry.find(AuthController);
     auth.navigation = AppNavigator;
     auth.signedOut.subscribe(() => AppNavigator.startLogin());
-    // Development and test builds let an automated browser read a little of the app's state; the
-    // production build has no such module.
-    if (import.meta.env.MODE !== 'production') {
-      void import('./dev/automation-hooks').then((m) => m.installAutomationHooks());
-    }
   },
 } satisfies Binding;

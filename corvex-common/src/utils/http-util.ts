@@ -27,6 +27,7 @@ import { DataSp } from './data-sp';
 import { mediaHttp } from '../controller/media-actions';
 import { validation } from './im-utils-validation';
 import { Logger, logText, withoutQuery } from './logger';
+import { webPackageInfo, type PackageInfo } from './package-info';
 import { SpUtil } from './sp-util';
 
 /** The server a request goes to. */
@@ -56,14 +57,7 @@ export interface GatewayDomainSource {
   readonly currentDomain: string;
 }
 
-export interface PackageInfo {
-  version: string;
-  build: string;
-  id: string;
-}
-
-/** Package facts of the web build, where the platform has no package-information service. */
-export const webPackageInfo: PackageInfo = { version: '1.0.0', build: '1', id: 'com.lumetra.app' };
+export { webPackageInfo, type PackageInfo } from './package-info';
 
 /** Preference key of the gateway domain that issued the stored gateway token. */
 export const gatewayTokenDomainKey = 'gatewayTokenDomain';

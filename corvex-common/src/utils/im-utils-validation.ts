@@ -4,9 +4,8 @@ import { Clipboard } from '@capacitor/clipboard';
 import type { Subject } from 'rxjs';
 import { tr } from '../res/translation-service';
 import { IMViews } from '../widgets/im-views';
+import { isValidPassword } from './password-rule';
 
-// Letters, digits and the twenty allowed symbols; at least one letter and one digit.
-const passwordRule = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d!@#$%^&*(),.?":{}|<>]{8,20}$/;
 const inviteCodeRule = /^\d{6}$|^[A-Za-z]{2}\d{4}$/;
 const schemeAndAuthority = /^[A-Za-z][A-Za-z\d+.-]*:\/\//;
 
@@ -50,9 +49,7 @@ export interface LocalAuthentication {
 }
 
 export const validation = {
-  isValidPassword(text: string): boolean {
-    return passwordRule.test(text);
-  },
+  isValidPassword,
 
   isValidInviteCode(text: string): boolean {
     return inviteCodeRule.test(text.trim());

@@ -77,7 +77,7 @@ async function start(say: (text: string) => void): Promise<void> {
   TranslationService.setLocale('zh_CN');
   const params = new URLSearchParams(location.search);
   const appController = Registry.put(AppController, new AppController(), { permanent: true });
-  watchForeground(appController);
+  watchForeground((flag) => appController.runningBackground(flag));
   InitBinding.dependencies();
   const account = params.get('account');
   if (account) {

@@ -647,7 +647,8 @@ describe('startScan', () => {
     void AppNavigator.startScan(targets);
     await vi.waitFor(() => expect(Navigator.stack).toEqual([...base, null]));
 
-    const page = AppNavigator.scanServices.qrcodeView(targets) as ReactElement<QrcodeViewProps>;
+    const services = await AppNavigator.scanServices();
+    const page = services.qrcodeView(targets) as ReactElement<QrcodeViewProps>;
     expect(page.type).toBe(QrcodeView);
     expect(page.props.targets?.()).toBe(targets);
   });

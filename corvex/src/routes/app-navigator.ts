@@ -1,7 +1,7 @@
 // The one place that knows how each route is entered: a start function per route that builds the
 // route's argument map and picks how the stack changes. Pages and controllers call these and,
 // where a page closes with a value, await it; none of them names a route or builds arguments.
-import { Logger, logText, Permissions, QrcodeView, type QrScanTargets } from 'corvex-common';
+import { Logger, logText, type QrScanTargets } from 'corvex-common';
 import type {
   ConversationInfo,
   FriendApplicationInfo,
@@ -12,7 +12,7 @@ import type {
   SearchResultItems,
   UserInfo,
 } from 'corvex-sdk';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Navigator } from 'toolkit';
 import type { MultimediaType as MultimediaTypeValue } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
 import { MultimediaType } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
@@ -23,6 +23,7 @@ import type { JoinGroupMethod } from '../pages/contacts/group-profile-panel/join
 import { SelAction } from '../pages/contacts/select-contacts/sel-action';
 import { EditAttr } from '../pages/mine/edit-my-info/edit-attr';
 import { AppRoutes } from '../core/app-routes';
+import { AppPages } from './app-pages';
 import { GetTags } from './get-tags';
 
 /** Starts a navigation whose result nobody waits for; a failure is logged. */
@@ -51,17 +52,12 @@ async function pushAboveHome<T>(route: string, args: unknown): Promise<T | null>
 }
 
 /** How the QR scanner is reached; the camera permission and the scanner page are replaceable. */
-interface ScanServices {
+export interface ScanServices {
   /** Runs `granted` once the camera may be used; does nothing when it is refused. */
   camera(granted: () => Promise<unknown>): Promise<void>;
   /** The scanner page, handing the codes it recognises to `targets`. */
   qrcodeView(targets: QrScanTargets): ReactNode;
 }
-
-const defaultScanServices: ScanServices = {
-  camera: (granted) => Permissions.camera(granted),
-  qrcodeView: (targets) => createElement(QrcodeView, { targets: () => targets }),
-};
 
 type SelectContactsOptions = {
   defaultCheckedIDList?: string[] | null;
@@ -71,9 +67,16 @@ type SelectContactsOptions = {
 };
 
 export class AppNavigator {
-  static scanServices: ScanServices = defaultScanServices;
+  /** The scanner's services, loaded with the scanner the first time it is opened. */
+  static scanServices: () => Promise<ScanServices> = () =>
+    import('./scan-services').then((m) => m.defaultScanServices);
 
   // Sign-in and the home page.
+
+  /** Starts loading the home page's modules, so that a sign-in finds them at hand. */
+  static preloadHome(): void {
+    AppPages.preload(AppRoutes.home);
+  }
 
   static startLogin(): void {
     start(Navigator.reset(AppRoutes.login));
@@ -479,9 +482,8 @@ export class AppNavigator {
   // The QR scanner.
 
   /** Opens the scanner once the camera may be used; the codes it reads go to `targets`. */
-  static startScan(targets: QrScanTargets): Promise<void> {
-    return AppNavigator.scanServices.camera(() =>
-      Navigator.pushPage(() => AppNavigator.scanServices.qrcodeView(targets)),
-    );
+  static async startScan(targets: QrScanTargets): Promise<void> {
+    const services = await AppNavigator.scanServices();
+    return services.camera(() => Navigator.pushPage(() => services.qrcodeView(targets)));
   }
 }

@@ -1,6 +1,6 @@
 // The app's table of named routes. Every route's page module is loaded the first time the route
 // is entered, so the first screen carries only the splash page.
-import { Logger } from 'corvex-common';
+import { Logger, logText } from 'corvex-common';
 import type { PageModule, RouteDefinition } from 'toolkit';
 
 import { AppRoutes } from '../core/app-routes';
@@ -47,6 +47,16 @@ export class AppPages {
 
   /** The 68 routes of the app, in table order. */
   static readonly routes: readonly RouteDefinition[] = buildRoutes(this._pageBuilder);
+
+  /** Starts loading the page module of route `name` without opening it; a failure is logged. */
+  static preload(name: string): void {
+    const route = AppPages.routes.find((r) => r.name === name);
+    route
+      ?.load?.()
+      .catch((e: unknown) =>
+        Logger.print(`the page of ${name} could not be loaded: ${logText(e)}`, { isError: true }),
+      );
+  }
 }
 
 function buildRoutes(page: typeof AppPages._pageBuilder): RouteDefinition[] {

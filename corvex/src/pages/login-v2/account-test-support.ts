@@ -13,6 +13,8 @@ import {
 } from 'corvex-common';
 import { Registry } from 'toolkit';
 import { vi } from 'vitest';
+import { loadAppServices, resetAppServicesForTests } from '../../app-boot';
+import { appServices } from '../../app-services';
 import { AuthController } from '../../core/controller/auth-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 import { AppNavigator } from '../../routes/app-navigator';
@@ -79,6 +81,9 @@ export async function setUpAccountPages(): Promise<AccountHarness> {
   vi.spyOn(IMViews, 'showToast').mockImplementation(async (text) => {
     harness.toasts.push(String(text));
   });
+  // The pages start with the app-wide part loaded; it finds the stand-ins above.
+  resetAppServicesForTests(async () => appServices);
+  await loadAppServices();
   vi.spyOn(LoadingView, 'wrap').mockImplementation(async (task) => task());
   vi.spyOn(LoadingView, 'dismiss').mockImplementation(() => {});
   for (const start of [
@@ -97,6 +102,7 @@ export async function setUpAccountPages(): Promise<AccountHarness> {
 
 export function tearDownAccountPages(): void {
   vi.restoreAllMocks();
+  resetAppServicesForTests();
   Registry.reset();
 }
 

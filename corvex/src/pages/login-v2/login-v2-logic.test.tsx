@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { DataSp, SpUtil, md5Hex } from 'corvex-common';
 import { Registry } from 'toolkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppServicesForTests } from '../../app-boot';
+import { appServices } from '../../app-services';
+import { AppNavigator } from '../../routes/app-navigator';
 import {
   setUpAccountPages,
   tearDownAccountPages,
@@ -77,6 +80,31 @@ describe('LoginV2Logic submit', () => {
     await logic.onSubmit();
     expect(h.dialogs).toEqual([]);
     expect(h.auth.login).toHaveBeenCalledWith('13800000001', 'd41d8cd98f00b204e9800998ecf8427e');
+  });
+});
+
+describe('LoginV2Logic before the app-wide part has loaded', () => {
+  it('shows the form at once, loads the part and the home page in idle time, and a submit waits for it', async () => {
+    let arrive: (() => void) | null = null;
+    resetAppServicesForTests(() => new Promise((resolve) => (arrive = () => resolve(appServices))));
+    const preload = vi.spyOn(AppNavigator, 'preloadHome').mockImplementation(() => {});
+    const logic = start();
+    render(<LoginV2View logic={logic} />);
+    expect(screen.getByTestId('login-phone')).toBeInTheDocument();
+    expect(h.merchants.currentServer.merchantID).toBe(7);
+
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    logic.toggleAgreed();
+    logic.phoneCtrl.setText('13800000001');
+    logic.pwdCtrl.setText('pass1234');
+    const submitted = logic.onSubmit();
+    await Promise.resolve();
+    expect(h.auth.login).not.toHaveBeenCalled();
+
+    arrive!();
+    await submitted;
+    expect(h.auth.login).toHaveBeenCalledExactlyOnceWith('13800000001', md5Hex('pass1234'));
+    expect(h.merchants.currentServer.merchantID).toBe(100000);
   });
 });
 

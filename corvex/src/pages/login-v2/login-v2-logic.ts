@@ -1,19 +1,16 @@
 // The login page's logic: the phone and password fields, the agreement box, the hidden version
 // and route rows, and the submit, which hands the trimmed phone number and the digest of the
-// trimmed password to the sign-in flow without waiting for it.
+// trimmed password to the sign-in flow without waiting for it. The page shows before the
+// app-wide part has loaded; it loads that part in idle time, and a submit waits for it.
 import { App } from '@capacitor/app';
+import { DataSp, FocusNode, TextController, isJsonMap, webPackageInfo } from 'corvex-common';
+import { Controller, makeLogicObservable } from 'toolkit';
 import {
-  DataSp,
-  FocusNode,
-  MerchantController,
-  TextController,
-  isJsonMap,
-  md5Hex,
-  webPackageInfo,
-} from 'corvex-common';
-import { Controller, makeLogicObservable, Registry } from 'toolkit';
-import { AuthController } from '../../core/controller/auth-controller';
-import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
+  loadAppServices,
+  loadedAppServices,
+  loadInIdleTime,
+  whenAppServices,
+} from '../../app-boot';
 import { AppNavigator } from '../../routes/app-navigator';
 import { FormKey } from './widgets/app-text-form-field';
 import { askAgreement } from './widgets/terms-and-conditions-text';
@@ -26,9 +23,6 @@ const sdkVersion = '1.0.0';
 const webAppName = 'Lumetra';
 
 export class LoginV2Logic extends Controller {
-  readonly gatewayConfigController: GatewayConfigController;
-  readonly merchantController: MerchantController;
-  readonly authController: AuthController;
   readonly formKey = new FormKey();
   readonly phoneCtrl = new TextController();
   readonly pwdCtrl = new TextController();
@@ -40,13 +34,7 @@ export class LoginV2Logic extends Controller {
 
   constructor() {
     super();
-    this.gatewayConfigController = Registry.find(GatewayConfigController);
-    this.merchantController = Registry.find(MerchantController);
-    this.authController = Registry.find(AuthController);
     makeLogicObservable(this, {
-      gatewayConfigController: false,
-      merchantController: false,
-      authController: false,
       formKey: false,
       phoneCtrl: false,
       pwdCtrl: false,
@@ -57,7 +45,9 @@ export class LoginV2Logic extends Controller {
 
   override onInit(): void {
     // Changed in place: nothing is stored and watchers are not told.
-    this.merchantController.currentServer.merchantID = loginMerchantID;
+    whenAppServices((services) => {
+      services.merchant.currentServer.merchantID = loginMerchantID;
+    });
     const stored = DataSp.getLoginAccount();
     const account = isJsonMap(stored) ? stored.account : undefined;
     if (typeof account === 'string' && account !== '') this.phoneCtrl.setText(account);
@@ -66,6 +56,7 @@ export class LoginV2Logic extends Controller {
   override onReady(): void {
     this.phoneFocusNode.requestFocus();
     void this.initPackageInfo();
+    loadInIdleTime(() => AppNavigator.preloadHome());
   }
 
   override onClose(): void {
@@ -99,16 +90,18 @@ export class LoginV2Logic extends Controller {
     this.isAgreed = agreed;
   }
 
+  /** Off until the gateway configuration (which comes with the app-wide part) turns it on. */
   get showContactUs(): boolean {
-    return this.gatewayConfigController.showContactUs;
+    return loadedAppServices()?.gatewayConfig.showContactUs ?? false;
   }
 
   requestDomainReveal(): void {
-    this.authController.gatewayDomainController.requestDomainReveal();
+    whenAppServices((services) => services.auth.gatewayDomainController.requestDomainReveal());
   }
 
+  /** Empty until the app-wide part has loaded. */
   get currentDomainDisplayText(): string {
-    return this.authController.gatewayDomainController.currentDomainDisplayText;
+    return loadedAppServices()?.auth.gatewayDomainController.currentDomainDisplayText ?? '';
   }
 
   startContactUs(): void {
@@ -125,6 +118,7 @@ export class LoginV2Logic extends Controller {
       if (!(await askAgreement())) return;
       this.setAgreed(true);
     }
-    this.authController.login(this.phoneCtrl.text.trim(), md5Hex(this.pwdCtrl.text.trim()));
+    const services = await loadAppServices();
+    services.auth.login(this.phoneCtrl.text.trim(), services.md5Hex(this.pwdCtrl.text.trim()));
   }
 }

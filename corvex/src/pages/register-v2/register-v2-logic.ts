@@ -18,7 +18,7 @@ import {
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { AuthController } from '../../core/controller/auth-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
-import { phoneForCodeRequest } from '../login-v2/widgets/account-field-rules';
+import { phoneForCodeRequest } from '../login-v2/widgets/phone-code-request';
 import { FormKey } from '../login-v2/widgets/app-text-form-field';
 import { askAgreement } from '../login-v2/widgets/terms-and-conditions-text';
 import { showSMSCodeDialog } from './sms-code-dialog';

@@ -13,7 +13,7 @@ import {
   logText,
 } from 'corvex-common';
 import { Controller, makeLogicObservable, Navigator } from 'toolkit';
-import { phoneForCodeRequest } from '../login-v2/widgets/account-field-rules';
+import { phoneForCodeRequest } from '../login-v2/widgets/phone-code-request';
 
 export class ResetPasswordLogic extends Controller {
   readonly phoneCtrl = new TextController();

@@ -3,6 +3,7 @@ import {
   DataSp,
   GatewayDomainController,
   IMViews,
+  LoginCertificate,
   Logger,
   SpUtil,
   TranslationService,
@@ -10,6 +11,8 @@ import {
 import { ConversationInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAppServices, resetAppServicesForTests } from '../../app-boot';
+import { appServices } from '../../app-services';
 import { AppController } from '../../core/controller/app-controller';
 import { AuthController } from '../../core/controller/auth-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
@@ -22,7 +25,7 @@ const conversations = [
   ConversationInfo.fromJson({ conversationID: 'c1', conversationType: 1, unreadCount: 0 }),
 ];
 
-let auth: { isLoggedIn: boolean; processLogin: ReturnType<typeof vi.fn> };
+let auth: { processLogin: ReturnType<typeof vi.fn> };
 let gatewayConfig: { refreshGatewayConfig: ReturnType<typeof vi.fn> };
 let domains: { refreshFallbackGatewayDomains: ReturnType<typeof vi.fn> };
 let app: AppController;
@@ -35,9 +38,16 @@ beforeAll(async () => {
 beforeEach(async () => {
   Registry.reset();
   await SpUtil.instance.remove('_isPrivacyPolicyAccepted');
+  await DataSp.removeLoginCertificate();
+  // The app-wide part "loads" as the stand-ins below.
+  loads = 0;
+  resetAppServicesForTests(async () => {
+    loads++;
+    return appServices;
+  });
   app = Registry.put(AppController, new AppController());
   vi.spyOn(app, 'checkAppBadgeSupport');
-  auth = { isLoggedIn: false, processLogin: vi.fn(async () => {}) };
+  auth = { processLogin: vi.fn(async () => {}) };
   gatewayConfig = { refreshGatewayConfig: vi.fn(async () => {}) };
   domains = { refreshFallbackGatewayDomains: vi.fn(async () => {}) };
   Registry.put(AuthController, auth as unknown as AuthController);
@@ -52,7 +62,13 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   Registry.reset();
+  resetAppServicesForTests();
 });
+
+let loads = 0;
+
+const signedIn = () =>
+  DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: 't', chatToken: 'c' }));
 
 /** Starts the splash logic as its route does. */
 function startSplash(): SplashLogic {
@@ -75,13 +91,16 @@ describe('SplashLogic', () => {
     expect(AppNavigator.startLogin).not.toHaveBeenCalled();
   });
 
-  it('stores the consent, refreshes the gateway configuration and opens the login page', async () => {
+  it('stores the consent and opens the login page without loading the app-wide part, which refreshes the gateway configuration once it is there', async () => {
     const logic = startSplash();
     await dialogShown(logic);
     logic.answerProtocol(true);
     await vi.waitFor(() => expect(AppNavigator.startLogin).toHaveBeenCalled());
     expect(await DataSp.isPrivacyPolicyAgreed()).toBe(true);
-    expect(gatewayConfig.refreshGatewayConfig).toHaveBeenCalled();
+    expect(loads).toBe(0);
+    expect(gatewayConfig.refreshGatewayConfig).not.toHaveBeenCalled();
+    await loadAppServices();
+    expect(gatewayConfig.refreshGatewayConfig).toHaveBeenCalledTimes(1);
     expect(auth.processLogin).not.toHaveBeenCalled();
   });
 
@@ -94,7 +113,8 @@ describe('SplashLogic', () => {
 
   it('signs in again with a stored certificate and hands the first conversations to home', async () => {
     await DataSp.savePrivacyPolicyAgreement();
-    auth.isLoggedIn = true;
+    await signedIn();
+    const preload = vi.spyOn(AppNavigator, 'preloadHome').mockImplementation(() => {});
     const firstPage = vi
       .spyOn(SplashLogic.prototype, 'getConversationFirstPage')
       .mockResolvedValue(conversations);
@@ -102,6 +122,8 @@ describe('SplashLogic', () => {
     await vi.waitFor(() =>
       expect(AppNavigator.startSplashToMain).toHaveBeenCalledWith(conversations),
     );
+    expect(preload).toHaveBeenCalled();
+    expect(gatewayConfig.refreshGatewayConfig).toHaveBeenCalled();
     expect(app.checkAppBadgeSupport).toHaveBeenCalled();
     expect(auth.processLogin).toHaveBeenCalled();
     expect(domains.refreshFallbackGatewayDomains).toHaveBeenCalled();
@@ -111,7 +133,8 @@ describe('SplashLogic', () => {
 
   it('drops the certificate and opens the login page with a short text when the automatic sign-in fails; the error goes to the log', async () => {
     await DataSp.savePrivacyPolicyAgreement();
-    auth.isLoggedIn = true;
+    await signedIn();
+    vi.spyOn(AppNavigator, 'preloadHome').mockImplementation(() => {});
     auth.processLogin.mockRejectedValue(new Error('no server set'));
     const remove = vi.spyOn(DataSp, 'removeLoginCertificate');
     const print = vi.spyOn(Logger, 'print');
@@ -124,6 +147,7 @@ describe('SplashLogic', () => {
       isError: true,
     });
     expect(remove).toHaveBeenCalled();
+    expect(DataSp.getLoginCertificate()).toBeNull();
     expect(AppNavigator.startSplashToMain).not.toHaveBeenCalled();
   });
 });

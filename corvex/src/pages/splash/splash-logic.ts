@@ -1,20 +1,12 @@
 // The first route: asks for consent to the user agreement and the privacy policy on the first
 // start (a refusal ends the app), refreshes the gateway configuration in the background, then
-// signs in again with the stored login certificate or opens the login page.
-import {
-  DataSp,
-  GatewayDomainController,
-  IMViews,
-  Logger,
-  logText,
-  StrRes,
-  tr,
-} from 'corvex-common';
-import { Corvex, type ConversationInfo } from 'corvex-sdk';
-import { Controller, makeLogicObservable, Registry } from 'toolkit';
-import { AppController } from '../../core/controller/app-controller';
-import { AuthController } from '../../core/controller/auth-controller';
-import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
+// signs in again with the stored login certificate or opens the login page. The app-wide part
+// is loaded at once for a sign-in and left to the login page's idle time otherwise.
+import { DataSp, Logger, logText, StrRes, tr } from 'corvex-common';
+import type { ConversationInfo } from 'corvex-sdk';
+import { Controller, makeLogicObservable } from 'toolkit';
+import { loadAppServices, whenAppServices } from '../../app-boot';
+import type { AppServices } from '../../app-services';
 import { AppNavigator } from '../../routes/app-navigator';
 import { AppExit } from './app-exit';
 
@@ -27,9 +19,6 @@ interface TapRecognizer {
 const firstPageSize = 500;
 
 export class SplashLogic extends Controller {
-  readonly appController: AppController;
-  readonly authController: AuthController;
-  readonly gatewayConfigController: GatewayConfigController;
   _registerProtocolRecognizer: TapRecognizer | null = null;
   _privacyProtocolRecognizer: TapRecognizer | null = null;
   readonly userPrivateProtocol: string;
@@ -39,15 +28,8 @@ export class SplashLogic extends Controller {
 
   constructor() {
     super();
-    this.appController = Registry.find(AppController);
-    this.authController = Registry.find(AuthController);
-    this.gatewayConfigController = Registry.find(GatewayConfigController);
     this.userPrivateProtocol = tr('userPrivateProtocol');
-    makeLogicObservable(this, {
-      appController: false,
-      authController: false,
-      gatewayConfigController: false,
-    });
+    makeLogicObservable(this);
   }
 
   override onInit(): void {
@@ -63,29 +45,33 @@ export class SplashLogic extends Controller {
       }
       void DataSp.savePrivacyPolicyAgreement(true);
     }
-    void this.gatewayConfigController.refreshGatewayConfig();
-    if (this.authController.isLoggedIn) await this._login();
+    whenAppServices((services) => void services.gatewayConfig.refreshGatewayConfig());
+    // The same test as the sign-in flow's: a login certificate is stored.
+    if (DataSp.getLoginCertificate() !== null) await this._login();
     else AppNavigator.startLogin();
   }
 
   async _login(): Promise<void> {
-    void this.appController.checkAppBadgeSupport();
+    AppNavigator.preloadHome();
+    let services: AppServices | null = null;
     try {
-      await this.authController.processLogin();
-      void Registry.find(GatewayDomainController).refreshFallbackGatewayDomains();
-      const conversations = await this.getConversationFirstPage();
+      services = await loadAppServices();
+      void services.appController.checkAppBadgeSupport();
+      await services.auth.processLogin();
+      void services.gatewayDomains.refreshFallbackGatewayDomains();
+      const conversations = await this.getConversationFirstPage(services);
       AppNavigator.startSplashToMain(conversations);
     } catch (e) {
       // The error and its stack go to the log; the user gets a short text.
       Logger.print(`automatic sign-in failed: ${logText(e)}`, { isError: true });
-      void IMViews.showToast(StrRes.autoLoginFailed);
+      if (services) void services.views.showToast(StrRes.autoLoginFailed);
       await DataSp.removeLoginCertificate();
       AppNavigator.startLogin();
     }
   }
 
-  getConversationFirstPage(): Promise<ConversationInfo[]> {
-    return Corvex.iMManager.conversationManager.getConversationListSplit(0, firstPageSize);
+  getConversationFirstPage(services: AppServices): Promise<ConversationInfo[]> {
+    return services.im.conversationManager.getConversationListSplit(0, firstPageSize);
   }
 
   /** Shows the consent dialog; true when the user agreed. */

@@ -1,12 +1,9 @@
 // The rules of the account forms' fields, each answering the message to show under its field or
-// null when the text is valid, and the phone check that comes before an SMS code request.
-import { IMUtils, IMViews, StrRes, type TextController } from 'corvex-common';
+// null when the text is valid.
+import { isValidPassword, StrRes, type TextController } from 'corvex-common';
 
 /** The longest nickname, in user-perceived characters (an emoji counts as one). */
 const nicknameMaxCharacters = 16;
-
-/** Mainland mobile numbers: 1, a digit from 3 to 9, then nine digits. */
-const mobilePattern = /^1[3-9]\d{9}$/;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -33,7 +30,7 @@ export function validatePassword(
 ): string | null {
   if (text == null || text === '') return StrRes.plsEnterPwd;
   if (compareText != null && text !== compareText) return StrRes.passwordMismatch;
-  if (checkFormat && !IMUtils.isValidPassword(text)) return StrRes.wrongPasswordFormat;
+  if (checkFormat && !isValidPassword(text)) return StrRes.wrongPasswordFormat;
   return null;
 }
 
@@ -48,15 +45,4 @@ export function validateNickname(text: string | null | undefined): string | null
 
 export function validateSmsCode(text: string | null | undefined): string | null {
   return (text ?? '').trim() === '' ? StrRes.pleaseEnterVerificationCode : null;
-}
-
-/**
- * The trimmed phone number an SMS code may be requested for; null (after a toast) when it is not
- * a mainland mobile number, so that no request is made.
- */
-export function phoneForCodeRequest(controller: TextController): string | null {
-  const phone = controller.text.trim();
-  if (mobilePattern.test(phone)) return phone;
-  void IMViews.showToast(StrRes.pleaseEnterCorrectPhoneNumber);
-  return null;
 }

@@ -1,7 +1,7 @@
 // The agreement line under the account forms: the checkbox the page puts in front, then "Agree
 // 《User Agreement》 and 《Privacy Policy》", where only the two document names open their pages.
 // Also the dialog that asks for the agreement when the box is not ticked at submission.
-import { CustomDialog, StrRes } from 'corvex-common';
+import { StrRes } from 'corvex-common';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../../../routes/app-navigator';
 import './account-widgets.css';
@@ -71,6 +71,8 @@ export function AgreementLine(props: { checked: boolean; onToggle: () => void; t
 
 /** Asks to agree to the two documents; true only when the user confirms. */
 export async function askAgreement(): Promise<boolean> {
+  // The dialog's code comes with the first question, not with the page.
+  const { CustomDialog } = await import('./agreement-dialog');
   const answer = await CustomDialog.show({
     title: StrRes.agreeToUserAgreementAndPrivacyPolicy,
     showCancel: true,
