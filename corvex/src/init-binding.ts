@@ -1,4 +1,4 @@
-// Registers the app-wide controllers once, before the first page. Each controller finds the ones
+// Registers the app-wide controllers once, when the app-wide part loads. Each controller finds the ones
 // before it while it is constructed, so the order matters.
 import {
   CacheController,
