@@ -378,7 +378,7 @@ const MessageList = observer(function MessageList({ logic }: Props) {
   // The list as of this render: the virtual list may render rows again before this component
   // has seen a change, and its keys and rows must then still come from the same list, or every
   // row on screen would be taken for another message and built anew.
-  const list = logic.timedMessages;
+  const list = logic.listedMessages;
   const count = list.length;
   const itemBuilder = useCallback(
     (index: number) => {
