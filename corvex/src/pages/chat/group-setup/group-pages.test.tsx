@@ -36,17 +36,15 @@ afterEach(tearDownGroup);
 /** The settings logic with this group record and my role, as after its loads. */
 function setup(group: Partial<GroupInfo> = {}, myRole = 20, args: unknown = {}): GroupSetupLogic {
   h = setUpGroup({ conversationInfo: groupConversation(), ...(args as object) });
-  const logic = Registry.put(GroupSetupLogic, new GroupSetupLogic());
-  logic.setJoined(true);
-  logic._updateGroupInfo(new GroupInfo({ groupID, ownerUserID: 'owner', ...group }));
-  logic._updateMyMemberInfo(member(me, { roleLevel: myRole }));
-  return logic;
+  h.store.joinedGroupAdded(new GroupInfo({ groupID, ownerUserID: 'owner', ...group }));
+  h.store.memberInfoChanged(member(me, { roleLevel: myRole }));
+  return Registry.put(GroupSetupLogic, new GroupSetupLogic());
 }
 
 describe('settings page', () => {
   it('shows a group I left without its cards, with delete as the last action', () => {
     const logic = setup();
-    logic.setJoined(false);
+    h.store.joinedGroupDeleted(new GroupInfo({ groupID }));
     render(<GroupSetupPage logic={logic} />);
     expect(screen.queryByTestId('gs-member-card')).toBeNull();
     expect(screen.queryByTestId('gs-group-card')).toBeNull();
@@ -259,8 +257,8 @@ describe('name and nickname editor', () => {
   );
 
   it('edits my nickname from my member record, empty when I have none', async () => {
-    const logic0 = setup({}, 20, { type: EditNameType.myGroupMemberNickname });
-    logic0._updateMyMemberInfo(new GroupMembersInfo({ userID: me }));
+    setup({}, 20, { type: EditNameType.myGroupMemberNickname });
+    h.store.memberInfoChanged(new GroupMembersInfo({ groupID, userID: me }));
     const logic = new EditGroupNameLogic();
     logic.onInit();
     expect(logic.inputCtrl.text).toBe('');
@@ -326,10 +324,10 @@ describe('announcement', () => {
 
 describe('group QR code', () => {
   it('carries the link host, "/joinGroup/" and the group ID, and follows the group', () => {
-    const setupLogic = setup({ groupName: 'Roses' });
+    setup({ groupName: 'Roses' });
     const logic = new GroupQrcodeLogic();
     expect(logic.buildQRContent()).toBe(`${QrLink.qrLinkHost}/joinGroup/${groupID}`);
-    setupLogic._onGroupInfoChanged(new GroupInfo({ groupID, groupName: 'Tulips' }));
+    h.store.groupInfoChanged(new GroupInfo({ groupID, groupName: 'Tulips' }));
     expect(logic.groupInfo.groupName).toBe('Tulips');
     expect(logic.buildQRContent()).toBe(`${QrLink.qrLinkHost}/joinGroup/${groupID}`);
   });

@@ -114,26 +114,26 @@ describe('roles and configuration', () => {
   });
 });
 
-describe('events of the IM hub', () => {
+describe('events of the group store', () => {
   it('follows additions and removals of this group only, a replayed member once', async () => {
     const logic = await loaded(members(2));
-    h.hub.memberAddedSubject.next(member('u9'));
-    h.hub.memberAddedSubject.next(member('u9'));
-    h.hub.memberAddedSubject.next(member('x', { groupID: 'other' }));
+    h.store.memberAdded(member('u9'));
+    h.store.memberAdded(member('u9'));
+    h.store.memberAdded(member('x', { groupID: 'other' }));
     expect(logic.memberList.map((m) => m.userID)).toEqual(['u0', 'u1', 'u9']);
     expect(h.sdk.userManager.subscribeUsersStatus).toHaveBeenCalledWith(['u9']);
     h.hub.userStatusChangedSubject.next({ userID: 'u9', status: 1 } as never);
     h.hub.userStatusChangedSubject.next({ userID: 'stranger', status: 1 } as never);
     expect(logic.isMemberOnline(member('u9'))).toBe(true);
     expect(logic.onlineStatusMap.has('stranger')).toBe(false);
-    h.hub.memberDeletedSubject.next(member('u9'));
+    h.store.memberDeleted(member('u9'));
     expect(logic.memberList.map((m) => m.userID)).toEqual(['u0', 'u1']);
     expect(h.sdk.userManager.unsubscribeUsersStatus).toHaveBeenCalledWith(['u9']);
     expect(logic.onlineStatusMap.has('u9')).toBe(false);
-    h.hub.memberDeletedSubject.next(member(me));
+    h.store.memberDeleted(member(me));
     expect(logic.isJoined).toBe(false);
     expect(logic.memberList).toHaveLength(2);
-    h.hub.memberAddedSubject.next(member(me));
+    h.store.memberAdded(member(me));
     expect(logic.isJoined).toBe(true);
     await vi.waitFor(() => expect(h.sdk.groupManager.getGroupsInfo).toHaveBeenCalledTimes(2));
   });
@@ -144,12 +144,12 @@ describe('events of the IM hub', () => {
       member('b', { joinTime: 3 }),
       member('c', { joinTime: 2, roleLevel: 60 }),
     ]);
-    h.hub.memberInfoChangedSubject.next(member('owner', { roleLevel: 100, joinTime: 0 }));
+    h.store.memberInfoChanged(member('owner', { roleLevel: 100, joinTime: 0 }));
     expect(logic.memberList.map((m) => m.userID)).toEqual(['owner', 'c', 'b', 'a']);
-    h.hub.memberInfoChangedSubject.next(member('b', { roleLevel: 60, nickname: 'Bee' }));
+    h.store.memberInfoChanged(member('b', { roleLevel: 60, nickname: 'Bee' }));
     expect(logic.memberList.map((m) => m.userID)).toEqual(['owner', 'b', 'c', 'a']);
     expect(logic.memberList[1]!.nickname).toBe('Bee');
-    h.hub.memberInfoChangedSubject.next(member(me, { roleLevel: 60, nickname: 'Boss' }));
+    h.store.memberInfoChanged(member(me, { roleLevel: 60, nickname: 'Boss' }));
     expect([logic.myGroupMembersInfo.roleLevel, logic.myGroupMembersInfo.nickname]).toEqual([
       60,
       'Boss',
@@ -170,8 +170,8 @@ describe('events of the IM hub', () => {
       `sg_${groupID}`,
       0,
     );
-    h.hub.groupInfoChangedSubject.next(new GroupInfo({ groupID, groupName: 'Renamed' }));
-    h.hub.groupInfoChangedSubject.next(new GroupInfo({ groupID: 'other', groupName: 'No' }));
+    h.store.groupInfoChanged(new GroupInfo({ groupID, groupName: 'Renamed' }));
+    h.store.groupInfoChanged(new GroupInfo({ groupID: 'other', groupName: 'No' }));
     expect(logic.groupInfo.groupName).toBe('Renamed');
   });
 });
@@ -259,9 +259,10 @@ describe('inviting and removing', () => {
     expect(h.sdk.groupManager.inviteUserToGroup).not.toHaveBeenCalled();
     vi.spyOn(AppNavigator, 'startGroupMemberList').mockResolvedValue([member('u1')]);
     h.sdk.groupManager.kickGroupMember!.mockRejectedValue(new Error('no right'));
+    const gridLoads = h.sdk.groupManager.getGroupMemberList!.mock.calls.length;
     await logic.removeMember();
     expect(h.sdk.groupManager.kickGroupMember).toHaveBeenCalledWith(groupID, ['u1']);
-    expect(h.sdk.groupManager.getGroupMemberList).toHaveBeenCalledTimes(2);
+    expect(h.sdk.groupManager.getGroupMemberList).toHaveBeenCalledTimes(gridLoads + 1);
     expect(h.toasts).toEqual(['Operation failed']);
   });
 });

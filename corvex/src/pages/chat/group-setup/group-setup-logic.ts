@@ -1,6 +1,7 @@
-// The group settings logic and, at the same time, the shared group state of the group pages: the
-// group conversation, the group record, my member record and the first members of the grid, kept
-// current from the IM hub's streams, and the settings page's actions.
+// The group settings logic, the view model that the pages opened from the settings share: the
+// group conversation, the group record and my member record as the group store holds them (with
+// placeholders from the conversation until it does), the first members of the grid, kept in order
+// as the store announces member changes, and the settings page's actions.
 import {
   currentUserID,
   CustomDialog,
@@ -28,6 +29,7 @@ import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
 import { IMController } from '../../../core/controller/im-controller';
+import { GroupStore, type GroupChange } from '../../../core/stores/group-store';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { GetTags } from '../../../routes/get-tags';
 import { SelAction } from '../../contacts/select-contacts/sel-action';
@@ -69,14 +71,16 @@ export function sortMembers(list: readonly GroupMembersInfo[]): GroupMembersInfo
   );
 }
 
-/** The member with the friend remark in place of the group nickname, when the map has one. */
+/**
+ * The member as a row shows it: a copy with the friend remark in place of the group nickname
+ * when the map has one (the record itself is the group store's), else the member itself.
+ */
 export function withRemark(
   member: GroupMembersInfo,
   remarks: ReadonlyMap<string, string>,
 ): GroupMembersInfo {
   const remark = member.userID ? remarks.get(member.userID) : undefined;
-  if (remark) member.nickname = remark;
-  return member;
+  return remark ? new GroupMembersInfo({ ...member, nickname: remark }) : member;
 }
 
 /**
@@ -103,24 +107,6 @@ export function mayViewMember({
   );
 }
 
-/** The group record's fields the settings take from a newer record. */
-const updatedGroupFields = [
-  'groupName',
-  'faceURL',
-  'notification',
-  'introduction',
-  'memberCount',
-  'ownerUserID',
-  'status',
-  'needVerification',
-  'groupType',
-  'lookMemberInfo',
-  'applyMemberFriend',
-  'notificationUserID',
-  'notificationUpdateTime',
-  'ex',
-] as const satisfies readonly (keyof GroupInfo)[];
-
 function ignore(what: string): (e: unknown) => void {
   return (e) => Logger.print(`group setup: ${what} failed: ${logText(e)}`);
 }
@@ -128,14 +114,16 @@ function ignore(what: string): (e: unknown) => void {
 export class GroupSetupLogic extends Controller {
   readonly imLogic: IMController;
   readonly clientConfigLogic: ClientConfigController;
+  readonly groups: GroupStore;
   /** The chat page's logic under the newest chat tag, when a chat page is open. */
   readonly chatLogic: ChatLogic | null;
   conversationInfo = new ConversationInfo({ conversationID: '' });
-  groupInfo = new GroupInfo({ groupID: '' });
-  myGroupMembersInfo = new GroupMembersInfo();
+  /** Shown for the group until the store holds its record: made from the conversation. */
+  placeholderGroup = new GroupInfo({ groupID: '' });
+  /** Shown for my member record until the store holds it. */
+  placeholderMember = new GroupMembersInfo();
   readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
   readonly onlineStatusMap = observable.map<string, boolean>();
-  isJoined = false;
   /** The local picture just chosen as the group avatar, shown until the page closes. */
   avatarFile: string | null = null;
   /** Settles once the conversation is known (fetched when no route argument brought it). */
@@ -145,6 +133,7 @@ export class GroupSetupLogic extends Controller {
     super();
     this.imLogic = Registry.find(IMController);
     this.clientConfigLogic = Registry.find(ClientConfigController);
+    this.groups = Registry.find(GroupStore);
     const chatTag = GetTags.chat;
     this.chatLogic =
       chatTag && Registry.isRegistered(ChatLogic, chatTag)
@@ -153,17 +142,30 @@ export class GroupSetupLogic extends Controller {
     makeLogicObservable(this, {
       imLogic: false,
       clientConfigLogic: false,
+      groups: false,
       chatLogic: false,
       conversationInfo: observable.ref,
-      groupInfo: observable.ref,
-      myGroupMembersInfo: observable.ref,
+      placeholderGroup: observable.ref,
+      placeholderMember: observable.ref,
       memberList: false,
       onlineStatusMap: false,
     });
   }
 
   get groupID(): string {
-    return this.groupInfo.groupID;
+    return this.placeholderGroup.groupID;
+  }
+
+  get groupInfo(): GroupInfo {
+    return this.groups.group(this.groupID) ?? this.placeholderGroup;
+  }
+
+  get myGroupMembersInfo(): GroupMembersInfo {
+    return this.groups.myMember(this.groupID) ?? this.placeholderMember;
+  }
+
+  get isJoined(): boolean {
+    return this.groups.isJoined(this.groupID) === true;
   }
 
   get conversationID(): string {
@@ -240,12 +242,7 @@ export class GroupSetupLogic extends Controller {
       if (chat) this.#conversationReady = this._fetchConversation(chat);
     }
     this.addDisposer(im.conversationChangedSubject.subscribe((l) => this._onConversations(l)));
-    this.addDisposer(im.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)));
-    this.addDisposer(im.joinedGroupAddedSubject.subscribe((g) => this._onJoinedGroupAdded(g)));
-    this.addDisposer(im.joinedGroupDeletedSubject.subscribe((g) => this._onJoinedGroupDeleted(g)));
-    this.addDisposer(im.memberInfoChangedSubject.subscribe((m) => this._onMemberInfoChanged(m)));
-    this.addDisposer(im.memberAddedSubject.subscribe((m) => this._onMemberAdded(m)));
-    this.addDisposer(im.memberDeletedSubject.subscribe((m) => this._onMemberDeleted(m)));
+    this.addDisposer(this.groups.changes.subscribe((c) => this._onGroupChange(c)));
   }
 
   override onReady(): void {
@@ -284,7 +281,7 @@ export class GroupSetupLogic extends Controller {
   /** The conversation, with the placeholders of a group and my member record not yet loaded. */
   _setConversation(conversation: ConversationInfo): void {
     this.conversationInfo = conversation;
-    this.groupInfo = new GroupInfo({
+    this.placeholderGroup = new GroupInfo({
       groupID: conversation.groupID ?? '',
       groupName: conversation.showName,
       faceURL: conversation.faceURL,
@@ -296,7 +293,7 @@ export class GroupSetupLogic extends Controller {
     } catch {
       nickname = undefined;
     }
-    this.myGroupMembersInfo = new GroupMembersInfo({ userID: myUserID(), nickname });
+    this.placeholderMember = new GroupMembersInfo({ userID: myUserID(), nickname });
   }
 
   async _checkIsJoinedGroup(): Promise<void> {
@@ -304,17 +301,12 @@ export class GroupSetupLogic extends Controller {
     if (this.isClosed || !this.groupID) return;
     let joined: boolean;
     try {
-      joined = await Corvex.iMManager.groupManager.isJoinedGroup(this.groupID);
+      joined = await this.groups.loadJoined(this.groupID);
     } catch (e) {
       ignore('the joined check')(e);
       return;
     }
-    this.setJoined(joined);
     if (joined) this._queryAllInfo();
-  }
-
-  setJoined(joined: boolean): void {
-    this.isJoined = joined;
   }
 
   // ---- loaders ----
@@ -328,53 +320,33 @@ export class GroupSetupLogic extends Controller {
 
   async getGroupInfo(): Promise<void> {
     try {
-      const [record] = await Corvex.iMManager.groupManager.getGroupsInfo([this.groupID]);
-      if (record) this._updateGroupInfo(record);
+      await this.groups.loadGroup(this.groupID);
     } catch (e) {
       ignore('loading the group')(e);
     }
   }
 
-  /** Takes a newer record's fields; the ID, creation time and creator stay. */
-  _updateGroupInfo(record: GroupInfo): void {
-    const next = new GroupInfo({ ...this.groupInfo });
-    for (const key of updatedGroupFields)
-      (next as unknown as Record<string, unknown>)[key] = record[key];
-    this.groupInfo = next;
-  }
-
   /** Replaces fields of the group record, as the sub-pages do after the core accepted them. */
   patchGroupInfo(patch: Partial<Omit<GroupInfo, 'groupID'>>): void {
-    this.groupInfo = new GroupInfo({ ...this.groupInfo, ...patch, groupID: this.groupID });
+    if (this.groups.group(this.groupID)) this.groups.patchGroup(this.groupID, patch);
+    else this.placeholderGroup = new GroupInfo({ ...this.placeholderGroup, ...patch });
   }
 
   async getMyGroupMemberInfo(): Promise<void> {
     try {
-      const [mine] = await Corvex.iMManager.groupManager.getGroupMembersInfo(this.groupID, [
-        myUserID(),
-      ]);
-      if (mine) this._updateMyMemberInfo(mine);
+      await this.groups.loadMembers(this.groupID, [myUserID()]);
     } catch (e) {
       ignore('loading my member record')(e);
     }
   }
 
-  _updateMyMemberInfo(record: GroupMembersInfo): void {
-    this.myGroupMembersInfo = new GroupMembersInfo({
-      ...this.myGroupMembersInfo,
-      nickname: record.nickname,
-      roleLevel: record.roleLevel,
-    });
-  }
-
   async getGroupMembers(): Promise<void> {
     let members: GroupMembersInfo[];
     try {
-      members = await Corvex.iMManager.groupManager.getGroupMemberList(
-        this.groupID,
-        gridMemberCount,
-        { filter: 0, offset: 0 },
-      );
+      members = await this.groups.loadMemberPage(this.groupID, gridMemberCount, {
+        filter: 0,
+        offset: 0,
+      });
     } catch (e) {
       ignore('loading the members')(e);
       return;
@@ -417,24 +389,29 @@ export class GroupSetupLogic extends Controller {
     });
   }
 
-  _onGroupInfoChanged(group: GroupInfo): void {
-    if (this.isThisGroup(group.groupID)) this._updateGroupInfo(group);
+  /** A change of this group, as the group store announces it once applied. */
+  _onGroupChange(change: GroupChange): void {
+    if (!this.isThisGroup(change.groupID)) return;
+    switch (change.kind) {
+      case 'joined':
+        this._queryAllInfo();
+        return;
+      case 'memberAdded':
+        this._onMemberAdded(change.member);
+        return;
+      case 'memberDeleted':
+        this._onMemberDeleted(change.member);
+        return;
+      case 'memberChanged':
+        this._onMemberInfoChanged(change.member);
+        return;
+      default:
+      // The record and the membership are the store's: nothing of the grid changes.
+    }
   }
 
-  _onJoinedGroupAdded(group: GroupInfo): void {
-    if (!this.isThisGroup(group.groupID)) return;
-    this.isJoined = true;
-    this._queryAllInfo();
-  }
-
-  _onJoinedGroupDeleted(group: GroupInfo): void {
-    if (this.isThisGroup(group.groupID)) this.isJoined = false;
-  }
-
-  _onMemberAdded(member: GroupMembersInfo): void {
-    if (!this.isThisGroup(member.groupID)) return;
+  private _onMemberAdded(member: GroupMembersInfo): void {
     if (member.userID === myUserID()) {
-      this.isJoined = true;
       this._queryAllInfo();
       return;
     }
@@ -444,12 +421,8 @@ export class GroupSetupLogic extends Controller {
     if (member.userID) void this._subscribeStatus(member.userID);
   }
 
-  _onMemberDeleted(member: GroupMembersInfo): void {
-    if (!this.isThisGroup(member.groupID)) return;
-    if (member.userID === myUserID()) {
-      this.isJoined = false;
-      return;
-    }
+  private _onMemberDeleted(member: GroupMembersInfo): void {
+    if (member.userID === myUserID()) return;
     this.memberList.replace(this.memberList.filter((m) => m.userID !== member.userID));
     if (member.userID) {
       Corvex.iMManager.userManager
@@ -459,11 +432,7 @@ export class GroupSetupLogic extends Controller {
     }
   }
 
-  _onMemberInfoChanged(changed: GroupMembersInfo): void {
-    if (!this.isThisGroup(changed.groupID)) return;
-    if (changed.userID && changed.userID === this.myGroupMembersInfo.userID) {
-      this._updateMyMemberInfo(changed);
-    }
+  private _onMemberInfoChanged(changed: GroupMembersInfo): void {
     const list = this.memberList.map((m) =>
       m.userID === changed.userID
         ? withRemark(

@@ -24,6 +24,7 @@ import {
   type ClientConfigSource,
 } from '../../../core/controller/client-config-controller';
 import { IMController } from '../../../core/controller/im-controller';
+import { GroupStore } from '../../../core/stores/group-store';
 import { AppNavigator } from '../../../routes/app-navigator';
 
 export const me = 'me';
@@ -58,6 +59,8 @@ export interface FakeHub {
 export interface GroupHarness {
   sdk: FakeSdk;
   hub: FakeHub;
+  /** The group store that the pages read; tests hand it the core's group events. */
+  store: GroupStore;
   config: ClientConfigController;
   /** The answers the next confirmation dialogs give, in order (then true). */
   dialogAnswers: (boolean | undefined)[];
@@ -140,11 +143,13 @@ export function setUpGroup(args: unknown = {}): GroupHarness {
     unmarkGroup: vi.fn(),
   };
   Registry.put(IMController, hub as unknown as IMController);
+  const store = Registry.put(GroupStore, new GroupStore());
   const source: ClientConfigSource = { fetch: async () => ({}), currentUserID: () => me };
   const config = Registry.put(ClientConfigController, new ClientConfigController(source));
   const h: GroupHarness = {
     sdk,
     hub,
+    store,
     config,
     dialogAnswers: [],
     dialogs: [],

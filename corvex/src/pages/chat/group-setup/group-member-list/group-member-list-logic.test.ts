@@ -103,11 +103,11 @@ describe('paging', () => {
 
   it('takes role changes of this group only, and re-sorts in any case', async () => {
     const logic = await list(GroupMemberOpType.view);
-    h.hub.memberInfoChangedSubject.next(member('u0', { groupID: 'other', roleLevel: 60 }));
+    h.store.memberInfoChanged(member('u0', { groupID: 'other', roleLevel: 60 }));
     expect(logic.memberList.map((m) => m.userID)).toEqual(['u0', 'u1', 'u2']);
-    h.hub.memberInfoChangedSubject.next(member('not-loaded', { roleLevel: 60 }));
+    h.store.memberInfoChanged(member('not-loaded', { roleLevel: 60 }));
     expect(logic.memberList.map((m) => m.userID)).toEqual(['u2', 'u1', 'u0']);
-    h.hub.memberInfoChangedSubject.next(member('u0', { roleLevel: 60 }));
+    h.store.memberInfoChanged(member('u0', { roleLevel: 60 }));
     expect(logic.memberList.map((m) => m.userID)).toEqual(['u0', 'u2', 'u1']);
   });
 });
@@ -179,11 +179,11 @@ describe('picking', () => {
   it('opens profiles in a closed group only for myself, friends, or as a manager', async () => {
     const profile = vi.spyOn(AppNavigator, 'startUserProfilePane');
     const logic = await list(GroupMemberOpType.view);
-    logic.groupInfo = new GroupInfo({ groupID, lookMemberInfo: 1 });
+    h.store.groupInfoChanged(new GroupInfo({ groupID, lookMemberInfo: 1 }));
     h.hub.friendIDMap.set('u1', true);
     for (const id of ['u0', 'u1', me]) await logic.clickMember(member(id));
     expect(profile.mock.calls.map(([id]) => id)).toEqual(['u1', me]);
-    logic.setMyRoleLevel(60);
+    h.store.memberInfoChanged(member(me, { roleLevel: 60 }));
     await logic.clickMember(member('u0'));
     expect(profile).toHaveBeenLastCalledWith('u0', {
       groupID,

@@ -1,6 +1,7 @@
 // The member list of one group, loaded page by page, in one of five modes: browsing with the
 // profile on a tap, picking the new owner, and picking several members for a call, for mentions
-// or for removal. The picking modes close the page with the picks as its result.
+// or for removal. The picking modes close the page with the picks as its result. The group's
+// record and my role are the group store's; the rows are this page's, in the order loaded.
 import {
   CustomDialog,
   CustomPopupMenuController,
@@ -12,7 +13,6 @@ import {
 } from 'corvex-common';
 import {
   atAllTag,
-  Corvex,
   GroupInfo,
   GroupMembersInfo,
   GroupRoleLevel,
@@ -21,6 +21,7 @@ import {
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { IMController } from '../../../../core/controller/im-controller';
+import { GroupStore } from '../../../../core/stores/group-store';
 import { AppNavigator } from '../../../../routes/app-navigator';
 import {
   GroupSetupLogic,
@@ -76,12 +77,13 @@ function isOpType(value: unknown): value is GroupMemberOpType {
 export class GroupMemberListLogic extends Controller {
   readonly imLogic: IMController;
   readonly groupSetupLogic: GroupSetupLogic;
+  readonly groups: GroupStore;
   readonly poController = new CustomPopupMenuController();
-  groupInfo = new GroupInfo({ groupID: '' });
+  /** The group as the page was opened with, shown until the store holds its record. */
+  openedGroup = new GroupInfo({ groupID: '' });
   opType: GroupMemberOpType = GroupMemberOpType.view;
   readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
   readonly checkedMemberList = observable.array<GroupMembersInfo>([], { deep: false });
-  myRoleLevel = 1;
   pageCount = firstPageCount;
   loadState: LoadState = 'idle';
 
@@ -89,15 +91,26 @@ export class GroupMemberListLogic extends Controller {
     super();
     this.imLogic = Registry.find(IMController);
     this.groupSetupLogic = Registry.find(GroupSetupLogic);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       imLogic: false,
       groupSetupLogic: false,
+      groups: false,
       poController: false,
-      groupInfo: observable.ref,
+      openedGroup: observable.ref,
       memberList: false,
       checkedMemberList: false,
       pageCount: false,
     });
+  }
+
+  get groupInfo(): GroupInfo {
+    return this.groups.group(this.openedGroup.groupID) ?? this.openedGroup;
+  }
+
+  /** My role by my member record; 1 (no manager) until it is known. */
+  get myRoleLevel(): number {
+    return this.groups.myMember(this.openedGroup.groupID)?.roleLevel ?? 1;
   }
 
   get isOwner(): boolean {
@@ -146,10 +159,12 @@ export class GroupMemberListLogic extends Controller {
 
   override onInit(): void {
     const args = (Navigator.arguments ?? {}) as { groupInfo?: unknown; opType?: unknown };
-    if (args.groupInfo instanceof GroupInfo) this.groupInfo = args.groupInfo;
+    if (args.groupInfo instanceof GroupInfo) this.openedGroup = args.groupInfo;
     if (isOpType(args.opType)) this.opType = args.opType;
     this.addDisposer(
-      this.imLogic.memberInfoChangedSubject.subscribe((m) => this._updateMemberLevel(m)),
+      this.groups.changes.subscribe((c) => {
+        if (c.kind === 'memberChanged') this._updateMemberLevel(c.member);
+      }),
     );
   }
 
@@ -170,14 +185,7 @@ export class GroupMemberListLogic extends Controller {
   }
 
   async _queryMyGroupMemberLevel(): Promise<void> {
-    const [mine] = await Corvex.iMManager.groupManager.getGroupMembersInfo(this.groupInfo.groupID, [
-      myUserID(),
-    ]);
-    if (mine) this.setMyRoleLevel(mine.roleLevel ?? 1);
-  }
-
-  setMyRoleLevel(level: number): void {
-    this.myRoleLevel = level;
+    await this.groups.loadMembers(this.groupInfo.groupID, [myUserID()]);
   }
 
   // ---- loading ----
@@ -189,11 +197,10 @@ export class GroupMemberListLogic extends Controller {
     const count = this.pageCount;
     let page: GroupMembersInfo[];
     try {
-      const request = Corvex.iMManager.groupManager.getGroupMemberList(
-        this.groupInfo.groupID,
-        count,
-        { offset: this.memberList.length, filter: memberFilter(this.opType, this.myRoleLevel) },
-      );
+      const request = this.groups.loadMemberPage(this.groupInfo.groupID, count, {
+        offset: this.memberList.length,
+        filter: memberFilter(this.opType, this.myRoleLevel),
+      });
       this.pageCount = nextPageCount;
       page = await request;
     } catch (e) {

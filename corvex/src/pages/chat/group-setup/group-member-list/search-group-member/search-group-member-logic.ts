@@ -14,8 +14,9 @@ import { Corvex, GroupInfo, GroupMembersInfo, GroupRoleLevel } from 'corvex-sdk'
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { IMController } from '../../../../../core/controller/im-controller';
+import { GroupStore } from '../../../../../core/stores/group-store';
 import { AppNavigator } from '../../../../../routes/app-navigator';
-import { GroupSetupLogic, mayViewMember, withRemark, myUserID } from '../../group-setup-logic';
+import { mayViewMember, withRemark, myUserID } from '../../group-setup-logic';
 import { GroupMemberOpType } from '../group-member-op-type';
 
 /** Members of one search page. */
@@ -59,9 +60,11 @@ export function hiddenInSearch(
 
 export class SearchGroupMemberLogic extends Controller {
   readonly imLogic: IMController;
+  readonly groups: GroupStore;
   readonly searchCtrl = new TextController();
   readonly focusNode = new FocusNode();
-  groupInfo = new GroupInfo({ groupID: '' });
+  /** The group as the page was opened with, shown until the store holds its record. */
+  openedGroup = new GroupInfo({ groupID: '' });
   opType: GroupMemberOpType = GroupMemberOpType.view;
   isOwnerOrAdmin = false;
   readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
@@ -72,13 +75,19 @@ export class SearchGroupMemberLogic extends Controller {
   constructor() {
     super();
     this.imLogic = Registry.find(IMController);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       imLogic: false,
+      groups: false,
       searchCtrl: false,
       focusNode: false,
-      groupInfo: observable.ref,
+      openedGroup: observable.ref,
       memberList: false,
     });
+  }
+
+  get groupInfo(): GroupInfo {
+    return this.groups.group(this.openedGroup.groupID) ?? this.openedGroup;
   }
 
   get keyword(): string {
@@ -91,14 +100,16 @@ export class SearchGroupMemberLogic extends Controller {
 
   override onInit(): void {
     const args = (Navigator.arguments ?? {}) as Record<string, unknown>;
-    if (args.groupInfo instanceof GroupInfo) this.groupInfo = args.groupInfo;
+    if (args.groupInfo instanceof GroupInfo) this.openedGroup = args.groupInfo;
     if (typeof args.opType === 'string' && args.opType in GroupMemberOpType) {
       this.opType = args.opType as GroupMemberOpType;
     }
     this.isOwnerOrAdmin = args.isOwnerOrAdmin === true;
     this.addDisposer(this.searchCtrl.addListener(() => this._clearInput()));
     this.addDisposer(
-      this.imLogic.memberInfoChangedSubject.subscribe((m) => this._onMemberInfoChanged(m)),
+      this.groups.changes.subscribe((c) => {
+        if (c.kind === 'memberChanged') this._onMemberInfoChanged(c.member);
+      }),
     );
   }
 
@@ -163,16 +174,13 @@ export class SearchGroupMemberLogic extends Controller {
   }
 
   hiddenMembers(member: GroupMembersInfo): boolean {
-    let me = {
+    const groupID = this.groupInfo.groupID;
+    const del = this.opType === GroupMemberOpType.del;
+    return hiddenInSearch(member, this.opType, {
       userID: myUserID(),
-      roleLevel: undefined as number | undefined,
-      isOwner: false,
-    };
-    if (this.opType === GroupMemberOpType.del && Registry.isRegistered(GroupSetupLogic)) {
-      const setup = Registry.find(GroupSetupLogic);
-      me = { ...me, roleLevel: setup.myGroupMembersInfo.roleLevel, isOwner: setup.isOwner };
-    }
-    return hiddenInSearch(member, this.opType, me);
+      roleLevel: del ? this.groups.myMember(groupID)?.roleLevel : undefined,
+      isOwner: del && this.groups.isOwner(groupID),
+    });
   }
 
   async clickMember(member: GroupMembersInfo): Promise<void> {
