@@ -81,6 +81,11 @@ export class GroupStore {
     return this.groups.get(groupID)?.info;
   }
 
+  /** The held record of the given group, else the given record (a page's route argument). */
+  groupOr(given: GroupInfo): GroupInfo {
+    return this.group(given.groupID) ?? given;
+  }
+
   /** Whether the signed-in user is in the group; undefined until known. */
   isJoined(groupID: string): boolean | undefined {
     return this.groups.get(groupID)?.joined;

@@ -70,9 +70,13 @@ describe('group online statistics', () => {
     expect(logic.selectedTitle).toBe('Currently Online(2)');
     expect(logic.memberList.map((m) => m.userID)).toEqual(['a']);
 
-    logic.chooseBucket(onlineBuckets[2]);
-    await settle();
-    expect(callsOf('getGroupMembersInfo').at(-1)).toMatchObject({ userIDList: [] });
+    // An empty bucket, and a bucket of members asked for before, ask the core for nothing more.
+    for (const bucket of [onlineBuckets[2], onlineBuckets[0]]) {
+      logic.chooseBucket(bucket);
+      await settle();
+    }
+    expect(callsOf('getGroupMembersInfo')).toHaveLength(1);
+    expect(logic.memberList.map((m) => m.userID)).toEqual(['a']);
   });
 
   it('a failed request keeps the list; an answer after returning to the overview is dropped', async () => {

@@ -1,12 +1,14 @@
 // The online statistics of a group: four buckets of members by last activity, as the app-wide
 // holder keeps them for this group (fetched on open when none are held), and the members of one
-// chosen bucket. A member opens the profile unless the group hides member profiles from this user.
+// chosen bucket, from the group store. A member opens the profile unless the group hides member
+// profiles from this user.
 import { LoadingView, Logger, OnlineInfoController, logText, tr } from 'corvex-common';
 import type { GroupMembersInfo } from 'corvex-sdk';
 import { Corvex, GroupInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, Navigator, Registry, makeLogicObservable } from 'toolkit';
 import { IMController } from '../../../core/controller/im-controller';
+import { GroupStore } from '../../../core/stores/group-store';
 import { AppNavigator } from '../../../routes/app-navigator';
 
 interface GroupOnlineInfoArguments {
@@ -27,7 +29,9 @@ type OnlineBucket = (typeof onlineBuckets)[number];
 export class GroupOnlineInfoLogic extends Controller {
   readonly imController: IMController;
   readonly onlineInfoController: OnlineInfoController;
-  groupInfo: GroupInfo = new GroupInfo({ groupID: '' });
+  readonly groups: GroupStore;
+  /** The group as the page was opened with, shown until the store holds its record. */
+  openedGroup: GroupInfo = new GroupInfo({ groupID: '' });
   isOwnerOrAdmin = false;
   readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
   showOverview = true;
@@ -41,10 +45,12 @@ export class GroupOnlineInfoLogic extends Controller {
     this.args = args ?? null;
     this.imController = Registry.find(IMController);
     this.onlineInfoController = Registry.find(OnlineInfoController);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       imController: false,
       onlineInfoController: false,
-      groupInfo: observable.ref,
+      groups: false,
+      openedGroup: observable.ref,
       memberList: false,
       request: false,
     } as never);
@@ -52,9 +58,13 @@ export class GroupOnlineInfoLogic extends Controller {
 
   override onInit(): void {
     const args = (this.args ??= Navigator.arguments as GroupOnlineInfoArguments);
-    this.groupInfo = args.groupInfo;
+    this.openedGroup = args.groupInfo;
     this.isOwnerOrAdmin = args.isOwnerOrAdmin === true;
     void this.onlineInfoController.ensureGroupMemberOnlineInfo(this.groupInfo.groupID);
+  }
+
+  get groupInfo(): GroupInfo {
+    return this.groups.groupOr(this.openedGroup);
   }
 
   userIDsOf(bucket: OnlineBucket): readonly string[] {
@@ -76,7 +86,7 @@ export class GroupOnlineInfoLogic extends Controller {
     const request = ++this.request;
     try {
       const members = await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.getGroupMembersInfo(this.groupInfo.groupID, [...userIDs]),
+        this.groups.loadMembers(this.groupInfo.groupID, userIDs),
       );
       if (request === this.request) this.setMembers(members);
     } catch (e) {

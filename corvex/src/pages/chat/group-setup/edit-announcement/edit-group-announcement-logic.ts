@@ -1,10 +1,11 @@
 // A group's announcement: who changed it last and when, shown to everyone and editable by the
-// owner and the administrators. The page loads the group itself through the IM core.
+// owner and the administrators. The group and the members come from the group store.
 import { FocusNode, LoadingView, Logger, logText, runAction, TextController } from 'corvex-common';
 import { Corvex, GroupInfo, GroupMembersInfo, GroupRoleLevel } from 'corvex-sdk';
 import { observable } from 'mobx';
+import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
+import { GroupStore } from '../../../../core/stores/group-store';
 import { myUserID } from '../group-setup-logic';
-import { Controller, makeLogicObservable, Navigator } from 'toolkit';
 
 /** Characters the announcement takes. */
 export const maxAnnouncementLength = 250;
@@ -17,7 +18,9 @@ export function announcementMemberIDs(editorID: string | undefined, myID: string
 }
 
 export class EditGroupAnnouncementLogic extends Controller {
-  groupInfo = new GroupInfo({ groupID: '' });
+  readonly groups: GroupStore;
+  /** The group's ID only: shown until the store holds the record, or when the core has none. */
+  openedGroup = new GroupInfo({ groupID: '' });
   readonly inputCtrl = new TextController();
   readonly focusNode = new FocusNode();
   isViewing = true;
@@ -26,12 +29,18 @@ export class EditGroupAnnouncementLogic extends Controller {
 
   constructor() {
     super();
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
-      groupInfo: observable.ref,
+      groups: false,
+      openedGroup: observable.ref,
       inputCtrl: false,
       focusNode: false,
       lastEditor: observable.ref,
     });
+  }
+
+  get groupInfo(): GroupInfo {
+    return this.groups.groupOr(this.openedGroup);
   }
 
   get ntfUpdateUserID(): string | undefined {
@@ -40,7 +49,7 @@ export class EditGroupAnnouncementLogic extends Controller {
 
   override onInit(): void {
     const groupID = Navigator.arguments;
-    this.groupInfo = new GroupInfo({ groupID: typeof groupID === 'string' ? groupID : '' });
+    this.openedGroup = new GroupInfo({ groupID: typeof groupID === 'string' ? groupID : '' });
   }
 
   override onReady(): void {
@@ -49,36 +58,23 @@ export class EditGroupAnnouncementLogic extends Controller {
 
   async _load(): Promise<void> {
     const groupID = this.groupInfo.groupID;
-    let group: GroupInfo | undefined;
     try {
-      [group] = await LoadingView.wrap(() =>
-        Corvex.iMManager.groupManager.getGroupsInfo([groupID]),
-      );
+      await LoadingView.wrap(() => this.groups.loadGroup(groupID));
     } catch (e) {
       Logger.print(`announcement: the group failed: ${logText(e)}`);
       return;
     }
-    this.setGroup(group);
+    if (!this.isClosed) this.inputCtrl.setText(this.groupInfo.notification ?? '');
     const myID = myUserID();
     const editorID = this.ntfUpdateUserID;
     let members: GroupMembersInfo[];
     try {
-      members = await Corvex.iMManager.groupManager.getGroupMembersInfo(
-        groupID,
-        announcementMemberIDs(editorID, myID),
-      );
+      members = await this.groups.loadMembers(groupID, announcementMemberIDs(editorID, myID));
     } catch (e) {
       Logger.print(`announcement: the members failed: ${logText(e)}`);
       return;
     }
     this.setMembers(members, editorID, myID);
-  }
-
-  /** Every field of the answered group but its ID; all empty when none came back. */
-  setGroup(group: GroupInfo | undefined): void {
-    this.groupInfo = new GroupInfo({ ...(group ?? {}), groupID: this.groupInfo.groupID });
-    if (this.isClosed) return;
-    this.inputCtrl.setText(this.groupInfo.notification ?? '');
   }
 
   setMembers(members: GroupMembersInfo[], editorID: string | undefined, myID: string): void {
@@ -110,7 +106,7 @@ export class EditGroupAnnouncementLogic extends Controller {
       { name: 'publishing the announcement' },
     );
     if (!published) return;
-    this.groupInfo = new GroupInfo({ ...this.groupInfo, notification });
+    this.groups.patchGroup(groupID, { notification });
     void Navigator.back();
   }
 }

@@ -105,7 +105,7 @@ export class GroupMemberListLogic extends Controller {
   }
 
   get groupInfo(): GroupInfo {
-    return this.groups.group(this.openedGroup.groupID) ?? this.openedGroup;
+    return this.groups.groupOr(this.openedGroup);
   }
 
   /** My role by my member record; 1 (no manager) until it is known. */

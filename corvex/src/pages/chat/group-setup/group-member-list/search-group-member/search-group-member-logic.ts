@@ -87,7 +87,7 @@ export class SearchGroupMemberLogic extends Controller {
   }
 
   get groupInfo(): GroupInfo {
-    return this.groups.group(this.openedGroup.groupID) ?? this.openedGroup;
+    return this.groups.groupOr(this.openedGroup);
   }
 
   get keyword(): string {
