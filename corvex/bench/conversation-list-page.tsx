@@ -136,8 +136,8 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   let loadStarted = 0;
   let resolveLoaded!: (t: number) => void;
   const loaded = new Promise<number>((r) => (resolveLoaded = r));
-  const stop = observe(logic.conversationList, (change) => {
-    if (change.type === 'splice' && change.addedCount > 1000) {
+  const stop = observe(logic.store, 'list', (change) => {
+    if (change.newValue.length > 1000) {
       resolveLoaded(performance.now());
       stop();
     }

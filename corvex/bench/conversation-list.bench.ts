@@ -138,6 +138,17 @@ try {
     await messageProfile.send('Profiler.setSamplingInterval', { interval: 50 });
     await messageProfile.send('Profiler.start');
   }
+  if (process.env.BENCH_TRACE) {
+    await browser.startTracing(page, {
+      path: process.env.BENCH_TRACE,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+      ],
+    });
+  }
   const push = new OfflinePushInfo({});
   const figures: IncomingFigures[] = [];
   for (let i = 0; i < messages; i++) {
@@ -152,6 +163,7 @@ try {
     const done = page.evaluate((id) => window.conversationBench.incoming(id), from.userID);
     figures.push(await within(`message ${i + 1}`, done, 30));
   }
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
   if (messageProfile) {
     const { profile } = await messageProfile.send('Profiler.stop');
     fs.writeFileSync(process.env.BENCH_PROFILE_MESSAGES!, JSON.stringify(profile));

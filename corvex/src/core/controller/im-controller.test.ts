@@ -354,7 +354,8 @@ describe('group removal', () => {
     channel.answer('initSDK', true);
     await im.initCorvex('a', 'b');
     removed = vi.fn<(conversationID: string) => void>();
-    detachList = conversationStore.attachList({ removeConversation: removed });
+    detachList = conversationStore.attachList();
+    vi.spyOn(conversationStore, 'removeConversation').mockImplementation(removed);
   });
 
   const deletions = () =>

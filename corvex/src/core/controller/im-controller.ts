@@ -1,8 +1,9 @@
 // The app-wide controller of the IM connection and the hub of the IM core's events. It initialises
 // the core with the enterprise's addresses, logs the user in and out, keeps the signed-in user's
-// profile and the friends in the contact store, the groups in the group store, and republishes every
-// listener event as a long-lived stream that pages subscribe to, or hands it to a single callback slot
-// that the open page fills.
+// profile and the friends in the contact store, the groups in the group store, the conversations
+// and the peers' online status in the conversation store, and republishes every listener event as
+// a long-lived stream that pages subscribe to, or hands it to a single callback slot that the open
+// page fills.
 import {
   ChatApis,
   Config,
@@ -343,11 +344,15 @@ export class IMController extends Controller {
 
   // The event handlers, one per listener event.
 
+  // The conversation events reach the conversation store first, then their streams.
+
   conversationChanged(list: ConversationInfo[]): void {
+    conversationStore.merge(list);
     this.conversationChangedSubject.next(list);
   }
 
   newConversation(list: ConversationInfo[]): void {
+    conversationStore.merge(list);
     this.newConversationSubject.next(list);
   }
 
@@ -404,6 +409,7 @@ export class IMController extends Controller {
   }
 
   userStausChanged(info: UserStatusInfo): void {
+    conversationStore.userStatusChanged(info);
     this.userStatusChangedSubject.next(info);
   }
 

@@ -1,34 +1,282 @@
-// App-wide conversation state that controllers read and change without reaching the
-// conversation tab: the shown names of users and groups, and the list that the tab holds while it
-// exists.
+// App-wide conversation state: every conversation of the signed-in user by ID with its display
+// order, the drafts chat pages leave, the online status of one-to-one peers, the count of
+// conversations with unread messages, and the shown names of users and groups. `IMController`
+// feeds it from the IM core's conversation and user-status events; the conversation tab is its
+// view model and holds the list while it exists (`attachList`). Records are replaced whole on a
+// change, so a row that reads its record by ID redraws when that conversation changes and only
+// then, and the order is a new array only when the order of the IDs changed.
+import { Logger, logText } from 'corvex-common';
+import { Corvex, SessionType, type ConversationInfo, type UserStatusInfo } from 'corvex-sdk';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { compareConversations, mergeConversations, sortedUnique } from './conversation-order';
 
-/** What holds the loaded conversation list: the conversation tab. */
-export interface ConversationListHolder {
-  /** Takes the conversation out of the list only; it was deleted at the IM core. */
-  removeConversation(conversationID: string): void;
+/** Changes are merged in steps of at most this many conversations, each one step of the list. */
+const mergeStep = 400;
+
+function isUnread(c: ConversationInfo | undefined): boolean {
+  return c !== undefined && c.unreadCount >= 1;
+}
+
+/** The number of pinned conversations at the head of a list in display order. */
+function pinnedHead(list: readonly ConversationInfo[]): number {
+  let n = 0;
+  while (n < list.length && list[n]!.isPinned === true) n++;
+  return n;
+}
+
+function sameIDs(list: readonly ConversationInfo[], ids: readonly string[]): boolean {
+  if (list.length !== ids.length) return false;
+  for (let i = 0; i < ids.length; i++) if (list[i]!.conversationID !== ids[i]) return false;
+  return true;
 }
 
 export class ConversationStore {
   /** Show names by user ID (one-to-one) or group ID, shared by the app and never cleared. */
   readonly showNames = new Map<string, string>();
-  private holder: ConversationListHolder | null = null;
+  /** Every conversation by conversation ID; a changed conversation is a new record. */
+  readonly byID = observable.map<string, ConversationInfo>(undefined, { deep: false });
+  /** Every conversation in display order: pinned first, then the newest. */
+  list: readonly ConversationInfo[] = [];
+  /** The conversation IDs of `list`; a new array only when the order of the IDs changed. */
+  order: readonly string[] = [];
+  /** How many conversations at the head of `order` are pinned. */
+  pinnedCount = 0;
+  /** The number of conversations with unread messages. */
+  unreadConversationCount = 0;
+  /** The draft each chat page last reported, by conversation ID. */
+  readonly drafts = new Map<string, string>();
+  /** Online (true) or offline by user ID, for the one-to-one peers whose status is followed. */
+  readonly online = observable.map<string, boolean>();
+  /** Users whose status is subscribed at the IM core; it only grows while the list is held. */
+  readonly subscribedUserIDs = new Set<string>();
+
+  #holders = 0;
+  #statusListening = false;
+  /** Full loads under way, and the changes that arrived meanwhile (null: removed). */
+  #loadsRunning = 0;
+  readonly #changedDuringLoad = new Map<string, ConversationInfo | null>();
+
+  constructor() {
+    makeObservable<ConversationStore, 'apply'>(this, {
+      list: observable.ref,
+      order: observable.ref,
+      pinnedCount: observable,
+      unreadConversationCount: observable,
+      apply: action,
+      replace: action,
+      removeConversation: action,
+      recordStatus: action,
+    });
+  }
 
   /** The conversation tab holds the list from its start; the returned function lets it go. */
-  attachList(holder: ConversationListHolder): () => void {
-    this.holder = holder;
+  attachList(): () => void {
+    this.#holders++;
+    this.reset();
+    let attached = true;
     return () => {
-      if (this.holder === holder) this.holder = null;
+      if (!attached) return;
+      attached = false;
+      if (--this.#holders === 0) this.reset();
     };
   }
 
   /** A conversation list is loaded (the conversation tab exists). */
   get hasList(): boolean {
-    return this.holder !== null;
+    return this.#holders > 0;
   }
 
-  /** Drops a conversation deleted at the IM core from the list, when there is one. */
+  /** The conversation with this ID; read in a reaction, it follows that conversation only. */
+  get(conversationID: string): ConversationInfo | undefined {
+    return this.byID.get(conversationID);
+  }
+
+  private reset(): void {
+    runInAction(() => {
+      this.apply([]);
+      this.online.clear();
+    });
+    this.drafts.clear();
+    this.subscribedUserIDs.clear();
+    this.#statusListening = false;
+    this.#loadsRunning = 0;
+    this.#changedDuringLoad.clear();
+  }
+
+  // The list.
+
+  /** Replaces the whole list, sorted, with every ID once. */
+  replace(list: readonly ConversationInfo[]): void {
+    this.apply(sortedUnique(list));
+  }
+
+  /** Merges a batch of new or changed conversations, in steps of at most 400. */
+  merge(batch: readonly ConversationInfo[]): void {
+    if (!this.hasList) return;
+    Logger.print(`======== conversation changed: ${batch.length} ========`);
+    if (this.#loadsRunning > 0)
+      for (const c of batch) this.#changedDuringLoad.set(c.conversationID, c);
+    for (let start = 0; start < batch.length; start += mergeStep) {
+      const step = batch.slice(start, start + mergeStep);
+      this.apply(this.mergedWith(step), step);
+    }
+  }
+
+  /** The list with `changes` at their sorted places; one change that stays in place is set there. */
+  private mergedWith(changes: readonly ConversationInfo[]): ConversationInfo[] {
+    const only = changes.length === 1 ? changes[0]! : null;
+    if (only) {
+      const list = this.list;
+      const at = this.indexOf(only.conversationID);
+      if (at >= 0) {
+        const before = at > 0 ? list[at - 1] : undefined;
+        const after = list[at + 1];
+        // A change goes before an unchanged conversation of the same key, so it stays only when
+        // the one before it sorts strictly earlier.
+        const stays =
+          (!before || compareConversations(before, only) < 0) &&
+          (!after || compareConversations(only, after) <= 0);
+        if (stays) {
+          const next = list.slice();
+          next[at] = only;
+          return next;
+        }
+      }
+    }
+    return mergeConversations(this.list, changes);
+  }
+
+  private indexOf(conversationID: string): number {
+    if (!this.byID.has(conversationID)) return -1;
+    return this.order.indexOf(conversationID);
+  }
+
+  /** Takes the conversation out of the list only; it was deleted at the IM core. */
   removeConversation(conversationID: string): void {
-    this.holder?.removeConversation(conversationID);
+    if (this.#loadsRunning > 0) this.#changedDuringLoad.set(conversationID, null);
+    if (!this.byID.has(conversationID)) return;
+    this.apply(
+      this.list.filter((c) => c.conversationID !== conversationID),
+      [],
+    );
+  }
+
+  /**
+   * Replaces the list with what `read` loads; changes and removals that arrive while it runs are
+   * newer than what it read and are applied on its result. A failing read leaves the list as it
+   * was and reaches the caller.
+   */
+  async load(read: () => Promise<ConversationInfo[]>): Promise<void> {
+    this.#loadsRunning++;
+    let result: ConversationInfo[];
+    try {
+      result = await read();
+    } finally {
+      this.#loadsRunning--;
+    }
+    let list = sortedUnique(result);
+    const changes = [...this.#changedDuringLoad];
+    if (this.#loadsRunning === 0) this.#changedDuringLoad.clear();
+    const removed = new Set(changes.filter(([, c]) => c === null).map(([id]) => id));
+    if (removed.size > 0) list = list.filter((c) => !removed.has(c.conversationID));
+    const changed = changes.flatMap(([, c]) => (c ? [c] : []));
+    if (changed.length > 0) list = mergeConversations(list, changed);
+    runInAction(() => this.apply(list));
+  }
+
+  /**
+   * Makes `list` (in display order, every ID once) the list, touching only what changed: the
+   * records in `changed` when the caller knows them (the rest of the list is as it was), else
+   * every record.
+   */
+  private apply(list: ConversationInfo[], changed: readonly ConversationInfo[] = list): void {
+    const byID = this.byID;
+    let unread = this.unreadConversationCount;
+    if (list.length === 0) {
+      byID.clear();
+      unread = 0;
+    }
+    for (const c of changed) {
+      const old = byID.get(c.conversationID);
+      if (old === c) continue;
+      if (isUnread(old)) unread--;
+      if (isUnread(c)) unread++;
+      byID.set(c.conversationID, c);
+    }
+    if (byID.size > list.length) {
+      const kept = new Set(list.map((c) => c.conversationID));
+      for (const [id, c] of byID) {
+        if (kept.has(id)) continue;
+        if (isUnread(c)) unread--;
+        byID.delete(id);
+      }
+    }
+    this.list = list;
+    if (!sameIDs(list, this.order)) this.order = list.map((c) => c.conversationID);
+    const pinned = pinnedHead(list);
+    if (pinned !== this.pinnedCount) this.pinnedCount = pinned;
+    if (unread !== this.unreadConversationCount) this.unreadConversationCount = unread;
+  }
+
+  /** Keeps the draft a chat page reports, while the list is held. */
+  updateDraftText(conversationID: string, text: string): void {
+    if (this.hasList) this.drafts.set(conversationID, text);
+  }
+
+  // Shown names.
+
+  /** Names every conversation of the list under its user ID (one-to-one) or group ID. */
+  updateShowNames(): void {
+    for (const c of this.list) {
+      const key = (c.conversationType === SessionType.singleChat ? c.userID : c.groupID) ?? '';
+      this.showNames.set(key, c.showName ?? '');
+    }
+  }
+
+  // Online status.
+
+  /** Subscribes the status of the one-to-one peers of the list whose status is not followed. */
+  async subscribeNewUsers(): Promise<void> {
+    const fresh = new Set<string>();
+    for (const c of this.list) {
+      if (c.conversationType !== SessionType.singleChat || !c.userID) continue;
+      if (!this.subscribedUserIDs.has(c.userID)) fresh.add(c.userID);
+    }
+    if (fresh.size === 0) return;
+    await this.subscribeStatus([...fresh]);
+  }
+
+  /** Makes sure the online status of the user is known and followed, while the list is held. */
+  async ensureUserStatusSubscribed(userID: string): Promise<void> {
+    if (!this.hasList || this.subscribedUserIDs.has(userID)) return;
+    await this.subscribeStatus([userID]);
+  }
+
+  /** One call with every subscribed user and the new ones; nothing changes when it fails. */
+  private async subscribeStatus(newIDs: string[]): Promise<void> {
+    let statuses: UserStatusInfo[];
+    try {
+      statuses = await Corvex.iMManager.userManager.subscribeUsersStatus([
+        ...this.subscribedUserIDs,
+        ...newIDs,
+      ]);
+    } catch (e) {
+      Logger.print(`subscribing user status failed: ${logText(e)}`, { isError: true });
+      return;
+    }
+    if (!this.hasList) return;
+    for (const s of statuses) this.recordStatus(s);
+    for (const id of newIDs) this.subscribedUserIDs.add(id);
+    this.#statusListening = true;
+  }
+
+  /** A status event: followed from the first successful subscription on. */
+  userStatusChanged(s: UserStatusInfo): void {
+    if (this.#statusListening) this.recordStatus(s);
+  }
+
+  recordStatus(s: UserStatusInfo): void {
+    if (s.userID) this.online.set(s.userID, s.status === 1);
   }
 }
 

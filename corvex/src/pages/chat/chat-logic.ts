@@ -74,7 +74,7 @@ import {
 } from '../../core/stores/timeline-store';
 import { AppNavigator } from '../../routes/app-navigator';
 import { GroupStore } from '../../core/stores/group-store';
-import { ConversationLogic } from '../conversation/conversation-logic';
+import { conversationStore } from '../../core/stores/conversation-store';
 import { GroupMemberOpType } from './group-setup/group-member-list/group-member-op-type';
 import {
   AtTextInputFormatter,
@@ -162,7 +162,6 @@ export class ChatLogic extends Controller {
   readonly clientConfigController: ClientConfigController;
   readonly gatewayConfigController: GatewayConfigController;
   readonly messageFrequencyController: MessageFrequencyController;
-  readonly conversationLogic: ConversationLogic | null;
   readonly cacheController: CacheController | null;
   readonly onlineInfoController: OnlineInfoController | null;
   readonly trtcController: TRTCController | null;
@@ -249,7 +248,6 @@ export class ChatLogic extends Controller {
     this.messageFrequencyController = Registry.find(MessageFrequencyController);
     const optional = <T>(cls: new (...a: never[]) => T): T | null =>
       Registry.isRegistered(cls) ? Registry.find(cls) : null;
-    this.conversationLogic = optional(ConversationLogic);
     this.cacheController = optional(CacheController);
     this.onlineInfoController = optional(OnlineInfoController);
     this.trtcController = optional(TRTCController);
@@ -269,7 +267,6 @@ export class ChatLogic extends Controller {
       clientConfigController: false,
       gatewayConfigController: false,
       messageFrequencyController: false,
-      conversationLogic: false,
       cacheController: false,
       onlineInfoController: false,
       trtcController: false,
@@ -663,7 +660,7 @@ export class ChatLogic extends Controller {
 
   private async watchPeerStatus(): Promise<void> {
     const peer = this.userID!;
-    const known = this.conversationLogic?.userOnlineStatusMap.get(peer);
+    const known = conversationStore.online.get(peer);
     if (known !== undefined) this.setOnline(known);
     this.addDisposer(
       this.imController.userStatusChangedSubject.subscribe((s) => {
@@ -671,8 +668,8 @@ export class ChatLogic extends Controller {
       }),
     );
     try {
-      await this.conversationLogic?.ensureUserStatusSubscribed(peer);
-      const now = this.conversationLogic?.userOnlineStatusMap.get(peer);
+      await conversationStore.ensureUserStatusSubscribed(peer);
+      const now = conversationStore.online.get(peer);
       if (now !== undefined && now !== this.onlineStatus) this.setOnline(now);
     } catch (e) {
       logError('online status unknown: ', e);
@@ -693,8 +690,7 @@ export class ChatLogic extends Controller {
         .filter((name): name is string => name !== undefined);
       this.onlineStatusDesc = `${names.join('/')} ${StrRes.online}`;
     } else this.onlineStatusDesc = StrRes.online;
-    if (status.userID)
-      this.conversationLogic?.userOnlineStatusMap.set(status.userID, this.onlineStatus);
+    if (conversationStore.hasList) conversationStore.recordStatus(status);
   }
 
   // ---- group, members, blacklist ----
@@ -1320,7 +1316,7 @@ export class ChatLogic extends Controller {
   }
 
   _updateDraftText(draft: string): void {
-    this.conversationLogic?.updateDraftText(this.conversationID, draft);
+    conversationStore.updateDraftText(this.conversationID, draft);
   }
 
   /** Restores the draft the chat was opened with. */

@@ -48,7 +48,7 @@ describe('merging change batches', () => {
     const logic = createLogic();
     logic.onChanged([conv('old', { latestMsgSendTime: 0 }), conv('x0')]);
     let notifications = 0;
-    observe(logic.conversationList, () => notifications++);
+    observe(logic.store, 'list', () => notifications++);
     const batch = Array.from({ length: size }, (_, i) =>
       conv(`x${i}`, { latestMsgSendTime: 1000 + i }),
     );
@@ -69,10 +69,10 @@ describe('merging change batches', () => {
   });
 
   it('follows both conversation streams from its start; what came before, its full load brings', () => {
-    im.conversationChangedSubject.next([conv('before')]);
+    im.conversationChanged([conv('before')]);
     const logic = createLogic();
-    im.newConversationSubject.next([conv('new')]);
-    im.conversationChangedSubject.next([conv('changed')]);
+    im.newConversation([conv('new')]);
+    im.conversationChanged([conv('changed')]);
     expect(ids(logic.conversationList).sort()).toEqual(['changed', 'new']);
   });
 });
@@ -187,7 +187,7 @@ describe('online status of one-to-one peers', () => {
       ],
     );
     expect(logic.isUserOnline(conv('a'))).toBe(true);
-    im.userStatusChangedSubject.next({ userID: 'u_a', status: 0 } as never);
+    im.userStausChanged({ userID: 'u_a', status: 0 } as never);
     expect(logic.userOnlineStatusMap.get('u_a')).toBe(false);
   });
 

@@ -1,7 +1,8 @@
-// The logic of the conversation tab, the first tab of the home page. It holds every conversation
-// of the signed-in user in display order and keeps the list in step with the IM core's events,
-// follows the online status of one-to-one peers, keeps the drafts chat pages leave, and words the
-// rows and cards. It is also the one place through which every page opens a chat (`toChat`).
+// The logic of the conversation tab, the first tab of the home page: the view model over the
+// conversation store, which holds the list in display order, the drafts and the online status and
+// which `IMController` keeps in step with the IM core's events. The tab holds the store's list
+// while it exists, loads it whole, follows the status of new one-to-one peers, and words the rows
+// and cards. It is also the one place through which every page opens a chat (`toChat`).
 // The second half follows the IM connection: the tab's title, the synchronisation progress, the
 // offline banner, the watch for repeated or long connection failures with its server switch, the
 // server's announcements and the plus menu's create-group entry.
@@ -31,7 +32,6 @@ import {
   SessionType,
   UserInfo,
   type ConversationInfo,
-  type UserStatusInfo,
 } from 'corvex-sdk';
 import { observable, observe, runInAction, type IObservableArray } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
@@ -39,14 +39,13 @@ import { AuthController } from '../../core/controller/auth-controller';
 import { ClientConfigController } from '../../core/controller/client-config-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 import { IMController } from '../../core/controller/im-controller';
-import { conversationStore } from '../../core/stores/conversation-store';
+import { conversationStore, type ConversationStore } from '../../core/stores/conversation-store';
 import { IMSdkStatus, type IMSdkStatusEvent } from '../../core/im-callback';
 import { AppNavigator } from '../../routes/app-navigator';
 import { burnSecondsLeft, isBurnExpired } from '../../core/stores/timeline-history';
 import { FriendListLogic } from '../contacts/friend-list-logic';
 import { HomeLogic } from '../home/home-logic';
 import { deviceConnectivity, isConnected, type Connectivity } from './connectivity';
-import { mergeConversations, sortedUnique } from './conversation-order';
 import { ListScroller } from './list-scroller';
 import { ProgressOverlay } from './progress-overlay';
 
@@ -160,16 +159,8 @@ export class ConversationLogic extends Controller {
   readonly friendListLogic: FriendListLogic;
   readonly merchantController: MerchantController;
 
-  /** Every conversation of the user, in display order. */
-  readonly conversationList: IObservableArray<ConversationInfo> = observable.array([], {
-    deep: false,
-  });
-  /** The draft each chat page last reported, by conversation ID. */
-  readonly draftTextMap = new Map<string, string>();
-  /** Online (true) or offline by user ID, for the one-to-one peers whose status is followed. */
-  readonly userOnlineStatusMap = observable.map<string, boolean>();
-  /** Users whose status is subscribed at the IM core; it only grows. */
-  readonly subscribedUserIDs = new Set<string>();
+  /** Where the list, the drafts and the online status live. */
+  readonly store: ConversationStore = conversationStore;
   /** 0 every conversation, 1 the unread ones. */
   tabIndex = 0;
   readonly listScroller = new ListScroller();
@@ -191,12 +182,10 @@ export class ConversationLogic extends Controller {
   /** Counts the expiries of burn-after-reading messages the rows show, so their text goes. */
   burnClock = 0;
   #burnTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The latest messages of the conversations whose burn-after-reading countdown runs. */
+  readonly #burning = new Map<string, NonNullable<ConversationInfo['latestMsg']>>();
   #subscription: { unsubscribe(): void } | null = null;
-  #userStatusListening = false;
   #quietTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Full loads under way, and the changes that arrived meanwhile (null: removed). */
-  #loadsRunning = 0;
-  readonly #changedDuringLoad = new Map<string, ConversationInfo | null>();
 
   constructor() {
     super();
@@ -215,10 +204,7 @@ export class ConversationLogic extends Controller {
       homeLogic: false,
       friendListLogic: false,
       merchantController: false,
-      conversationList: false,
-      draftTextMap: false,
-      userOnlineStatusMap: false,
-      subscribedUserIDs: false,
+      store: false,
       listScroller: false,
       systemAnnouncements: false,
       connectingTimer: false,
@@ -232,12 +218,8 @@ export class ConversationLogic extends Controller {
   }
 
   override onInit(): void {
-    this.addDisposer(conversationStore.attachList(this));
-    this.userOnlineStatusMap.clear();
+    this.addDisposer(this.store.attachList());
     this.getConversationFirstPage();
-    const onChanged = (batch: ConversationInfo[]) => this.onChanged(batch);
-    this.addDisposer(this.imController.newConversationSubject.subscribe(onChanged));
-    this.addDisposer(this.imController.conversationChangedSubject.subscribe(onChanged));
     this.homeLogic.onScrollToUnreadMessage = () => this.scrollTo();
     this.addDisposer(
       this.imController.imSdkStatusSubject.subscribe((event) => this.onStatus(event)),
@@ -247,8 +229,19 @@ export class ConversationLogic extends Controller {
       if (this.gatewayConfigController.enableNetworkCheckAndFallback) this.monitorIMFailures();
     }, failureWatchDelayMs);
     this.addDisposer(() => clearTimeout(watch));
-    this.addDisposer(observe(this.conversationList, () => this.scheduleListChange()));
-    this.addDisposer(observe(this.conversationList, () => this.watchBurnExpiry()));
+    this.addDisposer(
+      observe(this.store.byID, (change) => {
+        if (change.type === 'delete') this.#burning.delete(change.name);
+        else this.noteBurn(change.newValue);
+      }),
+    );
+    this.addDisposer(
+      observe(this.store, 'list', () => {
+        this.scheduleListChange();
+        this.watchBurnExpiry();
+      }),
+    );
+    for (const c of this.conversationList) this.noteBurn(c);
     this.watchBurnExpiry();
     this.addDisposer(() => {
       if (this.#quietTimer) clearTimeout(this.#quietTimer);
@@ -256,15 +249,24 @@ export class ConversationLogic extends Controller {
     });
   }
 
+  /** Notes whether the conversation's latest message is a read burn-after-reading one. */
+  private noteBurn(c: ConversationInfo): void {
+    if (c.latestMsg && burnSecondsLeft(c.latestMsg, Date.now()) > 0) {
+      this.#burning.set(c.conversationID, c.latestMsg);
+    } else this.#burning.delete(c.conversationID);
+  }
+
   /** Arms one timer for the soonest expiry of a read burn-after-reading message a row shows. */
   private watchBurnExpiry(): void {
     if (this.#burnTimer) clearTimeout(this.#burnTimer);
     this.#burnTimer = null;
+    if (this.#burning.size === 0) return;
     const now = Date.now();
     let soonest = Infinity;
-    for (const c of this.conversationList) {
-      const left = c.latestMsg ? burnSecondsLeft(c.latestMsg, now) : 0;
+    for (const [id, message] of this.#burning) {
+      const left = burnSecondsLeft(message, now);
       if (left > 0) soonest = Math.min(soonest, left);
+      else this.#burning.delete(id);
     }
     if (soonest === Infinity) return;
     this.#burnTimer = setTimeout(
@@ -285,28 +287,40 @@ export class ConversationLogic extends Controller {
     this.reInstall = false;
     this.#subscription?.unsubscribe();
     this.#subscription = null;
-    this.userOnlineStatusMap.clear();
     if (this.connectingTimer) clearTimeout(this.connectingTimer);
   }
 
   // Loading, merging and order.
 
+  /** Every conversation of the user, in display order (the store's). */
+  get conversationList(): readonly ConversationInfo[] {
+    return this.store.list;
+  }
+
+  /** The draft each chat page last reported, by conversation ID (the store's). */
+  get draftTextMap(): Map<string, string> {
+    return this.store.drafts;
+  }
+
+  /** Online (true) or offline by user ID of the followed one-to-one peers (the store's). */
+  get userOnlineStatusMap() {
+    return this.store.online;
+  }
+
+  /** Users whose status is subscribed at the IM core (the store's). */
+  get subscribedUserIDs(): ReadonlySet<string> {
+    return this.store.subscribedUserIDs;
+  }
+
   /** The conversations the splash page loaded, handed over by the home page. */
   getConversationFirstPage(): void {
-    this.conversationList.replace(sortedUnique(this.homeLogic.conversations ?? []));
+    this.store.replace(this.homeLogic.conversations ?? []);
     this.handleListChange();
   }
 
   /** Reloads the whole list; completes once the list has been replaced. */
-  async onRefresh(): Promise<void> {
-    this.#loadsRunning++;
-    let result: ConversationInfo[];
-    try {
-      result = await this._request();
-    } finally {
-      this.#loadsRunning--;
-    }
-    this.replaceWithLoad(result);
+  onRefresh(): Promise<void> {
+    return this.store.load(() => this._request());
   }
 
   private async _request(): Promise<ConversationInfo[]> {
@@ -320,18 +334,6 @@ export class ConversationLogic extends Controller {
       result.push(...page.filter((_, i) => keep[i]));
       if (page.length < pageSize) return result;
     }
-  }
-
-  private replaceWithLoad(result: ConversationInfo[]): void {
-    let list = sortedUnique(result);
-    // Changes that came while the load ran are newer than what it read.
-    const changes = [...this.#changedDuringLoad];
-    if (this.#loadsRunning === 0) this.#changedDuringLoad.clear();
-    const removed = new Set(changes.filter(([, c]) => c === null).map(([id]) => id));
-    if (removed.size > 0) list = list.filter((c) => !removed.has(c.conversationID));
-    const changed = changes.flatMap(([, c]) => (c ? [c] : []));
-    if (changed.length > 0) list = mergeConversations(list, changed);
-    this.conversationList.replace(list);
   }
 
   /** Whether a group conversation stays in the list; dropped ones are deleted on the device. */
@@ -362,26 +364,14 @@ export class ConversationLogic extends Controller {
       .catch((e: unknown) => logError('deleting a conversation failed: ', e));
   }
 
-  /** Merges a batch of new or changed conversations, at most 400 at a time. */
+  /** Merges a batch of new or changed conversations (as the IM core's events do). */
   onChanged(batch: readonly ConversationInfo[]): void {
-    Logger.print(`======== conversation changed: ${batch.length} ========`);
-    if (this.#loadsRunning > 0)
-      for (const c of batch) this.#changedDuringLoad.set(c.conversationID, c);
-    for (let start = 0; start < batch.length; start += pageSize) {
-      const chunk = batch.slice(start, start + pageSize);
-      runInAction(() =>
-        this.conversationList.replace(mergeConversations(this.conversationList.slice(), chunk)),
-      );
-    }
+    this.store.merge(batch);
   }
 
   /** Takes the conversation out of the list only; the caller has deleted it at the IM core. */
   removeConversation(conversationID: string): void {
-    if (this.#loadsRunning > 0) this.#changedDuringLoad.set(conversationID, null);
-    if (!this.conversationList.some((c) => c.conversationID === conversationID)) return;
-    this.conversationList.replace(
-      this.conversationList.filter((c) => c.conversationID !== conversationID),
-    );
+    this.store.removeConversation(conversationID);
   }
 
   private scheduleListChange(): void {
@@ -400,61 +390,22 @@ export class ConversationLogic extends Controller {
   }
 
   private _updateShowNameMapItems(): void {
-    for (const c of this.conversationList.slice()) {
-      const key = (c.conversationType === SessionType.singleChat ? c.userID : c.groupID) ?? '';
-      ConversationLogic.showNameMap.set(key, c.showName ?? '');
-    }
+    this.store.updateShowNames();
   }
 
-  private async _subscribeToNewUsers(): Promise<void> {
-    const fresh = new Set<string>();
-    for (const c of this.conversationList.slice()) {
-      if (c.conversationType !== SessionType.singleChat || !c.userID) continue;
-      if (!this.subscribedUserIDs.has(c.userID)) fresh.add(c.userID);
-    }
-    if (fresh.size === 0) return;
-    await this.subscribeStatus([...fresh]);
+  private _subscribeToNewUsers(): Promise<void> {
+    return this.store.subscribeNewUsers();
   }
 
   /** Makes sure the online status of the user is known and followed. */
-  async ensureUserStatusSubscribed(userID: string): Promise<void> {
-    if (this.subscribedUserIDs.has(userID)) return;
-    await this.subscribeStatus([userID]);
-  }
-
-  /** One call with every subscribed user and the new ones; nothing changes when it fails. */
-  private async subscribeStatus(newIDs: string[]): Promise<void> {
-    let statuses: UserStatusInfo[];
-    try {
-      statuses = await Corvex.iMManager.userManager.subscribeUsersStatus([
-        ...this.subscribedUserIDs,
-        ...newIDs,
-      ]);
-    } catch (e) {
-      logError('subscribing user status failed: ', e);
-      return;
-    }
-    this.recordStatuses(statuses, newIDs);
-  }
-
-  private recordStatuses(statuses: readonly UserStatusInfo[], newIDs: readonly string[]): void {
-    for (const s of statuses) this.recordStatus(s);
-    for (const id of newIDs) this.subscribedUserIDs.add(id);
-    if (this.#userStatusListening) return;
-    this.#userStatusListening = true;
-    this.addDisposer(
-      this.imController.userStatusChangedSubject.subscribe((s) => this.recordStatus(s)),
-    );
-  }
-
-  private recordStatus(s: UserStatusInfo): void {
-    if (s.userID) this.userOnlineStatusMap.set(s.userID, s.status === 1);
+  ensureUserStatusSubscribed(userID: string): Promise<void> {
+    return this.store.ensureUserStatusSubscribed(userID);
   }
 
   // Drafts and opening chats.
 
   updateDraftText(conversationID: string, text: string): void {
-    this.draftTextMap.set(conversationID, text);
+    this.store.updateDraftText(conversationID, text);
   }
 
   /**
@@ -611,10 +562,7 @@ export class ConversationLogic extends Controller {
 
   /** The number of conversations with unread messages, for the unread tab's badge. */
   get unreadConversationCount(): number {
-    // A plain copy is read much faster than the observable list, element by element.
-    let n = 0;
-    for (const c of this.conversationList.slice()) if (c.unreadCount >= 1) n++;
-    return n;
+    return this.store.unreadConversationCount;
   }
 
   existUnreadMsg(c: ConversationInfo): boolean {

@@ -144,6 +144,26 @@ describe('rows and cards', () => {
     expect(row('d')).toHaveTextContent('[Draft]ask @Ann later');
   });
 
+  it('redraws only the row of a changed conversation, and moves it when its order changes', () => {
+    logic.onChanged([
+      conv('pin', { isPinned: true }),
+      conv('a', { latestMsgSendTime: 30 }),
+      conv('b', { latestMsgSendTime: 20 }),
+      conv('c', { latestMsgSendTime: 10 }),
+    ]);
+    show();
+    const drawn = vi.spyOn(logic, 'getContent');
+    const drawnIDs = () => drawn.mock.calls.map(([c]) => c.conversationID);
+    act(() => logic.onChanged([conv('b', { latestMsgSendTime: 25, unreadCount: 1 })]));
+    expect(drawnIDs()).toEqual(['b']);
+    expect(row('b').querySelector('.cv-row')).toHaveAttribute('data-unread');
+    drawn.mockClear();
+    act(() => logic.onChanged([conv('c', { latestMsgSendTime: 40, draftText: '{"text":"hi"}' })]));
+    expect(drawnIDs()).toEqual(['c']);
+    expect(rows()).toEqual(['c', 'a', 'b']);
+    expect(row('c')).toHaveTextContent('[Draft]hi');
+  });
+
   it('deletes a row from its swipe action without asking', async () => {
     channel.answer('deleteConversationAndDeleteAllMsg', null);
     // The tab's own full load (an empty one here) lands first, so it cannot replace the rows

@@ -1,11 +1,12 @@
 // The conversation tab, the home page's first tab: the header with the connection title, search
 // and the plus menu, the offline banner, the announcement cards, and the white panel with the
 // friends carousel, the tab switch, the pinned cards and the virtualised rows. It only reads
-// `ConversationLogic` and calls its operations.
+// `ConversationLogic` and calls its operations. The list goes by conversation ID: it redraws when
+// the order changes, and each row and card reads its own conversation, so that a changed
+// conversation redraws its row only.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { StrRes } from 'corvex-common';
 import type { Announcement } from 'corvex-common';
-import type { ConversationInfo } from 'corvex-sdk';
 import {
   add,
   chatbubblesOutline,
@@ -17,7 +18,7 @@ import {
   pinOutline,
   search,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { observer } from 'toolkit';
 import type { ConversationLogic } from './conversation-logic';
@@ -137,7 +138,50 @@ const TabSwitch = observer(function TabSwitch({ logic }: { logic: ConversationLo
 
 interface ListContext {
   logic: ConversationLogic;
-  pinned: readonly ConversationInfo[];
+  /** The IDs of the pinned conversations shown as cards. */
+  pinned: readonly string[];
+}
+
+const PinnedCard = observer(function PinnedCard({
+  logic,
+  id,
+}: {
+  logic: ConversationLogic;
+  id: string;
+}) {
+  const c = logic.store.get(id);
+  return c ? <PinnedConversationCard logic={logic} conversation={c} /> : null;
+});
+
+const ConversationRow = observer(function ConversationRow({
+  logic,
+  id,
+  enterIndex,
+}: {
+  logic: ConversationLogic;
+  id: string;
+  enterIndex?: number;
+}) {
+  const c = logic.store.get(id);
+  return c ? <ConversationItemView logic={logic} conversation={c} enterIndex={enterIndex} /> : null;
+});
+
+/** The pinned IDs and the IDs of the rows below them, for the tab shown. */
+function useListIDs(
+  logic: ConversationLogic,
+): [pinned: readonly string[], rows: readonly string[]] {
+  const { order, pinnedCount } = logic.store;
+  const unreadTab = logic.tabIndex === 1;
+  const unread = unreadTab ? logic.filteredList : null;
+  return useMemo(() => {
+    if (unread) {
+      const pinned = unread.filter((c) => c.isPinned === true).map((c) => c.conversationID);
+      const rows = unread.filter((c) => c.isPinned !== true).map((c) => c.conversationID);
+      return [pinned, rows];
+    }
+    if (pinnedCount === 0) return [[], order];
+    return [order.slice(0, pinnedCount), order.slice(pinnedCount)];
+  }, [order, pinnedCount, unread]);
 }
 
 /** What scrolls above the rows: carousel, switch and, with pinned conversations, the cards. */
@@ -154,8 +198,8 @@ const ListTop = observer(function ListTop({ context }: { context: ListContext })
             {StrRes.pinnedMessages}
           </div>
           <div className="cv-pinned-strip">
-            {pinned.map((c) => (
-              <PinnedConversationCard key={c.conversationID} logic={logic} conversation={c} />
+            {pinned.map((id) => (
+              <PinnedCard key={id} logic={logic} id={id} />
             ))}
           </div>
           <div className="cv-section">
@@ -169,7 +213,7 @@ const ListTop = observer(function ListTop({ context }: { context: ListContext })
 });
 
 const components = { Header: ListTop };
-const itemKey = (_: number, c: ConversationInfo) => c.conversationID;
+const itemKey = (_: number, id: string) => id;
 
 /** Scrolls `el` to `target` over `durationMs` with a linear curve. */
 function animateScroll(el: HTMLElement, target: number, durationMs: number): void {
@@ -192,9 +236,7 @@ const ConversationList = observer(function ConversationList({
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [entering, setEntering] = useState(true);
-  const filtered = logic.filteredList;
-  const pinned = filtered.filter((c) => c.isPinned === true);
-  const rows = pinned.length === 0 ? filtered : filtered.filter((c) => c.isPinned !== true);
+  const [pinned, rows] = useListIDs(logic);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   // Stable, so that the list does not re-attach its scroller on every change.
@@ -241,7 +283,7 @@ const ConversationList = observer(function ConversationList({
             });
             return;
           }
-          const row = rowsRef.current.findIndex((x) => x.conversationID === c.conversationID);
+          const row = rowsRef.current.indexOf(c.conversationID);
           if (row < 0) return;
           // Rows are of one height: measure a rendered one and count from it.
           const sample = el.querySelector<HTMLElement>('[data-item-index]');
@@ -267,9 +309,9 @@ const ConversationList = observer(function ConversationList({
     [logic],
   );
 
-  const context: ListContext = { logic, pinned };
+  const context = useMemo<ListContext>(() => ({ logic, pinned }), [logic, pinned]);
 
-  if (logic.tabIndex === 1 && filtered.length === 0) {
+  if (logic.tabIndex === 1 && pinned.length === 0 && rows.length === 0) {
     return (
       <>
         <ListTop context={context} />
@@ -291,10 +333,10 @@ const ConversationList = observer(function ConversationList({
       components={components}
       computeItemKey={itemKey}
       increaseViewportBy={200}
-      itemContent={(index, c) => (
-        <ConversationItemView
+      itemContent={(index, id) => (
+        <ConversationRow
           logic={logic}
-          conversation={c}
+          id={id}
           enterIndex={entering && index < enteringRows ? index : undefined}
         />
       )}

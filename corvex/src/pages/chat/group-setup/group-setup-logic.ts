@@ -29,11 +29,11 @@ import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
 import { IMController } from '../../../core/controller/im-controller';
+import { conversationStore } from '../../../core/stores/conversation-store';
 import { GroupStore, type GroupChange } from '../../../core/stores/group-store';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { GetTags } from '../../../routes/get-tags';
 import { SelAction } from '../../contacts/select-contacts/sel-action';
-import { ConversationLogic } from '../../conversation/conversation-logic';
 import { ChatLogic } from '../chat-logic';
 import { MultimediaType } from '../chat-setup/search-chat-history/multimedia/multimedia-type';
 import { EditNameType } from './edit-name/edit-name-type';
@@ -601,9 +601,7 @@ export class GroupSetupLogic extends Controller {
       ignore('deleting the conversation')(e);
       return;
     }
-    if (Registry.isRegistered(ConversationLogic)) {
-      Registry.find(ConversationLogic).removeConversation(id);
-    }
+    conversationStore.removeConversation(id);
   }
 
   async clearChatHistory(): Promise<void> {

@@ -1,13 +1,12 @@
 // Stand-ins for the picker's tests: the route arguments, the navigator's back, the IM SDK's
 // group manager, the app-wide controllers the picker finds, and the dialogs.
-import '../../conversation/conversation-logic';
 import { CustomDialog, ISUserInfo, TranslationService } from 'corvex-common';
 import { ConversationInfo, Corvex, GroupInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Navigator, Registry } from 'toolkit';
 import { vi } from 'vitest';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
-import { ConversationLogic } from '../../conversation/conversation-logic';
+import { conversationStore } from '../../../core/stores/conversation-store';
 import { FriendListLogic } from '../friend-list-logic';
 import { ForwardHintDialog } from './forward-hint-dialog';
 import type { SelAction } from './sel-action';
@@ -59,9 +58,9 @@ export function openPicker(
   };
   vi.spyOn(Corvex, 'iMManager', 'get').mockReturnValue({ userID: 'me', groupManager } as never);
   const conversations = options.conversations ?? [];
-  Registry.put(ConversationLogic, {
-    conversationList: conversations,
-  } as unknown as ConversationLogic);
+  detachList();
+  detachList = conversationStore.attachList();
+  conversationStore.replace(conversations);
   const friends = observable.array(options.friends ?? [], { deep: false });
   Registry.put(FriendListLogic, { friendList: friends } as unknown as FriendListLogic);
   Registry.put(
@@ -91,7 +90,10 @@ export function openPicker(
   return { logic, backs, groupManager, friends, conversations, answers };
 }
 
+let detachList = () => undefined as void;
+
 export function closePicker(): void {
+  detachList();
   vi.restoreAllMocks();
   Registry.reset();
 }

@@ -15,8 +15,8 @@ import { ConversationInfo, Corvex, FriendInfo, GroupInfo, UserInfo } from 'corve
 import { observable, type IObservableArray, type ObservableMap, type ObservableSet } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
+import { conversationStore } from '../../../core/stores/conversation-store';
 import { AppNavigator } from '../../../routes/app-navigator';
-import { ConversationLogic } from '../../conversation/conversation-logic';
 import { ForwardHintDialog } from './forward-hint-dialog';
 import { SelAction } from './sel-action';
 import { showSelectedContactsSheet } from './selected-contacts-list-view';
@@ -185,9 +185,7 @@ export class SelectContactsLogic extends Controller {
   /** The conversation tab's list, without the groups the user has left; taken once. */
   async _queryConversationList(): Promise<void> {
     if (this.hiddenConversations) return;
-    const source = Registry.isRegistered(ConversationLogic)
-      ? [...Registry.find(ConversationLogic).conversationList]
-      : [];
+    const source = [...conversationStore.list];
     try {
       const groupManager = Corvex.iMManager.groupManager;
       const joined = await Promise.all(

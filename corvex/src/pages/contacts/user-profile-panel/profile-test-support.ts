@@ -19,6 +19,7 @@ import { IMController } from '../../../core/controller/im-controller';
 import { TRTCController } from '../../../core/controller/trtc-controller';
 import { GetTags } from '../../../routes/get-tags';
 import { ConversationLogic } from '../../conversation/conversation-logic';
+import { conversationStore } from '../../../core/stores/conversation-store';
 import { UserCacheManager } from './user-cache-manager';
 import { UserProfilePanelBinding } from './user-profile-panel-binding';
 import { UserProfilePanelLogic } from './user-profile-panel-logic';
@@ -102,6 +103,9 @@ export async function setUpProfiles(config: Record<string, string> = {}): Promis
   const trtc = { isLoggedIn: true, callAudio: vi.fn(), callVideo: vi.fn() };
   Registry.put(TRTCController, trtc as unknown as TRTCController);
   const conversations = { removeConversation: vi.fn(), toChat: vi.fn(async () => undefined) };
+  vi.spyOn(conversationStore, 'removeConversation').mockImplementation(
+    conversations.removeConversation,
+  );
   Registry.put(ConversationLogic, conversations as unknown as ConversationLogic);
   const clientConfig = Registry.put(
     ClientConfigController,

@@ -13,10 +13,10 @@ import {
 } from 'corvex-common';
 import { ConversationInfo, Corvex, FriendInfo, GroupInfo, UserInfo } from 'corvex-sdk';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
+import { conversationStore } from '../../../../core/stores/conversation-store';
 import { AppNavigator } from '../../../../routes/app-navigator';
 import { GetTags } from '../../../../routes/get-tags';
 import { ChatLogic } from '../../../chat/chat-logic';
-import { ConversationLogic } from '../../../conversation/conversation-logic';
 import { SelAction } from '../../select-contacts/sel-action';
 import type { ForwardPickResult } from '../../select-contacts/select-contacts-logic';
 import { findProfileLogic, type UserProfilePanelLogic } from '../user-profile-panel-logic';
@@ -113,9 +113,7 @@ export class FriendSetupLogic extends Controller {
           this.profileLogic.updateUserInfo({ isFriendship: false });
           const conversationID = singleConversationID(userID, im.userID);
           await im.conversationManager.deleteConversationAndDeleteAllMsg(conversationID);
-          if (Registry.isRegistered(ConversationLogic)) {
-            Registry.find(ConversationLogic).removeConversation(conversationID);
-          }
+          conversationStore.removeConversation(conversationID);
         }),
       { success: StrRes.friendDeletedSuccessfully, name: 'deleting the friend' },
     );
