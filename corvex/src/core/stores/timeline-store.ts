@@ -141,8 +141,8 @@ export class TimelineStore {
   /** The listed messages by client message ID. */
   readonly records: ObservableMap<string, TimelineRecord> = observable.map({}, { deep: false });
   /**
-   * The messages that show a time label above them. A label once shown stays while the chat is
-   * open, so that rows already on screen do not move when older history comes in front.
+   * The messages that show a time label above them. A label once shown stays while its message is
+   * listed, so that rows already on screen do not move when older history comes in front.
    */
   readonly timeLabelled: ObservableSet<string> = observable.set();
   readonly burnCountdownMessages: Message[] = [];
@@ -188,12 +188,13 @@ export class TimelineStore {
     });
     this.disposers.push(
       observe(this.messages, (change) => {
+        // Added first: a message that stays (a reload's splice removes and adds it) keeps its record.
         if (change.type === 'splice') {
-          for (const m of change.removed) this.unlist(m);
           for (const m of change.added) this.list(m);
+          for (const m of change.removed) this.unlist(m);
         } else {
-          this.unlist(change.oldValue);
           this.list(change.newValue);
+          this.unlist(change.oldValue);
         }
         this.labelTimes();
       }),
@@ -207,8 +208,10 @@ export class TimelineStore {
       record = new TimelineRecord(m);
       this.records.set(id, record);
     } else if (record.message !== m) {
+      // The core's new copy of the message: its label is worked out afresh.
       record.message = m;
       record.changed();
+      this.timeLabelled.delete(id);
     }
     record.listed++;
   }
@@ -216,7 +219,10 @@ export class TimelineStore {
   private unlist(m: Message): void {
     const id = m.clientMsgID ?? '';
     const record = this.records.get(id);
-    if (record && --record.listed <= 0) this.records.delete(id);
+    if (record && --record.listed <= 0) {
+      this.records.delete(id);
+      this.timeLabelled.delete(id);
+    }
   }
 
   private labelTimes(): void {

@@ -260,6 +260,10 @@ describe('the rows', () => {
     expect(labelled()).toEqual([true, true, true, true]);
     logic.messageList.push(at(5, 21), at(6, 24));
     expect(labelled()).toEqual([true, true, true, true, false, true]);
+    // A reload keeps the labels of the messages it keeps; the core's new copies are labelled anew.
+    const kept = logic.messageList.slice();
+    logic.messageList.replace([...kept.slice(0, 2), at(3, 4), ...kept.slice(3)]);
+    expect(labelled()).toEqual([true, true, false, true, false, true]);
     expect(logic.messageList.filter((m) => 'showTime' in m.exMap)).toEqual([]);
   });
 
