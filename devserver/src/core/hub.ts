@@ -41,6 +41,8 @@ export class CoreHub {
   /** Sessions that subscribed to the online status of a user, by that user's ID. */
   private readonly statusWatchers = new Map<string, Set<HubSession>>();
   readonly sessions = new Set<HubSession>();
+  /** While true, sessions keep what they send until the turn ends (a commit is under way). */
+  holding = false;
 
   add(s: HubSession): void {
     this.sessions.add(s);

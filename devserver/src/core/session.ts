@@ -139,7 +139,8 @@ export class CoreSession implements HubSession {
 
   /** Sends the frames held so far now instead of after the current turn of work. */
   flush(): void {
-    if (!this.corked) return;
+    // Held frames wait for the commit under way; the flush queued with the cork sends them.
+    if (!this.corked || this.hub.holding) return;
     this.corked = false;
     this.stream?.uncork();
   }

@@ -39,6 +39,7 @@ import { canSend, findGroup, groupSendTarget, mayRevokeOthers } from '../relatio
 import { getUser } from '../users';
 import type { Call, Handler } from './call';
 import { sql } from '../sql';
+import { turnCommitFor } from '../turn-commit';
 
 const clientMsgIDPattern = /^[A-Za-z0-9-]{1,64}$/;
 const MAX_PAGE = 1000;
@@ -204,6 +205,16 @@ function offlinePushOf(a: Args): Json | null {
     iOSBadgeCount: p.optBool('iOSBadgeCount', false),
   };
 }
+
+/** Whether a message's content may name device files to upload first. */
+const mayUpload = (content: Json) =>
+  ['pictureElem', 'soundElem', 'videoElem', 'fileElem'].some((k) => content[k] !== undefined);
+
+/** What a send stores, or what it answers at once. */
+type Prepared =
+  | { answer: string; refusal?: undefined; record?: undefined }
+  | { refusal: CoreError; answer?: undefined; record?: undefined }
+  | { record: NewMessage; participants: string[]; answer?: undefined; refusal?: undefined };
 
 function senderFields(call: Call, me: Actor) {
   const user = getUser(call.db, me.userID)!;
@@ -465,77 +476,100 @@ export const messageManager: Record<string, Handler> = {
     if ((userID === '') === (groupID === '')) throw argError('give either userID or groupID');
     if (a.optBool('isOnlineOnly', false)) throw argError('online-only messages are not supported');
     const offlinePush = offlinePushOf(a);
-    const quote = (content.quoteElem ?? content.atTextElem) as Json | undefined;
-    if (quote?.quoteMessage) quote.quoteMessage = quoted(call, me, quote.quoteMessage);
+    const createTime = msg.optInt('createTime', Date.now());
+    const ex = msg.optStr('ex', '', 4096);
+    const commits = turnCommitFor(call.db);
 
-    let target: ConversationTarget;
-    let participants: string[];
-    let refusal: CoreError | null = null;
-    if (userID !== '') {
-      target = targetFor(call.db, me, userID, SessionType.single);
-      participants = [me.userID, userID];
-      refusal = canSend(call.db, me.userID, userID);
-    } else {
-      const group = groupSendTarget(call.db, me.enterpriseID, me.userID, groupID);
-      target = {
-        conversationID: groupConversationID(group.groupID, group.sessionType),
-        conversationType: group.sessionType,
-        userID: '',
-        groupID: group.groupID,
-      };
-      participants = group.memberIDs;
-    }
-    if (!call.session.connected) {
-      refusal = new CoreError(ErrorCode.networkUnavailable, 'the IM server cannot be reached');
-    }
-
-    const existing = sql(call.db, 'SELECT * FROM messages WHERE client_msg_id = ?').get(
-      clientMsgID,
-    ) as MessageRow | undefined;
-    if (existing) {
-      if (existing.local_owner === me.userID && existing.status === 3) {
-        sql(call.db, 'DELETE FROM messages WHERE id = ?').run(existing.id);
-      } else if (existing.send_id === me.userID && existing.local_owner === null) {
-        return messageText(getMessageRow(call.db, me.userID, existing.id)!, me.userID);
+    /** The checks and the record to store, or the answer when the message is known already. */
+    const prepare = (): Prepared => {
+      const quote = (content.quoteElem ?? content.atTextElem) as Json | undefined;
+      if (quote?.quoteMessage) quote.quoteMessage = quoted(call, me, quote.quoteMessage);
+      let target: ConversationTarget;
+      let participants: string[];
+      let refusal: CoreError | null = null;
+      if (userID !== '') {
+        target = targetFor(call.db, me, userID, SessionType.single);
+        participants = [me.userID, userID];
+        refusal = canSend(call.db, me.userID, userID);
       } else {
-        throw new CoreError(ErrorCode.duplicate, `message ${clientMsgID} exists already`);
+        const group = groupSendTarget(call.db, me.enterpriseID, me.userID, groupID);
+        target = {
+          conversationID: groupConversationID(group.groupID, group.sessionType),
+          conversationType: group.sessionType,
+          userID: '',
+          groupID: group.groupID,
+        };
+        participants = group.memberIDs;
       }
-    }
+      if (!call.session.connected) {
+        refusal = new CoreError(ErrorCode.networkUnavailable, 'the IM server cannot be reached');
+      }
 
-    const own = getConversation(call.db, me.userID, target.conversationID);
-    const record: NewMessage = {
-      enterpriseID: me.enterpriseID,
-      conversationID: target.conversationID,
-      sessionType: target.conversationType,
-      sendID: me.userID,
-      recvID: userID,
-      groupID: target.groupID,
-      contentType,
-      content,
-      clientMsgID,
-      ...senderFields(call, me),
-      createTime: msg.optInt('createTime', Date.now()),
-      ex: msg.optStr('ex', '', 4096),
-      offlinePush,
-      attached: own?.is_private_chat
-        ? { isPrivateChat: true, burnDuration: own.burn_duration }
-        : null,
+      const existing = sql(call.db, 'SELECT * FROM messages WHERE client_msg_id = ?').get(
+        clientMsgID,
+      ) as MessageRow | undefined;
+      if (existing) {
+        if (existing.local_owner === me.userID && existing.status === 3) {
+          sql(call.db, 'DELETE FROM messages WHERE id = ?').run(existing.id);
+        } else if (existing.send_id === me.userID && existing.local_owner === null) {
+          return {
+            answer: messageText(getMessageRow(call.db, me.userID, existing.id)!, me.userID),
+          };
+        } else {
+          throw new CoreError(ErrorCode.duplicate, `message ${clientMsgID} exists already`);
+        }
+      }
+
+      const own = getConversation(call.db, me.userID, target.conversationID);
+      const record: NewMessage = {
+        enterpriseID: me.enterpriseID,
+        conversationID: target.conversationID,
+        sessionType: target.conversationType,
+        sendID: me.userID,
+        recvID: userID,
+        groupID: target.groupID,
+        contentType,
+        content,
+        clientMsgID,
+        ...senderFields(call, me),
+        createTime,
+        ex,
+        offlinePush,
+        attached: own?.is_private_chat
+          ? { isPrivateChat: true, burnDuration: own.burn_duration }
+          : null,
+      };
+      if (refusal) {
+        // The failed message stays in the sender's store, marked failed, for a resend.
+        const changes = new Changes(call.db);
+        storeLocal(call.db, { ...record, status: 3 }, me.userID, changes);
+        changes.flush();
+        return { refusal };
+      }
+      return { record, participants };
     };
-    const changes = new Changes(call.db);
-    if (refusal) {
-      // The failed message stays in the sender's store, marked failed, for a resend.
-      storeLocal(call.db, { ...record, status: 3 }, me.userID, changes);
+
+    /** Stores and delivers the message: the answer to the sender, or why it was refused. */
+    const send = (p: Prepared): string | CoreError => {
+      if (p.answer !== undefined) return p.answer;
+      if (p.refusal) return p.refusal;
+      const changes = new Changes(call.db);
+      const m = insertMessage(call.db, p.record);
+      deliverMessage(call.db, m, p.participants, changes, call.session);
       changes.flush();
-      throw refusal;
-    }
+      return messageText(m, me.userID);
+    };
+    const answer = (r: string | CoreError) => {
+      if (r instanceof CoreError) throw r;
+      return r;
+    };
+
+    // Messages arriving together share a commit; the sender hears back once it is committed.
+    if (!mayUpload(content)) return answer(await commits.run(() => send(prepare())));
+    const prepared = await commits.run(prepare);
+    if (!prepared.record) return answer(send(prepared));
     await uploadMedia(call, content, clientMsgID);
-    const row = call.db.transaction(() => {
-      const m = insertMessage(call.db, record);
-      deliverMessage(call.db, m, participants, changes, call.session);
-      return m;
-    })();
-    changes.flush();
-    return messageText(row, me.userID);
+    return answer(await commits.run(() => send(prepared)));
   },
 
   getAdvancedHistoryMessageList(call, a) {
