@@ -212,6 +212,30 @@ function enterpriseOf(db: DB, userID: string): number {
 export class RecordMemo {
   readonly labels = new Map<string, { showName: string; faceURL: string }>();
   readonly texts = new Map<string, string>();
+  private enterprises: Map<string, number> | null = null;
+
+  constructor(
+    /** Rows of messages just stored, which no one has read yet, by ID. */
+    readonly messages: ReadonlyMap<number, MessageRow> = new Map(),
+    /** The owners whose records the batch makes, looked up together. */
+    private readonly owners: readonly string[] = [],
+  ) {}
+
+  enterpriseOf(db: DB, owner: string): number {
+    if (!this.enterprises) {
+      this.enterprises = new Map();
+      if (this.owners.length > 1) {
+        const rows = sql(
+          db,
+          'SELECT user_id, enterprise_id FROM users WHERE user_id IN (SELECT value FROM json_each(?))',
+        ).all(JSON.stringify(this.owners)) as { user_id: string; enterprise_id: number }[];
+        for (const r of rows) this.enterprises.set(r.user_id, r.enterprise_id);
+      }
+    }
+    let e = this.enterprises.get(owner);
+    if (e === undefined) this.enterprises.set(owner, (e = enterpriseOf(db, owner)));
+    return e;
+  }
 }
 
 /** The shown name and avatar of a conversation: its peer's, or its group's. */
@@ -234,7 +258,7 @@ function labelOf(
     };
   }
   if (!c.group_id) return { showName: '', faceURL: '' };
-  const enterpriseID = enterpriseOf(db, c.owner_user_id);
+  const enterpriseID = memo.enterpriseOf(db, c.owner_user_id);
   const key = `${enterpriseID}:${c.group_id}`;
   let label = memo.labels.get(key);
   if (!label) {
@@ -262,7 +286,9 @@ export function conversationRecord(
 ): Record<string, unknown> {
   const { showName, faceURL } = labelOf(db, c, memo);
   const latest =
-    c.latest_msg_id === null ? null : getMessageRow(db, c.owner_user_id, c.latest_msg_id);
+    c.latest_msg_id === null
+      ? null
+      : (memo.messages.get(c.latest_msg_id) ?? getMessageRow(db, c.owner_user_id, c.latest_msg_id));
   return {
     conversationID: c.conversation_id,
     conversationType: c.conversation_type,
@@ -302,13 +328,37 @@ export function listConversations(
   ).all(owner, count, offset) as ConversationRow[];
 }
 
-function totalUnread(db: DB, owner: string): number {
-  const r = sql(
+/** The total unread count of each owner's shown conversations. */
+function totalsUnread(db: DB, owners: readonly string[]): Map<string, number> {
+  const rows = sql(
     db,
-    'SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations WHERE owner_user_id = ? AND hidden = 0',
-  ).get(owner) as { n: number };
-  return r.n;
+    `SELECT owner_user_id AS owner, SUM(unread_count) AS n FROM conversations
+       WHERE owner_user_id IN (SELECT value FROM json_each(?)) AND hidden = 0
+       GROUP BY owner_user_id`,
+  ).all(JSON.stringify(owners)) as { owner: string; n: number }[];
+  return new Map(rows.map((r) => [r.owner, r.n]));
 }
+
+/** The rows of the owners' conversations, keyed by `rowKey`: one statement per conversation. */
+function rowsOf(
+  db: DB,
+  owners: ReadonlyMap<string, readonly string[]>,
+): Map<string, ConversationRow> {
+  const rows = new Map<string, ConversationRow>();
+  const select = sql(
+    db,
+    `SELECT * FROM conversations
+       WHERE conversation_id = ? AND owner_user_id IN (SELECT value FROM json_each(?))`,
+  );
+  for (const [conversationID, who] of owners) {
+    for (const c of select.all(conversationID, JSON.stringify(who)) as ConversationRow[]) {
+      rows.set(rowKey(c.owner_user_id, c.conversation_id), c);
+    }
+  }
+  return rows;
+}
+
+const rowKey = (owner: string, conversationID: string) => `${owner}\n${conversationID}`;
 
 /**
  * Collects the conversations an operation touched and, on `flush`, tells each owner's sessions:
@@ -319,6 +369,7 @@ export class Changes {
   private readonly shown = new Map<string, Set<string>>();
   private readonly changed = new Map<string, Set<string>>();
   private readonly unread = new Set<string>();
+  private readonly fresh = new Map<number, MessageRow>();
 
   constructor(private readonly db: DB) {}
 
@@ -335,24 +386,47 @@ export class Changes {
     return this;
   }
 
+  /** A message this operation stored and delivered; no one has read it before the flush. */
+  delivered(m: MessageRow): this {
+    this.fresh.set(m.id, m);
+    return this;
+  }
+
   flush(): void {
     const hub = hubFor(this.db);
-    const owners = new Set([...this.shown.keys(), ...this.changed.keys(), ...this.unread]);
-    const memo = new RecordMemo();
+    const owners = [
+      ...new Set([...this.shown.keys(), ...this.changed.keys(), ...this.unread]),
+    ].filter((owner) => hub.isOnline(owner));
+    // Who needs which conversation's record, read together for all of them.
+    const wanted = new Map<string, string[]>();
+    const changedOf = new Map<string, string[]>();
     for (const owner of owners) {
-      if (!hub.isOnline(owner)) continue;
       const shown = this.shown.get(owner) ?? new Set<string>();
       const changed = [...(this.changed.get(owner) ?? [])].filter((id) => !shown.has(id));
+      changedOf.set(owner, changed);
+      for (const id of [...shown, ...changed]) {
+        let who = wanted.get(id);
+        if (!who) wanted.set(id, (who = []));
+        who.push(owner);
+      }
+    }
+    const rows = rowsOf(this.db, wanted);
+    const totals = totalsUnread(
+      this.db,
+      owners.filter((o) => this.unread.has(o)),
+    );
+    const memo = new RecordMemo(this.fresh, owners);
+    for (const owner of owners) {
       const records = (ids: Iterable<string>) =>
         [...ids]
-          .map((id) => getConversation(this.db, owner, id))
-          .filter((c): c is ConversationRow => c !== null && c.hidden === 0)
+          .map((id) => rows.get(rowKey(owner, id)))
+          .filter((c): c is ConversationRow => c !== undefined && c.hidden === 0)
           .map((c) => conversationRecord(this.db, c, memo));
-      const fresh = records(shown);
+      const fresh = records(this.shown.get(owner) ?? []);
       if (fresh.length > 0) {
         hub.toUser(owner, 'conversationListener', 'onNewConversation', JSON.stringify(fresh));
       }
-      const updated = records(changed);
+      const updated = records(changedOf.get(owner)!);
       if (updated.length > 0) {
         hub.toUser(owner, 'conversationListener', 'onConversationChanged', JSON.stringify(updated));
       }
@@ -361,13 +435,14 @@ export class Changes {
           owner,
           'conversationListener',
           'onTotalUnreadMessageCountChanged',
-          totalUnread(this.db, owner),
+          totals.get(owner) ?? 0,
         );
       }
     }
     this.shown.clear();
     this.changed.clear();
     this.unread.clear();
+    this.fresh.clear();
   }
 }
 

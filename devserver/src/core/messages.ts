@@ -9,14 +9,12 @@ import {
   type Changes,
   type ConversationRow,
   type ConversationTarget,
-  ensureConversation,
   getConversation,
   updateConversation,
   SessionType,
 } from './conversations';
 import { hubFor, type HubSession } from './hub';
 import {
-  getMessageRow,
   type MessageRow,
   messageSelect,
   messageTexts,
@@ -84,39 +82,47 @@ function nextSeq(db: DB, conversationID: string): number {
 export function insertMessage(db: DB, m: NewMessage): MessageRow {
   const now = Date.now();
   const local = m.localOwner ?? null;
+  // The row as stored, built here instead of read back: a new message is read by no one.
+  const row: MessageRow = {
+    id: 0,
+    client_msg_id: m.clientMsgID ?? newClientMsgID(),
+    server_msg_id: local ? '' : randomHex(),
+    enterprise_id: m.enterpriseID,
+    conversation_id: m.conversationID,
+    session_type: m.sessionType,
+    send_id: m.sendID,
+    recv_id: m.recvID,
+    group_id: m.groupID,
+    content_type: m.contentType,
+    msg_from: m.msgFrom ?? 100,
+    sender_platform_id: m.senderPlatformID ?? 0,
+    sender_nickname: m.senderNickname ?? '',
+    sender_face_url: m.senderFaceUrl ?? '',
+    seq: local ? 0 : nextSeq(db, m.conversationID),
+    create_time: m.createTime ?? now,
+    send_time: m.sendTime ?? now,
+    status: m.status ?? 2,
+    content: JSON.stringify(m.content),
+    attached: m.attached ? JSON.stringify(m.attached) : null,
+    ex: m.ex ?? '',
+    offline_push: m.offlinePush ? JSON.stringify(m.offlinePush) : null,
+    local_owner: local,
+    search_text: searchTextOf(m.content),
+    read_time: null,
+  };
   const info = sql(
     db,
     `INSERT INTO messages (client_msg_id, server_msg_id, enterprise_id, conversation_id,
          session_type, send_id, recv_id, group_id, content_type, msg_from, sender_platform_id,
          sender_nickname, sender_face_url, seq, create_time, send_time, status, content, attached,
          ex, offline_push, local_owner, search_text)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    m.clientMsgID ?? newClientMsgID(),
-    local ? '' : randomHex(),
-    m.enterpriseID,
-    m.conversationID,
-    m.sessionType,
-    m.sendID,
-    m.recvID,
-    m.groupID,
-    m.contentType,
-    m.msgFrom ?? 100,
-    m.senderPlatformID ?? 0,
-    m.senderNickname ?? '',
-    m.senderFaceUrl ?? '',
-    local ? 0 : nextSeq(db, m.conversationID),
-    m.createTime ?? now,
-    m.sendTime ?? now,
-    m.status ?? 2,
-    JSON.stringify(m.content),
-    m.attached ? JSON.stringify(m.attached) : null,
-    m.ex ?? '',
-    m.offlinePush ? JSON.stringify(m.offlinePush) : null,
-    local,
-    searchTextOf(m.content),
-  );
-  return getMessageRow(db, m.sendID, Number(info.lastInsertRowid))!;
+       VALUES (:client_msg_id, :server_msg_id, :enterprise_id, :conversation_id, :session_type,
+         :send_id, :recv_id, :group_id, :content_type, :msg_from, :sender_platform_id,
+         :sender_nickname, :sender_face_url, :seq, :create_time, :send_time, :status, :content,
+         :attached, :ex, :offline_push, :local_owner, :search_text)`,
+  ).run(row);
+  row.id = Number(info.lastInsertRowid);
+  return row;
 }
 
 /** The conversation of a message as one participant has it. */
@@ -137,19 +143,22 @@ function targetOf(m: MessageRow, participant: string): ConversationTarget {
   };
 }
 
-function mentionType(m: MessageRow, participant: string): number {
-  if (m.content_type !== 106 || m.session_type === SessionType.single) return 0;
+/** The mention type of a message for each participant (0 for none), its content read once. */
+function mentionsOf(m: MessageRow): (participant: string) => number {
+  if (m.content_type !== 106 || m.session_type === SessionType.single) return () => 0;
   let list: unknown;
   try {
     list = (JSON.parse(m.content) as { atTextElem?: { atUserList?: unknown } }).atTextElem
       ?.atUserList;
   } catch {
-    return 0;
+    return () => 0;
   }
-  if (!Array.isArray(list)) return 0;
-  const me = list.includes(participant);
+  if (!Array.isArray(list)) return () => 0;
   const all = list.includes(AT_ALL_TAG);
-  return me && all ? 3 : all ? 2 : me ? 1 : 0;
+  return (participant) => {
+    const me = list.includes(participant);
+    return me && all ? 3 : all ? 2 : me ? 1 : 0;
+  };
 }
 
 function combineAtType(before: number, now: number): number {
@@ -158,22 +167,81 @@ function combineAtType(before: number, now: number): number {
   return 3;
 }
 
-/** Makes `m` the latest message of the participant's conversation and counts it as unread. */
-function touchConversation(db: DB, m: MessageRow, participant: string, changes: Changes): void {
-  const { row, shown } = ensureConversation(db, participant, targetOf(m, participant));
-  const set: Partial<Record<keyof ConversationRow, number>> = {};
-  if (row.latest_msg_id === null || m.id > row.latest_msg_id) {
-    set.latest_msg_id = m.id;
-    set.latest_msg_send_time = m.send_time;
+/** What touching a conversation reads of its row before. */
+interface TouchedRow {
+  owner_user_id: string;
+  hidden: number;
+  group_at_type: number;
+}
+
+/**
+ * Makes `m` the latest message of the participants' conversations (created, or shown again
+ * when deleted) and counts it as unread for the others: a few statements for all of them.
+ */
+function touchConversations(
+  db: DB,
+  m: MessageRow,
+  participants: readonly string[],
+  changes: Changes,
+): void {
+  const owners = JSON.stringify(participants);
+  const before = new Map(
+    (
+      sql(
+        db,
+        `SELECT owner_user_id, hidden, group_at_type FROM conversations
+           WHERE conversation_id = ? AND owner_user_id IN (SELECT value FROM json_each(?))`,
+      ).all(m.conversation_id, owners) as TouchedRow[]
+    ).map((r) => [r.owner_user_id, r]),
+  );
+  const now = Date.now();
+  const shown = new Set<string>();
+  for (const p of participants) {
+    const row = before.get(p);
+    if (row && !row.hidden) continue;
+    shown.add(p);
+    if (row) {
+      sql(
+        db,
+        'UPDATE conversations SET hidden = 0 WHERE owner_user_id = ? AND conversation_id = ?',
+      ).run(p, m.conversation_id);
+    } else {
+      const t = targetOf(m, p);
+      sql(
+        db,
+        `INSERT INTO conversations (owner_user_id, conversation_id, conversation_type, user_id,
+           group_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(p, t.conversationID, t.conversationType, t.userID, t.groupID, now);
+    }
   }
-  if (participant !== m.send_id && m.local_owner === null && countsAsUnread(m.content_type)) {
-    set.unread_count = row.unread_count + 1;
-    changes.unreadOf(participant);
+  const unread = m.local_owner === null && countsAsUnread(m.content_type);
+  // SET reads the row as it was: both latest columns follow the old latest_msg_id.
+  sql(
+    db,
+    `UPDATE conversations SET
+       latest_msg_id = CASE WHEN latest_msg_id IS NULL OR latest_msg_id < :id
+         THEN :id ELSE latest_msg_id END,
+       latest_msg_send_time = CASE WHEN latest_msg_id IS NULL OR latest_msg_id < :id
+         THEN :sendTime ELSE latest_msg_send_time END,
+       unread_count = unread_count + (:unread AND owner_user_id != :sender)
+     WHERE conversation_id = :conversationID
+       AND owner_user_id IN (SELECT value FROM json_each(:owners))`,
+  ).run({
+    id: m.id,
+    sendTime: m.send_time,
+    unread: unread ? 1 : 0,
+    sender: m.send_id,
+    conversationID: m.conversation_id,
+    owners,
+  });
+  const mentionOf = mentionsOf(m);
+  for (const p of participants) {
+    if (unread && p !== m.send_id) changes.unreadOf(p);
+    const was = before.get(p)?.group_at_type ?? 0;
+    const at = combineAtType(was, mentionOf(p));
+    if (at !== was) updateConversation(db, p, m.conversation_id, { group_at_type: at });
+    changes.conversation(p, m.conversation_id, shown.has(p));
   }
-  const at = combineAtType(row.group_at_type, mentionType(m, participant));
-  if (at !== row.group_at_type) set.group_at_type = at;
-  updateConversation(db, participant, m.conversation_id, set);
-  changes.conversation(participant, m.conversation_id, shown);
 }
 
 /**
@@ -189,16 +257,20 @@ export function deliverMessage(
   except?: HubSession,
 ): void {
   const hub = hubFor(db);
-  const offline = sql(
-    db,
-    'INSERT OR IGNORE INTO offline_deliveries (user_id, message_id) VALUES (?, ?)',
-  );
+  const everyone = [...new Set(participants)];
+  touchConversations(db, m, everyone, changes);
+  changes.delivered(m);
+  const offline = everyone.filter((p) => p !== m.send_id && !hub.isOnline(p));
+  if (offline.length > 0) {
+    sql(
+      db,
+      `INSERT OR IGNORE INTO offline_deliveries (user_id, message_id)
+         SELECT value, ? FROM json_each(?)`,
+    ).run(m.id, JSON.stringify(offline));
+  }
   const textFor = messageTexts(m);
   const events = new Map<string, Readonly<{ message: string }>>();
-  const everyone = new Set(participants);
   for (const p of everyone) {
-    touchConversation(db, m, p, changes);
-    if (p !== m.send_id && !hub.isOnline(p)) offline.run(p, m.id);
     const message = textFor(p);
     let event = events.get(message);
     if (!event) events.set(message, (event = Object.freeze({ message })));
@@ -206,13 +278,14 @@ export function deliverMessage(
   }
   // In a group the message goes out now, not after the records of every member's conversation;
   // in a one-to-one chat the two records follow at once and share its write.
-  if (everyone.size > 2) for (const p of everyone) hub.flushUser(p);
+  if (everyone.length > 2) for (const p of everyone) hub.flushUser(p);
 }
 
 /** Stores a message that only its owner sees (a local insert or a failed send). */
 export function storeLocal(db: DB, m: NewMessage, owner: string, changes: Changes): MessageRow {
   const row = insertMessage(db, { ...m, localOwner: owner });
-  touchConversation(db, row, owner, changes);
+  touchConversations(db, row, [owner], changes);
+  changes.delivered(row);
   return row;
 }
 
