@@ -12,10 +12,38 @@ export function sql(db: DB, text: string): Statement {
   let s = cache.get(text);
   if (!s) {
     if (cache.size >= MAX_CACHED) cache.clear();
-    s = db.prepare(text);
+    s = withFastRows(db.prepare(text));
     cache.set(text, s);
   }
   return s;
+}
+
+/**
+ * A reading statement whose `get` and `all` build their row objects in script: the driver makes
+ * rows as arrays several times faster than as objects, and a compiled literal turns an array
+ * into the same object (same keys in the same order; a repeated name keeps its last value).
+ */
+function withFastRows(s: Statement): Statement {
+  if (!s.reader) return s;
+  const raw = s.database.prepare(s.source).raw(true);
+  const names = raw.columns().map((c) => c.name);
+  const row = new Function(
+    'r',
+    `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`,
+  ) as (r: unknown[]) => unknown;
+  const get = (...args: unknown[]) => {
+    const r = raw.get(...args) as unknown[] | undefined;
+    return r === undefined ? undefined : row(r);
+  };
+  const all = (...args: unknown[]) => (raw.all(...args) as unknown[][]).map(row);
+  return new Proxy(s, {
+    get(target, key) {
+      if (key === 'get') return get;
+      if (key === 'all') return all;
+      const v: unknown = Reflect.get(target, key, target);
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
 }
 
 /** A LIKE pattern (with ESCAPE '\') that finds `text` anywhere, its wildcards taken literally. */
