@@ -41,8 +41,23 @@ export class CoreHub {
   /** Sessions that subscribed to the online status of a user, by that user's ID. */
   private readonly statusWatchers = new Map<string, Set<HubSession>>();
   readonly sessions = new Set<HubSession>();
-  /** While true, sessions keep what they send until the turn ends (a commit is under way). */
+  /** While true, sessions keep what they send (a commit is under way); see `release`. */
   holding = false;
+  /** Sessions that were asked to send while holding. */
+  private readonly held = new Set<HubSession>();
+
+  /** Notes a session asked to send while holding. */
+  hold(s: HubSession): void {
+    this.held.add(s);
+  }
+
+  /** Ends the holding: the sessions asked to send meanwhile send now. */
+  release(): void {
+    this.holding = false;
+    const held = [...this.held];
+    this.held.clear();
+    for (const s of held) s.flush?.();
+  }
 
   add(s: HubSession): void {
     this.sessions.add(s);

@@ -14,12 +14,7 @@ import {
   SessionType,
 } from './conversations';
 import { hubFor, type HubSession } from './hub';
-import {
-  type MessageRow,
-  messageSelect,
-  messageTexts,
-  visibleTo,
-} from './message-view';
+import { type MessageRow, messageSelect, messageTexts, visibleTo } from './message-view';
 import { sql } from './sql';
 
 /** The text that stands for "everyone" in the mention lists of group messages. */

@@ -139,8 +139,9 @@ export class CoreSession implements HubSession {
 
   /** Sends the frames held so far now instead of after the current turn of work. */
   flush(): void {
-    // Held frames wait for the commit under way; the flush queued with the cork sends them.
-    if (!this.corked || this.hub.holding) return;
+    if (!this.corked) return;
+    // Frames wait for the commit under way.
+    if (this.hub.holding) return this.hub.hold(this);
     this.corked = false;
     this.stream?.uncork();
   }

@@ -11,8 +11,12 @@ interface Queued {
   reject: (err: unknown) => void;
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
 export class TurnCommit {
   private queue: Queued[] = [];
+  /** What the work running now asked to do once it is committed. */
+  private after: (() => void)[] = [];
 
   constructor(
     private readonly db: DB,
@@ -30,32 +34,58 @@ export class TurnCommit {
     });
   }
 
+  /**
+   * Called from work given to `run`: `fn` runs right after that work is committed and its frames
+   * went out, before any later work, so it still sees the data as that work left it. Work that
+   * fails drops what it asked for.
+   */
+  afterCommit(fn: () => void): void {
+    this.after.push(fn);
+  }
+
   private commit(): void {
-    const batch = this.queue;
+    const rest = this.queue;
     this.queue = [];
-    const results: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
-    this.hub.holding = true;
-    try {
-      this.db.transaction(() => {
-        for (const q of batch) {
-          try {
-            results.push({ ok: true, value: this.db.transaction(q.work)() });
-          } catch (err) {
-            results.push({ ok: false, err });
+    while (rest.length > 0) {
+      const batch: Queued[] = [];
+      const outcomes: Outcome[] = [];
+      let after: (() => void)[] = [];
+      this.hub.holding = true;
+      try {
+        this.db.transaction(() => {
+          // Work that asks for something after its commit ends the transaction.
+          while (rest.length > 0 && after.length === 0) {
+            const q = rest.shift()!;
+            batch.push(q);
+            this.after = [];
+            try {
+              outcomes.push({ ok: true, value: this.db.transaction(q.work)() });
+              after = this.after;
+            } catch (err) {
+              outcomes.push({ ok: false, err });
+            }
           }
+        })();
+      } catch (err) {
+        for (const q of batch) q.reject(err);
+        continue;
+      } finally {
+        this.after = [];
+        this.hub.release();
+      }
+      for (const fn of after) {
+        try {
+          this.db.transaction(fn)();
+        } catch (err) {
+          console.error('core: after a commit:', err);
         }
-      })();
-    } catch (err) {
-      for (const q of batch) q.reject(err);
-      return;
-    } finally {
-      this.hub.holding = false;
+      }
+      batch.forEach((q, i) => {
+        const o = outcomes[i]!;
+        if (o.ok) q.resolve(o.value);
+        else q.reject(o.err);
+      });
     }
-    batch.forEach((q, i) => {
-      const r = results[i]!;
-      if (r.ok) q.resolve(r.value);
-      else q.reject(r.err);
-    });
   }
 }
 

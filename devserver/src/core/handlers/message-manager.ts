@@ -556,7 +556,10 @@ export const messageManager: Record<string, Handler> = {
       const changes = new Changes(call.db);
       const m = insertMessage(call.db, p.record);
       deliverMessage(call.db, m, p.participants, changes, call.session);
-      changes.flush();
+      // A group's members get the message as soon as it is committed, their conversation
+      // records after it.
+      if (p.participants.length > 2) commits.afterCommit(() => changes.flush());
+      else changes.flush();
       return messageText(m, me.userID);
     };
     const answer = (r: string | CoreError) => {
