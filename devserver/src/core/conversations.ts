@@ -4,7 +4,7 @@ import type { DB } from '../db';
 import { argError, noPermission, notFound } from './errors';
 import { hubFor } from './hub';
 import { remarkOf } from './friends';
-import { getMessageRow, type MessageRow, messageText } from './message-view';
+import { getMessageRow, type MessageRow, messageText, messageTexts } from './message-view';
 import { findGroup, groupLabel } from './relations';
 import { sql } from './sql';
 
@@ -271,6 +271,8 @@ function labelOf(
 
 /** The latest message's text for the owner; shared by owners who see it alike. */
 function latestText(m: MessageRow, owner: string, memo: RecordMemo): string {
+  // A message just stored shares the text its delivery made.
+  if (memo.messages.get(m.id) === m) return messageTexts(m)(owner);
   // A mention can make the text differ per viewer.
   const key = `${m.id}:${m.read_time}${m.content.includes('"atTextElem"') ? `:${owner}` : ''}`;
   let text = memo.texts.get(key);

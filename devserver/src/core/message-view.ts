@@ -111,18 +111,29 @@ export function messageRecord(m: MessageRow, viewer: string): Record<string, unk
 export const messageText = (m: MessageRow, viewer: string) =>
   JSON.stringify(messageRecord(m, viewer));
 
+/** The texts made of a row so far, with the read time they were made for. */
+const textsOfRow = new WeakMap<
+  MessageRow,
+  { readTime: number | null; of: (viewer: string) => string }
+>();
+
 /**
  * `messageText` of one row for many viewers, serialised once per distinct view: viewers differ
- * only in whether a mention names them.
+ * only in whether a mention names them. Kept with the row (while its read time stays), so the
+ * delivery, the conversation records and the sender's answer share one text.
  */
 export function messageTexts(m: MessageRow): (viewer: string) => string {
+  const known = textsOfRow.get(m);
+  if (known && known.readTime === m.read_time) return known.of;
   const at = parse(m.content)?.atTextElem as Record<string, unknown> | undefined;
   const mentioned = at && Array.isArray(at.atUserList) ? (at.atUserList as unknown[]) : [];
   const texts = new Map<boolean, string>();
-  return (viewer) => {
+  const of = (viewer: string) => {
     const self = mentioned.includes(viewer);
     let text = texts.get(self);
     if (text === undefined) texts.set(self, (text = messageText(m, viewer)));
     return text;
   };
+  textsOfRow.set(m, { readTime: m.read_time, of });
+  return of;
 }

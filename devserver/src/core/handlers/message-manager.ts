@@ -19,7 +19,13 @@ import {
   updateConversation,
 } from '../conversations';
 import { argError, CoreError, ErrorCode, noPermission, notFound } from '../errors';
-import { getMessageRow, type MessageRow, messageRecord, messageText } from '../message-view';
+import {
+  getMessageRow,
+  type MessageRow,
+  messageRecord,
+  messageText,
+  messageTexts,
+} from '../message-view';
 import {
   clearConversation,
   countsAsUnread,
@@ -560,7 +566,7 @@ export const messageManager: Record<string, Handler> = {
       // records after it.
       if (p.participants.length > 2) commits.afterCommit(() => changes.flush());
       else changes.flush();
-      return messageText(m, me.userID);
+      return messageTexts(m)(me.userID);
     };
     const answer = (r: string | CoreError) => {
       if (r instanceof CoreError) throw r;
