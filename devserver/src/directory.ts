@@ -325,6 +325,31 @@ export function checkToken(db: DB, kind: TokenKind, token: unknown, now = Date.n
   };
 }
 
+const tokenWrites = new WeakMap<DB, { count: number }>();
+
+/**
+ * A count that moves whenever a token row is updated or deleted (revoked, aged, removed by any
+ * code): while it stands still, a token that was valid stays valid until its expiry.
+ */
+export function tokenWritesOf(db: DB): number {
+  let w = tokenWrites.get(db);
+  if (!w) {
+    const counter = { count: 0 };
+    db.function('note_token_write', { deterministic: false }, () => {
+      counter.count++;
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS tokens_updated AFTER UPDATE ON main.tokens
+        BEGIN SELECT note_token_write(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS tokens_deleted AFTER DELETE ON main.tokens
+        BEGIN SELECT note_token_write(); END;
+    `);
+    tokenWrites.set(db, (w = counter));
+  }
+  return w.count;
+}
+
 /** Revokes every token of a kind that matches all given subject fields. */
 export function revokeTokens(db: DB, kind: TokenKind, match: TokenSubject): number {
   const where: string[] = ['kind = ?'];

@@ -1,6 +1,9 @@
 import { type Message, OfflinePushInfo, type UserStatusInfo } from 'corvex-sdk';
-import { describe, expect, it } from 'vitest';
-import { createEnterprise, expireToken, issueToken } from '../directory';
+import { describe, expect, it, vi } from 'vitest';
+import crypto from 'node:crypto';
+import type { DB } from '../db';
+import { createEnterprise, expireToken, issueToken, revokeTokens } from '../directory';
+import { checkSessionTokens } from './handlers/im-manager';
 import { coreForTests } from './test-hooks';
 import type { TestClient } from './test-support';
 
@@ -151,6 +154,58 @@ describe('login', () => {
     expect(await a.im.getLoginStatus()).toBe(1);
     expect(await b.im.getLoginStatus()).toBe(1);
   });
+});
+
+describe('the token watch', () => {
+  const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+  it.each([
+    [
+      'revoked',
+      'onUserTokenInvalid',
+      (db: DB, userID: string) => revokeTokens(db, 'im', { userID }),
+    ],
+    [
+      'deleted',
+      'onUserTokenInvalid',
+      (db: DB, userID: string) => {
+        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userID);
+      },
+    ],
+    [
+      'aged by a write',
+      'onUserTokenExpired',
+      (db: DB, _u: string, token: string) => {
+        db.prepare('UPDATE tokens SET expires_at = 1 WHERE hash = ?').run(hash(token));
+      },
+    ],
+    [
+      'run out',
+      'onUserTokenExpired',
+      () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + 8 * 24 * 3600 * 1000);
+      },
+    ],
+  ] as const)(
+    'ends a sign-in whose token was %s since the last check',
+    async (_what, event, change) => {
+      const u = await t.core.newUser('Ann');
+      const token = issueToken(t.core.db, 'im', {
+        userID: u.userID,
+        enterpriseID: u.enterpriseID,
+      });
+      const a = await t.client(u, { token });
+      checkSessionTokens(t.core.db);
+      expect(a.heard.some((h) => h.name.startsWith('onUserToken'))).toBe(false);
+      try {
+        await change(t.core.db, u.userID, token);
+        checkSessionTokens(t.core.db);
+      } finally {
+        vi.useRealTimers();
+      }
+      await a.next(event);
+    },
+  );
 });
 
 describe('status and offline delivery', () => {

@@ -52,6 +52,8 @@ export class CoreSession implements HubSession {
   platformID = 0;
   /** The IM token of the signed-in user, kept to notice its revocation or expiry. */
   token: string | null = null;
+  /** The last time the token was found valid: the token, the token writes then, its expiry. */
+  tokenChecked: { token: string; writes: number; expiresAt: number } | null = null;
   /** Conversations in which this session reported typing. */
   readonly typingIn = new Set<string>();
   /** Users whose status this session subscribed to. */

@@ -1,6 +1,6 @@
 // Initialisation, login and logout of a core session, listener registration and file upload.
 import fs from 'node:fs';
-import { checkToken, expireToken, findServerSet } from '../../directory';
+import { checkToken, expireToken, findServerSet, tokenWritesOf } from '../../directory';
 import { FileError } from '../../files/file-store';
 import { Changes } from '../conversations';
 import { CoreError, ErrorCode } from '../errors';
@@ -90,11 +90,19 @@ export function deliverOffline(ctx: CoreContext, s: CoreSession): void {
  */
 export function checkSessionTokens(db: DB): void {
   const hub = hubFor(db);
+  const writes = tokenWritesOf(db);
+  const now = Date.now();
   for (const hs of hub.sessions) {
     const s = hs as CoreSession;
     if (s.userID === null || s.token === null) continue;
-    const check = checkToken(db, 'im', s.token);
-    if (check.ok) continue;
+    // A token found valid stays so until its expiry while no token row was written.
+    const last = s.tokenChecked;
+    if (last?.token === s.token && last.writes === writes && now < last.expiresAt) continue;
+    const check = checkToken(db, 'im', s.token, now);
+    if (check.ok) {
+      s.tokenChecked = { token: s.token, writes, expiresAt: check.token.expiresAt };
+      continue;
+    }
     signOut(hub, s);
     s.emit('connectListener', {
       type: check.reason === 'expired' ? 'onUserTokenExpired' : 'onUserTokenInvalid',
