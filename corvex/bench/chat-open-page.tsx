@@ -21,6 +21,8 @@ import { ChatLogic } from '../src/pages/chat/chat-logic';
 import { ChatPage } from '../src/pages/chat/chat-page';
 
 export interface PagingFigures {
+  /** Messages loaded before and after paging. */
+  start: number;
   loaded: number;
   ms: number;
   /** Tasks over 50 ms while paging: their lengths. */
@@ -28,6 +30,8 @@ export interface PagingFigures {
 }
 
 export interface OpenFigures {
+  /** The newest message was painted (false: it was not within the wait, and the times are NaN). */
+  shown: boolean;
   paintedMs: number;
   /** From the open to the first page of history answered by the core. */
   historyMs: number;
@@ -68,21 +72,24 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 
 /**
  * Right after each paint (a task queued from the frame callback runs after it) asks `done`; the
- * time of the first paint after which it holds, and how many paints came after `since()`.
+ * time of the first paint after which it holds, and how many paints came after `since()`; null
+ * when it did not hold within `ms`.
  */
 function paintedWhen(
   done: () => boolean,
   since: () => number,
-): Promise<{ at: number; frames: number }> {
+  ms = 10_000,
+): Promise<{ at: number; frames: number } | null> {
+  const until = performance.now() + ms;
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     let frames = 0;
     channel.port1.onmessage = () => {
       const at = performance.now();
       if (since() > 0) frames++;
-      if (done()) {
+      if (done() || at > until) {
         channel.port1.close();
-        resolve({ at, frames });
+        resolve(at > until ? null : { at, frames });
       } else requestAnimationFrame(afterFrame);
     };
     const afterFrame = () => channel.port2.postMessage(null);
@@ -129,12 +136,8 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   const im = Registry.find(IMController);
   await im.initCorvex(param('apiAddr'), param('wsAddr'));
   await im.login(param('userID'), param('token'));
-  const conversation: ConversationInfo =
-    await Corvex.iMManager.conversationManager.getOneConversation(
-      param('peer'),
-      SessionType.singleChat,
-    );
-  const newestID = conversation.latestMsg?.clientMsgID ?? '';
+  const currentChat = (): Promise<ConversationInfo> =>
+    Corvex.iMManager.conversationManager.getOneConversation(param('peer'), SessionType.singleChat);
 
   let loadedAt = 0;
   const mm = Corvex.iMManager.messageManager;
@@ -185,6 +188,9 @@ export async function mountBench(container: HTMLElement): Promise<void> {
 
   window.chatBench = {
     async open() {
+      // The chat as it stands now: messages received by an earlier run are part of it.
+      const conversation = await currentChat();
+      const newestID = conversation.latestMsg?.clientMsgID ?? '';
       const tag = `bench_${++opened}`;
       loadedAt = 0;
       const started = performance.now();
@@ -200,7 +206,9 @@ export async function mountBench(container: HTMLElement): Promise<void> {
         () => newestShown(newestID),
         () => loadedAt,
       );
+      if (!painted) return { shown: false, paintedMs: NaN, historyMs: NaN, framesAfterData: NaN };
       return {
+        shown: true,
         paintedMs: painted.at - started,
         historyMs: loadedAt - started,
         framesAfterData: painted.frames,
@@ -237,11 +245,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
       };
     },
     async unreadCount() {
-      const info = await Corvex.iMManager.conversationManager.getOneConversation(
-        param('peer'),
-        SessionType.singleChat,
-      );
-      return info.unreadCount ?? 0;
+      return (await currentChat()).unreadCount ?? 0;
     },
     async pageBack(count) {
       const chat = logic!;
@@ -260,6 +264,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
       }
       const ms = performance.now() - started;
       return {
+        start: target - count,
         loaded: chat.messageList.length,
         ms,
         longTasks: longTasks.slice(before).map((t) => t.duration),

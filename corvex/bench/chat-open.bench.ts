@@ -3,7 +3,8 @@
 // open to the paint of the frame that first shows the newest message, and then pages back through
 // 2,000 older messages. It prints the first (cold) open, the median and 95th percentile of the
 // warm ones, the frames painted between the history's answer and the newest row, and the longest
-// task while paging; it asserts nothing. Run with `npm run bench -w corvex`.
+// task while paging. It checks what it timed (every open showed the newest message, every page of
+// the paging came); a wrong result is printed and the run fails. Run with `npm run bench -w corvex`.
 // BENCH_SCREENSHOT=file.png saves the opened chat.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,6 +34,7 @@ const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-chat-bench-'));
 const server = await startDevserver();
 const post = devPost(server);
 
+const wrong: string[] = [];
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const owner = await post<CoreUser>('/dev/core/users', { nickname: 'Bench owner' });
@@ -64,6 +66,8 @@ try {
     all.push(await page.evaluate<OpenFigures>(() => window.chatBench.open()));
     if (i < opens - 1) await page.evaluate(() => window.chatBench.close());
   }
+  const unshown = all.filter((f) => !f.shown).length;
+  if (unshown > 0) wrong.push(`${unshown} of ${opens} opens never showed the newest message`);
   const [cold, ...warm] = all;
   const times = warm.map((f) => f.paintedMs);
   const history = warm.map((f) => f.historyMs);
@@ -96,13 +100,16 @@ try {
       paging.longTasks.length ? ms(Math.max(...paging.longTasks)) : 'none over 50 ms'
     } (goal: no task over 50 ms)`,
   );
+  const pagedTo = paging.start + pagedBack;
+  if (paging.loaded < pagedTo) wrong.push(`paging back stopped at ${paging.loaded} messages`);
   if (paging.longTasks.length) {
     console.log(`  tasks over 50 ms: ${paging.longTasks.map((t) => t.toFixed(0)).join(', ')} ms`);
   }
+  for (const w of wrong) console.log(`WRONG RESULT: ${w}`);
   await site.close();
 } finally {
   await browser.close();
   await server.stop();
   fs.rmSync(outDir, { recursive: true, force: true });
 }
-process.exit(0);
+process.exit(wrong.length > 0 ? 1 : 0);

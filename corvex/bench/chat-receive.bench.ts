@@ -83,7 +83,12 @@ try {
   console.log(`Receiving ${count} messages in an open one-to-one chat (390 × 844 viewport)`);
   for (const [run, rate] of rates.entries()) {
     if (run > 0) await page.evaluate(() => window.chatBench.close());
-    await page.evaluate(() => window.chatBench.open());
+    const opened = await page.evaluate(() => window.chatBench.open());
+    if (!opened.shown) {
+      console.log('WRONG RESULT: the chat opened without showing its newest message');
+      failed = true;
+      continue;
+    }
     await page.evaluate(() => window.chatBench.watchIncoming());
     const done = page.evaluate<IncomingFigures, number>(
       (n) => window.chatBench.incoming(n, 15_000),
