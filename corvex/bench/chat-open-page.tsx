@@ -1,5 +1,5 @@
 // The page of the chat-open benchmark: the real chat page and logic, signed in to a devserver
-// through the IM event hub and measured from inside the page. `chat-open.bench.ts` builds and
+// through the IM event hub and measured from inside the page, in an app shell mounted once. `chat-open.bench.ts` builds and
 // drives it through `window.chatBench`.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -8,8 +8,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { Config, Logger, TranslationService } from 'corvex-common';
 import { Corvex, Logger as SdkLogger, SessionType, type ConversationInfo } from 'corvex-sdk';
-import { useLayoutEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { Registry, watchDesignUnits } from 'toolkit';
 import '../../corvex-common/src/res/styles.css';
 import '../src/app.css';
@@ -97,9 +98,24 @@ function paintedWhen(
   });
 }
 
-function Mounted({ onMount }: { onMount: () => void }) {
-  useLayoutEffect(onMount, [onMount]);
-  return null;
+/** What the app shell shows: the open chat's page, or nothing. */
+const shell = {
+  show: (_logic: ChatLogic | null): void => undefined,
+  mounted: (): void => undefined,
+};
+
+/**
+ * The app shell, mounted once as in the app (with its design units); each open mounts the chat
+ * page in it, as a tap on a conversation does.
+ */
+function Shell() {
+  const [logic, setLogic] = useState<ChatLogic | null>(null);
+  useLayoutEffect(() => {
+    shell.show = (next) => flushSync(() => setLogic(next));
+    shell.mounted();
+    return watchDesignUnits(document.querySelector('ion-app')!);
+  }, []);
+  return logic ? <ChatPage logic={logic} /> : null;
 }
 
 /**
@@ -182,7 +198,14 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   };
   requestAnimationFrame(everyFrame);
 
-  let root: Root | null = null;
+  await new Promise<void>((resolve) => {
+    shell.mounted = resolve;
+    createRoot(container).render(
+      <IonApp>
+        <Shell />
+      </IonApp>,
+    );
+  });
   let logic: ChatLogic | null = null;
   let opened = 0;
 
@@ -195,13 +218,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
       loadedAt = 0;
       const started = performance.now();
       logic = Registry.put(ChatLogic, new ChatLogic({ conversationInfo: conversation }), { tag });
-      root = createRoot(container);
-      root.render(
-        <IonApp>
-          <ChatPage logic={logic} />
-          <Mounted onMount={() => watchDesignUnits(document.querySelector('ion-app')!)} />
-        </IonApp>,
-      );
+      shell.show(logic);
       const painted = await paintedWhen(
         () => newestShown(newestID),
         () => loadedAt,
@@ -215,8 +232,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
       };
     },
     close() {
-      root?.unmount();
-      root = null;
+      shell.show(null);
       if (logic) Registry.delete(ChatLogic, `bench_${opened}`);
       logic = null;
     },

@@ -72,6 +72,7 @@ try {
   const times = warm.map((f) => f.paintedMs);
   const history = warm.map((f) => f.historyMs);
   const frames = warm.map((f) => f.framesAfterData);
+  const afterData = warm.map((f) => f.paintedMs - f.historyMs);
   if (process.env.BENCH_SCREENSHOT) {
     await page.waitForTimeout(500);
     await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
@@ -93,7 +94,7 @@ try {
     `  of which open to the first history page answered: median ${ms(percentile(history, 50))}`,
   );
   console.log(
-    `  paints from the answer to the newest row shown: median ${percentile(frames, 50)}, max ${Math.max(...frames)} (goal: 1 or 2)`,
+    `  paints from the answer to the newest row shown: median ${percentile(frames, 50)}, max ${Math.max(...frames)} (goal: 1 or 2); answer to paint: median ${ms(percentile(afterData, 50))}, 95th percentile ${ms(percentile(afterData, 95))}`,
   );
   console.log(
     `Paging back ${pagedBack} messages: ${paging.loaded} loaded in ${ms(paging.ms)}; longest task ${
