@@ -9,7 +9,7 @@ const typelessFiles = [
   '**/vitest.config.ts',
   'corvex/vite.config.ts',
   'corvex/scripts/**',
-  'test/setup-dom.ts',
+  'test/*.ts',
 ];
 
 export default tseslint.config(

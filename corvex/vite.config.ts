@@ -76,6 +76,33 @@ export function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * Lets the bundler leave out the Ionic React components no page uses. Its class components extend
+ * `React.Component`, and the read of that property counts as a possible side effect that keeps
+ * every class (and the elements it registers) in the bundle; read once into a constant, the
+ * classes become plain declarations that are dropped when unused.
+ */
+export function ionicReactClassesTreeShakable(): Plugin {
+  const file = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'ionic-react-classes-tree-shakable',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      // Both edits keep every line and column of the original text, so its source map holds.
+      const replaced = code.replace(
+        /\bextends React\.(Component|PureComponent)\b/g,
+        (_, base: string) => `extends React$${base}`,
+      );
+      const reactImport = /^import React\b.*;$/m;
+      if (!reactImport.test(replaced)) return null;
+      const bases =
+        ' const React$Component = React.Component, React$PureComponent = React.PureComponent;';
+      return { code: replaced.replace(reactImport, (line) => line + bases), map: null };
+    },
+  };
+}
+
 /** The "sha256-…" sources of the inline scripts of a page. */
 function inlineScriptHashes(html: string): string[] {
   const scripts = html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi);
@@ -138,7 +165,13 @@ export function appPageSecurity(): Plugin {
 const devserver = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), iconPerModule(), ffmpegCoreAssets(), appPageSecurity()],
+  plugins: [
+    react(),
+    iconPerModule(),
+    ionicReactClassesTreeShakable(),
+    ffmpegCoreAssets(),
+    appPageSecurity(),
+  ],
   // The FFmpeg worker loads its core with a dynamic import, which needs a module worker.
   worker: { format: 'es' },
   build: {

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     name: 'corvex',
     environment: 'jsdom',
-    setupFiles: ['../test/setup-dom.ts'],
+    setupFiles: ['../test/setup-dom.ts', '../test/setup-translations.ts', './src/test-setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     passWithNoTests: true,
     // Console output of a test is shown only when the test fails.

@@ -321,6 +321,7 @@ declare global {
 
 export async function mountBench(element: HTMLElement): Promise<void> {
   TranslationService.setLocale('en_US');
+  await TranslationService.loadAll();
   Corvex.configure({ channel: new InMemoryChannel().answer('getLoginStatus', 3) });
   await Corvex.iMManager.login(
     me,

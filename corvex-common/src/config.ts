@@ -7,7 +7,7 @@
 // the devserver on the page's own origin; `Config.configure` overrides them at run time.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { OfflinePushInfo } from 'corvex-sdk';
-import { tr } from './res/translation-service';
+import { TranslationService, tr } from './res/translation-service';
 import { DataSp } from './utils/data-sp';
 import { Logger } from './utils/logger';
 
@@ -137,11 +137,13 @@ export class Config {
 
   /**
    * Prepares the documents directory, the preferences, the object store and the HTTP client, in
-   * this order; a failing step skips the ones after it (and is logged). `runApp` is called in every case, then
-   * the screen is held in portrait.
+   * this order; a failing step skips the ones after it (and is logged). Every language's texts are
+   * loaded meanwhile. `runApp` is called in every case, then the screen is held in portrait.
    */
   static async init(runApp: () => void): Promise<void> {
+    const texts = TranslationService.loadAll().catch(logStartFailure);
     if (await Config.initStorage()) await Config.initServices();
+    await texts;
     runApp();
     lockPortrait();
   }

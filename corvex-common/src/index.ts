@@ -173,6 +173,7 @@ export * from './config';
 export * from './utils/logger';
 export * from './utils/sp-util';
 export * from './utils/data-sp';
+export { imManagerUserID } from './utils/im-user-id';
 export * from './utils/secure-store';
 export * from './utils/passcode';
 export * from './utils/object-store';

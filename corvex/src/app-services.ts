@@ -4,13 +4,16 @@
 // page is shown; the first screen reaches it through `appServices` only.
 import {
   Config,
+  DataSp,
   GatewayDomainController,
+  imManagerUserID,
   IMViews,
   Logger,
   logText,
   md5Hex,
   MediaViewers,
   MerchantController,
+  TranslationService,
 } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { mediaViewers } from 'photo-browser';
@@ -56,14 +59,16 @@ export function registerAppController(): AppController {
 }
 
 /**
- * Prepares the app-wide part in order: the IM channel's address, the media viewers, the object
- * store and the HTTP client, the AppController, then the other app-wide controllers. A failing
- * controller is logged and the app goes on without the ones after it.
+ * Prepares the app-wide part in order: the IM channel's address (and the per-user preference keys
+ * follow its signed-in user), the media viewers, the object store, the HTTP client and every
+ * language's texts, the AppController, then the other app-wide controllers. A failing controller
+ * is logged and the app goes on without the ones after it.
  */
 export async function startAppServices(): Promise<AppServices> {
   Corvex.configure({ webSocket: { url: Config.imChannelAddress } });
+  DataSp.imUserID = imManagerUserID;
   MediaViewers.register(mediaViewers);
-  await Config.initServices();
+  await Promise.all([Config.initServices(), TranslationService.loadAll()]);
   registerAppController();
   try {
     InitBinding.dependencies();

@@ -63,19 +63,26 @@ function runningBackground(flag: boolean): void {
 }
 
 /**
- * Prepares what the first page needs: the locale and the navigator at "/splash". Development and
- * test builds also let an automated browser read a little of the app's state (the production
- * build has no such module).
+ * Prepares what the first page needs: the locale and its texts, then the navigator at "/splash",
+ * whose page module loads meanwhile. Development and test builds also let an automated browser
+ * read a little of the app's state (the production build has no such module).
  */
-function startApp(): void {
+async function startApp(): Promise<void> {
   applyLocale();
   const routes = [...AppPages.routes, ...(import.meta.env.DEV ? devRoutes() : [])];
-  Navigator.init({ routes, initialRoute: initialRoute() }).catch((e: unknown) =>
-    Logger.print(`the first page could not be opened: ${logText(e)}`, { isError: true }),
-  );
+  const first = initialRoute();
+  AppPages.preload(first, routes);
   if (import.meta.env.MODE !== 'production') {
     void import('./dev/automation-hooks').then((m) => m.installAutomationHooks());
   }
+  try {
+    await TranslationService.load();
+  } catch (e) {
+    Logger.print(`the texts could not be loaded: ${logText(e)}`, { isError: true });
+  }
+  Navigator.init({ routes, initialRoute: first }).catch((e: unknown) =>
+    Logger.print(`the first page could not be opened: ${logText(e)}`, { isError: true }),
+  );
 }
 
 function ClosedScreen() {
@@ -100,9 +107,9 @@ const ChatApp = observer(function ChatApp() {
   return <IonApp>{AppExit.isClosed ? <ClosedScreen /> : <StackView />}</IonApp>;
 });
 
-/** Starts the app and renders its root into `container`. */
-export function runApp(container: HTMLElement): void {
-  startApp();
+/** Starts the app and renders its root into `container` once the first page's texts are there. */
+export async function runApp(container: HTMLElement): Promise<void> {
+  await startApp();
   createRoot(container).render(
     <StrictMode>
       <ChatApp />

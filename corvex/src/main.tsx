@@ -9,4 +9,4 @@ import { runApp } from './app';
 setupIonicReact({ mode: 'md' });
 setToolkitLogger(Logger.writer);
 
-void Config.initFirstScreen(() => runApp(document.getElementById('root')!));
+void Config.initFirstScreen(() => void runApp(document.getElementById('root')!));

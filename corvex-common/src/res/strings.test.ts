@@ -55,6 +55,23 @@ describe('lookup', () => {
   });
 });
 
+describe('loading the maps', () => {
+  it("loads the current language's map alone, answers from what is at hand meanwhile and re-renders when it arrives; the fallback comes with all", async () => {
+    vi.resetModules();
+    const fresh = await import('./translation-service');
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(fresh.tr('cancel')));
+    fresh.TranslationService.setLocale('zh_CN');
+    await fresh.TranslationService.load();
+    expect(seen).toEqual(['cancel', 'cancel', '取消']);
+    expect(Object.keys(fresh.TranslationService.table)).toEqual(['zh_CN']);
+    expect(fresh.tr('tryAgain')).toBe('tryAgain');
+    await fresh.TranslationService.loadAll();
+    expect(fresh.tr('tryAgain')).toBe('Try again');
+    stop();
+  });
+});
+
 describe('placeholders', () => {
   it.each([
     ['en_US', 'muteMemberNtf', ['Ann', 'Bob', '10 minutes'], 'Ann was muted by Bob for 10 minutes'],

@@ -5,13 +5,50 @@
 // read zh_CN, en_GB reads en_US), else the fallback en_US, else the key itself; with no current
 // locale the key itself. A small lookup of our own: i18next resolves "zh-TW" to "zh" rather than
 // to another country's map and brings its own placeholder syntax, and neither fits these rules.
+//
+// The maps are loaded (`load`, `loadAll`) rather than bundled with the first screen, which needs
+// only the current language's; a lookup before its map has arrived answers from the maps at
+// hand, and views that read texts re-render when a map arrives (the maps are observable too).
 import { observable, runInAction } from 'mobx';
-import { enUS } from './translations/en-us';
-import { zhCN } from './translations/zh-cn';
 
-export type TranslationTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+type Texts = Readonly<Record<string, string>>;
+export type TranslationTable = Readonly<Record<string, Texts>>;
 
-const table: TranslationTable = Object.freeze({ en_US: enUS, zh_CN: zhCN });
+const loaders: Readonly<Record<string, () => Promise<Texts>>> = {
+  en_US: () => import('./translations/en-us').then((m) => m.enUS),
+  zh_CN: () => import('./translations/zh-cn').then((m) => m.zhCN),
+};
+
+const loaded = observable.map<string, Texts>({}, { deep: false });
+const loading = new Map<string, Promise<void>>();
+
+function loadMap(name: string): Promise<void> {
+  let promise = loading.get(name);
+  if (!promise) {
+    const loader = loaders[name];
+    promise = loader
+      ? loader().then(
+          (texts) => {
+            runInAction(() => loaded.set(name, texts));
+          },
+          (e: unknown) => {
+            // A failed download may be retried by the next load.
+            loading.delete(name);
+            throw e;
+          },
+        )
+      : Promise.resolve();
+    loading.set(name, promise);
+  }
+  return promise;
+}
+
+/** The maps of `locale`'s language; the fallback's when there are none. */
+function mapsFor(locale: string): string[] {
+  const language = locale.split('_')[0];
+  const own = Object.keys(loaders).filter((name) => name.split('_')[0] === language);
+  return own.length > 0 ? own : [TranslationService.fallbackLocale];
+}
 
 /** "zh-Hant-TW", "zh_TW", "en" → "zh_TW", "zh_TW", "en"; script subtags are dropped. */
 export function normalizeLocale(tag: string): string {
@@ -33,13 +70,28 @@ export class TranslationService {
   static readonly supportedLocales = ['zh_CN', 'en_US'] as const;
   static readonly fallbackLocale = 'en_US';
 
-  /** The whole table: locale key to key-to-text map. */
+  /** The maps loaded so far: locale key to key-to-text map. */
   get keys(): TranslationTable {
-    return table;
+    return TranslationService.table;
   }
 
   static get table(): TranslationTable {
-    return table;
+    return Object.freeze(Object.fromEntries(loaded));
+  }
+
+  /**
+   * Loads the maps of `locale`'s language (the fallback's for a language without one); with no
+   * locale, the current one's. Resolves when they are at hand. The fallback map, which answers
+   * the keys a language lacks, comes with `loadAll`.
+   */
+  static async load(locale: string | null = current.get()): Promise<void> {
+    if (locale === null) return;
+    await Promise.all(mapsFor(normalizeLocale(locale)).map(loadMap));
+  }
+
+  /** Loads every map, so that a later change of language shows its texts at once. */
+  static async loadAll(): Promise<void> {
+    await Promise.all(Object.keys(loaders).map(loadMap));
   }
 
   /** The current locale key ("zh_CN", "en_GB", ...), or null while none is set. */
@@ -47,10 +99,18 @@ export class TranslationService {
     return current.get();
   }
 
-  /** Sets the current locale; accepts "zh_CN", "zh-CN" or a bare language. */
+  /**
+   * Sets the current locale; accepts "zh_CN", "zh-CN" or a bare language. Its maps are loaded if
+   * they are not at hand yet (texts follow when they arrive).
+   */
   static setLocale(locale: string | null): void {
     const next = locale === null ? null : normalizeLocale(locale);
     runInAction(() => current.set(next));
+    if (next !== null) {
+      TranslationService.load(next).catch(() => {
+        // Texts fall back to what is loaded; a later load may succeed.
+      });
+    }
   }
 
   /** The device's preferred locale, as a locale key. */
@@ -76,13 +136,13 @@ export class TranslationService {
   static translate(key: string): string {
     const locale = current.get();
     if (locale === null) return key;
-    const own = table[locale]?.[key];
+    const own = loaded.get(locale)?.[key];
     if (own !== undefined) return own;
     const language = locale.split('_')[0];
-    for (const [name, texts] of Object.entries(table)) {
+    for (const [name, texts] of loaded) {
       if (name.split('_')[0] === language && texts[key] !== undefined) return texts[key];
     }
-    return table[TranslationService.fallbackLocale]?.[key] ?? key;
+    return loaded.get(TranslationService.fallbackLocale)?.[key] ?? key;
   }
 
   static translateArgs(key: string, args: readonly unknown[]): string {

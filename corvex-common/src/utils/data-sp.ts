@@ -2,7 +2,6 @@
 // they stand; per-user keys are formed by `getKey` with the signed-in IM user ID. The login
 // certificate, the gateway token and the two passcode records are secrets and live only in the
 // encrypted store (see `SpUtil`).
-import { Corvex } from 'corvex-sdk';
 import { IMServerInfo } from '../models/im-server-info';
 import { LoginCertificate } from '../models/login-certificate';
 import { Passcode } from './passcode';
@@ -51,14 +50,12 @@ export class DataSp {
   /** The preference keys, as stored. */
   static readonly keys = keys;
 
-  /** Gives the signed-in IM user ID for per-user keys: the IM manager's, null before login. */
-  static imUserID: () => string | null | undefined = () => {
-    try {
-      return Corvex.iMManager.userID;
-    } catch {
-      return null;
-    }
-  };
+  /**
+   * Gives the signed-in IM user ID for per-user keys, null before login. The app sets it to the IM
+   * manager's (`imManagerUserID`) when it loads the SDK, so that reading the preferences does not
+   * load the SDK; until then no user is signed in.
+   */
+  static imUserID: () => string | null | undefined = () => null;
 
   static async init(): Promise<void> {
     await sp().init();

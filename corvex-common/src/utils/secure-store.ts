@@ -3,7 +3,8 @@
 // IndexedDB next to the ciphertexts; every write uses a fresh 96-bit IV and binds the entry's key
 // as additional data, so a ciphertext cannot be moved to another key. A memory copy of the
 // decrypted values answers reads at once; an entry that cannot be decrypted reads as absent.
-import Dexie, { type Table } from 'dexie';
+// It speaks to IndexedDB directly: the store is read before the first screen, which should not
+// wait for a database library.
 import { Logger } from './logger';
 
 interface SecretEntry {
@@ -16,13 +17,87 @@ const keyName = 'master';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-class SecretDb extends Dexie {
-  cryptoKeys!: Table<CryptoKey, string>;
-  entries!: Table<SecretEntry, string>;
+const cryptoKeys = 'cryptoKeys';
+const entries = 'entries';
+/** The database's version as earlier builds created it (their schema version 1, stored ×10). */
+const dbVersion = 10;
 
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ cryptoKeys: '', entries: 'key' });
+/** The result of `request`, or its error. */
+function settled<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Resolves with `value` when the transaction has committed. */
+function committed<T>(tx: IDBTransaction, value: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve(value());
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** The secrets' database: the key table (out-of-line keys) and the entry table keyed by `key`. */
+class SecretDb {
+  private constructor(private readonly db: IDBDatabase) {
+    // Another tab deleting or upgrading the database gets the way at once.
+    db.onversionchange = () => db.close();
+  }
+
+  static async open(name: string): Promise<SecretDb> {
+    const request = indexedDB.open(name, dbVersion);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(cryptoKeys)) db.createObjectStore(cryptoKeys);
+      if (!db.objectStoreNames.contains(entries)) db.createObjectStore(entries, { keyPath: 'key' });
+    };
+    return new SecretDb(await settled(request));
+  }
+
+  allEntries(): Promise<SecretEntry[]> {
+    return settled(
+      this.db.transaction(entries).objectStore(entries).getAll() as IDBRequest<SecretEntry[]>,
+    );
+  }
+
+  putEntry(entry: SecretEntry): Promise<void> {
+    const tx = this.db.transaction(entries, 'readwrite');
+    tx.objectStore(entries).put(entry);
+    return committed(tx, () => undefined);
+  }
+
+  deleteEntry(key: string): Promise<void> {
+    const tx = this.db.transaction(entries, 'readwrite');
+    tx.objectStore(entries).delete(key);
+    return committed(tx, () => undefined);
+  }
+
+  /** The stored key; else `fresh`, stored in the same transaction (the first stored key wins). */
+  keyOr(fresh: () => Promise<CryptoKey>): Promise<CryptoKey> {
+    return settled(
+      this.db.transaction(cryptoKeys).objectStore(cryptoKeys).get(keyName) as IDBRequest<
+        CryptoKey | undefined
+      >,
+    ).then(async (existing) => {
+      if (existing) return existing;
+      const made = await fresh();
+      // Another tab may have stored its key meanwhile: read again and write in one transaction.
+      const tx = this.db.transaction(cryptoKeys, 'readwrite');
+      const store = tx.objectStore(cryptoKeys);
+      let key = made;
+      const read = store.get(keyName) as IDBRequest<CryptoKey | undefined>;
+      read.onsuccess = () => {
+        if (read.result) key = read.result;
+        else store.put(made, keyName);
+      };
+      return committed(tx, () => key);
+    });
+  }
+
+  close(): void {
+    this.db.close();
   }
 }
 
@@ -42,11 +117,12 @@ export class SecureStore {
   /** Opens the database, gets or makes the key and decrypts every entry into memory. */
   async init(): Promise<void> {
     this.close();
-    const db = new SecretDb(this.dbName);
-    await db.open();
-    const cryptoKey = await this.loadOrCreateKey(db);
+    const db = await SecretDb.open(this.dbName);
+    const cryptoKey = await db.keyOr(() =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    );
     this.values.clear();
-    for (const entry of await db.entries.toArray()) {
+    for (const entry of await db.allEntries()) {
       const value = await this.decrypt(cryptoKey, entry);
       if (value === null) {
         Logger.print(
@@ -82,7 +158,7 @@ export class SecureStore {
         cryptoKey,
         encoder.encode(value),
       );
-      await db.entries.put({ key, iv, data: new Uint8Array(data) });
+      await db.putEntry({ key, iv, data: new Uint8Array(data) });
     });
   }
 
@@ -90,7 +166,7 @@ export class SecureStore {
     if (!this.isOpen) return Promise.resolve(false);
     this.values.delete(key);
     return this.enqueue(async (db) => {
-      await db.entries.delete(key);
+      await db.deleteEntry(key);
     });
   }
 
@@ -126,22 +202,6 @@ export class SecureStore {
       );
     this.queue = run;
     return run;
-  }
-
-  private async loadOrCreateKey(db: SecretDb): Promise<CryptoKey> {
-    const existing = await db.cryptoKeys.get(keyName);
-    if (existing) return existing;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    // Another tab may have stored its key meanwhile: the first stored key wins.
-    return db.transaction('rw', db.cryptoKeys, async () => {
-      const raced = await db.cryptoKeys.get(keyName);
-      if (raced) return raced;
-      await db.cryptoKeys.put(fresh, keyName);
-      return fresh;
-    });
   }
 
   private async decrypt(cryptoKey: CryptoKey, entry: SecretEntry): Promise<string | null> {

@@ -49,8 +49,8 @@ export class AppPages {
   static readonly routes: readonly RouteDefinition[] = buildRoutes(this._pageBuilder);
 
   /** Starts loading the page module of route `name` without opening it; a failure is logged. */
-  static preload(name: string): void {
-    const route = AppPages.routes.find((r) => r.name === name);
+  static preload(name: string, routes: readonly RouteDefinition[] = AppPages.routes): void {
+    const route = routes.find((r) => r.name === name);
     route
       ?.load?.()
       .catch((e: unknown) =>
