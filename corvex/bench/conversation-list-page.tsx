@@ -18,6 +18,7 @@ import '../src/app.css';
 import '../src/app-theme.css';
 import { AppController } from '../src/core/controller/app-controller';
 import { IMController } from '../src/core/controller/im-controller';
+import { conversationStore } from '../src/core/stores/conversation-store';
 import { InitBinding } from '../src/init-binding';
 import { ConversationLogic } from '../src/pages/conversation/conversation-logic';
 import { ConversationPage } from '../src/pages/conversation/conversation-page';
@@ -25,8 +26,15 @@ import { HomeLogic } from '../src/pages/home/home-logic';
 
 export interface FirstScreen {
   conversations: number;
+  /** Conversations the full load's pages held. */
+  loadedConversations: number;
   /** From the start of the full load to its result reaching the list. */
   loadMs: number;
+  /** Of the load: waiting for the pages' answers (the devserver, the socket and the frames). */
+  answersMs: number;
+  /** Of the load: decoding the answers into records. */
+  decodeMs: number;
+  pages: number;
   /** From the result reaching the list to the first screen of rows painted. */
   firstScreenMs: number;
   rowsInDom: number;
@@ -35,6 +43,8 @@ export interface FirstScreen {
 export interface IncomingFigures {
   /** From the changed conversation arriving to its row painted at the top. */
   toPaintedMs: number;
+  /** The painted top row's content line. */
+  content: string;
   /** From the change's arrival to the commit that puts its row at the top (merge, render, commit). */
   scriptMs: number;
 }
@@ -49,6 +59,8 @@ export interface ConversationBench {
   longTasks(): { start: number; duration: number }[];
   /** When the full load started. */
   loadStarted(): number;
+  /** Resolves once no page of a full load has been asked for during `quietMs`. */
+  loadsSettled(quietMs: number): Promise<void>;
   pin(userIDs: string[]): Promise<void>;
 }
 
@@ -122,32 +134,59 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   await im.initCorvex(param('apiAddr'), param('wsAddr'));
   await im.login(param('userID'), param('token'));
 
-  // Arrival of a change is taken before the tab's own subscriber, the merge's end after it.
+  // A change arrives when the IM core's event reaches the hub, before the store merges it.
   const arrived = new Map<string, number>();
-  const merged = new Map<string, number>();
-  const stamp = (into: Map<string, number>) => (batch: ConversationInfo[]) => {
+  const hubChanged = im.conversationChanged.bind(im);
+  im.conversationChanged = (batch: ConversationInfo[]) => {
     const now = performance.now();
-    for (const c of batch) into.set(c.conversationID, now);
+    for (const c of batch) arrived.set(c.conversationID, now);
+    hubChanged(batch);
   };
-  im.conversationChangedSubject.subscribe(stamp(arrived));
-  const logic = Registry.put(ConversationLogic, new ConversationLogic());
-  im.conversationChangedSubject.subscribe(stamp(merged));
 
   let loadStarted = 0;
-  let resolveLoaded!: (t: number) => void;
-  const loaded = new Promise<number>((r) => (resolveLoaded = r));
-  const stop = observe(logic.store, 'list', (change) => {
+  type Loaded = Pick<FirstScreen, 'answersMs' | 'decodeMs' | 'pages' | 'loadedConversations'>;
+  let resolveLoaded!: (loaded: { at: number; figures: Loaded }) => void;
+  const loaded = new Promise<{ at: number; figures: Loaded }>((r) => (resolveLoaded = r));
+  const stop = observe(conversationStore, 'list', (change) => {
     if (change.newValue.length > 1000) {
-      resolveLoaded(performance.now());
+      const figures = { answersMs, decodeMs: splitMs - answersMs, pages, loadedConversations };
+      resolveLoaded({ at: performance.now(), figures });
       stop();
     }
   });
   const conversations = Corvex.iMManager.conversationManager;
   const split = conversations.getConversationListSplit.bind(conversations);
-  conversations.getConversationListSplit = (offset, count) => {
-    loadStarted ||= performance.now();
-    return split(offset, count);
+  let answersMs = 0;
+  let splitMs = 0;
+  let pages = 0;
+  let loadedConversations = 0;
+  let lastPageAsked = 0;
+  conversations.getConversationListSplit = async (offset, count) => {
+    const t = performance.now();
+    loadStarted ||= t;
+    lastPageAsked = t;
+    const page = await split(offset, count);
+    lastPageAsked = performance.now();
+    if (q.has('debug')) console.error(`page ${offset} ${count} -> ${page.length}`);
+    splitMs += performance.now() - t;
+    pages++;
+    loadedConversations += page.length;
+    return page;
   };
+  // The answer's text before it is decoded: the wait for it is the devserver's part of the load.
+  const manager = conversations as unknown as {
+    invoke(method: string, map: Record<string, unknown>): Promise<unknown>;
+  };
+  const invoke = manager.invoke.bind(manager);
+  manager.invoke = async (method, map) => {
+    const t = performance.now();
+    const answer = await invoke(method, map);
+    if (method === 'getConversationListSplit') answersMs += performance.now() - t;
+    return answer;
+  };
+
+  // The tab starts its first full load as it is made.
+  const logic = Registry.put(ConversationLogic, new ConversationLogic());
 
   createRoot(container).render(
     <IonApp>
@@ -157,12 +196,13 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   );
 
   const firstScreen = (async (): Promise<FirstScreen> => {
-    const at = await loaded;
+    const { at, figures } = await loaded;
     if (q.has('debug'))
       console.error(`load started ${loadStarted.toFixed(0)}, result at ${at.toFixed(0)}`);
     const painted = await paintedWhen(screenFilled);
     return {
       conversations: logic.conversationList.length,
+      ...figures,
       loadMs: at - loadStarted,
       firstScreenMs: painted - at,
       rowsInDom: document.querySelectorAll('.cv-row-wrap').length,
@@ -175,6 +215,11 @@ export async function mountBench(container: HTMLElement): Promise<void> {
     firstScreen,
     longTasks: () => [...longTasks],
     loadStarted: () => loadStarted,
+    async loadsSettled(quietMs) {
+      while (performance.now() - lastPageAsked < quietMs) {
+        await new Promise((r) => setTimeout(r, quietMs));
+      }
+    },
     arm(userID) {
       const c = logic.conversationList.find((x) => x.userID === userID);
       if (!c) throw new Error(`no conversation with ${userID}`);
@@ -195,7 +240,8 @@ export async function mountBench(container: HTMLElement): Promise<void> {
       const painted = await paintedWhen(() => arrived.has(id) && firstRowID() === id);
       rowWatch?.disconnect();
       const t0 = arrived.get(id)!;
-      return { toPaintedMs: painted - t0, scriptMs: (committed || painted) - t0 };
+      const content = document.querySelector('.cv-row-wrap .cv-row-content')?.textContent ?? '';
+      return { toPaintedMs: painted - t0, content, scriptMs: (committed || painted) - t0 };
     },
     async pin(userIDs) {
       for (const userID of userIDs) {

@@ -2,8 +2,10 @@
 // devserver of its own is seeded through /dev/core, the tab signs in through the IM event hub and
 // loads the list, then senders of the test process send messages one at a time. It prints the
 // time from the loaded list to the first screen of rows, the time from an incoming message to the
-// paint of its row at the top and to the commit that put it there, and the long tasks. It asserts
-// nothing. Run with `npm run bench -w corvex`.
+// paint of its row at the top and to the commit that put it there, and the long tasks. It checks
+// what it timed (every conversation loaded and listed, each painted top row showing the message
+// just sent) and exits non-zero on a wrong result. Run with `npm run bench -w corvex`.
+// BENCH_TRACE=file.json writes a Chromium performance trace of the messages.
 // Options by environment: BENCH_SCREENSHOT=file.png saves the first screen with three pinned
 // conversations; BENCH_PROFILE=file and BENCH_PROFILE_MESSAGES=file write CPU profiles of the load
 // and of the messages (from an unminified build); BENCH_DEBUG=1 logs each long task.
@@ -130,6 +132,11 @@ try {
   const pageStartTasks = startTasks.filter((t) => t.start < loadStarted);
 
   const clients = await Promise.all(senders.map((u) => sender(server, u)));
+  // The sync at sign-in asks for a second full load after the first: the messages come after it.
+  await within(
+    'loads settled',
+    page.evaluate(() => window.conversationBench.loadsSettled(500)),
+  );
   const messageProfile = process.env.BENCH_PROFILE_MESSAGES
     ? await page.context().newCDPSession(page)
     : null;
@@ -151,6 +158,12 @@ try {
   }
   const push = new OfflinePushInfo({});
   const figures: IncomingFigures[] = [];
+  const wrong: string[] = [];
+  if (first.conversations !== total || first.loadedConversations !== total) {
+    wrong.push(
+      `${first.loadedConversations} conversations loaded and ${first.conversations} listed, not ${total}`,
+    );
+  }
   for (let i = 0; i < messages; i++) {
     const from = senders[i % senderCount]!;
     await page.evaluate((id) => window.conversationBench.arm(id), from.userID);
@@ -161,7 +174,11 @@ try {
       owner.userID,
     );
     const done = page.evaluate((id) => window.conversationBench.incoming(id), from.userID);
-    figures.push(await within(`message ${i + 1}`, done, 30));
+    const figure = await within(`message ${i + 1}`, done, 30);
+    if (figure.content !== `bench ${i}`) {
+      wrong.push(`message ${i + 1}: the top row shows "${figure.content}", not "bench ${i}"`);
+    }
+    figures.push(figure);
   }
   if (process.env.BENCH_TRACE) await browser.stopTracing();
   if (messageProfile) {
@@ -174,7 +191,10 @@ try {
     tasks.length ? `${tasks.map((t) => t.duration.toFixed(0)).join(', ')} ms` : 'none';
 
   console.log(`Conversation tab with ${first.conversations} conversations (390 × 844 viewport)`);
-  console.log(`  full load (13 pages of 400 from the devserver): ${ms(first.loadMs)}`);
+  console.log(`  full load (${first.pages} pages of 400 from the devserver): ${ms(first.loadMs)}`);
+  console.log(
+    `    of which waiting for the answers: ${ms(first.answersMs)}, decoding them: ${ms(first.decodeMs)}`,
+  );
   console.log(
     `  loaded list to first screen painted: ${ms(first.firstScreenMs)} (goal under 150 ms)`,
   );
@@ -203,10 +223,14 @@ try {
   }
   for (const c of clients) await c.logout().catch(() => undefined);
   await site.close();
+  if (wrong.length > 0) {
+    console.log(`WRONG RESULT:\n  ${wrong.join('\n  ')}`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await server.stop();
   if (process.env.BENCH_PROFILE_MESSAGES) console.log(`build kept in ${outDir}`);
   else fs.rmSync(outDir, { recursive: true, force: true });
 }
-process.exit(0);
+process.exit(process.exitCode ?? 0);

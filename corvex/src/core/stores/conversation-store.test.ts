@@ -2,7 +2,7 @@ import { Logger } from 'corvex-common';
 import { ConversationInfo } from 'corvex-sdk';
 import fc from 'fast-check';
 import { autorun } from 'mobx';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mergeConversations, sortedUnique } from './conversation-order';
 import { ConversationStore } from './conversation-store';
 
@@ -89,6 +89,30 @@ describe('the conversation store', () => {
     expect(seen).toEqual({ a: 1, b: 2, order: 2 });
     expect(store.order).toEqual(['c', 'a', 'b']);
     for (const stop of stops) stop();
+  });
+
+  it('runs one full load at a time: one asked for meanwhile follows it, shared by its callers', async () => {
+    const store = heldStore([conv('old', 1)]);
+    const answers: ((list: ConversationInfo[]) => void)[] = [];
+    const read = () => new Promise<ConversationInfo[]>((resolve) => answers.push(resolve));
+    const first = store.load(read);
+    const [second, third] = [store.load(read), store.load(read)];
+    expect(answers).toHaveLength(1);
+    store.merge([conv('meanwhile', 5)]);
+    answers[0]!([conv('a', 1)]);
+    await first;
+    expect(ids(store.list)).toEqual(['meanwhile', 'a']);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!([conv('b', 2)]);
+    await Promise.all([second, third]);
+    expect(ids(store.list)).toEqual(['b']);
+    // A load that outlives the list it was asked for is dropped.
+    const late = store.load(read);
+    detach();
+    detach = store.attachList();
+    answers[2]!([conv('late', 3)]);
+    await late;
+    expect(store.list).toEqual([]);
   });
 
   it('takes changes only while a list is held, and forgets the list, drafts and status when let go', () => {

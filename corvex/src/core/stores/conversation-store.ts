@@ -52,9 +52,13 @@ export class ConversationStore {
 
   #holders = 0;
   #statusListening = false;
-  /** Full loads under way, and the changes that arrived meanwhile (null: removed). */
-  #loadsRunning = 0;
+  /** The full load under way and the one asked for meanwhile, which follows it. */
+  #load: Promise<void> | null = null;
+  #nextLoad: Promise<void> | null = null;
+  /** Changes that arrived while the load ran (null: removed). */
   readonly #changedDuringLoad = new Map<string, ConversationInfo | null>();
+  /** Counts the resets, so that a load that outlived its list is dropped. */
+  #generation = 0;
 
   constructor() {
     makeObservable<ConversationStore, 'apply'>(this, {
@@ -99,8 +103,10 @@ export class ConversationStore {
     this.drafts.clear();
     this.subscribedUserIDs.clear();
     this.#statusListening = false;
-    this.#loadsRunning = 0;
+    this.#load = null;
+    this.#nextLoad = null;
     this.#changedDuringLoad.clear();
+    this.#generation++;
   }
 
   // The list.
@@ -114,8 +120,7 @@ export class ConversationStore {
   merge(batch: readonly ConversationInfo[]): void {
     if (!this.hasList) return;
     Logger.print(`======== conversation changed: ${batch.length} ========`);
-    if (this.#loadsRunning > 0)
-      for (const c of batch) this.#changedDuringLoad.set(c.conversationID, c);
+    if (this.#load) for (const c of batch) this.#changedDuringLoad.set(c.conversationID, c);
     for (let start = 0; start < batch.length; start += mergeStep) {
       const step = batch.slice(start, start + mergeStep);
       this.apply(this.mergedWith(step), step);
@@ -153,7 +158,7 @@ export class ConversationStore {
 
   /** Takes the conversation out of the list only; it was deleted at the IM core. */
   removeConversation(conversationID: string): void {
-    if (this.#loadsRunning > 0) this.#changedDuringLoad.set(conversationID, null);
+    if (this.#load) this.#changedDuringLoad.set(conversationID, null);
     if (!this.byID.has(conversationID)) return;
     this.apply(
       this.list.filter((c) => c.conversationID !== conversationID),
@@ -164,24 +169,44 @@ export class ConversationStore {
   /**
    * Replaces the list with what `read` loads; changes and removals that arrive while it runs are
    * newer than what it read and are applied on its result. A failing read leaves the list as it
-   * was and reaches the caller.
+   * was and reaches the caller. One load runs at a time: a load asked for while one runs starts
+   * once it has ended (it may have read pages from before what made the caller ask), and every
+   * caller meanwhile shares that one.
    */
-  async load(read: () => Promise<ConversationInfo[]>): Promise<void> {
-    this.#loadsRunning++;
-    let result: ConversationInfo[];
-    try {
-      result = await read();
-    } finally {
-      this.#loadsRunning--;
-    }
-    let list = sortedUnique(result);
-    const changes = [...this.#changedDuringLoad];
-    if (this.#loadsRunning === 0) this.#changedDuringLoad.clear();
-    const removed = new Set(changes.filter(([, c]) => c === null).map(([id]) => id));
-    if (removed.size > 0) list = list.filter((c) => !removed.has(c.conversationID));
-    const changed = changes.flatMap(([, c]) => (c ? [c] : []));
-    if (changed.length > 0) list = mergeConversations(list, changed);
-    runInAction(() => this.apply(list));
+  load(read: () => Promise<ConversationInfo[]>): Promise<void> {
+    if (!this.#load) return this.startLoad(read);
+    const generation = this.#generation;
+    this.#nextLoad ??= this.#load
+      .catch(() => undefined)
+      .then(() => {
+        if (generation !== this.#generation) return;
+        this.#nextLoad = null;
+        return this.startLoad(read);
+      });
+    return this.#nextLoad;
+  }
+
+  private startLoad(read: () => Promise<ConversationInfo[]>): Promise<void> {
+    const generation = this.#generation;
+    const load = (async () => {
+      let result: ConversationInfo[];
+      try {
+        result = await read();
+      } finally {
+        if (generation === this.#generation) this.#load = null;
+      }
+      if (generation !== this.#generation) return;
+      let list = sortedUnique(result);
+      const changes = [...this.#changedDuringLoad];
+      this.#changedDuringLoad.clear();
+      const removed = new Set(changes.filter(([, c]) => c === null).map(([id]) => id));
+      if (removed.size > 0) list = list.filter((c) => !removed.has(c.conversationID));
+      const changed = changes.flatMap(([, c]) => (c ? [c] : []));
+      if (changed.length > 0) list = mergeConversations(list, changed);
+      runInAction(() => this.apply(list));
+    })();
+    this.#load = load;
+    return load;
   }
 
   /**
