@@ -18,10 +18,18 @@ export class TurnCommit {
   /** What the work running now asked to do once it is committed. */
   private after: (() => void)[] = [];
 
+  /**
+   * Runs its argument in a transaction, or in a savepoint when one is open; made once, as the
+   * driver builds a wrapper for every function it is given.
+   */
+  private readonly transaction: <T>(work: () => T) => T;
+
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly hub: CoreHub,
-  ) {}
+  ) {
+    this.transaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
+  }
 
   /**
    * Runs `work` in the transaction of this turn; resolves with its result after the commit. A
@@ -52,20 +60,20 @@ export class TurnCommit {
       let after: (() => void)[] = [];
       this.hub.holding = true;
       try {
-        this.db.transaction(() => {
+        this.transaction(() => {
           // Work that asks for something after its commit ends the transaction.
           while (rest.length > 0 && after.length === 0) {
             const q = rest.shift()!;
             batch.push(q);
             this.after = [];
             try {
-              outcomes.push({ ok: true, value: this.db.transaction(q.work)() });
+              outcomes.push({ ok: true, value: this.transaction(q.work) });
               after = this.after;
             } catch (err) {
               outcomes.push({ ok: false, err });
             }
           }
-        })();
+        });
       } catch (err) {
         for (const q of batch) q.reject(err);
         continue;
@@ -75,7 +83,7 @@ export class TurnCommit {
       }
       for (const fn of after) {
         try {
-          this.db.transaction(fn)();
+          this.transaction(fn);
         } catch (err) {
           console.error('core: after a commit:', err);
         }
