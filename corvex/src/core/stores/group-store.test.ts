@@ -37,19 +37,31 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('fetching', () => {
-  it('asks the core once per value, again only after a resync', async () => {
+  it('asks the core once per value of a joined group, again only after a resync', async () => {
+    await Promise.all([store.loadJoined('g1'), store.loadJoined('g1')]);
     const [a, b] = await Promise.all([store.loadGroup('g1'), store.loadGroup('g1')]);
     expect(a).toBe(b);
     await store.loadGroup('g1');
-    await store.loadJoined('g1');
-    await store.loadJoined('g1');
     expect(manager.getGroupsInfo).toHaveBeenCalledTimes(1);
     expect(manager.isJoinedGroup).toHaveBeenCalledTimes(1);
 
     store.refetchAll();
     expect(store.group('g1')).toBe(a); // still shown until the new answer
+    await store.loadJoined('g1');
     await store.loadGroup('g1');
     expect(manager.getGroupsInfo).toHaveBeenCalledTimes(2);
+    expect(manager.isJoinedGroup).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the record and members of a group the user is not in every time', async () => {
+    manager.isJoinedGroup!.mockResolvedValue(false);
+    await store.loadJoined('g1');
+    for (let i = 0; i < 2; i++) {
+      await store.loadGroup('g1');
+      await store.loadMembers('g1', ['a']);
+    }
+    expect(manager.getGroupsInfo).toHaveBeenCalledTimes(2);
+    expect(manager.getGroupMembersInfo).toHaveBeenCalledTimes(2);
   });
 
   it('asks again after a failed request', async () => {
@@ -59,6 +71,7 @@ describe('fetching', () => {
   });
 
   it('asks only for members it does not know, non-members included, in one request', async () => {
+    await store.loadJoined('g1');
     store.memberAdded(member('g1', 'a', 60));
     const found = await store.loadMembers('g1', ['a', me, 'stranger']);
     expect(found.map((m) => [m.userID, m.roleLevel])).toEqual([

@@ -122,9 +122,13 @@ export class GroupStore {
     }).then(() => entry.joined === true);
   }
 
-  /** The group's record, asked of the IM core the first time only. */
+  /**
+   * The group's record, asked of the IM core the first time only while the user is in the group
+   * (its events keep it current); of a group the user is not known to be in, asked every time.
+   */
   loadGroup(groupID: string): Promise<GroupInfo | undefined> {
     const entry = this.entry(groupID);
+    if (entry.joined !== true) entry.current.delete(infoKey);
     return this.once(entry, infoKey, async () => {
       const groups = await Corvex.iMManager.groupManager.getGroupsInfo([groupID]);
       const record = groups.find((g) => g.groupID === groupID) ?? groups[0];
@@ -134,13 +138,13 @@ export class GroupStore {
 
   /**
    * The member records of these users, in this order; those the store does not hold are asked
-   * of the IM core in one request, each once. Users who are no members are left out.
+   * of the IM core in one request, each once while the user is in the group (as `loadGroup`).
+   * Users who are no members are left out.
    */
   async loadMembers(groupID: string, userIDs: readonly string[]): Promise<GroupMembersInfo[]> {
     const entry = this.entry(groupID);
-    const missing = userIDs.filter(
-      (id) => !entry.current.has(memberKey(id)) && !entry.fetches.has(memberKey(id)),
-    );
+    const held = (id: string) => entry.joined === true && entry.current.has(memberKey(id));
+    const missing = userIDs.filter((id) => !held(id) && !entry.fetches.has(memberKey(id)));
     if (missing.length > 0) {
       const request = Corvex.iMManager.groupManager
         .getGroupMembersInfo(groupID, missing)
@@ -149,6 +153,16 @@ export class GroupStore {
     }
     await Promise.all(userIDs.map((id) => entry.fetches.get(memberKey(id))));
     return userIDs.flatMap((id) => entry.members.get(id) ?? []);
+  }
+
+  /** One page of the joined groups, always asked of the IM core; its records replace the store's. */
+  async loadJoinedGroupPage(offset: number): Promise<GroupInfo[]> {
+    return this.takeJoined(await Corvex.iMManager.groupManager.getJoinedGroupListPage(offset));
+  }
+
+  /** Every joined group in one request, always asked of the IM core, as `loadJoinedGroupPage`. */
+  async loadJoinedGroups(): Promise<GroupInfo[]> {
+    return this.takeJoined(await Corvex.iMManager.groupManager.getJoinedGroupList());
   }
 
   /** One page of the member list, always asked of the IM core; its records replace the store's. */
@@ -302,6 +316,18 @@ export class GroupStore {
     if (this.groups.get(entry.groupID) !== entry || entry.current.has(key)) return;
     runInAction(change);
     entry.current.add(key);
+  }
+
+  private takeJoined(groups: GroupInfo[]): GroupInfo[] {
+    runInAction(() => {
+      for (const group of groups) {
+        if (!group.groupID) continue;
+        const entry = this.entry(group.groupID);
+        this.set(entry, infoKey, (e) => (e.info = group));
+        this.set(entry, joinedKey, (e) => (e.joined = true));
+      }
+    });
+    return groups;
   }
 
   /**

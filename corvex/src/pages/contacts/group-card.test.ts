@@ -110,28 +110,27 @@ describe('the group card', () => {
     const logic = await card('search');
     const loads = () => h.sdk.groupManager.getGroupMemberList!.mock.calls.length;
     const before = loads();
-    const hub = h.hub;
-    hub.groupApplicationChangedSubject.next(
+    const groups = h.groups;
+    groups.groupApplicationAccepted(
       new GroupApplicationInfo({ groupID: 'g2', userID: 'me', handleResult: 1 }),
     );
-    hub.groupApplicationChangedSubject.next(
+    groups.groupApplicationAccepted(
       new GroupApplicationInfo({ groupID: 'g1', userID: 'me', handleResult: -1 }),
     );
-    hub.memberAddedSubject.next(new GroupMembersInfo({ groupID: 'g1', userID: 'other' }));
-    hub.joinedGroupAddedSubject.next(new GroupInfo({ groupID: 'g2' }));
+    groups.memberAdded(new GroupMembersInfo({ groupID: 'g1', userID: 'other' }));
+    groups.joinedGroupAdded(new GroupInfo({ groupID: 'g2' }));
     expect(logic.isJoined).toBe(false);
-    hub.groupApplicationChangedSubject.next(
+    groups.groupApplicationAccepted(
       new GroupApplicationInfo({ groupID: 'g1', userID: 'me', handleResult: 1 }),
     );
-    hub.memberAddedSubject.next(new GroupMembersInfo({ groupID: 'g1', userID: 'me' }));
+    groups.memberAdded(new GroupMembersInfo({ groupID: 'g1', userID: 'me' }));
     await settle();
     expect(logic.isJoined).toBe(true);
     expect(loads()).toBe(before + 1);
   });
 
-  it('ignores an event from before it opened, and offers to apply when the check fails', async () => {
+  it('offers to apply when the check fails, and shows no members when they fail', async () => {
     h = await setUpContacts('me', { groupID: 'g1', joinGroupMethod: 'search' });
-    h.hub.joinedGroupAddedSubject.next(new GroupInfo({ groupID: 'g1' }));
     h.sdk.groupManager.isJoinedGroup = vi.fn(async () => {
       throw new IMCoreError('1');
     });

@@ -1,12 +1,14 @@
 // The two group lists of the contacts tab, split by ownership: the groups the user owns and those
 // the user joined without owning them. Both page through the IM core's joined groups, reload when
-// a synchronisation ends while they are open, and open a group's chat over the list.
+// a synchronisation ends while they are open, and open a group's chat over the list. The pages'
+// records go to the group store, and the rows show the store's records, kept current by events.
 import { Corvex, type GroupInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { ClientConfigController } from '../../core/controller/client-config-controller';
 import { IMController } from '../../core/controller/im-controller';
 import { IMSdkStatus } from '../../core/im-callback';
+import { GroupStore } from '../../core/stores/group-store';
 import { AppNavigator } from '../../routes/app-navigator';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { RefreshController } from './refresh-controller';
@@ -23,8 +25,10 @@ export abstract class GroupListLogic extends Controller {
   readonly imController: IMController;
   readonly clientConfigController: ClientConfigController;
   readonly conversationLogic: ConversationLogic;
+  readonly groups: GroupStore;
   readonly refreshController = new RefreshController();
-  readonly groupList = observable.array<GroupInfo>([], { deep: false });
+  /** The groups of the list in the order loaded, as the pages answered them. */
+  readonly loadedGroups = observable.array<GroupInfo>([], { deep: false });
   offset = 0;
   readonly count = groupPageSize;
   /** Counts the reloads, so that a page asked for before the latest reload is dropped. */
@@ -35,6 +39,12 @@ export abstract class GroupListLogic extends Controller {
     this.imController = Registry.find(IMController);
     this.clientConfigController = Registry.find(ClientConfigController);
     this.conversationLogic = Registry.find(ConversationLogic);
+    this.groups = Registry.find(GroupStore);
+  }
+
+  /** The rows: each group as the store holds it, else as its page answered it. */
+  get groupList(): readonly GroupInfo[] {
+    return this.loadedGroups.map((g) => this.groups.groupOr(g));
   }
 
   /** Whether a group belongs on this list. */
@@ -55,7 +65,7 @@ export abstract class GroupListLogic extends Controller {
    */
   private async _load(offset: number): Promise<number | null> {
     const generation = this.generation;
-    const page = await Corvex.iMManager.groupManager.getJoinedGroupListPage(offset);
+    const page = await this.groups.loadJoinedGroupPage(offset);
     if (generation !== this.generation) return null;
     const userID = Corvex.iMManager.userID;
     this.append(page.filter((g) => this.keeps(g, userID)));
@@ -63,7 +73,7 @@ export abstract class GroupListLogic extends Controller {
   }
 
   append(groups: readonly GroupInfo[]): void {
-    this.groupList.push(...groups);
+    this.loadedGroups.push(...groups);
   }
 
   /** Reloads from the start; also the pull-down refresh. */
@@ -84,7 +94,7 @@ export abstract class GroupListLogic extends Controller {
   restart(): void {
     this.generation++;
     this.offset = 0;
-    this.groupList.clear();
+    this.loadedGroups.clear();
     this.refreshController.resetNoData();
   }
 
@@ -142,8 +152,9 @@ export function makeGroupListObservable(logic: GroupListLogic): void {
     imController: false,
     clientConfigController: false,
     conversationLogic: false,
+    groups: false,
     refreshController: false,
-    groupList: false,
+    loadedGroups: false,
     count: false,
   });
 }

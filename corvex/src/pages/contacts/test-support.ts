@@ -3,13 +3,7 @@
 // pages look up, and the navigation, toasts and overlay they call.
 import '../conversation/conversation-logic';
 import { CustomDialog, DataSp, IMViews, LoadingView, TranslationService } from 'corvex-common';
-import type {
-  FriendApplicationInfo,
-  FriendInfo,
-  GroupApplicationInfo,
-  GroupInfo,
-  GroupMembersInfo,
-} from 'corvex-sdk';
+import type { FriendApplicationInfo, FriendInfo, GroupApplicationInfo } from 'corvex-sdk';
 import { Corvex } from 'corvex-sdk';
 import { Subject } from 'rxjs';
 import { Navigator, Registry } from 'toolkit';
@@ -18,6 +12,7 @@ import { ClientConfigController } from '../../core/controller/client-config-cont
 import { IMController } from '../../core/controller/im-controller';
 import type { IMSdkStatusEvent } from '../../core/im-callback';
 import { ContactStore } from '../../core/stores/contact-store';
+import { GroupStore } from '../../core/stores/group-store';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { HomeLogic } from '../home/home-logic';
 
@@ -29,8 +24,6 @@ export interface FakeHub {
   friendInfoChangedSubject: Subject<FriendInfo>;
   friendApplicationChangedSubject: Subject<FriendApplicationInfo>;
   groupApplicationChangedSubject: Subject<GroupApplicationInfo>;
-  joinedGroupAddedSubject: Subject<GroupInfo>;
-  memberAddedSubject: Subject<GroupMembersInfo>;
   imSdkStatusPublishSubject: Subject<IMSdkStatusEvent>;
 }
 
@@ -38,6 +31,8 @@ export interface ContactsHarness {
   hub: FakeHub;
   /** The contact store the IM controller would feed; the tests feed it directly. */
   contacts: ContactStore;
+  /** The group store the IM controller would feed; the tests feed it directly. */
+  groups: GroupStore;
   /** The SDK's managers: set a manager's method with `vi.fn` before the call. */
   sdk: {
     userID: string;
@@ -72,8 +67,6 @@ export async function setUpContacts(me = 'me', args: unknown = {}): Promise<Cont
     friendInfoChangedSubject: new Subject<FriendInfo>(),
     friendApplicationChangedSubject: new Subject<FriendApplicationInfo>(),
     groupApplicationChangedSubject: new Subject<GroupApplicationInfo>(),
-    joinedGroupAddedSubject: new Subject<GroupInfo>(),
-    memberAddedSubject: new Subject<GroupMembersInfo>(),
     imSdkStatusPublishSubject: new Subject<IMSdkStatusEvent>(),
   };
   const sdk = { userID: me, friendshipManager: {}, groupManager: {}, userManager: {} };
@@ -103,6 +96,7 @@ export async function setUpContacts(me = 'me', args: unknown = {}): Promise<Cont
     createGroup: vi.fn(async () => undefined),
   };
   const contacts = Registry.put(ContactStore, new ContactStore());
+  const groups = Registry.put(GroupStore, new GroupStore());
   Registry.put(IMController, hub as unknown as IMController);
   Registry.put(HomeLogic, home as unknown as HomeLogic);
   Registry.put(ClientConfigController, clientConfig);
@@ -110,6 +104,7 @@ export async function setUpContacts(me = 'me', args: unknown = {}): Promise<Cont
   const harness: ContactsHarness = {
     hub,
     contacts,
+    groups,
     sdk: sdk as ContactsHarness['sdk'],
     home,
     config,

@@ -70,13 +70,11 @@ describe('group online statistics', () => {
     expect(logic.selectedTitle).toBe('Currently Online(2)');
     expect(logic.memberList.map((m) => m.userID)).toEqual(['a']);
 
-    // An empty bucket, and a bucket of members asked for before, ask the core for nothing more.
-    for (const bucket of [onlineBuckets[2], onlineBuckets[0]]) {
-      logic.chooseBucket(bucket);
-      await settle();
-    }
+    // An empty bucket asks the core for nothing.
+    logic.chooseBucket(onlineBuckets[2]);
+    await settle();
     expect(callsOf('getGroupMembersInfo')).toHaveLength(1);
-    expect(logic.memberList.map((m) => m.userID)).toEqual(['a']);
+    expect(logic.memberList).toHaveLength(0);
   });
 
   it('a failed request keeps the list; an answer after returning to the overview is dropped', async () => {

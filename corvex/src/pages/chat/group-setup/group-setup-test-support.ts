@@ -16,7 +16,7 @@ import {
   GroupMembersInfo,
   type UserStatusInfo,
 } from 'corvex-sdk';
-import { ReplaySubject, Subject } from 'rxjs';
+import { ReplaySubject } from 'rxjs';
 import { Navigator, Registry } from 'toolkit';
 import { vi } from 'vitest';
 import {
@@ -42,12 +42,6 @@ export interface FakeSdk {
 
 export interface FakeHub {
   conversationChangedSubject: ReplaySubject<ConversationInfo[]>;
-  groupInfoChangedSubject: ReplaySubject<GroupInfo>;
-  joinedGroupAddedSubject: ReplaySubject<GroupInfo>;
-  joinedGroupDeletedSubject: ReplaySubject<GroupInfo>;
-  memberAddedSubject: ReplaySubject<GroupMembersInfo>;
-  memberDeletedSubject: ReplaySubject<GroupMembersInfo>;
-  memberInfoChangedSubject: Subject<GroupMembersInfo>;
   userStatusChangedSubject: ReplaySubject<UserStatusInfo>;
   userRemarkMap: Map<string, string>;
   friendIDMap: Map<string, boolean>;
@@ -129,12 +123,6 @@ export function setUpGroup(args: unknown = {}): GroupHarness {
   vi.spyOn(Corvex, 'iMManager', 'get').mockReturnValue(sdk as never);
   const hub: FakeHub = {
     conversationChangedSubject: new ReplaySubject(1),
-    groupInfoChangedSubject: new ReplaySubject(1),
-    joinedGroupAddedSubject: new ReplaySubject(1),
-    joinedGroupDeletedSubject: new ReplaySubject(1),
-    memberAddedSubject: new ReplaySubject(1),
-    memberDeletedSubject: new ReplaySubject(1),
-    memberInfoChangedSubject: new Subject(),
     userStatusChangedSubject: new ReplaySubject(1),
     userRemarkMap: new Map(),
     friendIDMap: new Map(),

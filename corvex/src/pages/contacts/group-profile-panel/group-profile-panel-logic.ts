@@ -1,14 +1,15 @@
 // The card of a group reached by its ID (search) or its QR code: the group's record and first
-// members, and one button that enters the chat for a member and otherwise asks to join. The card
-// notices while it is open when the user becomes a member.
-import { Corvex, GroupApplicationInfo, GroupInfo, GroupMembersInfo } from 'corvex-sdk';
+// members, and one button that enters the chat for a member and otherwise asks to join. The
+// membership, the record and the members come from the group store, whose changes tell the card
+// while it is open that the user became a member.
+import { Corvex, GroupInfo, type GroupMembersInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
 import { IMController } from '../../../core/controller/im-controller';
+import { GroupStore, type GroupChange } from '../../../core/stores/group-store';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { ConversationLogic } from '../../conversation/conversation-logic';
-import { liveEvents } from '../application-helpers';
 import { groupSessionType } from '../group-list-logic';
 import { JoinGroupMethod } from './join-group-method';
 
@@ -28,9 +29,11 @@ export class GroupProfilePanelLogic extends Controller {
   readonly conversationLogic: ConversationLogic;
   readonly imController: IMController;
   readonly clientConfigController: ClientConfigController;
+  readonly groups: GroupStore;
   groupInfo = new GroupInfo({ groupID: '' });
   joinGroupMethod: JoinGroupMethod = JoinGroupMethod.search;
-  isJoined = false;
+  /** Set once the card reloaded for the user's joining, so that it reloads once. */
+  #reloadedOnJoin = false;
   readonly members = observable.array<GroupMembersInfo>([], { deep: false });
 
   constructor() {
@@ -38,10 +41,12 @@ export class GroupProfilePanelLogic extends Controller {
     this.conversationLogic = Registry.find(ConversationLogic);
     this.imController = Registry.find(IMController);
     this.clientConfigController = Registry.find(ClientConfigController);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       conversationLogic: false,
       imController: false,
       clientConfigController: false,
+      groups: false,
       groupInfo: observable.ref,
       members: false,
     });
@@ -49,6 +54,10 @@ export class GroupProfilePanelLogic extends Controller {
 
   get groupID(): string {
     return this.groupInfo.groupID;
+  }
+
+  get isJoined(): boolean {
+    return this.groups.isJoined(this.groupID) === true;
   }
 
   override onInit(): void {
@@ -59,11 +68,9 @@ export class GroupProfilePanelLogic extends Controller {
     if (args.joinGroupMethod === JoinGroupMethod.qrcode) {
       this.joinGroupMethod = JoinGroupMethod.qrcode;
     }
-    const im = this.imController;
-    const changed = (event: unknown) => this._onChanged(event);
-    this.addDisposer(liveEvents(im.groupApplicationChangedSubject, changed));
-    this.addDisposer(liveEvents(im.joinedGroupAddedSubject, changed));
-    this.addDisposer(liveEvents(im.memberAddedSubject, changed));
+    this.addDisposer(
+      this.groups.changesOf(this.groupID).subscribe((change) => this._onChanged(change)),
+    );
     void this._checkGroup();
     void this._getGroupInfo();
     void this._getMembers();
@@ -78,22 +85,21 @@ export class GroupProfilePanelLogic extends Controller {
 
   async _checkGroup(): Promise<void> {
     try {
-      const joined = await Corvex.iMManager.groupManager.isJoinedGroup(this.groupID);
-      if (joined) this.setJoined();
+      // A member's card has nothing to reload when the user's joining is reported.
+      if (await this.groups.loadJoined(this.groupID)) this.#reloadedOnJoin = true;
     } catch {
       // Unknown membership: the button offers to apply.
     }
   }
 
   async _getGroupInfo(): Promise<void> {
-    let groups: GroupInfo[];
+    let group: GroupInfo | undefined;
     try {
-      groups = await Corvex.iMManager.groupManager.getGroupsInfo([this.groupID]);
+      group = await this.groups.loadGroup(this.groupID);
     } catch {
       return;
     }
-    const group = groups.find((g) => g.groupID === this.groupID);
-    if (group) this.setGroup(group);
+    if (group?.groupID === this.groupID) this.setGroup(group);
   }
 
   /** Takes over the record's name, avatar, member count, type and creation time. */
@@ -111,10 +117,7 @@ export class GroupProfilePanelLogic extends Controller {
   async _getMembers(): Promise<void> {
     let members: GroupMembersInfo[];
     try {
-      members = await Corvex.iMManager.groupManager.getGroupMemberList(
-        this.groupID,
-        cardMemberCount,
-      );
+      members = await this.groups.loadMemberPage(this.groupID, cardMemberCount);
     } catch {
       return;
     }
@@ -125,24 +128,13 @@ export class GroupProfilePanelLogic extends Controller {
     this.members.replace([...members]);
   }
 
-  setJoined(): void {
-    this.isJoined = true;
-  }
-
-  /** The user became a member of this group: the user's request accepted, joined, or added. */
-  _onChanged(event: unknown): void {
-    const id = this.groupID;
-    const accepted =
-      (event instanceof GroupApplicationInfo &&
-        event.groupID === id &&
-        event.handleResult === 1 &&
-        event.userID === Corvex.iMManager.userID) ||
-      (event instanceof GroupInfo && event.groupID === id) ||
-      (event instanceof GroupMembersInfo &&
-        event.groupID === id &&
-        event.userID === Corvex.iMManager.userID);
-    if (!accepted || this.isJoined) return;
-    this.setJoined();
+  /** The user became a member of this group (a request accepted, joined, or added): once. */
+  _onChanged(change: GroupChange): void {
+    const me = Corvex.iMManager.userID;
+    const joined =
+      change.kind === 'joined' || (change.kind === 'memberAdded' && change.member.userID === me);
+    if (!joined || this.#reloadedOnJoin) return;
+    this.#reloadedOnJoin = true;
     void this._getGroupInfo();
     void this._getMembers();
   }

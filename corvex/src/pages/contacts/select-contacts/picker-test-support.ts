@@ -7,6 +7,7 @@ import { Navigator, Registry } from 'toolkit';
 import { vi } from 'vitest';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
 import { conversationStore } from '../../../core/stores/conversation-store';
+import { GroupStore } from '../../../core/stores/group-store';
 import { FriendListLogic } from '../friend-list-logic';
 import { ForwardHintDialog } from './forward-hint-dialog';
 import type { SelAction } from './sel-action';
@@ -63,6 +64,7 @@ export function openPicker(
   conversationStore.replace(conversations);
   const friends = observable.array(options.friends ?? [], { deep: false });
   Registry.put(FriendListLogic, { friendList: friends } as unknown as FriendListLogic);
+  Registry.put(GroupStore, new GroupStore());
   Registry.put(
     ClientConfigController,
     new ClientConfigController({

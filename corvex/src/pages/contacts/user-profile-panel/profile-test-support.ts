@@ -16,6 +16,7 @@ import { Navigator, Registry } from 'toolkit';
 import { vi } from 'vitest';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
 import { IMController } from '../../../core/controller/im-controller';
+import { GroupStore } from '../../../core/stores/group-store';
 import { TRTCController } from '../../../core/controller/trtc-controller';
 import { GetTags } from '../../../routes/get-tags';
 import { ConversationLogic } from '../../conversation/conversation-logic';
@@ -62,10 +63,11 @@ export type FakeCore = ReturnType<typeof fakeCore>;
 
 export interface ProfileHarness {
   core: FakeCore;
+  /** The group store the profile reads; the tests hand it the core's member events. */
+  groups: GroupStore;
   im: {
     friendAddedSubject: BehaviorSubject<FriendInfo | undefined>;
     friendInfoChangedSubject: Subject<FriendInfo>;
-    memberInfoChangedSubject: Subject<GroupMembersInfo>;
   };
   trtc: {
     isLoggedIn: boolean;
@@ -92,7 +94,6 @@ export async function setUpProfiles(config: Record<string, string> = {}): Promis
   const im = {
     friendAddedSubject: new BehaviorSubject<FriendInfo | undefined>(undefined),
     friendInfoChangedSubject: new Subject<FriendInfo>(),
-    memberInfoChangedSubject: new Subject<GroupMembersInfo>(),
   };
   Registry.put(IMController, {
     ...im,
@@ -113,8 +114,10 @@ export async function setUpProfiles(config: Record<string, string> = {}): Promis
   );
   await clientConfig.queryClientConfig?.();
   const fullInfo = vi.spyOn(ChatApis, 'getUserFullInfo').mockResolvedValue([]);
+  const groups = Registry.put(GroupStore, new GroupStore());
   const harness: ProfileHarness = {
     core,
+    groups,
     im,
     trtc,
     conversations,

@@ -187,11 +187,9 @@ describe('group member view', () => {
     expect(logic._calMuteTime(Date.now() - day)).toBe('');
     const tomorrow = new Date(Date.now() + day);
     expect(logic._calMuteTime(tomorrow.getTime())).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
-    h.im.memberInfoChangedSubject.next(
-      member('u1', 20, { groupID: 'g2', nickname: 'other group' }),
-    );
+    h.groups.memberInfoChanged(member('u1', 20, { groupID: 'g2', nickname: 'other group' }));
     expect(logic.groupNickname).toBe('');
-    h.im.memberInfoChangedSubject.next(
+    h.groups.memberInfoChanged(
       member('u1', 20, { nickname: 'Ann in g1', muteEndTime: tomorrow.getTime() }),
     );
     expect([logic.groupNickname, logic.muteEndText !== '']).toEqual(['Ann in g1', true]);
@@ -214,7 +212,7 @@ describe('group member view', () => {
   it('switches the role, publishes the member and says so; a refusal says so and changes nothing', async () => {
     const logic = await inGroup(100, 60);
     const published: unknown[] = [];
-    h.im.memberInfoChangedSubject.subscribe((m) => published.push(m.roleLevel));
+    h.groups.changes.subscribe((c) => 'member' in c && published.push(c.member.roleLevel));
     h.core.groupManager.setGroupMemberRoleLevel.mockRejectedValueOnce(new Error('no right'));
     await logic.toggleAdmin();
     expect([logic.isAdmin, h.toasts, published]).toEqual([true, ['Operation failed'], []]);

@@ -18,14 +18,15 @@ import {
   Corvex,
   type BlacklistInfo,
   type FriendInfo,
+  GroupMembersInfo,
   type GroupInfo,
-  type GroupMembersInfo,
   type PublicUserInfo,
 } from 'corvex-sdk';
 import { makeObservable, observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
 import { IMController } from '../../../core/controller/im-controller';
+import { GroupStore } from '../../../core/stores/group-store';
 import { TRTCController } from '../../../core/controller/trtc-controller';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { GetTags } from '../../../routes/get-tags';
@@ -98,6 +99,7 @@ export class UserProfilePanelLogic extends Controller {
   readonly clientConfigLogic: ClientConfigController;
   readonly imLogic: IMController;
   readonly trtcLogic: TRTCController;
+  readonly groups: GroupStore;
 
   userInfo: UserFullInfo = observableProfile(new UserFullInfo());
   groupID: string | null = null;
@@ -121,10 +123,12 @@ export class UserProfilePanelLogic extends Controller {
     this.clientConfigLogic = Registry.find(ClientConfigController);
     this.imLogic = Registry.find(IMController);
     this.trtcLogic = Registry.find(TRTCController);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       clientConfigLogic: false,
       imLogic: false,
       trtcLogic: false,
+      groups: false,
       userInfo: observable.ref,
       memberInfo: observable.ref,
       groupInfo: observable.ref,
@@ -154,7 +158,11 @@ export class UserProfilePanelLogic extends Controller {
     const im = this.imLogic;
     this.addDisposer(im.friendAddedSubject.subscribe((f) => this._onFriendAdded(f)));
     this.addDisposer(im.friendInfoChangedSubject.subscribe((f) => this._onFriendInfoChanged(f)));
-    this.addDisposer(im.memberInfoChangedSubject.subscribe((m) => this._onMemberInfoChanged(m)));
+    this.addDisposer(
+      this.groups.changes.subscribe((c) => {
+        if (c.kind === 'memberChanged') this._onMemberInfoChanged(c.member);
+      }),
+    );
   }
 
   override onReady(): void {
@@ -239,7 +247,7 @@ export class UserProfilePanelLogic extends Controller {
   async _queryGroupInfo(): Promise<void> {
     if (!this.isGroupMemberPage) return;
     try {
-      const [group] = await Corvex.iMManager.groupManager.getGroupsInfo([this.groupID!]);
+      const group = await this.groups.loadGroup(this.groupID!);
       this._applyGroup(group ?? null);
     } catch (e) {
       Logger.print(`group of the profile: ${logText(e)}`, { isError: true });
@@ -260,7 +268,7 @@ export class UserProfilePanelLogic extends Controller {
     const ids = myself || me === null ? [userID] : [userID, me];
     let members: GroupMembersInfo[];
     try {
-      members = await Corvex.iMManager.groupManager.getGroupMembersInfo(this.groupID!, ids);
+      members = await this.groups.loadMembers(this.groupID!, ids);
     } catch (e) {
       Logger.print(`member of the profile: ${logText(e)}`, { isError: true });
       return;
@@ -305,9 +313,7 @@ export class UserProfilePanelLogic extends Controller {
         if (!inviter || inviter === member.userID) return '';
         let name = '';
         try {
-          const [record] = await Corvex.iMManager.groupManager.getGroupMembersInfo(this.groupID!, [
-            inviter,
-          ]);
+          const [record] = await this.groups.loadMembers(this.groupID!, [inviter]);
           name = record?.nickname ?? '';
         } catch (e) {
           Logger.print(`inviter of the member: ${logText(e)}`, { isError: true });
@@ -451,11 +457,12 @@ export class UserProfilePanelLogic extends Controller {
     if (done) this._roleChanged(role, !wasAdmin);
   }
 
+  /** The role the core took goes to the group store, which the group pages follow. */
   _roleChanged(role: number, isAdmin: boolean): void {
-    const member = this.memberInfo;
-    if (member) member.roleLevel = role;
+    const member = this.memberInfo && new GroupMembersInfo({ ...this.memberInfo, roleLevel: role });
+    this.memberInfo = member;
     this.isAdmin = isAdmin;
-    if (member) this.imLogic.memberInfoChangedSubject.next(member);
+    if (member) this.groups.memberInfoChanged(member);
     void IMViews.showToast(StrRes.setSuccessfully);
   }
 

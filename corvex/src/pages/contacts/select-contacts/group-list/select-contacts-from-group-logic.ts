@@ -1,9 +1,10 @@
-// The picker's group page: every joined group, ticked one by one or all at once under the
-// group's ID in the open picker.
+// The picker's group page: every joined group (through the group store), ticked one by one or all
+// at once under the group's ID in the open picker.
 import { Logger, logText } from 'corvex-common';
-import { Corvex, type GroupInfo } from 'corvex-sdk';
+import type { GroupInfo } from 'corvex-sdk';
 import { observable, type IObservableArray } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
+import { GroupStore } from '../../../../core/stores/group-store';
 import { AppNavigator } from '../../../../routes/app-navigator';
 import { passOnResult, SelectContactsLogic } from '../select-contacts-logic';
 
@@ -24,7 +25,7 @@ export class SelectContactsFromGroupLogic extends Controller {
   /** All joined groups in one call; a failure leaves the list empty. */
   async _getGroupRelatedToMe(): Promise<void> {
     try {
-      this._appendGroups(await Corvex.iMManager.groupManager.getJoinedGroupList());
+      this._appendGroups(await Registry.find(GroupStore).loadJoinedGroups());
     } catch (e) {
       Logger.print(`joined groups of the picker: ${logText(e)}`, { isError: true });
     }
