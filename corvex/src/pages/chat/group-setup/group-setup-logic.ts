@@ -513,7 +513,7 @@ export class GroupSetupLogic extends Controller {
     const allowed = mayViewMember({
       member,
       lookMemberInfo: this.groupInfo.lookMemberInfo,
-      myRoleLevel: this.isOwner ? GroupRoleLevel.owner : this.myGroupMembersInfo.roleLevel,
+      myRoleLevel: this.groups.myRoleLevel(this.groupID),
       friendIDs: this.imLogic.friendIDMap,
     });
     if (!allowed || !member.userID) return;
