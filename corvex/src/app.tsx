@@ -53,18 +53,21 @@ function initialRoute(): string {
   return (import.meta.env.DEV ? devInitialRoute(location.search) : null) ?? AppRoutes.splash;
 }
 
+const servicesFailed = (e: unknown) =>
+  Logger.print(`the app-wide part did not load: ${logText(e)}`, { isError: true });
+
 /** Tells the AppController of a pause or a resume, loading the app-wide part if need be. */
 function runningBackground(flag: boolean): void {
   loadAppServices().then(
     (services) => services.appController.runningBackground(flag),
-    (e: unknown) =>
-      Logger.print(`the app-wide part did not load: ${logText(e)}`, { isError: true }),
+    servicesFailed,
   );
 }
 
 /**
  * Prepares what the first page needs: the locale and its texts, then the navigator at "/splash",
- * whose page module loads meanwhile. Development and test builds also let an automated browser
+ * whose page module loads meanwhile (with a stored session, the app-wide part and the home page
+ * too). Development and test builds also let an automated browser
  * read a little of the app's state (the production build has no such module).
  */
 async function startApp(): Promise<void> {
@@ -72,6 +75,11 @@ async function startApp(): Promise<void> {
   const routes = [...AppPages.routes, ...(import.meta.env.DEV ? devRoutes() : [])];
   const first = initialRoute();
   AppPages.preload(first, routes);
+  // A stored session goes on to the home page: its code loads now, beside the first page's.
+  if (DataSp.getLoginCertificate() !== null) {
+    loadAppServices().catch(servicesFailed);
+    AppPages.preload(AppRoutes.home, routes);
+  }
   if (import.meta.env.MODE !== 'production') {
     void import('./dev/automation-hooks').then((m) => m.installAutomationHooks());
   }
