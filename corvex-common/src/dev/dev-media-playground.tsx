@@ -153,6 +153,7 @@ function Playground() {
 export async function mountMediaPlayground(element: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   TranslationService.setLocale('en_US');
+  await TranslationService.loadAll();
   window.mediaPlayground = playground;
   element.style.height = '100vh';
   watchDesignUnits(element);

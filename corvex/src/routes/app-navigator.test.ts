@@ -19,6 +19,8 @@ import {
 } from 'corvex-sdk';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Registry } from 'toolkit';
+import { resetAppServicesForTests } from '../app-boot';
+import { appServices } from '../app-services';
 import { AppController } from '../core/controller/app-controller';
 import { InitBinding } from '../init-binding';
 import { ChatLogic } from '../pages/chat/chat-logic';
@@ -447,9 +449,12 @@ beforeAll(() => {
   Registry.reset();
   Registry.put(AppController, new AppController(), { permanent: true });
   InitBinding.dependencies();
+  // The app-wide part is the one put above.
+  resetAppServicesForTests(async () => appServices);
 });
 
 afterAll(() => {
+  resetAppServicesForTests();
   DataSp.imUserID = realImUserID;
   Navigator.dispose();
   Registry.reset();

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadedAppServices, resetAppServicesForTests } from '../app-boot';
+import { appServices } from '../app-services';
 import { AppPages } from './app-pages';
+
+afterEach(() => resetAppServicesForTests());
+
+const route = (name: string) => AppPages.routes.find((r) => r.name === name)!;
 
 describe('AppPages.routes', () => {
   it('holds 68 distinct routes, starting with the splash and its constant parameters', () => {
@@ -19,7 +25,23 @@ describe('AppPages.routes', () => {
   });
 
   // Importing every page of the app takes a while on a busy machine.
+  it('builds the first screen without the app-wide part and every other page once it has loaded', async () => {
+    let arrive: (() => void) | null = null;
+    resetAppServicesForTests(() => new Promise((resolve) => (arrive = () => resolve(appServices))));
+    for (const name of ['/splash', '/login', '/privacy_policy', '/service_agreement']) {
+      await route(name).load!();
+    }
+    expect(arrive).toBeNull();
+    const register = route('/register').load!();
+    await vi.waitFor(() => expect(arrive).not.toBeNull());
+    expect(loadedAppServices()).toBeNull();
+    arrive!();
+    expect(typeof (await register).page).toBe('function');
+    expect(loadedAppServices()).toBe(appServices);
+  });
+
   it('loads every page module lazily, each with a page builder', { timeout: 60_000 }, async () => {
+    resetAppServicesForTests(async () => appServices);
     for (const route of AppPages.routes) {
       expect(route.page).toBeUndefined();
       const module = await route.load!();

@@ -2,6 +2,7 @@
 // is entered, so the first screen carries only the splash page.
 import { Logger, logText } from 'corvex-common';
 import type { PageModule, RouteDefinition } from 'toolkit';
+import { loadAppServices } from '../app-boot';
 
 import { AppRoutes } from '../core/app-routes';
 
@@ -15,17 +16,28 @@ interface PageBuilderOptions {
   popGesture?: boolean;
   /** A push of the route while it is on top is ignored (default true). */
   preventDuplicates?: boolean;
+  /**
+   * The page shows without the app-wide part (the splash, the login page and the documents the
+   * consent links open); every other page is built once that part has loaded.
+   */
+  firstScreen?: boolean;
 }
 
 export class AppPages {
   /**
-   * One route entry. `load` yields the route's page module (its page builder and binding); each
-   * time the page is built, the route name is logged first.
+   * One route entry. `load` yields the route's page module (its page builder and binding), with
+   * the app-wide part unless the page belongs to the first screen; each time the page is built,
+   * the route name is logged first.
    */
   static _pageBuilder(
     name: string,
     load: () => Promise<PageModule>,
-    { parameters, popGesture = true, preventDuplicates = true }: PageBuilderOptions = {},
+    {
+      parameters,
+      popGesture = true,
+      preventDuplicates = true,
+      firstScreen = false,
+    }: PageBuilderOptions = {},
   ): RouteDefinition {
     return {
       name,
@@ -33,7 +45,7 @@ export class AppPages {
       popGesture,
       preventDuplicates,
       load: async () => {
-        const module = await load();
+        const [module] = await Promise.all([load(), firstScreen ? null : loadAppServices()]);
         return {
           binding: module.binding,
           page: () => {
@@ -63,8 +75,9 @@ function buildRoutes(page: typeof AppPages._pageBuilder): RouteDefinition[] {
   return [
     page(AppRoutes.splash, () => import('../pages/splash/splash-page'), {
       parameters: { uri: 'uri' },
+      firstScreen: true,
     }),
-    page(AppRoutes.login, () => import('../pages/login-v2/login-v2-view')),
+    page(AppRoutes.login, () => import('../pages/login-v2/login-v2-view'), { firstScreen: true }),
     page(AppRoutes.resetPassword, () => import('../pages/reset-password/reset-password-page')),
     page(AppRoutes.register, () => import('../pages/register-v2/register-v2-view')),
     page(
@@ -129,10 +142,17 @@ function buildRoutes(page: typeof AppPages._pageBuilder): RouteDefinition[] {
     page(AppRoutes.unlockSetup, () => import('../pages/mine/unlock-setup/unlock-setup-page')),
     page(AppRoutes.changePassword, () => import('../pages/mine/change-pwd/change-pwd-page')),
     page(AppRoutes.aboutUs, () => import('../pages/mine/about-us/about-us-page')),
-    page(AppRoutes.privacyPolicy, () => import('../pages/mine/privacy-policy/privacy-policy-page')),
+    page(
+      AppRoutes.privacyPolicy,
+      () => import('../pages/mine/privacy-policy/privacy-policy-page'),
+      {
+        firstScreen: true,
+      },
+    ),
     page(
       AppRoutes.serviceAgreement,
       () => import('../pages/mine/service-agreement/service-agreement-page'),
+      { firstScreen: true },
     ),
     page(AppRoutes.contactUs, () => import('../pages/mine/contact-us/contact-us-view')),
     page(

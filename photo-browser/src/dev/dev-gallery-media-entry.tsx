@@ -23,6 +23,7 @@ function Shell() {
 export async function mountMediaGallery(element: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   TranslationService.setLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
+  await TranslationService.loadAll();
   MediaViewers.register(mediaViewers);
   const style = document.createElement('style');
   style.textContent = `

@@ -13,6 +13,7 @@ const me = { userID: 'gallery-me', nickname: 'Me', faceURL: '' };
 export async function mountChatGallery(element: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   TranslationService.setLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
+  await TranslationService.loadAll();
   Corvex.configure({
     channel: new InMemoryChannel()
       .answer('getLoginStatus', 3)

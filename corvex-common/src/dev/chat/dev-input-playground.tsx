@@ -337,10 +337,13 @@ export function mountInputPlayground(element: HTMLElement): PlaygroundChatLogic 
   TranslationService.setLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
   const logic = new PlaygroundChatLogic();
   (window as unknown as { playground: PlaygroundChatLogic }).playground = logic;
-  createRoot(element).render(
-    <StrictMode>
-      <InputPlayground logic={logic} />
-    </StrictMode>,
+  // The texts are loaded before the first render.
+  void TranslationService.loadAll().then(() =>
+    createRoot(element).render(
+      <StrictMode>
+        <InputPlayground logic={logic} />
+      </StrictMode>,
+    ),
   );
   return logic;
 }
