@@ -183,6 +183,7 @@ export class TimelineStore {
       markFailed: action,
       addHintRow: action,
       remove: action,
+      updateSender: action,
       clear: action,
       touchAll: action,
     });
@@ -479,6 +480,14 @@ export class TimelineStore {
 
   // ---- read marks ----
 
+  /** The conversation had unread messages when it was opened: the core is told they are read. */
+  markConversationRead(): void {
+    if ((this.conversation.unreadCount ?? 0) <= 0) return;
+    this.im.conversationManager
+      .markConversationMessageAsRead(this.conversationID)
+      .catch((e: unknown) => logError('mark as read failed: ', e));
+  }
+
   /** The peer's messages are read now: marked here, and told to the core in one call. */
   markRead(...messages: Message[]): void {
     const ids: string[] = [];
@@ -747,6 +756,19 @@ export class TimelineStore {
     message.status = MessageStatus.sending;
     this.touch(message);
     await this.send(message, { addToUI: false });
+  }
+
+  // ---- senders ----
+
+  /** Every loaded message of `userID` takes the face and name. */
+  updateSender(userID: string | undefined, faceURL?: string, nickname?: string): void {
+    if (!userID) return;
+    for (const m of this.messages) {
+      if (m.sendID !== userID) continue;
+      m.senderFaceUrl = faceURL;
+      m.senderNickname = nickname;
+      this.touch(m);
+    }
   }
 
   // ---- deletions ----

@@ -885,7 +885,7 @@ export class ChatLogic extends Controller {
           ? this.ownerAndAdmin.map((m, j) => (j === i ? member : m))
           : [...this.ownerAndAdmin, member];
     }
-    this.updateSender(member.userID, member.faceURL, member.nickname);
+    this.timeline.updateSender(member.userID, member.faceURL, member.nickname);
   }
 
   private onGroupInfoChanged(group: GroupInfo): void {
@@ -903,23 +903,12 @@ export class ChatLogic extends Controller {
     if (!this.isSingleChat || friend.userID !== this.userID) return;
     this.nickname = FriendInfo.prototype.getShowName.call(friend);
     this.faceUrl = friend.faceURL ?? '';
-    this.updateSender(friend.userID, friend.faceURL, friend.nickname);
+    this.timeline.updateSender(friend.userID, friend.faceURL, friend.nickname);
   }
 
   private onSelfInfoUpdated(user: UserInfo): void {
     Logger.print(`======selfInfoUpdated: ${logText(user)}`);
-    this.updateSender(this.myUserID, user.faceURL, user.nickname);
-  }
-
-  /** Every loaded message of `userID` takes the face and name. */
-  private updateSender(userID: string | undefined, faceURL?: string, nickname?: string): void {
-    if (!userID) return;
-    for (const m of this.messageList) {
-      if (m.sendID !== userID) continue;
-      m.senderFaceUrl = faceURL;
-      m.senderNickname = nickname;
-      this.timeline.touch(m);
-    }
+    this.timeline.updateSender(this.myUserID, user.faceURL, user.nickname);
   }
 
   _putMemberInfo(members: readonly GroupMembersInfo[]): void {
@@ -1144,10 +1133,7 @@ export class ChatLogic extends Controller {
   }
 
   _clearUnreadCount(): void {
-    if ((this.conversationInfo.unreadCount ?? 0) <= 0) return;
-    this.im.conversationManager
-      .markConversationMessageAsRead(this.conversationID)
-      .catch((e: unknown) => logError('mark as read failed: ', e));
+    this.timeline.markConversationRead();
   }
 
   /** Seconds left of a burn-after-reading message; a running countdown is remembered. */
