@@ -35,7 +35,6 @@ import {
   runInAction,
   type IObservableArray,
   type ObservableMap,
-  type ObservableSet,
 } from 'mobx';
 import { ReplaySubject, Subject } from 'rxjs';
 import type { ClientConfigController } from '../controller/client-config-controller';
@@ -113,22 +112,31 @@ function logError(context: string, e: unknown): void {
   Logger.print(`${context}${logText(e)}`, { isError: true });
 }
 
-/** Runs `flush` at the next frame, or after a short wait where no frame comes (a hidden page). */
-function nextFrame(flush: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    if (frame !== null) cancelAnimationFrame(frame);
-    flush();
+/**
+ * Runs `flush` in a task of its own, after the tasks already waiting: messages that arrive before
+ * it runs (many, when the page is busy) are applied together.
+ */
+function nextTask(flush: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) flush();
   };
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(once) : null;
-  const timer = setTimeout(once, frame === null ? 0 : 100);
+  if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+    return () => {
+      cancelled = true;
+      channel.port1.close();
+    };
+  }
+  const timer = setTimeout(run, 0);
   return () => {
-    done = true;
+    cancelled = true;
     clearTimeout(timer);
-    if (frame !== null) cancelAnimationFrame(frame);
   };
 }
 
@@ -144,7 +152,7 @@ export class TimelineStore {
    * The messages that show a time label above them. A label once shown stays while its message is
    * listed, so that rows already on screen do not move when older history comes in front.
    */
-  readonly timeLabelled: ObservableSet<string> = observable.set();
+  readonly timeLabelled: ObservableMap<string, true> = observable.map();
   readonly burnCountdownMessages: Message[] = [];
   isFirstLoad = true;
   syncStarted = false;
@@ -230,7 +238,7 @@ export class TimelineStore {
     const list = this.messages.slice();
     IMUtils.chatTimeSeparators(list).forEach((labelled, i) => {
       const id = list[i]!.clientMsgID ?? '';
-      if (labelled && !this.timeLabelled.has(id)) this.timeLabelled.add(id);
+      if (labelled && !this.timeLabelled.has(id)) this.timeLabelled.set(id, true);
     });
   }
 
@@ -369,10 +377,10 @@ export class TimelineStore {
     return this.records.has(id ?? '') || this.pending.some((m) => m.clientMsgID === id);
   }
 
-  /** The hub's new-message slot: messages are applied together, once per frame. */
+  /** The hub's new-message slot: the messages that arrive meanwhile are applied together. */
   readonly onRecvNewMessage = (message: Message): void => {
     this.incoming.push(message);
-    this.cancelFlush ??= nextFrame(() => this.flushIncoming());
+    this.cancelFlush ??= nextTask(() => this.flushIncoming());
   };
 
   /** Applies the new messages of the hub that wait, in one action. */
