@@ -112,31 +112,22 @@ function logError(context: string, e: unknown): void {
   Logger.print(`${context}${logText(e)}`, { isError: true });
 }
 
-/**
- * Runs `flush` in a task of its own, after the tasks already waiting: messages that arrive before
- * it runs (many, when the page is busy) are applied together.
- */
-function nextTask(flush: () => void): () => void {
-  let cancelled = false;
-  const run = () => {
-    if (!cancelled) flush();
-  };
-  if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(null);
-    return () => {
-      cancelled = true;
-      channel.port1.close();
-    };
-  }
-  const timer = setTimeout(run, 0);
-  return () => {
-    cancelled = true;
+/** Runs `flush` at the next frame, or after a short wait where no frame comes (a hidden page). */
+function nextFrame(flush: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
     clearTimeout(timer);
+    if (frame !== null) cancelAnimationFrame(frame);
+    flush();
+  };
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(once) : null;
+  const timer = setTimeout(once, frame === null ? 0 : 100);
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    if (frame !== null) cancelAnimationFrame(frame);
   };
 }
 
@@ -377,10 +368,10 @@ export class TimelineStore {
     return this.records.has(id ?? '') || this.pending.some((m) => m.clientMsgID === id);
   }
 
-  /** The hub's new-message slot: the messages that arrive meanwhile are applied together. */
+  /** The hub's new-message slot: messages are applied together, once per frame. */
   readonly onRecvNewMessage = (message: Message): void => {
     this.incoming.push(message);
-    this.cancelFlush ??= nextTask(() => this.flushIncoming());
+    this.cancelFlush ??= nextFrame(() => this.flushIncoming());
   };
 
   /** Applies the new messages of the hub that wait, in one action. */

@@ -289,7 +289,7 @@ describe('the rows', () => {
 });
 
 describe('messages from the hub', () => {
-  it('are applied together in a task of their own, in one change of the list, and read in one call', async () => {
+  it('are applied together at the next frame, in one change of the list, and read in one call', async () => {
     const logic = openChat(singleChat());
     scrolledBy(logic, 0);
     const lengths: number[] = [];
@@ -299,7 +299,7 @@ describe('messages from the hub', () => {
     );
     for (const n of [1, 2, 3, 2]) im.recvNewMessage(msg(n));
     expect(logic.messageList).toHaveLength(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     await settle();
     expect(ids(logic.messageList)).toEqual(['m1', 'm2', 'm3']);
     expect(lengths).toEqual([3]);
@@ -311,7 +311,7 @@ describe('messages from the hub', () => {
     const logic = openChat(singleChat());
     im.recvNewMessage(msg(1));
     logic.timeline.close();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect(logic.messageList).toHaveLength(0);
   });
 });
