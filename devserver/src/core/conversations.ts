@@ -4,7 +4,13 @@ import type { DB } from '../db';
 import { argError, noPermission, notFound } from './errors';
 import { hubFor } from './hub';
 import { remarkOf } from './friends';
-import { getMessageRow, type MessageRow, messageText, messageTexts } from './message-view';
+import {
+  getMessageRow,
+  messageSelect,
+  type MessageRow,
+  messageText,
+  messageTexts,
+} from './message-view';
 import { findGroup, groupLabel } from './relations';
 import { sql } from './sql';
 
@@ -212,6 +218,10 @@ function enterpriseOf(db: DB, userID: string): number {
 export class RecordMemo {
   readonly labels = new Map<string, { showName: string; faceURL: string }>();
   readonly texts = new Map<string, string>();
+  /** Latest messages read ahead for a page of one owner's list, by ID. */
+  readonly latest = new Map<number, MessageRow>();
+  /** Peers' names, avatars and the owner's remarks read ahead for such a page, by user ID. */
+  readonly peers = new Map<string, { nickname: string; face_url: string; remark: string }>();
   private enterprises: Map<string, number> | null = null;
 
   constructor(
@@ -248,12 +258,15 @@ function labelOf(
     c.conversation_type === SessionType.single ||
     c.conversation_type === SessionType.notification
   ) {
-    const peer = sql(db, 'SELECT nickname, face_url FROM users WHERE user_id = ?').get(
-      c.user_id,
-    ) as { nickname: string; face_url: string } | undefined;
+    const ahead = memo.peers.get(c.user_id);
+    const peer =
+      ahead ??
+      (sql(db, 'SELECT nickname, face_url FROM users WHERE user_id = ?').get(c.user_id) as
+        { nickname: string; face_url: string } | undefined);
+    const remark = ahead ? ahead.remark : remarkOf(db, c.owner_user_id, c.user_id);
     // The owner's remark for a friend names the conversation, else the peer's nickname.
     return {
-      showName: remarkOf(db, c.owner_user_id, c.user_id) || peer?.nickname || c.user_id,
+      showName: remark || peer?.nickname || c.user_id,
       faceURL: peer?.face_url ?? '',
     };
   }
@@ -290,7 +303,9 @@ export function conversationRecord(
   const latest =
     c.latest_msg_id === null
       ? null
-      : (memo.messages.get(c.latest_msg_id) ?? getMessageRow(db, c.owner_user_id, c.latest_msg_id));
+      : (memo.messages.get(c.latest_msg_id) ??
+        memo.latest.get(c.latest_msg_id) ??
+        getMessageRow(db, c.owner_user_id, c.latest_msg_id));
   return {
     conversationID: c.conversation_id,
     conversationType: c.conversation_type,
@@ -322,12 +337,58 @@ export function listConversations(
   offset = 0,
   count = -1,
 ): ConversationRow[] {
+  // The page is cut from the order index alone (it holds the key), so the rows an offset skips
+  // are never read; then only the page's rows are.
   return sql(
     db,
-    `SELECT * FROM conversations WHERE owner_user_id = ? AND hidden = 0
-       ORDER BY is_pinned DESC, MAX(latest_msg_send_time, draft_text_time) DESC, conversation_id
-       LIMIT ? OFFSET ?`,
-  ).all(owner, count, offset) as ConversationRow[];
+    `SELECT c.* FROM (
+       SELECT conversation_id FROM conversations WHERE owner_user_id = :owner AND hidden = 0
+         ORDER BY is_pinned DESC, MAX(latest_msg_send_time, draft_text_time) DESC, conversation_id
+         LIMIT :count OFFSET :offset
+     ) k
+     JOIN conversations c ON c.owner_user_id = :owner AND c.conversation_id = k.conversation_id
+     ORDER BY c.is_pinned DESC, MAX(c.latest_msg_send_time, c.draft_text_time) DESC,
+       c.conversation_id`,
+  ).all({ owner, count, offset }) as ConversationRow[];
+}
+
+/**
+ * The `ConversationInfo` records of a page of the owner's list (all of it with the default
+ * count). The page's latest messages, peers and remarks are read in one statement each rather
+ * than one per conversation.
+ */
+export function listConversationRecords(
+  db: DB,
+  owner: string,
+  offset = 0,
+  count = -1,
+): Record<string, unknown>[] {
+  const rows = listConversations(db, owner, offset, count);
+  const memo = new RecordMemo();
+  const messageIDs = rows.flatMap((c) => (c.latest_msg_id === null ? [] : [c.latest_msg_id]));
+  const latest = sql(db, `${messageSelect} WHERE m.id IN (SELECT value FROM json_each(:ids))`).all({
+    viewer: owner,
+    ids: JSON.stringify(messageIDs),
+  }) as MessageRow[];
+  for (const m of latest) memo.latest.set(m.id, m);
+  const peerIDs = rows.flatMap((c) =>
+    c.conversation_type === SessionType.single || c.conversation_type === SessionType.notification
+      ? [c.user_id]
+      : [],
+  );
+  const peers = sql(
+    db,
+    `SELECT u.user_id, u.nickname, u.face_url, COALESCE(f.remark, '') AS remark FROM users u
+       LEFT JOIN friends f ON f.owner_user_id = ? AND f.friend_user_id = u.user_id
+       WHERE u.user_id IN (SELECT value FROM json_each(?))`,
+  ).all(owner, JSON.stringify(peerIDs)) as {
+    user_id: string;
+    nickname: string;
+    face_url: string;
+    remark: string;
+  }[];
+  for (const p of peers) memo.peers.set(p.user_id, p);
+  return rows.map((c) => conversationRecord(db, c, memo));
 }
 
 /** The total unread count of each owner's shown conversations. */

@@ -117,4 +117,18 @@ export const coreMigrations: Migration[] = [
     },
   },
   ...socialMigrations,
+  {
+    version: 13,
+    name: 'conversation list order index',
+    up(db) {
+      // The order the conversation list is read in, so that a page of it is read from the index
+      // instead of sorting every conversation of the owner for each page.
+      db.exec(`
+        CREATE INDEX conversations_list_order ON conversations (
+          owner_user_id, hidden, is_pinned DESC,
+          MAX(latest_msg_send_time, draft_text_time) DESC, conversation_id
+        );
+      `);
+    },
+  },
 ];

@@ -8,7 +8,7 @@ import {
   type ConversationTarget,
   ensureConversation,
   getConversation,
-  listConversations,
+  listConversationRecords,
   SessionType,
   settableColumns,
   targetFor,
@@ -92,20 +92,14 @@ function readAll(call: Call, conversationID: string): void {
 export const conversationManager: Record<string, Handler> = {
   getAllConversationList(call) {
     const me = call.session.actor();
-    return JSON.stringify(
-      listConversations(call.db, me.userID).map((c) => conversationRecord(call.db, c)),
-    );
+    return JSON.stringify(listConversationRecords(call.db, me.userID));
   },
 
   getConversationListSplit(call, a) {
     const me = call.session.actor();
     const offset = a.int('offset', 0);
     const count = a.int('count', 0, MAX_PAGE);
-    return JSON.stringify(
-      listConversations(call.db, me.userID, offset, count).map((c) =>
-        conversationRecord(call.db, c),
-      ),
-    );
+    return JSON.stringify(listConversationRecords(call.db, me.userID, offset, count));
   },
 
   getOneConversation(call, a) {
