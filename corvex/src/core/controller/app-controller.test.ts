@@ -272,9 +272,18 @@ describe('the badge', () => {
     app.showBadge(3);
     app.showBadge(0);
     expect(badge.set).toHaveBeenCalledWith(3);
-    expect(badge.clear).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(badge.clear).toHaveBeenCalledTimes(1));
     expect(push.setBadge.mock.calls).toEqual([[3]]);
     expect(badgeCalls()).toEqual([3, 0]);
+  });
+
+  it('writes a burst of counts once after the first, with the latest count', async () => {
+    await app.checkAppBadgeSupport();
+    await new Promise((r) => setTimeout(r, AppController.badgeCoalesceMs));
+    for (let n = 1; n <= 100; n++) app.showBadge(n);
+    expect(badgeCalls()).toEqual([1]);
+    await vi.waitFor(() => expect(badgeCalls()).toEqual([1, 100]));
+    expect(badge.set.mock.calls.slice(-2)).toEqual([[1], [100]]);
   });
 
   it('learns the support when it is registered, so a fresh sign-in shows the badge', async () => {

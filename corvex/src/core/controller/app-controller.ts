@@ -133,6 +133,7 @@ export class AppController extends Controller {
   }
 
   override onClose(): void {
+    clearTimeout(this.badgeTimer);
     this.player.dispose();
     this.lifecycle.complete();
   }
@@ -230,9 +231,36 @@ export class AppController extends Controller {
     }
   }
 
-  /** Writes the unread count to the app badge. */
+  /** How long a badge write waits for later counts, so a burst of messages writes it once. */
+  static readonly badgeCoalesceMs = 50;
+  private badgeTimer: ReturnType<typeof setTimeout> | undefined;
+  private badgeCount: number | undefined;
+  private lastBadgeWrite = -Infinity;
+
+  /**
+   * Writes the unread count to the app badge: at once when none was written in the last
+   * `badgeCoalesceMs`, else the latest count once that time has passed.
+   */
   showBadge(count: number): void {
     if (!this.isAppBadgeSupported) return;
+    this.badgeCount = count;
+    if (this.badgeTimer !== undefined) return;
+    const wait = this.lastBadgeWrite + AppController.badgeCoalesceMs - performance.now();
+    if (wait <= 0) {
+      this.writeBadge();
+    } else {
+      this.badgeTimer = setTimeout(() => {
+        this.badgeTimer = undefined;
+        this.writeBadge();
+      }, wait);
+    }
+  }
+
+  private writeBadge(): void {
+    const count = this.badgeCount;
+    this.badgeCount = undefined;
+    if (count === undefined || !this.isAppBadgeSupported) return;
+    this.lastBadgeWrite = performance.now();
     void quietly('handing the badge to the IM core', () =>
       Corvex.iMManager.messageManager.setAppBadge(count),
     );
