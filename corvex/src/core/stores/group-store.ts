@@ -185,6 +185,11 @@ export class GroupStore {
     if (entry?.info) entry.info = new GroupInfo({ ...entry.info, ...patch, groupID });
   }
 
+  /** A group the signed-in user just created, held as joined until its own event arrives. */
+  groupCreated(group: GroupInfo): void {
+    this.takeJoined([group]);
+  }
+
   /** Forgets every group, as at a new login. */
   reset(): void {
     this.groups.clear();

@@ -92,6 +92,17 @@ describe('the add-by-search page', () => {
     logic.searchCtrl.setText('');
     expect(logic.groupResults).toHaveLength(0);
   });
+
+  it('answers a group the user is in from the group store, current with its events', async () => {
+    const logic = await searchPage({ searchType: 'group' });
+    h.groups.joinedGroupAdded(new GroupInfo({ groupID: 'g1', groupName: 'Crew' }));
+    h.sdk.groupManager.getGroupsInfo = vi.fn(async () => []);
+    logic.searchCtrl.setText('g1');
+    await logic.search();
+    expect(h.sdk.groupManager.getGroupsInfo).not.toHaveBeenCalled();
+    h.groups.groupInfoChanged(new GroupInfo({ groupID: 'g1', groupName: 'Renamed' }));
+    expect(logic.groupResults.map((g) => g.groupName)).toEqual(['Renamed']);
+  });
 });
 
 async function verification(args: unknown): Promise<SendVerificationApplicationLogic> {

@@ -170,12 +170,21 @@ describe('group applications', () => {
     expect(logic.isInvite(invite1)).toBe(true);
     expect(logic.isInvite(groupApp({ joinSource: 2 }))).toBe(false);
     expect(logic.isMine(mine)).toBe(true);
+    // The names are the group store's, and follow its events.
+    h.groups.memberInfoChanged(
+      new GroupMembersInfo({ groupID: 'g1', userID: 'V', nickname: 'Vee' }),
+    );
+    h.groups.groupInfoChanged(new GroupInfo({ groupID: 'g1', groupName: 'One' }));
+    expect([logic.getInviterNickname(invite1), logic.getGroupName(invite1)]).toEqual([
+      'Vee',
+      'One',
+    ]);
   });
 
   it('shows the processing page result on the row at once', async () => {
     const app = groupApp({ groupID: 'g1', userID: 'U', handleResult: 0 });
     const logic = new GroupRequestsLogic();
-    logic.setApplications([app], null, null);
+    logic.setApplications([app], null);
     const { AppNavigator } = await import('../../routes/app-navigator');
     vi.spyOn(AppNavigator, 'startProcessGroupRequests')
       .mockResolvedValueOnce(-1)
@@ -193,7 +202,9 @@ describe('group applications', () => {
     [undefined, 'By Search'],
   ])('the source of join source %s reads %s', async (joinSource, text) => {
     const list = new GroupRequestsLogic();
-    list.setApplications([], [new GroupMembersInfo({ userID: 'V', nickname: 'V in g1' })], null);
+    h.groups.memberInfoChanged(
+      new GroupMembersInfo({ groupID: 'g1', userID: 'V', nickname: 'V in g1' }),
+    );
     Registry.put(GroupRequestsLogic, list);
     const { Navigator } = await import('toolkit');
     vi.spyOn(Navigator, 'arguments', 'get').mockReturnValue({

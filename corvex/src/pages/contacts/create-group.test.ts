@@ -69,6 +69,8 @@ describe('the new group page', () => {
     });
     expect(members).toEqual(['peer', 'fay']);
     expect(h.conversation.toChat).toHaveBeenCalledWith({ groupID: 'new', sessionType: 3 });
+    // The group store holds the created group as joined before its chat opens.
+    expect([h.groups.group('new')?.groupType, h.groups.isJoined('new')]).toEqual([2, true]);
   });
 
   it.each([

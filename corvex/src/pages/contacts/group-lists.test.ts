@@ -143,6 +143,12 @@ describe('the group search', () => {
     expect(logic.resultList).toHaveLength(1);
   });
 
+  it('shows the group store record of a found group, following its events', async () => {
+    await logic.search();
+    h.groups.groupInfoChanged(new GroupInfo({ groupID: 'g1', groupName: 'Renamed' }));
+    expect(logic.resultList.map((g) => g.groupName)).toEqual(['Renamed']);
+  });
+
   it('keeps the results when a search fails', async () => {
     await logic.search();
     h.sdk.groupManager.searchGroups = vi.fn(async () => {

@@ -1,6 +1,6 @@
 import { CustomDialog, GatewayApi, IMViews } from 'corvex-common';
 import type { ConversationInfo } from 'corvex-sdk';
-import { IMCoreError, Message } from 'corvex-sdk';
+import { GroupInfo, IMCoreError, Message } from 'corvex-sdk';
 import { observe } from 'mobx';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -146,6 +146,10 @@ describe('the first page and the full load', () => {
         .map((a) => a.conversationID)
         .sort(),
     ).toEqual(['left', 'theirs']);
+    // Once known, membership comes from the group store, kept current by the core's events.
+    im.groups.joinedGroupDeleted(new GroupInfo({ groupID: 'mine' }));
+    await logic.onRefresh();
+    expect(ids(logic.conversationList).sort()).toEqual(['single', 'unknown']);
   });
 
   it('keeps the changes and removals that arrived while the load ran', async () => {

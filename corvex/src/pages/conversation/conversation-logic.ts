@@ -40,6 +40,7 @@ import { ClientConfigController } from '../../core/controller/client-config-cont
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 import { IMController } from '../../core/controller/im-controller';
 import { conversationStore, type ConversationStore } from '../../core/stores/conversation-store';
+import { GroupStore } from '../../core/stores/group-store';
 import { IMSdkStatus, type IMSdkStatusEvent } from '../../core/im-callback';
 import { AppNavigator } from '../../routes/app-navigator';
 import { burnSecondsLeft, isBurnExpired } from '../../core/stores/timeline-history';
@@ -336,16 +337,23 @@ export class ConversationLogic extends Controller {
     }
   }
 
-  /** Whether a group conversation stays in the list; dropped ones are deleted on the device. */
+  private get groups(): GroupStore {
+    return Registry.find(GroupStore);
+  }
+
+  /**
+   * Whether a group conversation stays in the list; dropped ones are deleted on the device. The
+   * group store answers for groups it keeps current and asks the IM core for the others.
+   */
   async checkIfUserInGroup(c: ConversationInfo): Promise<boolean> {
     try {
-      const groupManager = Corvex.iMManager.groupManager;
+      const groups = this.groups;
       const groupID = c.groupID ?? '';
-      if (!(await groupManager.isJoinedGroup(groupID))) {
+      if (!(await groups.loadJoined(groupID))) {
         this._removeConversation(c.conversationID);
         return false;
       }
-      const [info] = await groupManager.getGroupsInfo([groupID]);
+      const info = await groups.loadGroup(groupID);
       if (info && info.status === GroupStatus.dismissed && info.creatorUserID !== this.selfUserID) {
         this._removeConversation(c.conversationID);
         return false;

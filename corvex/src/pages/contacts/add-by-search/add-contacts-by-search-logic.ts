@@ -15,6 +15,7 @@ import { Corvex, type GroupInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
+import { GroupStore } from '../../../core/stores/group-store';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { contactScanTargets } from '../scan-targets';
 import { JoinGroupMethod } from '../group-profile-panel/join-group-method';
@@ -57,11 +58,13 @@ function isInteger(text: string): boolean {
 
 export class AddContactsBySearchLogic extends Controller {
   readonly clientConfigController: ClientConfigController;
+  readonly groups: GroupStore;
   readonly searchCtrl = new TextController();
   readonly focusNode = new FocusNode();
   readonly refreshController = new RefreshController();
   readonly userResults = observable.array<UserFullInfo>([], { deep: false });
-  readonly groupResults = observable.array<GroupInfo>([], { deep: false });
+  /** The groups the last lookup found, as it answered them. */
+  readonly found = observable.array<GroupInfo>([], { deep: false });
   searchType: SearchType = SearchType.user;
   pageNumber = 0;
   /** The keyword of the results on screen (the field may have changed since). */
@@ -70,13 +73,15 @@ export class AddContactsBySearchLogic extends Controller {
   constructor() {
     super();
     this.clientConfigController = Registry.find(ClientConfigController);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       clientConfigController: false,
       searchCtrl: false,
       focusNode: false,
       refreshController: false,
       userResults: false,
-      groupResults: false,
+      found: false,
+      groups: false,
     });
   }
 
@@ -110,12 +115,12 @@ export class AddContactsBySearchLogic extends Controller {
 
   /** The list of the current search type has results to show. */
   get hasResults(): boolean {
-    return this.isSearchUser ? this.userResults.length > 0 : this.groupResults.length > 0;
+    return this.isSearchUser ? this.userResults.length > 0 : this.found.length > 0;
   }
 
   clearResults(): void {
     this.userResults.clear();
-    this.groupResults.clear();
+    this.found.clear();
   }
 
   async search(): Promise<void> {
@@ -162,15 +167,29 @@ export class AddContactsBySearchLogic extends Controller {
     this.searchedKey = keyword;
     let groups: GroupInfo[];
     try {
-      groups = await Corvex.iMManager.groupManager.getGroupsInfo([keyword]);
+      groups = await this.lookUpGroup(keyword);
     } catch {
       return;
     }
     this.setGroups(groups);
   }
 
+  /** A group the user is in comes from the group store; any other is asked of the IM core. */
+  private async lookUpGroup(groupID: string): Promise<GroupInfo[]> {
+    if (this.groups.isJoined(groupID) !== true) {
+      return Corvex.iMManager.groupManager.getGroupsInfo([groupID]);
+    }
+    const group = await this.groups.loadGroup(groupID);
+    return group ? [group] : [];
+  }
+
   setGroups(groups: readonly GroupInfo[]): void {
-    this.groupResults.replace([...groups]);
+    this.found.replace([...groups]);
+  }
+
+  /** The groups found, each as the group store holds it where it does. */
+  get groupResults(): GroupInfo[] {
+    return this.found.map((g) => this.groups.groupOr(g));
   }
 
   getShowTitle(item: UserFullInfo | GroupInfo): string {

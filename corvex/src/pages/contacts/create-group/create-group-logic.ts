@@ -12,6 +12,7 @@ import {
 import { Corvex, GroupInfo, IMCoreError, SessionType, UserInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
+import { GroupStore } from '../../../core/stores/group-store';
 import { ConversationLogic } from '../../conversation/conversation-logic';
 import { groupSessionType } from '../group-list-logic';
 
@@ -46,6 +47,7 @@ function userList(value: unknown): UserInfo[] {
 
 export class CreateGroupLogic extends Controller {
   readonly conversationLogic: ConversationLogic;
+  readonly groups: GroupStore;
   readonly nameCtrl = new TextController();
   defaultCheckedList: UserInfo[] = [];
   checkedList: UserInfo[] = [];
@@ -55,8 +57,10 @@ export class CreateGroupLogic extends Controller {
   constructor() {
     super();
     this.conversationLogic = Registry.find(ConversationLogic);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       conversationLogic: false,
+      groups: false,
       nameCtrl: false,
       allList: false,
       defaultCheckedList: false,
@@ -145,6 +149,7 @@ export class CreateGroupLogic extends Controller {
       }
       return;
     }
+    this.groups.groupCreated(created);
     await this.conversationLogic
       .toChat({ groupID: created.groupID, sessionType: groupSessionType(created) })
       .catch(() => undefined);

@@ -1,17 +1,12 @@
 // The group applications page: join requests received as owner or administrator and those the
-// user made or was invited into, newest first, with the inviters' names and the groups' names.
-// Every load marks the received ones as seen for the contacts badge.
+// user made or was invited into, newest first, with the inviters' names and the groups' names,
+// both read from the group store. Every load marks the received ones as seen for the contacts badge.
 import { DataSp, LoadingView, PublicUserInfoExt } from 'corvex-common';
-import {
-  Corvex,
-  type GroupApplicationInfo,
-  type GroupInfo,
-  type GroupMembersInfo,
-  type UserInfo,
-} from 'corvex-sdk';
+import { Corvex, type GroupApplicationInfo, type UserInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { IMController } from '../../../core/controller/im-controller';
+import { GroupStore } from '../../../core/stores/group-store';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { groupApplicationKey, HomeLogic } from '../../home/home-logic';
 import { liveEvents, markSeen, newestFirst } from '../application-helpers';
@@ -43,21 +38,20 @@ function collectInviters(list: readonly GroupApplicationInfo[]): {
 export class GroupRequestsLogic extends Controller {
   readonly imController: IMController;
   readonly homeLogic: HomeLogic;
+  readonly groups: GroupStore;
   readonly applicationList = observable.array<GroupApplicationInfo>([], { deep: false });
-  readonly groupInfoMap = observable.map<string, GroupInfo>({}, { deep: false });
-  readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
   readonly userInfoList = observable.array<UserInfo>([], { deep: false });
 
   constructor() {
     super();
     this.imController = Registry.find(IMController);
     this.homeLogic = Registry.find(HomeLogic);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       imController: false,
       homeLogic: false,
+      groups: false,
       applicationList: false,
-      groupInfoMap: false,
-      memberList: false,
       userInfoList: false,
     });
   }
@@ -93,18 +87,14 @@ export class GroupRequestsLogic extends Controller {
    * the inviters; any failure ends the load with the list and the seen marks unchanged.
    */
   async getApplicationList(): Promise<void> {
-    let result: {
-      list: GroupApplicationInfo[];
-      members: GroupMembersInfo[] | null;
-      users: UserInfo[] | null;
-    };
+    let result: { list: GroupApplicationInfo[]; users: UserInfo[] | null };
     try {
       result = await LoadingView.wrap(() => this.loadApplications());
     } catch {
       return;
     }
     if (this.isClosed) return;
-    this.setApplications(result.list, result.members, result.users);
+    this.setApplications(result.list, result.users);
   }
 
   private async loadApplications() {
@@ -121,58 +111,41 @@ export class GroupRequestsLogic extends Controller {
       DataSp.putHaveReadUnHandleGroupApplication,
     );
     const { byGroup, all } = collectInviters(list);
-    let members: GroupMembersInfo[] | null = null;
-    if (byGroup.size > 0) {
-      // The member records of every group's inviters, kept together.
-      const answers = await Promise.all(
-        [...byGroup].map(([groupID, ids]) => manager.getGroupMembersInfo(groupID, ids)),
-      );
-      members = answers.flat();
-    }
+    // The member records of every group's inviters, into the store.
+    await Promise.all([...byGroup].map(([groupID, ids]) => this.groups.loadMembers(groupID, ids)));
     let users: UserInfo[] | null = null;
     if (all.length > 0) {
       const found = await Corvex.iMManager.userManager.getUsersInfo(all);
       users = found.map((u) => PublicUserInfoExt.simpleUserInfo(u));
     }
-    return { list, members, users };
+    return { list, users };
   }
 
-  setApplications(
-    list: GroupApplicationInfo[],
-    members: GroupMembersInfo[] | null,
-    users: UserInfo[] | null,
-  ): void {
-    if (members) this.memberList.replace(members);
+  setApplications(list: GroupApplicationInfo[], users: UserInfo[] | null): void {
     if (users) this.userInfoList.replace(users);
     this.applicationList.replace(list);
   }
 
-  /** The joined groups, for names the applications lack; a failure leaves the map as it was. */
+  /** The joined groups into the store, for names the applications lack; a failure is ignored. */
   async getJoinedGroup(): Promise<void> {
-    let groups: GroupInfo[];
     try {
-      groups = await Corvex.iMManager.groupManager.getJoinedGroupList();
+      await this.groups.loadJoinedGroups();
     } catch {
-      return;
+      // The names the store already holds stay.
     }
-    this.addGroups(groups);
-  }
-
-  addGroups(groups: readonly GroupInfo[]): void {
-    for (const g of groups) if (g.groupID) this.groupInfoMap.set(g.groupID, g);
   }
 
   /** The inviter's member record's nickname, else the user record's, else "-". */
   getInviterNickname(info: GroupApplicationInfo): string {
     const id = info.inviterUserID;
     if (!id) return '-';
-    const member = this.memberList.find((m) => m.userID === id)?.nickname;
+    const member = this.groups.member(info.groupID ?? '', id)?.nickname;
     if (member) return member;
     return this.userInfoList.find((u) => u.userID === id)?.nickname || '-';
   }
 
   getGroupName(info: GroupApplicationInfo): string {
-    return info.groupName || this.groupInfoMap.get(info.groupID ?? '')?.groupName || '';
+    return info.groupName || this.groups.group(info.groupID ?? '')?.groupName || '';
   }
 
   /** Opens the processing page; its result shows on the row at once. */

@@ -76,10 +76,8 @@ export const GroupRequestsPage = observer(function GroupRequestsPage({
   logic: GroupRequestsLogic;
 }) {
   const list = logic.applicationList;
-  // Read here so that the rows follow the names loaded after them.
-  void logic.memberList.length;
+  // Read here so that the rows follow the user names loaded after them.
   void logic.userInfoList.length;
-  void logic.groupInfoMap.size;
   return (
     <ContactsPageFrame title={StrRes.newGroupRequest}>
       {list.length === 0 ? (

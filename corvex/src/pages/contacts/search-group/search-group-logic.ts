@@ -1,36 +1,42 @@
 // Search over the user's groups by name; a result opens the group's chat over the search page.
+// The results show the group store's record of a group where it holds one, so they stay current.
 import { FocusNode, TextController } from 'corvex-common';
 import { Corvex, type GroupInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
+import { GroupStore } from '../../../core/stores/group-store';
 import { ConversationLogic } from '../../conversation/conversation-logic';
 import { groupSessionType } from '../group-list-logic';
 
 export class SearchGroupLogic extends Controller {
   readonly conversationLogic: ConversationLogic;
   readonly clientConfigController: ClientConfigController;
+  readonly groups: GroupStore;
   readonly searchCtrl = new TextController();
   readonly focusNode = new FocusNode();
-  readonly resultList = observable.array<GroupInfo>([], { deep: false });
+  /** The groups the last search found, as it answered them. */
+  readonly found = observable.array<GroupInfo>([], { deep: false });
 
   constructor() {
     super();
     this.conversationLogic = Registry.find(ConversationLogic);
     this.clientConfigController = Registry.find(ClientConfigController);
+    this.groups = Registry.find(GroupStore);
     makeLogicObservable(this, {
       conversationLogic: false,
       clientConfigController: false,
+      groups: false,
       searchCtrl: false,
       focusNode: false,
-      resultList: false,
+      found: false,
     });
   }
 
   override onInit(): void {
     this.addDisposer(
       this.searchCtrl.addListener(() => {
-        if (this.keyword === '') this.resultList.clear();
+        if (this.keyword === '') this.found.clear();
       }),
     );
   }
@@ -43,8 +49,12 @@ export class SearchGroupLogic extends Controller {
     return this.searchCtrl.text.trim();
   }
 
+  get resultList(): GroupInfo[] {
+    return this.found.map((g) => this.groups.groupOr(g));
+  }
+
   get isSearchNotResult(): boolean {
-    return this.keyword !== '' && this.resultList.length === 0;
+    return this.keyword !== '' && this.found.length === 0;
   }
 
   /** Searches group names for the keyword, also an empty one; a failure keeps the results. */
@@ -59,7 +69,7 @@ export class SearchGroupLogic extends Controller {
   }
 
   setResults(groups: readonly GroupInfo[]): void {
-    this.resultList.replace([...groups]);
+    this.found.replace([...groups]);
   }
 
   toGroupChat(group: GroupInfo): void {
