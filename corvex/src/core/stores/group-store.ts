@@ -111,6 +111,14 @@ export class GroupStore {
     return this.isOwner(groupID) ? GroupRoleLevel.owner : this.myMember(groupID)?.roleLevel;
   }
 
+  /** The held members who own or administer the group. */
+  ownerAndAdmins(groupID: string): GroupMembersInfo[] {
+    const members = this.groups.get(groupID)?.members;
+    if (!members) return [];
+    const leads: number[] = [GroupRoleLevel.owner, GroupRoleLevel.admin];
+    return [...members.values()].filter((m) => leads.includes(m.roleLevel ?? 0));
+  }
+
   // ---- fetching, once per group while the user stays in it ----
 
   /** Whether the user is in the group, asked of the IM core the first time only. */

@@ -19,7 +19,10 @@ import {
   channel,
   group,
   groupChat,
+  groupEvent,
+  groupStore,
   me,
+  memberEvent,
   openChat,
   peer,
   prepareChat,
@@ -63,9 +66,8 @@ describe('standing in the group', () => {
     (status, role, end, g, u) => {
       const logic = openChat(groupChat());
       logic.now = () => 1_000_000;
-      logic.groupStatus = status;
-      logic.roleLevel = role;
-      logic.muteEndTime = end === 0 ? 0 : 1_000_000 + end;
+      groupEvent({ status });
+      memberEvent(me, { roleLevel: role, muteEndTime: end === 0 ? 0 : 1_000_000 + end });
       expect([logic.isGroupMuted, logic.isUserMuted]).toEqual([g, u]);
       expect(logic.hintText).toBe(g ? 'Group Muted' : u ? 'You have been muted' : null);
     },
@@ -73,29 +75,50 @@ describe('standing in the group', () => {
 
   it('member changes keep the owner and administrators, once each, and never touch other groups', () => {
     const logic = openChat(groupChat());
-    const admin = (roleLevel: number, groupID = group) =>
-      new GroupMembersInfo({ groupID, userID: 'u2', nickname: 'Two', roleLevel });
-    im.memberInfoChangedSubject.next(admin(60));
-    im.memberInfoChangedSubject.next(admin(60));
-    im.memberInfoChangedSubject.next(admin(20, 'other'));
-    expect(logic.ownerAndAdmin.map((m) => m.roleLevel)).toEqual([60]);
-    im.memberInfoChangedSubject.next(admin(20));
+    const admin = { nickname: 'Two', roleLevel: 60 };
+    memberEvent('u2', admin);
+    memberEvent('u2', admin);
+    groupStore().memberInfoChanged(
+      new GroupMembersInfo({ groupID: 'other', userID: 'u3', roleLevel: 60 }),
+    );
+    expect(logic.ownerAndAdmin.map((m) => [m.userID, m.roleLevel])).toEqual([['u2', 60]]);
+    memberEvent('u2', { roleLevel: 20 });
     expect(logic.ownerAndAdmin).toHaveLength(0);
     // The user's own name in mentions is "You".
     expect(logic.atUserNames.get(me)).toBe('You');
   });
 
-  it('a chat opened after a removal from a group takes no part of that old event', async () => {
-    im.joinedGroupDeletedSubject.next(new GroupInfo({ groupID: 'other' }));
-    im.joinedGroupDeletedSubject.next(new GroupInfo({ groupID: group }));
-    im.memberDeletedSubject.next(new GroupMembersInfo({ groupID: group, userID: me }));
+  it('a renamed group renames the chat', () => {
     const logic = openChat(groupChat());
-    await settle();
-    expect(logic.isInGroup).toBe(true);
-    // A removal while it is open still ends the standing.
-    im.joinedGroupDeletedSubject.next(new GroupInfo({ groupID: group }));
-    expect(logic.isInGroup).toBe(false);
+    groupEvent({ groupName: 'Tulips', memberCount: 4 });
+    groupStore().groupInfoChanged(new GroupInfo({ groupID: 'other', groupName: 'Roses' }));
+    expect([logic.nickname, logic.memberCount]).toEqual(['Tulips', 4]);
   });
+
+  it.each([
+    ['removed', (id: string) => groupStore().joinedGroupDeleted(new GroupInfo({ groupID: id }))],
+    ['dismissed', (id: string) => groupStore().groupDismissed(new GroupInfo({ groupID: id }))],
+    [
+      'kicked',
+      (id: string) => groupStore().memberDeleted(new GroupMembersInfo({ groupID: id, userID: me })),
+    ],
+  ])(
+    '%s from the group, the user can no longer type; other groups change nothing',
+    async (_, out) => {
+      // A chat opened after such a change of another group takes no part of it.
+      out('other');
+      const logic = openChat(groupChat());
+      await settle();
+      logic.inputCtrl.text = 'hi';
+      expect([logic.isInGroup, logic.inputEnabled]).toEqual([true, true]);
+      out(group);
+      expect([logic.isInGroup, logic.inputEnabled, logic.inputCtrl.text]).toEqual([
+        false,
+        false,
+        '',
+      ]);
+    },
+  );
 });
 
 describe('a banned group', () => {
@@ -110,11 +133,11 @@ describe('a banned group', () => {
     expect(logic.blockDialogShowing).toBe(true);
     expect(logic.isBanned).toBe(true);
     // Another event of the still banned group opens no second dialog.
-    im.groupInfoChangedSubject.next(new GroupInfo({ groupID: group, status: 1 }));
+    groupEvent({ status: 1 });
     await settle();
     expect(modal.shown).toBe(1);
     // The ban is lifted: the dialog closes by itself.
-    im.groupInfoChangedSubject.next(new GroupInfo({ groupID: group, status: 0 }));
+    groupEvent({ status: 0 });
     await settle();
     expect(logic.blockDialogShowing).toBe(false);
     expect(blocked).toHaveBeenCalledTimes(1);
@@ -156,7 +179,7 @@ describe("the peer's status line", () => {
 describe("a group chat's title", () => {
   it("counts only its own group's online members", () => {
     const logic = openChat(groupChat());
-    logic.roleLevel = 100;
+    memberEvent(me, { roleLevel: 100 });
     const online = Registry.find(OnlineInfoController);
     online.infos.set('other', new GroupOnlineInfo('other', 9, ['x', 'y', 'z'], [], [], []));
     expect(logic.subTitle).toBe('');

@@ -31,13 +31,12 @@ import {
   tr,
   type CloseModal,
 } from 'corvex-common';
-import type { ConversationInfo, Message } from 'corvex-sdk';
+import type { ConversationInfo, Message, GroupInfo } from 'corvex-sdk';
 import {
   atAllTag,
   AtUserInfo,
   Corvex,
   FriendInfo,
-  GroupInfo,
   GroupMembersInfo,
   GroupNotification,
   GroupRoleLevel,
@@ -73,7 +72,7 @@ import {
   type TimelineView,
 } from '../../core/stores/timeline-store';
 import { AppNavigator } from '../../routes/app-navigator';
-import { GroupStore } from '../../core/stores/group-store';
+import { GroupStore, type GroupChange } from '../../core/stores/group-store';
 import { conversationStore } from '../../core/stores/conversation-store';
 import { GroupMemberOpType } from './group-setup/group-member-list/group-member-op-type';
 import {
@@ -211,15 +210,9 @@ export class ChatLogic extends Controller {
   onlineStatusDesc = '';
   isInBlacklist = false;
 
-  // The group.
-  groupInfo: GroupInfo | null = null;
-  groupStatus = 0;
-  roleLevel = 1;
-  muteEndTime = 0;
-  myGroupMembersInfo: GroupMembersInfo | null = null;
-  ownerAndAdmin: GroupMembersInfo[] = [];
-  readonly memberInfos = new Map<string, GroupMembersInfo>();
-  isInGroup = true;
+  // The group (its record, the user's standing and its members are the group store's).
+  /** Whether the owner and administrators were answered, so the first history asks no more. */
+  private ownersKnown = false;
   memberCount = 0;
   announcement = '';
   blockDialogShowing = false;
@@ -290,10 +283,7 @@ export class ChatLogic extends Controller {
       scrollController: false,
       quoteMsg: observable.ref,
       multiSelList: false,
-      groupInfo: observable.ref,
-      myGroupMembersInfo: observable.ref,
-      ownerAndAdmin: observable.ref,
-      memberInfos: false,
+      ownersKnown: false,
       blockDialogShowing: false,
       blockQueryRunning: false,
       now: false,
@@ -377,6 +367,38 @@ export class ChatLogic extends Controller {
     return (this.isSingleChat ? this.userID : this.groupID) ?? '';
   }
 
+  /** The group's record as the group store holds it; null in a one-to-one chat or until known. */
+  get groupInfo(): GroupInfo | null {
+    return (this.groupID && this.groups.group(this.groupID)) || null;
+  }
+
+  get groupStatus(): number {
+    return this.groupInfo?.status ?? 0;
+  }
+
+  /** The user's member record in the group, once known. */
+  get myGroupMembersInfo(): GroupMembersInfo | null {
+    return (this.groupID && this.groups.myMember(this.groupID)) || null;
+  }
+
+  get roleLevel(): number {
+    return (this.groupID && this.groups.myRoleLevel(this.groupID)) || GroupRoleLevel.member;
+  }
+
+  get muteEndTime(): number {
+    return this.myGroupMembersInfo?.muteEndTime ?? 0;
+  }
+
+  /** Whether the user is in the group: so until the group store knows otherwise. */
+  get isInGroup(): boolean {
+    return !this.groupID || this.groups.isJoined(this.groupID) !== false;
+  }
+
+  /** The group's owner and administrators among the members the group store holds. */
+  get ownerAndAdmin(): readonly GroupMembersInfo[] {
+    return this.groupID ? this.groups.ownerAndAdmins(this.groupID) : [];
+  }
+
   get isUserMuted(): boolean {
     return this.now() < this.muteEndTime;
   }
@@ -426,12 +448,9 @@ export class ChatLogic extends Controller {
       }),
     );
 
-    this.addDisposer(im.joinedGroupAddedSubject.subscribe((g) => this.onJoinedGroupAdded(g)));
-    this.addDisposer(im.joinedGroupDeletedSubject.subscribe((g) => this.onJoinedGroupDeleted(g)));
-    this.addDisposer(im.memberAddedSubject.subscribe((m) => this.onMemberAdded(m)));
-    this.addDisposer(im.memberDeletedSubject.subscribe((m) => this.onMemberDeleted(m)));
-    this.addDisposer(im.memberInfoChangedSubject.subscribe((m) => this.onMemberInfoChanged(m)));
-    this.addDisposer(im.groupInfoChangedSubject.subscribe((g) => this.onGroupInfoChanged(g)));
+    if (this.isGroupChat && this.groupID) {
+      this.addDisposer(this.groups.changesOf(this.groupID).subscribe((c) => this.onGroupChange(c)));
+    }
     this.addDisposer(im.friendInfoChangedSubject.subscribe((f) => this.onFriendInfoChanged(f)));
     this.addDisposer(im.selfInfoUpdatedSubject.subscribe((u) => this.onSelfInfoUpdated(u)));
 
@@ -697,7 +716,7 @@ export class ChatLogic extends Controller {
 
   /** After the first history page (and every empty one): what the chat still needs to know. */
   _getGroupInfoAfterLoadMessage(): void {
-    if (this.isGroupChat && this.ownerAndAdmin.length === 0) void this._isJoinedGroup();
+    if (this.isGroupChat && !this.ownersKnown) void this._isJoinedGroup();
     else void this._checkInBlacklist();
   }
 
@@ -705,7 +724,6 @@ export class ChatLogic extends Controller {
     try {
       const joined = await this.groups.loadJoined(this.groupID!);
       if (this.isClosed) return;
-      this.setInGroup(joined);
       if (joined) {
         void this._queryGroupInfo();
         void this._queryOwnerAndAdmin();
@@ -715,21 +733,13 @@ export class ChatLogic extends Controller {
     }
   }
 
-  setInGroup(inGroup: boolean): void {
-    this.isInGroup = inGroup;
-  }
-
   async _queryOwnerAndAdmin(): Promise<void> {
     try {
       const list = await this.groups.loadMemberPage(this.groupID!, 20, { filter: 5 });
-      if (!this.isClosed) this.setOwnerAndAdmin(list);
+      if (list.length > 0) this.ownersKnown = true;
     } catch (e) {
       logError('owner and administrators unknown: ', e);
     }
-  }
-
-  setOwnerAndAdmin(list: GroupMembersInfo[]): void {
-    this.ownerAndAdmin = list;
   }
 
   async _checkInBlacklist(): Promise<void> {
@@ -762,29 +772,23 @@ export class ChatLogic extends Controller {
   }
 
   private takeQueriedGroup(group: GroupInfo | null): void {
-    this.groupInfo = group;
     if ((this.conversationInfo.groupAtType ?? 0) === 4) {
       this.announcement = group?.notification ?? '';
     }
-    this.groupStatus = group?.status ?? 0;
     if (group?.memberCount != null) this.memberCount = group.memberCount;
   }
 
   async _queryMyGroupMemberInfo(): Promise<void> {
     try {
-      const list = await this.groups.loadMembers(this.groupID!, [this.myUserID]);
+      await this.groups.loadMembers(this.groupID!, [this.myUserID]);
       if (this.isClosed) return;
-      this.takeMyMemberInfo(list[0] ?? null);
+      this.takeMyMemberInfo();
     } catch (e) {
       logError('own member record unknown: ', e);
     }
   }
 
-  private takeMyMemberInfo(info: GroupMembersInfo | null): void {
-    this.myGroupMembersInfo = info;
-    this.roleLevel = info?.roleLevel ?? GroupRoleLevel.member;
-    this.muteEndTime = info?.muteEndTime ?? 0;
-    if (info) this.memberInfos.set(this.myUserID, info);
+  private takeMyMemberInfo(): void {
     if (this.clientConfigController.shouldShowGroupOnlineInfo(this.roleLevel)) {
       this.onlineInfoController
         ?.refreshGroupMemberOnlineInfo(this.groupID!)
@@ -795,9 +799,18 @@ export class ChatLogic extends Controller {
 
   _mutedClearAllInput(): void {
     if (!this.isGroupMuted && !this.isUserMuted) return;
-    this.inputCtrl.clear();
+    this.clearInput();
     this.setQuoteMsg(null);
     this.closeMultiSelMode();
+  }
+
+  /**
+   * Empties the field. The group store's changes arrive before the input notices it is no longer
+   * allowed, so the unsent text is put aside first, to come back once input is allowed again.
+   */
+  private clearInput(): void {
+    if (!this.inputEnabled) this.onInputEnabledChanged(false);
+    this.inputCtrl.clear();
   }
 
   /** The banned-group dialog: shown once while the group is banned, closed when it no longer is. */
@@ -839,63 +852,40 @@ export class ChatLogic extends Controller {
     this.blockDialogShowing = false;
   }
 
-  private concernsThisGroup(groupID: string | undefined): boolean {
-    return this.isGroupChat && groupID === this.groupID;
-  }
-
-  private onJoinedGroupAdded(group: GroupInfo): void {
-    if (!this.concernsThisGroup(group.groupID)) return;
-    this.isInGroup = true;
-    void this._queryGroupInfo();
-  }
-
-  private onJoinedGroupDeleted(group: GroupInfo): void {
-    if (!this.concernsThisGroup(group.groupID)) return;
-    this.isInGroup = false;
-    this.inputCtrl.clear();
-  }
-
-  private onMemberAdded(member: GroupMembersInfo): void {
-    if (!this.concernsThisGroup(member.groupID)) return;
-    this._putMemberInfo([member]);
-  }
-
-  private onMemberDeleted(member: GroupMembersInfo): void {
-    if (!this.concernsThisGroup(member.groupID) || member.userID !== this.myUserID) return;
-    this.isInGroup = false;
-    this.inputCtrl.clear();
-  }
-
-  private onMemberInfoChanged(member: GroupMembersInfo): void {
-    if (!this.concernsThisGroup(member.groupID)) return;
-    if (member.userID === this.myUserID) {
-      this.muteEndTime = member.muteEndTime ?? 0;
-      this.roleLevel = member.roleLevel ?? GroupRoleLevel.member;
-      this.myGroupMembersInfo = member;
-      this._mutedClearAllInput();
+  /** A change of this group, once the group store applied it. */
+  private onGroupChange(change: GroupChange): void {
+    switch (change.kind) {
+      case 'joined':
+        void this._queryGroupInfo();
+        return;
+      case 'left':
+        this.clearInput();
+        return;
+      case 'memberAdded':
+        this._putMemberInfo([change.member]);
+        return;
+      case 'memberDeleted':
+        if (change.member.userID === this.myUserID) this.clearInput();
+        return;
+      case 'memberChanged':
+        this.onMemberChanged(change.member);
+        return;
+      case 'info':
+        this.onGroupInfoChanged(change.group);
     }
+  }
+
+  private onMemberChanged(member: GroupMembersInfo): void {
+    if (member.userID === this.myUserID) this._mutedClearAllInput();
     this._putMemberInfo([member]);
-    const role = member.roleLevel ?? GroupRoleLevel.member;
-    const i = this.ownerAndAdmin.findIndex((m) => m.userID === member.userID);
-    if (role === GroupRoleLevel.member && i >= 0) {
-      this.ownerAndAdmin = this.ownerAndAdmin.filter((_, j) => j !== i);
-    } else if (role === GroupRoleLevel.admin || role === GroupRoleLevel.owner) {
-      this.ownerAndAdmin =
-        i >= 0
-          ? this.ownerAndAdmin.map((m, j) => (j === i ? member : m))
-          : [...this.ownerAndAdmin, member];
-    }
     this.timeline.updateSender(member.userID, member.faceURL, member.nickname);
   }
 
-  private onGroupInfoChanged(group: GroupInfo): void {
-    if (!this.concernsThisGroup(group.groupID)) return;
-    this.groupInfo = group;
-    this.nickname = group.groupName ?? '';
-    this.faceUrl = group.faceURL ?? '';
-    this.groupStatus = group.status ?? 0;
+  private onGroupInfoChanged(group: GroupInfo | undefined): void {
+    this.nickname = group?.groupName ?? '';
+    this.faceUrl = group?.faceURL ?? '';
     void this._checkGroupBlockInfo();
-    this.memberCount = group.memberCount ?? 0;
+    this.memberCount = group?.memberCount ?? 0;
     this._mutedClearAllInput();
   }
 
@@ -915,7 +905,6 @@ export class ChatLogic extends Controller {
     for (const member of members) {
       if (!member.userID) continue;
       this._setAtMapping(member.nickname ?? '', member.userID, { faceURL: member.faceURL });
-      this.memberInfos.set(member.userID, member);
     }
     this.timeline.touchAll();
     const me = this.myUserID;
@@ -932,8 +921,7 @@ export class ChatLogic extends Controller {
     const text = noticeOf(message)?.group?.notification;
     if (!text) return;
     this.announcement = text;
-    // The record is the group store's: the chat holds a changed copy.
-    if (this.groupInfo) this.groupInfo = new GroupInfo({ ...this.groupInfo, notification: text });
+    if (this.groupID) this.groups.patchGroup(this.groupID, { notification: text });
   }
 
   // ---- sending ----

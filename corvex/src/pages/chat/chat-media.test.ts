@@ -1,6 +1,6 @@
 import { IMUtils, IMViews, LoadingView, MediaFile, Permissions, PickedFile } from 'corvex-common';
 import type { Message } from 'corvex-sdk';
-import { GroupInfo, GroupMembersInfo, MessageContentType, SoundElem, UserInfo } from 'corvex-sdk';
+import { GroupMembersInfo, MessageContentType, SoundElem, UserInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientConfigController } from '../../core/controller/client-config-controller';
@@ -11,7 +11,9 @@ import {
   callsOf,
   channel,
   groupChat,
+  groupEvent,
   me,
+  memberEvent,
   msg,
   openChat,
   prepareChat,
@@ -230,8 +232,8 @@ describe('voice playback', () => {
 describe('calls and profiles', () => {
   function groupLogic(role: number) {
     const logic = openChat(groupChat());
-    logic.groupInfo = new GroupInfo({ groupID: 'g1', lookMemberInfo: 1 });
-    logic.roleLevel = role;
+    groupEvent({ lookMemberInfo: 1 });
+    memberEvent(me, { roleLevel: role });
     return logic;
   }
 

@@ -9,6 +9,10 @@ import {
   channel,
   group,
   groupChat,
+  groupEvent,
+  groupStore,
+  me,
+  memberEvent,
   openChat,
   prepareChat,
   registerChatApp,
@@ -47,7 +51,7 @@ describe('picking members to mention', () => {
       .spyOn(AppNavigator, 'startGroupMemberList')
       .mockImplementation(() => new Promise((r) => (pick = r)));
     const logic = openChat(groupChat());
-    logic.groupInfo = new GroupInfo({ groupID: group });
+    groupEvent({});
     logic.inputCtrl.text = 'hi ';
     typeAtCaret(logic, '@');
     expect(open).toHaveBeenCalledOnce();
@@ -122,24 +126,30 @@ describe('drafts', () => {
 
 describe('a draft while input is not allowed', () => {
   it.each([
-    ['muted', (logic: ChatLogic, on: boolean) => (logic.groupStatus = on ? 3 : 0)],
-    ['removed', (logic: ChatLogic, on: boolean) => (logic.isInGroup = !on)],
-    ['banned', (logic: ChatLogic, on: boolean) => (logic.groupStatus = on ? 1 : 0)],
+    ['muted', (on: boolean) => groupEvent({ status: on ? 3 : 0 })],
+    [
+      'removed',
+      (on: boolean) =>
+        on
+          ? groupStore().joinedGroupDeleted(new GroupInfo({ groupID: group }))
+          : groupStore().memberAdded(new GroupMembersInfo({ groupID: group, userID: me })),
+    ],
+    ['banned', (on: boolean) => groupEvent({ status: on ? 1 : 0 })],
   ])('is kept aside while %s and comes back with its mentions', (_, disable) => {
     const logic = openChat(groupChat());
-    logic.roleLevel = 20;
+    memberEvent(me, { roleLevel: 20 });
     logic.onReady();
     const updates = vi.spyOn(logic, '_updateDraftText');
     logic._setAtMapping('Ann', '1234');
     logic._handleAtMemberList([member('1234', 'Ann')], 0);
     typeAtCaret(logic, 'lunch?');
     const draft = logic.createDraftText();
-    disable(logic, true);
+    disable(true);
     expect(logic.inputEnabled).toBe(false);
     // The field is empty (its hint shows), but the chat's draft is still the unsent text.
     expect(logic.inputCtrl.text).toBe('');
     expect(updates.mock.lastCall![0]).toBe(draft);
-    disable(logic, false);
+    disable(false);
     expect(logic.inputCtrl.text).toBe('@1234 lunch?');
     expect(logic.atUserIDs).toEqual(['1234']);
     expect(logic.createDraftText()).toBe(draft);

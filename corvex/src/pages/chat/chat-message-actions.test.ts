@@ -6,7 +6,6 @@ import {
   ConversationInfo,
   CustomElem,
   GroupInfo,
-  GroupMembersInfo,
   IMCoreError,
   Message,
   MessageContentType,
@@ -27,7 +26,9 @@ import {
   channel,
   group,
   groupChat,
+  groupEvent,
   me,
+  memberEvent,
   msg,
   openChat,
   peer,
@@ -124,13 +125,10 @@ describe('long-press menu entries', () => {
     'group role %i, status %i: revoke of a message of %s aged %i: %s',
     (role, status, sender, age, offered) => {
       const logic = openChat(groupChat());
-      logic.roleLevel = role;
-      logic.groupStatus = status;
-      logic.ownerAndAdmin = [
-        new GroupMembersInfo({ userID: 'owner', roleLevel: 100 }),
-        new GroupMembersInfo({ userID: 'admin', roleLevel: 60 }),
-        ...(role >= 60 ? [new GroupMembersInfo({ userID: me, roleLevel: role })] : []),
-      ];
+      groupEvent({ status });
+      memberEvent('owner', { roleLevel: 100 });
+      memberEvent('admin', { roleLevel: 60 });
+      memberEvent(me, { roleLevel: role });
       const now = 10_000_000_000;
       logic.now = () => now;
       const m = msg(1, { sendID: sender, sendTime: now - age, sessionType: SessionType.groupChat });
@@ -141,15 +139,14 @@ describe('long-press menu entries', () => {
   it('while muted in a group the reply entry goes by role alone, whatever the kind', () => {
     const logic = openChat(groupChat());
     logic.now = () => 1000;
-    logic.muteEndTime = 5000;
     const voice = msg(1, { contentType: MessageContentType.voice });
     const text = msg(2);
-    logic.roleLevel = 20;
+    memberEvent(me, { roleLevel: 20, muteEndTime: 5000 });
     expect([logic.actions.showReplyMenu(voice), logic.actions.showReplyMenu(text)]).toEqual([
       false,
       false,
     ]);
-    logic.roleLevel = 60;
+    memberEvent(me, { roleLevel: 60, muteEndTime: 5000 });
     expect([logic.actions.showReplyMenu(voice), logic.actions.showReplyMenu(text)]).toEqual([
       true,
       true,
@@ -178,11 +175,8 @@ describe('revoke', () => {
   ])('by role %j of a message of role %j: allowed %s', async (mine, theirs, allowed) => {
     const target = msg(1, { sendID: 'bob', sessionType: SessionType.groupChat, groupID: group });
     const { logic, quote } = groupWith(target);
-    const list = [
-      ...(mine === null ? [] : [{ userID: me, roleLevel: mine }]),
-      ...(theirs === null ? [] : [{ userID: 'bob', roleLevel: theirs }]),
-    ];
-    channel.answer('getGroupMemberOwnerAndAdmin', JSON.stringify(list));
+    memberEvent(me, { roleLevel: mine ?? 20 });
+    memberEvent('bob', { roleLevel: theirs ?? 20 });
     logic.actions.revoke(target);
     await settle(20);
     expect(callsOf('revokeMessage')).toHaveLength(allowed ? 1 : 0);

@@ -363,16 +363,14 @@ export class ChatMessageActions {
 
   /**
    * Whether the user may revoke `m`: an own message always; in a group the owner any message and
-   * an administrator an ordinary member's, by the group's current owner and administrators.
+   * an administrator an ordinary member's, by the group's owner and administrators as held.
    */
-  private async mayRevoke(m: Message): Promise<boolean> {
+  private mayRevoke(m: Message): boolean {
     const timeline = this.timeline;
     const me = timeline.myUserID;
     if (m.sendID === me) return true;
     if (!timeline.isGroupChat) return false;
-    const list = await LoadingView.wrap(() =>
-      Corvex.iMManager.groupManager.getGroupOwnerAndAdmin(timeline.groupID!),
-    );
+    const list = this.logic.ownerAndAdmin;
     const mine = list.find((a) => a.userID === me);
     const sender = list.find((a) => a.userID === m.sendID);
     if (!mine) return false;
@@ -383,7 +381,7 @@ export class ChatMessageActions {
 
   async revokeMsgV2(m: Message): Promise<void> {
     try {
-      if (!(await this.mayRevoke(m))) {
+      if (!this.mayRevoke(m)) {
         void IMViews.showToast(StrRes.noPermissionToRevoke);
         return;
       }

@@ -5,6 +5,8 @@ import { DataSp, Logger, TranslationService, UserFullInfo } from 'corvex-common'
 import {
   ConversationInfo,
   Corvex,
+  GroupInfo,
+  GroupMembersInfo,
   InMemoryChannel,
   Message,
   MessageContentType,
@@ -16,6 +18,7 @@ import { AppController } from '../../core/controller/app-controller';
 import { ClientConfigController } from '../../core/controller/client-config-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 import { IMController } from '../../core/controller/im-controller';
+import { GroupStore } from '../../core/stores/group-store';
 import { InitBinding } from '../../init-binding';
 import { ChatLogic } from './chat-logic';
 
@@ -83,6 +86,8 @@ export function registerChatApp(): {
   InitBinding.dependencies();
   const im = Registry.find(IMController);
   im.userInfo.set(UserFullInfo.fromJson({ userID: me, nickname: 'Me' }));
+  // Signed in as `me`, as the core's login leaves it.
+  (Corvex.iMManager as unknown as { _userID: string })._userID = me;
   const created = (contentType: number, elem: Record<string, unknown>) =>
     JSON.stringify({
       clientMsgID: `new${++seq}`,
@@ -127,6 +132,19 @@ export function registerChatApp(): {
     clientConfig: Registry.find(ClientConfigController),
     gateway: Registry.find(GatewayConfigController),
   };
+}
+
+/** The app's group store, which the chat reads its group from. */
+export const groupStore = () => Registry.find(GroupStore);
+
+/** The chat's group record with these fields, as the core's change event hands it to the store. */
+export function groupEvent(fields: Partial<GroupInfo>): void {
+  groupStore().groupInfoChanged(new GroupInfo({ groupID: group, ...fields }));
+}
+
+/** A member record of the chat's group, as the core's change event hands it to the store. */
+export function memberEvent(userID: string, fields: Partial<GroupMembersInfo> = {}): void {
+  groupStore().memberInfoChanged(new GroupMembersInfo({ groupID: group, userID, ...fields }));
 }
 
 /** A chat logic of `conversation`, initialised as its page's binding would. */
