@@ -8,9 +8,10 @@ import {
   TranslationService,
 } from 'corvex-common';
 import type { Merchant } from 'corvex-common';
-import { Corvex, InMemoryChannel } from 'corvex-sdk';
+import { Corvex, GroupInfo, InMemoryChannel } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroupStore } from '../../core/stores/group-store';
 import { AppNavigator } from '../../routes/app-navigator';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { GlobalSearchLogic } from './global-search-logic';
@@ -80,6 +81,7 @@ beforeEach(() => {
   channel.calls.length = 0;
   toChat = vi.fn().mockResolvedValue(undefined);
   Registry.put(ConversationLogic, { toChat } as unknown as ConversationLogic);
+  Registry.put(GroupStore, new GroupStore());
   vi.spyOn(LoadingView, 'wrap').mockImplementation(async (task) => task());
   vi.spyOn(IMViews, 'showToast').mockResolvedValue();
   logic = Registry.put(GlobalSearchLogic, new GlobalSearchLogic());
@@ -187,6 +189,9 @@ describe('keyword search', () => {
       ['u1', 'Kiwi', 'Boss'],
     ]);
     expect(logic.groupList.map((g) => g.groupID)).toEqual(['g1']);
+    // A found group shows as the group store holds it, following its events.
+    Registry.find(GroupStore).groupInfoChanged(new GroupInfo({ groupID: 'g1', groupName: 'New' }));
+    expect(logic.groupList.map((g) => g.groupName)).toEqual(['New']);
     expect(logic.textSearchResultItems.map((i) => i.conversationID)).toEqual(['t0', 't1']);
     // Three conversations of five files each: every file, and no more to come.
     expect(logic.fileMessageList).toHaveLength(15);

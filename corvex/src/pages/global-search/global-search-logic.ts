@@ -23,6 +23,7 @@ import {
 } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { makeLogicObservable, Registry } from 'toolkit';
+import { GroupStore } from '../../core/stores/group-store';
 import { AppNavigator } from '../../routes/app-navigator';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { CommonSearchLogic, conversationOfItem } from './common-search-logic';
@@ -63,7 +64,8 @@ function messagesOf(result: SearchResult): Message[] {
 
 export class GlobalSearchLogic extends CommonSearchLogic {
   readonly contactsList = observable.array<UserInfo>([], { deep: false });
-  readonly groupList = observable.array<GroupInfo>([], { deep: false });
+  /** The groups the search found, as it answered them. */
+  readonly foundGroups = observable.array<GroupInfo>([], { deep: false });
   /** One item per conversation, in the IM core's order. */
   readonly textSearchResultItems = observable.array<SearchResultItems>([], { deep: false });
   /** The file hits of all conversations, flattened. */
@@ -82,6 +84,7 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   readonly textMessageRefreshCtrl = new LoadMoreController();
   readonly fileMessageRefreshCtrl = new LoadMoreController();
   readonly #conversationLogic = Registry.find(ConversationLogic);
+  readonly #groups = Registry.find(GroupStore);
   /**
    * Counts the result sets: a new search and an emptied field start a new one, so a page that
    * arrives for an earlier set is dropped instead of being mixed into the current lists.
@@ -101,11 +104,16 @@ export class GlobalSearchLogic extends CommonSearchLogic {
     });
   }
 
+  /** The groups found, each as the group store holds it where it does. */
+  get groupList(): GroupInfo[] {
+    return this.foundGroups.map((g) => this.#groups.groupOr(g));
+  }
+
   get isSearchNotResult(): boolean {
     return (
       this.searchKey !== '' &&
       this.contactsList.length === 0 &&
-      this.groupList.length === 0 &&
+      this.foundGroups.length === 0 &&
       this.textSearchResultItems.length === 0 &&
       this.fileMessageList.length === 0
     );
@@ -253,7 +261,7 @@ export class GlobalSearchLogic extends CommonSearchLogic {
 
   private emptyLists(): void {
     this.contactsList.clear();
-    this.groupList.clear();
+    this.foundGroups.clear();
     this.textSearchResultItems.clear();
     this.fileMessageList.clear();
   }
@@ -278,7 +286,7 @@ export class GlobalSearchLogic extends CommonSearchLogic {
           }),
       ),
     );
-    this.groupList.replace(groups);
+    this.foundGroups.replace(groups);
     this.textSearchResultItems.replace(texts.searchResultItems ?? []);
     this.fileMessageList.replace(messagesOf(files));
     this.textMessageRefreshCtrl.judge(texts.searchResultItems?.length ?? 0);

@@ -5,6 +5,7 @@ import { runInAction } from 'mobx';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GroupStore } from '../../core/stores/group-store';
 import { ConversationLogic } from '../conversation/conversation-logic';
 import { GlobalSearchLogic } from './global-search-logic';
 import { GlobalSearchPage } from './global-search-page';
@@ -20,6 +21,7 @@ beforeAll(async () => {
 beforeEach(() => {
   Registry.put(ConversationLogic, {} as ConversationLogic);
   Registry.put(DownloadController, new DownloadController());
+  Registry.put(GroupStore, new GroupStore());
   logic = Registry.put(GlobalSearchLogic, new GlobalSearchLogic());
 });
 
@@ -48,7 +50,7 @@ function results(
   runInAction(() => {
     logic.searchCtrl.setText(keyword);
     logic.contactsList.replace(lists.contacts ?? []);
-    logic.groupList.replace(lists.groups ?? []);
+    logic.foundGroups.replace(lists.groups ?? []);
     logic.textSearchResultItems.replace(lists.history ?? []);
     logic.fileMessageList.replace(lists.files ?? []);
   });
