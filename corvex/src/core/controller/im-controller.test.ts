@@ -72,14 +72,8 @@ describe('the hub streams', () => {
       im.friendInfoChangedSubject,
       im.selfInfoUpdatedSubject,
       im.userStatusChangedSubject,
-      im.groupInfoChangedSubject,
       im.groupApplicationChangedSubject,
       im.initializedSubject,
-      im.memberAddedSubject,
-      im.memberDeletedSubject,
-      im.memberInfoChangedSubject,
-      im.joinedGroupDeletedSubject,
-      im.joinedGroupAddedSubject,
       im.kickoffSubject,
       im.imSdkStatusPublishSubject,
       im.inputStateChangedSubject,
@@ -272,10 +266,12 @@ describe('initCorvex and the events', () => {
     expect(listed()).toEqual(['f1']);
   });
 
-  it('applies group events to the group store before their streams, and refetches after a sync', async () => {
+  it('applies group events to the group store before it announces them, and refetches after a sync', async () => {
     await init();
     const seen: unknown[] = [];
-    im.memberInfoChangedSubject.subscribe((m) => seen.push(im.groups.member('g1', m.userID!)));
+    im.groups.changes.subscribe((c) => {
+      if (c.kind === 'memberChanged') seen.push(im.groups.member('g1', c.member.userID!));
+    });
     await fire('groupListener', 'onGroupInfoChanged', { groupID: 'g1', groupName: 'New' });
     await fire('groupListener', 'onGroupMemberInfoChanged', {
       groupID: 'g1',
@@ -376,11 +372,11 @@ describe('group removal', () => {
   });
 
   it('recognises a dismissal followed at once by the joined-group deletion of the same group', async () => {
-    const deleted = collect(im.joinedGroupDeletedSubject);
+    const deleted = vi.spyOn(im.groups, 'joinedGroupDeleted');
     await fire('groupListener', 'onGroupDismissed', group('g1'));
     await fire('groupListener', 'onJoinedGroupDeleted', group('g1'));
     await vi.waitFor(() => expect(removed).toHaveBeenCalledTimes(1));
-    expect(deleted).toHaveLength(1);
+    expect(deleted).toHaveBeenCalledTimes(1);
     expect(im.dismissedGroupIDs.size).toBe(0);
     expect(IMViews.showToast).toHaveBeenCalledTimes(1);
   });

@@ -108,14 +108,8 @@ export class IMController extends Controller {
   readonly friendInfoChangedSubject = new Subject<FriendInfo>();
   readonly selfInfoUpdatedSubject = new Subject<UserInfo>();
   readonly userStatusChangedSubject = new Subject<UserStatusInfo>();
-  readonly groupInfoChangedSubject = new Subject<GroupInfo>();
   readonly groupApplicationChangedSubject = new Subject<GroupApplicationInfo>();
   readonly initializedSubject = new Subject<boolean>();
-  readonly memberAddedSubject = new Subject<GroupMembersInfo>();
-  readonly memberDeletedSubject = new Subject<GroupMembersInfo>();
-  readonly memberInfoChangedSubject = new Subject<GroupMembersInfo>();
-  readonly joinedGroupDeletedSubject = new Subject<GroupInfo>();
-  readonly joinedGroupAddedSubject = new Subject<GroupInfo>();
   readonly kickoffSubject = new Subject<KickoffType>();
   readonly imSdkStatusSubject = new StatusReplaySubject();
   readonly imSdkStatusPublishSubject = new Subject<IMSdkStatusEvent>();
@@ -452,7 +446,7 @@ export class IMController extends Controller {
     this.friendApplicationChangedSubject.next(info);
   }
 
-  // The group events reach the group store first, then their streams.
+  // The group events go to the group store; join requests also reach their stream.
 
   groupApplicationAccepted(info: GroupApplicationInfo): void {
     this.groups.groupApplicationAccepted(info);
@@ -473,27 +467,22 @@ export class IMController extends Controller {
 
   groupInfoChanged(info: GroupInfo): void {
     this.groups.groupInfoChanged(info);
-    this.groupInfoChangedSubject.next(info);
   }
 
   groupMemberAdded(info: GroupMembersInfo): void {
     this.groups.memberAdded(info);
-    this.memberAddedSubject.next(info);
   }
 
   groupMemberDeleted(info: GroupMembersInfo): void {
     this.groups.memberDeleted(info);
-    this.memberDeletedSubject.next(info);
   }
 
   groupMemberInfoChanged(info: GroupMembersInfo): void {
     this.groups.memberInfoChanged(info);
-    this.memberInfoChangedSubject.next(info);
   }
 
   joinedGroupAdded(info: GroupInfo): void {
     this.groups.joinedGroupAdded(info);
-    this.joinedGroupAddedSubject.next(info);
   }
 
   kickedOffline(): void {
@@ -529,7 +518,6 @@ export class IMController extends Controller {
   async joinedGroupDeleted(group: GroupInfo): Promise<void> {
     Logger.print('Entering joinedGroupDeleted');
     this.groups.joinedGroupDeleted(group);
-    this.joinedGroupDeletedSubject.next(group);
     if (this.dismissedGroupIDs.delete(group.groupID)) return;
     if (this.quittingGroupIDs.delete(group.groupID)) return;
     await this.removeGroupConversation(group, tr('removedFromGroupHint'));
