@@ -1,5 +1,6 @@
 // Brings in the app-wide part (app-services.ts) after the first screen: on demand, or in idle
 // time once the login page is shown. The first screen's pages reach it only through here.
+import { Logger, logText } from 'corvex-common';
 import { observable, runInAction } from 'mobx';
 import type { AppServices } from './app-services';
 
@@ -60,7 +61,10 @@ export function loadInIdleTime(preload: () => void): void {
   idleScheduled = true;
   onIdle(() => {
     performance.mark(backgroundLoadMark);
-    void loadAppServices().catch(() => undefined);
+    // A failed download is retried when a page needs the app-wide part.
+    loadAppServices().catch((e: unknown) => {
+      Logger.print(`the app-wide part could not be loaded in idle time: ${logText(e)}`);
+    });
     preload();
   });
 }

@@ -10,6 +10,7 @@
 // only the current language's; a lookup before its map has arrived answers from the maps at
 // hand, and views that read texts re-render when a map arrives (the maps are observable too).
 import { observable, runInAction } from 'mobx';
+import { Logger, logText } from '../utils/logger';
 
 type Texts = Readonly<Record<string, string>>;
 export type TranslationTable = Readonly<Record<string, Texts>>;
@@ -107,8 +108,9 @@ export class TranslationService {
     const next = locale === null ? null : normalizeLocale(locale);
     runInAction(() => current.set(next));
     if (next !== null) {
-      TranslationService.load(next).catch(() => {
+      TranslationService.load(next).catch((e: unknown) => {
         // Texts fall back to what is loaded; a later load may succeed.
+        Logger.print(`the texts of ${next} could not be loaded: ${logText(e)}`);
       });
     }
   }
