@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../../e2e/chromium';
-import { backgroundLoadMark } from '../src/app-boot';
+import { backgroundLoadMark } from '../src/boot-marks';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');

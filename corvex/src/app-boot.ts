@@ -3,9 +3,7 @@
 import { Logger, logText } from 'corvex-common';
 import { observable, runInAction } from 'mobx';
 import type { AppServices } from './app-services';
-
-/** The performance mark set when the idle-time load begins (read by the build's size report). */
-export const backgroundLoadMark = 'app:background-load';
+import { backgroundLoadMark } from './boot-marks';
 
 type Start = () => Promise<AppServices>;
 
