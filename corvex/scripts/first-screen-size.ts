@@ -7,38 +7,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../../e2e/chromium';
 import { backgroundLoadMark } from '../src/boot-marks';
+import { kb, scriptSizes, totalSize } from '../bench/script-sizes';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const gzipSizes = new Map<string, { raw: number; gz: number }>();
-
-function sizeOf(file: string): { raw: number; gz: number } {
-  let size = gzipSizes.get(file);
-  if (!size) {
-    const buf = fs.readFileSync(path.join(dist, file));
-    size = { raw: buf.length, gz: zlib.gzipSync(buf, { level: 9 }).length };
-    gzipSizes.set(file, size);
-  }
-  return size;
-}
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const sizeOf = scriptSizes(dist);
 
 function report(what: string, files: Iterable<string>): void {
-  let raw = 0;
-  let gz = 0;
-  let count = 0;
-  for (const f of files) {
-    const s = sizeOf(f);
-    raw += s.raw;
-    gz += s.gz;
-    count++;
-  }
+  const { count, raw, gz } = totalSize(sizeOf, files);
   console.log(`${what}: ${count} files, ${kb(raw)} (${kb(gz)} gzip)`);
 }
 
