@@ -29,6 +29,7 @@ import {
 } from 'corvex-sdk';
 import {
   action,
+  computed,
   makeObservable,
   observable,
   observe,
@@ -169,6 +170,13 @@ export class TimelineStore {
   ) {
     makeObservable<this, 'replaceWithNewest' | 'takeIn' | 'addHintRow' | 'onSdkStatus'>(this, {
       conversation: observable.ref,
+      // The conversation's record is replaced at every change of it (each message, each read
+      // mark); what the chat is stays the same, and rows that read it are not drawn again.
+      conversationID: computed,
+      userID: computed,
+      groupID: computed,
+      isSingleChat: computed,
+      isGroupChat: computed,
       onSdkStatus: action,
       receive: action,
       flushIncoming: action,

@@ -288,6 +288,28 @@ describe('the rows', () => {
   });
 });
 
+describe('the open conversation changing', () => {
+  it.each([
+    ['one-to-one', singleChat],
+    ['group', groupChat],
+  ])('a new record of the %s chat is taken, and redraws no row', (_, chat) => {
+    const logic = openChat(chat());
+    logic.messageList.push(msg(1), msg(2, { sendID: me }));
+    let rowReads = 0;
+    // What a row reads of the chat: its kind, and through its menus the peer or group.
+    reaction(
+      () => logic.messageList.map((m) => logic.actions.showRevokeMenu(m) && logic.isSingleChat),
+      () => rowReads++,
+    );
+    const next = chat();
+    next.unreadCount = 3;
+    next.latestMsgSendTime = 99;
+    im.conversationChanged([next]);
+    expect(logic.conversationInfo).toBe(next);
+    expect(rowReads).toBe(0);
+  });
+});
+
 describe('messages from the hub', () => {
   it('are applied together at the next frame, in one change of the list, and read in one call', async () => {
     const logic = openChat(singleChat());
