@@ -8,7 +8,7 @@ import {
   ReadReceiptInfo,
   RevokedInfo,
 } from 'corvex-sdk';
-import { reaction } from 'mobx';
+import { computed, reaction } from 'mobx';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IMController } from '../../core/controller/im-controller';
@@ -265,6 +265,30 @@ describe('the rows', () => {
     logic.messageList.replace([...kept.slice(0, 2), at(3, 4), ...kept.slice(3)]);
     expect(labelled()).toEqual([true, true, false, true, false, true]);
     expect(logic.messageList.filter((m) => 'showTime' in m.exMap)).toEqual([]);
+  });
+
+  it("a group row's sender name follows its older neighbour only, not every change of the list", () => {
+    const logic = openChat(groupChat());
+    const from = (n: number, sendID: string, seconds: number) =>
+      msg(n, { sessionType: 3, groupID: group, sendID, sendTime: seconds * 1000 });
+    const row = from(5, 'ann', 100);
+    logic.messageList.push(row);
+    const shown: boolean[] = [];
+    const name = computed(() => logic.showsLeftNicknameOf(row));
+    reaction(
+      () => name.get(),
+      (v) => shown.push(v),
+    );
+    expect(name.get()).toBe(true);
+    // Newer messages and an older one of another sender leave the answer as it was.
+    logic.messageList.push(from(6, 'ann', 110), from(7, 'bob', 120));
+    logic.messageList.unshift(from(3, 'bob', 50));
+    // Ann's own message 40 s before: the name shows there, not here; one more of Ann's in front
+    // of Bob's changes nothing again.
+    logic.messageList.splice(1, 0, from(4, 'ann', 60));
+    logic.messageList.unshift(from(1, 'ann', 1));
+    expect(shown).toEqual([false]);
+    expect(logic.showsLeftNicknameOf(logic.messageList[2]!)).toBe(true);
   });
 
   it('a message changed in place redraws its own row and the replies quoting it, no other', () => {

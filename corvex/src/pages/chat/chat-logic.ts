@@ -1393,6 +1393,13 @@ export class ChatLogic extends Controller {
     return remark ? remark : (quoted.senderNickname ?? null);
   }
 
+  /** Whether the row of `message` shows its sender's name. */
+  showsLeftNicknameOf(message: Message): boolean {
+    if (this.isSingleChat) return false;
+    const position = this.positionFromEnd.get(message.clientMsgID ?? '');
+    return position !== undefined && this.shouldShowLeftNicknameAt(position);
+  }
+
   /** Whether the row at `index` (0 = newest) shows its sender's name. */
   shouldShowLeftNicknameAt(index: number): boolean {
     if (this.isSingleChat) return false;

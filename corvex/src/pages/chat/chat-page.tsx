@@ -43,7 +43,8 @@ import {
   ellipsisHorizontal,
   videocamOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
+import { computed } from 'mobx';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Navigator, Registry, observer } from 'toolkit';
 import { GetTags } from '../../routes/get-tags';
 import { ChatLogic } from './chat-logic';
@@ -254,16 +255,25 @@ const isMedia = (m: Message) =>
  * only the rows whose content changed.
  */
 const MessageRow = observer(function MessageRow({ logic, message }: Props & { message: Message }) {
-  const position = logic.positionFromEnd.get(message.clientMsgID ?? '');
-  // Messages that arrive while the chat is open come in; history is simply there.
-  const entering = logic.hasArrived(message) && !enteredRows.has(message);
+  // Messages that arrive while the chat is open come in; history is simply there. A row keeps
+  // what it was given when it was built.
+  const entering = useMemo(
+    () => logic.hasArrived(message) && !enteredRows.has(message),
+    [logic, message],
+  );
   enteredRows.add(message);
+  // Read through a computed of its own, so that the row is drawn again only when the answer
+  // changes, not at every change of the list.
+  const showsLeftNickname = useMemo(
+    () => computed(() => logic.showsLeftNicknameOf(message)),
+    [logic, message],
+  ).get();
   return (
     <MessageRowContent
       logic={logic}
       message={message}
       timelineStr={logic.getShowTime(message)}
-      showsLeftNickname={position === undefined ? false : logic.shouldShowLeftNicknameAt(position)}
+      showsLeftNickname={showsLeftNickname}
       entering={entering}
     />
   );
