@@ -139,7 +139,16 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   SdkLogger.sink = () => undefined;
   TranslationService.setLocale('en_US');
   setupIonicReact({ mode: 'md' });
-  Corvex.configure({ webSocket: { url: param('core') } });
+  // Each frame from the core is stamped as it reaches the page, before it is read: a message's
+  // lag starts there, not where the SDK hands it on.
+  let frameAt = 0;
+  class StampedSocket extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.addEventListener('message', (e) => (frameAt = e.timeStamp));
+    }
+  }
+  Corvex.configure({ webSocket: { url: param('core'), WebSocket: StampedSocket } });
   await Config.init(() => undefined);
 
   const longTasks: { start: number; duration: number }[] = [];
@@ -163,7 +172,8 @@ export async function mountBench(container: HTMLElement): Promise<void> {
     loadedAt = performance.now();
     return r;
   };
-  // Arrivals: each new message as the hub hands it on, with the time; `shownAt` per arrival.
+  // Arrivals: each new message as the hub hands it on, with the time its frame reached the page
+  // (the SDK hands it on while that frame is read); `shownAt` per arrival.
   const arrivals: { id: string; at: number }[] = [];
   const shownAt: number[] = [];
   let watching = false;
@@ -172,7 +182,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   im.recvNewMessage = (message) => {
     if (watching) {
       arrivalIndex.set(message.clientMsgID ?? '', arrivals.length);
-      arrivals.push({ id: message.clientMsgID ?? '', at: performance.now() });
+      arrivals.push({ id: message.clientMsgID ?? '', at: frameAt });
     }
     hub(message);
   };
