@@ -6,6 +6,7 @@
 // exits non-zero. Run with: npm run bench -w devserver [-- --messages N] [--window N]
 // [--rounds N] [--parts one-to-one,group,lists] [--profile DIR] (the devserver then writes a CPU
 // profile into DIR).
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { type Message, OfflinePushInfo } from 'corvex-sdk';
 import { connectClient, type TestUser } from '../src/core/test-support';
@@ -80,6 +81,10 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
   };
   const push = new OfflinePushInfo({});
   const cpu0 = server.cpuMs();
+  // The two clients run in this process: its processor time and how busy its event loop was
+  // tell whether they, rather than the devserver, limit the rate.
+  const ownCpu0 = process.cpuUsage();
+  const loop0 = performance.eventLoopUtilization();
   const started = performance.now();
   let next = 0;
   const worker = async () => {
@@ -104,6 +109,8 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
   clearTimeout(timeout);
   const seconds = (performance.now() - started) / 1000;
   const cpu = server.cpuMs() - cpu0;
+  const ownCpu = process.cpuUsage(ownCpu0);
+  const loop = performance.eventLoopUtilization(loop0);
   latencies.sort((x, y) => x - y);
   console.log(`messages sent and delivered: ${total} (${window} in flight)`);
   console.log(`throughput: ${Math.round(total / seconds)} messages/s (${seconds.toFixed(2)} s)`);
@@ -111,6 +118,10 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
     `delivery latency: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`,
   );
   console.log(`devserver processor time: ${Math.round((cpu * 1000) / total)} µs per message`);
+  console.log(
+    `the two clients (this process): ${Math.round((ownCpu.user + ownCpu.system) / total)} µs ` +
+      `processor time per message, event loop busy ${Math.round(loop.utilization * 100)}%`,
+  );
   a.close();
   b.close();
 }

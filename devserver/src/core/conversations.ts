@@ -1,9 +1,9 @@
 // Conversations, one row per owner: settings, unread count, latest message and draft, and the
 // events that tell the owner's sessions about every change.
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import { argError, noPermission, notFound } from './errors';
 import { hubFor } from './hub';
-import { remarkOf } from './friends';
 import {
   getMessageRow,
   messageSelect,
@@ -258,16 +258,23 @@ function labelOf(
     c.conversation_type === SessionType.single ||
     c.conversation_type === SessionType.notification
   ) {
-    const ahead = memo.peers.get(c.user_id);
+    // The peer's name and avatar with the owner's remark, in one statement (a row either way).
     const peer =
-      ahead ??
-      (sql(db, 'SELECT nickname, face_url FROM users WHERE user_id = ?').get(c.user_id) as
-        { nickname: string; face_url: string } | undefined);
-    const remark = ahead ? ahead.remark : remarkOf(db, c.owner_user_id, c.user_id);
+      memo.peers.get(c.user_id) ??
+      (sql(
+        db,
+        `SELECT u.nickname, u.face_url, f.remark FROM (SELECT 1)
+           LEFT JOIN users u ON u.user_id = :peer
+           LEFT JOIN friends f ON f.owner_user_id = :owner AND f.friend_user_id = :peer`,
+      ).get({ peer: c.user_id, owner: c.owner_user_id }) as {
+        nickname: string | null;
+        face_url: string | null;
+        remark: string | null;
+      });
     // The owner's remark for a friend names the conversation, else the peer's nickname.
     return {
-      showName: remark || peer?.nickname || c.user_id,
-      faceURL: peer?.face_url ?? '',
+      showName: peer.remark || peer.nickname || c.user_id,
+      faceURL: peer.face_url ?? '',
     };
   }
   if (!c.group_id) return { showName: '', faceURL: '' };
@@ -402,10 +409,14 @@ function totalsUnread(db: DB, owners: readonly string[]): Map<string, number> {
   return new Map(rows.map((r) => [r.owner, r.n]));
 }
 
-/** The rows of the owners' conversations, keyed by `rowKey`: one statement per conversation. */
+/**
+ * The rows of the owners' conversations, keyed by `rowKey`: those in `known` as they are, the
+ * others read, one statement per conversation.
+ */
 function rowsOf(
   db: DB,
   owners: ReadonlyMap<string, readonly string[]>,
+  known: ReadonlyMap<string, ConversationRow>,
 ): Map<string, ConversationRow> {
   const rows = new Map<string, ConversationRow>();
   const select = sql(
@@ -414,11 +425,28 @@ function rowsOf(
        WHERE conversation_id = ? AND owner_user_id IN (SELECT value FROM json_each(?))`,
   );
   for (const [conversationID, who] of owners) {
-    for (const c of select.all(conversationID, JSON.stringify(who)) as ConversationRow[]) {
+    const unknown: string[] = [];
+    for (const owner of who) {
+      const key = rowKey(owner, conversationID);
+      const row = known.get(key);
+      if (row) rows.set(key, row);
+      else unknown.push(owner);
+    }
+    if (unknown.length === 0) continue;
+    for (const c of select.all(conversationID, JSON.stringify(unknown)) as ConversationRow[]) {
       rows.set(rowKey(c.owner_user_id, c.conversation_id), c);
     }
   }
   return rows;
+}
+
+const totalChanges = new WeakMap<DB, Statement>();
+
+/** The count of rows this connection has written so far: it moves with every write. */
+function writesOf(db: DB): number {
+  let s = totalChanges.get(db);
+  if (!s) totalChanges.set(db, (s = db.prepare('SELECT total_changes()').pluck()));
+  return s.get() as number;
 }
 
 const rowKey = (owner: string, conversationID: string) => `${owner}\n${conversationID}`;
@@ -433,8 +461,21 @@ export class Changes {
   private readonly changed = new Map<string, Set<string>>();
   private readonly unread = new Set<string>();
   private readonly fresh = new Map<number, MessageRow>();
+  /** Rows as the operation wrote them, with the write count then; see `rowsAsWritten`. */
+  private written: { rows: Map<string, ConversationRow>; writes: number } | null = null;
 
   constructor(private readonly db: DB) {}
+
+  /**
+   * The full rows of conversations exactly as the operation just left them. The events use them
+   * instead of reading them again, unless anything was written after.
+   */
+  rowsAsWritten(rows: readonly ConversationRow[]): this {
+    const known = this.written?.rows ?? new Map<string, ConversationRow>();
+    for (const c of rows) known.set(rowKey(c.owner_user_id, c.conversation_id), c);
+    this.written = { rows: known, writes: writesOf(this.db) };
+    return this;
+  }
 
   conversation(owner: string, conversationID: string, shown = false): this {
     const map = shown ? this.shown : this.changed;
@@ -473,7 +514,9 @@ export class Changes {
         who.push(owner);
       }
     }
-    const rows = rowsOf(this.db, wanted);
+    const written = this.written;
+    const known = written && written.writes === writesOf(this.db) ? written.rows : new Map();
+    const rows = rowsOf(this.db, wanted, known);
     const totals = totalsUnread(
       this.db,
       owners.filter((o) => this.unread.has(o)),
@@ -506,6 +549,7 @@ export class Changes {
     this.changed.clear();
     this.unread.clear();
     this.fresh.clear();
+    this.written = null;
   }
 }
 

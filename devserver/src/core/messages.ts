@@ -24,16 +24,21 @@ export const AT_ALL_TAG = atAllTag;
 let pool = Buffer.alloc(0);
 let poolAt = 0;
 
-/** 32 random hexadecimal digits. */
-function randomHex(): string {
-  if (poolAt + 16 > pool.length) {
+/** Twice `bytes` random hexadecimal digits. */
+function randomHex(bytes = 16): string {
+  if (poolAt + bytes > pool.length) {
     pool = crypto.randomBytes(4096);
     poolAt = 0;
   }
-  return pool.toString('hex', poolAt, (poolAt += 16));
+  return pool.toString('hex', poolAt, (poolAt += bytes));
 }
 
-export const newClientMsgID = randomHex;
+/**
+ * 32 hexadecimal digits: the time in milliseconds, then 80 random bits. New IDs sort after the
+ * older ones, so the unique index on them grows at its end instead of writing a page somewhere
+ * in the middle for every message.
+ */
+export const newClientMsgID = () => Date.now().toString(16).padStart(12, '0') + randomHex(10);
 
 export interface NewMessage {
   enterpriseID: number;
@@ -162,16 +167,10 @@ function combineAtType(before: number, now: number): number {
   return 3;
 }
 
-/** What touching a conversation reads of its row before. */
-interface TouchedRow {
-  owner_user_id: string;
-  hidden: number;
-  group_at_type: number;
-}
-
 /**
  * Makes `m` the latest message of the participants' conversations (created, or shown again
- * when deleted) and counts it as unread for the others: a few statements for all of them.
+ * when deleted) and counts it as unread for the others: a few statements for all of them. The
+ * rows as they stand afterwards go to `changes`, so its events need not read them again.
  */
 function touchConversations(
   db: DB,
@@ -184,30 +183,36 @@ function touchConversations(
     (
       sql(
         db,
-        `SELECT owner_user_id, hidden, group_at_type FROM conversations
+        `SELECT * FROM conversations
            WHERE conversation_id = ? AND owner_user_id IN (SELECT value FROM json_each(?))`,
-      ).all(m.conversation_id, owners) as TouchedRow[]
+      ).all(m.conversation_id, owners) as ConversationRow[]
     ).map((r) => [r.owner_user_id, r]),
   );
   const now = Date.now();
   const shown = new Set<string>();
+  const rows: ConversationRow[] = [];
   for (const p of participants) {
-    const row = before.get(p);
-    if (row && !row.hidden) continue;
+    let row = before.get(p);
+    if (row && !row.hidden) {
+      rows.push(row);
+      continue;
+    }
     shown.add(p);
     if (row) {
       sql(
         db,
         'UPDATE conversations SET hidden = 0 WHERE owner_user_id = ? AND conversation_id = ?',
       ).run(p, m.conversation_id);
+      row.hidden = 0;
     } else {
       const t = targetOf(m, p);
-      sql(
+      row = sql(
         db,
         `INSERT INTO conversations (owner_user_id, conversation_id, conversation_type, user_id,
-           group_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(p, t.conversationID, t.conversationType, t.userID, t.groupID, now);
+           group_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+      ).get(p, t.conversationID, t.conversationType, t.userID, t.groupID, now) as ConversationRow;
     }
+    rows.push(row);
   }
   const unread = m.local_owner === null && countsAsUnread(m.content_type);
   // SET reads the row as it was: both latest columns follow the old latest_msg_id.
@@ -230,13 +235,26 @@ function touchConversations(
     owners,
   });
   const mentionOf = mentionsOf(m);
-  for (const p of participants) {
-    if (unread && p !== m.send_id) changes.unreadOf(p);
-    const was = before.get(p)?.group_at_type ?? 0;
+  for (const row of rows) {
+    const p = row.owner_user_id;
+    // The same change as the statement above, made to the row read before.
+    if (row.latest_msg_id === null || row.latest_msg_id < m.id) {
+      row.latest_msg_id = m.id;
+      row.latest_msg_send_time = m.send_time;
+    }
+    if (unread && p !== m.send_id) {
+      row.unread_count++;
+      changes.unreadOf(p);
+    }
+    const was = row.group_at_type;
     const at = combineAtType(was, mentionOf(p));
-    if (at !== was) updateConversation(db, p, m.conversation_id, { group_at_type: at });
+    if (at !== was) {
+      updateConversation(db, p, m.conversation_id, { group_at_type: at });
+      row.group_at_type = at;
+    }
     changes.conversation(p, m.conversation_id, shown.has(p));
   }
+  changes.rowsAsWritten(rows);
 }
 
 /**
@@ -253,8 +271,6 @@ export function deliverMessage(
 ): void {
   const hub = hubFor(db);
   const everyone = [...new Set(participants)];
-  touchConversations(db, m, everyone, changes);
-  changes.delivered(m);
   const offline = everyone.filter((p) => p !== m.send_id && !hub.isOnline(p));
   if (offline.length > 0) {
     sql(
@@ -263,6 +279,9 @@ export function deliverMessage(
          SELECT value, ? FROM json_each(?)`,
     ).run(m.id, JSON.stringify(offline));
   }
+  // The conversations last: their rows as written serve the conversation events.
+  touchConversations(db, m, everyone, changes);
+  changes.delivered(m);
   const textFor = messageTexts(m);
   const events = new Map<string, Readonly<{ message: string }>>();
   for (const p of everyone) {

@@ -158,6 +158,13 @@ export function getUser(db: DB, userID: string): UserRow | null {
   return r ? toUserRow(r) : null;
 }
 
+/** A user's nickname and avatar alone (what a message carries of its sender), or null. */
+export function senderOf(db: DB, userID: string): { nickname: string; faceURL: string } | null {
+  const r = sql(db, 'SELECT nickname, face_url FROM users WHERE user_id = ?').get(userID) as
+    { nickname: string; face_url: string } | undefined;
+  return r ? { nickname: r.nickname, faceURL: r.face_url } : null;
+}
+
 /** The users of one enterprise among `userIDs`, in the order asked, unknown IDs left out. */
 export function getUsersIn(db: DB, enterpriseID: number, userIDs: readonly string[]): UserRow[] {
   const get = sql(db, 'SELECT * FROM users WHERE user_id = ? AND enterprise_id = ?');
