@@ -8,10 +8,11 @@
 // profile into DIR).
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { type Message, OfflinePushInfo } from 'corvex-sdk';
+import { OfflinePushInfo } from 'corvex-sdk';
 import { connectClient, type TestUser } from '../src/core/test-support';
 import { type DevserverProcess, startDevserver } from './devserver-process';
 import type { MembersCheck, MembersReport } from './group-members';
+import type { PairGo, PairReport, PairSetup } from './pair-client';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -50,67 +51,68 @@ const newUser = (server: DevserverProcess, nickname: string) =>
 
 async function oneToOne(server: DevserverProcess, total: number, window: number): Promise<void> {
   const [ua, ub] = [await newUser(server, 'Bench A'), await newUser(server, 'Bench B')];
-  const a = await connectClient(server, ua);
-  const b = await connectClient(server, ub);
-  const sentAt = new Map<string, number>();
-  const textOf = new Map<string, string>();
+  // Each client in a thread of its own: in one event loop, the two clients' decoding limited
+  // the rate before the devserver did.
+  const start = (role: PairSetup['role'], me: TestUser, peer: TestUser) => {
+    const w = new Worker(bootOf('./pair-client.ts'), {
+      eval: true,
+      workerData: { coreUrl: server.coreUrl, role, me, peer, total, window } satisfies PairSetup,
+    });
+    w.on('error', (err) => {
+      console.error(`the ${role} thread failed:`, err);
+      process.exit(1);
+    });
+    const reports: PairReport[] = [];
+    const waiting: ((r: PairReport) => void)[] = [];
+    w.on('message', (r: PairReport) => {
+      const wake = waiting.shift();
+      if (wake) wake(r);
+      else reports.push(r);
+    });
+    const next = () =>
+      new Promise<PairReport>((resolve) => {
+        const r = reports.shift();
+        if (r) resolve(r);
+        else waiting.push(resolve);
+      });
+    return { w, next };
+  };
+  const receiver = start('receiver', ub, ua);
+  await receiver.next();
+  const sender = start('sender', ua, ub);
+  await sender.next();
+  const cpu0 = server.cpuMs();
+  const started = performance.timeOrigin + performance.now();
+  sender.w.postMessage({ kind: 'go' } satisfies PairGo);
+  const sent = (await sender.next()) as Extract<PairReport, { kind: 'sent' }>;
+  const received = await Promise.race([
+    receiver.next() as Promise<Extract<PairReport, { kind: 'received' }>>,
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
+  ]);
+  const cpu = server.cpuMs() - cpu0;
+  await Promise.all([sender.w.terminate(), receiver.w.terminate()]);
+  faults.push(...sent.faults);
+  if (!received) {
+    faults.push(`B did not receive all ${total} messages`);
+    return;
+  }
+  const sentOf = new Map(sent.sent.map(([id, text, at]) => [id, { text, at }]));
   const latencies: number[] = [];
   const arrived = new Set<string>();
-  let allIn: () => void = () => {};
-  const done = new Promise<void>((resolve) => (allIn = resolve));
-  // Read deliveries straight off the recorder instead of keeping them.
-  b.heard.push = (...items) => {
-    for (const h of items) {
-      if (h.name !== 'onRecvNewMessage') continue;
-      const at = performance.now();
-      const m = h.args[0] as Message;
-      const id = m.clientMsgID ?? '';
-      const t0 = sentAt.get(id);
-      if (t0 === undefined) faults.push(`B received a message that was not sent: ${id}`);
-      else if (arrived.has(id)) faults.push(`B received ${id} twice`);
-      else {
-        latencies.push(at - t0);
-        arrived.add(id);
-        if (m.textElem?.content !== textOf.get(id) || m.sendID !== ua.userID) {
-          faults.push(`B received ${id} as ${JSON.stringify(m).slice(0, 200)}`);
-        }
-      }
-      if (arrived.size === total) allIn();
-    }
-    return 0;
-  };
-  const push = new OfflinePushInfo({});
-  const cpu0 = server.cpuMs();
-  // The two clients run in this process: its processor time and how busy its event loop was
-  // tell whether they, rather than the devserver, limit the rate.
-  const ownCpu0 = process.cpuUsage();
-  const loop0 = performance.eventLoopUtilization();
-  const started = performance.now();
-  let next = 0;
-  const worker = async () => {
-    while (next < total) {
-      const i = next++;
-      const text = `bench ${i}`;
-      const m = await a.im.messageManager.createTextMessage(text);
-      sentAt.set(m.clientMsgID!, performance.now());
-      textOf.set(m.clientMsgID!, text);
-      const sent = await a.im.messageManager.sendMessage(m, push, ub.userID);
-      if (sent.clientMsgID !== m.clientMsgID || !sent.serverMsgID || sent.status !== 2) {
-        faults.push(`sending ${m.clientMsgID} answered ${JSON.stringify(sent).slice(0, 200)}`);
+  for (const [id, text, sendID, at] of received.received) {
+    const s = sentOf.get(id);
+    if (!s) faults.push(`B received a message that was not sent: ${id}`);
+    else if (arrived.has(id)) faults.push(`B received ${id} twice`);
+    else {
+      latencies.push(at - s.at);
+      arrived.add(id);
+      if (text !== s.text || sendID !== ua.userID) {
+        faults.push(`B received ${id} as "${text}" from ${sendID}`);
       }
     }
-  };
-  await Promise.all(Array.from({ length: window }, worker));
-  const timeout = setTimeout(() => {
-    faults.push(`B received ${arrived.size} of ${total} messages`);
-    allIn();
-  }, 10_000);
-  await done;
-  clearTimeout(timeout);
-  const seconds = (performance.now() - started) / 1000;
-  const cpu = server.cpuMs() - cpu0;
-  const ownCpu = process.cpuUsage(ownCpu0);
-  const loop = performance.eventLoopUtilization(loop0);
+  }
+  if (arrived.size !== total) faults.push(`B received ${arrived.size} of ${total} messages`);
+  const seconds = (Math.max(...received.received.map((r) => r[3])) - started) / 1000;
   latencies.sort((x, y) => x - y);
   console.log(`messages sent and delivered: ${total} (${window} in flight)`);
   console.log(`throughput: ${Math.round(total / seconds)} messages/s (${seconds.toFixed(2)} s)`);
@@ -119,17 +121,15 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
   );
   console.log(`devserver processor time: ${Math.round((cpu * 1000) / total)} µs per message`);
   console.log(
-    `the two clients (this process): ${Math.round((ownCpu.user + ownCpu.system) / total)} µs ` +
-      `processor time per message, event loop busy ${Math.round(loop.utilization * 100)}%`,
+    `client threads' event loops busy: sender ${Math.round(sent.busy * 100)}%, ` +
+      `receiver ${Math.round(received.busy * 100)}%`,
   );
-  a.close();
-  b.close();
 }
 
-// A worker thread does not inherit the TypeScript loader, so it registers it first.
-const boot = `import('tsx/esm/api').then((tsx) => {
+/** A worker thread does not inherit the TypeScript loader, so it registers it first. */
+const bootOf = (file: string) => `import('tsx/esm/api').then((tsx) => {
   tsx.register();
-  return import(${JSON.stringify(new URL('./group-members.ts', import.meta.url).href)});
+  return import(${JSON.stringify(new URL(file, import.meta.url).href)});
 });`;
 
 /** Spreads the members over worker threads, each signing its share in. */
@@ -138,7 +138,7 @@ async function startMembers(server: DevserverProcess, members: TestUser[], threa
   const reports: ((r: MembersReport) => void)[] = [];
   const share = Math.ceil(members.length / threads);
   for (let i = 0; i < threads; i++) {
-    const w = new Worker(boot, {
+    const w = new Worker(bootOf('./group-members.ts'), {
       eval: true,
       workerData: { coreUrl: server.coreUrl, members: members.slice(i * share, (i + 1) * share) },
     });

@@ -12,6 +12,7 @@ import {
   messageTexts,
 } from './message-view';
 import { findGroup, groupLabel } from './relations';
+import { userCard } from './users';
 import { sql } from './sql';
 
 export const SessionType = { single: 1, group: 2, typedGroup: 3, notification: 4 } as const;
@@ -39,14 +40,8 @@ export function groupConversationID(groupID: string, sessionType: number): strin
   return `${sessionType === SessionType.group ? 'g' : 'sg'}_${groupID}`;
 }
 
-function userInEnterprise(db: DB, userID: string, enterpriseID: number): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM users WHERE user_id = ? AND enterprise_id = ?').get(
-      userID,
-      enterpriseID,
-    ) !== undefined
-  );
-}
+const userInEnterprise = (db: DB, userID: string, enterpriseID: number) =>
+  userCard(db, userID)?.enterpriseID === enterpriseID;
 
 /** The conversation of `me` with a user or group, checked to exist in the actor's enterprise. */
 export function targetFor(
@@ -205,11 +200,7 @@ export function updateConversation(
   ).run(...keys.map((k) => set[k as keyof ConversationRow]!), owner, conversationID);
 }
 
-function enterpriseOf(db: DB, userID: string): number {
-  const r = sql(db, 'SELECT enterprise_id FROM users WHERE user_id = ?').get(userID) as
-    { enterprise_id: number } | undefined;
-  return r?.enterprise_id ?? -1;
-}
+const enterpriseOf = (db: DB, userID: string) => userCard(db, userID)?.enterpriseID ?? -1;
 
 /**
  * What the records of one batch share: a fan-out reports the same group name and latest message
@@ -400,6 +391,14 @@ export function listConversationRecords(
 
 /** The total unread count of each owner's shown conversations. */
 function totalsUnread(db: DB, owners: readonly string[]): Map<string, number> {
+  if (owners.length === 1) {
+    // One owner, as after a one-to-one message: read straight from that owner's rows.
+    const r = sql(
+      db,
+      'SELECT SUM(unread_count) AS n FROM conversations WHERE owner_user_id = ? AND hidden = 0',
+    ).get(owners[0]) as { n: number | null };
+    return r.n === null ? new Map() : new Map([[owners[0]!, r.n]]);
+  }
   const rows = sql(
     db,
     `SELECT owner_user_id AS owner, SUM(unread_count) AS n FROM conversations

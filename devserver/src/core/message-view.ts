@@ -125,7 +125,9 @@ const textsOfRow = new WeakMap<
 export function messageTexts(m: MessageRow): (viewer: string) => string {
   const known = textsOfRow.get(m);
   if (known && known.readTime === m.read_time) return known.of;
-  const at = parse(m.content)?.atTextElem as Record<string, unknown> | undefined;
+  const at = m.content.includes('"atTextElem"')
+    ? (parse(m.content)?.atTextElem as Record<string, unknown> | undefined)
+    : undefined;
   const mentioned = at && Array.isArray(at.atUserList) ? (at.atUserList as unknown[]) : [];
   const texts = new Map<boolean, string>();
   const of = (viewer: string) => {

@@ -2,7 +2,6 @@
 // code may do. Friends and groups live in their own modules (friends.ts, group-store.ts).
 import type { DB } from '../db';
 import { CoreError, ErrorCode, notFound } from './errors';
-import { isBlocked, isFriend } from './friends';
 import {
   getGroupRow,
   getMember,
@@ -20,10 +19,18 @@ import { sql } from './sql';
  * as a friend but the recipient has deleted the friendship. Returns null when the message may go.
  */
 export function canSend(db: DB, fromUserID: string, toUserID: string): CoreError | null {
-  if (isBlocked(db, toUserID, fromUserID)) {
+  // The three looks in one statement: the message path asks this for every message.
+  const r = sql(
+    db,
+    `SELECT
+       EXISTS (SELECT 1 FROM blacklists WHERE owner_user_id = :to AND block_user_id = :from) AS blocked,
+       EXISTS (SELECT 1 FROM friends WHERE owner_user_id = :from AND friend_user_id = :to) AS mine,
+       EXISTS (SELECT 1 FROM friends WHERE owner_user_id = :to AND friend_user_id = :from) AS theirs`,
+  ).get({ from: fromUserID, to: toUserID }) as { blocked: number; mine: number; theirs: number };
+  if (r.blocked) {
     return new CoreError(ErrorCode.blockedBySender, 'the recipient has blocked you');
   }
-  if (isFriend(db, fromUserID, toUserID) && !isFriend(db, toUserID, fromUserID)) {
+  if (r.mine && !r.theirs) {
     return new CoreError(ErrorCode.notFriend, 'the recipient is no longer your friend');
   }
   return null;

@@ -158,11 +158,60 @@ export function getUser(db: DB, userID: string): UserRow | null {
   return r ? toUserRow(r) : null;
 }
 
-/** A user's nickname and avatar alone (what a message carries of its sender), or null. */
-export function senderOf(db: DB, userID: string): { nickname: string; faceURL: string } | null {
-  const r = sql(db, 'SELECT nickname, face_url FROM users WHERE user_id = ?').get(userID) as
-    { nickname: string; face_url: string } | undefined;
-  return r ? { nickname: r.nickname, faceURL: r.face_url } : null;
+/** What every message and conversation event needs of a user. */
+export interface UserCard {
+  enterpriseID: number;
+  nickname: string;
+  faceURL: string;
+}
+
+interface CardCache {
+  cards: Map<string, UserCard>;
+}
+
+const cardCaches = new WeakMap<DB, CardCache>();
+const MAX_CARDS = 10_000;
+
+/**
+ * The cards read outside a transaction, so all of them are committed; any update or deletion of
+ * a user row, by any code on this connection, empties the cache (two temporary triggers notice).
+ * Null inside a transaction before the cache exists: a trigger made there could be rolled back.
+ */
+function cardCacheOf(db: DB): CardCache | null {
+  let c = cardCaches.get(db);
+  if (!c && !db.inTransaction) {
+    const cache: CardCache = { cards: new Map() };
+    db.function('note_user_write', { deterministic: false }, () => {
+      cache.cards.clear();
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS users_updated AFTER UPDATE ON main.users
+        BEGIN SELECT note_user_write(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS users_deleted AFTER DELETE ON main.users
+        BEGIN SELECT note_user_write(); END;
+    `);
+    cardCaches.set(db, (c = cache));
+  }
+  return c ?? null;
+}
+
+/** A user's enterprise, nickname and avatar, or null for no such user. */
+export function userCard(db: DB, userID: string): UserCard | null {
+  const cache = cardCacheOf(db);
+  const known = cache?.cards.get(userID);
+  if (known) return known;
+  const r = sql(db, 'SELECT enterprise_id, nickname, face_url FROM users WHERE user_id = ?').get(
+    userID,
+  ) as { enterprise_id: number; nickname: string; face_url: string } | undefined;
+  if (!r) return null;
+  const card = { enterpriseID: r.enterprise_id, nickname: r.nickname, faceURL: r.face_url };
+  // Only what is committed is kept: a write made in a transaction may still be rolled back.
+  if (cache && !db.inTransaction) {
+    if (cache.cards.size >= MAX_CARDS) cache.cards.clear();
+    cache.cards.set(userID, card);
+  }
+  return card;
 }
 
 /** The users of one enterprise among `userIDs`, in the order asked, unknown IDs left out. */

@@ -42,7 +42,7 @@ import {
   type NewMessage,
 } from '../messages';
 import { canSend, findGroup, groupSendTarget, mayRevokeOthers } from '../relations';
-import { getUser, senderOf } from '../users';
+import { getUser, userCard } from '../users';
 import type { Call, Handler } from './call';
 import { sql } from '../sql';
 import { turnCommitFor } from '../turn-commit';
@@ -68,7 +68,7 @@ function deviceFile(call: Call, devicePath: string): { file: string; size: numbe
 /** A new, unsent message of the signed-in user with the given content. */
 function created(call: Call, contentType: number, content: Json): string {
   const me = call.session.actor();
-  const user = senderOf(call.db, me.userID)!;
+  const user = userCard(call.db, me.userID)!;
   const now = Date.now();
   return JSON.stringify({
     clientMsgID: newClientMsgID(),
@@ -223,7 +223,7 @@ type Prepared =
   | { record: NewMessage; participants: string[]; answer?: undefined; refusal?: undefined };
 
 function senderFields(call: Call, me: Actor) {
-  const user = senderOf(call.db, me.userID)!;
+  const user = userCard(call.db, me.userID)!;
   return {
     senderPlatformID: call.session.platformID,
     senderNickname: user.nickname,
@@ -291,7 +291,7 @@ function insertLocal(
   if (sql(call.db, 'SELECT 1 FROM messages WHERE client_msg_id = ?').get(clientMsgID)) {
     throw new CoreError(ErrorCode.duplicate, `message ${clientMsgID} exists already`);
   }
-  const sender = senderOf(call.db, senderID);
+  const sender = userCard(call.db, senderID);
   const now = Date.now();
   const status = msg.optInt('status', 2);
   const changes = new Changes(call.db);
