@@ -26,6 +26,24 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
+/**
+ * Calls `noted` after every update or deletion of a row of `table` made on this connection,
+ * whatever code makes it (two temporary triggers).
+ */
+export function noteRowWrites(db: DB, table: string, noted: () => void): void {
+  const fn = `note_${table}_write`;
+  db.function(fn, { deterministic: false }, () => {
+    noted();
+    return null;
+  });
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS ${table}_updated AFTER UPDATE ON main.${table}
+      BEGIN SELECT ${fn}(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS ${table}_deleted AFTER DELETE ON main.${table}
+      BEGIN SELECT ${fn}(); END;
+  `);
+}
+
 /** Runs, in version order and each in its own transaction, the migrations not yet applied. */
 export function runMigrations(db: DB, migrations: readonly Migration[]): number[] {
   const sorted = [...migrations].sort((a, b) => a.version - b.version);

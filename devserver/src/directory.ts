@@ -9,7 +9,7 @@
 //   chatAddr <http origin>/chat-api/<enterpriseID>/<set>
 // Set 0 is the main set, sets 1..backups the backups.
 import crypto from 'node:crypto';
-import type { DB, Migration } from './db';
+import { type DB, type Migration, noteRowWrites } from './db';
 import { sql } from './core/sql';
 
 export interface Enterprise {
@@ -335,16 +335,7 @@ export function tokenWritesOf(db: DB): number {
   let w = tokenWrites.get(db);
   if (!w) {
     const counter = { count: 0 };
-    db.function('note_token_write', { deterministic: false }, () => {
-      counter.count++;
-      return null;
-    });
-    db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS tokens_updated AFTER UPDATE ON main.tokens
-        BEGIN SELECT note_token_write(); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS tokens_deleted AFTER DELETE ON main.tokens
-        BEGIN SELECT note_token_write(); END;
-    `);
+    noteRowWrites(db, 'tokens', () => counter.count++);
     tokenWrites.set(db, (w = counter));
   }
   return w.count;

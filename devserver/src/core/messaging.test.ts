@@ -9,6 +9,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { singleConversationID } from './conversations';
 import { coreForTests } from './test-hooks';
+import { changeProfile, userCard } from './users';
 import type { TestClient } from './test-support';
 
 const t = coreForTests();
@@ -94,6 +95,27 @@ describe('a text from A to B', () => {
     m.senderNickname = 'Bob';
     const sent = await a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), b.user.userID);
     expect(sent).toMatchObject({ sendID: a.user.userID, senderNickname: 'Ann' });
+  });
+});
+
+describe("the sender's name in a message", () => {
+  it('follows every committed change of profile and none that was rolled back', async () => {
+    const { a, b } = await pair();
+    const db = t.core.db;
+    const nameOf = async () => (await send(a, b, 'hi')).senderNickname;
+    expect(await nameOf()).toBe('Ann');
+    changeProfile(db, a.user.userID, { nickname: 'Anna' });
+    expect((await a.im.messageManager.createTextMessage('x')).senderNickname).toBe('Anna');
+    expect(await nameOf()).toBe('Anna');
+    // A change read back inside its transaction and then undone leaves no trace.
+    expect(() =>
+      db.transaction(() => {
+        changeProfile(db, a.user.userID, { nickname: 'Zed' });
+        expect(userCard(db, a.user.userID)?.nickname).toBe('Zed');
+        throw new Error('undone');
+      })(),
+    ).toThrow('undone');
+    expect(await nameOf()).toBe('Anna');
   });
 });
 

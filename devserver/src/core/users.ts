@@ -1,7 +1,7 @@
 // IM users of the core: one per (account, enterprise), created by the gateway. Profile changes
 // are announced by profiles.ts, above this storage.
 import crypto from 'node:crypto';
-import type { DB } from '../db';
+import { type DB, noteRowWrites } from '../db';
 import { argError } from './errors';
 import { sql } from './sql';
 
@@ -181,16 +181,7 @@ function cardCacheOf(db: DB): CardCache | null {
   let c = cardCaches.get(db);
   if (!c && !db.inTransaction) {
     const cache: CardCache = { cards: new Map() };
-    db.function('note_user_write', { deterministic: false }, () => {
-      cache.cards.clear();
-      return null;
-    });
-    db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS users_updated AFTER UPDATE ON main.users
-        BEGIN SELECT note_user_write(); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS users_deleted AFTER DELETE ON main.users
-        BEGIN SELECT note_user_write(); END;
-    `);
+    noteRowWrites(db, 'users', () => cache.cards.clear());
     cardCaches.set(db, (c = cache));
   }
   return c ?? null;
