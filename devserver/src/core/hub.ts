@@ -29,9 +29,9 @@ export interface HubSession {
   flush?(): void;
   /**
    * Sends one event call; `args` is the full argument map ({type, data} or the failure form).
-   * `frame`, when given, is the call already serialised.
+   * `frame`, when given, is the call already serialised, as the UTF-8 bytes of its text.
    */
-  emit(family: Family, args: Record<string, unknown>, frame?: string): void;
+  emit(family: Family, args: Record<string, unknown>, frame?: Buffer): void;
 }
 
 type EventData = unknown | ((s: HubSession) => unknown);
@@ -108,13 +108,14 @@ export class CoreHub {
     type: string;
     value: object;
     args: object;
-    text: string;
+    bytes: Buffer;
   } | null = null;
 
   /**
    * Sends {type, data} to every signed-in session of the user, except `except`. A frozen object
-   * as the value (or returned by `data`) is serialised once for all the sessions it goes to, also
-   * across calls: a fan-out hands the same frozen value to every member.
+   * as the value (or returned by `data`) is serialised and encoded once for all the sessions it
+   * goes to, also across calls: a fan-out hands the same frozen value to every member, and each
+   * socket sends the same bytes.
    */
   toUser(
     userID: string,
@@ -132,10 +133,10 @@ export class CoreHub {
         let f = this.lastFrame;
         if (!f || f.value !== value || f.family !== family || f.type !== type) {
           const args = { type, data: value };
-          const text = JSON.stringify({ method: family, arguments: args });
-          this.lastFrame = f = { family, type, value, args, text };
+          const bytes = Buffer.from(JSON.stringify({ method: family, arguments: args }));
+          this.lastFrame = f = { family, type, value, args, bytes };
         }
-        s.emit(family, f.args as Record<string, unknown>, f.text);
+        s.emit(family, f.args as Record<string, unknown>, f.bytes);
       } else s.emit(family, value === undefined ? { type } : { type, data: value });
     }
   }

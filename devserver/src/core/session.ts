@@ -8,7 +8,9 @@ import type { CoreHub, Family, HubSession } from './hub';
 /** The part of a WebSocket the session uses. */
 interface FrameSocket {
   readonly readyState: number;
-  send(text: string): void;
+  /** Sends a text frame: a text, or the UTF-8 bytes of one (sent as they are, not copied). */
+  send(data: string): void;
+  send(data: Buffer, options: { binary: false }): void;
 }
 
 /** The connection under the socket, whose writes can be held and sent together. */
@@ -19,7 +21,10 @@ export interface Corkable {
 
 const OPEN = 1;
 
-/** Frames longer than this (in UTF-16 units) are sent at once instead of held for the turn. */
+/** Bytes given to the socket go out as a text frame. */
+const TEXT = { binary: false } as const;
+
+/** Frames longer than this (in UTF-16 units or bytes) are sent at once instead of held for the turn. */
 const BIG_FRAME = 16 * 1024;
 
 /** Families whose events wait until the client registered a listener for them. */
@@ -115,7 +120,7 @@ export class CoreSession implements HubSession {
     this.held = [];
   }
 
-  emit(family: Family, args: Record<string, unknown>, frame?: string): void {
+  emit(family: Family, args: Record<string, unknown>, frame?: Buffer): void {
     if (gated.has(family) && !this.listeners.has(family)) {
       if (this.held.length >= MAX_HELD) this.held.shift();
       this.held.push([family, args]);
@@ -148,7 +153,7 @@ export class CoreSession implements HubSession {
     this.stream?.uncork();
   }
 
-  private send(text: string): void {
+  private send(frame: string | Buffer): void {
     if (this.socket.readyState !== OPEN) return;
     const stream = this.stream;
     if (stream && !this.corked) {
@@ -159,11 +164,12 @@ export class CoreSession implements HubSession {
       process.nextTick(() => this.flush());
     }
     try {
-      this.socket.send(text);
+      if (typeof frame === 'string') this.socket.send(frame);
+      else this.socket.send(frame, TEXT);
     } catch (err) {
       console.error('core: cannot send a frame:', err);
     }
     // Only small frames gain from sharing a write; a big one goes out while the work goes on.
-    if (text.length > BIG_FRAME) this.flush();
+    if (frame.length > BIG_FRAME) this.flush();
   }
 }

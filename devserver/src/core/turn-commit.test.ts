@@ -12,7 +12,7 @@ function setup() {
   const delivered: string[] = [];
   let pending: string[] = [];
   const session = new CoreSession(
-    { readyState: 1, send: (text) => pending.push(text) },
+    { readyState: 1, send: (frame: string | Buffer) => pending.push(String(frame)) },
     db,
     hub,
     'http://localhost',
