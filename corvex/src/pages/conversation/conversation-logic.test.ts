@@ -95,18 +95,29 @@ describe('the first page and the full load', () => {
     expect(ConversationLogic.showNameMap.get('g1')).toBe('Team');
   });
 
-  it('asks for another page after a full one and stops at a short one', async () => {
-    const full = Array.from({ length: 400 }, (_, i) => conv(`c${i}`));
-    channel.answer('getConversationListSplit', (args: { offset: number }) =>
-      args.offset === 0 ? page(full) : '[]',
-    );
+  it('asks two pages ahead once a page is full, stops at a short one and ignores what it asked beyond', async () => {
+    const full = (from: number) => Array.from({ length: 400 }, (_, i) => conv(`c${from + i}`));
+    channel.answer('getConversationListSplit', (args: { offset: number }) => {
+      if (args.offset === 1200) throw new IMCoreError('10002', 'past the end');
+      return args.offset < 800 ? page(full(args.offset)) : page([conv('last')]);
+    });
     const logic = createLogic();
     await logic.onRefresh();
     expect(callsOf('getConversationListSplit').map((a) => [a.offset, a.count])).toEqual([
       [0, 400],
       [400, 400],
+      [800, 400],
+      [1200, 400],
     ]);
-    expect(logic.conversationList).toHaveLength(400);
+    expect(logic.conversationList).toHaveLength(801);
+  });
+
+  it('asks for one page only when the first is short', async () => {
+    channel.answer('getConversationListSplit', page([conv('a'), conv('b')]));
+    const logic = createLogic();
+    await logic.onRefresh();
+    expect(callsOf('getConversationListSplit')).toHaveLength(1);
+    expect(ids(logic.conversationList).sort()).toEqual(['a', 'b']);
   });
 
   it('keeps the list as it was when a page request fails', async () => {
@@ -150,6 +161,28 @@ describe('the first page and the full load', () => {
     im.groups.joinedGroupDeleted(new GroupInfo({ groupID: 'mine' }));
     await logic.onRefresh();
     expect(ids(logic.conversationList).sort()).toEqual(['single', 'unknown']);
+  });
+
+  it('deletes the groups a long list drops only after its last page, so no page is skipped', async () => {
+    const left = conv('left', { conversationType: 3, groupID: 'left', userID: undefined });
+    const first = [left, ...Array.from({ length: 399 }, (_, i) => conv(`c${i}`))];
+    channel.answer('getConversationListSplit', (args: { offset: number }) =>
+      args.offset === 0 ? page(first) : page(args.offset === 400 ? [conv('next')] : []),
+    );
+    channel.answer('isJoinGroup', 'false');
+    const logic = createLogic();
+    await logic.onRefresh();
+    await settle();
+    const order = channel.calls.map((c) =>
+      c.method === 'getConversationListSplit' ? c.args.offset : c.method,
+    );
+    expect(
+      order.filter(
+        (m) => m === 0 || m === 400 || m === 800 || m === 'deleteConversationAndDeleteAllMsg',
+      ),
+    ).toEqual([0, 400, 800, 'deleteConversationAndDeleteAllMsg']);
+    expect(logic.conversationList).toHaveLength(400);
+    expect(ids(logic.conversationList)).not.toContain('left');
   });
 
   it('keeps the changes and removals that arrived while the load ran', async () => {

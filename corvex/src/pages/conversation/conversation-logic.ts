@@ -62,6 +62,8 @@ interface FriendLike {
 }
 
 const pageSize = 400;
+/** Pages asked for ahead of the one being read, once the list has more than one page. */
+const pagesAhead = 2;
 const quietPeriodMs = 1000;
 const failureWatchDelayMs = 3000;
 const failureAlertCount = 15;
@@ -324,16 +326,39 @@ export class ConversationLogic extends Controller {
     return this.store.load(() => this._request());
   }
 
+  /**
+   * Reads the list page by page. Once a page comes back full, the pages after it are asked for
+   * ahead (`pagesAhead`), so the IM core works on the next page while this one travels and is
+   * decoded; what was asked beyond the short last page is dropped. Groups the user is no longer
+   * in are deleted once every page is read: deleting during the load would shift the later
+   * pages' offsets.
+   */
   private async _request(): Promise<ConversationInfo[]> {
     const result: ConversationInfo[] = [];
-    for (;;) {
-      const page = await this.conversationManager.getConversationListSplit(result.length, pageSize);
-      // The group checks of a page run side by side: each is a round trip to the IM core.
-      const keep = await Promise.all(
-        page.map((c) => (isGroup(c) ? this.checkIfUserInGroup(c) : true)),
+    const asked: Promise<ConversationInfo[]>[] = [];
+    const ask = () => {
+      const page = this.conversationManager.getConversationListSplit(
+        asked.length * pageSize,
+        pageSize,
       );
-      result.push(...page.filter((_, i) => keep[i]));
-      if (page.length < pageSize) return result;
+      // A page asked ahead may never be read; a page that is read reports its own failure.
+      page.catch(() => undefined);
+      asked.push(page);
+    };
+    const dropped: string[] = [];
+    try {
+      ask();
+      for (let i = 0; ; i++) {
+        const page = await asked[i]!;
+        const full = page.length === pageSize;
+        if (full) while (asked.length <= i + pagesAhead) ask();
+        // The group checks of a page run side by side: each may be a round trip to the IM core.
+        const keep = await Promise.all(page.map((c) => (isGroup(c) ? this.isKeptGroup(c) : true)));
+        page.forEach((c, j) => (keep[j] ? result.push(c) : dropped.push(c.conversationID)));
+        if (!full) return result;
+      }
+    } finally {
+      for (const id of dropped) this._removeConversation(id);
     }
   }
 
@@ -346,19 +371,23 @@ export class ConversationLogic extends Controller {
    * group store answers for groups it keeps current and asks the IM core for the others.
    */
   async checkIfUserInGroup(c: ConversationInfo): Promise<boolean> {
+    const kept = await this.isKeptGroup(c);
+    if (!kept) this._removeConversation(c.conversationID);
+    return kept;
+  }
+
+  /** Whether the user is still in the conversation's group and the group is not dismissed. */
+  private async isKeptGroup(c: ConversationInfo): Promise<boolean> {
     try {
       const groups = this.groups;
       const groupID = c.groupID ?? '';
-      if (!(await groups.loadJoined(groupID))) {
-        this._removeConversation(c.conversationID);
-        return false;
-      }
+      if (!(await groups.loadJoined(groupID))) return false;
       const info = await groups.loadGroup(groupID);
-      if (info && info.status === GroupStatus.dismissed && info.creatorUserID !== this.selfUserID) {
-        this._removeConversation(c.conversationID);
-        return false;
-      }
-      return true;
+      return !(
+        info &&
+        info.status === GroupStatus.dismissed &&
+        info.creatorUserID !== this.selfUserID
+      );
     } catch (e) {
       Logger.print(`Error checking user in group: ${logText(e)}`);
       return true;
