@@ -158,8 +158,24 @@ describe('rows and cards', () => {
     expect(drawnIDs()).toEqual(['b']);
     expect(row('b').querySelector('.cv-row')).toHaveAttribute('data-unread');
     drawn.mockClear();
+    // Only the moved row is taken out and put in: the rows it passes stay where they are.
+    const list = row('a').closest('[data-testid="virtuoso-item-list"]')!;
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(list, { childList: true, subtree: true });
+    const passed = [row('a'), row('b')];
     act(() => logic.onChanged([conv('c', { latestMsgSendTime: 40, draftText: '{"text":"hi"}' })]));
-    expect(drawnIDs()).toEqual(['c']);
+    const moved = watch.takeRecords().flatMap((r) => [...r.addedNodes, ...r.removedNodes]);
+    watch.disconnect();
+    const idOf = (n: Node) =>
+      n instanceof Element
+        ? (n.closest('[data-conversation-id]') ?? n.querySelector('[data-conversation-id]'))
+        : null;
+    expect(new Set(moved.map((n) => idOf(n)?.getAttribute('data-conversation-id')))).toEqual(
+      new Set(['c']),
+    );
+    expect([row('a'), row('b')]).toEqual(passed);
+    // The moved row is drawn anew at the top (its old one may redraw before it goes).
+    expect(new Set(drawnIDs())).toEqual(new Set(['c']));
     expect(rows()).toEqual(['c', 'a', 'b']);
     expect(row('c')).toHaveTextContent('[Draft]hi');
   });

@@ -27,7 +27,7 @@ import { FriendsCarousel } from './friends-carousel';
 import type { ItemPosition } from './list-scroller';
 import { PinnedConversationCard } from './pinned-conversation-card';
 import { showPlusMenu } from './plus-menu';
-import { closeOpenSwipeRow } from './swipe-row';
+import { closeOpenSwipeRow, hasOpenSwipeRow } from './swipe-row';
 import './conversation.css';
 import { IconButton } from '../../widgets/icon-button';
 
@@ -213,7 +213,46 @@ const ListTop = observer(function ListTop({ context }: { context: ListContext })
 });
 
 const components = { Header: ListTop };
-const itemKey = (_: number, id: string) => id;
+
+/**
+ * The conversation that moved up in `next` past the rows above it, all else in place: `next`
+ * holds `prev[j]` at some `i < j` and `prev[i..j-1]` right after it. Null for any other change.
+ */
+function movedUp(prev: readonly string[], next: readonly string[]): string | null {
+  if (prev.length !== next.length) return null;
+  let i = 0;
+  while (i < next.length && prev[i] === next[i]) i++;
+  if (i === next.length) return null;
+  const id = next[i]!;
+  const j = prev.indexOf(id, i + 1);
+  if (j < 0) return null;
+  for (let k = i; k < j; k++) if (next[k + 1] !== prev[k]) return null;
+  return id;
+}
+
+/**
+ * The rows' keys. A row that moves up past others (its conversation got a message) gets a new
+ * key, so React inserts one row at its new place and removes the old one, instead of moving
+ * every row it passed. Not while a row's actions are open: a new row would close them.
+ */
+class RowKeys {
+  readonly #renewed = new Map<string, number>();
+
+  constructor(private rows: readonly string[]) {}
+
+  /** Follows the rows about to be drawn. */
+  update(rows: readonly string[]): void {
+    if (rows === this.rows) return;
+    const id = hasOpenSwipeRow() ? null : movedUp(this.rows, rows);
+    if (id !== null) this.#renewed.set(id, (this.#renewed.get(id) ?? 0) + 1);
+    this.rows = rows;
+  }
+
+  readonly key = (_: number, id: string): string => {
+    const n = this.#renewed.get(id);
+    return n === undefined ? id : `${id}:${n}`;
+  };
+}
 
 /** Scrolls `el` to `target` over `durationMs` with a linear curve. */
 function animateScroll(el: HTMLElement, target: number, durationMs: number): void {
@@ -239,6 +278,8 @@ const ConversationList = observer(function ConversationList({
   const [pinned, rows] = useListIDs(logic);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
+  const [rowKeys] = useState(() => new RowKeys(rows));
+  rowKeys.update(rows);
   // Stable, so that the list does not re-attach its scroller on every change.
   const setScroller = useCallback((el: HTMLElement | Window | null) => {
     scroller.current = el instanceof HTMLElement ? el : null;
@@ -331,7 +372,7 @@ const ConversationList = observer(function ConversationList({
       data={rows}
       context={context}
       components={components}
-      computeItemKey={itemKey}
+      computeItemKey={rowKeys.key}
       increaseViewportBy={200}
       itemContent={(index, id) => (
         <ConversationRow

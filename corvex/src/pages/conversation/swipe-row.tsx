@@ -27,6 +27,11 @@ export function closeOpenSwipeRow(): void {
   openRow?.close();
 }
 
+/** Whether a row's actions are open. */
+export function hasOpenSwipeRow(): boolean {
+  return openRow !== null;
+}
+
 /** Makes `row` the open one, closing another that was open. */
 function becomeOpen(row: OpenRow): void {
   if (openRow !== row) openRow?.close();
