@@ -30,9 +30,12 @@ export interface FirstScreen {
   loadedConversations: number;
   /** From the start of the full load to its result reaching the list. */
   loadMs: number;
-  /** Of the load: waiting for the pages' answers (the devserver, the socket and the frames). */
+  /**
+   * Of the load: the time no answer was being decoded (waiting for the devserver, the socket and
+   * the frames, and the list's own work); pages are asked for ahead, so their waits overlap.
+   */
   answersMs: number;
-  /** Of the load: decoding the answers into records. */
+  /** Of the load: decoding the answers into records, one after another on the main thread. */
   decodeMs: number;
   pages: number;
   /** From the result reaching the list to the first screen of rows painted. */
@@ -149,15 +152,21 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   const loaded = new Promise<{ at: number; figures: Loaded }>((r) => (resolveLoaded = r));
   const stop = observe(conversationStore, 'list', (change) => {
     if (change.newValue.length > 1000) {
-      const figures = { answersMs, decodeMs: splitMs - answersMs, pages, loadedConversations };
-      resolveLoaded({ at: performance.now(), figures });
+      const at = performance.now();
+      const figures = {
+        answersMs: at - loadStarted - decodeMs,
+        decodeMs,
+        pages,
+        loadedConversations,
+      };
+      resolveLoaded({ at, figures });
       stop();
     }
   });
   const conversations = Corvex.iMManager.conversationManager;
   const split = conversations.getConversationListSplit.bind(conversations);
-  let answersMs = 0;
-  let splitMs = 0;
+  let decodeMs = 0;
+  let answeredAt = 0;
   let pages = 0;
   let loadedConversations = 0;
   let lastPageAsked = 0;
@@ -168,20 +177,20 @@ export async function mountBench(container: HTMLElement): Promise<void> {
     const page = await split(offset, count);
     lastPageAsked = performance.now();
     if (q.has('debug')) console.error(`page ${offset} ${count} -> ${page.length}`);
-    splitMs += performance.now() - t;
+    // The answer is decoded right after it arrives, before any other answer is taken in.
+    decodeMs += lastPageAsked - answeredAt;
     pages++;
     loadedConversations += page.length;
     return page;
   };
-  // The answer's text before it is decoded: the wait for it is the devserver's part of the load.
+  // The answer's text before it is decoded.
   const manager = conversations as unknown as {
     invoke(method: string, map: Record<string, unknown>): Promise<unknown>;
   };
   const invoke = manager.invoke.bind(manager);
   manager.invoke = async (method, map) => {
-    const t = performance.now();
     const answer = await invoke(method, map);
-    if (method === 'getConversationListSplit') answersMs += performance.now() - t;
+    if (method === 'getConversationListSplit') answeredAt = performance.now();
     return answer;
   };
 

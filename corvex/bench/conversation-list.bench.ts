@@ -193,7 +193,7 @@ try {
   console.log(`Conversation tab with ${first.conversations} conversations (390 × 844 viewport)`);
   console.log(`  full load (${first.pages} pages of 400 from the devserver): ${ms(first.loadMs)}`);
   console.log(
-    `    of which waiting for the answers: ${ms(first.answersMs)}, decoding them: ${ms(first.decodeMs)}`,
+    `    of which no answer being decoded (waiting for the devserver): ${ms(first.answersMs)}, decoding the answers: ${ms(first.decodeMs)}`,
   );
   console.log(
     `  loaded list to first screen painted: ${ms(first.firstScreenMs)} (goal under 150 ms)`,
