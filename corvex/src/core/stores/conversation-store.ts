@@ -176,6 +176,7 @@ export class ConversationStore {
   load(read: () => Promise<ConversationInfo[]>): Promise<void> {
     if (!this.#load) return this.startLoad(read);
     const generation = this.#generation;
+    // The next load follows a failed one too; that failure reaches the first load's own caller.
     this.#nextLoad ??= this.#load
       .catch(() => undefined)
       .then(() => {
