@@ -132,6 +132,10 @@ function holdAtNewest(
     const full = end < 1 || rows[0]!.getBoundingClientRect().top <= view.top + 1;
     if (full && (end < 1 || Math.abs(last.getBoundingClientRect().bottom - view.bottom) < 1)) {
       finish(true);
+    } else if (!full && now) {
+      // The virtual list missed a change of the position (its scroll state is behind): it
+      // reads it again and renders the rows that are missing above.
+      s.dispatchEvent(new Event('scroll'));
     }
   };
   const tick = () => {
@@ -294,6 +298,8 @@ export function ChatListView({
           scrollerRef={scrollerRef}
           context={{ hasMore }}
           components={components}
+          skipAnimationFrameInResizeObserver
+          defaultItemHeight={90}
         />
       </div>
     </TouchCloseSoftKeyboard>
