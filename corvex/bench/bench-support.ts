@@ -32,12 +32,45 @@ export function devPost(server: RunningDevserver) {
   };
 }
 
+const appPublicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public');
+
+/**
+ * Answers on the preview server what the pages ask of the app's own server: its files (the
+ * message sound) from the app's public folder, and the chat server's profile lookup, which the
+ * benchmark has no chat server for, with no profiles.
+ */
+function appServerStubs(): Plugin {
+  return {
+    name: 'app-server-stubs',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0] ?? '';
+        if (req.method === 'POST' && url === '/user/find/full') {
+          res.setHeader('content-type', 'application/json');
+          res.end(JSON.stringify({ errCode: 0, errMsg: '', errDlt: '', data: { users: [] } }));
+          return;
+        }
+        const file = path.join(appPublicDir, path.normalize(decodeURIComponent(url)));
+        if (req.method === 'GET' && file.startsWith(appPublicDir + path.sep)) {
+          fs.readFile(file, (err, data) => {
+            if (err) return next();
+            res.end(data);
+          });
+          return;
+        }
+        next();
+      });
+    },
+  };
+}
+
 /** Serves a built benchmark page on a free local port. */
 export function previewBuilt(root: string, outDir: string) {
   return preview({
     root,
     configFile: false,
     logLevel: 'warn',
+    plugins: [appServerStubs()],
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
   });

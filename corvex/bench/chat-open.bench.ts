@@ -4,7 +4,8 @@
 // 2,000 older messages. It prints the first (cold) open, the median and 95th percentile of the
 // warm ones, the frames painted between the history's answer and the newest row, and the longest
 // task while paging. It checks what it timed (every open showed the newest message, every page of
-// the paging came); a wrong result is printed and the run fails. Run with `npm run bench -w corvex`.
+// the paging came, no request of the page failed); a wrong result is printed and the run fails.
+// Run with `npm run bench -w corvex`.
 // BENCH_SCREENSHOT=file.png saves the opened chat.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -54,6 +55,10 @@ try {
     peer: peer.userID,
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // The page it times asks for nothing the benchmark does not serve.
+  page.on('response', (r) => {
+    if (r.status() >= 400) wrong.push(`the page got ${r.status()} for ${r.url()}`);
+  });
   page.on('pageerror', (e) => console.error(`page error: ${String(e)}`));
   page.on('console', (m) => {
     if (m.type() === 'error') console.error(`page: ${m.text()}`);
