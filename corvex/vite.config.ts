@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { appFileHeaders, appPageHeaders } from '../devserver/src/app-page-headers';
 import { servicePrefixes, socketPrefixes } from '../devserver/src/service-prefixes';
+import { appChunkGroup, isFirstChunkBuild, type AppChunkOptions } from './scripts/app-chunks';
 
 /**
  * Puts the FFmpeg core among the app's own assets (public/ffmpeg/, not tracked), so that video
@@ -164,7 +165,36 @@ export function appPageSecurity(): Plugin {
 // proxy, so the app always talks to its own origin.
 const devserver = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
 
-export default defineConfig({
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// The app-wide part and the home page each arrive as one chunk (see scripts/app-chunks.ts).
+const appChunks: AppChunkOptions = {
+  groups: [
+    { name: 'app-services', roots: ['src/app-services.ts'] },
+    {
+      name: 'home',
+      roots: ['src/pages/home/home-page.tsx', 'src/pages/conversation/conversation-page.tsx'],
+    },
+  ],
+  firstScreen: [
+    'src/main.tsx',
+    'src/pages/splash/splash-page.tsx',
+    'src/pages/login-v2/login-v2-view.tsx',
+  ],
+  // The route table, the boot, the set-up of the HTTP client and the object store, the scanner
+  // and the contact picker, and the login page's agreement dialog (on a tap).
+  laterLoaders: [
+    'src/routes/app-pages.tsx',
+    'src/app-boot.ts',
+    '../corvex-common/src/config.ts',
+    'src/routes/app-navigator.ts',
+    'src/pages/login-v2/widgets/terms-and-conditions-text.tsx',
+  ],
+  // FFmpeg, the pinyin dictionary, the QR code libraries and the call screen load when first used.
+  lazy: /[\\/](node_modules[\\/](@ffmpeg|pinyin-pro|jsqr|qrcode)[\\/]|src[\\/]features[\\/]call[\\/]call-screen\.tsx)/,
+};
+
+export default defineConfig(async ({ command, mode }) => ({
   plugins: [
     react(),
     iconPerModule(),
@@ -188,6 +218,16 @@ export default defineConfig({
         // wrapper (and the element it defines) stays in the bundle whether a page uses it or not.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
+      output:
+        command === 'build' && !isFirstChunkBuild()
+          ? {
+              codeSplitting: {
+                groups: [
+                  await appChunkGroup(here, path.join(here, 'vite.config.ts'), mode, appChunks),
+                ],
+              },
+            }
+          : {},
     },
   },
   optimizeDeps: {
@@ -202,4 +242,4 @@ export default defineConfig({
       ]),
     ),
   },
-});
+}));
