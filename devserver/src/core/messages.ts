@@ -261,6 +261,10 @@ function touchConversations(
  * Puts a stored message into every participant's conversation and delivers "onRecvNewMessage" to
  * each of their sessions except `except` (the sending session). A participant other than the
  * sender with no signed-in session gets it on the next login as an offline message.
+ *
+ * With `afterFanOut`, a group's conversations are updated by the function it is handed, which
+ * the caller runs once the message itself went out (its transaction committed): the members get
+ * the message before the work on each of their conversations.
  */
 export function deliverMessage(
   db: DB,
@@ -268,6 +272,7 @@ export function deliverMessage(
   participants: readonly string[],
   changes: Changes,
   except?: HubSession,
+  afterFanOut?: (touch: () => void) => void,
 ): void {
   const hub = hubFor(db);
   const everyone = [...new Set(participants)];
@@ -280,8 +285,13 @@ export function deliverMessage(
     ).run(m.id, JSON.stringify(offline));
   }
   // The conversations last: their rows as written serve the conversation events.
-  touchConversations(db, m, everyone, changes);
-  changes.delivered(m);
+  const touch = () => {
+    touchConversations(db, m, everyone, changes);
+    changes.delivered(m);
+  };
+  const group = everyone.length > 2;
+  if (afterFanOut && group) afterFanOut(touch);
+  else touch();
   const textFor = messageTexts(m);
   const events = new Map<string, Readonly<{ message: string }>>();
   for (const p of everyone) {
@@ -292,7 +302,7 @@ export function deliverMessage(
   }
   // In a group the message goes out now, not after the records of every member's conversation;
   // in a one-to-one chat the two records follow at once and share its write.
-  if (everyone.length > 2) for (const p of everyone) hub.flushUser(p);
+  if (group) for (const p of everyone) hub.flushUser(p);
 }
 
 /** Stores a message that only its owner sees (a local insert or a failed send). */

@@ -561,11 +561,17 @@ export const messageManager: Record<string, Handler> = {
       if (p.refusal) return p.refusal;
       const changes = new Changes(call.db);
       const m = insertMessage(call.db, p.record);
-      deliverMessage(call.db, m, p.participants, changes, call.session);
-      // A group's members get the message as soon as it is committed, their conversation
-      // records after it.
-      if (p.participants.length > 2) commits.afterCommit(() => changes.flush());
-      else changes.flush();
+      // A group's members get the message as soon as it is committed; their conversations are
+      // updated and reported after it, before any other work.
+      let group = false;
+      deliverMessage(call.db, m, p.participants, changes, call.session, (touch) => {
+        group = true;
+        commits.afterCommit(() => {
+          touch();
+          changes.flush();
+        });
+      });
+      if (!group) changes.flush();
       return messageTexts(m)(me.userID);
     };
     const answer = (r: string | CoreError) => {
