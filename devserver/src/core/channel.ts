@@ -73,29 +73,46 @@ export function handleFrame(
     return;
   }
   const later: (() => void)[] = [];
-  const call: Call = { ...ctx, session, method, after: (fn) => later.push(fn) };
-  const done = (result: unknown) => {
-    session.reply(id, result);
-    for (const fn of later) {
-      try {
-        fn();
-      } catch (err) {
-        console.error(`core: after ${method}:`, err);
-      }
-    }
-  };
-  const failed = (err: unknown) => {
-    if (err instanceof CoreError) session.fail(id, err);
-    else {
-      console.error(`core: ${method} failed:`, err);
-      session.fail(id, failure(ErrorCode.internal, `${method} failed inside the core`));
-    }
-  };
+  const call: Call = { ...ctx, session, method, after: pushTo(later) };
+  // Plain functions and inline callbacks: this runs for every frame, and named closures made per
+  // call cost more than the rest of the dispatch under the TypeScript loader.
   try {
     const result = handler(call, new Args(args));
-    if (result instanceof Promise) result.then(done, failed);
-    else done(result);
+    if (result instanceof Promise) {
+      result.then(
+        (r: unknown) => answered(session, id, method, later, r),
+        (err: unknown) => failedCall(session, id, method, err),
+      );
+    } else answered(session, id, method, later, result);
   } catch (err) {
-    failed(err);
+    failedCall(session, id, method, err);
+  }
+}
+
+const pushTo = (list: (() => void)[]) => (fn: () => void) => void list.push(fn);
+
+/** Sends the reply, then runs what the handler asked to run after it. */
+function answered(
+  session: CoreSession,
+  id: string | number,
+  method: string,
+  later: readonly (() => void)[],
+  result: unknown,
+): void {
+  session.reply(id, result);
+  for (const fn of later) {
+    try {
+      fn();
+    } catch (err) {
+      console.error(`core: after ${method}:`, err);
+    }
+  }
+}
+
+function failedCall(session: CoreSession, id: string | number, method: string, err: unknown) {
+  if (err instanceof CoreError) session.fail(id, err);
+  else {
+    console.error(`core: ${method} failed:`, err);
+    session.fail(id, failure(ErrorCode.internal, `${method} failed inside the core`));
   }
 }

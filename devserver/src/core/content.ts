@@ -192,20 +192,24 @@ export function contentOf(contentType: unknown, message: Json, where = 'message'
   return { [key]: cleanRecord(elem, elementShapes[key]!, `${where}.${key}`, 0) };
 }
 
+/** The element and field of each searchable text of a message's content, in order. */
+const searchedFields = [
+  ['textElem', 'content'],
+  ['atTextElem', 'text'],
+  ['quoteElem', 'text'],
+  ['fileElem', 'fileName'],
+  ['cardElem', 'nickname'],
+  ['mergeElem', 'title'],
+  ['locationElem', 'description'],
+] as const;
+
 /** The lower-cased text a message is found by in a search. */
 export function searchTextOf(content: Json): string {
-  const e = (k: string) => (isObject(content[k]) ? content[k] : {});
-  const parts = [
-    e('textElem').content,
-    e('atTextElem').text,
-    e('quoteElem').text,
-    e('fileElem').fileName,
-    e('cardElem').nickname,
-    e('mergeElem').title,
-    e('locationElem').description,
-  ];
-  return parts
-    .filter((p): p is string => typeof p === 'string')
-    .join('\n')
-    .toLowerCase();
+  const parts: string[] = [];
+  for (const [elem, field] of searchedFields) {
+    const e = content[elem];
+    const text = isObject(e) ? e[field] : undefined;
+    if (typeof text === 'string') parts.push(text);
+  }
+  return parts.join('\n').toLowerCase();
 }

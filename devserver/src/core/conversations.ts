@@ -495,6 +495,21 @@ export class Changes {
     return this;
   }
 
+  /** The records of the owner's shown conversations among `ids`. */
+  private records(
+    owner: string,
+    ids: Iterable<string>,
+    rows: ReadonlyMap<string, ConversationRow>,
+    memo: RecordMemo,
+  ): Record<string, unknown>[] {
+    const out: Record<string, unknown>[] = [];
+    for (const id of ids) {
+      const c = rows.get(rowKey(owner, id));
+      if (c !== undefined && c.hidden === 0) out.push(conversationRecord(this.db, c, memo));
+    }
+    return out;
+  }
+
   flush(): void {
     const hub = hubFor(this.db);
     const owners = [
@@ -522,16 +537,11 @@ export class Changes {
     );
     const memo = new RecordMemo(this.fresh, owners);
     for (const owner of owners) {
-      const records = (ids: Iterable<string>) =>
-        [...ids]
-          .map((id) => rows.get(rowKey(owner, id)))
-          .filter((c): c is ConversationRow => c !== undefined && c.hidden === 0)
-          .map((c) => conversationRecord(this.db, c, memo));
-      const fresh = records(this.shown.get(owner) ?? []);
+      const fresh = this.records(owner, this.shown.get(owner) ?? [], rows, memo);
       if (fresh.length > 0) {
         hub.toUser(owner, 'conversationListener', 'onNewConversation', JSON.stringify(fresh));
       }
-      const updated = records(changedOf.get(owner)!);
+      const updated = this.records(owner, changedOf.get(owner)!, rows, memo);
       if (updated.length > 0) {
         hub.toUser(owner, 'conversationListener', 'onConversationChanged', JSON.stringify(updated));
       }

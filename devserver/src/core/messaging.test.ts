@@ -7,7 +7,12 @@ import {
   type RevokedInfo,
 } from 'corvex-sdk';
 import { describe, expect, it } from 'vitest';
-import { singleConversationID } from './conversations';
+import {
+  Changes,
+  getConversation,
+  singleConversationID,
+  updateConversation,
+} from './conversations';
 import { coreForTests } from './test-hooks';
 import { changeProfile, userCard } from './users';
 import type { TestClient } from './test-support';
@@ -26,6 +31,7 @@ async function send(from: TestClient, to: TestClient, text: string) {
   return from.im.messageManager.sendMessage(m, new OfflinePushInfo({}), to.user.userID);
 }
 
+const idOf = (c: TestClient) => c.user.userID;
 const conv = (id: string) => (list: ConversationInfo[]) =>
   list.some((c) => c.conversationID === id);
 const pick = (list: unknown, id: string) =>
@@ -86,6 +92,19 @@ describe('a text from A to B', () => {
     await expect(
       a.im.messageManager.sendMessage(m, new OfflinePushInfo({}), 'nobody'),
     ).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it("reports a conversation as stored when it changed after a delivery's rows were kept", async () => {
+    const { a, b, cid } = await pair();
+    await send(a, b, 'hi');
+    await b.next('onNewConversation', conv(cid));
+    const db = t.core.db;
+    const changes = new Changes(db).rowsAsWritten([{ ...getConversation(db, idOf(b), cid)! }]);
+    changes.conversation(idOf(b), cid);
+    updateConversation(db, idOf(b), cid, { is_pinned: 1 });
+    changes.flush();
+    const [list] = await b.next('onConversationChanged', conv(cid));
+    expect(pick(list, cid)).toMatchObject({ isPinned: true, unreadCount: 1 });
   });
 
   it('takes the sender from the session, never from the message map', async () => {

@@ -9,6 +9,7 @@ import {
   type Actor,
   Changes,
   conversationRecord,
+  type ConversationRow,
   type ConversationTarget,
   getConversation,
   groupConversationID,
@@ -526,7 +527,12 @@ export const messageManager: Record<string, Handler> = {
         }
       }
 
-      const own = getConversation(call.db, me.userID, target.conversationID);
+      const own = sql(
+        call.db,
+        `SELECT is_private_chat, burn_duration FROM conversations
+           WHERE owner_user_id = ? AND conversation_id = ?`,
+      ).get(me.userID, target.conversationID) as
+        Pick<ConversationRow, 'is_private_chat' | 'burn_duration'> | undefined;
       const record: NewMessage = {
         enterpriseID: me.enterpriseID,
         conversationID: target.conversationID,
