@@ -353,7 +353,9 @@ export class ConversationLogic extends Controller {
         const full = page.length === pageSize;
         if (full) while (asked.length <= i + pagesAhead) ask();
         // The group checks of a page run side by side: each may be a round trip to the IM core.
-        const keep = await Promise.all(page.map((c) => (isGroup(c) ? this.isKeptGroup(c) : true)));
+        const keep = await Promise.all(
+          page.map((c) => (isGroup(c) ? this.checkIfUserInGroup(c) : true)),
+        );
         page.forEach((c, j) => (keep[j] ? result.push(c) : dropped.push(c.conversationID)));
         if (!full) return result;
       }
@@ -367,17 +369,11 @@ export class ConversationLogic extends Controller {
   }
 
   /**
-   * Whether a group conversation stays in the list; dropped ones are deleted on the device. The
-   * group store answers for groups it keeps current and asks the IM core for the others.
+   * Whether a group conversation stays in the list: the user is still in the group, and it is not
+   * a dismissed group that someone else created. The group store answers for groups it keeps current and asks the
+   * IM core for the others. The full load deletes the dropped ones on the device.
    */
   async checkIfUserInGroup(c: ConversationInfo): Promise<boolean> {
-    const kept = await this.isKeptGroup(c);
-    if (!kept) this._removeConversation(c.conversationID);
-    return kept;
-  }
-
-  /** Whether the user is still in the conversation's group and the group is not dismissed. */
-  private async isKeptGroup(c: ConversationInfo): Promise<boolean> {
     try {
       const groups = this.groups;
       const groupID = c.groupID ?? '';
