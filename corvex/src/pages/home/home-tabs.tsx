@@ -69,22 +69,41 @@ function isComponent(value: unknown): value is TabPage {
   return typeof value === 'function' || (typeof value === 'object' && value !== null);
 }
 
-const loaded = new Map<string, TabPage>();
+const loads = new Map<string, Promise<TabPage>>();
+/** The tab pages that have loaded, shown at once (without a suspended first render). */
+const ready = new Map<string, TabPage>();
+const lazyPages = new Map<string, TabPage>();
+
+/** Loads a tab's page once: the page, or the plain tab when it is not there or fails to load. */
+function loadTab(tab: HomeTab): Promise<TabPage> {
+  let load = loads.get(tab.module);
+  if (!load) {
+    const module = tabModules[tab.module];
+    load = (module ? module().catch(() => null) : Promise.resolve(null)).then((m) => {
+      const found = m?.[tab.pageName];
+      const page = isComponent(found) ? found : () => <PlainTab title={tab.title()} />;
+      ready.set(tab.module, page);
+      return page;
+    });
+    loads.set(tab.module, load);
+  }
+  return load;
+}
 
 function pageOf(tab: HomeTab): TabPage {
-  let page = loaded.get(tab.module);
-  if (!page) {
-    page = lazy(async () => {
-      const load = tabModules[tab.module];
-      const module = load ? await load().catch(() => null) : null;
-      const found = module?.[tab.pageName];
-      if (isComponent(found)) return { default: found };
-      return { default: () => <PlainTab title={tab.title()} /> };
-    });
-    loaded.set(tab.module, page);
+  const page = ready.get(tab.module);
+  if (page) return page;
+  let lazyPage = lazyPages.get(tab.module);
+  if (!lazyPage) {
+    lazyPage = lazy(() => loadTab(tab).then((p) => ({ default: p })));
+    lazyPages.set(tab.module, lazyPage);
   }
-  return page;
+  return lazyPage;
 }
+
+// The first tab shown comes with the home page, so that its first render does not wait (a
+// suspended tab page is revealed only some 300 ms after its placeholder).
+void loadTab(HomeTabs.conversation);
 
 /** Shows the plain tab when the tab page fails, instead of taking the home shell down. */
 class TabBoundary extends Component<{ title: string; children: ReactNode }, { failed: boolean }> {
