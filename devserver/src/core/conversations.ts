@@ -11,6 +11,7 @@ import {
   messageText,
   messageTexts,
 } from './message-view';
+import { remarkOf } from './friends';
 import { findGroup, groupLabel } from './relations';
 import { userCard } from './users';
 import { sql } from './sql';
@@ -239,6 +240,12 @@ export class RecordMemo {
   }
 }
 
+/** The owner's remark for a friend names the conversation, else the peer's nickname. */
+const peerLabel = (c: ConversationRow, remark: string, nickname?: string, faceURL?: string) => ({
+  showName: remark || nickname || c.user_id,
+  faceURL: faceURL ?? '',
+});
+
 /** The shown name and avatar of a conversation: its peer's, or its group's. */
 function labelOf(
   db: DB,
@@ -249,24 +256,10 @@ function labelOf(
     c.conversation_type === SessionType.single ||
     c.conversation_type === SessionType.notification
   ) {
-    // The peer's name and avatar with the owner's remark, in one statement (a row either way).
-    const peer =
-      memo.peers.get(c.user_id) ??
-      (sql(
-        db,
-        `SELECT u.nickname, u.face_url, f.remark FROM (SELECT 1)
-           LEFT JOIN users u ON u.user_id = :peer
-           LEFT JOIN friends f ON f.owner_user_id = :owner AND f.friend_user_id = :peer`,
-      ).get({ peer: c.user_id, owner: c.owner_user_id }) as {
-        nickname: string | null;
-        face_url: string | null;
-        remark: string | null;
-      });
-    // The owner's remark for a friend names the conversation, else the peer's nickname.
-    return {
-      showName: peer.remark || peer.nickname || c.user_id,
-      faceURL: peer.face_url ?? '',
-    };
+    const ahead = memo.peers.get(c.user_id);
+    if (ahead) return peerLabel(c, ahead.remark, ahead.nickname, ahead.face_url);
+    const peer = userCard(db, c.user_id);
+    return peerLabel(c, remarkOf(db, c.owner_user_id, c.user_id), peer?.nickname, peer?.faceURL);
   }
   if (!c.group_id) return { showName: '', faceURL: '' };
   const enterpriseID = memo.enterpriseOf(db, c.owner_user_id);

@@ -167,21 +167,29 @@ export interface UserCard {
 
 interface CardCache {
   cards: Map<string, UserCard>;
+  /**
+   * Whether a user row was written since the last look outside a transaction: a transaction
+   * under way may have written it, and what it wrote may still be rolled back.
+   */
+  written: boolean;
 }
 
 const cardCaches = new WeakMap<DB, CardCache>();
 const MAX_CARDS = 10_000;
 
 /**
- * The cards read outside a transaction, so all of them are committed; any update or deletion of
- * a user row, by any code on this connection, empties the cache (two temporary triggers notice).
- * Null inside a transaction before the cache exists: a trigger made there could be rolled back.
+ * Committed user cards: any update or deletion of a user row, by any code on this connection,
+ * empties the cache (two temporary triggers notice). Null inside a transaction before the cache
+ * exists: a trigger made there could be rolled back.
  */
 function cardCacheOf(db: DB): CardCache | null {
   let c = cardCaches.get(db);
   if (!c && !db.inTransaction) {
-    const cache: CardCache = { cards: new Map() };
-    noteRowWrites(db, 'users', () => cache.cards.clear());
+    const cache: CardCache = { cards: new Map(), written: false };
+    noteRowWrites(db, 'users', () => {
+      cache.cards.clear();
+      cache.written = true;
+    });
     cardCaches.set(db, (c = cache));
   }
   return c ?? null;
@@ -190,6 +198,7 @@ function cardCacheOf(db: DB): CardCache | null {
 /** A user's enterprise, nickname and avatar, or null for no such user. */
 export function userCard(db: DB, userID: string): UserCard | null {
   const cache = cardCacheOf(db);
+  if (cache && !db.inTransaction) cache.written = false;
   const known = cache?.cards.get(userID);
   if (known) return known;
   const r = sql(db, 'SELECT enterprise_id, nickname, face_url FROM users WHERE user_id = ?').get(
@@ -197,8 +206,9 @@ export function userCard(db: DB, userID: string): UserCard | null {
   ) as { enterprise_id: number; nickname: string; face_url: string } | undefined;
   if (!r) return null;
   const card = { enterpriseID: r.enterprise_id, nickname: r.nickname, faceURL: r.face_url };
-  // Only what is committed is kept: a write made in a transaction may still be rolled back.
-  if (cache && !db.inTransaction) {
+  // A card read in a transaction is kept only while no user row was written since the last
+  // look outside one: it is then the committed row, whatever becomes of the transaction.
+  if (cache && !cache.written) {
     if (cache.cards.size >= MAX_CARDS) cache.cards.clear();
     cache.cards.set(userID, card);
   }
