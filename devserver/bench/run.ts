@@ -1,6 +1,7 @@
 // Measures the devserver, run in its own process as "npm run serve" runs it: 10,000 one-to-one
-// messages between two SDK clients with 50 in flight (throughput and delivery latency, from the
-// send call to the recipient's "onRecvNewMessage"), one message at a time to a group of 2,000
+// messages between two SDK clients with 50 in flight, each client in a worker thread of its own
+// (throughput and delivery latency, from the send call to the recipient's "onRecvNewMessage",
+// and how busy the clients' event loops were), one message at a time to a group of 2,000
 // signed-in members (until the last member has it), and seeding and paging big lists. Every
 // message is checked to have arrived once and intact; a wrong result is printed and the run
 // exits non-zero. Run with: npm run bench -w devserver [-- --messages N] [--window N]
