@@ -460,10 +460,11 @@ export class Changes {
 
   /**
    * The full rows of conversations exactly as the operation just left them. The events use them
-   * instead of reading them again, unless anything was written after.
+   * instead of reading them again, unless anything was written after. Rows given before are
+   * dropped: what was written since may have changed them.
    */
   rowsAsWritten(rows: readonly ConversationRow[]): this {
-    const known = this.written?.rows ?? new Map<string, ConversationRow>();
+    const known = new Map<string, ConversationRow>();
     for (const c of rows) known.set(rowKey(c.owner_user_id, c.conversation_id), c);
     this.written = { rows: known, writes: writesOf(this.db) };
     return this;

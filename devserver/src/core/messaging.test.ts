@@ -94,18 +94,32 @@ describe('a text from A to B', () => {
     ).rejects.toMatchObject({ code: '1004' });
   });
 
-  it("reports a conversation as stored when it changed after a delivery's rows were kept", async () => {
-    const { a, b, cid } = await pair();
-    await send(a, b, 'hi');
-    await b.next('onNewConversation', conv(cid));
-    const db = t.core.db;
-    const changes = new Changes(db).rowsAsWritten([{ ...getConversation(db, idOf(b), cid)! }]);
-    changes.conversation(idOf(b), cid);
-    updateConversation(db, idOf(b), cid, { is_pinned: 1 });
-    changes.flush();
-    const [list] = await b.next('onConversationChanged', conv(cid));
-    expect(pick(list, cid)).toMatchObject({ isPinned: true, unreadCount: 1 });
-  });
+  it.each([
+    ['after the rows were kept', false],
+    ['before other rows were kept', true],
+  ])(
+    "reports a conversation as stored when it changed %s by a delivery's events",
+    async (_when, laterRows) => {
+      const { a, b, cid } = await pair();
+      await send(a, b, 'hi');
+      await b.next('onNewConversation', conv(cid));
+      const db = t.core.db;
+      const row = (id: string) => ({ ...getConversation(db, idOf(b), id)! });
+      const changes = new Changes(db).rowsAsWritten([row(cid)]);
+      changes.conversation(idOf(b), cid);
+      updateConversation(db, idOf(b), cid, { is_pinned: 1 });
+      if (laterRows) {
+        const c = await t.client(await t.core.newUser('Cid'));
+        const other = singleConversationID(idOf(b), idOf(c));
+        await send(c, b, 'hello');
+        await b.next('onNewConversation', conv(other));
+        changes.rowsAsWritten([row(other)]);
+      }
+      changes.flush();
+      const [list] = await b.next('onConversationChanged', conv(cid));
+      expect(pick(list, cid)).toMatchObject({ isPinned: true, unreadCount: 1 });
+    },
+  );
 
   it('takes the sender from the session, never from the message map', async () => {
     const { a, b } = await pair();
