@@ -255,27 +255,28 @@ const isMedia = (m: Message) =>
  * only the rows whose content changed.
  */
 const MessageRow = observer(function MessageRow({ logic, message }: Props & { message: Message }) {
-  // Messages that arrive while the chat is open come in; history is simply there. A row keeps
-  // what it was given when it was built.
-  const entering = useMemo(
-    () => logic.hasArrived(message) && !enteredRows.has(message),
-    [logic, message],
-  );
+  // Messages that arrive while the chat is open come in, until the list next changes; history is
+  // simply there. Only a row that is coming in follows the list, and only its mark changes then.
+  const entering = logic.hasArrived(message) && !enteredRows.has(message);
   enteredRows.add(message);
+  if (entering) void logic.listedMessages;
   // Read through a computed of its own, so that the row is drawn again only when the answer
   // changes, not at every change of the list.
   const showsLeftNickname = useMemo(
     () => computed(() => logic.showsLeftNicknameOf(message)),
     [logic, message],
   ).get();
+  void logic.rowVersion(message);
+  if (logic.isMessageHidden(message)) return <div className="chat-row-hidden" />;
   return (
-    <MessageRowContent
-      logic={logic}
-      message={message}
-      timelineStr={logic.getShowTime(message)}
-      showsLeftNickname={showsLeftNickname}
-      entering={entering}
-    />
+    <div className={entering ? 'chat-row-enter' : undefined}>
+      <MessageRowContent
+        logic={logic}
+        message={message}
+        timelineStr={logic.getShowTime(message)}
+        showsLeftNickname={showsLeftNickname}
+      />
+    </div>
   );
 });
 
@@ -283,7 +284,6 @@ interface RowContentProps extends Props {
   message: Message;
   timelineStr: string | null;
   showsLeftNickname: boolean;
-  entering: boolean;
 }
 
 const MessageRowContent = observer(function MessageRowContent({
@@ -291,80 +291,76 @@ const MessageRowContent = observer(function MessageRowContent({
   message,
   timelineStr,
   showsLeftNickname,
-  entering,
 }: RowContentProps) {
   void logic.rowVersion(message);
-  if (logic.isMessageHidden(message)) return <div className="chat-row-hidden" />;
   const outOfGroup = logic.isInvalidGroup;
   const { actions, media } = logic;
   const downloads = Registry.isRegistered(DownloadController)
     ? Registry.find(DownloadController)
     : null;
   return (
-    <div className={entering ? 'chat-row-enter' : undefined}>
-      <ChatItemView
-        key={message.clientMsgID}
-        message={message}
-        timelineStr={timelineStr}
-        leftNickname={logic.getNewestNickname(message)}
-        leftFaceUrl={message.senderFaceUrl}
-        rightNickname={logic.senderName}
-        rightFaceUrl={logic.imController.userInfo.get()?.faceURL}
-        textScaleFactor={logic.scaleFactor}
-        readingDuration={logic.readTime(message)}
-        isMultiSelMode={logic.multiSelMode}
-        multiSelList={logic.multiSelList.slice()}
-        isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
-        enabledLongPressMenu={!outOfGroup}
-        ignorePointer={outOfGroup}
-        isPlayingSound={media.isPlaySound(message)}
-        canReEdit={actions.canEditMessage(message)}
-        enabledCopyMenu={actions.showCopyMenu(message)}
-        enabledDelMenu={actions.showDelMenu(message)}
-        enabledForwardMenu={actions.showForwardMenu(message)}
-        enabledReplyMenu={actions.showReplyMenu(message)}
-        enabledMultiMenu={actions.showMultiMenu(message)}
-        enabledRevokeMenu={actions.showRevokeMenu(message)}
-        enabledAddEmojiMenu={actions.showAddEmojiMenu(message) && !logic.isMuted}
-        enabledTopMenu={false}
-        isTopMsg={actions.isMessageTopped(message)}
-        showLeftNickname={!logic.isSingleChat}
-        shouldShowLeftNickname={() => showsLeftNickname}
-        quoteMsgSenderNickname={logic.getQuoteMsgSenderNickname(message)}
-        allAtMap={{}}
-        patterns={textPatterns(logic)}
-        mediaItemBuilder={(m) => buildMediaItem(logic, m)}
-        customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)}
-        fileDownloadProgressView={
-          message.contentType === MessageContentType.file && downloads ? (
-            <FileDownloadProgressView message={message} downloadController={downloads} />
-          ) : undefined
-        }
-        closePopMenuSubject={logic.closePopMenuSubject}
-        onClickItemView={() =>
-          isMedia(message) ? void logic.onTapMedia(message) : logic.parseClickEvent(message)
-        }
-        onTapQuoteMsg={(quoted) => logic.parseClickEvent(quoted)}
-        onTapUserProfile={(user) => handleUserProfileTap(logic, user)}
-        onTapLeftAvatar={() => media.onTapLeftAvatar(message)}
-        onTapRightAvatar={() => media.onTapRightAvatar()}
-        onLongPressLeftAvatar={() => media.onLongPressLeftAvatar(message)}
-        onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
-        onFailedToResend={() => void logic.failedResend(message)}
-        onTapCopyMenu={() => actions.copy(message)}
-        onTapDelMenu={() => actions.deleteMsg(message)}
-        onTapForwardMenu={() => void actions.forward(message)}
-        onTapReplyMenu={() => actions.setQuoteMsg(message)}
-        onTapMultiMenu={() => actions.openMultiSelMode(message)}
-        onTapRevokeMenu={() => actions.revoke(message)}
-        onTapTopMenu={() => actions.toggleTopChat(message)}
-        onTapAddEmojiMenu={() => actions.addEmoji(message)}
-        onMultiSelChanged={(checked) => actions.multiSelMsg(message, checked)}
-        onReEdit={() => actions.reEditMessage(message)}
-        onDestroyMessage={() => actions.deleteMsg(message)}
-        onVisibleTrulyText={(text) => actions.setVisibleText(message, text)}
-      />
-    </div>
+    <ChatItemView
+      key={message.clientMsgID}
+      message={message}
+      timelineStr={timelineStr}
+      leftNickname={logic.getNewestNickname(message)}
+      leftFaceUrl={message.senderFaceUrl}
+      rightNickname={logic.senderName}
+      rightFaceUrl={logic.imController.userInfo.get()?.faceURL}
+      textScaleFactor={logic.scaleFactor}
+      readingDuration={logic.readTime(message)}
+      isMultiSelMode={logic.multiSelMode}
+      multiSelList={logic.multiSelList.slice()}
+      isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
+      enabledLongPressMenu={!outOfGroup}
+      ignorePointer={outOfGroup}
+      isPlayingSound={media.isPlaySound(message)}
+      canReEdit={actions.canEditMessage(message)}
+      enabledCopyMenu={actions.showCopyMenu(message)}
+      enabledDelMenu={actions.showDelMenu(message)}
+      enabledForwardMenu={actions.showForwardMenu(message)}
+      enabledReplyMenu={actions.showReplyMenu(message)}
+      enabledMultiMenu={actions.showMultiMenu(message)}
+      enabledRevokeMenu={actions.showRevokeMenu(message)}
+      enabledAddEmojiMenu={actions.showAddEmojiMenu(message) && !logic.isMuted}
+      enabledTopMenu={false}
+      isTopMsg={actions.isMessageTopped(message)}
+      showLeftNickname={!logic.isSingleChat}
+      shouldShowLeftNickname={() => showsLeftNickname}
+      quoteMsgSenderNickname={logic.getQuoteMsgSenderNickname(message)}
+      allAtMap={{}}
+      patterns={textPatterns(logic)}
+      mediaItemBuilder={(m) => buildMediaItem(logic, m)}
+      customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)}
+      fileDownloadProgressView={
+        message.contentType === MessageContentType.file && downloads ? (
+          <FileDownloadProgressView message={message} downloadController={downloads} />
+        ) : undefined
+      }
+      closePopMenuSubject={logic.closePopMenuSubject}
+      onClickItemView={() =>
+        isMedia(message) ? void logic.onTapMedia(message) : logic.parseClickEvent(message)
+      }
+      onTapQuoteMsg={(quoted) => logic.parseClickEvent(quoted)}
+      onTapUserProfile={(user) => handleUserProfileTap(logic, user)}
+      onTapLeftAvatar={() => media.onTapLeftAvatar(message)}
+      onTapRightAvatar={() => media.onTapRightAvatar()}
+      onLongPressLeftAvatar={() => media.onLongPressLeftAvatar(message)}
+      onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
+      onFailedToResend={() => void logic.failedResend(message)}
+      onTapCopyMenu={() => actions.copy(message)}
+      onTapDelMenu={() => actions.deleteMsg(message)}
+      onTapForwardMenu={() => void actions.forward(message)}
+      onTapReplyMenu={() => actions.setQuoteMsg(message)}
+      onTapMultiMenu={() => actions.openMultiSelMode(message)}
+      onTapRevokeMenu={() => actions.revoke(message)}
+      onTapTopMenu={() => actions.toggleTopChat(message)}
+      onTapAddEmojiMenu={() => actions.addEmoji(message)}
+      onMultiSelChanged={(checked) => actions.multiSelMsg(message, checked)}
+      onReEdit={() => actions.reEditMessage(message)}
+      onDestroyMessage={() => actions.deleteMsg(message)}
+      onVisibleTrulyText={(text) => actions.setVisibleText(message, text)}
+    />
   );
 });
 
