@@ -118,14 +118,24 @@ function Shell() {
   return logic ? <ChatPage logic={logic} /> : null;
 }
 
+/** The opacity `el` is drawn with: its own and its ancestors' (an arriving row fades in). */
+function drawnOpacity(el: Element): number {
+  let opacity = 1;
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    opacity *= Number(getComputedStyle(e).opacity);
+  }
+  return opacity;
+}
+
 /**
- * The message's row is in the DOM, not hidden and inside the visible part of the list (wholly,
- * or with any part of it when `whole` is false).
+ * The message's row is in the DOM, not hidden, drawn at least half opaque and inside the visible
+ * part of the list (wholly, or with any part of it when `whole` is false).
  */
 function newestShown(id: string, whole = true): boolean {
   const row = document.querySelector(`[data-chat-row="${id}"]`);
   const scroller = document.querySelector('.chat-list-scroller');
   if (!row || !scroller || getComputedStyle(row).visibility !== 'visible') return false;
+  if (drawnOpacity(row) < 0.5) return false;
   const r = row.getBoundingClientRect();
   const s = scroller.getBoundingClientRect();
   if (!whole) return r.height > 0 && r.top < s.bottom && r.bottom > s.top;

@@ -1,10 +1,12 @@
 // Benchmark of receiving in an open chat in Chromium: a devserver of its own holds a one-to-one
 // chat; the real chat page (production build) is open on it while the peer, an SDK client of this
-// process, sends 2,000 messages at 50 and then at 500 a second. It prints the lag from each
-// message's arrival at the page to the paint that shows it (median, 99th percentile, the last
-// message's), the tasks over 50 ms, and whether the read marks are right afterwards (the chat has
-// no unread message, and the peer sees every message it sent as read); wrong read marks or
-// messages never shown are printed and the run fails. Run with `npm run bench -w corvex`.
+// process, sends 2,000 messages at 50 and then at 500 a second. It prints the lag from the
+// moment each message's frame reaches the page to the first paint that shows it (its row, or a
+// newer one, in the visible part of the list and at least half opaque: an arriving row fades
+// in) as median, 99th percentile and the last message's, the tasks over 50 ms, and whether the
+// read marks are right afterwards (the chat has no unread message, and the peer sees every
+// message it sent as read); wrong read marks or messages never shown are printed and the run
+// fails. Run with `npm run bench -w corvex`.
 import { Logger, OfflinePushInfo, SessionType, type IMManager, type Message } from 'corvex-sdk';
 import fs from 'node:fs';
 import os from 'node:os';
