@@ -298,6 +298,9 @@ export function ChatListView({
           scrollerRef={scrollerRef}
           context={{ hasMore }}
           components={components}
+          // Sizes are taken in the frame they are observed, not a frame later, and rows not yet
+          // measured count as a typical row (instead of rendering one row first to measure it):
+          // a list that gets its rows is placed at its newest end before its first paint.
           skipAnimationFrameInResizeObserver
           defaultItemHeight={90}
         />
