@@ -28,9 +28,11 @@ export function openDatabase(file: string): DB {
 
 /**
  * Calls `noted` after every update or deletion of a row of `table` made on this connection,
- * whatever code makes it (two temporary triggers).
+ * whatever code makes it (two temporary triggers). Returns false, and sets nothing up, inside a
+ * transaction: triggers made there would vanish if it were rolled back.
  */
-export function noteRowWrites(db: DB, table: string, noted: () => void): void {
+export function noteRowWrites(db: DB, table: string, noted: () => void): boolean {
+  if (db.inTransaction) return false;
   const fn = `note_${table}_write`;
   db.function(fn, { deterministic: false }, () => {
     noted();
@@ -42,6 +44,7 @@ export function noteRowWrites(db: DB, table: string, noted: () => void): void {
     CREATE TEMP TRIGGER IF NOT EXISTS ${table}_deleted AFTER DELETE ON main.${table}
       BEGIN SELECT ${fn}(); END;
   `);
+  return true;
 }
 
 /** Runs, in version order and each in its own transaction, the migrations not yet applied. */

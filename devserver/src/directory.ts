@@ -326,16 +326,18 @@ export function checkToken(db: DB, kind: TokenKind, token: unknown, now = Date.n
 }
 
 const tokenWrites = new WeakMap<DB, { count: number }>();
+let unwatchedLooks = 0;
 
 /**
  * A count that moves whenever a token row is updated or deleted (revoked, aged, removed by any
- * code): while it stands still, a token that was valid stays valid until its expiry.
+ * code): while it stands still, a token that was valid stays valid until its expiry. Until the
+ * watch could be set up (never inside a transaction), every look gives a new count.
  */
 export function tokenWritesOf(db: DB): number {
   let w = tokenWrites.get(db);
   if (!w) {
     const counter = { count: 0 };
-    noteRowWrites(db, 'tokens', () => counter.count++);
+    if (!noteRowWrites(db, 'tokens', () => counter.count++)) return -++unwatchedLooks;
     tokenWrites.set(db, (w = counter));
   }
   return w.count;

@@ -184,13 +184,13 @@ const MAX_CARDS = 10_000;
  */
 function cardCacheOf(db: DB): CardCache | null {
   let c = cardCaches.get(db);
-  if (!c && !db.inTransaction) {
+  if (!c) {
     const cache: CardCache = { cards: new Map(), written: false };
-    noteRowWrites(db, 'users', () => {
+    const watched = noteRowWrites(db, 'users', () => {
       cache.cards.clear();
       cache.written = true;
     });
-    cardCaches.set(db, (c = cache));
+    if (watched) cardCaches.set(db, (c = cache));
   }
   return c ?? null;
 }
