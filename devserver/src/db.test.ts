@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, runMigrations, type Migration } from './db';
+import { tokenWritesOf } from './directory';
 
 describe('runMigrations', () => {
   const m = (version: number): Migration => ({
@@ -27,5 +28,22 @@ describe('runMigrations', () => {
     expect(() => runMigrations(db, [m(1), bad])).toThrow('boom');
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     expect(() => runMigrations(db, [m(5), m(5)])).toThrow('two migrations');
+  });
+});
+
+describe('tokenWritesOf', () => {
+  it('moves on a token write even when its first look ran in a transaction that was rolled back', () => {
+    const db = openDatabase(':memory:');
+    db.exec("CREATE TABLE tokens (hash TEXT); INSERT INTO tokens VALUES ('a')");
+    expect(() =>
+      db.transaction(() => {
+        tokenWritesOf(db);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    const before = tokenWritesOf(db);
+    expect(tokenWritesOf(db)).toBe(before);
+    db.exec("UPDATE tokens SET hash = 'b'");
+    expect(tokenWritesOf(db)).not.toBe(before);
   });
 });

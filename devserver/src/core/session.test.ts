@@ -206,23 +206,6 @@ describe('the token watch', () => {
       await a.next(event);
     },
   );
-
-  it('still notices a revoke when its first look ran in a transaction that was rolled back', async () => {
-    const u = await t.core.newUser('Ann');
-    const token = issueToken(t.core.db, 'im', { userID: u.userID, enterpriseID: u.enterpriseID });
-    const a = await t.client(u, { token });
-    const db = t.core.db;
-    expect(() =>
-      db.transaction(() => {
-        checkSessionTokens(db);
-        throw new Error('rolled back');
-      })(),
-    ).toThrow('rolled back');
-    checkSessionTokens(db);
-    revokeTokens(db, 'im', { userID: u.userID });
-    checkSessionTokens(db);
-    await a.next('onUserTokenInvalid');
-  });
 });
 
 describe('status and offline delivery', () => {
