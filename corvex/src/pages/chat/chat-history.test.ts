@@ -175,6 +175,25 @@ describe('new messages', () => {
     expect(ids(logic.pendingNewMessages)).toEqual(['m3']);
   });
 
+  it('a list that got to its newest end keeps taking new ones in until the user moves it', async () => {
+    const logic = openChat(singleChat());
+    logic.onListAtNewestEnd();
+    // Rows measured after the placement pushed the end 90 px further down.
+    scrolledBy(logic, 90);
+    logic.timeline.receive(msg(1));
+    // Its jump has run; the user scrolls up.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    scrolledBy(logic, 90);
+    logic.onListInput();
+    logic.timeline.receive(msg(2));
+    expect(ids(logic.messageList)).toEqual(['m1']);
+    expect(ids(logic.pendingNewMessages)).toEqual(['m2']);
+    // Back at the end, the held one joins and new ones follow again.
+    logic.onListAtNewestEnd();
+    logic.timeline.receive(msg(3));
+    expect(ids(logic.messageList)).toEqual(['m1', 'm2', 'm3']);
+  });
+
   it.each([
     ['one-to-one', singleChat, 'markConversationMessageAsRead', [{}, {}]],
     [

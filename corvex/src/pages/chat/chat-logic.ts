@@ -1071,14 +1071,30 @@ export class ChatLogic extends Controller {
    */
   get atNewestEnd(): boolean {
     // On its way there (a jump is queued, or the list holds itself there while it measures the
-    // rows), it counts as there; that answer also reads no layout.
-    if (this.#jumpQueued || this.scrollController.holdingNewest) return true;
+    // rows), it counts as there; that answer also reads no layout. Once it got there, it stays
+    // there until the user moves it: rows measured after it was placed may push the end further
+    // down, which is no reason to hold new messages back.
+    if (this.#jumpQueued || this.scrollController.holdingNewest || this.#following) return true;
     return this.scrollController.offset <= newestEndTolerancePx;
   }
+
+  /** The list got to its newest end itself and the user has not moved it since. */
+  #following = false;
 
   /** The list reached its newest end: the held-back messages join it. */
   onScrollToTop(): void {
     this.timeline.joinPending();
+  }
+
+  /** The list itself reports that it reached its newest end (placed or scrolled there). */
+  onListAtNewestEnd(): void {
+    this.#following = true;
+    this.onScrollToTop();
+  }
+
+  /** The user touched, dragged, turned or keyed the list: from now on it is where they take it. */
+  onListInput(): void {
+    this.#following = false;
   }
 
   onPopMenuShowChanged(shown: boolean): void {

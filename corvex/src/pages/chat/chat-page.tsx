@@ -393,19 +393,27 @@ const MessageList = observer(function MessageList({ logic }: Props) {
     },
     [logic, list],
   );
+  const onInput = useCallback(() => logic.onListInput(), [logic]);
   const itemKey = useCallback(
     (index: number) => list[list.length - 1 - index]?.clientMsgID ?? `i${index}`,
     [list],
   );
   return (
-    <div className="chat-page-list" data-testid="chat-list">
+    <div
+      className="chat-page-list"
+      data-testid="chat-list"
+      onWheel={onInput}
+      onTouchStart={onInput}
+      onPointerDown={onInput}
+      onKeyDown={onInput}
+    >
       <ChatListView
         scrollController={logic.scrollController}
         itemCount={count}
         itemBuilder={itemBuilder}
         itemKey={itemKey}
         onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
-        onScrollToTop={() => logic.onScrollToTop()}
+        onScrollToTop={() => logic.onListAtNewestEnd()}
         onTouch={() => logic.closeToolbox()}
       />
       <NewMessagesChip logic={logic} />
