@@ -43,6 +43,8 @@ export interface OpenFigures {
 export interface IncomingFigures {
   /** From each message's arrival at the page to the paint that showed it, in arrival order. */
   lags: number[];
+  /** Arrival to the first paint with the row in view at all, while it still fades in. */
+  inViewLags: number[];
   /** Messages that arrived but were not shown before the wait ended. */
   missing: number;
   /** Tasks over 50 ms from the start of the watch: their lengths. */
@@ -128,14 +130,16 @@ function drawnOpacity(el: Element): number {
 }
 
 /**
- * The message's row is in the DOM, not hidden, drawn at least half opaque and inside the visible
- * part of the list (wholly, or with any part of it when `whole` is false).
+ * The message's row is in the DOM, not hidden, drawn at least `minOpacity` opaque (any opacity
+ * above nothing when 0) and inside the visible part of the list (wholly, or with any part of it
+ * when `whole` is false).
  */
-function newestShown(id: string, whole = true): boolean {
+function newestShown(id: string, whole = true, minOpacity = 0.5): boolean {
   const row = document.querySelector(`[data-chat-row="${id}"]`);
   const scroller = document.querySelector('.chat-list-scroller');
   if (!row || !scroller || getComputedStyle(row).visibility !== 'visible') return false;
-  if (drawnOpacity(row) < 0.5) return false;
+  const opacity = drawnOpacity(row);
+  if (minOpacity > 0 ? opacity < minOpacity : opacity === 0) return false;
   const r = row.getBoundingClientRect();
   const s = scroller.getBoundingClientRect();
   if (!whole) return r.height > 0 && r.top < s.bottom && r.bottom > s.top;
@@ -186,6 +190,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   // (the SDK hands it on while that frame is read); `shownAt` per arrival.
   const arrivals: { id: string; at: number }[] = [];
   const shownAt: number[] = [];
+  const inViewAt: number[] = [];
   let watching = false;
   let watchStart = 0;
   const hub = im.recvNewMessage.bind(im);
@@ -201,14 +206,18 @@ export async function mountBench(container: HTMLElement): Promise<void> {
   const notePainted = () => {
     if (!watching || shownAt.length === arrivals.length) return;
     const at = performance.now();
-    const rows: number[] = [];
-    for (const row of document.querySelectorAll<HTMLElement>('[data-chat-row]')) {
-      const i = arrivalIndex.get(row.dataset.chatRow ?? '');
-      if (i !== undefined && i >= shownAt.length) rows.push(i);
-    }
-    rows.sort((a, b) => b - a);
-    const newest = rows.find((i) => newestShown(arrivals[i]!.id, false)) ?? -1;
-    while (shownAt.length <= newest) shownAt.push(at);
+    const noteNewest = (marks: number[], minOpacity: number) => {
+      const rows: number[] = [];
+      for (const row of document.querySelectorAll<HTMLElement>('[data-chat-row]')) {
+        const i = arrivalIndex.get(row.dataset.chatRow ?? '');
+        if (i !== undefined && i >= marks.length) rows.push(i);
+      }
+      rows.sort((a, b) => b - a);
+      const newest = rows.find((i) => newestShown(arrivals[i]!.id, false, minOpacity)) ?? -1;
+      while (marks.length <= newest) marks.push(at);
+    };
+    noteNewest(inViewAt, 0);
+    noteNewest(shownAt, 0.5);
   };
   const channel = new MessageChannel();
   channel.port1.onmessage = notePainted;
@@ -260,6 +269,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
       arrivals.length = 0;
       arrivalIndex.clear();
       shownAt.length = 0;
+      inViewAt.length = 0;
       watchStart = performance.now();
       watching = true;
     },
@@ -276,6 +286,7 @@ export async function mountBench(container: HTMLElement): Promise<void> {
       watching = false;
       return {
         lags: shownAt.map((t, i) => t - arrivals[i]!.at),
+        inViewLags: inViewAt.map((t, i) => t - arrivals[i]!.at),
         missing: arrivals.length - shownAt.length,
         longTasks: longTasks.filter((t) => t.start >= watchStart).map((t) => t.duration),
       };

@@ -2,11 +2,13 @@
 // chat; the real chat page (production build) is open on it while the peer, an SDK client of this
 // process, sends 2,000 messages at 50 and then at 500 a second. It prints the lag from the
 // moment each message's frame reaches the page to the first paint that shows it (its row, or a
-// newer one, in the visible part of the list and at least half opaque: an arriving row fades
-// in) as median, 99th percentile and the last message's, the tasks over 50 ms, and whether the
-// read marks are right afterwards (the chat has no unread message, and the peer sees every
-// message it sent as read); wrong read marks or messages never shown are printed and the run
-// fails. Run with `npm run bench -w corvex`.
+// newer one, in the visible part of the list and at least half opaque) as median, 99th
+// percentile and the last message's; an arriving row fades in over 400 ms, so a message with
+// none after it spends part of that fade before it counts, and the lag to the first paint with
+// the row in view at all is printed beside it. Then the tasks over 50 ms, and whether the read
+// marks are right afterwards (the chat has no unread message, and the peer sees every message
+// it sent as read); wrong read marks or messages never shown are printed and the run fails.
+// Run with `npm run bench -w corvex`.
 import { Logger, OfflinePushInfo, SessionType, type IMManager, type Message } from 'corvex-sdk';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -107,10 +109,12 @@ try {
     const mine = (history.messageList ?? []).filter((m) => m.sendID === peer.userID);
     const unreadAtPeer = mine.filter((m) => m.isRead !== true).length;
     const unread = await page.evaluate(() => window.chatBench.unreadCount());
-    const lags = figures.lags;
+    const lagLine = (lags: number[]) =>
+      `median ${ms(percentile(lags, 50))}, 99th percentile ${ms(percentile(lags, 99))}, last ${ms(lags[lags.length - 1] ?? NaN)}`;
     console.log(`  at ${rate} a second:`);
+    console.log(`    arrival to in view, fading in: ${lagLine(figures.inViewLags)}`);
     console.log(
-      `    arrival to shown: median ${ms(percentile(lags, 50))}, 99th percentile ${ms(percentile(lags, 99))}, last ${ms(lags[lags.length - 1] ?? NaN)} (goal: each under 100 ms)`,
+      `    arrival to shown, half opaque: ${lagLine(figures.lags)} (goal: each under 100 ms)`,
     );
     const long = figures.longTasks;
     console.log(
