@@ -8,8 +8,8 @@ import { GroupInfo, OfflinePushInfo } from 'corvex-sdk';
 import { WebSocket } from 'ws';
 import { connectClient, startCore, type TestClient } from '../src/core/test-support';
 
-const out = process.argv[2];
-if (!out) throw new Error('usage: record-frames.ts OUT_DIR');
+const out = process.argv[2] ?? '';
+if (out === '') throw new Error('usage: record-frames.ts OUT_DIR');
 
 // Client sockets in the order they were opened, each with the frames it received.
 const frames = new Map<WebSocket, string[]>();

@@ -3,7 +3,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import { argError, noPermission, notFound } from './errors';
-import { hubFor } from './hub';
+import { type CoreHub, hubFor } from './hub';
 import {
   getMessageRow,
   messageSelect,
@@ -530,15 +530,12 @@ export class Changes {
       owners.filter((o) => this.unread.has(o)),
     );
     const memo = new RecordMemo(this.fresh, owners);
+    const literals = new Map<string, Literal>();
     for (const owner of owners) {
       const fresh = this.records(owner, this.shown.get(owner) ?? [], rows, memo);
-      if (fresh.length > 0) {
-        hub.toUser(owner, 'conversationListener', 'onNewConversation', JSON.stringify(fresh));
-      }
+      if (fresh.length > 0) sendRecords(hub, owner, 'onNewConversation', fresh, literals);
       const updated = this.records(owner, changedOf.get(owner)!, rows, memo);
-      if (updated.length > 0) {
-        hub.toUser(owner, 'conversationListener', 'onConversationChanged', JSON.stringify(updated));
-      }
+      if (updated.length > 0) sendRecords(hub, owner, 'onConversationChanged', updated, literals);
       if (this.unread.has(owner)) {
         hub.toUser(
           owner,
@@ -554,6 +551,65 @@ export class Changes {
     this.fresh.clear();
     this.written = null;
   }
+}
+
+/** The text of a string in a JSON text, without its quotes. */
+const escaped = (s: string) => JSON.stringify(s).slice(1, -1);
+
+/** A latest message's text as a JSON string, and that string as it stands inside another one. */
+interface Literal {
+  once: string;
+  twice: string;
+}
+
+const LATEST = '"latestMsg":null,';
+
+/**
+ * Sends conversation records as one event, its frame built from pieces: the latest message's
+ * text, the longest part, is escaped once for the records' text and once more for the frame,
+ * and shared by every owner it goes to through `literals`. The frame is the same text that
+ * serialising the event whole gives, since escaping a string escapes each character alone.
+ */
+export function sendRecords(
+  hub: CoreHub,
+  owner: string,
+  type: string,
+  records: Record<string, unknown>[],
+  literals: Map<string, Literal>,
+): void {
+  const data: string[] = [];
+  const frame: string[] = [];
+  for (const r of records) {
+    const latest = r.latestMsg as string | null;
+    if (latest === null) {
+      const whole = JSON.stringify(r);
+      data.push(whole);
+      frame.push(escaped(whole));
+      continue;
+    }
+    r.latestMsg = null;
+    const text = JSON.stringify(r);
+    r.latestMsg = latest;
+    // No string value holds the key with its quotes unescaped: this is the field itself.
+    const at = text.indexOf(LATEST) + LATEST.length - 5;
+    const head = text.slice(0, at);
+    const tail = text.slice(at + 4);
+    let lit = literals.get(latest);
+    if (!lit) {
+      const once = JSON.stringify(latest);
+      literals.set(latest, (lit = { once, twice: escaped(once) }));
+    }
+    data.push(head + lit.once + tail);
+    frame.push(escaped(head) + lit.twice + escaped(tail));
+  }
+  const text = `[${data.join(',')}]`;
+  hub.toUserAsText(
+    owner,
+    'conversationListener',
+    type,
+    text,
+    `{"method":"conversationListener","arguments":{"type":${JSON.stringify(type)},"data":"[${frame.join(',')}]"}}`,
+  );
 }
 
 /** After a user's name or avatar changed: the one-to-one conversations that show them. */

@@ -29,9 +29,9 @@ export interface HubSession {
   flush?(): void;
   /**
    * Sends one event call; `args` is the full argument map ({type, data} or the failure form).
-   * `frame`, when given, is the call already serialised, as the UTF-8 bytes of its text.
+   * `frame`, when given, is the call already serialised: its text, or the UTF-8 bytes of it.
    */
-  emit(family: Family, args: Record<string, unknown>, frame?: Buffer): void;
+  emit(family: Family, args: Record<string, unknown>, frame?: string | Buffer): void;
 }
 
 type EventData = unknown | ((s: HubSession) => unknown);
@@ -139,6 +139,17 @@ export class CoreHub {
         s.emit(family, f.args as Record<string, unknown>, f.bytes);
       } else s.emit(family, value === undefined ? { type } : { type, data: value });
     }
+  }
+
+  /**
+   * Sends {type, data} to every signed-in session of the user, `frame` being the call already
+   * serialised, exactly as `JSON.stringify({ method: family, arguments: { type, data } })`.
+   */
+  toUserAsText(userID: string, family: Family, type: string, data: unknown, frame: string): void {
+    const set = this.byUser.get(userID);
+    if (!set) return;
+    const args = { type, data };
+    for (const s of [...set]) if (s.connected) s.emit(family, args, frame);
   }
 
   /** Sends what the user's sessions hold back now. */

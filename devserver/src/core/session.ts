@@ -120,7 +120,7 @@ export class CoreSession implements HubSession {
     this.held = [];
   }
 
-  emit(family: Family, args: Record<string, unknown>, frame?: Buffer): void {
+  emit(family: Family, args: Record<string, unknown>, frame?: string | Buffer): void {
     if (gated.has(family) && !this.listeners.has(family)) {
       if (this.held.length >= MAX_HELD) this.held.shift();
       this.held.push([family, args]);
