@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import { argError, noPermission, notFound } from './errors';
 import { type CoreHub, hubFor } from './hub';
+import { jsonString } from './json-text';
 import {
   getMessageRow,
   messageSelect,
@@ -596,7 +597,7 @@ export function sendRecords(
     const tail = text.slice(at + 4);
     let lit = literals.get(latest);
     if (!lit) {
-      const once = JSON.stringify(latest);
+      const once = jsonString(latest);
       literals.set(latest, (lit = { once, twice: escaped(once) }));
     }
     data.push(head + lit.once + tail);

@@ -36,6 +36,17 @@ export interface HubSession {
 
 type EventData = unknown | ((s: HubSession) => unknown);
 
+const dataTexts = new WeakMap<object, string>();
+
+/**
+ * Freezes `value` for `toUser` with its JSON text as its maker built it (which must be what
+ * `JSON.stringify(value)` gives), so that the frame is not serialised again.
+ */
+export function frozenWithText<T extends object>(value: T, text: string): Readonly<T> {
+  dataTexts.set(value, text);
+  return Object.freeze(value);
+}
+
 export class CoreHub {
   private readonly byUser = new Map<string, Set<HubSession>>();
   /** Sessions that subscribed to the online status of a user, by that user's ID. */
@@ -133,7 +144,12 @@ export class CoreHub {
         let f = this.lastFrame;
         if (!f || f.value !== value || f.family !== family || f.type !== type) {
           const args = { type, data: value };
-          const bytes = Buffer.from(JSON.stringify({ method: family, arguments: args }));
+          const data = dataTexts.get(value);
+          const bytes = Buffer.from(
+            data === undefined
+              ? JSON.stringify({ method: family, arguments: args })
+              : `{"method":${JSON.stringify(family)},"arguments":{"type":${JSON.stringify(type)},"data":${data}}}`,
+          );
           this.lastFrame = f = { family, type, value, args, bytes };
         }
         s.emit(family, f.args as Record<string, unknown>, f.bytes);

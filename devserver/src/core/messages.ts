@@ -13,7 +13,8 @@ import {
   updateConversation,
   SessionType,
 } from './conversations';
-import { hubFor, type HubSession } from './hub';
+import { frozenWithText, hubFor, type HubSession } from './hub';
+import { jsonString } from './json-text';
 import { type MessageRow, messageSelect, messageTexts, visibleTo } from './message-view';
 import { sql } from './sql';
 
@@ -297,7 +298,12 @@ export function deliverMessage(
   for (const p of everyone) {
     const message = textFor(p);
     let event = events.get(message);
-    if (!event) events.set(message, (event = Object.freeze({ message })));
+    if (!event) {
+      events.set(
+        message,
+        (event = frozenWithText({ message }, `{"message":${jsonString(message)}}`)),
+      );
+    }
     hub.toUser(p, 'advancedMsgListener', 'onRecvNewMessage', event, except);
   }
   // In a group the message goes out now, not after the records of every member's conversation;

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { CoreError, ErrorCode } from './errors';
 import type { Actor } from './conversations';
 import type { CoreHub, Family, HubSession } from './hub';
+import { jsonString } from './json-text';
 
 /** The part of a WebSocket the session uses. */
 interface FrameSocket {
@@ -131,7 +132,11 @@ export class CoreSession implements HubSession {
   }
 
   reply(id: unknown, result: unknown): void {
-    this.write({ id, result: result === undefined ? null : result });
+    if (typeof result === 'string' && (typeof id === 'number' || typeof id === 'string')) {
+      if (this.socket.readyState === OPEN) {
+        this.send(`{"id":${JSON.stringify(id)},"result":${jsonString(result)}}`);
+      }
+    } else this.write({ id, result: result === undefined ? null : result });
   }
 
   fail(id: unknown, error: CoreError): void {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sendRecords } from './conversations';
-import { CoreHub, type Family, type HubSession } from './hub';
+import type { DB } from '../db';
+import { CoreHub, type Family, frozenWithText, type HubSession } from './hub';
+import { CoreSession } from './session';
 
 /** A hub with one signed-in session that keeps what it is given. */
 function oneSession() {
@@ -52,5 +54,35 @@ describe('conversation records sent as a frame built from pieces', () => {
     const { args, frame } = got[0]!;
     expect(args).toEqual({ type: 'onConversationChanged', data });
     expect(frame).toBe(JSON.stringify({ method: 'conversationListener', arguments: args }));
+  });
+});
+
+describe('frames built from texts made before', () => {
+  const long = JSON.stringify({ t: 'a"b\\c 😀 中文 '.repeat(40) });
+
+  it.each([
+    [7, long],
+    ['x"y', long],
+    [8, 'short'],
+  ])('an answer to call %j is the text of the answer serialised whole', (id, result) => {
+    const sent: string[] = [];
+    const socket = { readyState: 1, send: (data: string | Buffer) => void sent.push(String(data)) };
+    const s = new CoreSession(socket, {} as DB, new CoreHub(), '');
+    s.reply(id, result);
+    s.reply(id, result);
+    expect(sent).toEqual([0, 1].map(() => JSON.stringify({ id, result })));
+  });
+
+  it('an event whose data came with its text sends that text in its frame', () => {
+    const { hub, got } = oneSession();
+    const data = { message: long };
+    hub.toUser(
+      'u1',
+      'advancedMsgListener',
+      'onRecvNewMessage',
+      frozenWithText(data, JSON.stringify(data)),
+    );
+    const { args, frame } = got[0]!;
+    expect(String(frame)).toBe(JSON.stringify({ method: 'advancedMsgListener', arguments: args }));
   });
 });
