@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, runMigrations, type Migration } from './db';
+import { checkpointInBackground, openDatabase, runMigrations, type Migration } from './db';
 import { tokenWritesOf } from './directory';
 
 describe('runMigrations', () => {
@@ -45,5 +48,35 @@ describe('tokenWritesOf', () => {
     expect(tokenWritesOf(db)).toBe(before);
     db.exec("UPDATE tokens SET hash = 'b'");
     expect(tokenWritesOf(db)).not.toBe(before);
+  });
+});
+
+describe('checkpointInBackground', () => {
+  it('copies the log into the database file from its own thread, and the log restarts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'checkpoints-'));
+    const file = path.join(dir, 'db.sqlite');
+    const db = openDatabase(file);
+    const stop = checkpointInBackground(db, 20);
+    try {
+      db.exec('CREATE TABLE t (x TEXT)');
+      const insert = db.prepare('INSERT INTO t VALUES (?)');
+      const write = () => {
+        for (let i = 0; i < 1000; i++) db.transaction(() => insert.run('x'.repeat(500)))();
+      };
+      write();
+      const logBefore = fs.statSync(`${file}-wal`).size;
+      await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(400_000);
+      // Once checkpointed, the next writes go to the start of the log instead of growing it.
+      write();
+      await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(900_000);
+      write();
+      expect(fs.statSync(`${file}-wal`).size).toBeLessThanOrEqual(logBefore);
+      // This connection never checkpointed by itself: the thread did it all.
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    } finally {
+      await stop();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

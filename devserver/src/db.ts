@@ -1,6 +1,8 @@
 // The devserver's one SQLite database and its ordered schema migrations.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -78,4 +80,45 @@ export function runMigrations(db: DB, migrations: readonly Migration[]): number[
     ran.push(m.version);
   }
   return ran;
+}
+
+// The checkpointing thread: its own connection copies what the log holds into the database file.
+const checkpointer = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
+`;
+
+/**
+ * Moves the checkpoints of the write-ahead log off the connection's thread: a checkpoint copies
+ * pages and syncs the file, and run inside a commit it would stall every answer waiting in that
+ * turn. A passive checkpoint never blocks the writer. Should the thread stop, the connection
+ * checkpoints by itself again. Returns what stops the thread.
+ */
+export function checkpointInBackground(db: DB, everyMs = 200): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(checkpointer, {
+    eval: true,
+    workerData: {
+      file: db.name,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      everyMs,
+    },
+  });
+  let stopping = false;
+  const fallBack = () => {
+    if (!stopping && db.open) db.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', (err) => {
+    console.error('devserver: the checkpointing thread failed:', err);
+    fallBack();
+  });
+  worker.on('exit', fallBack);
+  worker.unref();
+  return async () => {
+    stopping = true;
+    await worker.terminate();
+  };
 }

@@ -1,7 +1,7 @@
 // Starts the devserver: opens the database, runs the migrations, listens, and closes everything
 // cleanly on SIGINT or SIGTERM.
 import type { AddressInfo } from 'node:net';
-import { openDatabase, runMigrations } from './db';
+import { checkpointInBackground, openDatabase, runMigrations } from './db';
 import { seedDemoData } from './demo';
 import { migrations } from './migrations';
 import { buildServer } from './server';
@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const db = openDatabase(settings.dbFile);
   runMigrations(db, migrations);
+  const stopCheckpoints = settings.dbFile === ':memory:' ? null : checkpointInBackground(db);
   if (settings.demoData) {
     for (const a of await seedDemoData(db)) {
       const state = a.blocked ? ', blocked' : '';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
+      await stopCheckpoints?.();
       db.close();
       process.exit(0);
     }
