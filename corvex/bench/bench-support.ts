@@ -36,18 +36,24 @@ const appPublicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 
 /**
  * Answers on the preview server what the pages ask of the app's own server: its files (the
- * message sound) from the app's public folder, and the chat server's profile lookup, which the
- * benchmark has no chat server for, with no profiles.
+ * message sound) from the app's public folder, and the chat server's profile and announcement
+ * lookups, which the benchmark has no chat server for, with no profiles and no announcements.
  */
+const chatAnswers: Record<string, unknown> = {
+  '/user/find/full': { users: [] },
+  '/later/announcement': { popup: [], system: [] },
+};
+
 function appServerStubs(): Plugin {
   return {
     name: 'app-server-stubs',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = (req.url ?? '').split('?')[0] ?? '';
-        if (req.method === 'POST' && url === '/user/find/full') {
+        const answer = chatAnswers[url];
+        if (req.method === 'POST' && answer) {
           res.setHeader('content-type', 'application/json');
-          res.end(JSON.stringify({ errCode: 0, errMsg: '', errDlt: '', data: { users: [] } }));
+          res.end(JSON.stringify({ errCode: 0, errMsg: '', errDlt: '', data: answer }));
           return;
         }
         const file = path.join(appPublicDir, path.normalize(decodeURIComponent(url)));
