@@ -106,7 +106,11 @@ async function main(): Promise<void> {
     // The same message sent twice.
     const twice = await text(a, 'twice');
     await a.im.messageManager.sendMessage(twice, push, ub.userID);
-    await a.im.messageManager.sendMessage(twice, push, ub.userID).catch(() => undefined);
+    // Its answer is printed, so a change in whether a resend is taken shows beside the frames.
+    await a.im.messageManager.sendMessage(twice, push, ub.userID).then(
+      () => console.log('the second send of one message was taken'),
+      (e: unknown) => console.log(`the second send of one message was refused: ${String(e)}`),
+    );
     await settle();
     for (const x of [a, b, c]) x.close();
   } finally {

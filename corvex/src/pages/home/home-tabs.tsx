@@ -1,7 +1,7 @@
 // The pages of the home tabs. Each tab page lives in its own feature folder and is loaded the
 // first time its tab is shown; a tab whose page is not there yet (or fails to build) shows a
 // plain page with the tab's title. Building a tab looks its logic up, which creates it.
-import { Logger, logText, StrRes } from 'corvex-common';
+import { IMViews, Logger, logText, StrRes } from 'corvex-common';
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Registry, type ClassKey } from 'toolkit';
 import { ContactsLogic } from '../contacts/contacts-logic';
@@ -74,17 +74,30 @@ const loads = new Map<string, Promise<TabPage>>();
 const ready = new Map<string, TabPage>();
 const lazyPages = new Map<string, TabPage>();
 
-/** Loads a tab's page once: the page, or the plain tab when it is not there or fails to load. */
+/**
+ * Loads a tab's page once: the page, or the plain tab when it is not there or fails to load (its
+ * files could not be fetched), which is logged and said.
+ */
 function loadTab(tab: HomeTab): Promise<TabPage> {
   let load = loads.get(tab.module);
   if (!load) {
     const module = tabModules[tab.module];
-    load = (module ? module().catch(() => null) : Promise.resolve(null)).then((m) => {
-      const found = m?.[tab.pageName];
-      const page = isComponent(found) ? found : () => <PlainTab title={tab.title()} />;
-      ready.set(tab.module, page);
-      return page;
-    });
+    const plain = () => <PlainTab title={tab.title()} />;
+    load = (module ? module() : Promise.resolve(null)).then(
+      (m) => {
+        const found = m?.[tab.pageName];
+        const page = isComponent(found) ? found : plain;
+        ready.set(tab.module, page);
+        return page;
+      },
+      (e: unknown) => {
+        Logger.print(`the ${tab.module} tab could not be loaded: ${logText(e)}`, {
+          isError: true,
+        });
+        void IMViews.showToast(StrRes.connectionFailed);
+        return plain;
+      },
+    );
     loads.set(tab.module, load);
   }
   return load;
