@@ -185,6 +185,30 @@ describe('a group of three', () => {
   });
 });
 
+describe('a bigger group', () => {
+  it('counts a message as unread for every member of a bigger group, signed in or not', async () => {
+    const [a, b] = (await clients('Ann', 'Bob')) as [TestClient, TestClient];
+    const others = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => t.core.newUser(`Member ${i}`)),
+    );
+    const g = await a.im.groupManager.createGroup(
+      new GroupInfo({ groupID: '', groupName: 'Big', groupType: 2 }),
+      [...ids(b), ...others.map((u) => u.userID)],
+    );
+    const sent = await sendTo(a, g.groupID, 'hello twelve');
+    const seen = async (x: TestClient) => {
+      const c = await x.im.conversationManager.getOneConversation(g.groupID, 3);
+      return [c.unreadCount, c.latestMsg?.clientMsgID];
+    };
+    const late = await t.client(others[9]!);
+    expect([await seen(a), await seen(b), await seen(late)]).toEqual([
+      [0, sent.clientMsgID],
+      [1, sent.clientMsgID],
+      [1, sent.clientMsgID],
+    ]);
+  });
+});
+
 describe('roles', () => {
   it('refuse plain members every managing action, and administrators actions on managers', async () => {
     const { a, b, c, groupID } = await trio();

@@ -111,17 +111,39 @@ export function insertMessage(db: DB, m: NewMessage): MessageRow {
     search_text: searchTextOf(m.content),
     read_time: null,
   };
+  // Bound by position: for a row of this width, binding by name costs more than the insert.
   const info = sql(
     db,
     `INSERT INTO messages (client_msg_id, server_msg_id, enterprise_id, conversation_id,
          session_type, send_id, recv_id, group_id, content_type, msg_from, sender_platform_id,
          sender_nickname, sender_face_url, seq, create_time, send_time, status, content, attached,
          ex, offline_push, local_owner, search_text)
-       VALUES (:client_msg_id, :server_msg_id, :enterprise_id, :conversation_id, :session_type,
-         :send_id, :recv_id, :group_id, :content_type, :msg_from, :sender_platform_id,
-         :sender_nickname, :sender_face_url, :seq, :create_time, :send_time, :status, :content,
-         :attached, :ex, :offline_push, :local_owner, :search_text)`,
-  ).run(row);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.client_msg_id,
+    row.server_msg_id,
+    row.enterprise_id,
+    row.conversation_id,
+    row.session_type,
+    row.send_id,
+    row.recv_id,
+    row.group_id,
+    row.content_type,
+    row.msg_from,
+    row.sender_platform_id,
+    row.sender_nickname,
+    row.sender_face_url,
+    row.seq,
+    row.create_time,
+    row.send_time,
+    row.status,
+    row.content,
+    row.attached,
+    row.ex,
+    row.offline_push,
+    row.local_owner,
+    row.search_text,
+  );
   row.id = Number(info.lastInsertRowid);
   return row;
 }
@@ -168,6 +190,21 @@ function combineAtType(before: number, now: number): number {
   return 3;
 }
 
+/** Lists up to this long are bound one value each; longer ones as one JSON array. */
+const FEW = 8;
+
+/**
+ * An `IN` list of user IDs for a statement, and the values it binds after the statement's own:
+ * a few IDs as parameters of their own (the usual one-to-one pair costs no JSON table), more as a
+ * JSON array read by `json_each`.
+ */
+function ownerSet(ids: readonly string[]): { sql: string; args: readonly string[] } {
+  if (ids.length > 0 && ids.length <= FEW) {
+    return { sql: `(${ids.map(() => '?').join(', ')})`, args: ids };
+  }
+  return { sql: '(SELECT value FROM json_each(?))', args: [JSON.stringify(ids)] };
+}
+
 /**
  * Makes `m` the latest message of the participants' conversations (created, or shown again
  * when deleted) and counts it as unread for the others: a few statements for all of them. The
@@ -179,14 +216,13 @@ function touchConversations(
   participants: readonly string[],
   changes: Changes,
 ): void {
-  const owners = JSON.stringify(participants);
+  const owners = ownerSet(participants);
   const before = new Map(
     (
       sql(
         db,
-        `SELECT * FROM conversations
-           WHERE conversation_id = ? AND owner_user_id IN (SELECT value FROM json_each(?))`,
-      ).all(m.conversation_id, owners) as ConversationRow[]
+        `SELECT * FROM conversations WHERE conversation_id = ? AND owner_user_id IN ${owners.sql}`,
+      ).all(m.conversation_id, ...owners.args) as ConversationRow[]
     ).map((r) => [r.owner_user_id, r]),
   );
   const now = Date.now();
@@ -220,21 +256,22 @@ function touchConversations(
   sql(
     db,
     `UPDATE conversations SET
-       latest_msg_id = CASE WHEN latest_msg_id IS NULL OR latest_msg_id < :id
-         THEN :id ELSE latest_msg_id END,
-       latest_msg_send_time = CASE WHEN latest_msg_id IS NULL OR latest_msg_id < :id
-         THEN :sendTime ELSE latest_msg_send_time END,
-       unread_count = unread_count + (:unread AND owner_user_id != :sender)
-     WHERE conversation_id = :conversationID
-       AND owner_user_id IN (SELECT value FROM json_each(:owners))`,
-  ).run({
-    id: m.id,
-    sendTime: m.send_time,
-    unread: unread ? 1 : 0,
-    sender: m.send_id,
-    conversationID: m.conversation_id,
-    owners,
-  });
+       latest_msg_id = CASE WHEN latest_msg_id IS NULL OR latest_msg_id < ?
+         THEN ? ELSE latest_msg_id END,
+       latest_msg_send_time = CASE WHEN latest_msg_id IS NULL OR latest_msg_id < ?
+         THEN ? ELSE latest_msg_send_time END,
+       unread_count = unread_count + (? AND owner_user_id != ?)
+     WHERE conversation_id = ? AND owner_user_id IN ${owners.sql}`,
+  ).run(
+    m.id,
+    m.id,
+    m.id,
+    m.send_time,
+    unread ? 1 : 0,
+    m.send_id,
+    m.conversation_id,
+    ...owners.args,
+  );
   const mentionOf = mentionsOf(m);
   for (const row of rows) {
     const p = row.owner_user_id;
