@@ -409,12 +409,15 @@ export class TimelineStore {
       const attached = this.view.listAttached;
       if (this.view.holdsNew) this.pending.push(message);
       else {
-        this.arrivedIDs.add(id);
         joining.push(message);
         this.view.scrollBottom();
       }
       if (message.sendID !== this.myUserID && attached) toRead.push(message);
     }
+    // A message arriving alone comes in with the row's entrance; several arriving in one frame
+    // simply appear: in a busy stream each frame's rows would otherwise fill the screen while
+    // still fully transparent, and the chat would show nothing new until the stream paused.
+    if (joining.length === 1) this.arrivedIDs.add(joining[0]!.clientMsgID ?? '');
     if (joining.length > 0) this.messages.push(...joining);
     this.markRead(...toRead);
   }

@@ -372,6 +372,28 @@ describe('messages from the hub', () => {
     expect(logic.messageList.every((m) => m.isRead === true)).toBe(true);
   });
 
+  it('come in with the entrance when one arrives alone, and simply appear when several arrive together', async () => {
+    const logic = openChat(singleChat());
+    scrolledBy(logic, 0);
+    const frame = async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await settle();
+    };
+    im.recvNewMessage(msg(1));
+    await frame();
+    for (const n of [2, 3, 4]) im.recvNewMessage(msg(n));
+    await frame();
+    im.recvNewMessage(msg(5));
+    await frame();
+    expect(logic.messageList.map((m) => [m.clientMsgID, logic.hasArrived(m)])).toEqual([
+      ['m1', true],
+      ['m2', false],
+      ['m3', false],
+      ['m4', false],
+      ['m5', true],
+    ]);
+  });
+
   it('are dropped when the chat closes before they are applied', async () => {
     const logic = openChat(singleChat());
     im.recvNewMessage(msg(1));
