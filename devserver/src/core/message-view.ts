@@ -129,13 +129,19 @@ export function messageTexts(m: MessageRow): (viewer: string) => string {
     ? (parse(m.content)?.atTextElem as Record<string, unknown> | undefined)
     : undefined;
   const mentioned = at && Array.isArray(at.atUserList) ? (at.atUserList as unknown[]) : [];
+  const of = textsByMention(m, mentioned);
+  textsOfRow.set(m, { readTime: m.read_time, of });
+  return of;
+}
+
+/** The text for each viewer, made once for those it mentions and once for the others. */
+function textsByMention(m: MessageRow, mentioned: readonly unknown[]): (viewer: string) => string {
   const texts = new Map<boolean, string>();
-  const of = (viewer: string) => {
+  // Returned, not named: a function made per message costs less without a name of its own.
+  return (viewer) => {
     const self = mentioned.includes(viewer);
     let text = texts.get(self);
     if (text === undefined) texts.set(self, (text = messageText(m, viewer)));
     return text;
   };
-  textsOfRow.set(m, { readTime: m.read_time, of });
-  return of;
 }

@@ -323,13 +323,9 @@ export function deliverMessage(
     ).run(m.id, JSON.stringify(offline));
   }
   // The conversations last: their rows as written serve the conversation events.
-  const touch = () => {
-    touchConversations(db, m, everyone, changes);
-    changes.delivered(m);
-  };
   const group = everyone.length > 2;
-  if (afterFanOut && group) afterFanOut(touch);
-  else touch();
+  if (afterFanOut && group) afterFanOut(() => touchAll(db, m, everyone, changes));
+  else touchAll(db, m, everyone, changes);
   const textFor = messageTexts(m);
   const events = new Map<string, Readonly<{ message: string }>>();
   for (const p of everyone) {
@@ -346,6 +342,12 @@ export function deliverMessage(
   // In a group the message goes out now, not after the records of every member's conversation;
   // in a one-to-one chat the two records follow at once and share its write.
   if (group) for (const p of everyone) hub.flushUser(p);
+}
+
+/** The participants' conversations take the delivered message. */
+function touchAll(db: DB, m: MessageRow, everyone: readonly string[], changes: Changes): void {
+  touchConversations(db, m, everyone, changes);
+  changes.delivered(m);
 }
 
 /** Stores a message that only its owner sees (a local insert or a failed send). */
