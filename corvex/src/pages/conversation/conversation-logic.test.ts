@@ -1,4 +1,4 @@
-import { CustomDialog, GatewayApi, IMViews } from 'corvex-common';
+import { CustomDialog, GatewayApi, IMViews, Logger } from 'corvex-common';
 import type { ConversationInfo } from 'corvex-sdk';
 import { GroupInfo, IMCoreError, Message } from 'corvex-sdk';
 import { observe } from 'mobx';
@@ -101,6 +101,7 @@ describe('the first page and the full load', () => {
       if (args.offset === 1200) throw new IMCoreError('10002', 'past the end');
       return args.offset < 800 ? page(full(args.offset)) : page([conv('last')]);
     });
+    const logged = vi.spyOn(Logger, 'print');
     const logic = createLogic();
     await logic.onRefresh();
     expect(callsOf('getConversationListSplit').map((a) => [a.offset, a.count])).toEqual([
@@ -110,6 +111,12 @@ describe('the first page and the full load', () => {
       [1200, 400],
     ]);
     expect(logic.conversationList).toHaveLength(801);
+    // The page beyond the end was not needed; its failure is logged, not thrown.
+    await vi.waitFor(() =>
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/page at 1200.*past the end/), {
+        isError: true,
+      }),
+    );
   });
 
   it('asks for one page only when the first is short', async () => {

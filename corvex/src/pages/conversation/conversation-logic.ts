@@ -336,19 +336,27 @@ export class ConversationLogic extends Controller {
   private async _request(): Promise<ConversationInfo[]> {
     const result: ConversationInfo[] = [];
     const asked: Promise<ConversationInfo[]>[] = [];
+    // A page that is read fails the load itself. One asked ahead and never read (beyond the
+    // short last page, or after a failure) fails no one: it is logged once the load is over.
+    let read = 0;
+    let over = false;
+    const failedAhead: [number, unknown][] = [];
+    const logUnread = (offset: number, e: unknown) =>
+      logError(`the conversation page at ${offset}, asked ahead and not needed, failed: `, e);
     const ask = () => {
-      const page = this.conversationManager.getConversationListSplit(
-        asked.length * pageSize,
-        pageSize,
-      );
-      // A page asked ahead may never be read; a page that is read reports its own failure.
-      page.catch(() => undefined);
+      const index = asked.length;
+      const page = this.conversationManager.getConversationListSplit(index * pageSize, pageSize);
+      page.catch((e: unknown) => {
+        if (!over) failedAhead.push([index, e]);
+        else if (index >= read) logUnread(index * pageSize, e);
+      });
       asked.push(page);
     };
     const dropped: string[] = [];
     try {
       ask();
       for (let i = 0; ; i++) {
+        read = i + 1;
         const page = await asked[i]!;
         const full = page.length === pageSize;
         if (full) while (asked.length <= i + pagesAhead) ask();
@@ -360,6 +368,8 @@ export class ConversationLogic extends Controller {
         if (!full) return result;
       }
     } finally {
+      over = true;
+      for (const [index, e] of failedAhead) if (index >= read) logUnread(index * pageSize, e);
       for (const id of dropped) this._removeConversation(id);
     }
   }
