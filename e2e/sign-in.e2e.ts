@@ -1,8 +1,10 @@
 import { expect, test, type Browser } from './support/test';
 import { topPage } from './app-start';
 import {
+  accountsOfOneEnterprise,
   createAccount,
   createEnterprise,
+  devPost,
   revokeChatToken,
   setGatewayDomainReachable,
 } from './support/accounts';
@@ -109,6 +111,32 @@ test('a reload with a stored certificate signs in again through the splash', asy
   await page.reload();
   await expectRoute(page, '/home');
   expect(routes).toEqual(['/splash', '/home']);
+});
+
+test('the title counts the unread messages from the sign-in and from a reload, and signing out clears it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const [peer, account] = await accountsOfOneEnterprise(request, ['Pam Peer', 'Una Unread']);
+  // Four messages alternate from the peer; the last four stay unread: two by this account.
+  await devPost(request, '/dev/core/seed', {
+    enterpriseID: account!.bindings[0]!.enterpriseID,
+    userIDs: [peer!.imUserID, account!.imUserID],
+    messages: 4,
+    unread: 4,
+  });
+  await signIn(page, account!);
+  await expect(page).toHaveTitle('(2) Lumetra');
+  await page.reload();
+  await expectRoute(page, '/home');
+  await expect(page).toHaveTitle('(2) Lumetra');
+
+  await tabItem(page, /(Mine|我的)$/).click();
+  await topPage(page).getByText('Log Out', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expectRoute(page, '/login');
+  await expect(page).toHaveTitle('Lumetra');
 });
 
 test('a revoked chat token signs the user out to the login page', async ({ page, request }) => {

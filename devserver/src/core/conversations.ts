@@ -384,6 +384,11 @@ export function listConversationRecords(
 }
 
 /** The total unread count of each owner's shown conversations. */
+/** The owner's total of unread messages over the conversations of their list. */
+export function totalUnreadOf(db: DB, owner: string): number {
+  return totalsUnread(db, [owner]).get(owner) ?? 0;
+}
+
 function totalsUnread(db: DB, owners: readonly string[]): Map<string, number> {
   if (owners.length === 1) {
     // One owner, as after a one-to-one message: read straight from that owner's rows.

@@ -232,6 +232,19 @@ describe('status and offline delivery', () => {
     expect(a.heard.some((h) => h.name === 'onUserStatusChanged')).toBe(false);
   });
 
+  it('tells each sign-in the total of unread messages once its sync has finished', async () => {
+    const [ua, ub] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
+    const fresh = await t.client(ub);
+    expect((await fresh.next('onTotalUnreadMessageCountChanged'))[0]).toBe(0);
+    fresh.close();
+    const a = await t.client(ua);
+    for (const text of ['one', 'two', 'three']) await send(a, ub.userID, text);
+    const b = await t.client(ub);
+    expect((await b.next('onTotalUnreadMessageCountChanged'))[0]).toBe(3);
+    // Heard before the total.
+    expect(b.heard.map((h) => h.name)).toContain('onSyncServerFinish');
+  });
+
   it('delivers what arrived while the user was away on the next login, in order', async () => {
     const [ua, ub] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
     const a = await t.client(ua);

@@ -381,11 +381,13 @@ describe('forced logouts and sign-out', () => {
     expect(auth.takeForcedLogout()).toBeNull();
   });
 
-  it('signOut removes the certificate and the gateway token even when the IM logout fails', async () => {
+  it('signOut clears the badge and removes the certificate and the gateway token even when the IM logout fails', async () => {
     await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u', imToken: 't' }));
     await DataSp.putGatewayToken('gw');
+    const badge = vi.spyOn(Registry.find(AppController), 'showBadge');
     im.logout.mockRejectedValue(new Error('gone'));
     await Promise.all([auth.signOut(), auth.signOut()]);
+    expect(badge.mock.calls).toEqual([[0]]);
     expect(DataSp.getLoginCertificate()).toBeNull();
     expect(DataSp.getGatewayToken()).toBe('');
     expect(push.logout).toHaveBeenCalledTimes(1);

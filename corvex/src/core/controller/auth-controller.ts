@@ -523,6 +523,8 @@ export class AuthController extends Controller {
     await step('IM logout', () =>
       Promise.race([this.imController.logout(), delay(signOutIMLogoutWaitMs)]),
     );
+    // The badge and the title count are the signed-out user's: the login page shows none.
+    await step('badge', () => Registry.find(AppController).showBadge(0));
     await step('certificate removal', () => DataSp.removeLoginCertificate());
     await step('gateway token removal', () => SpUtil.instance.remove(DataSp.keys.gatewayToken));
     await step('push logout', () => this.pushController.logout());

@@ -6,6 +6,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { DataSp, LoadingView, runAction, StrRes, type UserFullInfo } from 'corvex-common';
 import { Registry } from 'toolkit';
+import { AppController } from '../../core/controller/app-controller';
 import type { IMController } from '../../core/controller/im-controller';
 import { PushController } from '../../core/controller/push-controller';
 import { TRTCController } from '../../core/controller/trtc-controller';
@@ -43,12 +44,14 @@ export function currentUserInfo(im: IMController): Partial<UserFullInfo> {
 }
 
 /**
- * Signs out and opens the login page: the IM logout (`imLogout`, awaited), the login certificate
- * removed (awaited), push and the call kit signed out (the call kit not awaited). A failing step
+ * Signs out and opens the login page: the IM logout (`imLogout`, awaited), the badge cleared, the
+ * login certificate removed (awaited), push and the call kit signed out (the call kit not awaited). A failing step
  * ends the sequence there and fails the call.
  */
 export async function signOutToLogin(imLogout: () => Promise<unknown>): Promise<void> {
   await imLogout();
+  // The badge and the title count are the signed-out user's: the login page shows none.
+  Registry.find(AppController).showBadge(0);
   await DataSp.removeLoginCertificate();
   Registry.find(PushController).logout();
   void Registry.find(TRTCController)

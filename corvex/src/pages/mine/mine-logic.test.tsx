@@ -45,6 +45,7 @@ describe('MineLogic log out and clear cache', () => {
   it('signs out in order and opens the login page', async () => {
     await mine().logout();
     expect(h.im.logout).toHaveBeenCalledOnce();
+    expect(h.app.showBadge.mock.calls).toEqual([[0]]);
     expect(certificate()).toBeNull();
     expect(h.push.logout).toHaveBeenCalledOnce();
     expect(h.trtc.logout).toHaveBeenCalledOnce();

@@ -10,6 +10,7 @@ import { Registry } from 'toolkit';
 import { vi } from 'vitest';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 import { IMController, type KickoffType } from '../../core/controller/im-controller';
+import { AppController } from '../../core/controller/app-controller';
 import { PushController } from '../../core/controller/push-controller';
 import { TRTCController } from '../../core/controller/trtc-controller';
 import { AppNavigator } from '../../routes/app-navigator';
@@ -47,6 +48,7 @@ export interface Harness {
   im: FakeIM;
   sdk: FakeSdk;
   push: { logout: ReturnType<typeof vi.fn> };
+  app: { showBadge: ReturnType<typeof vi.fn> };
   trtc: { logout: ReturnType<typeof vi.fn> };
   gateway: { showMyCompanyEntry: boolean; showContactUs: boolean };
   /** The answers the next confirmation dialogs give, in order (then true). */
@@ -83,13 +85,15 @@ export async function setUpMine(
   };
   vi.spyOn(Corvex, 'iMManager', 'get').mockReturnValue(sdk as never);
   const push = { logout: vi.fn() };
+  const app = { showBadge: vi.fn() };
   const trtc = { logout: vi.fn(async () => undefined) };
   const gateway = { showMyCompanyEntry: false, showContactUs: false };
   Registry.put(IMController, im as unknown as IMController);
   Registry.put(PushController, push as unknown as PushController);
+  Registry.put(AppController, app as unknown as AppController);
   Registry.put(TRTCController, trtc as unknown as TRTCController);
   Registry.put(GatewayConfigController, gateway as unknown as GatewayConfigController);
-  const harness: Harness = { im, sdk, push, trtc, gateway, dialogAnswers: [], toasts: [] };
+  const harness: Harness = { im, sdk, push, app, trtc, gateway, dialogAnswers: [], toasts: [] };
   vi.spyOn(CustomDialog, 'show').mockImplementation(async () =>
     harness.dialogAnswers.length > 0 ? harness.dialogAnswers.shift() : true,
   );

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { checkToken, expireToken, findServerSet, tokenWritesOf } from '../../directory';
 import { FileError } from '../../files/file-store';
-import { Changes } from '../conversations';
+import { Changes, totalUnreadOf } from '../conversations';
 import { CoreError, ErrorCode } from '../errors';
 import type { DB } from '../../db';
 import { type CoreHub, hubFor } from '../hub';
@@ -47,11 +47,20 @@ export function disconnect(s: CoreSession): void {
   });
 }
 
-/** The synchronisation after a login or reconnect, then the messages that waited offline. */
+/**
+ * The synchronisation after a login or reconnect, the total of unread messages it leaves (the
+ * app's badge starts from it), then the messages that waited offline.
+ */
 function sync(ctx: CoreContext, s: CoreSession): void {
   s.emit('conversationListener', { type: 'onSyncServerStart', data: false });
   s.emit('conversationListener', { type: 'onSyncServerProgress', data: 100 });
   s.emit('conversationListener', { type: 'onSyncServerFinish', data: false });
+  if (s.userID !== null) {
+    s.emit('conversationListener', {
+      type: 'onTotalUnreadMessageCountChanged',
+      data: totalUnreadOf(ctx.db, s.userID),
+    });
+  }
   deliverOffline(ctx, s);
 }
 
