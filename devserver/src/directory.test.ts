@@ -47,10 +47,10 @@ describe('tokens', () => {
     expect(checkToken(d, 'chat', t)).toEqual({ ok: false, reason: 'unknown' });
     expect(checkToken(d, 'im', 42)).toEqual({ ok: false, reason: 'unknown' });
     expireToken(d, t);
-    expect(checkToken(d, 'im', t)).toEqual({ ok: false, reason: 'expired' });
+    expect(checkToken(d, 'im', t)).toMatchObject({ ok: false, reason: 'expired' });
     const t2 = issueToken(d, 'im', { userID: 'u1', enterpriseID: 1 });
     expect(revokeTokens(d, 'im', { userID: 'u1' })).toBe(2);
-    expect(checkToken(d, 'im', t2)).toEqual({ ok: false, reason: 'revoked' });
+    expect(checkToken(d, 'im', t2)).toMatchObject({ ok: false, reason: 'revoked' });
     // only the hash is stored
     expect(JSON.stringify(d.prepare('SELECT * FROM tokens').all())).not.toContain(t2);
   });

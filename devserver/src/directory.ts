@@ -76,6 +76,15 @@ export const directoryMigrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'tokens by sign-in',
+    up(db) {
+      // The sign-in (one device's password sign-in) whose gateway token minted the token: a
+      // password change ends every sign-in of the account but the one that changed it.
+      db.exec('ALTER TABLE tokens ADD COLUMN sign_in TEXT');
+    },
+  },
 ];
 
 interface EnterpriseRow {
@@ -243,13 +252,16 @@ function isServerSetDown(db: DB, enterpriseID: number, set: number): boolean {
 
 // ---- tokens ------------------------------------------------------------------------------------
 
-export type TokenKind = 'gateway' | 'im' | 'chat';
+/** The kinds of token: the gateway's, the IM core's, the chat server's and call signatures. */
+export type TokenKind = 'gateway' | 'im' | 'chat' | 'call';
 
 export interface TokenSubject {
   accountID?: number | null;
   userID?: string | null;
   enterpriseID?: number | null;
   platform?: number | null;
+  /** The sign-in that the token belongs to. */
+  signIn?: string | null;
 }
 
 export interface TokenRecord extends Required<TokenSubject> {
@@ -259,7 +271,10 @@ export interface TokenRecord extends Required<TokenSubject> {
 }
 
 type TokenCheck =
-  { ok: true; token: TokenRecord } | { ok: false; reason: 'unknown' | 'expired' | 'revoked' };
+  | { ok: true; token: TokenRecord }
+  | { ok: false; reason: 'unknown' }
+  /** A known token that no longer works, with what it was issued for. */
+  | { ok: false; reason: 'expired' | 'revoked'; token: TokenRecord };
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -273,8 +288,9 @@ export function issueToken(
 ): string {
   const token = crypto.randomBytes(32).toString('base64url');
   db.prepare(
-    `INSERT INTO tokens (hash, kind, account_id, user_id, enterprise_id, platform, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO tokens
+       (hash, kind, account_id, user_id, enterprise_id, platform, sign_in, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     hashToken(token),
     kind,
@@ -282,6 +298,7 @@ export function issueToken(
     subject.userID ?? null,
     subject.enterpriseID ?? null,
     subject.platform ?? null,
+    subject.signIn ?? null,
     now,
     now + ttlMs,
   );
@@ -303,26 +320,26 @@ export function checkToken(db: DB, kind: TokenKind, token: unknown, now = Date.n
         user_id: string | null;
         enterprise_id: number | null;
         platform: number | null;
+        sign_in: string | null;
         created_at: number;
         expires_at: number;
         revoked: number;
       }
     | undefined;
   if (!r) return { ok: false, reason: 'unknown' };
-  if (r.revoked) return { ok: false, reason: 'revoked' };
-  if (r.expires_at <= now) return { ok: false, reason: 'expired' };
-  return {
-    ok: true,
-    token: {
-      kind: r.kind,
-      accountID: r.account_id,
-      userID: r.user_id,
-      enterpriseID: r.enterprise_id,
-      platform: r.platform,
-      createdAt: r.created_at,
-      expiresAt: r.expires_at,
-    },
+  const record: TokenRecord = {
+    kind: r.kind,
+    accountID: r.account_id,
+    userID: r.user_id,
+    enterpriseID: r.enterprise_id,
+    platform: r.platform,
+    signIn: r.sign_in,
+    createdAt: r.created_at,
+    expiresAt: r.expires_at,
   };
+  if (r.revoked) return { ok: false, reason: 'revoked', token: record };
+  if (r.expires_at <= now) return { ok: false, reason: 'expired', token: record };
+  return { ok: true, token: record };
 }
 
 const tokenWrites = new WeakMap<DB, { count: number }>();
@@ -341,6 +358,60 @@ export function tokenWritesOf(db: DB): number {
     tokenWrites.set(db, (w = counter));
   }
   return w.count;
+}
+
+const revocationListeners = new WeakMap<DB, Set<() => void>>();
+
+/**
+ * Calls `listener` after tokens were revoked (those who hold sessions on them end them at once
+ * instead of at their next check); answers what stops the calls.
+ */
+export function onTokensRevoked(db: DB, listener: () => void): () => void {
+  let set = revocationListeners.get(db);
+  if (!set) revocationListeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+function tokensRevoked(db: DB, count: number): number {
+  if (count > 0) for (const listener of revocationListeners.get(db) ?? []) listener();
+  return count;
+}
+
+/**
+ * Ends the tokens of every kind of an account: those issued to the account and those of its IM
+ * users. The tokens of the sign-in `except.signIn` are left valid, at most until `except.until`
+ * when given. Answers how many tokens ended.
+ */
+export function revokeAccountTokens(
+  db: DB,
+  accountID: number,
+  userIDs: readonly string[],
+  except?: { signIn: string | null; until?: number },
+): number {
+  const owned = `(account_id = ? OR user_id IN (SELECT value FROM json_each(?)))`;
+  const args = [accountID, JSON.stringify(userIDs)];
+  const keep = except?.signIn ?? null;
+  return tokensRevoked(
+    db,
+    db.transaction(() => {
+      let count = db
+        .prepare(
+          `UPDATE tokens SET revoked = 1
+           WHERE revoked = 0 AND ${owned} AND (sign_in IS NULL OR sign_in IS NOT ?)`,
+        )
+        .run(...args, keep).changes;
+      if (keep !== null && except?.until !== undefined) {
+        count += db
+          .prepare(
+            `UPDATE tokens SET expires_at = ?
+             WHERE revoked = 0 AND ${owned} AND sign_in = ? AND expires_at > ?`,
+          )
+          .run(except.until, ...args, keep, except.until).changes;
+      }
+      return count;
+    })(),
+  );
 }
 
 /** Revokes every token of a kind that matches all given subject fields. */
@@ -363,8 +434,18 @@ export function revokeTokens(db: DB, kind: TokenKind, match: TokenSubject): numb
     where.push('platform = ?');
     args.push(match.platform);
   }
-  return db.prepare(`UPDATE tokens SET revoked = 1 WHERE ${where.join(' AND ')}`).run(...args)
-    .changes;
+  return tokensRevoked(
+    db,
+    db.prepare(`UPDATE tokens SET revoked = 1 WHERE ${where.join(' AND ')}`).run(...args).changes,
+  );
+}
+
+/** Revokes one token; true when it was valid until now. */
+export function revokeToken(db: DB, kind: TokenKind, token: string): boolean {
+  const changes = db
+    .prepare('UPDATE tokens SET revoked = 1 WHERE hash = ? AND kind = ? AND revoked = 0')
+    .run(hashToken(token), kind).changes;
+  return tokensRevoked(db, changes) > 0;
 }
 
 /** Lets a test age a token: moves its expiry to `at`. */

@@ -22,9 +22,16 @@ export interface Settings {
   smsCodeInReply: boolean;
   /** Bytes each user may store through uploads, over all their files. */
   uploadQuotaBytes: number;
-  /** Wrong passwords for one account within `signInWindowMs` before sign-in is locked. */
+  /**
+   * Wrong passwords for one account from one client address within `signInWindowMs` before that
+   * address's sign-in to the account is locked.
+   */
   signInFailures: number;
   signInWindowMs: number;
+  /** Wrong passwords for one account from all addresses within `signInAccountWindowMs` before
+   * the account's sign-in is locked. */
+  signInAccountFailures: number;
+  signInAccountWindowMs: number;
   /** How long sign-in stays locked after too many wrong passwords. */
   signInLockMs: number;
   /** SMS code requests one client (address) may make within `smsWindowMs`. */
@@ -71,6 +78,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuotaBytes: count(env, 'UPLOAD_QUOTA_MB', 1024) * 1024 * 1024,
     signInFailures: count(env, 'SIGN_IN_FAILURES', 5),
     signInWindowMs: count(env, 'SIGN_IN_WINDOW_S', 10 * 60) * 1000,
+    signInAccountFailures: count(env, 'SIGN_IN_ACCOUNT_FAILURES', 20),
+    signInAccountWindowMs: count(env, 'SIGN_IN_ACCOUNT_WINDOW_S', 60 * 60) * 1000,
     signInLockMs: count(env, 'SIGN_IN_LOCK_S', 15 * 60) * 1000,
     smsPerClient: count(env, 'SMS_PER_CLIENT', 10),
     smsPerPhone: count(env, 'SMS_PER_PHONE', 5),

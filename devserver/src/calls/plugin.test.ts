@@ -55,7 +55,8 @@ const login = (c: Awaited<ReturnType<typeof signalClient>>, u: TestUser, userSig
     t: 'login',
     appId: 1,
     userId: callUser(u),
-    userSig: userSig ?? signCallUser(core.db, u.enterpriseID, u.userID).userSig,
+    userSig:
+      userSig ?? signCallUser(core.db, { enterpriseID: u.enterpriseID, userID: u.userID }).userSig,
   });
 
 describe('/call-signal', () => {
@@ -68,7 +69,13 @@ describe('/call-signal', () => {
     try {
       // A signature of another user is refused.
       expect(
-        (await login(a, ua, signCallUser(core.db, ub.enterpriseID, ub.userID).userSig)).code,
+        (
+          await login(
+            a,
+            ua,
+            signCallUser(core.db, { enterpriseID: ub.enterpriseID, userID: ub.userID }).userSig,
+          )
+        ).code,
       ).toBe('signatureRefused');
       expect((await login(a, ua)).code).toBe('');
       expect((await login(b, ub)).code).toBe('');

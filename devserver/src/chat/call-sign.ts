@@ -1,42 +1,29 @@
-// Signatures for the call service: a user signature names the enterprise, the user and an expiry,
-// sealed with an HMAC under a secret kept in the database, so that the call signalling can check
-// who a call client is without another lookup.
-import crypto from 'node:crypto';
+// User signatures for the call service. A signature is a token of its own kind, kept (as a hash)
+// with the account's other tokens, so that it ends with them: on a password change or reset, a
+// block, a deletion. The call signalling checks it against the token store and the live account.
 import type { DB } from '../db';
+import { checkToken, issueToken } from '../directory';
+import { findBindingByImUser } from '../gateway/accounts';
+import { imUserIn } from './im-users';
 
-const secretKey = 'callSignSecret';
+/** How long a signature is valid. */
+const validForMs = 7 * 24 * 3600 * 1000;
 
-function secret(db: DB): Buffer {
-  const r = db.prepare('SELECT value FROM kv WHERE key = ?').get(secretKey) as
-    { value: string } | undefined;
-  if (r) return Buffer.from(r.value, 'base64url');
-  const fresh = crypto.randomBytes(32);
-  db.prepare('INSERT OR IGNORE INTO kv (key, value) VALUES (?, ?)').run(
-    secretKey,
-    fresh.toString('base64url'),
-  );
-  return secret(db);
-}
-
-const mac = (db: DB, enterpriseID: number, userID: string, expireTime: number) =>
-  crypto
-    .createHmac('sha256', secret(db))
-    .update(`${enterpriseID}\n${userID}\n${expireTime}`)
-    .digest('base64url');
-
-/** A user signature valid until `expireTime` (seconds since the epoch). */
+/** A user signature of the signed-in user of a sign-in; `expireTime` in seconds since the epoch. */
 export function signCallUser(
   db: DB,
-  enterpriseID: number,
-  userID: string,
-  validForSeconds = 7 * 24 * 3600,
+  who: { enterpriseID: number; userID: string; accountID?: number | null; signIn?: string | null },
   now = Date.now(),
 ): { userSig: string; expireTime: number } {
-  const expireTime = Math.floor(now / 1000) + validForSeconds;
-  return { userSig: `${expireTime}.${mac(db, enterpriseID, userID, expireTime)}`, expireTime };
+  const userSig = issueToken(db, 'call', who, validForMs, now);
+  return { userSig, expireTime: Math.floor((now + validForMs) / 1000) };
 }
 
-/** Whether `userSig` was issued to this user of this enterprise and has not expired. */
+/**
+ * Whether `userSig` was issued to this user of this enterprise, is neither revoked nor expired,
+ * and the user is still there, of an account that is not blocked (users made without an account,
+ * for tests, have none to block).
+ */
 export function verifyCallSig(
   db: DB,
   enterpriseID: number,
@@ -44,11 +31,10 @@ export function verifyCallSig(
   userSig: string,
   now = Date.now(),
 ): boolean {
-  const m = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(userSig);
-  if (!m) return false;
-  const expireTime = Number(m[1]);
-  if (expireTime * 1000 <= now) return false;
-  const expected = Buffer.from(mac(db, enterpriseID, userID, expireTime));
-  const actual = Buffer.from(m[2]!);
-  return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
+  const check = checkToken(db, 'call', userSig, now);
+  if (!check.ok || check.token.userID !== userID || check.token.enterpriseID !== enterpriseID) {
+    return false;
+  }
+  if (!imUserIn(db, enterpriseID, userID)) return false;
+  return findBindingByImUser(db, enterpriseID, userID)?.account.blockedReason == null;
 }

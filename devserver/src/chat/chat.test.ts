@@ -46,6 +46,8 @@ describe('profiles', () => {
         ),
         await s.post(chat('user/search/full'), { keyword: peer.phone }, { token: me.token }),
       ];
+      // A hidden number finds nobody.
+      if (rule === 'hide') expect(replies.pop()!.data).toEqual({ total: 0, users: [] });
       for (const r of replies) {
         const [other, own] = (r.data as { users: Record<string, unknown>[] }).users;
         expect(other, String(rule)).toMatchObject({ phoneNumber: shown, account: shown });

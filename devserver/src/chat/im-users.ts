@@ -32,8 +32,8 @@ export function updateImUser(db: DB, userID: string, patch: Partial<UserProfile>
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**
- * Users of an enterprise whose ID or phone equals the keyword or whose nickname contains it,
- * newest first.
+ * Users of an enterprise whose ID equals the keyword, whose phone does (unless `byPhone` is false:
+ * the enterprise hides numbers) or whose nickname contains it, newest first.
  */
 export function searchImUsers(
   db: DB,
@@ -41,9 +41,11 @@ export function searchImUsers(
   keyword: string,
   offset: number,
   count: number,
+  byPhone = true,
 ): { total: number; users: UserRow[] } {
-  const where = `enterprise_id = ? AND (user_id = ? OR phone = ? OR nickname LIKE ? ESCAPE '\\')`;
-  const args = [enterpriseID, keyword, keyword, `%${escapeLike(keyword)}%`];
+  const phone = byPhone ? 'OR phone = ?' : '';
+  const where = `enterprise_id = ? AND (user_id = ? ${phone} OR nickname LIKE ? ESCAPE '\\')`;
+  const args = [enterpriseID, keyword, ...(byPhone ? [keyword] : []), `%${escapeLike(keyword)}%`];
   const total = (
     db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...args) as {
       n: number;

@@ -27,11 +27,15 @@ export class RateLimiter {
 }
 
 /**
- * Failures counted per key: `limit` of them within `windowMs` lock the key for `lockMs`. Only
- * failures count, so a key that keeps succeeding is never locked.
+ * Failures counted per key: `limit` of them within `windowMs` lock the key for `lockMs`. An
+ * attempt counts as a failure from its start, before the slow check that decides it, so that
+ * parallel attempts never get more than `limit` checks; one that succeeds is taken back.
  */
 export class FailureLock {
-  private readonly keys = new Map<string, { failures: number[]; lockedUntil: number }>();
+  private readonly keys = new Map<
+    string,
+    { failures: number[]; lockedUntil: number; lockedBy: number }
+  >();
 
   constructor(
     private readonly limit: number,
@@ -45,19 +49,39 @@ export class FailureLock {
     return k && k.lockedUntil > now ? k.lockedUntil - now : 0;
   }
 
-  fail(key: string, now = Date.now()): void {
+  /**
+   * Starts an attempt of `key`: counted as a failure now (the one that reaches the limit locks
+   * the key for the attempts after it). Answers the time at which it was counted.
+   */
+  begin(key: string, now = Date.now()): number {
     if (this.keys.size > 10_000) this.prune(now);
-    const k = this.keys.get(key) ?? { failures: [], lockedUntil: 0 };
+    const k = this.keys.get(key) ?? { failures: [], lockedUntil: 0, lockedBy: 0 };
     k.failures = [...k.failures.filter((t) => now - t < this.windowMs), now];
     if (k.failures.length >= this.limit) {
       k.lockedUntil = now + this.lockMs;
-      k.failures = [];
+      k.lockedBy = now;
     }
     this.keys.set(key, k);
+    return now;
   }
 
-  succeed(key: string): void {
+  /** The attempt begun at `at` succeeded: it no longer counts, nor the lock it set. */
+  passed(key: string, at: number): void {
+    const k = this.keys.get(key);
+    if (!k) return;
+    const i = k.failures.indexOf(at);
+    if (i >= 0) k.failures.splice(i, 1);
+    if (k.lockedBy === at) k.lockedUntil = 0;
+  }
+
+  /** Forgets the key's failures and lock. */
+  clear(key: string): void {
     this.keys.delete(key);
+  }
+
+  /** Forgets the failures and locks of every key that `match` picks. */
+  clearWhere(match: (key: string) => boolean): void {
+    for (const key of [...this.keys.keys()]) if (match(key)) this.keys.delete(key);
   }
 
   private prune(now: number): void {

@@ -4,7 +4,7 @@
 // Every operation but the appeal needs the chat token of a user of that enterprise; the user is
 // always the token's.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { getEnterprise, parseChatPath, type Enterprise } from '../directory';
+import { getEnterprise, parseChatPath, type Enterprise, type TokenRecord } from '../directory';
 import { FileStore } from '../files/file-store';
 import { findBindingByImUser } from '../gateway/accounts';
 import {
@@ -48,6 +48,8 @@ import {
 interface Caller {
   enterprise: Enterprise;
   userID: string;
+  /** The chat token's record. */
+  token: TokenRecord;
 }
 
 const pagination = optional(
@@ -104,7 +106,7 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
     if (t.enterpriseID !== enterprise.id || !t.userID) {
       throw new ApiFailure(Codes.tokenUnknown, { zh: '登录凭证无效', en: 'token unknown' });
     }
-    return { enterprise, userID: t.userID };
+    return { enterprise, userID: t.userID, token: t };
   };
 
   /** The full profile of a user as the caller sees it; others' numbers as the rule lets them. */
@@ -167,7 +169,9 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
         const keyword = b.keyword.trim();
         if (!keyword) return { total: 0, users: [] };
         const { offset, count } = page(b.pagination, 20);
-        const found = searchImUsers(db, c.enterprise.id, keyword, offset, count);
+        // A number the enterprise hides from others finds nobody either.
+        const byPhone = clientConfig(db, c.enterprise.id)[phoneVisibilityKey] !== 'hide';
+        const found = searchImUsers(db, c.enterprise.id, keyword, offset, count, byPhone);
         return { total: found.total, users: found.users.map((u) => fullInfo(u, c)) };
       });
 
@@ -241,7 +245,13 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
       );
 
       userOp('/later/user/trtc/sign', object({ platformId: optional(int()) }), (_b, c) => ({
-        ...signCallUser(db, c.enterprise.id, c.userID),
+        // A signature of this sign-in, which ends with its other tokens.
+        ...signCallUser(db, {
+          enterpriseID: c.enterprise.id,
+          userID: c.userID,
+          accountID: c.token.accountID,
+          signIn: c.token.signIn,
+        }),
         // The app then uses its own configured call application.
         appId: null,
       }));

@@ -275,6 +275,33 @@ describe('roles', () => {
     });
   });
 
+  it('let members revoke their own messages only within five minutes, the owner any time', async () => {
+    const { a, b, c, groupID } = await trio();
+    await a.im.groupManager.setGroupMemberRoleLevel(groupID, b.user.userID, 60);
+    const cid = `sg_${groupID}`;
+    const [fromA, fromB, fromC, fresh] = [
+      await sendTo(a, groupID, 'owner'),
+      await sendTo(b, groupID, 'admin'),
+      await sendTo(c, groupID, 'member'),
+      await sendTo(c, groupID, 'member, just now'),
+    ];
+    const age = t.core.db.prepare(
+      'UPDATE messages SET send_time = send_time - ? WHERE client_msg_id = ?',
+    );
+    for (const m of [fromA, fromB, fromC]) age.run(5 * 60_000, m.clientMsgID);
+    const revoke = (by: TestClient, m: Message) =>
+      by.im.messageManager.revokeMessage(cid, m.clientMsgID!).then(
+        () => 'revoked',
+        (e: { code: string }) => e.code,
+      );
+    expect(await revoke(c, fromC)).toBe('1002');
+    expect(await revoke(b, fromB)).toBe('1002');
+    expect(await revoke(c, fresh)).toBe('revoked');
+    expect(await revoke(a, fromA)).toBe('revoked');
+    // An administrator's right over plain members' messages has no time limit.
+    expect(await revoke(b, fromC)).toBe('revoked');
+  });
+
   it('move with a transfer: the old owner may quit, the new one may not', async () => {
     const { a, b, c, groupID } = await trio();
     await a.im.groupManager.transferGroupOwner(groupID, b.user.userID);

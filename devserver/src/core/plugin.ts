@@ -2,7 +2,7 @@
 // watch over signed-in sessions' tokens, and (with test controls on) the /dev/core routes.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import { requestOrigin } from '../directory';
+import { onTokensRevoked, requestOrigin } from '../directory';
 import { FileStore } from '../files/file-store';
 import { UploadQuota } from '../files/quota';
 import { fileRoutes } from '../files/routes';
@@ -76,6 +76,11 @@ export async function registerCore(
 
   const timer = setInterval(() => checkSessionTokens(ctx.db), options.tokenCheckMs ?? 1000);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  // Revoked tokens end their sessions at once; expiry waits for the timer.
+  const unwatch = onTokensRevoked(ctx.db, () => checkSessionTokens(ctx.db));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    unwatch();
+  });
   return ctx;
 }

@@ -107,6 +107,9 @@ export function groupSendTarget(
   return targetOf(db, g);
 }
 
+/** How long after sending a user may revoke an own message (a group owner: any time). */
+export const ownRevokeWindowMs = 5 * 60_000;
+
 /**
  * Whether `userID` may revoke a group message sent by `senderID`: the owner any message, an
  * administrator those of plain members (and of users no longer in the group).

@@ -70,37 +70,40 @@ export class FileStore {
     taps: Transform[] = [],
   ): Promise<[string, string, number]> {
     const quota = this.quota;
-    const left = quota ? quota.left(owner) : Infinity;
     const limit = this.maxBytes;
-    const tooLarge = (size: number) =>
-      size > limit
-        ? new FileError(`the file is larger than ${limit} bytes`, 413)
-        : size > left
-          ? new FileError(
-              `the upload quota of ${quota!.limitBytes} bytes is used up (${left} bytes left)`,
-              413,
-            )
-          : null;
     const id = crypto.randomUUID();
     const folder = path.join(dir, id);
     fs.mkdirSync(folder);
     const file = path.join(folder, safeName(name));
     let size = 0;
+    // The bytes are reserved against the owner's quota as they come, so that uploads running at
+    // the same time cannot pass it together.
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
+        if (size + chunk.length > limit) {
+          return done(new FileError(`the file is larger than ${limit} bytes`, 413));
+        }
+        if (quota && !quota.reserve(owner, chunk.length)) {
+          const left = quota.left(owner);
+          return done(
+            new FileError(
+              `the upload quota of ${quota.limitBytes} bytes is used up (${left} bytes left)`,
+              413,
+            ),
+          );
+        }
         size += chunk.length;
-        const refused = tooLarge(size);
-        if (refused) done(refused);
-        else done(null, chunk);
+        done(null, chunk);
       },
     });
     try {
       await pipeline([body, ...taps, counter, fs.createWriteStream(file)]);
     } catch (err) {
+      quota?.release(owner, size);
       fs.rmSync(folder, { recursive: true, force: true });
       throw err;
     }
-    quota?.add(owner, size);
+    quota?.commit(owner, size);
     return [id, file, size];
   }
 

@@ -270,4 +270,38 @@ describe('the upload quota', () => {
     a.close();
     await core.close();
   });
+
+  it('holds under parallel uploads, HTTP and core alike; a refused upload gives its bytes back', async () => {
+    const quota = 1_000_000;
+    const core = await startCore({ uploadQuotaBytes: quota });
+    const [ann, bob] = [await core.newUser('Ann'), await core.newUser('Bob')];
+    const used = (u: TestUser) =>
+      (
+        core.db.prepare('SELECT bytes FROM file_usage WHERE user_id = ?').get(u.userID) as {
+          bytes: number;
+        }
+      ).bytes;
+    const put = (u: TestUser, size: number) =>
+      fetch(`${core.origin}/device-files?name=f.bin`, {
+        method: 'POST',
+        body: new Uint8Array(size),
+        headers: { token: u.token },
+      });
+    const replies = await Promise.all(Array.from({ length: 8 }, () => put(ann, 300_000)));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(used(ann)).toBe(900_000);
+    // What the refused ones had reserved is free again: the rest of the quota fits exactly.
+    expect((await put(ann, quota - used(ann))).status).toBe(200);
+
+    // A device file of 300 000 bytes leaves room for two uploads of it into the store.
+    const { path: devicePath } = (await (await put(bob, 300_000)).json()) as { path: string };
+    const b = await connectClient(core, bob);
+    const uploads = await Promise.allSettled(
+      Array.from({ length: 8 }, () => b.im.uploadFile(crypto.randomUUID(), devicePath, 'g.bin')),
+    );
+    expect(uploads.filter((u) => u.status === 'fulfilled')).toHaveLength(2);
+    expect(used(bob)).toBe(900_000);
+    b.close();
+    await core.close();
+  });
 });

@@ -13,7 +13,15 @@ export const fileMigrations: Migration[] = [
   },
 ];
 
+/**
+ * Uploads reserve their bytes as they arrive, so that parallel uploads of one user together never
+ * pass the quota; an upload's reservation becomes usage when it is stored, and is released when
+ * it fails.
+ */
 export class UploadQuota {
+  /** Bytes of uploads under way, by user. */
+  private readonly reserved = new Map<string, number>();
+
   constructor(
     private readonly db: DB,
     readonly limitBytes: number,
@@ -25,9 +33,29 @@ export class UploadQuota {
     return r?.bytes ?? 0;
   }
 
-  /** The bytes the user may still store. */
+  /** The bytes the user may still store, beside the uploads under way. */
   left(userID: string): number {
-    return Math.max(0, this.limitBytes - this.used(userID));
+    return Math.max(0, this.limitBytes - this.used(userID) - (this.reserved.get(userID) ?? 0));
+  }
+
+  /** Reserves `bytes` more for an upload under way; false, reserving nothing, past the quota. */
+  reserve(userID: string, bytes: number): boolean {
+    if (bytes > this.left(userID)) return false;
+    this.reserved.set(userID, (this.reserved.get(userID) ?? 0) + bytes);
+    return true;
+  }
+
+  /** Gives back bytes reserved by an upload that ended. */
+  release(userID: string, bytes: number): void {
+    const rest = (this.reserved.get(userID) ?? 0) - bytes;
+    if (rest > 0) this.reserved.set(userID, rest);
+    else this.reserved.delete(userID);
+  }
+
+  /** An upload that reserved `bytes` is stored: they count as used. */
+  commit(userID: string, bytes: number): void {
+    this.release(userID, bytes);
+    this.add(userID, bytes);
   }
 
   add(userID: string, bytes: number): void {

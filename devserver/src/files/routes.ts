@@ -16,6 +16,9 @@ import { mediaType } from './media-info';
 
 function fileError(reply: FastifyReply, err: unknown) {
   if (err instanceof FileError) {
+    // A body refused part-way is not read to its end: the connection closes with the answer
+    // instead of waiting for the rest.
+    if (!reply.request.raw.readableEnded) reply.header('connection', 'close');
     return reply.code(err.status).send({ errCode: err.status, errMsg: err.message, errDlt: '' });
   }
   throw err;

@@ -82,8 +82,9 @@ describe('login_v4', () => {
     ]);
     expect(await login(a.phone, password)).toMatchObject({
       errCode: 10007,
-      errMsg: expect.stringContaining('too many requests'),
+      errMsg: 'too many wrong passwords, try again in 5 min',
       errDlt: expect.stringMatching(/^retry after \d+ s$/),
+      data: { retryAfter: expect.any(Number) },
     });
     // Another account is not touched; the lock ends after its time.
     expect(await codes([b.phone, password])).toEqual([0]);
@@ -91,6 +92,60 @@ describe('login_v4', () => {
     vi.setSystemTime(Date.now() + 301_000);
     expect(await codes([a.phone, password])).toEqual([0]);
     vi.useRealTimers();
+  });
+
+  it('checks at most the allowed number of passwords of parallel guesses', async () => {
+    await server.restart({ signInFailures: 5 });
+    const a = await s.account({ password });
+    // 59 wrong guesses and the right password last, all at once.
+    const guesses = [...Array.from({ length: 59 }, (_, i) => `guess${i}`), password];
+    const replies = await Promise.all(
+      guesses.map((pw) => s.post('/gw1/login_v4', { account: a.phone, password: digest(pw) })),
+    );
+    const codes = replies.map((r) => r.errCode);
+    expect(codes.filter((c) => c === 40002)).toHaveLength(5);
+    expect(codes.filter((c) => c === 10007)).toHaveLength(55);
+    expect(codes.at(-1)).toBe(10007);
+  });
+
+  it('locks a stranger’s address out of the account, not the owner; a wider brake holds the account', async () => {
+    await server.restart({ signInFailures: 3, signInAccountFailures: 7 });
+    const a = await s.account({ password });
+    const from = (remoteAddress: string, pw: string) =>
+      s.post('/gw1/login_v4', { account: a.phone, password: digest(pw) }, { remoteAddress });
+    const stranger = '127.0.0.2';
+    const owner = '127.0.0.3';
+    for (const pw of ['x', 'y', 'z']) expect((await from(stranger, pw)).errCode).toBe(40002);
+    const locked = await from(stranger, password);
+    expect(locked).toMatchObject({ errCode: 10007, data: { retryAfter: expect.any(Number) } });
+    expect((locked.data as { retryAfter: number }).retryAfter).toBeGreaterThan(14 * 60);
+    expect((await from(owner, password)).errCode).toBe(0);
+    // Guesses from many addresses add up to the account's brake (the stranger's three count):
+    // then the owner waits too.
+    for (const [i, pw] of ['p', 'q', 'r', 's'].entries()) {
+      expect((await from(`127.0.1.${i >> 1}`, pw)).errCode).toBe(40002);
+    }
+    expect((await from(owner, password)).errCode).toBe(10007);
+  });
+
+  it('a password reset by SMS lifts the locks of the account', async () => {
+    await server.restart({ signInFailures: 2 });
+    const a = await s.account({ password });
+    const login = (pw: string) =>
+      s.post('/gw1/login_v4', { account: a.phone, password: digest(pw) });
+    expect((await login('x')).errCode).toBe(40002);
+    expect((await login('y')).errCode).toBe(40002);
+    expect((await login(password)).errCode).toBe(10007);
+    await s.post('/gw1/sms_code', { use: 'passwordReset', areaCode: '+86', phoneNumber: a.phone });
+    const code = (await s.app.inject(`/dev/sms-code?phone=${a.phone}`)).json().data.code as string;
+    const reset = await s.post('/gw1/password_reset', {
+      password: digest('fresh456'),
+      phoneNumber: a.phone,
+      smsCode: code,
+      areaCode: '+86',
+    });
+    expect(reset.errCode).toBe(0);
+    expect((await login('fresh456')).errCode).toBe(0);
   });
 
   it('stores only a salted slow hash of the digest', async () => {
@@ -127,7 +182,8 @@ describe('login_im', () => {
 
     await s.post('/dev/account-block', { phone: a.phone, reason: 'spam' });
     const fresh = await s.post('/gw1/login_im', { organizationId: other.id }, { token });
-    expect(fresh.errCode).toBe(1505); // the block revoked the gateway token
+    // The block ended the gateway token; its holder is told of the block.
+    expect(fresh).toMatchObject({ errCode: 52, errMsg: 'spam' });
   });
 });
 

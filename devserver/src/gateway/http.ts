@@ -125,9 +125,12 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
+/** The "token" header of a request, if any. */
+export const tokenHeader = (req: FastifyRequest): string | undefined => header(req, 'token');
+
 /** The record of a valid token of `kind` from the "token" header; fails with the token codes. */
 export function requireToken(db: DB, kind: TokenKind, req: FastifyRequest): TokenRecord {
-  const token = header(req, 'token');
+  const token = tokenHeader(req);
   if (!token) {
     throw new ApiFailure(Codes.tokenMalformed, { zh: '缺少登录凭证', en: 'token missing' });
   }

@@ -5,13 +5,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clockFor } from '../clock';
 import type { DB } from '../db';
 import {
+  checkToken,
   findEnterpriseByCode,
   getEnterprise,
   issueToken,
   requestOrigin,
   type Enterprise,
+  type TokenRecord,
 } from '../directory';
-import { FailureLock, RateLimiter } from '../chat/rate-limit';
+import { RateLimiter } from '../chat/rate-limit';
 import type { ServerContext } from '../context';
 import {
   bindEnterprise,
@@ -40,11 +42,12 @@ import {
 } from './check';
 import { allConfig, defaultEnterpriseID, getConfig, latestVersion } from './config';
 import { gatewayDomains, type DomainSwitch } from './domains';
-import { ApiFailure, Codes, operation, requireToken, installEnvelope } from './http';
+import { ApiFailure, Codes, operation, requireToken, installEnvelope, tokenHeader } from './http';
 import { cancelDeletion, runDueDeletions, scheduleDeletion } from './deletions';
 import { merchantRecord } from './merchants';
 import { hashPassword, verifyPassword } from './passwords';
 import { realNameInfo, submitRealName } from './real-name';
+import { endSignIns, newSignIn, SignInLimits } from './sign-ins';
 import type { SmsCodes } from './sms';
 
 export interface GatewayServices {
@@ -54,13 +57,19 @@ export interface GatewayServices {
 
 const originOf = (req: FastifyRequest) => requestOrigin(req.headers, req.protocol === 'https');
 
-/** The login certificate of one enterprise binding: fresh IM and chat tokens. */
-function imCertificate(db: DB, b: Binding, platform: number) {
-  const subject = { userID: b.imUserId, enterpriseID: b.enterprise.id, platform };
+/** The login certificate of one enterprise binding: fresh IM and chat tokens of the sign-in. */
+function imCertificate(db: DB, b: Binding, platform: number, signIn: string | null) {
+  const subject = {
+    userID: b.imUserId,
+    enterpriseID: b.enterprise.id,
+    accountID: b.accountID,
+    platform,
+    signIn,
+  };
   return {
     imUserId: b.imUserId,
     imToken: issueToken(db, 'im', subject),
-    chatToken: issueToken(db, 'chat', { ...subject, accountID: b.accountID }),
+    chatToken: issueToken(db, 'chat', subject),
   };
 }
 
@@ -74,15 +83,22 @@ function blockedFailure(db: DB, origin: string, account: Account): ApiFailure {
   });
 }
 
-/** The reply of a sign-in or registration: gateway token, enterprises, the first one's tokens. */
+/**
+ * The reply of a sign-in or registration, a new sign-in of the account: gateway token,
+ * enterprises, the first one's tokens.
+ */
 function signInReply(db: DB, origin: string, account: Account, platform: number) {
   const bindings = bindingsOf(db, account.id);
+  const signIn = newSignIn();
   return {
-    token: issueToken(db, 'gateway', { accountID: account.id, platform }),
+    token: issueToken(db, 'gateway', { accountID: account.id, platform, signIn }),
     organization: bindings.map((b) => merchantRecord(origin, b.enterprise, b.imUserId)),
-    imCurrent: bindings[0] ? imCertificate(db, bindings[0], platform) : null,
+    imCurrent: bindings[0] ? imCertificate(db, bindings[0], platform, signIn) : null,
   };
 }
+
+/** How long the device that asked for its account's deletion keeps its session to sign out. */
+export const signOutGraceMs = 2 * 60_000;
 
 const unknownAccount = () => new ApiFailure(Codes.accountUnregistered, 'account not registered');
 const unknownInvitation = () =>
@@ -101,34 +117,15 @@ export async function registerGateway(
 ): Promise<void> {
   const { db, settings } = ctx;
   const { sms } = services;
-  // Wrong passwords lock an account's sign-in for a while; SMS codes are limited per client.
-  const passwords = new FailureLock(
-    settings.signInFailures,
-    settings.signInWindowMs,
-    settings.signInLockMs,
-  );
+  // Wrong passwords lock sign-in for a while; SMS codes are limited per client.
+  const passwords = new SignInLimits(settings);
   const smsByClient = new RateLimiter(settings.smsPerClient, settings.smsWindowMs);
 
-  /** Checks a password of the account, counting wrong ones against the account's lock. */
-  const checkPassword = async (account: Account, digest: string) => {
-    const key = String(account.id);
-    const wait = passwords.lockedFor(key);
-    if (wait > 0) {
-      throw new ApiFailure(
-        Codes.tooManyRequests,
-        {
-          zh: '密码错误次数过多，请稍后再试',
-          en: 'too many requests: wrong passwords, try again later',
-        },
-        `retry after ${Math.ceil(wait / 1000)} s`,
-      );
-    }
-    if (!(await verifyPassword(digest, passwordHashOf(db, account.id) ?? ''))) {
-      passwords.fail(key);
-      throw new ApiFailure(Codes.passwordWrong, 'wrong password');
-    }
-    passwords.succeed(key);
-  };
+  /** Checks a password of the account, counted against the locks before the slow check. */
+  const checkPassword = (account: Account, digest: string, req: FastifyRequest) =>
+    passwords.check(account.id, req.ip, async () =>
+      verifyPassword(digest, passwordHashOf(db, account.id) ?? ''),
+    );
 
   const countSmsRequest = (req: FastifyRequest) => {
     if (!smsByClient.hit(req.ip)) {
@@ -145,12 +142,21 @@ export async function registerGateway(
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  const accountOf = (req: FastifyRequest): Account => {
-    const t = requireToken(db, 'gateway', req);
-    const account = t.accountID !== null ? getAccount(db, t.accountID) : null;
+  /** The account of the gateway token and the token's record. */
+  const signedIn = (req: FastifyRequest): { account: Account; token: TokenRecord } => {
+    // A blocked account is told so, also on a token that the block ended, so that a device
+    // signed out by the block can say why.
+    const held = checkToken(db, 'gateway', tokenHeader(req));
+    if ('token' in held && (held.ok || held.reason === 'revoked')) {
+      const holder = held.token.accountID !== null ? getAccount(db, held.token.accountID) : null;
+      if (holder?.blockedReason != null) throw blockedFailure(db, originOf(req), holder);
+    }
+    const token = requireToken(db, 'gateway', req);
+    const account = token.accountID !== null ? getAccount(db, token.accountID) : null;
     if (!account) throw new ApiFailure(Codes.tokenUnknown, 'token unknown');
-    return account;
+    return { account, token };
   };
+  const accountOf = (req: FastifyRequest): Account => signedIn(req).account;
 
   const routes = async (scope: FastifyInstance) => {
     installEnvelope(scope);
@@ -164,7 +170,7 @@ export async function registerGateway(
         deleteDue();
         const account = findAccountByPhone(db, b.account);
         if (!account) throw unknownAccount();
-        await checkPassword(account, b.password);
+        await checkPassword(account, b.password, req);
         if (account.blockedReason !== null) throw blockedFailure(db, originOf(req), account);
         const reply = signInReply(db, originOf(req), account, b.platform ?? 2);
         // Said once: the sign-in that cancels a scheduled deletion.
@@ -216,13 +222,12 @@ export async function registerGateway(
       '/login_im',
       object({ organizationId: int({ min: 0 }), platform: platformID, deviceID }),
       (b, req) => {
-        const account = accountOf(req);
-        if (account.blockedReason !== null) throw blockedFailure(db, originOf(req), account);
+        const { account, token } = signedIn(req);
         const binding = findBinding(db, account.id, b.organizationId);
         if (!binding) {
           throw new ApiFailure(Codes.notFound, 'the account is not bound to this enterprise');
         }
-        return { imCurrent: imCertificate(db, binding, b.platform ?? 2) };
+        return { imCurrent: imCertificate(db, binding, b.platform ?? 2, token.signIn) };
       },
     );
 
@@ -270,6 +275,10 @@ export async function registerGateway(
         if (!account) throw unknownAccount();
         sms.verify(b.phoneNumber, 'passwordReset', b.smsCode.trim());
         setPasswordHash(db, account.id, await hashPassword(b.password));
+        // Whoever held a session of the account is out; the owner, who proved the phone, is not
+        // held back by wrong passwords that others typed.
+        endSignIns(db, account.id);
+        passwords.clear(account.id);
         return null;
       },
     );
@@ -279,9 +288,11 @@ export async function registerGateway(
       '/password_change',
       object({ current: passwordDigest, new: passwordDigest, platform: platformID }),
       async (b, req) => {
-        const account = accountOf(req);
-        await checkPassword(account, b.current);
+        const { account, token } = signedIn(req);
+        await checkPassword(account, b.current, req);
         setPasswordHash(db, account.id, await hashPassword(b.new));
+        // Every other device of the account is signed out; this one stays.
+        endSignIns(db, account.id, { signIn: token.signIn });
         return null;
       },
     );
@@ -329,10 +340,15 @@ export async function registerGateway(
       return null;
     });
 
-    // Schedules the deletion of the signed-in account; answers the date it will be deleted on.
-    operation(scope, '/user/delete_account', object({}), (_b, req) => ({
-      deleteTime: scheduleDeletion(db, accountOf(req).id, clock.now()),
-    }));
+    // Schedules the deletion of the signed-in account and ends its sessions: the other devices'
+    // at once, this one's after the short while it takes to sign out. Answers the date it will be
+    // deleted on.
+    operation(scope, '/user/delete_account', object({}), (_b, req) => {
+      const { account, token } = signedIn(req);
+      const deleteTime = scheduleDeletion(db, account.id, clock.now());
+      endSignIns(db, account.id, { signIn: token.signIn, until: Date.now() + signOutGraceMs });
+      return { deleteTime };
+    });
 
     operation(scope, '/user/identity_info', object({}), (_b, req) =>
       realNameInfo(db, accountOf(req).id),

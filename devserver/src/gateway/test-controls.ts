@@ -20,6 +20,7 @@ import { ApiFailure, Codes, okEnvelope, operation, installEnvelope } from './htt
 import { provisionAccount } from './provision';
 import { setRealNameStatus } from './real-name';
 import type { GatewayServices } from './routes';
+import { endSignIns } from './sign-ins';
 
 function newInvitationCode(db: DB): string {
   for (;;) {
@@ -202,13 +203,8 @@ export async function registerTestControls(
         (b) => {
           const account = accountByPhone(b.phone);
           setBlocked(db, account.id, b.reason);
-          // A block ends the account's sessions: its next gateway or chat call is refused.
-          if (b.reason !== null) {
-            revokeTokens(db, 'gateway', { accountID: account.id });
-            for (const x of bindingsOf(db, account.id)) {
-              revokeTokens(db, 'chat', { userID: x.imUserId });
-            }
-          }
+          // A block ends all the account's sessions: IM, gateway, chat and calls.
+          if (b.reason !== null) endSignIns(db, account.id);
           return null;
         },
       );

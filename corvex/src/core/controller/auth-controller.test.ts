@@ -358,12 +358,13 @@ describe('restarting from the stored certificate', () => {
     expect(cache.resetCache).not.toHaveBeenCalled();
   });
 
-  it('refreshIm makes the given set current, logs out, then signs in again', async () => {
+  it('refreshIm makes the given set current, releases the core, then signs in again', async () => {
     const { IMServerInfo } = await import('corvex-common');
     await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u9', imToken: 'tk' }));
-    im.logout.mockRejectedValue(new Error('not signed in'));
     await auth.refreshIm(new IMServerInfo({ apiAddr: 'http://b/api', wsAddr: 'ws://b/ws' }));
     expect(push.logout).toHaveBeenCalled();
+    // A logout would end the token signed in with again.
+    expect(im.logout).not.toHaveBeenCalled();
     expect(im.initCorvex).toHaveBeenLastCalledWith('http://b/api', 'ws://b/ws');
     expect(im.login).toHaveBeenCalledWith('u9', 'tk');
   });

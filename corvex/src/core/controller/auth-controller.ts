@@ -358,8 +358,8 @@ export class AuthController extends Controller {
       if (imServerInfo) {
         void this.merchantController.updateMainServer(imServerInfo).catch(logFailure('server set'));
       }
-      // A core that is no longer signed in still gets the restart.
-      await this.imController.logout().catch(logFailure('IM logout'));
+      // Only a restart: the IM core is released (by the preparation of `processLogin`), not
+      // logged out, since a logout ends the token that the stored certificate signs in with.
       this.pushController.logout();
       await this.processLogin();
     });

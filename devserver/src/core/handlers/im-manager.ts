@@ -1,6 +1,12 @@
 // Initialisation, login and logout of a core session, listener registration and file upload.
 import fs from 'node:fs';
-import { checkToken, expireToken, findServerSet, tokenWritesOf } from '../../directory';
+import {
+  checkToken,
+  expireToken,
+  findServerSet,
+  revokeToken,
+  tokenWritesOf,
+} from '../../directory';
 import { FileError } from '../../files/file-store';
 import { Changes, totalUnreadOf } from '../conversations';
 import { CoreError, ErrorCode } from '../errors';
@@ -202,7 +208,10 @@ export const imManager: Record<string, Handler> = {
   },
 
   logout(call) {
+    const token = call.session.token;
     signOut(call.hub, call.session);
+    // A sign-out ends the token too: nothing signs in or uploads with it again.
+    if (token !== null) revokeToken(call.db, 'im', token);
     return null;
   },
 

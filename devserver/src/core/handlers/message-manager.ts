@@ -42,7 +42,13 @@ import {
   storeLocal,
   type NewMessage,
 } from '../messages';
-import { canSend, findGroup, groupSendTarget, mayRevokeOthers } from '../relations';
+import {
+  canSend,
+  findGroup,
+  groupSendTarget,
+  mayRevokeOthers,
+  ownRevokeWindowMs,
+} from '../relations';
 import { getUser, userCard } from '../users';
 import type { Call, Handler } from './call';
 import { sql } from '../sql';
@@ -624,11 +630,12 @@ export const messageManager: Record<string, Handler> = {
     if (m.local_owner !== null || m.content_type >= 1000) {
       throw noPermission('only sent user messages can be revoked');
     }
-    if (
-      m.send_id !== me.userID &&
-      !(m.group_id && mayRevokeOthers(call.db, m.group_id, me.userID, m.send_id))
-    ) {
+    const byRole = !!m.group_id && mayRevokeOthers(call.db, m.group_id, me.userID, m.send_id);
+    if (m.send_id !== me.userID && !byRole) {
       throw noPermission('only the sender can revoke this message');
+    }
+    if (!byRole && Date.now() - m.send_time >= ownRevokeWindowMs) {
+      throw noPermission('an own message can be revoked only within 5 minutes of sending it');
     }
     const revoker = getUser(call.db, me.userID)!;
     const info = {
