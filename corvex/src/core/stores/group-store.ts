@@ -185,6 +185,14 @@ export class GroupStore {
     return page;
   }
 
+  /** The owner and administrators, always asked of the IM core; their records replace the store's. */
+  async loadOwnerAndAdmins(groupID: string): Promise<GroupMembersInfo[]> {
+    const entry = this.entry(groupID);
+    const leads = await Corvex.iMManager.groupManager.getGroupOwnerAndAdmin(groupID);
+    this.takeMembers(entry, [], leads, { replace: true });
+    return leads;
+  }
+
   // ---- changes confirmed by the IM core ----
 
   /** Replaces fields of a held record after the core accepted them; nothing without a record. */

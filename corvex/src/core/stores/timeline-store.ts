@@ -65,8 +65,11 @@ export interface TimelineView {
   scrollBottom(): void;
   /** A new message of this chat was taken in (joined the list or waits). */
   arrived(message: Message): void;
-  /** A message of the open chat was handed to the send path. */
-  handedOver(message: Message): void;
+  /**
+   * A message was handed to the send path; `fromComposer` when it is the composer's own text, the
+   * one send that empties the composer.
+   */
+  handedOver(message: Message, fromComposer: boolean): void;
   /** The first history page was shown, or a page came back empty. */
   historyShown(): void;
 }
@@ -84,6 +87,8 @@ export interface SendOptions {
   /** Another target than the open chat (forwards). */
   userId?: string | null;
   groupId?: string | null;
+  /** The composer's text: once it is handed over, the composer is emptied. */
+  fromComposer?: boolean;
 }
 
 /** One listed message: its record, the status the row shows and its content version. */
@@ -670,7 +675,7 @@ export class TimelineStore {
       }
       this.view.scrollBottom();
     }
-    this.view.handedOver(message);
+    this.view.handedOver(message, options.fromComposer === true);
     const target =
       userId !== null || groupId !== null
         ? { userID: userId ?? undefined, groupID: groupId ?? undefined }

@@ -73,6 +73,31 @@ describe('standing in the group', () => {
     },
   );
 
+  it('in an all-muted group the role is unknown, so not muted, until the own record is answered', async () => {
+    const logic = openChat(groupChat());
+    groupEvent({ status: 3 });
+    const standing = () => [logic.roleLevel, logic.isGroupMuted, logic.isAdminOrOwner];
+    expect(standing()).toEqual([1, false, false]);
+    // The query fails: still unknown, for the whole visit if need be.
+    channel.fail('getGroupMembersInfo', new Error('away'));
+    await logic._queryMyGroupMemberInfo();
+    expect(standing()).toEqual([1, false, false]);
+    // The core knows the user as an administrator.
+    channel.answer(
+      'getGroupMembersInfo',
+      JSON.stringify([{ groupID: group, userID: me, roleLevel: 60 }]),
+    );
+    await logic._queryMyGroupMemberInfo();
+    expect(standing()).toEqual([60, false, true]);
+  });
+
+  it('a user the core has no member record of counts as a plain member', async () => {
+    const logic = openChat(groupChat());
+    groupEvent({ status: 3 });
+    await logic._queryMyGroupMemberInfo();
+    expect([logic.roleLevel, logic.isGroupMuted]).toEqual([20, true]);
+  });
+
   it('member changes keep the owner and administrators, once each, and never touch other groups', () => {
     const logic = openChat(groupChat());
     const admin = { nickname: 'Two', roleLevel: 60 };

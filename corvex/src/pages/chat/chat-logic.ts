@@ -100,6 +100,12 @@ interface ChatArguments {
  */
 const createTimeoutMs = 3000;
 
+/** The longest delay a timer takes. */
+const maxTimerMs = 2 ** 31 - 1;
+
+/** The role level while the user's own member record is not known. */
+const unknownRoleLevel = 1;
+
 /** Pixels from the newest end that still count as being at it. */
 const newestEndTolerancePx = 8;
 
@@ -147,8 +153,8 @@ class ChatScreen implements TimelineView {
     }
   }
 
-  handedOver(message: Message): void {
-    this.chat._reset(message);
+  handedOver(_message: Message, fromComposer: boolean): void {
+    this.chat._reset(fromComposer);
   }
 
   historyShown(): void {
@@ -188,6 +194,8 @@ export class ChatLogic extends Controller {
   typingThrottle = new IntervalDo();
   /** The input's text as last seen by the typing notices. */
   private typedText = '';
+  /** The draft last handed to the conversation list; the empty input's at first. */
+  private reportedDraft = '';
   /** The unsent input kept aside while input is not allowed; it comes back once it is again. */
   private heldInput: { value: TextEditingValue; atUserIDs: string[] } | null = null;
 
@@ -213,6 +221,8 @@ export class ChatLogic extends Controller {
   // The group (its record, the user's standing and its members are the group store's).
   /** Whether the owner and administrators were answered, so the first history asks no more. */
   private ownersKnown = false;
+  /** The core answered the query of the user's own member record (it may have found none). */
+  myMemberAnswered = false;
   memberCount = 0;
   announcement = '';
   blockDialogShowing = false;
@@ -226,6 +236,9 @@ export class ChatLogic extends Controller {
 
   /** The time now, for mute ends; replaceable in tests. */
   now: () => number = () => Date.now();
+  /** Counts the ends of the user's mute that the clock reached. */
+  muteClock = 0;
+  #muteTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly inputSubject = new Subject<boolean>();
   readonly closePopMenuSubject = new Subject<boolean>();
@@ -279,6 +292,7 @@ export class ChatLogic extends Controller {
       cursorPosition: false,
       typingThrottle: false,
       typedText: false,
+      reportedDraft: false,
       heldInput: false,
       scrollController: false,
       quoteMsg: observable.ref,
@@ -287,6 +301,7 @@ export class ChatLogic extends Controller {
       blockDialogShowing: false,
       blockQueryRunning: false,
       now: false,
+      watchMuteEnd: false,
       sendStatusSubject: false,
       sendProgressSubject: false,
       inputSubject: false,
@@ -381,8 +396,18 @@ export class ChatLogic extends Controller {
     return (this.groupID && this.groups.myMember(this.groupID)) || null;
   }
 
+  /**
+   * The user's role in the group: owner by the group's record, else by the own member record; a
+   * plain member once the core said there is no such record; `unknownRoleLevel` until then, which
+   * is neither muted by the group nor counted as administrator.
+   */
   get roleLevel(): number {
-    return (this.groupID && this.groups.myRoleLevel(this.groupID)) || GroupRoleLevel.member;
+    const groupID = this.groupID;
+    if (!groupID) return unknownRoleLevel;
+    if (this.groups.isOwner(groupID)) return GroupRoleLevel.owner;
+    const mine = this.groups.myMember(groupID);
+    if (mine) return mine.roleLevel ?? GroupRoleLevel.member;
+    return this.myMemberAnswered ? GroupRoleLevel.member : unknownRoleLevel;
   }
 
   get muteEndTime(): number {
@@ -399,7 +424,14 @@ export class ChatLogic extends Controller {
     return this.groupID ? this.groups.ownerAndAdmins(this.groupID) : [];
   }
 
+  /** The owner and administrators afresh from the IM core, into the group store. */
+  loadOwnerAndAdmin(): Promise<readonly GroupMembersInfo[]> {
+    return this.groups.loadOwnerAndAdmins(this.groupID!);
+  }
+
   get isUserMuted(): boolean {
+    // The clock is no observable: the tick at the mute's end makes this answer again.
+    void this.muteClock;
     return this.now() < this.muteEndTime;
   }
 
@@ -470,6 +502,14 @@ export class ChatLogic extends Controller {
       ),
     );
     this.addDisposer(im.inputStateChangedSubject.subscribe((d) => this.onInputStateChanged(d)));
+    this.addDisposer(
+      reaction(
+        () => this.muteEndTime,
+        (end) => this.watchMuteEnd(end),
+        { fireImmediately: true },
+      ),
+    );
+    this.addDisposer(() => clearTimeout(this.#muteTimer));
     if (Registry.isRegistered(AppController)) {
       this.addDisposer(
         Registry.find(AppController).lifecycle.subscribe((state) => {
@@ -637,7 +677,12 @@ export class ChatLogic extends Controller {
     this.reportTyping(value.text);
     if (value.text.includes('@')) this._parseAtMentionsFromPastedText(value.text);
     this.clearCurAtMap();
-    this._updateDraftText(this.createDraftText());
+    // Only a changed draft is reported: a tap that moves the caret in an empty field leaves the
+    // stored draft (possibly another client's) as it is.
+    const draft = this.createDraftText();
+    if (draft === this.reportedDraft) return;
+    this.reportedDraft = draft;
+    this._updateDraftText(draft);
   }
 
   /**
@@ -660,6 +705,25 @@ export class ChatLogic extends Controller {
   private onInputStateChanged(data: InputStatusChangedData): void {
     if (data.conversationID !== this.conversationID || data.userID !== this.userID) return;
     this.typing = (data.platformIDs ?? []).length > 0;
+  }
+
+  /** Wakes the chat when the user's mute ends by the clock, so that input is allowed again. */
+  private watchMuteEnd(end: number): void {
+    clearTimeout(this.#muteTimer);
+    const left = end - this.now();
+    if (left <= 0) return;
+    // Timers hold at most about 24 days; a longer mute checks again then.
+    this.#muteTimer = setTimeout(
+      () => {
+        this.tickMuteClock();
+        this.watchMuteEnd(end);
+      },
+      Math.min(left + 1, maxTimerMs),
+    );
+  }
+
+  tickMuteClock(): void {
+    this.muteClock++;
   }
 
   private async queryPeerTyping(): Promise<void> {
@@ -789,6 +853,7 @@ export class ChatLogic extends Controller {
   }
 
   private takeMyMemberInfo(): void {
+    this.myMemberAnswered = true;
     if (this.clientConfigController.shouldShowGroupOnlineInfo(this.roleLevel)) {
       this.onlineInfoController
         ?.refreshGroupMemberOnlineInfo(this.groupID!)
@@ -948,7 +1013,7 @@ export class ChatLogic extends Controller {
     } else if (quote === null) content = { kind: 'text', text };
     else content = { kind: 'quote', text, quote };
     const message = await this.createText(content);
-    if (message) await this._sendMessage(message);
+    if (message) await this._sendMessage(message, { fromComposer: true });
   }
 
   /**
@@ -1029,14 +1094,13 @@ export class ChatLogic extends Controller {
     return this.timeline.send(message, options);
   }
 
-  /** After a text, voice or sticker is handed over: the input and the quote are cleared. */
-  _reset(message: Message): void {
-    const type = message.contentType;
-    if (
-      type === MessageContentType.text ||
-      type === MessageContentType.atText ||
-      type === MessageContentType.quote
-    ) {
+  /**
+   * After any send is handed over multi-select ends; only the composer's own text empties the
+   * composer and drops its quote. A forward, its leave message, a card or a resend leave what the
+   * user is typing as it is.
+   */
+  _reset(fromComposer: boolean): void {
+    if (fromComposer) {
       this.inputCtrl.clear();
       this.setQuoteMsg(null);
     }
@@ -1280,14 +1344,29 @@ export class ChatLogic extends Controller {
   }
 
   createDraftText(): string {
+    const { text, atUserIDs } = this.heldAndTyped();
+    return createDraftText(text, atUserIDs, this.atUserNames);
+  }
+
+  /**
+   * What the user wrote: the text kept aside while input is not allowed, followed by anything in
+   * the field, with the mentions of both. Neither is ever dropped.
+   */
+  private heldAndTyped(): { text: string; atUserIDs: string[] } {
     const held = this.heldInput;
-    if (held) return createDraftText(held.value.text, held.atUserIDs, this.atUserNames);
-    return createDraftText(this.inputCtrl.text, this.atUserIDs, this.atUserNames);
+    const typed = this.inputCtrl.text;
+    if (!held) return { text: typed, atUserIDs: this.atUserIDs };
+    if (typed === '') return { text: held.value.text, atUserIDs: held.atUserIDs };
+    const gap = /\s$/.test(held.value.text) ? '' : ' ';
+    const atUserIDs = [...held.atUserIDs];
+    for (const id of this.atUserIDs) if (!atUserIDs.includes(id)) atUserIDs.push(id);
+    return { text: `${held.value.text}${gap}${typed}`, atUserIDs };
   }
 
   /**
    * While input is not allowed the field shows its hint, so what it held is kept aside (and is
-   * what the draft of the chat says) until input is allowed again.
+   * what the draft of the chat says) until input is allowed again, when it comes back before
+   * whatever the field holds by then.
    */
   onInputEnabledChanged(enabled: boolean): void {
     if (!enabled) {
@@ -1298,11 +1377,14 @@ export class ChatLogic extends Controller {
     }
     const held = this.heldInput;
     if (!held) return;
+    const typed = this.inputCtrl.text !== '';
+    const { text, atUserIDs } = this.heldAndTyped();
     this.heldInput = null;
-    if (this.inputCtrl.text !== '') return;
     // The mentions are recorded first, so that the change that follows keeps them.
-    this.atUserIDs = held.atUserIDs;
-    this.inputCtrl.value = held.value;
+    this.atUserIDs = atUserIDs;
+    this.inputCtrl.value = typed
+      ? new TextEditingValue(text, TextSelection.collapsed(text.length))
+      : held.value;
   }
 
   _updateDraftText(draft: string): void {

@@ -113,14 +113,27 @@ describe('drafts', () => {
 
   it.each([
     ['{"text":"@1234 later","at":{"1234":"Ann"}}', '@1234 later', ['1234']],
-    ['plain text of another client', 'plain text of another client', []],
+    ['plain text of another client', '', []],
     ['{"no":"text"}', '', []],
+    ['["text"]', '', []],
     ['', '', []],
   ])('the draft %j restores %j', (draft, text, mentioned) => {
     const logic = openChat(groupChat(), draft);
     logic.onReady();
     expect(logic.inputCtrl.text).toBe(text);
     expect(logic.atUserIDs).toEqual(mentioned);
+  });
+
+  it('a draft of another client is left alone unless the user types', () => {
+    const logic = openChat(groupChat(), 'plain text of another client');
+    const updates = vi.spyOn(logic, '_updateDraftText');
+    logic.onReady();
+    // A tap in the empty field moves the caret only.
+    logic.inputCtrl.value = new TextEditingValue('', TextSelection.collapsed(0));
+    logic.focusNode.requestFocus();
+    expect(updates).not.toHaveBeenCalled();
+    typeAtCaret(logic, 'mine');
+    expect(JSON.parse(updates.mock.lastCall![0])).toEqual({ text: 'mine', at: {} });
   });
 });
 
@@ -153,5 +166,39 @@ describe('a draft while input is not allowed', () => {
     expect(logic.inputCtrl.text).toBe('@1234 lunch?');
     expect(logic.atUserIDs).toEqual(['1234']);
     expect(logic.createDraftText()).toBe(draft);
+  });
+
+  it('a mute that ends by the clock gives the text back, and the draft keeps it', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      const logic = openChat(groupChat());
+      memberEvent(me, { roleLevel: 20 });
+      logic.onReady();
+      const updates = vi.spyOn(logic, '_updateDraftText');
+      typeAtCaret(logic, 'before');
+      memberEvent(me, { roleLevel: 20, muteEndTime: 1_000_000 + 60_000 });
+      expect([logic.inputEnabled, logic.inputCtrl.text]).toEqual([false, '']);
+      vi.advanceTimersByTime(60_001);
+      expect([logic.inputEnabled, logic.inputCtrl.text]).toEqual([true, 'before']);
+      typeAtCaret(logic, ' and after');
+      expect(JSON.parse(updates.mock.lastCall![0]).text).toBe('before and after');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('text in the field when input is allowed again joins the text kept aside', () => {
+    const logic = openChat(groupChat());
+    memberEvent(me, { roleLevel: 20 });
+    logic.onReady();
+    logic._setAtMapping('Ann', '1234');
+    logic._handleAtMemberList([member('1234', 'Ann')], 0);
+    typeAtCaret(logic, 'kept');
+    groupEvent({ status: 3 });
+    logic.inputCtrl.text = 'typed meanwhile';
+    expect(JSON.parse(logic.createDraftText()).text).toBe('@1234 kept typed meanwhile');
+    groupEvent({ status: 0 });
+    expect(logic.inputCtrl.text).toBe('@1234 kept typed meanwhile');
+    expect(logic.atUserIDs).toEqual(['1234']);
   });
 });

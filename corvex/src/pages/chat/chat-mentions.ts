@@ -96,8 +96,8 @@ export function createDraftText(
 }
 
 /**
- * The text and mentions of a stored draft; null for an empty draft or one of another shape (a
- * draft another client wrote as plain text is restored as that text).
+ * The text and mentions of a stored draft; null for an empty draft or one that is not the chat
+ * draft JSON (a plain text another client wrote counts as no draft, and stays as it is stored).
  */
 export function readDraftText(draft: string | null | undefined): {
   text: string;
@@ -108,17 +108,16 @@ export function readDraftText(draft: string | null | undefined): {
   try {
     value = JSON.parse(draft);
   } catch {
-    return { text: draft, at: [] };
+    return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { text: draft, at: [] };
-  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { text, at } = value as { text?: unknown; at?: unknown };
+  if (typeof text !== 'string') return null;
   const entries: [string, string][] = [];
   if (typeof at === 'object' && at !== null && !Array.isArray(at)) {
     for (const [id, name] of Object.entries(at)) {
       if (typeof name === 'string') entries.push([id, name]);
     }
   }
-  return { text: typeof text === 'string' ? text : '', at: entries };
+  return { text, at: entries };
 }

@@ -200,6 +200,43 @@ describe('revoke', () => {
     expect(quote.quoteElem!.quoteMessage!.textElem!.content).toBe(tr('quoteContentBeRevoked'));
   });
 
+  it.each([
+    // what the store holds of the user, what the core answers for the leads, allowed
+    ['the group record naming the owner', { owner: true }, [[me, 100]], true],
+    ['nothing', {}, [[me, 60]], true],
+    [
+      'nothing',
+      {},
+      [
+        [me, 60],
+        ['bob', 60],
+      ],
+      false,
+    ],
+    ['a plain member record', { role: 20 }, [['owner', 100]], false],
+  ] as const)('holding %s, the core is asked: %j gives %s', async (_, held, leads, allowed) => {
+    const target = msg(1, { sendID: 'bob', sessionType: SessionType.groupChat, groupID: group });
+    const { logic } = groupWith(target);
+    if ('owner' in held) groupEvent({ ownerUserID: me });
+    if ('role' in held) memberEvent(me, { roleLevel: held.role });
+    channel.answer(
+      'getGroupMemberOwnerAndAdmin',
+      JSON.stringify(leads.map(([userID, roleLevel]) => ({ groupID: group, userID, roleLevel }))),
+    );
+    logic.actions.revoke(target);
+    await settle(20);
+    expect(callsOf('getGroupMemberOwnerAndAdmin')).toHaveLength(1);
+    expect(callsOf('revokeMessage')).toHaveLength(allowed ? 1 : 0);
+    // What the core answered is held from now on: a second revoke asks no more.
+    if (allowed) {
+      const next = msg(2, { sendID: 'carl', sessionType: SessionType.groupChat, groupID: group });
+      logic.actions.revoke(next);
+      await settle(20);
+      expect(callsOf('getGroupMemberOwnerAndAdmin')).toHaveLength(1);
+      expect(callsOf('revokeMessage')).toHaveLength(2);
+    }
+  });
+
   it('a failed revoke call says it failed, never the raw error, and leaves the message as it was', async () => {
     const own = msg(1, { sendID: me, textElem: new TextElem({ content: 'hi' }) });
     const { logic } = groupWith(own);

@@ -55,6 +55,8 @@ export interface OpenChat {
   readonly groupInfo: GroupInfo | null;
   readonly roleLevel: number;
   readonly ownerAndAdmin: readonly GroupMembersInfo[];
+  /** The owner and administrators afresh from the IM core. */
+  loadOwnerAndAdmin(): Promise<readonly GroupMembersInfo[]>;
   readonly isGroupMuted: boolean;
   readonly isUserMuted: boolean;
   readonly isAdminOrOwner: boolean;
@@ -363,14 +365,19 @@ export class ChatMessageActions {
 
   /**
    * Whether the user may revoke `m`: an own message always; in a group the owner any message and
-   * an administrator an ordinary member's, by the group's owner and administrators as held.
+   * an administrator an ordinary member's. The group's owner and administrators as held decide;
+   * when the user is not among them (a role known only from the group's record, or not loaded
+   * yet), the IM core is asked for them.
    */
-  private mayRevoke(m: Message): boolean {
+  private async mayRevoke(m: Message): Promise<boolean> {
     const timeline = this.timeline;
     const me = timeline.myUserID;
     if (m.sendID === me) return true;
     if (!timeline.isGroupChat) return false;
-    const list = this.logic.ownerAndAdmin;
+    let list = this.logic.ownerAndAdmin;
+    if (!list.some((a) => a.userID === me)) {
+      list = await LoadingView.wrap(() => this.logic.loadOwnerAndAdmin());
+    }
     const mine = list.find((a) => a.userID === me);
     const sender = list.find((a) => a.userID === m.sendID);
     if (!mine) return false;
@@ -381,7 +388,7 @@ export class ChatMessageActions {
 
   async revokeMsgV2(m: Message): Promise<void> {
     try {
-      if (!this.mayRevoke(m)) {
+      if (!(await this.mayRevoke(m))) {
         void IMViews.showToast(StrRes.noPermissionToRevoke);
         return;
       }

@@ -1,5 +1,5 @@
 import { IMViews } from 'corvex-common';
-import { ChannelErrorCode, IMCoreError, MessageStatus } from 'corvex-sdk';
+import { ChannelErrorCode, IMCoreError, MessageStatus, UserInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientConfigController } from '../../core/controller/client-config-controller';
@@ -19,6 +19,7 @@ import {
   singleChat,
 } from './chat-test-support';
 import { coreReachability } from '../../core/stores/local-message';
+import { AppNavigator } from '../../routes/app-navigator';
 import { detectSensitiveCategory } from './sensitive-words';
 
 let clientConfig: ClientConfigController;
@@ -123,6 +124,60 @@ describe('creating the message', () => {
     expect(callsOf('sendMessage').at(-1)!.message).toMatchObject({
       clientMsgID: row.clientMsgID,
     });
+  });
+});
+
+describe('the composer', () => {
+  /** Opens a chat with a half-typed reply in the composer. */
+  function typing() {
+    channel.answer('createForwardMessage', (a: { message: Record<string, unknown> }) =>
+      JSON.stringify({ ...a.message, clientMsgID: `fwd${Math.random()}` }),
+    );
+    const logic = openChat(singleChat());
+    logic.setQuoteMsg(msg(1));
+    type(logic, 'half a thought');
+    return logic;
+  }
+  const picked = { checkedList: [new UserInfo({ userID: 'u2' })], customEx: 'have a look' };
+
+  it.each([
+    [
+      'a forward with a leave message',
+      async (logic: ChatLogic) => {
+        vi.spyOn(AppNavigator, 'startSelectContacts').mockResolvedValue(picked);
+        await logic.actions.forward(msg(1));
+      },
+    ],
+    [
+      'a recommended card with a leave message',
+      async (logic: ChatLogic) => {
+        vi.spyOn(AppNavigator, 'startSelectContacts').mockResolvedValue(picked);
+        channel.answer(
+          'createCardMessage',
+          JSON.stringify({ clientMsgID: 'card', contentType: 108 }),
+        );
+        await logic.recommendFriendCarte(new UserInfo({ userID: 'u9', nickname: 'Nine' }));
+      },
+    ],
+    [
+      'a resend of a failed text',
+      (logic: ChatLogic) =>
+        logic.failedResend(msg(2, { clientMsgID: 'f', status: MessageStatus.failed })),
+    ],
+  ])('%s keeps the text and the quote being written', async (_, send) => {
+    const logic = typing();
+    await send(logic);
+    await settle(30);
+    expect(callsOf('sendMessage').length).toBeGreaterThan(0);
+    expect(logic.inputCtrl.text).toBe('half a thought');
+    expect(logic.quoteMsg?.clientMsgID).toBe('m1');
+  });
+
+  it('its own send empties it and drops the quote', async () => {
+    const logic = typing();
+    await logic.sendTextMsg();
+    expect(callsOf('createQuoteMessage')).toMatchObject([{ quoteText: 'half a thought' }]);
+    expect([logic.inputCtrl.text, logic.quoteMsg]).toEqual(['', null]);
   });
 });
 

@@ -126,6 +126,7 @@ export function registerChatApp(): {
   channel.answer('getGroupsInfo', JSON.stringify([{ groupID: group, status: 0 }]));
   channel.answer('getGroupMembersInfo', '[]');
   channel.answer('getGroupMemberList', '[]');
+  channel.answer('getGroupMemberOwnerAndAdmin', '[]');
   channel.answer('getBlacklist', '[]');
   return {
     im,
