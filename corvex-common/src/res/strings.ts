@@ -343,6 +343,7 @@ export const accessorKeys = [
   'nPerson',
   'namesAndNOthers',
   'searchNotFound',
+  'searchFailed',
   'recentConversations',
   'selectAll',
   'plsEnterGroupNameHint',

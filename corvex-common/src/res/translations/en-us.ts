@@ -339,6 +339,7 @@ export const enUS: Readonly<Record<string, string>> = {
   nPerson: '%s people',
   namesAndNOthers: '%s and %s others',
   searchNotFound: 'No relevant results found',
+  searchFailed: 'The search failed. Please try again.',
   recentConversations: 'Recent Conversations',
   selectAll: 'Select All',
   plsEnterGroupNameHint: 'Choose a group name for easy search',

@@ -338,6 +338,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   nPerson: '%s人',
   namesAndNOthers: '%s及其他%s人',
   searchNotFound: '未搜索到相关结果',
+  searchFailed: '搜索失败，请重试',
   recentConversations: '最近会话',
   selectAll: '全选',
   plsEnterGroupNameHint: '取个群名称方便后续搜索',

@@ -322,12 +322,22 @@ describe('toChat', () => {
 describe('row operations', () => {
   it('pins the opposite way, deletes after the core did and keeps a row the core could not delete', async () => {
     const logic = createLogic();
+    const toast = vi.mocked(IMViews.showToast);
     logic.onChanged([conv('a'), conv('b', { isPinned: true })]);
-    logic.pinConversation(logic.conversationList[0]!);
+    await logic.pinConversation(logic.conversationList[0]!);
     expect(callsOf('setConversation')[0]!.req).toMatchObject({ isPinned: false });
+    channel.fail('setConversation', new IMCoreError('1', 'no'));
+    await logic.pinConversation(logic.conversationList[0]!);
+    await logic.pinConversation(logic.conversationList[1]!);
+    expect(ids(logic.conversationList)).toEqual(['b', 'a']);
     channel.fail('deleteConversationAndDeleteAllMsg', new IMCoreError('1', 'no'));
     await logic.deleteConversation(conv('a'));
     expect(ids(logic.conversationList)).toEqual(['b', 'a']);
+    expect(toast.mock.calls).toEqual([
+      ['Failed to unpin'],
+      ['Failed to pin'],
+      ['Operation failed'],
+    ]);
     channel.answer('deleteConversationAndDeleteAllMsg', null);
     await logic.deleteConversation(conv('a'));
     expect(ids(logic.conversationList)).toEqual(['b']);

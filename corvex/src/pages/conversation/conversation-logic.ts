@@ -18,6 +18,7 @@ import {
   logText,
   MerchantController,
   MerchantServers,
+  runAction,
   StrRes,
   tr,
   trArgs,
@@ -547,20 +548,22 @@ export class ConversationLogic extends Controller {
 
   // Row operations.
 
-  pinConversation(c: ConversationInfo): void {
-    this.conversationManager
-      .pinConversation(c.conversationID, !(c.isPinned ?? false))
-      .catch((e: unknown) => logError('pinning failed: ', e));
+  /** Pins or unpins; the row moves with the core's report, and a refusal says so. */
+  async pinConversation(c: ConversationInfo): Promise<void> {
+    const pin = !(c.isPinned ?? false);
+    await runAction(() => this.conversationManager.pinConversation(c.conversationID, pin), {
+      failure: tr(pin ? 'pinnedFailed' : 'unpinnedFailed'),
+      name: 'pinning a conversation',
+    });
   }
 
+  /** Deletes the conversation and its messages; a refusal says so and keeps the row. */
   async deleteConversation(c: ConversationInfo): Promise<void> {
-    try {
-      await this.conversationManager.deleteConversationAndDeleteAllMsg(c.conversationID);
-    } catch (e) {
-      logError('deleting the conversation failed: ', e);
-      return;
-    }
-    this.removeConversation(c.conversationID);
+    const deleted = await runAction(
+      () => this.conversationManager.deleteConversationAndDeleteAllMsg(c.conversationID),
+      { name: 'deleting a conversation' },
+    );
+    if (deleted) this.removeConversation(c.conversationID);
   }
 
   _markMessageHasRead(c: ConversationInfo): void {

@@ -209,7 +209,7 @@ describe('keyword search', () => {
     expect(logic.textMessageRefreshCtrl.hasMore).toBe(false);
   });
 
-  it('a failed search keeps what the lists held', async () => {
+  it('a failed search keeps what the lists held and says it failed', async () => {
     answerSearches();
     await searchFor('kiwi');
     channel.fail('searchGroups', new Error('core down'));
@@ -217,6 +217,19 @@ describe('keyword search', () => {
     expect(logic.contactsList).toHaveLength(1);
     expect(logic.groupList).toHaveLength(1);
     expect(logic.textSearchResultItems).toHaveLength(1);
+    expect(vi.mocked(IMViews.showToast).mock.calls).toEqual([
+      ['The search failed. Please try again.'],
+    ]);
+  });
+
+  it('a failed first search never reads as nothing found; a search that answers does again', async () => {
+    channel.fail('searchFriends', new Error('core down'));
+    channel.answer('searchGroups', '[]').answer('searchLocalMessages', reply('x', 0));
+    await searchFor('zzz');
+    expect([logic.isSearchNotResult, logic.mayShowNotFound]).toEqual([false, false]);
+    channel.answer('searchFriends', '[]');
+    await logic.search();
+    expect([logic.isSearchNotResult, logic.mayShowNotFound]).toEqual([true, true]);
   });
 
   it('nothing found: the empty state, which an empty field never shows', async () => {

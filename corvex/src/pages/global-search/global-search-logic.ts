@@ -109,9 +109,20 @@ export class GlobalSearchLogic extends CommonSearchLogic {
     return this.foundGroups.map((g) => this.#groups.groupOr(g));
   }
 
+  /** The keyword whose search failed, while the field still holds it; null otherwise. */
+  failedKey: string | null = null;
+
+  /**
+   * Whether the field's keyword has no search that failed: only then may an empty list say that
+   * nothing was found.
+   */
+  get mayShowNotFound(): boolean {
+    return this.searchKey !== '' && this.failedKey !== this.searchKey;
+  }
+
   get isSearchNotResult(): boolean {
     return (
-      this.searchKey !== '' &&
+      this.mayShowNotFound &&
       this.contactsList.length === 0 &&
       this.foundGroups.length === 0 &&
       this.textSearchResultItems.length === 0 &&
@@ -248,10 +259,18 @@ export class GlobalSearchLogic extends CommonSearchLogic {
         ]);
       });
     } catch (e) {
+      // The lists keep what they showed; the user is told, and no "nothing found" is shown.
       logError('global search failed: ', e);
+      if (set === this.#resultSet) this.setFailedKey(this.searchKey);
+      void IMViews.showToast(StrRes.searchFailed);
       return;
     }
+    this.setFailedKey(null);
     this.applyResults(set, ...results);
+  }
+
+  setFailedKey(key: string | null): void {
+    this.failedKey = key;
   }
 
   private resetPages(): void {

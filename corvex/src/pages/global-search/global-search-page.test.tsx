@@ -134,6 +134,16 @@ describe('empty states', () => {
     expect(within(panel('Groups')).getByText('No relevant results found')).toBeInTheDocument();
   });
 
+  it('after a failed search no tab says that nothing was found', () => {
+    results('kiwi', {});
+    runInAction(() => logic.setFailedKey('kiwi'));
+    show();
+    for (const tab of ['All', 'Contacts', 'Groups']) {
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      expect(within(panel(tab)).queryByText('No relevant results found')).toBeNull();
+    }
+  });
+
   it('nothing found at all: one empty state in place of the tabs', () => {
     results('kiwi', {});
     show();

@@ -193,7 +193,7 @@ const KindTab = observer(function KindTab({
   more?: { ctrl: LoadMoreController; load: () => Promise<void> };
 }) {
   const list = kind.list(logic).slice();
-  if (logic.searchKey !== '' && list.length === 0) return <EmptyState />;
+  if (logic.mayShowNotFound && list.length === 0) return <EmptyState />;
   const ctrl = more?.ctrl ?? null;
   return (
     <Virtuoso

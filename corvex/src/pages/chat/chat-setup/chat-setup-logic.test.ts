@@ -135,6 +135,25 @@ describe('single-chat settings', () => {
     channel.answer('setConversation', null);
   });
 
+  it.each([
+    ['pin', (l: ChatSetupLogic) => l.toggleTopContacts()],
+    ['do-not-disturb', (l: ChatSetupLogic) => l.toggleNotDisturb()],
+    ['burn after reading', (l: ChatSetupLogic) => l.toggleBurnAfterReading()],
+    ['the burn duration', (l: ChatSetupLogic) => l.setConversationBurnDuration(300)],
+  ])('a refused %s says so and leaves the switches as they were', async (_, change) => {
+    const logic = openSetup({ isPinned: true, recvMsgOpt: 0 });
+    channel.fail('setConversation', new Error('refused'));
+    onTestFinished(() => void channel.answer('setConversation', null));
+    await change(logic);
+    expect(toast.mock.calls).toEqual([['Operation failed']]);
+    expect(toast).not.toHaveBeenCalledWith('refused');
+    expect([logic.isPinned, logic.isNotDisturb, logic.isBurnAfterReading]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it('the duration picker sends the seconds of the row picked', async () => {
     const logic = openSetup({ burnDuration: 600 });
     const picker = vi
@@ -164,6 +183,9 @@ describe('single-chat settings', () => {
     await logic.clearChatHistory();
     expect(chat.clearAllMessage).not.toHaveBeenCalled();
     expect(home).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([
+      ['The chat history could not be cleared. Please try again.'],
+    ]);
 
     dialog.mockResolvedValueOnce(true);
     channel.answer('deleteConversationAndDeleteAllMsg', null);

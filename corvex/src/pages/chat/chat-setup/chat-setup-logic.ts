@@ -10,6 +10,7 @@ import {
   Logger,
   StrRes,
   logText,
+  runAction,
   tr,
 } from 'corvex-common';
 import { ConversationInfo, Corvex, UserInfo, type FriendInfo } from 'corvex-sdk';
@@ -156,13 +157,12 @@ export class ChatSetupLogic extends Controller {
     return Corvex.iMManager.conversationManager;
   }
 
-  /** Runs a setting change under the overlay; a refused change leaves the page as it was. */
+  /**
+   * Runs a setting change under the overlay. The switch moves only with the core's report; a
+   * refused change says so and leaves the page as it was.
+   */
   private async change(what: string, task: () => Promise<unknown>): Promise<void> {
-    try {
-      await LoadingView.wrap(task);
-    } catch (e) {
-      logError(`chat settings: ${what} failed: `, e);
-    }
+    await runAction(() => LoadingView.wrap(task), { name: `chat settings: ${what}` });
   }
 
   toggleTopContacts(): Promise<void> {
@@ -213,14 +213,14 @@ export class ChatSetupLogic extends Controller {
       rightText: StrRes.clearAll,
     });
     if (confirmed !== true) return;
-    try {
-      await LoadingView.wrap(() =>
-        this.conversationManager.deleteConversationAndDeleteAllMsg(this.conversationID),
-      );
-    } catch (e) {
-      logError('chat settings: clearing the history failed: ', e);
-      return;
-    }
+    const cleared = await runAction(
+      () =>
+        LoadingView.wrap(() =>
+          this.conversationManager.deleteConversationAndDeleteAllMsg(this.conversationID),
+        ),
+      { failure: StrRes.clearChatHistoryFailed, name: 'chat settings: clearing the history' },
+    );
+    if (!cleared) return;
     this.chatLogic?.clearAllMessage();
     void IMViews.showToast(StrRes.clearSuccessfully);
     AppNavigator.startBackMain();

@@ -1,4 +1,4 @@
-import { LoadingView, Logger } from 'corvex-common';
+import { IMViews, LoadingView, Logger, StrRes } from 'corvex-common';
 import { Corvex, InMemoryChannel, Message, SearchResultItems } from 'corvex-sdk';
 import { Navigator, Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -130,13 +130,18 @@ describe('searching inside the conversation', () => {
     expect(logic.pageIndex).toBe(3);
   });
 
-  it('a failed request leaves the hits as they were', async () => {
-    const logic = open(item(3));
-    channel.fail('searchLocalMessages', new Error('core down'));
-    await logic.search();
-    expect(hits(logic)).toHaveLength(3);
-    expect(logic.searched).toBe(true);
-  });
+  it.each([3, 0])(
+    'a failed request leaves the %i hits as they were, says so, and never reads as none found',
+    async (count) => {
+      const toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue();
+      const logic = open(item(count));
+      channel.fail('searchLocalMessages', new Error('core down'));
+      await logic.search();
+      expect(hits(logic)).toHaveLength(count);
+      expect(logic.isSearchNotResult).toBe(false);
+      expect(toast.mock.calls).toEqual([[StrRes.searchFailed]]);
+    },
+  );
 });
 
 describe('opening what a row stands for', () => {

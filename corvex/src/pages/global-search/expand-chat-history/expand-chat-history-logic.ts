@@ -1,7 +1,7 @@
 // The chat-history hits of one conversation of the global search: the keyword can be changed and
 // searched again within that conversation, further pages load on demand, a hit opens the history
 // preview around it and the header opens the conversation.
-import { LoadingView, Logger, logText } from 'corvex-common';
+import { IMViews, LoadingView, Logger, logText, StrRes } from 'corvex-common';
 import { Corvex, SearchResultItems, type Message, type SearchResult } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { makeLogicObservable, Navigator, Registry } from 'toolkit';
@@ -78,14 +78,23 @@ export class ExpandChatHistoryLogic extends CommonSearchLogic {
 
   /** Searches the conversation again with the field's keyword, from page 1. */
   async search(): Promise<void> {
-    this.searched = true;
     this.pageIndex = 1;
     const set = ++this.#resultSet;
+    let result: SearchResult;
     try {
-      this.applyFirstPage(set, await this._request(1));
+      result = await this._request(1);
     } catch (e) {
+      // The hits stay as they were, and nothing says that none were found.
       logError('searching the chat history failed: ', e);
+      void IMViews.showToast(StrRes.searchFailed);
+      return;
     }
+    this.setSearched();
+    this.applyFirstPage(set, result);
+  }
+
+  setSearched(): void {
+    this.searched = true;
   }
 
   /** The next page of hits. */
