@@ -7,11 +7,13 @@ import { sql } from './sql';
 export function noteSeen(db: DB, userID: string, now = Date.now()): void {
   // Sockets may still close while the devserver shuts down its database.
   if (!db.open) return;
+  // Nothing is noted for a user who no longer exists (a session ending after the deletion).
   sql(
     db,
-    `INSERT INTO user_last_seen (user_id, seen_at) VALUES (?, ?)
+    `INSERT INTO user_last_seen (user_id, seen_at)
+       SELECT user_id, ? FROM users WHERE user_id = ?
        ON CONFLICT (user_id) DO UPDATE SET seen_at = MAX(seen_at, excluded.seen_at)`,
-  ).run(userID, now);
+  ).run(now, userID);
 }
 
 const DAY = 24 * 60 * 60 * 1000;

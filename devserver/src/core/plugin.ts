@@ -15,6 +15,7 @@ import { checkSessionTokens, deliverOffline } from './handlers/im-manager';
 import { hubFor } from './hub';
 import { signOut } from './presence';
 import { CoreSession } from './session';
+import { onUserDeletion } from './users';
 
 interface CoreOptions {
   /** Frames above this size are refused with an error (the connection stays). */
@@ -36,8 +37,19 @@ export async function registerCore(
       server.settings.dataDir,
       undefined,
       new UploadQuota(server.db, server.settings.uploadQuotaBytes),
+      server.db,
     ),
   };
+  // A user being deleted is signed out and cut off before the rows go, so that no session of
+  // theirs writes anything afterwards; their device files go with them.
+  const stopEnding = onUserDeletion(ctx.db, (userID) => {
+    for (const s of ctx.hub.sessionsOf(userID) as CoreSession[]) {
+      signOut(ctx.hub, s);
+      s.emit('connectListener', { type: 'onUserTokenInvalid' });
+      s.socket.close?.();
+    }
+    ctx.files.removeDeviceFilesOf(userID);
+  });
 
   await app.register(async (scope) => {
     // The socket itself takes more, so that an oversize frame gets an answer instead of a close.
@@ -81,6 +93,7 @@ export async function registerCore(
   app.addHook('onClose', async () => {
     clearInterval(timer);
     unwatch();
+    stopEnding();
   });
   return ctx;
 }

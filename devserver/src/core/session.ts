@@ -12,6 +12,7 @@ interface FrameSocket {
   /** Sends a text frame: a text, or the UTF-8 bytes of one (sent as they are, not copied). */
   send(data: string): void;
   send(data: Buffer, options: { binary: false }): void;
+  close?(): void;
 }
 
 /** The connection under the socket, whose writes can be held and sent together. */

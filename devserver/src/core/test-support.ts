@@ -19,6 +19,7 @@ import {
 } from 'corvex-sdk';
 import { WebSocket } from 'ws';
 import { openDatabase, runMigrations, type DB } from '../db';
+import { createAccount } from '../gateway/accounts';
 import { migrations } from '../migrations';
 import { buildServer } from '../server';
 import { testSettings, type Settings } from '../settings';
@@ -82,6 +83,21 @@ export async function startCore(overrides: Partial<Settings> = {}): Promise<Test
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+let nextPhone = 13_900_000_000;
+
+/** A gateway account owning the IM user, so that the account's deletion reaches the user. */
+export function accountOf(core: Pick<TestCore, 'db'>, user: TestUser): number {
+  const phone = String(nextPhone++);
+  const account = createAccount(core.db, { phone, nickname: user.nickname, passwordHash: '' });
+  core.db
+    .prepare(
+      `INSERT INTO gw_bindings (account_id, enterprise_id, im_user_id, bound_at)
+       VALUES (?, ?, ?, 0)`,
+    )
+    .run(account.id, user.enterpriseID, user.userID);
+  return account.id;
 }
 
 /** One event a client heard: the callback name and its arguments. */

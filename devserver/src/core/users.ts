@@ -273,6 +273,32 @@ export function publicUserInfo(u: UserRow): Record<string, unknown> {
   };
 }
 
+type DeletionHook = (userID: string) => void;
+const deletionHooks = new WeakMap<DB, Set<DeletionHook>>();
+
+/**
+ * Has `hook` run for every user about to be deleted, before any of their rows goes: the parts
+ * that hold a user's connections or files outside the database end them there. Answers the
+ * function that takes the hook back.
+ */
+export function onUserDeletion(db: DB, hook: DeletionHook): () => void {
+  let hooks = deletionHooks.get(db);
+  if (!hooks) deletionHooks.set(db, (hooks = new Set()));
+  hooks.add(hook);
+  return () => hooks.delete(hook);
+}
+
+/** Ends the user's connections and files outside the database; run before `deleteUser`. */
+export function releaseUser(db: DB, userID: string): void {
+  for (const hook of [...(deletionHooks.get(db) ?? [])]) {
+    try {
+      hook(userID);
+    } catch (e) {
+      console.error('users: ending a deleted user failed:', e);
+    }
+  }
+}
+
 /**
  * Removes a user and everything the core keeps for them alone: the profile, their conversations,
  * friendships and applications either way, blacklists either way, group memberships and join

@@ -9,6 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { DB } from '../db';
+import { sql } from '../core/sql';
 import type { UploadQuota } from './quota';
 
 export const DEVICE_PREFIX = '/device-files/';
@@ -51,6 +53,8 @@ export class FileStore {
     readonly maxBytes = 200 * 1024 * 1024,
     /** Counts what each user stores; without one, nothing is counted. */
     readonly quota: UploadQuota | null = null,
+    /** Where the owner of each device file is kept; without one, none is. */
+    private readonly db: DB | null = null,
   ) {
     this.deviceDir = path.join(dataDir, 'device-files');
     this.storeDir = path.join(dataDir, 'files');
@@ -114,7 +118,31 @@ export class FileStore {
     body: Readable,
   ): Promise<{ path: string; size: number }> {
     const [id, file, size] = await this.write(this.deviceDir, owner, name, body);
+    if (this.db) {
+      // An owner deleted while the file came in keeps nothing.
+      const kept = sql(
+        this.db,
+        `INSERT INTO device_files (id, user_id)
+         SELECT ?, user_id FROM users WHERE user_id = ?`,
+      ).run(id, owner);
+      if (kept.changes === 0) {
+        fs.rmSync(path.dirname(file), { recursive: true, force: true });
+        throw new FileError(`no user ${owner}`, 401);
+      }
+    }
     return { path: `${DEVICE_PREFIX}${id}/${path.basename(file)}`, size };
+  }
+
+  /** Removes every device file of the user (whose account is being deleted). */
+  removeDeviceFilesOf(userID: string): void {
+    if (!this.db) return;
+    const rows = sql(this.db, 'SELECT id FROM device_files WHERE user_id = ?').all(userID) as {
+      id: string;
+    }[];
+    for (const { id } of rows) {
+      fs.rmSync(path.join(this.deviceDir, id), { recursive: true, force: true });
+    }
+    sql(this.db, 'DELETE FROM device_files WHERE user_id = ?').run(userID);
   }
 
   /** The real file of a device path; throws a FileError for anything outside the area. */

@@ -1,5 +1,6 @@
 // Each user's upload quota: the bytes the user has stored through uploads so far, kept in the
-// database, against the most one user may store.
+// database, against the most one user may store. The database also keeps whose each device file
+// is, so that an account's deletion removes its files.
 import type { DB, Migration } from '../db';
 import { sql } from '../core/sql';
 
@@ -9,6 +10,16 @@ export const fileMigrations: Migration[] = [
     name: 'upload usage',
     up(db) {
       db.exec(`CREATE TABLE file_usage (user_id TEXT PRIMARY KEY, bytes INTEGER NOT NULL)`);
+    },
+  },
+  {
+    version: 301,
+    name: 'device file owners',
+    up(db) {
+      db.exec(`
+        CREATE TABLE device_files (id TEXT PRIMARY KEY, user_id TEXT NOT NULL) WITHOUT ROWID;
+        CREATE INDEX device_files_by_user ON device_files (user_id);
+      `);
     },
   },
 ];
@@ -58,11 +69,13 @@ export class UploadQuota {
     this.add(userID, bytes);
   }
 
+  /** Counts bytes the user stored; nothing for a user who no longer exists. */
   add(userID: string, bytes: number): void {
     sql(
       this.db,
-      `INSERT INTO file_usage (user_id, bytes) VALUES (?, ?)
+      `INSERT INTO file_usage (user_id, bytes)
+       SELECT user_id, ? FROM users WHERE user_id = ?
        ON CONFLICT (user_id) DO UPDATE SET bytes = bytes + excluded.bytes`,
-    ).run(userID, bytes);
+    ).run(bytes, userID);
   }
 }

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { OfflinePushInfo } from 'corvex-sdk';
+import { describe, expect, it, vi } from 'vitest';
 import { checkToken } from '../directory';
 import { seedFriends, seedGroup } from '../core/social-seed';
+import { hubFor } from '../core/hub';
+import { accountOf, connectClient, startCore } from '../core/test-support';
 import { getUser } from '../core/users';
-import { deletionDelayMs } from './deletions';
+import { deletionDelayMs, runDueDeletions, scheduleDeletion } from './deletions';
 import { defaultEnterprise } from './migrations';
 import { serverPerTest, type TestServer } from './test-support';
 
@@ -77,5 +82,55 @@ describe('scheduled account deletion', () => {
   it('needs the gateway token of a signed-in account', async () => {
     expect((await s.post('/gw1/user/delete_account', {})).errCode).not.toBe(0);
     expect((await schedule('forged')).errCode).not.toBe(0);
+  });
+});
+
+describe('an account past its deletion date', () => {
+  it('is cut off first and leaves no row or device file; the files it sent stay', async () => {
+    const core = await startCore();
+    try {
+      const [ann, ben] = [await core.newUser('Ann'), await core.newUser('Ben')];
+      const accountID = accountOf(core, ann);
+      const a = await connectClient(core, ann);
+      const b = await connectClient(core, ben);
+      const put = async (name: string) => {
+        const r = await fetch(`${core.origin}/device-files?name=${name}`, {
+          method: 'POST',
+          body: 'bytes',
+          headers: { token: ann.token },
+        });
+        return ((await r.json()) as { path: string }).path;
+      };
+      const kept = await put('kept.txt');
+      const sent = await a.im.messageManager.sendMessage(
+        await a.im.messageManager.createFileMessageFromFullPath(await put('sent.txt'), 'sent.txt'),
+        new OfflinePushInfo({}),
+        ben.userID,
+      );
+      const sentUrl = sent.fileElem!.sourceUrl!;
+      const rows = () =>
+        ['user_last_seen', 'file_usage', 'device_files', 'users'].filter(
+          (table) =>
+            core.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ?`).get(ann.userID) !==
+            undefined,
+        );
+      expect(rows()).toEqual(['user_last_seen', 'file_usage', 'device_files', 'users']);
+
+      const now = Date.now();
+      scheduleDeletion(core.db, accountID, now);
+      expect(runDueDeletions(core.db, now + deletionDelayMs)).toBe(1);
+      // The session heard its end before the rows went; its socket closing now writes nothing.
+      await a.next('onUserTokenInvalid');
+      const hub = hubFor(core.db);
+      a.close();
+      await vi.waitFor(() => expect(hub.sessions.size).toBe(1));
+      expect(rows()).toEqual([]);
+      expect((await fetch(`${core.origin}${kept}`)).status).toBe(404);
+      expect(fs.readdirSync(path.join(core.dataDir, 'device-files'))).toHaveLength(0);
+      expect(await (await fetch(sentUrl)).text()).toBe('bytes');
+      b.close();
+    } finally {
+      await core.close();
+    }
   });
 });

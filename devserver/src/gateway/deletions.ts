@@ -1,7 +1,7 @@
 // Scheduled deletion of gateway accounts: the signed-in user asks for it, the account is deleted
 // with all its data once the date has passed, and a successful sign-in before then cancels it.
 import type { DB } from '../db';
-import { deleteUser } from '../core/users';
+import { deleteUser, releaseUser } from '../core/users';
 import { bindingsOf, getAccount } from './accounts';
 
 /** How long after the request an account is deleted. */
@@ -34,20 +34,33 @@ export function deletionDate(db: DB, accountID: number): number | null {
   return row?.delete_at ?? null;
 }
 
+/** The rows of an IM user outside the core that go with the account. */
+const imUserRows = [
+  'DELETE FROM chat_profiles WHERE user_id = ?',
+  'DELETE FROM chat_announcement_reads WHERE user_id = ?',
+  'DELETE FROM chat_reports WHERE reporter_user_id = ?',
+  'DELETE FROM chat_appeals WHERE im_user_id = ?',
+  'DELETE FROM file_usage WHERE user_id = ?',
+  'DELETE FROM device_files WHERE user_id = ?',
+  'DELETE FROM tokens WHERE user_id = ?',
+];
+
 /**
- * Deletes an account and its data: its IM users in every enterprise (see `deleteUser`), their
- * chat-server profiles, announcement marks and tokens, the account's real-name record, reports of
- * unreachable domains, pending SMS codes, gateway tokens, enterprise bindings and the account.
+ * Deletes an account and its data. Its IM users' connections end first and their device files
+ * go; then the IM users in every enterprise (see `deleteUser`), their chat-server profiles,
+ * announcement marks, reports and appeals, upload counts and tokens, the account's real-name
+ * record, reports of unreachable domains, pending SMS codes, gateway tokens, enterprise bindings
+ * and the account. Files the users sent stay: the receivers' messages point to them.
  */
 function deleteAccount(db: DB, accountID: number): void {
   const account = getAccount(db, accountID);
   if (!account) return;
+  const bindings = bindingsOf(db, accountID);
+  for (const b of bindings) releaseUser(db, b.imUserId);
   db.transaction(() => {
-    for (const b of bindingsOf(db, accountID)) {
+    for (const b of bindings) {
       deleteUser(db, b.imUserId);
-      db.prepare('DELETE FROM chat_profiles WHERE user_id = ?').run(b.imUserId);
-      db.prepare('DELETE FROM chat_announcement_reads WHERE user_id = ?').run(b.imUserId);
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(b.imUserId);
+      for (const statement of imUserRows) db.prepare(statement).run(b.imUserId);
     }
     for (const statement of [
       'DELETE FROM tokens WHERE account_id = ?',
