@@ -6,10 +6,19 @@ type Frame = Record<string, unknown> & { t: string };
 
 const appId = 1400000001;
 
-/** A service whose signatures are "sig:<enterprise>:<user>", and devices that log what they hear. */
+/**
+ * A service whose signatures are "sig:<enterprise>:<user>", whose users of enterprise 7 are
+ * named "<user> (IM)" unless deleted, and devices that log what they hear.
+ */
 function harness() {
+  const deleted = new Set<string>();
+  /** "<blocker> <blocked>" by IM user ID. */
+  const blocks = new Set<string>();
   const service = new CallService({
     verifySig: (e, u, s) => s === `sig:${e}:${u}`,
+    profileOf: (e, u) =>
+      e === 7 && !deleted.has(u) ? { nickname: `${u} (IM)`, avatar: `https://im/${u}.png` } : null,
+    blocks: (user, other) => blocks.has(`${user} ${other}`),
     ringTimeoutMs: 30_000,
   });
   let reqId = 0;
@@ -57,7 +66,7 @@ function harness() {
     await Promise.resolve();
     return reply.callId as string;
   };
-  return { service, device, online, call };
+  return { service, device, online, call, deleted, blocks };
 }
 
 beforeEach(() => {
@@ -94,12 +103,11 @@ describe('one-to-one calls', () => {
     const a = online('7_a');
     const b = online('7_b');
     const eve = online('7_eve');
-    a.send({ t: 'profile', nickname: 'Ann', avatar: 'https://x/a.png' });
     const callId = await call(a, ['7_b'], { mediaType: 'video', roomId: 12345678 });
     expect(b.last('incoming')!.call).toMatchObject({
       callId,
-      caller: { userId: '7_a', nickname: 'Ann', avatar: 'https://x/a.png' },
-      callees: [{ userId: '7_b' }],
+      caller: { userId: '7_a', nickname: 'a (IM)', avatar: 'https://im/a.png' },
+      callees: [{ userId: '7_b', nickname: 'b (IM)' }],
       mediaType: 'video',
       roomId: 12345678,
       groupId: '',
@@ -231,6 +239,46 @@ describe('one-to-one calls', () => {
   });
 });
 
+describe('who may call whom', () => {
+  it('does not ring a callee who blocked the caller: the caller hears a decline', async () => {
+    const { online, call, blocks } = harness();
+    const [a, b, c] = [online('7_a'), online('7_b'), online('7_c')];
+    blocks.add('b a');
+    await call(a, ['7_b']);
+    expect(a.events()).toEqual(['ended:rejected']);
+    expect(b.events()).toEqual([]);
+    // In a group call the others ring as ever.
+    const id = await call(a, ['7_b', '7_c'], { groupId: 'g1' });
+    expect(a.last('left')).toMatchObject({ callId: id, userId: '7_b', reason: 'rejected' });
+    expect([b.events(), c.events()]).toEqual([[], ['incoming']]);
+    a.send({ t: 'hangup', callId: id });
+    // The block is one way.
+    await call(b, ['7_a']);
+    expect(a.events().at(-1)).toBe('incoming');
+  });
+
+  it('takes no login, call or ring of a user who no longer exists', async () => {
+    const { online, device, call, deleted, service } = harness();
+    const [a, b] = [online('7_a'), online('7_b')];
+    const closed = vi.fn();
+    const gone = new SignalConnection(() => undefined, closed);
+    service.receive(gone, { t: 'login', reqId: 1, appId, userId: '7_b', userSig: 'sig:7:b' });
+    deleted.add('b');
+    // A signature issued before the deletion is refused, at login and at the next invitation.
+    expect(device('7_b').login().code).toBe('signatureRefused');
+    expect(b.send({ t: 'invite', callees: ['7_a'], mediaType: 'audio' }).code).toBe(
+      'signatureRefused',
+    );
+    expect(b.conn.userKey).toBeNull();
+    await call(a, ['7_b']);
+    expect(a.last('ended')).toMatchObject({ reason: 'offline', userId: '7_b' });
+    // The deletion ends the user's connections.
+    service.endUser('b');
+    expect(closed).toHaveBeenCalled();
+    expect(gone.userKey).toBeNull();
+  });
+});
+
 type Dev = ReturnType<ReturnType<typeof harness>['device']>;
 
 describe('group calls', () => {
@@ -275,6 +323,7 @@ describe('frames', () => {
     ['an invite without callees', '{"t":"invite","reqId":1,"callees":[],"mediaType":"audio"}'],
     ['a screen-share invite', '{"t":"invite","reqId":1,"callees":["7_b"],"mediaType":"screen"}'],
     ['a request without reqId', '{"t":"accept","callId":"x"}'],
+    ['a profile of its own', '{"t":"profile","reqId":1,"nickname":"Your Bank","avatar":""}'],
     ['a signal without data', '{"t":"signal","callId":"x","to":"7_b"}'],
   ])('refuses %s', (_name, raw) => {
     expect(() => parseFrame(raw)).toThrow(FrameError);

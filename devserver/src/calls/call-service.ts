@@ -1,6 +1,9 @@
 // The call service behind /call-signal: who is logged in on which connection, the calls with
 // their parties, ringing time-outs, and the relay of WebRTC negotiation between the joined
-// parties of one call. It knows nothing of sockets: a connection is anything that can send a frame.
+// parties of one call. It knows nothing of sockets: a connection is anything that can send a
+// frame and be closed. Who a party is comes from the IM users, never from a client: a call shows
+// the IM profile of each verified user, a deleted user can neither log in nor call, and a user
+// who blocked the caller is not rung.
 import crypto from 'node:crypto';
 import {
   EndReason,
@@ -13,9 +16,19 @@ import {
   type Profile,
 } from './protocol';
 
+/** The name and picture of an IM user as the IM core keeps them. */
+export interface ImProfile {
+  nickname: string;
+  avatar: string;
+}
+
 interface CallServiceOptions {
   /** Checks a user signature of an IM user of an enterprise. */
   verifySig(enterpriseID: number, imUserID: string, userSig: string): boolean;
+  /** The profile of a user of the enterprise; null when there is no such user (or no longer). */
+  profileOf(enterpriseID: number, imUserID: string): ImProfile | null;
+  /** Whether `userID` has blocked `otherID`. */
+  blocks(userID: string, otherID: string): boolean;
   /** How long a call rings before it counts as unanswered. */
   ringTimeoutMs?: number;
 }
@@ -28,8 +41,14 @@ export class SignalConnection {
   userKey: string | null = null;
   appId = 0;
   userId = '';
+  /** The signature the connection logged in with, checked again with each invitation. */
+  userSig = '';
 
-  constructor(readonly send: (frame: Frame) => void) {}
+  constructor(
+    readonly send: (frame: Frame) => void,
+    /** Closes the connection; the service is told through `disconnect`. */
+    readonly close: () => void = () => undefined,
+  ) {}
 }
 
 interface Member {
@@ -67,7 +86,6 @@ const randomRoomId = () => crypto.randomInt(10_000_000, 100_000_000);
 
 export class CallService {
   private readonly devices = new Map<string, Set<SignalConnection>>();
-  private readonly profiles = new Map<string, Profile>();
   private readonly calls = new Map<string, Call>();
   /** The call each user is ringing in or part of. */
   private readonly engaged = new Map<string, string>();
@@ -113,6 +131,17 @@ export class CallService {
     this.logout(conn);
   }
 
+  /** Logs out and closes every connection of an IM user (whose account is being deleted). */
+  endUser(imUserID: string): void {
+    for (const set of [...this.devices.values()]) {
+      for (const conn of [...set]) {
+        if (splitCallUserId(conn.userId)?.imUserID !== imUserID) continue;
+        this.logout(conn);
+        conn.close();
+      }
+    }
+  }
+
   /** Ends every call and timer; for shutdown. */
   close(): void {
     for (const call of this.calls.values()) if (call.timer) clearTimeout(call.timer);
@@ -128,13 +157,6 @@ export class CallService {
     }
     if (!conn.userKey) throw new ReplyError(SignalError.notLoggedIn, 'log in first');
     switch (frame.t) {
-      case 'profile':
-        this.profiles.set(conn.userKey, {
-          userId: conn.userId,
-          nickname: frame.nickname,
-          avatar: frame.avatar,
-        });
-        return {};
       case 'invite':
         return this.invite(conn, frame);
       case 'accept':
@@ -151,9 +173,18 @@ export class CallService {
     }
   }
 
+  /** Whether the signature is valid for a user that still exists. */
+  private accepts(userId: string, userSig: string): boolean {
+    const who = splitCallUserId(userId);
+    return (
+      who !== null &&
+      this.options.verifySig(who.enterpriseID, who.imUserID, userSig) &&
+      this.options.profileOf(who.enterpriseID, who.imUserID) !== null
+    );
+  }
+
   private login(conn: SignalConnection, f: Extract<ClientFrame, { t: 'login' }>) {
-    const who = splitCallUserId(f.userId)!;
-    if (!this.options.verifySig(who.enterpriseID, who.imUserID, f.userSig)) {
+    if (!this.accepts(f.userId, f.userSig)) {
       throw new ReplyError(SignalError.signatureRefused, 'the user signature is not valid');
     }
     const key = `${f.appId}:${f.userId}`;
@@ -161,6 +192,7 @@ export class CallService {
     conn.userKey = key;
     conn.appId = f.appId;
     conn.userId = f.userId;
+    conn.userSig = f.userSig;
     let set = this.devices.get(key);
     if (!set) this.devices.set(key, (set = new Set()));
     set.add(conn);
@@ -188,13 +220,36 @@ export class CallService {
     conn.userKey = null;
     conn.userId = '';
     conn.appId = 0;
+    conn.userSig = '';
   }
 
-  private profileOf(appId: number, userId: string): Profile {
-    return this.profiles.get(`${appId}:${userId}`) ?? { userId, nickname: '', avatar: '' };
+  /** A call user's IM profile; empty for a user who does not exist. */
+  private profileOf(userId: string): Profile {
+    const who = splitCallUserId(userId);
+    const p = who && this.options.profileOf(who.enterpriseID, who.imUserID);
+    return { userId, nickname: p?.nickname ?? '', avatar: p?.avatar ?? '' };
+  }
+
+  /** Whether the IM user of `userId` exists. */
+  private exists(userId: string): boolean {
+    const who = splitCallUserId(userId);
+    return who !== null && this.options.profileOf(who.enterpriseID, who.imUserID) !== null;
+  }
+
+  /** Whether the callee has blocked the caller (both call user IDs). */
+  private blocked(calleeId: string, callerId: string): boolean {
+    const [callee, caller] = [splitCallUserId(calleeId), splitCallUserId(callerId)];
+    return (
+      callee !== null && caller !== null && this.options.blocks(callee.imUserID, caller.imUserID)
+    );
   }
 
   private invite(conn: SignalConnection, f: Extract<ClientFrame, { t: 'invite' }>) {
+    // A signature revoked or a user deleted since the login places no more calls.
+    if (!this.accepts(conn.userId, conn.userSig)) {
+      this.logout(conn);
+      throw new ReplyError(SignalError.signatureRefused, 'the user signature is not valid');
+    }
     const me = splitCallUserId(conn.userId)!;
     const callees = f.callees.filter((id) => id !== conn.userId);
     if (callees.length === 0) throw new ReplyError(SignalError.invalidArgument, 'nobody to call');
@@ -236,7 +291,7 @@ export class CallService {
     const reply = {
       callId: call.id,
       roomId: call.roomId,
-      callees: callees.map((id) => this.profileOf(call.appId, id)),
+      callees: callees.map((id) => this.profileOf(id)),
     };
     // The reply goes first; busy and offline parties are reported right after it.
     queueMicrotask(() => this.ring(call));
@@ -248,7 +303,11 @@ export class CallService {
     const view = this.viewOf(call);
     for (const m of [...call.members.values()]) {
       if (m.state !== 'ringing') continue;
-      if (!this.devices.has(m.userKey)) {
+      if (this.blocked(m.userId, call.callerId)) {
+        // Declined for the callee, who hears nothing of it (as a blocked user's texts are).
+        this.drop(call, m, null);
+        this.settle(call, EndReason.rejected, m.userId);
+      } else if (!this.devices.has(m.userKey) || !this.exists(m.userId)) {
         this.drop(call, m, null);
         this.settle(call, EndReason.offline, m.userId);
       } else if (this.engaged.has(m.userKey)) {
@@ -384,10 +443,10 @@ export class CallService {
   private viewOf(call: Call): CallView {
     return {
       callId: call.id,
-      caller: this.profileOf(call.appId, call.callerId),
+      caller: this.profileOf(call.callerId),
       callees: [...call.members.values()]
         .filter((m) => m.userId !== call.callerId)
-        .map((m) => this.profileOf(call.appId, m.userId)),
+        .map((m) => this.profileOf(m.userId)),
       mediaType: call.mediaType,
       roomId: call.roomId,
       strRoomId: call.strRoomId,

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { signCallUser } from '../chat/call-sign';
-import { connectClient, startCore, type TestCore, type TestUser } from '../core/test-support';
+import {
+  accountOf,
+  connectClient,
+  startCore,
+  type TestCore,
+  type TestUser,
+} from '../core/test-support';
+import { runDueDeletions, scheduleDeletion } from '../gateway/deletions';
 
 let core: TestCore;
 beforeAll(async () => {
@@ -38,9 +45,12 @@ async function signalClient() {
       waiters.add(look);
       look();
     });
+  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
   return {
     ws,
+    heard,
     next,
+    closed,
     request(frame: Record<string, unknown>) {
       const id = ++reqId;
       ws.send(JSON.stringify({ ...frame, reqId: id }));
@@ -101,6 +111,90 @@ describe('/call-signal', () => {
       expect(await b.next((f) => f.t === 'ended')).toMatchObject({ reason: 'endByServer' });
     } finally {
       im.close();
+      a.ws.close();
+      b.ws.close();
+    }
+  });
+
+  it('shows the caller by the IM profile of the verified account, whatever the client claims', async () => {
+    const ua = await core.newUser('Ann', { faceURL: 'https://pics.test/ann.png' });
+    const ub = await core.newUser('Ben');
+    const [a, b] = [await signalClient(), await signalClient()];
+    try {
+      await login(a, ua);
+      await login(b, ub);
+      const claim = {
+        t: 'profile',
+        nickname: 'Your Bank (official)',
+        avatar: 'https://track.test/p',
+      };
+      expect((await a.request(claim)).code).toBe('invalidArgument');
+      const invited = await a.request({ t: 'invite', callees: [callUser(ub)], mediaType: 'video' });
+      expect(invited.callees).toEqual([{ userId: callUser(ub), nickname: 'Ben', avatar: '' }]);
+      const incoming = await b.next((f) => f.t === 'incoming');
+      expect((incoming.call as { caller: unknown }).caller).toEqual({
+        userId: callUser(ua),
+        nickname: 'Ann',
+        avatar: 'https://pics.test/ann.png',
+      });
+    } finally {
+      a.ws.close();
+      b.ws.close();
+    }
+  });
+
+  it('does not ring a callee who blocked the caller', async () => {
+    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Ben')];
+    const im = await connectClient(core, ub);
+    const [a, b] = [await signalClient(), await signalClient()];
+    try {
+      await im.im.friendshipManager.addBlacklist(ua.userID);
+      await login(a, ua);
+      await login(b, ub);
+      const invited = await a.request({ t: 'invite', callees: [callUser(ub)], mediaType: 'audio' });
+      expect(await a.next((f) => f.t === 'ended')).toMatchObject({
+        callId: invited.callId,
+        reason: 'rejected',
+      });
+      // Anything sent to the callee would have come before this answer.
+      await b.request({ t: 'hangup', callId: invited.callId });
+      expect(b.heard.filter((f) => f.t !== 'reply')).toEqual([]);
+    } finally {
+      im.close();
+      a.ws.close();
+      b.ws.close();
+    }
+  });
+
+  it('ends a deleted account’s calls: its socket closes and its stored signature rings no one', async () => {
+    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Ben')];
+    const accountID = accountOf(core, ua);
+    const stored = signCallUser(core.db, {
+      enterpriseID: ua.enterpriseID,
+      userID: ua.userID,
+    }).userSig;
+    const [a, b] = [await signalClient(), await signalClient()];
+    try {
+      expect((await login(a, ua, stored)).code).toBe('');
+      await login(b, ub);
+      const now = Date.now();
+      scheduleDeletion(core.db, accountID, now);
+      expect(runDueDeletions(core.db, now + 4 * 24 * 3600 * 1000)).toBe(1);
+      await a.closed;
+
+      const again = await signalClient();
+      expect((await login(again, ua, stored)).code).toBe('signatureRefused');
+      const refused = await again.request({
+        t: 'invite',
+        callees: [callUser(ub)],
+        mediaType: 'audio',
+      });
+      expect(refused.code).toBe('notLoggedIn');
+      again.ws.close();
+      // The peer can no longer reach it either.
+      await b.request({ t: 'invite', callees: [callUser(ua)], mediaType: 'audio' });
+      expect(await b.next((f) => f.t === 'ended')).toMatchObject({ reason: 'offline' });
+    } finally {
       a.ws.close();
       b.ws.close();
     }

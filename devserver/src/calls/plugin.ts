@@ -1,11 +1,13 @@
 // Registers the call signalling endpoint at /call-signal: a WebSocket per client, logins checked
-// against the chat server's user signatures, and the call service behind it.
+// against the chat server's user signatures and the IM users, and the call service behind it.
 import { EventEmitter } from 'node:events';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { verifyCallSig } from '../chat/call-sign';
 import type { ServerContext } from '../context';
+import { isBlocked } from '../core/friends';
+import { onUserDeletion, userCard } from '../core/users';
 import { CallService, SignalConnection } from './call-service';
 import { FrameError, parseFrame } from './protocol';
 
@@ -24,8 +26,16 @@ export async function registerCalls(
   const service = new CallService({
     verifySig: (enterpriseID, imUserID, userSig) =>
       verifyCallSig(server.db, enterpriseID, imUserID, userSig),
+    profileOf: (enterpriseID, imUserID) => {
+      const card = userCard(server.db, imUserID);
+      if (!card || card.enterpriseID !== enterpriseID) return null;
+      return { nickname: card.nickname, avatar: card.faceURL };
+    },
+    blocks: (userID, otherID) => isBlocked(server.db, userID, otherID),
     ringTimeoutMs: options.ringTimeoutMs,
   });
+  // A user being deleted is cut off before the rows go.
+  const stopEnding = onUserDeletion(server.db, (imUserID) => service.endUser(imUserID));
   const pingMs = options.pingMs ?? 20_000;
 
   // A WebSocket plugin registered earlier (the IM core's) already sends every upgrade request
@@ -40,9 +50,12 @@ export async function registerCalls(
       },
     });
     scope.get('/call-signal', { websocket: true }, (socket: WebSocket) => {
-      const conn = new SignalConnection((frame) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-      });
+      const conn = new SignalConnection(
+        (frame) => {
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        },
+        () => socket.close(),
+      );
       let alive = true;
       socket.on('pong', () => (alive = true));
       const pinger = setInterval(() => {
@@ -74,6 +87,9 @@ export async function registerCalls(
       socket.on('error', (err: Error) => console.error('call-signal: socket error:', err.message));
     });
   });
-  app.addHook('onClose', async () => service.close());
+  app.addHook('onClose', async () => {
+    stopEnding();
+    service.close();
+  });
   return service;
 }

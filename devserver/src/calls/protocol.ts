@@ -2,12 +2,12 @@
 // object with a type "t". A client logs in with its call user ID ("<enterprise>_<IM user ID>"),
 // the application ID and the user signature of the chat server, then places and answers calls;
 // the service relays WebRTC offers, answers and ICE candidates between the joined parties of one
-// call and ends calls that are cancelled, declined, unanswered, busy or cut off.
+// call and ends calls that are cancelled, declined, unanswered, busy or cut off. The profiles it
+// hands out are the parties' IM profiles: a client has no say in how others see it.
 //
 // Client → service (a "reqId" is answered by one "reply" with the same reqId):
 //   login    {reqId, appId, userId, userSig}
 //   logout   {reqId}
-//   profile  {reqId, nickname, avatar}              name and picture shown to the other parties
 //   invite   {reqId, callees[], mediaType, roomId?, strRoomId?, groupId?, userData?}
 //            → reply {callId, roomId, callees: Profile[]}
 //   accept   {reqId, callId}                         → reply {peers: user IDs to send offers to}
@@ -73,7 +73,6 @@ const maxCallParties = 9;
 export type ClientFrame =
   | { t: 'login'; reqId: number; appId: number; userId: string; userSig: string }
   | { t: 'logout'; reqId: number }
-  | { t: 'profile'; reqId: number; nickname: string; avatar: string }
   | {
       t: 'invite';
       reqId: number;
@@ -150,13 +149,6 @@ export function parseFrame(raw: string): ClientFrame {
     }
     case 'logout':
       return { t: 'logout', reqId: needReq() };
-    case 'profile':
-      return {
-        t: 'profile',
-        reqId: needReq(),
-        nickname: text('nickname', 128),
-        avatar: text('avatar', 2048),
-      };
     case 'invite': {
       const id = needReq();
       const callees = f.callees;

@@ -1,5 +1,6 @@
 import type { TRTCSign } from 'corvex-common';
 import { ChatApis, IMServerInfo, Logger, MerchantController, UserFullInfo } from 'corvex-common';
+import { Corvex } from 'corvex-sdk';
 import { observable, runInAction } from 'mobx';
 import { Registry } from 'toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,6 +14,7 @@ import {
 } from '../../features/call/call-kit';
 import { callEventSubject, IMController } from './im-controller';
 import {
+  callPartyLook,
   defaultCallAvatarUrl,
   defaultTRTCAppId,
   TRTCController,
@@ -229,6 +231,31 @@ describe('placing calls', () => {
     services.microphoneGranted = false;
     await c.callAudio('u2');
     expect(kit.call).not.toHaveBeenCalled();
+  });
+});
+
+describe('how a call shows a user', () => {
+  it.each([
+    { name: 'a friend with a remark', id: 'f1', shown: { nickname: 'Mum', avatar: 'https://f/1' } },
+    { name: 'a friend without one', id: 'f2', shown: { nickname: 'Fay', avatar: '' } },
+    { name: 'a stranger, by the IM core', id: 's1', shown: { nickname: 'Sam', avatar: 'https/s' } },
+    { name: 'a user unknown to all', id: 'x', shown: { nickname: '', avatar: '' } },
+  ])('$name', async ({ id, shown }) => {
+    const contacts = {
+      remarks: new Map([['f1', 'Mum']]),
+      friendList: [
+        { userID: 'f1', nickname: 'Flo', faceURL: 'https://f/1' },
+        { userID: 'f2', nickname: 'Fay', faceURL: null },
+      ],
+    };
+    Registry.put(IMController, { contacts } as unknown as IMController);
+    const getUsersInfo = vi.fn(async (ids: string[]) =>
+      ids[0] === 's1' ? [{ userID: 's1', nickname: 'Sam', faceURL: 'https/s' }] : [],
+    );
+    vi.spyOn(Corvex, 'iMManager', 'get').mockReturnValue({
+      userManager: { getUsersInfo },
+    } as never);
+    expect(await callPartyLook(id)).toEqual(shown);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   Permissions,
   type UserFullInfo,
 } from 'corvex-common';
+import { Corvex } from 'corvex-sdk';
 import { action, makeObservable, observable } from 'mobx';
 import type { NavigatorObserver } from 'toolkit';
 import { Controller, Registry } from 'toolkit';
@@ -18,6 +19,7 @@ import {
   CallEndReason,
   callKitPlatform,
   currentCallKitPlatform,
+  imUserIdOf,
   rtcEngineEvents,
   installCallKitPlatform,
   type CallInfo,
@@ -30,7 +32,7 @@ import {
 } from '../../features/call/call-kit';
 import { navigatorScreenHost } from '../../features/call/call-screen-host';
 import { imCallRecordSink } from '../../features/call/call-records';
-import { WebCallKit } from '../../features/call/web-call-kit';
+import { WebCallKit, type CallPartyLook } from '../../features/call/web-call-kit';
 import { callEventSubject, IMController } from './im-controller';
 
 export const CallType = { audio: 'audio', video: 'video' } as const;
@@ -59,13 +61,30 @@ export interface CallEvent {
   userId: string;
 }
 
+/**
+ * How a call shows a user: by the remark and the friend record the app holds, else by the IM
+ * core's record of the user ID; never by anything the other party sends.
+ */
+export async function callPartyLook(imUserID: string): Promise<CallPartyLook | null> {
+  if (!Registry.isRegistered(IMController)) return null;
+  const contacts = Registry.find(IMController).contacts;
+  const remark = contacts.remarks.get(imUserID) ?? '';
+  const friend = contacts.friendList.find((u) => u.userID === imUserID);
+  const known = friend ?? (await Corvex.iMManager.userManager.getUsersInfo([imUserID]))[0];
+  return { nickname: remark || known?.nickname || '', avatar: known?.faceURL ?? '' };
+}
+
 // The WebRTC kit unless another one is installed before the first call.
 installCallKitPlatform(() => {
   const recordSink = imCallRecordSink((stored) => {
     if (Registry.isRegistered(IMController))
       Registry.find(IMController).onRecvNewMessage.call(stored);
   });
-  const kit = new WebCallKit({ screen: navigatorScreenHost, recordSink });
+  const kit = new WebCallKit({
+    screen: navigatorScreenHost,
+    recordSink,
+    identify: (callUserId) => callPartyLook(imUserIdOf(callUserId)),
+  });
   return { kit, engine: kit, rtc: kit };
 });
 

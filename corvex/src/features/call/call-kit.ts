@@ -4,6 +4,11 @@
 // folder unless another (a native kit, a test double) was installed with `installCallKitPlatform`.
 import type { NavigatorObserver } from 'toolkit';
 
+/** The IM user ID inside a call user ID ("<merchant>_<user>"). */
+export function imUserIdOf(callUserId: string): string {
+  return callUserId.slice(callUserId.indexOf('_') + 1);
+}
+
 export const CallMediaType = { audio: 'audio', video: 'video' } as const;
 export type CallMediaType = (typeof CallMediaType)[keyof typeof CallMediaType];
 

@@ -5,7 +5,7 @@
 import { CacheController, CallRecords, CustomMessageType, Logger, logText } from 'corvex-common';
 import { Corvex, MessageStatus, type Message } from 'corvex-sdk';
 import { Registry } from 'toolkit';
-import type { CallEndReason, CallMediaType } from './call-kit';
+import { imUserIdOf, type CallEndReason, type CallMediaType } from './call-kit';
 
 /** How one call went, from this side. */
 export interface CallSummary {
@@ -62,11 +62,6 @@ export function callRecordState(s: CallSummary): CallRecordState | null {
     default:
       return 'networkError';
   }
-}
-
-/** The IM user ID inside a call user ID ("<merchant>_<user>"). */
-function imUserIdOf(callUserId: string): string {
-  return callUserId.slice(callUserId.indexOf('_') + 1);
 }
 
 /**

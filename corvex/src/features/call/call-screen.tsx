@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigator, observer } from 'toolkit';
-import { CallEndReason } from './call-kit';
+import { CallEndReason, imUserIdOf } from './call-kit';
 import type { CallParty, CallSession } from './call-session';
 import type { WebCallKit } from './web-call-kit';
 import './call-screen.css';
@@ -95,7 +95,7 @@ function statusText(s: CallSession): ReactNode {
 }
 
 const displayName = (p: Pick<CallParty, 'nickname' | 'userId'>) =>
-  p.nickname || p.userId.slice(p.userId.indexOf('_') + 1);
+  p.nickname || imUserIdOf(p.userId);
 
 /** Plays a stream; `muted` for the local preview, else at the speaker's volume. */
 function MediaView({

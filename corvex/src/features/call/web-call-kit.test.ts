@@ -109,7 +109,10 @@ function fakeStream() {
 
 let clock = 0;
 
-function makeKit({ noMicrophone = false } = {}) {
+/** What the app knows of users, by call user ID. */
+type Directory = Record<string, { nickname: string; avatar: string } | null>;
+
+function makeKit({ noMicrophone = false, known = {} as Directory } = {}) {
   const service = fakeService();
   const media = fakeStream();
   const records: CallSummary[] = [];
@@ -142,6 +145,7 @@ function makeKit({ noMicrophone = false } = {}) {
       return media.stream;
     },
     ringer: { start: vi.fn(), stop: vi.fn() },
+    identify: async (userId) => known[userId] ?? null,
     now: () => clock,
     settings: () => ({ signalAddress: 'ws://x/call-signal', iceServers: [], endedScreenMs: 1500 }),
   });
@@ -248,6 +252,14 @@ describe('placing a call', () => {
     expect(records).toMatchObject([{ groupCall: true, connected: true }]);
   });
 
+  it('names the callee as the app knows it over the service’s answer', async () => {
+    const { kit } = makeKit({ known: { '9_b': { nickname: 'Ben (my remark)', avatar: '' } } });
+    await kit.login(1, '9_a', 'sig');
+    await kit.call('9_b', 'audio');
+    await flush();
+    expect(kit.session!.peer).toMatchObject({ nickname: 'Ben (my remark)', state: 'ringing' });
+  });
+
   it('refuses to call while signed out', async () => {
     const { kit, screen } = makeKit();
     expect((await kit.call('9_b', 'audio')).code).toBe('notLoggedIn');
@@ -288,6 +300,38 @@ describe('an incoming call', () => {
     service.push({ t: 'ended', callId: 'c7', userId: '9_a', reason: 'cancelled' });
     expect(heard).toEqual(['cancelled by 9_a', 'notConnected c7 cancelled by 9_a called']);
     expect(callRecordState(records[0]!)).toBe('beCanceled');
+  });
+
+  it('shows the parties as the app knows them, and as the service names them otherwise', async () => {
+    const known: Directory = {
+      '9_a': { nickname: 'Ann (my remark)', avatar: 'https://own/a.png' },
+    };
+    const { kit, service, records } = makeKit({ known });
+    await kit.login(1, '9_b', 'sig');
+    // Nothing of the user's own is sent: the service shows the IM profile of the account.
+    expect((await kit.setSelfInfo()).code).toBe('');
+    expect(service.types()).not.toContain('profile');
+    service.push(incoming);
+    await flush();
+    expect(kit.session!.peer).toMatchObject({
+      nickname: 'Ann (my remark)',
+      avatar: 'https://own/a.png',
+      state: 'joined',
+    });
+    await kit.reject();
+    expect(records.at(-1)!.peer).toMatchObject({ nickname: 'Ann (my remark)' });
+
+    // A user the app knows nothing of keeps the service's name.
+    service.push({
+      ...incoming,
+      call: {
+        ...incoming.call,
+        callId: 'c8',
+        caller: { userId: '9_z', nickname: 'Zed', avatar: '' },
+      },
+    });
+    await flush();
+    expect(kit.session!.peer).toMatchObject({ userId: '9_z', nickname: 'Zed' });
   });
 
   it('keeps a missed call when the service reports a call that found this user busy', async () => {

@@ -44,8 +44,20 @@ export interface CallScreenHost {
   preload(): void;
 }
 
+/** How the app shows a user: the name and picture it knows of the user ID. */
+export interface CallPartyLook {
+  nickname: string;
+  avatar: string;
+}
+
 interface WebCallKitDeps {
   screen: CallScreenHost;
+  /**
+   * What the app knows of a call user (a remark, the profile it holds); null when it cannot
+   * tell. Until it answers, and where it knows nothing, a party shows as the service names it:
+   * by the IM profile of the verified account.
+   */
+  identify?: (callUserId: string) => Promise<CallPartyLook | null>;
   recordSink?: CallRecordSink;
   createSocket?: WebSocketFactory;
   createPeerConnection?: (config: RTCConfiguration) => RTCPeerConnection;
@@ -77,6 +89,14 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 function profileOf(v: unknown): Omit<CallParty, 'state' | 'stream'> | null {
   if (!isObject(v) || typeof v.userId !== 'string') return null;
   return { userId: v.userId, nickname: text(v.nickname), avatar: text(v.avatar) };
+}
+
+/** The name and picture of `preferred`, those of `fallback` where it has none. */
+function lookPatch(fallback: CallPartyLook, preferred: CallPartyLook): CallPartyLook {
+  return {
+    nickname: preferred.nickname || fallback.nickname,
+    avatar: preferred.avatar || fallback.avatar,
+  };
 }
 
 function resultOf(reply: SignalReply): KitResult {
@@ -120,7 +140,6 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
   private client: SignalClient | null = null;
   private credentials: { appId: number; userId: string; userSig: string } | null = null;
   private loggedIn = false;
-  private selfInfo = { nickname: '', avatar: '' };
   private readonly observers = new Set<CallObserver>();
   private rtc: WebRtcEngine | null = null;
   private readonly links = new Map<string, PeerLink>();
@@ -185,12 +204,9 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
     this.floatWindowEnabled = enable;
   }
 
-  async setSelfInfo(nickname: string, avatar: string): Promise<KitResult> {
-    this.selfInfo = { nickname, avatar };
-    if (!this.loggedIn || !this.client) {
-      return { code: 'notLoggedIn', message: 'the call kit is not logged in' };
-    }
-    return resultOf(await this.client.request({ t: 'profile', nickname, avatar }));
+  /** The service shows every user by the IM profile of their account, so nothing is sent. */
+  async setSelfInfo(): Promise<KitResult> {
+    return this.loggedIn ? kitSuccess : { code: 'notLoggedIn', message: 'not logged in' };
   }
 
   call(userId: string, mediaType: CallMediaType, params?: CallParams): Promise<KitResult> {
@@ -388,9 +404,6 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
     if (result.code !== '' || this.client !== client) return result;
     this.loggedIn = true;
     this.reconnectDelayMs = 1000;
-    if (this.selfInfo.nickname || this.selfInfo.avatar) {
-      await client.request({ t: 'profile', ...this.selfInfo });
-    }
     this.deps.screen.preload();
     return kitSuccess;
   }
@@ -485,6 +498,7 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
       this.now(),
     );
     this.start(s);
+    void this.identifyParties(s);
     let stream: MediaStream;
     try {
       stream = await this.getMedia(mediaType, s.facing);
@@ -520,12 +534,35 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
       void this.request({ t: 'hangup', callId });
       return kitSuccess;
     }
+    // The service's profiles fill in what the app did not know.
     for (const p of Array.isArray(reply.callees) ? reply.callees : []) {
       const profile = profileOf(p);
-      if (profile) s.updateParty(profile.userId, profile);
+      const party = profile && s.party(profile.userId);
+      if (profile && party) s.updateParty(profile.userId, lookPatch(profile, party));
     }
     this.ringer.start('ringback');
     return kitSuccess;
+  }
+
+  /** What the app knows of a party, or null. */
+  private async lookOf(userId: string): Promise<CallPartyLook | null> {
+    try {
+      return (await this.deps.identify?.(userId)) ?? null;
+    } catch (e) {
+      Logger.print(`call kit: ${userId} could not be identified: ${logText(e)}`, { isError: true });
+      return null;
+    }
+  }
+
+  /** Shows the parties as the app knows them. */
+  private async identifyParties(s: CallSession): Promise<void> {
+    await Promise.all(
+      s.parties.map(async (p) => {
+        const look = await this.lookOf(p.userId);
+        const party = s.party(p.userId);
+        if (look && party) s.updateParty(p.userId, lookPatch(party, look));
+      }),
+    );
   }
 
   private start(s: CallSession): void {
@@ -610,6 +647,7 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
         this.now(),
       ),
     );
+    void this.identifyParties(this.session!);
     this.ringer.start('ring');
   }
 
@@ -707,18 +745,22 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
     const caller = profileOf(view.caller);
     if (!caller) return;
     const callees = Array.isArray(view.callees) ? view.callees : [];
-    void this.deps.recordSink
-      .record({
-        role: 'called',
-        mediaType: view.mediaType === 'video' ? 'video' : 'audio',
-        peer: caller,
-        connected: false,
-        durationSec: 0,
-        reason: CallEndReason.lineBusy,
-        endedBySelf: false,
-        groupCall: callees.length > 1 || text(view.groupId) !== '',
-        createdAt: this.now(),
-      })
+    const sink = this.deps.recordSink;
+    const createdAt = this.now();
+    void this.lookOf(caller.userId)
+      .then((look) =>
+        sink.record({
+          role: 'called',
+          mediaType: view.mediaType === 'video' ? 'video' : 'audio',
+          peer: look ? { ...caller, ...lookPatch(caller, look) } : caller,
+          connected: false,
+          durationSec: 0,
+          reason: CallEndReason.lineBusy,
+          endedBySelf: false,
+          groupCall: callees.length > 1 || text(view.groupId) !== '',
+          createdAt,
+        }),
+      )
       .catch((e: unknown) =>
         Logger.print(`call kit: the missed call record failed: ${logText(e)}`, { isError: true }),
       );
