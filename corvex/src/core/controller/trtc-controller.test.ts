@@ -234,6 +234,72 @@ describe('placing calls', () => {
   });
 });
 
+describe('signatures and logouts', () => {
+  /** A signature request that answers when the test says. */
+  function pendingSign() {
+    let answer: (sign: TRTCSign) => void = () => undefined;
+    const fetch = vi
+      .spyOn(ChatApis, 'getTRTCSign')
+      .mockImplementation(() => new Promise<TRTCSign>((resolve) => (answer = resolve)));
+    return {
+      fetch,
+      answer: (userSig: string) => answer({ userSig, appId: null, expireTime: 0 } as TRTCSign),
+    };
+  }
+
+  it('drops a signature that arrives after the logout, and logs the kit in with none', async () => {
+    const { kit } = fakeKit();
+    const c = controller();
+    const sign = pendingSign();
+    const ready = c.ensureTRTCReady();
+    await vi.waitFor(() => expect(sign.fetch).toHaveBeenCalled());
+    await c.logout();
+    sign.answer('late');
+    await ready;
+    await Promise.resolve();
+    expect(c.userSig).toBeNull();
+    expect(kit.login).not.toHaveBeenCalled();
+  });
+
+  it('signs the kit out again when its login completes after the logout', async () => {
+    const { kit } = fakeKit();
+    const c = controller();
+    c.userSig = 's';
+    let finish: (r: KitResult) => void = () => undefined;
+    kit.login.mockImplementationOnce(() => new Promise<KitResult>((r) => (finish = r)));
+    const login = c.login();
+    await vi.waitFor(() => expect(kit.login).toHaveBeenCalled());
+    await c.logout();
+    const logouts = kit.logout.mock.calls.length;
+    finish(kitSuccess);
+    await login;
+    expect(c.isLoggedIn).toBe(false);
+    expect(kit.logout.mock.calls.length).toBe(logouts + 1);
+    expect(kit.setSelfInfo).not.toHaveBeenCalled();
+  });
+
+  it('fetches a fresh signature when the kit refuses the held one', async () => {
+    const { kit, state, observers } = fakeKit();
+    const c = controller();
+    c.userSig = 'old';
+    kit.login.mockImplementation(async (_a, _u, sig) =>
+      sig === 'old' ? { code: 'signatureRefused', message: 'no' } : state.loginResult,
+    );
+    const fetch = signReplies({ userSig: 'fresh' });
+    await c.callAudio('u2');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(kit.login).toHaveBeenLastCalledWith(defaultTRTCAppId, '100000_u1', 'fresh');
+    expect(kit.call).toHaveBeenCalledWith('100000_u2', 'audio');
+
+    // Refused when the kit signs in again by itself: the next call fetches one too.
+    for (const o of observers) o.onError?.('signatureRefused', 'no');
+    expect([c.userSig, c.isLoggedIn]).toEqual([null, false]);
+    signReplies({ userSig: 'newer' });
+    await c.callAudio('u2');
+    expect(kit.login).toHaveBeenLastCalledWith(defaultTRTCAppId, '100000_u1', 'newer');
+  });
+});
+
 describe('how a call shows a user', () => {
   it.each([
     { name: 'a friend with a remark', id: 'f1', shown: { nickname: 'Mum', avatar: 'https://f/1' } },

@@ -107,6 +107,9 @@ const nicknameAvatarMarker = 'NICKNAME';
 
 const unavailableToast = '音视频通话不可用，请稍后重试';
 
+/** The kit's code for a user signature the call service does not take. */
+const signatureRefused = 'signatureRefused';
+
 /** Not-connected end reasons as the published status. */
 const notConnectedStatus: Partial<Record<CallEndReason, CallStatus>> = {
   [CallEndReason.rejected]: CallStatus.reject,
@@ -145,12 +148,21 @@ export class TRTCController extends Controller {
   isLoggedIn = false;
   rtcEngine: RtcEngine | null = null;
   private rtcListener: RtcEngineListener | null = null;
+  /** Counts logouts: a fetch or login begun before the latest one is dropped when it resumes. */
+  private epoch = 0;
   readonly imController: IMController;
   readonly merchantController: MerchantController;
   private services: TRTCControllerServices = defaultServices;
 
   /** The one observer of the call engine; registering it again changes nothing. */
   readonly observer: CallObserver = {
+    // The service refused the held signature when the kit signed in again: the next call
+    // attempt fetches a fresh one.
+    onError: (code) => {
+      if (code !== signatureRefused) return;
+      this.userSig = null;
+      this.setLoggedIn(false);
+    },
     onCallBegin: () => {
       void this.services.microphone(() => undefined, {
         onDenied: () => void callKitPlatform().engine.hangup(),
@@ -196,8 +208,9 @@ export class TRTCController extends Controller {
 
   /** Fetches a signature with retries, then signs into the call kit. */
   async ensureTRTCReady(): Promise<void> {
+    const epoch = this.epoch;
     await this.services.delay(1000);
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < 3 && epoch === this.epoch; attempt++) {
       const result = await this._fetchTRTCSign();
       if (result === null) return;
       if (result) {
@@ -208,10 +221,18 @@ export class TRTCController extends Controller {
     }
   }
 
-  /** True: a signature is stored; null: the reply had none; false: the request failed. */
+  /**
+   * True: a signature is stored; null: the reply had none, or came after a logout and is
+   * dropped; false: the request failed.
+   */
   async _fetchTRTCSign(): Promise<boolean | null> {
+    const epoch = this.epoch;
     try {
       const sign = await ChatApis.getTRTCSign();
+      if (epoch !== this.epoch) {
+        debug('TRTC 签名在登出后到达，已丢弃');
+        return null;
+      }
       if (!sign.userSig) return null;
       this.userSig = sign.userSig;
       this.appId = sign.appId ?? defaultTRTCAppId;
@@ -225,8 +246,10 @@ export class TRTCController extends Controller {
   /** Signs the current user into the call kit and engine. */
   async login(): Promise<void> {
     const { kit, engine } = callKitPlatform();
+    const epoch = this.epoch;
     try {
       await kit.logout();
+      if (epoch !== this.epoch) return;
       kit.enableFloatWindow(true);
       const userID = this.userinfo?.userID;
       if (!userID) throw new Error('no signed-in user');
@@ -234,12 +257,20 @@ export class TRTCController extends Controller {
       if (!userSig) throw new Error('no user signature');
       const kitUserId = this._genTrtcUserId(userID);
       const result = await kit.login(this.appId, kitUserId, userSig);
+      // Logged out meanwhile: the kit stays signed out.
+      if (epoch !== this.epoch) {
+        if (result.code === '') await kit.logout();
+        return;
+      }
       if (result.code !== '') {
         this.setLoggedIn(false);
+        // A refused signature is not tried again: the next attempt fetches a fresh one.
+        if (result.code === signatureRefused && this.userSig === userSig) this.userSig = null;
         debug(`TRTC 登录失败: ${result.code} ${result.message}`);
         return;
       }
       await this._setSelfInfo();
+      if (epoch !== this.epoch) return;
       engine
         .init(this.appId, kitUserId, userSig)
         .catch((e: unknown) => debug(`TRTC 引擎初始化失败: ${logText(e)}`));
@@ -256,6 +287,7 @@ export class TRTCController extends Controller {
   /** Signs out of the call kit and drops the signature and application ID, so the next call
    *  after a new sign-in fetches a fresh signature for that user. */
   async logout(): Promise<void> {
+    this.epoch += 1;
     this.setLoggedIn(false);
     this.userSig = null;
     this.appId = defaultTRTCAppId;
@@ -291,8 +323,13 @@ export class TRTCController extends Controller {
   async _ensureLogin(): Promise<boolean> {
     if (this.userSig && this.isLoggedIn) return true;
     return this.services.withLoading(async () => {
-      if (this.userSig === null && (await this._fetchTRTCSign()) !== true) return false;
+      const held = this.userSig !== null;
+      if (!held && (await this._fetchTRTCSign()) !== true) return false;
       await this.login();
+      // The held signature was refused: once more with a fresh one.
+      if (held && this.userSig === null && (await this._fetchTRTCSign()) === true) {
+        await this.login();
+      }
       return this.isLoggedIn;
     });
   }

@@ -182,9 +182,11 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
       return kitSuccess;
     }
     if (this.loggedIn || c) await this.logout();
-    this.credentials = { appId, userId, userSig };
+    const mine = { appId, userId, userSig };
+    this.credentials = mine;
     const result = await this.connectAndLogin();
-    if (result.code !== '') this.credentials = null;
+    // A later login may hold the credentials by now.
+    if (result.code !== '' && this.credentials === mine) this.credentials = null;
     return result;
   }
 
@@ -395,13 +397,15 @@ export class WebCallKit implements CallKit, CallEngine, RtcEngineFactory {
       this.client = client;
     }
     const client = this.client;
+    const loggedOut = { code: 'notLoggedIn', message: 'logged out meanwhile' };
     try {
       await client.connect();
     } catch (e) {
-      return { code: 'unreachable', message: logText(e) };
+      return this.client === client ? { code: 'unreachable', message: logText(e) } : loggedOut;
     }
     const result = resultOf(await client.request({ t: 'login', ...creds }));
-    if (result.code !== '' || this.client !== client) return result;
+    if (this.client !== client) return loggedOut;
+    if (result.code !== '') return result;
     this.loggedIn = true;
     this.reconnectDelayMs = 1000;
     this.deps.screen.preload();
