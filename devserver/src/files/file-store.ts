@@ -26,16 +26,46 @@ export class FileError extends Error {
   }
 }
 
-/** A file name safe to keep on disk and in a URL path segment: no separators or controls. */
+/** The most characters a stored file name keeps; a longer one is cut, its extension kept. */
+export const maxNameChars = 120;
+/** The most bytes (UTF-8) one name takes on disk: what common file systems hold. */
+const maxNameBytes = 255;
+/** An ending of at most this many characters after the last dot counts as the extension. */
+const maxExtensionChars = 16;
+
+/** `name` within both limits, cut at a character (never inside a surrogate pair). */
+function shortened(name: string): string {
+  const chars = Array.from(name);
+  if (chars.length <= maxNameChars && Buffer.byteLength(name) <= maxNameBytes) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= maxExtensionChars ? name.slice(dot) : '';
+  const extensionChars = Array.from(extension).length;
+  let room = maxNameChars - extensionChars;
+  let bytes = maxNameBytes - Buffer.byteLength(extension);
+  let stem = '';
+  for (const c of chars.slice(0, chars.length - extensionChars)) {
+    const size = Buffer.byteLength(c);
+    if (room === 0 || size > bytes) break;
+    stem += c;
+    room -= 1;
+    bytes -= size;
+  }
+  return stem.trimEnd() + extension;
+}
+
+/**
+ * A file name safe to keep on disk and in a URL path segment: no separators or controls, at most
+ * `maxNameChars` characters and what the file system holds. The router serves every name this
+ * gives, so it is the one limit of a name.
+ */
 export function safeName(name: unknown): string {
   const base = typeof name === 'string' ? (name.split(/[\\/]/).pop() ?? '') : '';
   const cleaned = base
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f<>:"|?*#%]/g, '_')
     .replace(/^\.+/, '')
-    .trim()
-    .slice(0, 120);
-  return cleaned || 'file';
+    .trim();
+  return shortened(cleaned) || 'file';
 }
 
 interface StoredFile {

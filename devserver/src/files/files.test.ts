@@ -226,6 +226,30 @@ describe('serving stored files', () => {
     a.close();
   });
 
+  it.each([100, 101, 120, 400].flatMap((n) => [['a', n] as const, ['文', n] as const]))(
+    'serves a name of "%s" × %i at the addresses it hands out',
+    async (char, length) => {
+      const a = await connectClient(core, user);
+      const name = `${char.repeat(length - 4)}.pdf`;
+      const devicePath = await put(name, 'long');
+      const kept = decodeURIComponent(devicePath.split('/').pop()!);
+      // Cut to 120 characters and to what a file system holds, the extension kept.
+      expect(kept.endsWith('.pdf')).toBe(true);
+      expect(name.startsWith(kept.slice(0, -4))).toBe(true);
+      expect(Array.from(kept).length).toBeLessThanOrEqual(120);
+      if (length <= 120 && char === 'a') expect(kept).toBe(name);
+      const { url } = JSON.parse(
+        (await a.im.uploadFile(crypto.randomUUID(), devicePath, name)) as string,
+      ) as { url: string };
+      for (const address of [`${core.origin}${encodeURI(devicePath)}`, url]) {
+        const r = await fetch(address);
+        expect(r.status, address).toBe(200);
+        expect(await r.text()).toBe('long');
+      }
+      a.close();
+    },
+  );
+
   it('takes uploads only with a signed-in user’s IM token', async () => {
     const revoked = await core.newUser('Revoked');
     await core.post('/dev/core/im-token', { action: 'revoke', userID: revoked.userID });

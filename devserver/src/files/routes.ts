@@ -98,7 +98,8 @@ export async function fileRoutes(app: FastifyInstance, db: DB, store: FileStore)
     });
 
     // Files are found by their folder and name as the router decoded them, so that a name with
-    // reserved characters opens whether its address has them percent-encoded or not.
+    // reserved characters opens whether its address has them percent-encoded or not. The name is
+    // the rest of the path, which the router does not cut short: `safeName` alone limits it.
     await scope.register(fastifyStatic, {
       root: store.storeDir,
       serve: false,
@@ -108,8 +109,8 @@ export async function fileRoutes(app: FastifyInstance, db: DB, store: FileStore)
       setHeaders: fileHeaders,
     });
     const serve = (prefix: string, root: string, cache: { maxAge?: string; immutable?: boolean }) =>
-      scope.get(`${prefix}:id/:name`, (req, reply) => {
-        const { id, name } = req.params as { id: string; name: string };
+      scope.get(`${prefix}:id/*`, (req, reply) => {
+        const { id, '*': name } = req.params as { id: string; '*': string };
         if (!folderID.test(id) || safeName(name) !== name) return reply.callNotFound();
         return reply.sendFile(`${id}/${name}`, root, cache);
       });
