@@ -18,7 +18,7 @@ describe('information pages', () => {
     ['/static/service-agreement.html', '用户协议'],
     ['/gw1/contact', 'mailto:'],
     ['/gw2/contact', 'tel:'],
-  ])('%s is an HTML page of its own', async (url, text) => {
+  ])('%s is an HTML page of its own, under a policy that runs nothing', async (url, text) => {
     const db = openDatabase(':memory:');
     runMigrations(db, migrations);
     app = await buildServer({ settings: testSettings(), db });
@@ -26,5 +26,10 @@ describe('information pages', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.body).toContain(text);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('strict-origin');
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toMatch(/default-src 'none'/);
+    expect(policy).not.toMatch(/script-src/);
   });
 });
