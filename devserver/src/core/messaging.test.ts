@@ -23,6 +23,9 @@ async function pair() {
   const [ua, ub] = [await t.core.newUser('Ann'), await t.core.newUser('Bob')];
   const a = await t.client(ua);
   const b = await t.client(ub);
+  // Each sign-in's sync ends with the total (0 here); take it, so that the totals the tests
+  // wait for are the ones their messages cause.
+  await Promise.all([a, b].map((c) => c.next('onTotalUnreadMessageCountChanged')));
   return { a, b, cid: singleConversationID(ua.userID, ub.userID) };
 }
 
