@@ -1,12 +1,16 @@
 // Measures the devserver, run in its own process as "npm run serve" runs it: 10,000 one-to-one
 // messages between two SDK clients with 50 in flight, each client in a worker thread of its own
 // (throughput and delivery latency, from the send call to the recipient's "onRecvNewMessage",
-// and how busy the clients' event loops were), one message at a time to a group of 2,000
-// signed-in members (until the last member has it), and seeding and paging big lists. Every
-// message is checked to have arrived once and intact; a wrong result is printed and the run
-// exits non-zero. Run with: npm run bench -w devserver [-- --messages N] [--window N]
-// [--rounds N] [--parts one-to-one,group,lists] [--profile DIR] (the devserver then writes a CPU
-// profile into DIR).
+// and how busy the clients' event loops were); a peer sending 2,000 messages at 500 a second
+// into the open chat of a reader with two conversations who marks it read as the chat page does,
+// five times (from each send to its frame at the reader, above all the last one of each run,
+// median and slowest over the runs; afterwards the chat must hold no unread message and the peer
+// must have heard every message read); one message at a time to a group of 2,000 signed-in
+// members (until the last member has it); and seeding and paging big lists. Every message is
+// checked to have arrived once and intact; a wrong result is printed and the run exits non-zero.
+// Run with: npm run bench -w devserver [-- --messages N] [--window N] [--rate N]
+// [--paced-messages N] [--runs N] [--rounds N] [--parts one-to-one,paced,group,lists]
+// [--profile DIR] (the devserver then writes a CPU profile into DIR).
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { OfflinePushInfo } from 'corvex-sdk';
@@ -24,7 +28,7 @@ const argText = (name: string) => {
   return i > 0 ? process.argv[i + 1] : undefined;
 };
 
-const parts = (argText('parts') ?? 'one-to-one,group,lists').split(',');
+const parts = (argText('parts') ?? 'one-to-one,paced,group,lists').split(',');
 const faults: string[] = [];
 const ms = (t0: number) => `${Math.round(performance.now() - t0)} ms`;
 const quantile = (sorted: readonly number[], p: number) =>
@@ -35,6 +39,9 @@ async function main(): Promise<void> {
   try {
     if (parts.includes('one-to-one'))
       await oneToOne(server, arg('messages', 10_000), arg('window', 50));
+    if (parts.includes('paced')) {
+      await paced(server, arg('rate', 500), arg('paced-messages', 2_000), arg('runs', 5));
+    }
     if (parts.includes('group')) await groupFanOut(server, arg('rounds', 5));
     if (parts.includes('lists')) await lists(server);
   } finally {
@@ -50,44 +57,84 @@ async function main(): Promise<void> {
 const newUser = (server: DevserverProcess, nickname: string) =>
   server.post<TestUser>('/dev/core/users', { nickname });
 
+/**
+ * One client of a one-to-one run in a thread of its own: in one event loop, the two clients'
+ * decoding limited the rate before the devserver did. `next` answers its reports in order.
+ */
+function startPairClient(
+  server: DevserverProcess,
+  role: PairSetup['role'],
+  me: TestUser,
+  peer: TestUser,
+  setup: Pick<PairSetup, 'total' | 'window' | 'rate' | 'reads'>,
+) {
+  const w = new Worker(bootOf('./pair-client.ts'), {
+    eval: true,
+    workerData: { coreUrl: server.coreUrl, role, me, peer, ...setup } satisfies PairSetup,
+  });
+  w.on('error', (err) => {
+    console.error(`the ${role} thread failed:`, err);
+    process.exit(1);
+  });
+  const reports: PairReport[] = [];
+  const waiting: ((r: PairReport) => void)[] = [];
+  w.on('message', (r: PairReport) => {
+    const wake = waiting.shift();
+    if (wake) wake(r);
+    else reports.push(r);
+  });
+  /** The next report, which must be of `kind`. */
+  const next = <K extends PairReport['kind']>(kind: K) =>
+    new Promise<Extract<PairReport, { kind: K }>>((resolve, reject) => {
+      const take = (r: PairReport) =>
+        r.kind === kind
+          ? resolve(r as Extract<PairReport, { kind: K }>)
+          : reject(new Error(`the ${role} thread reported ${r.kind}, not ${kind}`));
+      const r = reports.shift();
+      if (r) take(r);
+      else waiting.push(take);
+    });
+  return { w, next };
+}
+
+/** Faults of a run's arrivals against its sends: each message arrived once and intact. */
+function checkArrivals(
+  sent: Extract<PairReport, { kind: 'sent' }>,
+  received: Extract<PairReport, { kind: 'received' }>,
+  from: TestUser,
+): { latencies: number[]; byID: Map<string, number> } {
+  const sentOf = new Map(sent.sent.map(([id, text, at]) => [id, { text, at }]));
+  const byID = new Map<string, number>();
+  for (const [id, text, sendID, at] of received.received) {
+    const s = sentOf.get(id);
+    if (!s) faults.push(`B received a message that was not sent: ${id}`);
+    else if (byID.has(id)) faults.push(`B received ${id} twice`);
+    else {
+      byID.set(id, at - s.at);
+      if (text !== s.text || sendID !== from.userID) {
+        faults.push(`B received ${id} as "${text}" from ${sendID}`);
+      }
+    }
+  }
+  if (byID.size !== sent.sent.length) {
+    faults.push(`B received ${byID.size} of ${sent.sent.length} messages`);
+  }
+  return { latencies: [...byID.values()].sort((x, y) => x - y), byID };
+}
+
 async function oneToOne(server: DevserverProcess, total: number, window: number): Promise<void> {
   const [ua, ub] = [await newUser(server, 'Bench A'), await newUser(server, 'Bench B')];
-  // Each client in a thread of its own: in one event loop, the two clients' decoding limited
-  // the rate before the devserver did.
-  const start = (role: PairSetup['role'], me: TestUser, peer: TestUser) => {
-    const w = new Worker(bootOf('./pair-client.ts'), {
-      eval: true,
-      workerData: { coreUrl: server.coreUrl, role, me, peer, total, window } satisfies PairSetup,
-    });
-    w.on('error', (err) => {
-      console.error(`the ${role} thread failed:`, err);
-      process.exit(1);
-    });
-    const reports: PairReport[] = [];
-    const waiting: ((r: PairReport) => void)[] = [];
-    w.on('message', (r: PairReport) => {
-      const wake = waiting.shift();
-      if (wake) wake(r);
-      else reports.push(r);
-    });
-    const next = () =>
-      new Promise<PairReport>((resolve) => {
-        const r = reports.shift();
-        if (r) resolve(r);
-        else waiting.push(resolve);
-      });
-    return { w, next };
-  };
-  const receiver = start('receiver', ub, ua);
-  await receiver.next();
-  const sender = start('sender', ua, ub);
-  await sender.next();
+  const setup = { total, window };
+  const receiver = startPairClient(server, 'receiver', ub, ua, setup);
+  await receiver.next('ready');
+  const sender = startPairClient(server, 'sender', ua, ub, setup);
+  await sender.next('ready');
   const cpu0 = server.cpuMs();
   const started = performance.timeOrigin + performance.now();
   sender.w.postMessage({ kind: 'go' } satisfies PairGo);
-  const sent = (await sender.next()) as Extract<PairReport, { kind: 'sent' }>;
+  const sent = await sender.next('sent');
   const received = await Promise.race([
-    receiver.next() as Promise<Extract<PairReport, { kind: 'received' }>>,
+    receiver.next('received'),
     new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
   ]);
   const cpu = server.cpuMs() - cpu0;
@@ -97,24 +144,8 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
     faults.push(`B did not receive all ${total} messages`);
     return;
   }
-  const sentOf = new Map(sent.sent.map(([id, text, at]) => [id, { text, at }]));
-  const latencies: number[] = [];
-  const arrived = new Set<string>();
-  for (const [id, text, sendID, at] of received.received) {
-    const s = sentOf.get(id);
-    if (!s) faults.push(`B received a message that was not sent: ${id}`);
-    else if (arrived.has(id)) faults.push(`B received ${id} twice`);
-    else {
-      latencies.push(at - s.at);
-      arrived.add(id);
-      if (text !== s.text || sendID !== ua.userID) {
-        faults.push(`B received ${id} as "${text}" from ${sendID}`);
-      }
-    }
-  }
-  if (arrived.size !== total) faults.push(`B received ${arrived.size} of ${total} messages`);
+  const { latencies } = checkArrivals(sent, received, ua);
   const seconds = (Math.max(...received.received.map((r) => r[3])) - started) / 1000;
-  latencies.sort((x, y) => x - y);
   console.log(`messages sent and delivered: ${total} (${window} in flight)`);
   console.log(`throughput: ${Math.round(total / seconds)} messages/s (${seconds.toFixed(2)} s)`);
   console.log(
@@ -124,6 +155,78 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
   console.log(
     `client threads' event loops busy: sender ${Math.round(sent.busy * 100)}%, ` +
       `receiver ${Math.round(received.busy * 100)}%`,
+  );
+}
+
+/**
+ * A peer sending paced at `rate` a second into the open one-to-one chat of a reader who has two
+ * conversations and marks the chat read as the chat page does, `runs` times: from each send to
+ * its frame at the reader, and above all to the last one of the run. After each run, the chat
+ * must hold no unread message and the peer must have heard every message read.
+ */
+async function paced(server: DevserverProcess, rate: number, total: number, runs: number) {
+  const [reader, peer, other] = [
+    await newUser(server, 'Bench reader'),
+    await newUser(server, 'Bench peer'),
+    await newUser(server, 'Bench other'),
+  ];
+  for (const friend of [peer, other]) {
+    await server.post('/dev/core/friends', { userID: reader.userID, friendIDs: [friend.userID] });
+    await server.post('/dev/core/seed', {
+      enterpriseID: reader.enterpriseID,
+      userIDs: [reader.userID, friend.userID],
+      messages: 50,
+    });
+  }
+  const lasts: number[] = [];
+  const all: number[] = [];
+  let cpu = 0;
+  for (let run = 0; run < runs; run++) {
+    const setup = { total, window: 0, rate, reads: true };
+    const receiver = startPairClient(server, 'receiver', reader, peer, setup);
+    await receiver.next('ready');
+    const sender = startPairClient(server, 'sender', peer, reader, setup);
+    await sender.next('ready');
+    const cpu0 = server.cpuMs();
+    sender.w.postMessage({ kind: 'go' } satisfies PairGo);
+    const sent = await sender.next('sent');
+    const received = await Promise.race([
+      receiver.next('received'),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
+    ]);
+    cpu += server.cpuMs() - cpu0;
+    faults.push(...sent.faults);
+    if (!received) {
+      faults.push(`run ${run + 1}: the reader did not receive all ${total} messages`);
+      await Promise.all([sender.w.terminate(), receiver.w.terminate()]);
+      break;
+    }
+    const { latencies, byID } = checkArrivals(sent, received, peer);
+    sender.w.postMessage({ kind: 'receipts' } satisfies PairGo);
+    const receipts = new Set((await sender.next('receipts')).read);
+    await Promise.all([sender.w.terminate(), receiver.w.terminate()]);
+    if (received.unread !== 0) {
+      faults.push(`run ${run + 1}: the chat holds ${received.unread} unread messages`);
+    }
+    const unreceipted = sent.sent.filter(([id]) => !receipts.has(id)).length;
+    if (unreceipted > 0) faults.push(`run ${run + 1}: ${unreceipted} sent messages not heard read`);
+    const last = byID.get(sent.sent.at(-1)![0]);
+    if (last !== undefined) lasts.push(last);
+    all.push(...latencies);
+    console.log(
+      `  run ${run + 1}: last frame ${last?.toFixed(1)} ms after its send; all: ` +
+        `median ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, ` +
+        `max ${latencies.at(-1)?.toFixed(1)} ms`,
+    );
+  }
+  lasts.sort((x, y) => x - y);
+  all.sort((x, y) => x - y);
+  console.log(
+    `${total} messages at ${rate}/s into an open chat (the reader marking it read), ` +
+      `send to last frame received: median ${quantile(lasts, 0.5).toFixed(1)} ms, ` +
+      `max ${lasts.at(-1)?.toFixed(1)} ms over ${lasts.length} runs (goal: within 100 ms); ` +
+      `every frame: p99 ${quantile(all, 0.99).toFixed(1)} ms, max ${all.at(-1)?.toFixed(1)} ms; ` +
+      `devserver processor time ${Math.round((cpu * 1000) / (total * Math.max(1, lasts.length)))} µs per message`,
   );
 }
 
