@@ -9,6 +9,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { appFileHeaders, appPageHeaders } from '../devserver/src/app-page-headers';
 import { servicePrefixes, socketPrefixes } from '../devserver/src/service-prefixes';
 import { appChunkGroup, isFirstChunkBuild, type AppChunkOptions } from './scripts/app-chunks';
+import { precompressedAssets } from './scripts/precompress';
 
 /**
  * Puts the FFmpeg core among the app's own assets (public/ffmpeg/, not tracked), so that video
@@ -201,6 +202,7 @@ export default defineConfig(async ({ command, mode }) => ({
     ionicReactClassesTreeShakable(),
     ffmpegCoreAssets(),
     appPageSecurity(),
+    precompressedAssets(),
   ],
   // The FFmpeg worker loads its core with a dynamic import, which needs a module worker.
   worker: { format: 'es' },

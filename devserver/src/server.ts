@@ -5,7 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerCalls } from './calls/plugin';
-import { appFileHeaders, appPageHeaders } from './app-page-headers';
+import { builtFileHeaders } from './app-files';
 import type { ServerContext } from './context';
 import { registerCore } from './core/plugin';
 import { registerAccountServices } from './gateway';
@@ -34,10 +34,13 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: ctx.settings.appDir,
       index: ['index.html'],
-      // The app's page runs under its policy; every file of the app is taken as its own type.
+      // A file that the build compressed goes out as its brotli or gzip copy, whichever the
+      // request accepts (brotli first), else as it is.
+      preCompressed: true,
       setHeaders: (res, file) => {
-        const headers = file.endsWith('.html') ? appPageHeaders() : appFileHeaders;
-        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        for (const [name, value] of Object.entries(builtFileHeaders(file))) {
+          res.setHeader(name, value);
+        }
       },
     });
   }
