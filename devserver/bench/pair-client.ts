@@ -1,8 +1,9 @@
 // One of the two SDK clients of a one-to-one run, in a worker thread of its own, so that the
 // two clients' decoding does not share one event loop with each other or with the timing. The
 // sender sends its share with a window of calls in flight, or paced at a rate, and times each
-// send; the receiver times each arrival, and with `reads` marks the chat read as the chat page
-// does (one call in flight, the messages that arrive meanwhile in the next one). Times are
+// send; the receiver times each arrival, and with `readEveryMs` marks the chat read as the chat
+// page does (one call in flight and at most one that often, the messages that arrive meanwhile
+// in the next one). Times are
 // wall-clock milliseconds (time origin plus now), comparable across threads.
 import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
@@ -18,8 +19,8 @@ export interface PairSetup {
   window: number;
   /** Sender: messages a second, each sent when due, instead of `window` in flight. */
   rate?: number;
-  /** Receiver: marks the chat read after each arrival, as the open chat page does. */
-  reads?: boolean;
+  /** Receiver: marks the chat read after arrivals at most this often, as the open chat page does. */
+  readEveryMs?: number;
 }
 
 /**
@@ -36,7 +37,7 @@ export type PairReport =
   /** The sender's sends: clientMsgID, text and send time each; answers that were wrong. */
   | { kind: 'sent'; sent: [string, string, number][]; faults: string[]; busy: number }
   /**
-   * The receiver's arrivals: clientMsgID, text, sender and arrival time each; with `reads`, the
+   * The receiver's arrivals: clientMsgID, text, sender and arrival time each; with `readEveryMs`, the
    * chat's unread count as the core has it once the last read mark was answered.
    */
   | {
@@ -58,8 +59,9 @@ async function run(): Promise<void> {
     const chat = () =>
       client.im.conversationManager.getOneConversation(setup.peer.userID, SessionType.singleChat);
     const conversationID = (await chat()).conversationID ?? '';
-    // The chat page's read marks: a call when none runs, else one more after it for all that
-    // arrived meanwhile; `reads` settles once no call runs or waits.
+    // The chat page's read marks: a call when none runs or waits, else one more for all that
+    // arrived meanwhile once it is answered and `readEveryMs` passed since it started; `reads`
+    // settles once no call runs or waits.
     let reads: Promise<void> = Promise.resolve();
     let reading = false;
     let again = false;
@@ -69,19 +71,24 @@ async function run(): Promise<void> {
         return;
       }
       reading = true;
-      reads = client.im.conversationManager.markConversationMessageAsRead(conversationID).then(
-        () => {
-          reading = false;
-          if (!again) return;
-          again = false;
-          read();
-          return reads;
-        },
-        (err: unknown) => {
-          reading = false;
-          console.error('marking the chat read failed:', err);
-        },
-      );
+      const until = performance.now() + (setup.readEveryMs ?? 0);
+      const spaced = () => new Promise((resolve) => setTimeout(resolve, until - performance.now()));
+      reads = client.im.conversationManager
+        .markConversationMessageAsRead(conversationID)
+        .then(spaced)
+        .then(
+          () => {
+            reading = false;
+            if (!again) return;
+            again = false;
+            read();
+            return reads;
+          },
+          (err: unknown) => {
+            reading = false;
+            console.error('marking the chat read failed:', err);
+          },
+        );
     };
     const received: [string, string, string, number][] = [];
     let loop0 = performance.eventLoopUtilization();
@@ -92,11 +99,11 @@ async function run(): Promise<void> {
         const m = h.args[0] as Message;
         if (received.length === 0) loop0 = performance.eventLoopUtilization();
         received.push([m.clientMsgID ?? '', m.textElem?.content ?? '', m.sendID ?? '', now()]);
-        if (setup.reads) read();
+        if (setup.readEveryMs !== undefined) read();
         if (received.length === setup.total) {
           const busy = performance.eventLoopUtilization(loop0).utilization;
           void reads.then(async () => {
-            const unread = setup.reads ? (await chat()).unreadCount : undefined;
+            const unread = setup.readEveryMs !== undefined ? (await chat()).unreadCount : undefined;
             port.postMessage({ kind: 'received', received, busy, unread } satisfies PairReport);
           });
         }

@@ -9,7 +9,7 @@
 // members (until the last member has it); and seeding and paging big lists. Every message is
 // checked to have arrived once and intact; a wrong result is printed and the run exits non-zero.
 // Run with: npm run bench -w devserver [-- --messages N] [--window N] [--rate N]
-// [--paced-messages N] [--runs N] [--rounds N] [--parts one-to-one,paced,group,lists]
+// [--paced-messages N] [--runs N] [--read-every MS] [--rounds N] [--parts one-to-one,paced,group,lists]
 // [--profile DIR] (the devserver then writes a CPU profile into DIR).
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -40,7 +40,9 @@ async function main(): Promise<void> {
     if (parts.includes('one-to-one'))
       await oneToOne(server, arg('messages', 10_000), arg('window', 50));
     if (parts.includes('paced')) {
-      await paced(server, arg('rate', 500), arg('paced-messages', 2_000), arg('runs', 5));
+      const [rate, total, runs] = [arg('rate', 500), arg('paced-messages', 2_000), arg('runs', 5)];
+      // The chat page marks a fast stream read at most every 250 ms.
+      await paced(server, rate, total, runs, arg('read-every', 250));
     }
     if (parts.includes('group')) await groupFanOut(server, arg('rounds', 5));
     if (parts.includes('lists')) await lists(server);
@@ -66,7 +68,7 @@ function startPairClient(
   role: PairSetup['role'],
   me: TestUser,
   peer: TestUser,
-  setup: Pick<PairSetup, 'total' | 'window' | 'rate' | 'reads'>,
+  setup: Pick<PairSetup, 'total' | 'window' | 'rate' | 'readEveryMs'>,
 ) {
   const w = new Worker(bootOf('./pair-client.ts'), {
     eval: true,
@@ -164,7 +166,13 @@ async function oneToOne(server: DevserverProcess, total: number, window: number)
  * its frame at the reader, and above all to the last one of the run. After each run, the chat
  * must hold no unread message and the peer must have heard every message read.
  */
-async function paced(server: DevserverProcess, rate: number, total: number, runs: number) {
+async function paced(
+  server: DevserverProcess,
+  rate: number,
+  total: number,
+  runs: number,
+  readEveryMs: number,
+) {
   const [reader, peer, other] = [
     await newUser(server, 'Bench reader'),
     await newUser(server, 'Bench peer'),
@@ -182,7 +190,7 @@ async function paced(server: DevserverProcess, rate: number, total: number, runs
   const all: number[] = [];
   let cpu = 0;
   for (let run = 0; run < runs; run++) {
-    const setup = { total, window: 0, rate, reads: true };
+    const setup = { total, window: 0, rate, readEveryMs };
     const receiver = startPairClient(server, 'receiver', reader, peer, setup);
     await receiver.next('ready');
     const sender = startPairClient(server, 'sender', peer, reader, setup);
@@ -222,7 +230,7 @@ async function paced(server: DevserverProcess, rate: number, total: number, runs
   lasts.sort((x, y) => x - y);
   all.sort((x, y) => x - y);
   console.log(
-    `${total} messages at ${rate}/s into an open chat (the reader marking it read), ` +
+    `${total} messages at ${rate}/s into an open chat (read marks at most every ${readEveryMs} ms), ` +
       `send to last frame received: median ${quantile(lasts, 0.5).toFixed(1)} ms, ` +
       `max ${lasts.at(-1)?.toFixed(1)} ms over ${lasts.length} runs (goal: within 100 ms); ` +
       `every frame: p99 ${quantile(all, 0.99).toFixed(1)} ms, max ${all.at(-1)?.toFixed(1)} ms; ` +
