@@ -14,15 +14,17 @@ export interface RunningDevserver {
   stop(): Promise<void>;
 }
 
+/** `tree` runs the devserver of another checkout of this repository (the benchmarks compare). */
 export async function startDevserver(
   extraEnv: Record<string, string> = {},
+  tree = root,
 ): Promise<RunningDevserver> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
     [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(root, 'devserver', 'src', 'main.ts'),
+      path.join(tree, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      path.join(tree, 'devserver', 'src', 'main.ts'),
     ],
     {
       env: {

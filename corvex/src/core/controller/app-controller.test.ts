@@ -1,4 +1,4 @@
-import { Corvex, InMemoryChannel, Message } from 'corvex-sdk';
+import { ConversationInfo, Corvex, InMemoryChannel, Message } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { DeviceAlerts, LauncherBadge, RingerMode, RingPlayer } from './app-alerts';
@@ -138,6 +138,33 @@ describe('whether a message alerts', () => {
     ],
   ])('%s: %s', async (_what, message, expected) => {
     expect(await app._shouldNotify(message)).toBe(expected);
+  });
+
+  it('asks the conversation store instead of the core once its list is loaded', async () => {
+    const detach = conversationStore.attachList();
+    try {
+      const conversation = (id: string, fields: Partial<ConversationInfo>) =>
+        new ConversationInfo({ conversationID: id, unreadCount: 0, ...fields });
+      // The store's receive options differ from the core's, so the answers show whose they are.
+      await conversationStore.load(async () => [
+        conversation('c_friend', { conversationType: 1, userID: 'friend', recvMsgOpt: 2 }),
+        conversation('c_g1', { conversationType: 3, groupID: 'g1', recvMsgOpt: 1 }),
+        conversation('c_muted', { conversationType: 1, userID: 'muted', recvMsgOpt: 0 }),
+      ]);
+      channel.calls.length = 0;
+      const answers = [single(), group(), single({ sendID: 'muted' }), group({ groupID: 'g2' })];
+      recvOpts.g2 = 0;
+      expect(await Promise.all(answers.map((m) => app._shouldNotify(m)))).toEqual([
+        false,
+        false,
+        true,
+        true,
+      ]);
+      // Only the conversation the store does not hold was asked for.
+      expect(channel.callsOf('getOneConversation').map((c) => c.args.sourceID)).toEqual(['g2']);
+    } finally {
+      detach();
+    }
   });
 
   it('never alerts under global do-not-disturb', async () => {
@@ -284,6 +311,16 @@ describe('the badge', () => {
     expect(badgeCalls()).toEqual([1]);
     await vi.waitFor(() => expect(badgeCalls()).toEqual([1, 100]));
     expect(badge.set.mock.calls.slice(-2)).toEqual([[1], [100]]);
+  });
+
+  it('writes a count the badge already shows no more', async () => {
+    await app.checkAppBadgeSupport();
+    for (const n of [2, 2, 0, 0]) {
+      app.showBadge(n);
+      await new Promise((r) => setTimeout(r, AppController.badgeCoalesceMs + 5));
+    }
+    expect(badgeCalls()).toEqual([2, 0]);
+    expect(badge.set.mock.calls).toEqual([[2]]);
   });
 
   it('learns the support when it is registered, so a fresh sign-in shows the badge', async () => {

@@ -154,6 +154,10 @@ export class AppController extends Controller {
     const sessionType = message.sessionType;
     const sourceID = sessionType === singleChatSessionType ? message.sendID : message.groupID;
     if (!sourceID || sessionType === undefined) return false;
+    // The store holds every conversation as the core has it once its list is loaded; the core
+    // is asked only for a conversation the store cannot tell of.
+    const known = conversationStore.bySource(sessionType, sourceID);
+    if (known) return known.recvMsgOpt === 0;
     try {
       const conversation = await Corvex.iMManager.conversationManager.getOneConversation(
         sourceID,
@@ -236,10 +240,13 @@ export class AppController extends Controller {
   private badgeTimer: ReturnType<typeof setTimeout> | undefined;
   private badgeCount: number | undefined;
   private lastBadgeWrite = -Infinity;
+  /** The count the badge shows (undefined: none written since support was known). */
+  private writtenBadge: number | undefined;
 
   /**
    * Writes the unread count to the app badge: at once when none was written in the last
-   * `badgeCoalesceMs`, else the latest count once that time has passed.
+   * `badgeCoalesceMs`, else the latest count once that time has passed; a count the badge
+   * already shows is not written again.
    */
   showBadge(count: number): void {
     if (!this.isAppBadgeSupported) return;
@@ -259,7 +266,8 @@ export class AppController extends Controller {
   private writeBadge(): void {
     const count = this.badgeCount;
     this.badgeCount = undefined;
-    if (count === undefined || !this.isAppBadgeSupported) return;
+    if (count === undefined || !this.isAppBadgeSupported || count === this.writtenBadge) return;
+    this.writtenBadge = count;
     this.lastBadgeWrite = performance.now();
     void quietly('handing the badge to the IM core', () =>
       Corvex.iMManager.messageManager.setAppBadge(count),
@@ -289,6 +297,7 @@ export class AppController extends Controller {
 
   setAppBadgeSupported(supported: boolean): void {
     this.isAppBadgeSupported = supported;
+    if (!supported) this.writtenBadge = undefined;
   }
 
   /** Told by the root view when the app goes to the background (true) and comes back (false). */

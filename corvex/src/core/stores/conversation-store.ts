@@ -24,6 +24,16 @@ function pinnedHead(list: readonly ConversationInfo[]): number {
   return n;
 }
 
+/** The key of a conversation by what a message names it with: its session type and source ID. */
+function sourceKey(sessionType: number | undefined, sourceID: string | undefined): string {
+  return `${sessionType ?? ''}:${sourceID ?? ''}`;
+}
+
+function sourceKeyOf(c: ConversationInfo): string {
+  const single = c.conversationType === SessionType.singleChat;
+  return sourceKey(c.conversationType, single ? c.userID : c.groupID);
+}
+
 function sameIDs(list: readonly ConversationInfo[], ids: readonly string[]): boolean {
   if (list.length !== ids.length) return false;
   for (let i = 0; i < ids.length; i++) if (list[i]!.conversationID !== ids[i]) return false;
@@ -43,6 +53,11 @@ export class ConversationStore {
   pinnedCount = 0;
   /** The number of conversations with unread messages. */
   unreadConversationCount = 0;
+  /**
+   * The list was loaded whole from the IM core since it was attached, and the events have kept
+   * it current since: what it holds is what the core would answer.
+   */
+  loaded = false;
   /** The draft each chat page last reported, by conversation ID. */
   readonly drafts = new Map<string, string>();
   /** Online (true) or offline by user ID, for the one-to-one peers whose status is followed. */
@@ -50,6 +65,8 @@ export class ConversationStore {
   /** Users whose status is subscribed at the IM core; it only grows while the list is held. */
   readonly subscribedUserIDs = new Set<string>();
 
+  /** Conversation IDs by session type and source ID (user ID one-to-one, else group ID). */
+  readonly #bySource = new Map<string, string>();
   #holders = 0;
   #statusListening = false;
   /** The full load under way and the one asked for meanwhile, which follows it. */
@@ -66,6 +83,7 @@ export class ConversationStore {
       order: observable.ref,
       pinnedCount: observable,
       unreadConversationCount: observable,
+      loaded: observable,
       apply: action,
       replace: action,
       removeConversation: action,
@@ -95,10 +113,26 @@ export class ConversationStore {
     return this.byID.get(conversationID);
   }
 
+  /**
+   * The conversation of a message's session type and source ID (the sender one-to-one, else the
+   * group), once the list is loaded; undefined when the store cannot tell.
+   */
+  bySource(sessionType: number, sourceID: string): ConversationInfo | undefined {
+    if (!this.loaded) return undefined;
+    const id = this.#bySource.get(sourceKey(sessionType, sourceID));
+    return id === undefined ? undefined : this.byID.get(id);
+  }
+
+  /** Settles when the load under way (and the one asked for after it) has ended. */
+  async settled(): Promise<void> {
+    while (this.#load) await (this.#nextLoad ?? this.#load).catch(() => undefined);
+  }
+
   private reset(): void {
     runInAction(() => {
       this.apply([]);
       this.online.clear();
+      this.loaded = false;
     });
     this.drafts.clear();
     this.subscribedUserIDs.clear();
@@ -204,7 +238,10 @@ export class ConversationStore {
       if (removed.size > 0) list = list.filter((c) => !removed.has(c.conversationID));
       const changed = changes.flatMap(([, c]) => (c ? [c] : []));
       if (changed.length > 0) list = mergeConversations(list, changed);
-      runInAction(() => this.apply(list));
+      runInAction(() => {
+        this.apply(list);
+        this.loaded = true;
+      });
     })();
     this.#load = load;
     return load;
@@ -217,9 +254,11 @@ export class ConversationStore {
    */
   private apply(list: ConversationInfo[], changed: readonly ConversationInfo[] = list): void {
     const byID = this.byID;
+    const bySource = this.#bySource;
     let unread = this.unreadConversationCount;
     if (list.length === 0) {
       byID.clear();
+      bySource.clear();
       unread = 0;
     }
     for (const c of changed) {
@@ -228,6 +267,7 @@ export class ConversationStore {
       if (isUnread(old)) unread--;
       if (isUnread(c)) unread++;
       byID.set(c.conversationID, c);
+      bySource.set(sourceKeyOf(c), c.conversationID);
     }
     if (byID.size > list.length) {
       const kept = new Set(list.map((c) => c.conversationID));
@@ -235,6 +275,8 @@ export class ConversationStore {
         if (kept.has(id)) continue;
         if (isUnread(c)) unread--;
         byID.delete(id);
+        const key = sourceKeyOf(c);
+        if (bySource.get(key) === id) bySource.delete(key);
       }
     }
     this.list = list;

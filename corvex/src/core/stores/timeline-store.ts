@@ -111,6 +111,9 @@ export class TimelineRecord {
   }
 }
 
+/** Read marks go to the core at most this often, so a fast stream is marked in a few calls. */
+export const readMarkSpacingMs = 250;
+
 const blankToNull = (s: string | null | undefined): string | null =>
   s == null || s.trim() === '' ? null : s;
 
@@ -295,6 +298,8 @@ export class TimelineStore {
 
   close(): void {
     this.isClosed = true;
+    // Messages read and not yet told go now.
+    this.endReadSpacing?.();
     this.cancelFlush?.();
     this.cancelFlush = null;
     this.incoming = [];
@@ -520,11 +525,28 @@ export class TimelineStore {
   /** The mark-as-read call in flight, and the messages read while it runs (sent after it). */
   private reading: Promise<void> | null = null;
   private readWhileReading: string[] | null = null;
+  /** Ends the wait after a read mark early (the chat closed). */
+  private endReadSpacing: (() => void) | null = null;
+
+  /** Waits until `readMarkSpacingMs` after `started`, or until the chat closes. */
+  private readSpacing(started: number): Promise<void> {
+    const wait = started + readMarkSpacingMs - performance.now();
+    if (this.isClosed || wait <= 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, wait);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.endReadSpacing = done;
+    }).finally(() => (this.endReadSpacing = null));
+  }
 
   /**
-   * Tells the core that the messages were read. While one call runs, the messages read meanwhile
-   * wait and go together in one call after it, so that a fast stream of messages costs a round
-   * trip per answer rather than one per message.
+   * Tells the core that the messages were read. While one call runs, and until
+   * `readMarkSpacingMs` after it started, the messages read meanwhile wait and go together in
+   * one call after it, so that a fast stream of messages costs a few calls a second rather than
+   * one per message; a message read alone is told at once.
    */
   private sendRead(clientMsgIDs: string[]): void {
     if (this.reading) {
@@ -534,11 +556,13 @@ export class TimelineStore {
     const call = this.isGroupChat
       ? this.im.messageManager.markMessagesAsReadByMsgID(this.conversationID, clientMsgIDs)
       : this.im.conversationManager.markConversationMessageAsRead(this.conversationID);
+    const started = performance.now();
     this.reading = call
       .then(
         () => undefined,
         (e: unknown) => logError('mark as read failed: ', e),
       )
+      .then(() => this.readSpacing(started))
       .finally(() => {
         this.reading = null;
         const waiting = this.readWhileReading;

@@ -203,7 +203,7 @@ describe('new messages', () => {
       [{ messageIDList: ['m1'] }, { messageIDList: ['m2', 'm3', 'm4'] }],
     ],
   ] as const)(
-    'in a %s chat, messages read while a mark is under way are marked together after it',
+    'in a %s chat, messages read while a mark is under way or just after are marked together after it',
     async (_, conversation, method, calls) => {
       const logic = openChat(conversation());
       scrolledBy(logic, 0);
@@ -212,7 +212,10 @@ describe('new messages', () => {
       expect(callsOf(method)).toHaveLength(1);
       expect(logic.messageList.map((m) => m.isRead)).toEqual([true, true, true, true]);
       await settle();
-      expect(callsOf(method)).toEqual(calls.map((c) => expect.objectContaining(c)));
+      expect(callsOf(method)).toHaveLength(1);
+      await vi.waitFor(() =>
+        expect(callsOf(method)).toEqual(calls.map((c) => expect.objectContaining(c))),
+      );
     },
   );
 

@@ -9,7 +9,7 @@ import {
   Passcode,
   TranslationService,
 } from 'corvex-common';
-import { Corvex, InMemoryChannel } from 'corvex-sdk';
+import { ConversationInfo, Corvex, InMemoryChannel } from 'corvex-sdk';
 import { Subject } from 'rxjs';
 import { Navigator, Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,6 +23,7 @@ import { TRTCController } from '../../core/controller/trtc-controller';
 import { IMSdkStatus } from '../../core/im-callback';
 import { Biometric } from '../../utils/biometric';
 import { ContactStore } from '../../core/stores/contact-store';
+import { conversationStore } from '../../core/stores/conversation-store';
 import { GroupStore } from '../../core/stores/group-store';
 import { FriendListLogic } from '../contacts/friend-list-logic';
 import { HomeLogic } from './home-logic';
@@ -156,6 +157,32 @@ describe('the badges', () => {
     expect(app.showBadge).not.toHaveBeenCalled();
     render(<HomePage logic={logic} />);
     expect(screen.getAllByRole('tab')[0]).toHaveTextContent('2Chat');
+  });
+
+  it("follows the conversation store once the conversation tab's list is loaded, asking the core for nothing", async () => {
+    const conversation = (id: string, unreadCount: number, time: number) =>
+      new ConversationInfo({ conversationID: id, unreadCount, latestMsgSendTime: time });
+    const detach = conversationStore.attachList();
+    try {
+      const logic = home();
+      let answer = (_: ConversationInfo[]) => {};
+      const load = conversationStore.load(() => new Promise((resolve) => (answer = resolve)));
+      const counted = logic.countUnreadConversations();
+      answer([conversation('a', 3, 3), conversation('b', 1, 2), conversation('c', 0, 1)]);
+      await load;
+      await counted;
+      expect(logic.unreadMsgCount).toBe(2);
+      im.conversationChanged([conversation('a', 0, 4)]);
+      expect(logic.unreadMsgCount).toBe(1);
+      im.newConversation([conversation('d', 2, 5)]);
+      im.conversationChanged([conversation('c', 1, 6)]);
+      expect(logic.unreadMsgCount).toBe(3);
+      await logic.countUnreadConversations();
+      expect(logic.unreadMsgCount).toBe(3);
+      expect(channel.callsOf('getAllConversationList')).toEqual([]);
+    } finally {
+      detach();
+    }
   });
 
   it('counts received applications that are neither handled nor seen, friend and group together', async () => {

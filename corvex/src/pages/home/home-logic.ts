@@ -20,6 +20,7 @@ import {
   type FriendApplicationInfo,
   type GroupApplicationInfo,
 } from 'corvex-sdk';
+import { reaction } from 'mobx';
 import { Subject } from 'rxjs';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { AppController } from '../../core/controller/app-controller';
@@ -35,6 +36,7 @@ import { PushController } from '../../core/controller/push-controller';
 import { TRTCController } from '../../core/controller/trtc-controller';
 import { delay, logFailure } from '../../core/flow-util';
 import { IMSdkStatus, KickoffType, type IMSdkStatusEvent } from '../../core/im-callback';
+import { conversationStore } from '../../core/stores/conversation-store';
 import { Biometric, type DeviceAuthentication } from '../../utils/biometric';
 import { UpgradeManger } from '../../utils/upgrade-manager';
 import { FriendListLogic } from '../contacts/friend-list-logic';
@@ -125,6 +127,9 @@ export class HomeLogic extends UpgradeManger(Controller) {
 
   private friendListRun: Promise<void> | null = null;
   private friendListAgain = false;
+  /** The count asked of the IM core, and whether another was asked for while it ran. */
+  private unreadRun: Promise<void> | null = null;
+  private unreadAgain = false;
 
   constructor() {
     super();
@@ -181,7 +186,17 @@ export class HomeLogic extends UpgradeManger(Controller) {
       ? (args.conversations as ConversationInfo[])
       : [];
     if (this.isAutoLogin) afterFirstFrame(() => void this._showLockScreenPwd());
-    void this.countUnreadConversations();
+    // Once the conversation tab's list is loaded, the store keeps the count current with every
+    // change; the core is asked only while no list is held (see countUnreadConversations).
+    this.addDisposer(
+      reaction(
+        () => (conversationStore.loaded ? conversationStore.unreadConversationCount : null),
+        (count) => {
+          if (count !== null) this.setUnreadMsgCount(count);
+        },
+        { fireImmediately: true },
+      ),
+    );
 
     const im = this.imController;
     this.addDisposer(
@@ -195,7 +210,7 @@ export class HomeLogic extends UpgradeManger(Controller) {
       ),
     );
     const recount = (list: unknown) => {
-      if (Array.isArray(list)) void this.countUnreadConversations();
+      if (Array.isArray(list) && !conversationStore.hasList) void this.countUnreadConversations();
     };
     this.addDisposer(im.newConversationSubject.subscribe(recount));
     this.addDisposer(im.conversationChangedSubject.subscribe(recount));
@@ -247,16 +262,37 @@ export class HomeLogic extends UpgradeManger(Controller) {
 
   // Badges.
 
-  /** Counts the conversations with unread messages (muted ones too) for the chat tab's badge.
-   *  The app badge shows one measure only, the core's total of unread messages (IMController). */
+  /**
+   * Counts the conversations with unread messages (muted ones too) for the chat tab's badge: the
+   * conversation store's count once the conversation tab's list is loaded (the store keeps it
+   * as the core would answer it), else the core's, asked once at a time.
+   * The app badge shows one measure only, the core's total of unread messages (IMController).
+   */
   async countUnreadConversations(): Promise<void> {
-    try {
-      const list = await Corvex.iMManager.conversationManager.getAllConversationList();
-      const count = list.filter((c) => (c.unreadCount ?? 0) >= 1).length;
-      this.setUnreadMsgCount(count);
-    } catch (e) {
-      logFailure('unread count')(e);
+    if (conversationStore.hasList) {
+      await conversationStore.settled();
+      if (conversationStore.loaded) {
+        this.setUnreadMsgCount(conversationStore.unreadConversationCount);
+        return;
+      }
     }
+    if (this.unreadRun) {
+      this.unreadAgain = true;
+      return this.unreadRun;
+    }
+    this.unreadRun = (async () => {
+      do {
+        this.unreadAgain = false;
+        try {
+          const list = await Corvex.iMManager.conversationManager.getAllConversationList();
+          if (conversationStore.loaded) return;
+          this.setUnreadMsgCount(list.filter((c) => (c.unreadCount ?? 0) >= 1).length);
+        } catch (e) {
+          logFailure('unread count')(e);
+        }
+      } while (this.unreadAgain);
+    })().finally(() => (this.unreadRun = null));
+    return this.unreadRun;
   }
 
   setUnreadMsgCount(count: number): void {
