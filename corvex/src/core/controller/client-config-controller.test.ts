@@ -72,6 +72,20 @@ describe('queryClientConfig', () => {
     expect(DataSp.getClientConfig()).toEqual(config(c));
   });
 
+  it.each([
+    ['https://work.example/app?x=1', 'https://work.example/app?x=1'],
+    ['http://10.0.0.2:8080', 'http://10.0.0.2:8080'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['index.html', ''],
+    ['//evil.example', ''],
+    ['https://', ''],
+  ])('takes the workbench address %s as %j', async (address, shown) => {
+    const c = withReplies({ discoverPageURL: address });
+    await c.queryClientConfig();
+    expect(c.discoverPageURL).toBe(shown);
+  });
+
   it('puts the stored copy back in force when a later request fails', async () => {
     const c = withReplies({ maxImageSendCountOnMobile: '3' }, new Error('offline'), null);
     await c.queryClientConfig();

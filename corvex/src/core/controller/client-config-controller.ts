@@ -2,7 +2,7 @@
 // masking, sending limits and which group notices are shown. They start from built-in defaults,
 // are fetched from the chat server after every login and kept as a copy in the preferences; every
 // other part of the app asks through the named accessors below.
-import { ChatApis, DataSp, Logger, logText, type JsonMap } from 'corvex-common';
+import { ChatApis, DataSp, h5Mode, Logger, logText, type JsonMap } from 'corvex-common';
 import {
   Corvex,
   EnterGroupNotification,
@@ -164,8 +164,10 @@ export class ClientConfigController extends Controller {
     return this.text(key) === wanted;
   }
 
+  /** The workbench address; only an http(s) address counts, anything else is none. */
   get discoverPageURL(): string {
-    return this.text('discoverPageURL');
+    const url = this.text('discoverPageURL');
+    return h5Mode(url)?.kind === 'web' ? url : '';
   }
   get allowSendMsgNotFriend(): boolean {
     return this.is('allowSendMsgNotFriend', '1');
