@@ -1,12 +1,15 @@
 // What other people send stays harmless in the receiver's app: an HTML file and an SVG file whose
 // scripts try to reach the app (a flag on the opener or parent, the app's local storage, its
 // IndexedDB) are handed over as downloads or shown as a picture, and never run as the app; a
-// nickname, a text and a file name with a direction override are shown in order; the app's page
-// runs under its Content-Security-Policy.
+// nickname, a text and a file name with a direction override are shown in order; a picture too
+// large to decode shows a placeholder; the app's page runs under its Content-Security-Policy.
 import { base } from './app-start';
+import { accountsOfOneEnterprise, friendsWithHistory } from './support/accounts';
 import { chat, chatUsers, menuEntry, openChat, rows, rowWith, send } from './support/chat-users';
+import { coreSender, putDeviceFile } from './support/core-client';
+import { hugePng, png } from './support/pictures';
 import { keepShot } from './support/shots';
-import { waitForToasts } from './support/sign-in';
+import { signedIn, waitForToasts } from './support/sign-in';
 import { expect, test, type Locator, type Page } from './support/test';
 
 /** Tries, from wherever it runs, to reach the app's window and storage. */
@@ -195,4 +198,45 @@ test('the app’s page refuses an inline script and reports it', async ({
   expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
   // Provoked on purpose: not a failure of this test.
   policyViolations.splice(0);
+});
+
+test('a received picture too large to decode shows a placeholder in the chat and the viewer', async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const [ben] = await accountsOfOneEnterprise(request, ['Ben Viewer']);
+  const enterpriseID = ben!.bindings[0]!.enterpriseID;
+  const { user: sender, client } = await coreSender(request, enterpriseID, 'Huge Sender');
+  await friendsWithHistory(request, ben!, sender.userID, 1);
+  // 20,000 × 20,000 pixels in about 50 KB: 1.6 GB once decoded.
+  const imagePath = await putDeviceFile('huge.png', hugePng(20_000, 20_000));
+  await client.sendCreated(
+    await client.call('createImageMessageFromFullPath', { imagePath }),
+    ben!.imUserID,
+  );
+  const small = await putDeviceFile('small.png', png(40, 30, [52, 211, 153]));
+  await client.sendCreated(
+    await client.call('createImageMessageFromFullPath', { imagePath: small }),
+    ben!.imUserID,
+  );
+  client.close();
+
+  const page = await signedIn(browser, ben!);
+  await openChat(page, 'Huge Sender');
+  const pictures = rows(page).and(page.locator('[data-kind="picture"]'));
+  await expect(pictures).toHaveCount(2, { timeout: 20_000 });
+  // The small one shows, the huge one only as the placeholder, never as a picture element.
+  await expect(pictures.nth(1).locator('img.im-network-image')).toBeVisible();
+  await expect(pictures.nth(0).locator('img.im-image-error')).toBeVisible();
+  await expect(pictures.nth(0).locator('img.im-network-image')).toHaveCount(0);
+  await keepShot(page, testInfo, 'huge picture in the chat');
+
+  await pictures.nth(0).locator('.chat-content-tap').click();
+  const viewer = page.locator('.pb-browser');
+  await expect(viewer).toBeVisible();
+  const shown = viewer.locator('.pb-page').filter({ hasText: /加载图片失败|failed/i });
+  await expect(shown).toHaveCount(1);
+  await expect(shown.locator('img')).toHaveCount(0);
+  await keepShot(page, testInfo, 'huge picture in the viewer');
 });

@@ -4,6 +4,7 @@
 // the caches, so that the next attempt starts afresh.
 import {
   ImageFetchBlocked,
+  isDecodableSize,
   Logger,
   MediaFiles,
   forgetNetworkImage,
@@ -63,10 +64,18 @@ export function cachedImage(provider: ImageProvider): DecodedImage | null {
   return decoded.get(provider.key) ?? null;
 }
 
+/**
+ * The picture's pixel size from an image that is never drawn (so never decoded); one too large
+ * to decode fails, and the page shows its failure view.
+ */
 function decode(src: string): Promise<DecodedImage> {
   return new Promise((resolve, reject) => {
     const image = new Image();
-    image.onload = () => resolve({ src, width: image.naturalWidth, height: image.naturalHeight });
+    image.onload = () => {
+      const { naturalWidth: width, naturalHeight: height } = image;
+      if (isDecodableSize(width, height)) resolve({ src, width, height });
+      else reject(new Error(`a picture of ${width} × ${height} pixels is too large to show`));
+    };
     image.onerror = () =>
       reject(new Error(`the picture could not be decoded: ${src.slice(0, 80)}`));
     image.src = src;

@@ -5,12 +5,13 @@ import { Navigator, Registry, StackView } from 'toolkit';
 import type { ImageProvider } from './image-provider';
 import { DisplayType, PhotoBrowser, type PhotoBrowserProps } from './photo-browser';
 
-/** An image element that decodes at once as 400 × 200 (jsdom draws nothing). */
+/** An image element whose header reads at once as 400 × 200, or `size` (jsdom draws nothing). */
 class DecodingImage {
+  static size: readonly [number, number] = [400, 200];
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
-  naturalWidth = 400;
-  naturalHeight = 200;
+  naturalWidth = DecodingImage.size[0];
+  naturalHeight = DecodingImage.size[1];
   set src(_value: string) {
     queueMicrotask(() => this.onload?.());
   }
@@ -80,6 +81,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  DecodingImage.size = [400, 200];
   Navigator.dispose();
   Registry.reset();
   vi.unstubAllGlobals();
@@ -182,5 +184,18 @@ describe('PhotoBrowser', () => {
     expect(page.querySelectorAll('img').length).toBe(
       full === 'fail' && thumb === 'fail' ? 0 : full === 'ok' || thumb === 'ok' ? 1 : 0,
     );
+  });
+
+  it('shows the failure text, never the picture, for one too large to decode', async () => {
+    DecodingImage.size = [30_000, 30_000];
+    await open({
+      itemCount: 1,
+      imageProviderBuilder: () => provider('ok'),
+      thumbProviderBuilder: () => provider('ok'),
+    });
+    await flush();
+    const page = document.querySelector('.pb-page')!;
+    expect(page.textContent).toContain('加载图片失败');
+    expect(page.querySelectorAll('img')).toHaveLength(0);
   });
 });

@@ -64,6 +64,28 @@ describe('ImageUtil.networkImage', () => {
     expect(img.getAttribute('src')).toMatch(/^blob:picture-/);
   });
 
+  it.each([
+    [30_000, 30_000, false],
+    [8193, 8192, false],
+    [8192, 8192, true],
+    [640, 480, true],
+  ])('shows a picture of %i × %i pixels: %s', async (width, height, shown) => {
+    fetchMock.mockResolvedValue(new Response(new Uint8Array(64)));
+    const { container } = render(ImageUtil.networkImage(`https://cdn/${width}.png`));
+    const img = await waitFor(() => {
+      const found = container.querySelector<HTMLImageElement>('img.im-network-image');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    Object.defineProperties(img, {
+      naturalWidth: { value: width },
+      naturalHeight: { value: height },
+    });
+    fireEvent.load(img);
+    expect(container.querySelector('img.im-network-image') !== null).toBe(shown);
+    expect(errorPicture(container) !== null).toBe(!shown);
+  });
+
   it('shows an endless ring without a length, and an empty box without progress', async () => {
     fetchMock.mockImplementation(async () => streamed(null).response);
     const first = render(ImageUtil.networkImage('https://cdn/b.png'));

@@ -4,6 +4,10 @@
 // Network pictures are fetched once and kept in a memory cache as object URLs, so a picture
 // that many rows show (an avatar) loads once; a failed picture is dropped from the cache so that
 // a later view tries again. Only http(s), blob: and data:image addresses are loaded.
+//
+// A picture is drawn only once its pixel size is known and within `maxPicturePixels`: a
+// browser decodes a picture whole, whatever size it is shown at, so a small file of 30,000 ×
+// 30,000 pixels would take gigabytes. A larger one shows the error view instead.
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
@@ -21,6 +25,26 @@ const ERROR_PICTURE = 'assets/images/ic_picture_error.webp';
 export function isLoadableImageUrl(url: string | null | undefined): url is string {
   if (!url) return false;
   return /^https?:\/\//i.test(url) || /^blob:/i.test(url) || /^data:image\//i.test(url);
+}
+
+/** The most pixels a picture may have to be shown (8192 × 8192: 256 MB decoded). */
+export const maxPicturePixels = 8192 * 8192;
+
+/** Whether a picture of this pixel size may be decoded. */
+export function isDecodableSize(width: number, height: number): boolean {
+  return width * height <= maxPicturePixels;
+}
+
+/**
+ * Handles the load of a picture kept out of the page: shown when its size may be decoded, else
+ * failed. The size is the header's, read before any decoding.
+ */
+function pictureLoaded(image: HTMLImageElement, setState: (state: LoadState) => void): void {
+  if (isDecodableSize(image.naturalWidth, image.naturalHeight)) return setState('completed');
+  Logger.print(
+    `ImageUtil: a picture of ${image.naturalWidth} × ${image.naturalHeight} pixels is not shown`,
+  );
+  setState('failed');
 }
 
 // ---- memory cache of fetched pictures ----
@@ -257,7 +281,7 @@ function NetworkPicture({
       draggable={false}
       data-state={state}
       style={{ ...sizeOf(width, height), objectFit: fit }}
-      onLoad={() => setState('completed')}
+      onLoad={(event) => pictureLoaded(event.currentTarget, setState)}
       onError={onError}
     />
   );
@@ -330,7 +354,7 @@ function FilePicture({ file, width, height, fit }: FileImageProps) {
       draggable={false}
       data-state={state}
       style={{ ...sizeOf(width, height), objectFit: fit }}
-      onLoad={() => setState('completed')}
+      onLoad={(event) => pictureLoaded(event.currentTarget, setState)}
       onError={() => setState('failed')}
     />
   );
