@@ -1,12 +1,22 @@
 // What other people send stays harmless in the receiver's app: an HTML file and an SVG file whose
 // scripts try to reach the app (a flag on the opener or parent, the app's local storage, its
 // IndexedDB) are handed over as downloads or shown as a picture, and never run as the app; a
-// nickname, a text and a file name with a direction override are shown in order; a picture too
+// nickname, a text and a file name with a direction override are shown in order; markup in names,
+// files, cards, merged records, custom messages and notifications shows as text; a picture too
 // large to decode shows a placeholder; the app's page runs under its Content-Security-Policy.
 import { base } from './app-start';
-import { accountsOfOneEnterprise, friendsWithHistory } from './support/accounts';
-import { chat, chatUsers, menuEntry, openChat, rows, rowWith, send } from './support/chat-users';
-import { coreSender, putDeviceFile } from './support/core-client';
+import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
+import {
+  chat,
+  chatUsers,
+  conversationRow,
+  menuEntry,
+  openChat,
+  rows,
+  rowWith,
+  send,
+} from './support/chat-users';
+import { coreSender, createCoreUser, putDeviceFile } from './support/core-client';
 import { hugePng, png } from './support/pictures';
 import { keepShot } from './support/shots';
 import { signedIn, waitForToasts } from './support/sign-in';
@@ -198,6 +208,100 @@ test('the app’s page refuses an inline script and reports it', async ({
   expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
   // Provoked on purpose: not a failure of this test.
   policyViolations.splice(0);
+});
+
+/** Markup that would show a marquee and run a script if it were ever taken as HTML. */
+const markup = '<img src=x onerror=window.pwned=1><marquee>m</marquee>';
+
+/** Whether any of the markup became elements, or its script ran. */
+const markupTaken = (page: Page) =>
+  page.evaluate(() => ({
+    elements: document.querySelectorAll('marquee, img[src="x"]').length,
+    ran: (window as unknown as { pwned?: number }).pwned ?? null,
+  }));
+
+test('what others send shows as text in the chat, the file history, a merged record and a notification', async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const [ben] = await accountsOfOneEnterprise(request, ['Ben Reader']);
+  const enterpriseID = ben!.bindings[0]!.enterpriseID;
+  const { user: mallory, client } = await coreSender(request, enterpriseID, `M${markup}`);
+  await friendsWithHistory(request, ben!, mallory.userID, 1);
+  const to = ben!.imUserID;
+  const filePath = await putDeviceFile('plain.txt', Buffer.from('text'));
+  await client.sendCreated(
+    await client.call('createFileMessageFromFullPath', { filePath, fileName: `${markup}.txt` }),
+    to,
+  );
+  await client.sendCreated(
+    await client.call('createCardMessage', {
+      cardMessage: { userID: mallory.userID, nickname: `C${markup}`, faceURL: '' },
+    }),
+    to,
+  );
+  const inner = await client.call('createTextMessage', { text: `T${markup}` });
+  await client.sendCreated(
+    await client.call('createMergerMessage', {
+      messageList: [typeof inner === 'string' ? JSON.parse(inner) : inner],
+      title: `R${markup}`,
+      summaryList: [`S${markup}`],
+    }),
+    to,
+  );
+  for (const custom of [
+    { customType: 903, data: { textElem: { content: `G${markup}` } } },
+    { customType: 902, data: { url: 'javascript:window.pwned=1', width: 80, height: 80 } },
+  ]) {
+    await client.sendCreated(
+      await client.call('createCustomMessage', { data: JSON.stringify(custom) }),
+      to,
+    );
+  }
+  client.close();
+  const notices = await createCoreUser(request, enterpriseID, `N${markup}`);
+  await devPost(request, '/dev/core/notifications', {
+    userID: to,
+    senderID: notices.userID,
+    detail: JSON.stringify({ notificationName: `O${markup}`, text: `X${markup}`, mixType: 0 }),
+  });
+
+  const page = await signedIn(browser, ben!);
+  await openChat(page, `M${markup}`);
+  // (A merged record's summary lines drop markup, each tag as one blank.)
+  for (const text of [`${markup}.txt`, `C${markup}`, `R${markup}`, `G${markup}`]) {
+    await expect(rowWith(page, text), text).toHaveCount(1, { timeout: 20_000 });
+  }
+  await keepShot(page, testInfo, 'markup as text in the chat');
+  expect(await markupTaken(page)).toEqual({ elements: 0, ran: null });
+
+  // The merged record's page.
+  await rowWith(page, `R${markup}`).locator('.chat-content-tap').click();
+  const merged = page.locator('.im-merged-history');
+  // The sender's name as it stands; the text drops markup as the summaries do.
+  await expect(merged.locator('.im-merged-row')).toContainText(`M${markup}`);
+  await expect(merged.locator('.im-merged-row')).toContainText('T m');
+  expect(await markupTaken(page)).toEqual({ elements: 0, ran: null });
+  await merged.getByRole('button', { name: 'back' }).click();
+
+  // The file history.
+  await chat(page).getByRole('button', { name: 'chat settings' }).click();
+  await chat(page).getByRole('button', { name: 'File' }).click();
+  const file = chat(page).getByTestId('history-file');
+  await expect(file).toContainText(`${markup}.txt`);
+  await expect(file).toContainText(`M${markup}`);
+  expect(await markupTaken(page)).toEqual({ elements: 0, ran: null });
+  for (let i = 0; i < 3; i++)
+    await chat(page).getByRole('button', { name: 'back' }).first().click();
+
+  // The notification conversation.
+  await conversationRow(page, `N${markup}`).click();
+  const entry = chat(page).getByTestId('oa-entry');
+  await expect(entry).toContainText(`O${markup}`);
+  await expect(entry).toContainText(`X${markup}`);
+  await keepShot(page, testInfo, 'markup as text in a notification');
+  expect(await markupTaken(page)).toEqual({ elements: 0, ran: null });
 });
 
 test('a received picture too large to decode shows a placeholder in the chat and the viewer', async ({
