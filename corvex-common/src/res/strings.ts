@@ -257,6 +257,7 @@ export const accessorKeys = [
   'confirmDeleteAccountTipsContent',
   'deleteAccountFailed',
   'accountDeletionCancelled',
+  'signInLocked',
   'useNicknameAsAvatar',
   'confirmUseNicknameAsAvatar',
   'languageSetup',

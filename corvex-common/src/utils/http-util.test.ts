@@ -136,7 +136,13 @@ describe('HttpUtil.post replies', () => {
   it.each([
     ['the table text over errMsg', fail(40002, 'wrong pw'), '密码错误', [40002, 'wrong pw', null]],
     ['errDlt when errMsg is empty', fail(7, '', null, 'detail'), 'detail', [7, '', null]],
-    ['errMsg for a code outside the table', fail(1501, 'kicked'), 'kicked', [1501, 'kicked', null]],
+    ['errMsg for a code outside the table', fail(7, 'refused'), 'refused', [7, 'refused', null]],
+    [
+      'nothing for a forced-logout code',
+      fail(1505, 'token revoked'),
+      '',
+      [1505, 'token revoked', null],
+    ],
     ['-1 for a missing errCode', { body: { data: 5 } }, '', [-1, '', 5]],
   ])('server error: toasts %s', async (_name, reply, text, [code, errMsg, data]) => {
     http.handler = () => reply;

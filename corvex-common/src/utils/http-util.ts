@@ -19,6 +19,7 @@ import { IMViews } from '../widgets/im-views';
 import {
   ApiError,
   ApiErrorRecord,
+  kickoffErrorCodes,
   markErrorToastShown,
   NetworkErrorKind,
   NetworkErrorRecord,
@@ -361,10 +362,14 @@ export class HttpUtil {
       const resp = ApiResp.fromJson(reply.data);
       if (resp.errCode === 0) return resp.data;
       const failure = new ApiErrorRecord(resp.errCode, resp.errMsg, resp.data);
-      toast(
-        ApiError.getMsg(resp.errCode) ?? (resp.errMsg !== '' ? resp.errMsg : resp.errDlt),
-        failure,
-      );
+      // A forced-logout code ends the session, and what follows says so: the server's raw text
+      // ("token revoked") is not shown.
+      if (!kickoffErrorCodes.includes(resp.errCode)) {
+        toast(
+          ApiError.getMsg(resp.errCode) ?? (resp.errMsg !== '' ? resp.errMsg : resp.errDlt),
+          failure,
+        );
+      }
       throw failure;
     } catch (e) {
       // Anything else (an unreadable reply) is logged; the user sees the short failure text.

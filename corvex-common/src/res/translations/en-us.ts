@@ -253,6 +253,7 @@ export const enUS: Readonly<Record<string, string>> = {
     'Your account has been scheduled for deletion and will be permanently removed in 3 days. During this period, you can cancel the deletion by logging into your account. If you do not take action, your account and all associated data will be irreversibly deleted after 3 days.',
   deleteAccountFailed: 'The account deletion could not be requested. Please try again.',
   accountDeletionCancelled: 'You signed in again: the deletion of your account is cancelled.',
+  signInLocked: 'Too many wrong passwords. Try again in %s min.',
   useNicknameAsAvatar: 'Use Nickname as Avatar',
   confirmUseNicknameAsAvatar: 'Are you sure you want to use the nickname as your avatar?',
   languageSetup: 'Language Setup',

@@ -252,6 +252,7 @@ export const zhCN: Readonly<Record<string, string>> = {
     '你的账号已申请注销，将在3天后被永久删除。在此期间登录账号即可取消注销。如不做任何操作，3天后你的账号及所有相关数据将被永久删除且无法恢复。',
   deleteAccountFailed: '注销申请失败，请重试',
   accountDeletionCancelled: '你已重新登录，账号注销已取消',
+  signInLocked: '密码错误次数过多，请%s分钟后再试',
   useNicknameAsAvatar: '使用昵称',
   confirmUseNicknameAsAvatar: '确定使用昵称作为头像？',
   languageSetup: '语言设置',

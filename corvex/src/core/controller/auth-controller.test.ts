@@ -254,6 +254,18 @@ describe('login', () => {
     expect(CustomDialog.show).not.toHaveBeenCalled();
   });
 
+  it('a sign-in lock says in the user’s language how many minutes are left', async () => {
+    TranslationService.setLocale('en_US');
+    vi.spyOn(GatewayApi, 'login').mockRejectedValue(
+      new ApiErrorRecord(10007, 'too many wrong passwords', { retryAfter: 841 }),
+    );
+    auth.login('a', 'p');
+    await signInDone();
+    expect(IMViews.showToast).toHaveBeenCalledWith(
+      'Too many wrong passwords. Try again in 15 min.',
+    );
+  });
+
   it('an IM login that fails after the certificate was stored shows the retry text, no home', async () => {
     vi.spyOn(GatewayApi, 'login').mockResolvedValue(reply([merchantJson(7)]));
     im.login.mockRejectedValue(new Error('core refused'));
@@ -393,6 +405,57 @@ describe('forced logouts and sign-out', () => {
     expect(DataSp.getGatewayToken()).toBe('');
     expect(push.logout).toHaveBeenCalledTimes(1);
     expect(nav.startLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sessions ended by the servers', () => {
+  const blocked = () =>
+    new ApiErrorRecord(52, 'spam reports', { organization: [merchantJson(3), merchantJson(7)] });
+
+  it('a block signs out and shows the ban dialog once, however many ways it was told', async () => {
+    await DataSp.putGatewayToken('gw');
+    Registry.find(MerchantController).currentServer.merchantID = 7;
+    const ask = vi.spyOn(GatewayApi, 'searchMerchantByID').mockRejectedValue(blocked());
+    const notice = vi.fn();
+    await Promise.all([
+      auth.signOutEnded({ checkBlock: true }),
+      auth.signOutEnded({ checkBlock: true, notice }),
+    ]);
+    expect(ask).toHaveBeenCalledOnce();
+    expect(ask).toHaveBeenCalledWith(7);
+    expect(nav.startLogin).toHaveBeenCalledOnce();
+    expect(DataSp.getGatewayToken()).toBe('');
+    expect(notice).not.toHaveBeenCalled();
+    expect(CustomDialog.show).toHaveBeenCalledOnce();
+    expect(vi.mocked(CustomDialog.show).mock.calls[0]![0]).toMatchObject({
+      title: authTexts.blockedTitle,
+      content: `${authTexts.blockedPrefix}spam reports${authTexts.blockedSuffix}`,
+    });
+    // The appeal goes to the enterprise the user was in.
+    await vi.waitFor(() =>
+      expect(nav.startAppeal).toHaveBeenCalledWith('spam reports', 'http://e7/chat', 'u7'),
+    );
+  });
+
+  it.each([
+    ['no block', () => Promise.resolve(merchantJson(7))],
+    ['a revoked token', () => Promise.reject(new ApiErrorRecord(1505, 'token revoked', null))],
+    ['no answer in time', () => new Promise(() => {})],
+  ])('%s: the sign-out says its notice', async (_case, answer) => {
+    await DataSp.putGatewayToken('gw');
+    vi.spyOn(GatewayApi, 'searchMerchantByID').mockImplementation(answer as never);
+    const notice = vi.fn();
+    await auth.signOutEnded({ checkBlock: true, notice });
+    expect(notice).toHaveBeenCalledOnce();
+    expect(CustomDialog.show).not.toHaveBeenCalled();
+    expect(nav.startLogin).toHaveBeenCalledOnce();
+  });
+
+  it('another device’s sign-in is no block: the gateway is not asked', async () => {
+    const ask = vi.spyOn(GatewayApi, 'searchMerchantByID');
+    await auth.signOutEnded({ checkBlock: false, notice: vi.fn() });
+    expect(ask).not.toHaveBeenCalled();
+    expect(nav.startLogin).toHaveBeenCalledOnce();
   });
 });
 

@@ -25,6 +25,7 @@ import {
   NetworkErrorRecord,
   SpUtil,
   StrRes,
+  trArgs,
   type IMServerInfo,
 } from 'corvex-common';
 import { Subject } from 'rxjs';
@@ -47,6 +48,16 @@ export const switcherRetryDelayMs = 500;
 export const deletionCancelledToastMs = 4000;
 /** How long a sign-out waits for the IM core to confirm the logout before it goes on. */
 export const signOutIMLogoutWaitMs = 3000;
+/** How long the gateway is given to say whether an ended session was ended by a block. */
+export const blockCheckWaitMs = 3000;
+/** The chat server's code for a revoked token: a password change, a reset or a block. */
+export const tokenRevokedCode = 1505;
+
+/** A block of the account: the reason and the enterprise to appeal to, when known. */
+export interface AccountBlock {
+  reason: string;
+  merchant: Merchant | null;
+}
 
 export const authTexts = {
   noMerchant: '账号异常！请重新绑定企业',
@@ -66,13 +77,26 @@ function serverMessage(e: ApiErrorRecord): string {
   return ApiError.getMsg(e.code) ?? (e.errMsg !== '' ? e.errMsg : String(e.code));
 }
 
-/** The first enterprise of a ban reply's data, when it has a readable one. */
-function firstMerchantOf(data: unknown): Merchant | null {
+/** The gateway's code for too many requests, here wrong passwords; its data says for how long. */
+export const tooManyRequestsCode = 10007;
+
+/** The text of a refused sign-in: a lock says how many minutes are left. */
+function signInRefusalText(e: ApiErrorRecord): string {
+  const seconds = isJsonMap(e.data) ? e.data.retryAfter : undefined;
+  if (e.code === tooManyRequestsCode && typeof seconds === 'number' && seconds > 0) {
+    return trArgs('signInLocked', [Math.ceil(seconds / 60)]);
+  }
+  return serverMessage(e);
+}
+
+/** The enterprise of a ban reply's data with `id` (else the first), when it has a readable one. */
+function firstMerchantOf(data: unknown, id?: number): Merchant | null {
   if (!isJsonMap(data) || !Array.isArray(data.organization) || data.organization.length === 0) {
     return null;
   }
   try {
-    return Merchant.fromJson(data.organization[0]);
+    const merchants = data.organization.map((m) => Merchant.fromJson(m));
+    return merchants.find((m) => m.id === id) ?? merchants[0]!;
   } catch {
     return null;
   }
@@ -128,6 +152,8 @@ export class AuthController extends Controller {
   /** A forced-logout code that arrived since the last sign-in began; the home page answers it. */
   private forcedLogoutCode: number | null = null;
   private signOutRun: Promise<void> | null = null;
+  private blockCheck: Promise<AccountBlock | null> | null = null;
+  private shownBlock: AccountBlock | null = null;
 
   constructor() {
     super();
@@ -203,7 +229,7 @@ export class AuthController extends Controller {
         LoadingView.dismiss();
         if (e.code === accountBlockedErrorCode)
           void this.handleBlock(e.errMsg, firstMerchantOf(e.data));
-        else void IMViews.showToast(serverMessage(e));
+        else void IMViews.showToast(signInRefusalText(e));
       } else if (e instanceof NetworkErrorRecord) {
         this.endSignIn(run);
         void this.handleErrorWithRetry(e, () => this.login(account, password));
@@ -533,6 +559,61 @@ export class AuthController extends Controller {
     );
     if (after) await step('sign-out follow-up', after);
     this.signedOut.next();
+  }
+
+  /**
+   * Whether the session that just ended was ended by a block of the account: the gateway answers
+   * a blocked account's token, also one that the block ended, with the block code, the reason and
+   * the enterprises. Callers that ask while a question runs share its answer. Null when the account
+   * is not blocked, or the gateway cannot say in time.
+   */
+  accountBlock(): Promise<AccountBlock | null> {
+    this.blockCheck ??= this._accountBlock().finally(() => {
+      this.blockCheck = null;
+    });
+    return this.blockCheck;
+  }
+
+  private async _accountBlock(): Promise<AccountBlock | null> {
+    if (DataSp.getGatewayToken() === '') return null;
+    const id = this.currentIMServerInfo.merchantID;
+    try {
+      await Promise.race([
+        GatewayApi.searchMerchantByID(id),
+        delay(blockCheckWaitMs).then(() => Promise.reject(new Error('no answer in time'))),
+      ]);
+      return null;
+    } catch (e) {
+      if (e instanceof ApiErrorRecord && e.code === accountBlockedErrorCode) {
+        return { reason: e.errMsg, merchant: firstMerchantOf(e.data, id) };
+      }
+      logFailure('block check')(e);
+      return null;
+    }
+  }
+
+  /** The ban dialog of a block that ended the session; shown once however many ways told of it. */
+  showBlock(block: AccountBlock): void {
+    if (this.shownBlock === block) return;
+    this.shownBlock = block;
+    void this.handleBlock(block.reason, block.merchant);
+  }
+
+  /**
+   * The servers ended the session: signs out to the login page. When `checkBlock` (a revoked
+   * token), the gateway is asked first whether a block ended it; then the ban dialog follows the
+   * sign-out instead of `notice`.
+   */
+  async signOutEnded({
+    checkBlock,
+    notice,
+  }: {
+    checkBlock: boolean;
+    notice?: () => void;
+  }): Promise<void> {
+    const block = checkBlock ? await this.accountBlock() : null;
+    await this.signOut({ after: block ? undefined : notice });
+    if (block) this.showBlock(block);
   }
 
   /** A login certificate is stored. */

@@ -45,7 +45,11 @@ const channel = new InMemoryChannel();
 Corvex.configure({ channel });
 
 let app: { showBadge: ReturnType<typeof vi.fn>; lifecycle: Subject<string> };
-let auth: { signOut: ReturnType<typeof vi.fn>; takeForcedLogout: ReturnType<typeof vi.fn> };
+let auth: {
+  signOut: ReturnType<typeof vi.fn>;
+  signOutEnded: ReturnType<typeof vi.fn>;
+  takeForcedLogout: ReturnType<typeof vi.fn>;
+};
 let friends: { refreshFriendList: ReturnType<typeof vi.fn> };
 let clientConfig: ClientConfigController;
 let im: IMController;
@@ -63,7 +67,11 @@ beforeEach(async () => {
   await DataSp.clearLockScreenPassword();
   await DataSp.closeBiometric();
   app = { showBadge: vi.fn(), lifecycle: new Subject() };
-  auth = { signOut: vi.fn(async () => {}), takeForcedLogout: vi.fn(() => null) };
+  auth = {
+    signOut: vi.fn(async () => {}),
+    signOutEnded: vi.fn(async () => {}),
+    takeForcedLogout: vi.fn(() => null),
+  };
   friends = { refreshFriendList: vi.fn(async () => true) };
   Registry.put(AppController, app as unknown as AppController);
   Registry.put(ContactStore, new ContactStore());
@@ -219,21 +227,31 @@ describe('forced logouts and kick-offs', () => {
   it('a forced-logout code, whatever it is, signs out; so does one that came before the page', () => {
     home();
     Apis.kickoffController.next(1503);
-    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOutEnded).toHaveBeenLastCalledWith({ checkBlock: false });
     Registry.delete(HomeLogic);
+    // A revoked token may be a block, which the sign-out asks the gateway about.
     auth.takeForcedLogout.mockReturnValue(1505);
     home();
-    expect(auth.signOut).toHaveBeenCalledTimes(2);
+    expect(auth.signOutEnded).toHaveBeenCalledTimes(2);
+    expect(auth.signOutEnded).toHaveBeenLastCalledWith({ checkBlock: true });
   });
 
   it('answers a kick-off only while the mine tab does not', () => {
     home();
     im.kickedOffline();
-    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOutEnded).toHaveBeenLastCalledWith({
+      checkBlock: false,
+      notice: expect.any(Function),
+    });
     const mine = im.kickoffSubject.subscribe(() => {});
     im.userTokenInvalid();
-    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOutEnded).toHaveBeenCalledTimes(1);
     mine.unsubscribe();
+    im.userTokenInvalid();
+    expect(auth.signOutEnded).toHaveBeenLastCalledWith({
+      checkBlock: true,
+      notice: expect.any(Function),
+    });
   });
 });
 

@@ -28,6 +28,7 @@ import {
   AuthController,
   authTexts,
   clipboardCheckDelayMs,
+  tokenRevokedCode,
 } from '../../core/controller/auth-controller';
 import { ClientConfigController } from '../../core/controller/client-config-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
@@ -215,9 +216,10 @@ export class HomeLogic extends UpgradeManger(Controller) {
     this.addDisposer(im.newConversationSubject.subscribe(recount));
     this.addDisposer(im.conversationChangedSubject.subscribe(recount));
 
-    this.addDisposer(Apis.kickoffController.subscribe(() => this.onForcedLogout()));
+    this.addDisposer(Apis.kickoffController.subscribe((code) => this.onForcedLogout(code)));
     // A forced logout that came while the sign-in still ran, before this page listened.
-    if (this.authController.takeForcedLogout() !== null) this.onForcedLogout();
+    const early = this.authController.takeForcedLogout();
+    if (early !== null) this.onForcedLogout(early);
     this.addDisposer(im.onKickoffUnanswered.set((type) => this.kickedOffline(type), this));
 
     const resume = App.addListener('resume', () => this.onResumed());
@@ -363,19 +365,23 @@ export class HomeLogic extends UpgradeManger(Controller) {
 
   // Forced logout and kick-off.
 
-  /** A chat server refused the session: sign out to the login page, whatever the code. */
-  onForcedLogout(): void {
+  /**
+   * A chat server refused the session: sign out to the login page, whatever the code; a revoked
+   * token may be a block, which then shows its dialog.
+   */
+  onForcedLogout(code: number): void {
     LoadingView.dismiss();
-    void this.authController.signOut();
+    void this.authController.signOutEnded({ checkBlock: code === tokenRevokedCode });
   }
 
   /** The IM core signed this device out, and the mine tab is not there to answer it. */
   kickedOffline(type: KickoffType): void {
     LoadingView.dismiss();
-    const text =
-      type === KickoffType.userTokenInvalid ? StrRes.tokenInvalid : StrRes.accountException;
-    void this.authController.signOut({
-      after: () => void IMViews.showToast(`${StrRes.accountWarn} ${text}`, 3000),
+    const invalid = type === KickoffType.userTokenInvalid;
+    const text = invalid ? StrRes.tokenInvalid : StrRes.accountException;
+    void this.authController.signOutEnded({
+      checkBlock: invalid,
+      notice: () => void IMViews.showToast(`${StrRes.accountWarn} ${text}`, 3000),
     });
   }
 

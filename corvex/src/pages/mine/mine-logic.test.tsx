@@ -86,6 +86,22 @@ describe('MineLogic kick-off', () => {
     expect(h.im.logout).not.toHaveBeenCalled();
   });
 
+  it('shows the ban dialog instead of the warning when a block ended the session', async () => {
+    const block = { reason: 'spam', merchant: null };
+    h.auth.accountBlock.mockResolvedValue(block);
+    mine();
+    h.im.kickoffSubject.next(KickoffType.userTokenInvalid);
+    await vi.waitFor(() => expect(h.auth.showBlock).toHaveBeenCalledWith(block));
+    expect(AppNavigator.startLogin).toHaveBeenCalledOnce();
+    expect(certificate()).toBeNull();
+    expect(actions.showSnackbar).not.toHaveBeenCalled();
+    // Another device's sign-in is no block: the gateway is not asked.
+    h.auth.accountBlock.mockClear();
+    h.im.kickoffSubject.next(KickoffType.kickedOffline);
+    await vi.waitFor(() => expect(actions.showSnackbar).toHaveBeenCalledOnce());
+    expect(h.auth.accountBlock).not.toHaveBeenCalled();
+  });
+
   it('takes down a loading overlay before the warning', async () => {
     const dismiss = vi.spyOn(LoadingView, 'dismiss');
     vi.mocked(actions.showSnackbar).mockImplementation(async () => {

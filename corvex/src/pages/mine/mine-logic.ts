@@ -3,6 +3,7 @@
 import { CustomDialog, LoadingView, StrRes } from 'corvex-common';
 import type { Subscription } from 'rxjs';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
+import { AuthController } from '../../core/controller/auth-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 import { IMController, KickoffType } from '../../core/controller/im-controller';
 import { PushController } from '../../core/controller/push-controller';
@@ -21,6 +22,7 @@ export class MineLogic extends Controller {
   readonly pushLogic: PushController;
   readonly gatewayConfigController: GatewayConfigController;
   readonly trtcController: TRTCController;
+  readonly authController: AuthController;
   kickedOfflineSub: Subscription | null = null;
 
   constructor() {
@@ -29,11 +31,13 @@ export class MineLogic extends Controller {
     this.pushLogic = Registry.find(PushController);
     this.gatewayConfigController = Registry.find(GatewayConfigController);
     this.trtcController = Registry.find(TRTCController);
+    this.authController = Registry.find(AuthController);
     makeLogicObservable(this, {
       imLogic: false,
       pushLogic: false,
       gatewayConfigController: false,
       trtcController: false,
+      authController: false,
       kickedOfflineSub: false,
     });
   }
@@ -41,7 +45,7 @@ export class MineLogic extends Controller {
   override onInit(): void {
     this.kickedOfflineSub = this.imLogic.kickoffSubject.subscribe((type) => {
       if (type === KickoffType.userTokenInvalid)
-        void this.kickedOffline({ tips: StrRes.tokenInvalid });
+        void this.kickedOffline({ tips: StrRes.tokenInvalid, checkBlock: true });
       else void this.kickedOffline();
     });
     this.addDisposer(this.kickedOfflineSub);
@@ -103,12 +107,21 @@ export class MineLogic extends Controller {
     await signOutToLogin(async () => {});
   }
 
-  /** The kick-off: the warning banner, the certificate removed, push and calls signed out. */
-  async kickedOffline({ tips }: { tips?: string } = {}): Promise<void> {
+  /**
+   * The kick-off: the warning banner, the certificate removed, push and calls signed out. With
+   * `checkBlock` (a token no longer valid), the gateway is asked whether a block ended the session;
+   * then the ban dialog shows instead of the banner.
+   */
+  async kickedOffline({
+    tips,
+    checkBlock = false,
+  }: { tips?: string; checkBlock?: boolean } = {}): Promise<void> {
     LoadingView.dismiss();
     await Promise.all([dismissToasts(), dismissStatusIndicator()]);
-    void showSnackbar(StrRes.accountWarn, tips ?? StrRes.accountException);
+    const block = checkBlock ? await this.authController.accountBlock() : null;
+    if (!block) void showSnackbar(StrRes.accountWarn, tips ?? StrRes.accountException);
     // The IM core is not logged out here: it has signed this device out already.
     await signOutToLogin(async () => {});
+    if (block) this.authController.showBlock(block);
   }
 }

@@ -8,6 +8,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { Registry } from 'toolkit';
 import { vi } from 'vitest';
+import { AuthController, type AccountBlock } from '../../core/controller/auth-controller';
 import { GatewayConfigController } from '../../core/controller/gateway-config-controller';
 import { IMController, type KickoffType } from '../../core/controller/im-controller';
 import { AppController } from '../../core/controller/app-controller';
@@ -51,6 +52,8 @@ export interface Harness {
   app: { showBadge: ReturnType<typeof vi.fn> };
   trtc: { logout: ReturnType<typeof vi.fn> };
   gateway: { showMyCompanyEntry: boolean; showContactUs: boolean };
+  /** The sign-in flow's block check (no block unless a test says so) and ban dialog. */
+  auth: { accountBlock: ReturnType<typeof vi.fn>; showBlock: ReturnType<typeof vi.fn> };
   /** The answers the next confirmation dialogs give, in order (then true). */
   dialogAnswers: (boolean | undefined)[];
   toasts: string[];
@@ -88,12 +91,27 @@ export async function setUpMine(
   const app = { showBadge: vi.fn() };
   const trtc = { logout: vi.fn(async () => undefined) };
   const gateway = { showMyCompanyEntry: false, showContactUs: false };
+  const auth = {
+    accountBlock: vi.fn(async (): Promise<AccountBlock | null> => null),
+    showBlock: vi.fn(),
+  };
   Registry.put(IMController, im as unknown as IMController);
   Registry.put(PushController, push as unknown as PushController);
   Registry.put(AppController, app as unknown as AppController);
   Registry.put(TRTCController, trtc as unknown as TRTCController);
   Registry.put(GatewayConfigController, gateway as unknown as GatewayConfigController);
-  const harness: Harness = { im, sdk, push, app, trtc, gateway, dialogAnswers: [], toasts: [] };
+  Registry.put(AuthController, auth as unknown as AuthController);
+  const harness: Harness = {
+    im,
+    sdk,
+    push,
+    app,
+    trtc,
+    gateway,
+    auth,
+    dialogAnswers: [],
+    toasts: [],
+  };
   vi.spyOn(CustomDialog, 'show').mockImplementation(async () =>
     harness.dialogAnswers.length > 0 ? harness.dialogAnswers.shift() : true,
   );

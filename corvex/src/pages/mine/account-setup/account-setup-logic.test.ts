@@ -5,6 +5,7 @@ import {
   CustomDialog,
   DataSp,
   GatewayApi,
+  LoginCertificate,
   markErrorToastShown,
 } from 'corvex-common';
 import { Registry } from 'toolkit';
@@ -125,10 +126,13 @@ describe('AccountSetupLogic destructive actions', () => {
     expect(AppNavigator.startLogin).not.toHaveBeenCalled();
   });
 
-  it('shows the translated failure text and stays when the IM logout fails', async () => {
+  it('signs out to the login page even when the IM logout fails once the deletion is scheduled', async () => {
+    await DataSp.putLoginCertificate(LoginCertificate.fromJson({ userID: 'u1', imToken: 't' }));
     h.im.logout.mockRejectedValue(new Error('busy'));
     await setup().deleteAccount();
-    expect(h.toasts).toEqual(['Operation failed']);
-    expect(AppNavigator.startLogin).not.toHaveBeenCalled();
+    expect(h.toasts).toEqual([]);
+    expect(DataSp.getLoginCertificate()).toBeNull();
+    expect(h.push.logout).toHaveBeenCalledOnce();
+    expect(AppNavigator.startLogin).toHaveBeenCalledOnce();
   });
 });

@@ -17,7 +17,8 @@ import { PushController } from '../../../core/controller/push-controller';
 import { TRTCController } from '../../../core/controller/trtc-controller';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { PasscodePad } from '../../../widgets/passcode-pad';
-import { setUserInfoFields, signOutUnderOverlay } from '../account-actions';
+import { setUserInfoFields, signOutToLogin } from '../account-actions';
+import { logFailure } from '../../../core/flow-util';
 
 /** The label of a stored language choice: 2 English, 1 Chinese, anything else the device's. */
 function languageLabelOf(language: number): string {
@@ -233,6 +234,10 @@ export class AccountSetupLogic extends Controller {
       content: StrRes.confirmDeleteAccountTipsContent,
       showCancel: false,
     });
-    await signOutUnderOverlay(this.imLogic);
+    // The gateway has ended the account's sessions: this device signs out whatever the IM core
+    // answers.
+    await LoadingView.wrap(() =>
+      signOutToLogin(() => this.imLogic.logout().catch(logFailure('IM logout'))),
+    );
   }
 }
