@@ -272,10 +272,46 @@ describe('who may call whom', () => {
     expect(b.conn.userKey).toBeNull();
     await call(a, ['7_b']);
     expect(a.last('ended')).toMatchObject({ reason: 'offline', userId: '7_b' });
-    // The deletion ends the user's connections.
-    service.endUser('b');
+    // The first call that would ring it logs it out; the deletion would have closed it anyway.
     expect(closed).toHaveBeenCalled();
     expect(gone.userKey).toBeNull();
+    const last = device('7_b');
+    last.login();
+    service.endUser('b');
+    expect(last.conn.userKey).toBeNull();
+  });
+
+  it('rings no device whose signature was revoked since its login', async () => {
+    const revoked = new Set<string>();
+    const service = new CallService({
+      verifySig: (e, u, s) => s === `sig:${e}:${u}` && !revoked.has(u),
+      profileOf: () => ({ nickname: '', avatar: '' }),
+      blocks: () => false,
+    });
+    const heard: Frame[] = [];
+    const login = (userId: string, conn = new SignalConnection((f) => heard.push(f))) => {
+      const [e, u] = userId.split('_');
+      service.receive(conn, { t: 'login', reqId: 1, appId, userId, userSig: `sig:${e}:${u}` });
+      return conn;
+    };
+    const a = login('7_a');
+    const rang: Frame[] = [];
+    const tablet = login('7_b', new SignalConnection((f) => f.t !== 'reply' && rang.push(f)));
+    revoked.add('b');
+    service.receive(a, {
+      t: 'invite',
+      reqId: 2,
+      callees: ['7_b'],
+      mediaType: 'audio',
+      roomId: 0,
+      strRoomId: '',
+      groupId: '',
+      userData: '',
+    });
+    await Promise.resolve();
+    expect(heard.filter((f) => f.t === 'ended')).toMatchObject([{ reason: 'offline' }]);
+    expect(rang).toEqual([]);
+    expect(tablet.userKey).toBeNull();
   });
 });
 

@@ -142,6 +142,11 @@ export class CallService {
     }
   }
 
+  /** Logs out and closes every connection whose signature is no longer valid (revoked). */
+  endRevoked(): void {
+    for (const userKey of [...this.devices.keys()]) this.liveDevices(userKey);
+  }
+
   /** Ends every call and timer; for shutdown. */
   close(): void {
     for (const call of this.calls.values()) if (call.timer) clearTimeout(call.timer);
@@ -230,10 +235,17 @@ export class CallService {
     return { userId, nickname: p?.nickname ?? '', avatar: p?.avatar ?? '' };
   }
 
-  /** Whether the IM user of `userId` exists. */
-  private exists(userId: string): boolean {
-    const who = splitCallUserId(userId);
-    return who !== null && this.options.profileOf(who.enterpriseID, who.imUserID) !== null;
+  /**
+   * Whether the user has devices that may ring: one whose signature was revoked since its login,
+   * or whose user was deleted, is logged out and closed.
+   */
+  private liveDevices(userKey: string): boolean {
+    for (const conn of [...(this.devices.get(userKey) ?? [])]) {
+      if (this.accepts(conn.userId, conn.userSig)) continue;
+      this.logout(conn);
+      conn.close();
+    }
+    return this.devices.has(userKey);
   }
 
   /** Whether the callee has blocked the caller (both call user IDs). */
@@ -307,7 +319,7 @@ export class CallService {
         // Declined for the callee, who hears nothing of it (as a blocked user's texts are).
         this.drop(call, m, null);
         this.settle(call, EndReason.rejected, m.userId);
-      } else if (!this.devices.has(m.userKey) || !this.exists(m.userId)) {
+      } else if (!this.liveDevices(m.userKey)) {
         this.drop(call, m, null);
         this.settle(call, EndReason.offline, m.userId);
       } else if (this.engaged.has(m.userKey)) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { signCallUser } from '../chat/call-sign';
+import { revokeTokens } from '../directory';
 import {
   accountOf,
   connectClient,
@@ -194,6 +195,23 @@ describe('/call-signal', () => {
       // The peer can no longer reach it either.
       await b.request({ t: 'invite', callees: [callUser(ua)], mediaType: 'audio' });
       expect(await b.next((f) => f.t === 'ended')).toMatchObject({ reason: 'offline' });
+    } finally {
+      a.ws.close();
+      b.ws.close();
+    }
+  });
+
+  it('ends a login whose signature is revoked: its socket closes and it rings no more', async () => {
+    const [ua, ub] = [await core.newUser('Ann'), await core.newUser('Ben')];
+    const [a, b] = [await signalClient(), await signalClient()];
+    try {
+      await login(a, ua);
+      await login(b, ub);
+      revokeTokens(core.db, 'call', { userID: ub.userID });
+      await b.closed;
+      await a.request({ t: 'invite', callees: [callUser(ub)], mediaType: 'audio' });
+      expect(await a.next((f) => f.t === 'ended')).toMatchObject({ reason: 'offline' });
+      expect(b.heard.filter((f) => f.t !== 'reply')).toEqual([]);
     } finally {
       a.ws.close();
       b.ws.close();

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { verifyCallSig } from '../chat/call-sign';
 import type { ServerContext } from '../context';
+import { onTokensRevoked } from '../directory';
 import { isBlocked } from '../core/friends';
 import { onUserDeletion, userCard } from '../core/users';
 import { CallService, SignalConnection } from './call-service';
@@ -34,8 +35,9 @@ export async function registerCalls(
     blocks: (userID, otherID) => isBlocked(server.db, userID, otherID),
     ringTimeoutMs: options.ringTimeoutMs,
   });
-  // A user being deleted is cut off before the rows go.
+  // A user being deleted is cut off before the rows go; revoked signatures end their logins.
   const stopEnding = onUserDeletion(server.db, (imUserID) => service.endUser(imUserID));
+  const unwatch = onTokensRevoked(server.db, () => service.endRevoked());
   const pingMs = options.pingMs ?? 20_000;
 
   // A WebSocket plugin registered earlier (the IM core's) already sends every upgrade request
@@ -89,6 +91,7 @@ export async function registerCalls(
   });
   app.addHook('onClose', async () => {
     stopEnding();
+    unwatch();
     service.close();
   });
   return service;
