@@ -87,16 +87,23 @@ const components = { Header: ListHeader };
 /** Frames after which a hold at the newest end gives up (rows that never settle). */
 const maxHoldFrames = 60;
 
+/** The virtual indexes of the newest and the oldest row, while the list has rows. */
+interface Ends {
+  newest: number;
+  oldest: number;
+}
+
 /**
  * Holds the list at its newest end while the virtual list renders and measures the rows there:
  * each change of their sizes scrolls to the end in the same frame, before it is painted. It ends
- * once the newest row (virtual index `newest()`) sits at the bottom of a full screen, at the
- * user's first input, or after `maxHoldFrames`. A `hidden` hold keeps the list's box hidden until
- * then. Answers the stop, which tells whether the hold was still running.
+ * once the newest row sits at the bottom of a screen that is full (rendered rows up to its top,
+ * or down from the oldest row, with only the list's header above it), at the user's first input,
+ * or after `maxHoldFrames`. A `hidden` hold keeps the list's box hidden until then. Answers the
+ * stop, which tells whether the hold was still running.
  */
 function holdAtNewest(
   s: HTMLElement,
-  newest: () => number | null,
+  ends: () => Ends | null,
   hidden: boolean,
   onStop: (placed: boolean) => void,
 ): () => boolean {
@@ -127,9 +134,15 @@ function holdAtNewest(
     }
     const rows = list?.querySelectorAll<HTMLElement>('[data-item-index]') ?? [];
     const last = rows[rows.length - 1];
-    if (!last || Number(last.dataset.itemIndex) !== newest()) return;
+    const at = ends();
+    if (!last || !at || Number(last.dataset.itemIndex) !== at.newest) return;
     const view = s.getBoundingClientRect();
-    const full = end < 1 || rows[0]!.getBoundingClientRect().top <= view.top + 1;
+    // Rows that overflow the screen by less than the header leave part of the header in view:
+    // with the oldest row rendered, nothing is missing above.
+    const full =
+      end < 1 ||
+      rows[0]!.getBoundingClientRect().top <= view.top + 1 ||
+      Number(rows[0]!.dataset.itemIndex) === at.oldest;
     if (full && (end < 1 || Math.abs(last.getBoundingClientRect().bottom - view.bottom) < 1)) {
       finish(true);
     } else if (!full && now) {
@@ -209,7 +222,7 @@ export function ChatListView({
 
   // One hold at the newest end at a time: the owner's jumps and the first placement. A jump
   // during the first placement keeps the list hidden until it is placed.
-  const newest = useRef<number | null>(null);
+  const ends = useRef<Ends | null>(null);
   const holding = useRef<{ stop: () => boolean; hidden: boolean } | null>(null);
   const [hold] = useState(() => (s: HTMLElement, hidden = false) => {
     const previous = holding.current;
@@ -222,7 +235,7 @@ export function ChatListView({
     controller.holdingNewest = true;
     entry.stop = holdAtNewest(
       s,
-      () => newest.current,
+      () => ends.current,
       hide,
       (placed) => {
         if (holding.current === entry) controller.holdingNewest = false;
@@ -266,7 +279,7 @@ export function ChatListView({
   // show before it gets there.
   const filled = count > 0;
   useLayoutEffect(() => {
-    newest.current = filled ? first + count - 1 : null;
+    ends.current = filled ? { newest: first + count - 1, oldest: first } : null;
   });
   // The virtual list attaches its scroller only in its effects: when it is created with rows,
   // they are placed from this list's effect, which runs after those.
