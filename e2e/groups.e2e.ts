@@ -5,7 +5,9 @@
 import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
+import { conversationRow, expectChat } from './support/chat-users';
 import { back, openContacts, shot, tile } from './support/contacts-pages';
+import { coreSender } from './support/core-client';
 import { expectRoute, signIn } from './support/sign-in';
 
 test.use({ permissions: ['notifications'] });
@@ -138,4 +140,39 @@ test('creating a group from the add menu, after the real-name check', async ({ p
   await topPage(page).getByRole('button', { name: 'Complete Creation' }).click();
   await expectRoute(page, '/chat');
   await expect(topPage(page).getByTestId('chat-title')).toContainText('Bo Friend');
+});
+
+test('removed from a group while its chat is open, the user finds no row of it afterwards', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const [me] = await accountsOfOneEnterprise(request, ['Rita Removed']);
+  const { user: owner, client } = await coreSender(request, me.bindings[0]!.enterpriseID, 'Olga');
+  try {
+    const { groupID } = await devPost<{ groupID: string }>(request, '/dev/core/groups', {
+      ownerID: owner.userID,
+      memberIDs: [me.imUserID],
+      groupName: 'Delta Crew',
+    });
+    await signIn(page, me);
+    const row = conversationRow(page, 'Delta Crew');
+    await row.click();
+    await expectChat(page, 'Delta Crew');
+
+    await client.call('kickGroupMember', { groupID, userIDList: [me.imUserID], reason: '' });
+    await expect(page.locator('ion-toast')).toContainText('You have been removed from the group');
+    await back(page, '/home');
+    // The group's later changes bring no row back either. A message from the owner then shows
+    // its own row, after anything the core reported before it.
+    await client.call('setGroupInfo', { groupInfo: { groupID, groupName: 'Delta Renamed' } });
+    await client.sendText(me.imUserID, 'see you elsewhere');
+    await expect(conversationRow(page, 'Olga')).toBeVisible();
+    await expect(conversationRow(page, 'Delta')).toHaveCount(0);
+    await page.reload();
+    await expect(conversationRow(page, 'Olga')).toBeVisible();
+    await expect(conversationRow(page, 'Delta')).toHaveCount(0);
+  } finally {
+    client.close();
+  }
 });

@@ -272,6 +272,24 @@ describe('toChat', () => {
     expect(draftWrites()).toEqual(written);
   });
 
+  it('a conversation removed while its chat was open gets no read mark, draft or @ mark', async () => {
+    const logic = createLogic();
+    logic.onChanged([conv('a', { unreadCount: 2, groupAtType: 1, draftText: '{"text":"x"}' })]);
+    vi.spyOn(AppNavigator, 'startChat').mockImplementation(async ({ conversationInfo }) => {
+      logic.updateDraftText(conversationInfo.conversationID, '{"text":"more"}');
+      logic.removeConversation(conversationInfo.conversationID);
+      return null;
+    });
+    await logic.toChat({ conversationInfo: logic.conversationList[0]! });
+    expect(
+      channel.calls.filter((c) =>
+        ['markConversationMessageAsRead', 'setConversationDraft', 'setConversation'].includes(
+          c.method,
+        ),
+      ),
+    ).toEqual([]);
+  });
+
   it('marks read by the count it had when opened and clears a pending @ mark', async () => {
     const logic = createLogic();
     openChat(logic);

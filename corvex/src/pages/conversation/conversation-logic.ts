@@ -491,8 +491,13 @@ export class ConversationLogic extends Controller {
       return;
     }
     const oldDraft = c.draftText ?? '';
+    const isListed = () => this.conversationList.some((x) => x.conversationID === c.conversationID);
+    const listed = isListed();
     this.updateDraftText(c.conversationID, oldDraft);
     await AppNavigator.startChat({ conversationInfo: c, draftText: c.draftText, offUntilHome });
+    // Removed while the chat was open (the user left or lost the group): writing its read mark,
+    // draft or @ mark would bring it back as an empty row.
+    if (listed && !isListed()) return;
     this._markMessageHasRead(c);
     this._setupDraftText(c.conversationID, oldDraft);
     const current = this.conversationList.find((x) => x.conversationID === c.conversationID);
