@@ -109,13 +109,17 @@ describe('group applications', () => {
     h.sdk.groupManager.getJoinedGroupList = vi.fn(async () => [
       new GroupInfo({ groupID: 'g2', groupName: 'Joined Two' }),
     ]);
-    h.sdk.groupManager.getGroupMembersInfo = vi.fn(async (groupID: string, ids: string[]) =>
-      ids
+    // The user is in g1 and g2; the core refuses member lookups in any other group.
+    const joined = new Set(['g1', 'g2']);
+    h.sdk.groupManager.isJoinedGroup = vi.fn(async (groupID: string) => joined.has(groupID));
+    h.sdk.groupManager.getGroupMembersInfo = vi.fn(async (groupID: string, ids: string[]) => {
+      if (!joined.has(groupID)) throw new IMCoreError('1004', 'not a member');
+      return ids
         .filter((id) => id !== 'ghost')
         .map(
           (id) => new GroupMembersInfo({ groupID, userID: id, nickname: `${id} in ${groupID}` }),
-        ),
-    );
+        );
+    });
     h.sdk.userManager.getUsersInfo = vi.fn(async (ids: string[]) =>
       ids.map((id) => new PublicUserInfo({ userID: id, nickname: `user ${id}` })),
     );
@@ -179,6 +183,32 @@ describe('group applications', () => {
       'Vee',
       'One',
     ]);
+  });
+
+  it('invitations into groups the user is not in are listed, their inviters by user record or "-"', async () => {
+    const invited = groupApp({
+      groupID: 'g9',
+      userID: 'me',
+      inviterUserID: 'V',
+      joinSource: 2,
+      reqTime: 20,
+    });
+    const refused = groupApp({ ...invited, groupID: 'g8', reqTime: 10, handleResult: -1 });
+    h.sdk.groupManager.getGroupApplicationListAsRecipient = vi.fn(async () => []);
+    h.sdk.groupManager.getGroupApplicationListAsApplicant = vi.fn(async () => [invited, refused]);
+    const logic = new GroupRequestsLogic();
+    await logic.getApplicationList();
+    expect(h.sdk.groupManager.getGroupMembersInfo).not.toHaveBeenCalled();
+    expect(logic.applicationList).toHaveLength(2);
+    expect(logic.getInviterNickname(invited)).toBe('user V');
+    // The user records cannot be had either: the list still shows, with "-".
+    h.sdk.userManager.getUsersInfo = vi.fn(async () => {
+      throw new IMCoreError('1001', 'down');
+    });
+    const again = new GroupRequestsLogic();
+    await again.getApplicationList();
+    expect(again.applicationList).toHaveLength(2);
+    expect(again.getInviterNickname(invited)).toBe('-');
   });
 
   it('shows the processing page result on the row at once', async () => {

@@ -1,7 +1,7 @@
 // The group applications page: join requests received as owner or administrator and those the
 // user made or was invited into, newest first, with the inviters' names and the groups' names,
 // both read from the group store. Every load marks the received ones as seen for the contacts badge.
-import { DataSp, LoadingView, PublicUserInfoExt } from 'corvex-common';
+import { DataSp, LoadingView, Logger, logText, PublicUserInfoExt } from 'corvex-common';
 import { Corvex, type GroupApplicationInfo, type UserInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
@@ -10,6 +10,10 @@ import { GroupStore } from '../../../core/stores/group-store';
 import { AppNavigator } from '../../../routes/app-navigator';
 import { groupApplicationKey, HomeLogic } from '../../home/home-logic';
 import { liveEvents, markSeen, newestFirst } from '../application-helpers';
+
+function logError(context: string, e: unknown): void {
+  Logger.print(`${context}${logText(e)}`, { isError: true });
+}
 
 /** An invitation by a member: join source 2 with an inviter. */
 function isInvite(info: GroupApplicationInfo): boolean {
@@ -84,7 +88,8 @@ export class GroupRequestsLogic extends Controller {
 
   /**
    * Loads both directions under the loading overlay, marks the received ones seen and looks up
-   * the inviters; any failure ends the load with the list and the seen marks unchanged.
+   * the inviters; a failure of the two lists ends the load with the list and the seen marks
+   * unchanged, one of the name lookups only leaves those names out.
    */
   async getApplicationList(): Promise<void> {
     let result: { list: GroupApplicationInfo[]; users: UserInfo[] | null };
@@ -111,14 +116,34 @@ export class GroupRequestsLogic extends Controller {
       DataSp.putHaveReadUnHandleGroupApplication,
     );
     const { byGroup, all } = collectInviters(list);
-    // The member records of every group's inviters, into the store.
-    await Promise.all([...byGroup].map(([groupID, ids]) => this.groups.loadMembers(groupID, ids)));
-    let users: UserInfo[] | null = null;
-    if (all.length > 0) {
-      const found = await Corvex.iMManager.userManager.getUsersInfo(all);
-      users = found.map((u) => PublicUserInfoExt.simpleUserInfo(u));
-    }
+    // The inviters' names: their member records in the groups the user is in, else their user
+    // records. A lookup that fails leaves names out ("-"), never the list.
+    const [users] = await Promise.all([
+      this.inviterUsers(all),
+      ...[...byGroup].map(([groupID, ids]) => this.inviterMembers(groupID, ids)),
+    ]);
     return { list, users };
+  }
+
+  /** The inviters' member records, into the store, where the user is a member of the group. */
+  private async inviterMembers(groupID: string, ids: string[]): Promise<void> {
+    try {
+      if (await this.groups.loadJoined(groupID)) await this.groups.loadMembers(groupID, ids);
+    } catch (e) {
+      logError(`inviters of group ${groupID} unknown: `, e);
+    }
+  }
+
+  /** The inviters' user records; null when there are none or the lookup failed. */
+  private async inviterUsers(ids: string[]): Promise<UserInfo[] | null> {
+    if (ids.length === 0) return null;
+    try {
+      const found = await Corvex.iMManager.userManager.getUsersInfo(ids);
+      return found.map((u) => PublicUserInfoExt.simpleUserInfo(u));
+    } catch (e) {
+      logError('inviters unknown: ', e);
+      return null;
+    }
   }
 
   setApplications(list: GroupApplicationInfo[], users: UserInfo[] | null): void {
