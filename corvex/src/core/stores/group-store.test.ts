@@ -132,6 +132,36 @@ describe('events', () => {
     expect(manager.isJoinedGroup).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a member event', () => store.memberAdded(member('g1', me))],
+    [
+      'an accepted request',
+      () =>
+        store.groupApplicationAccepted(
+          new GroupApplicationInfo({ groupID: 'g1', userID: me, handleResult: 1 }),
+        ),
+    ],
+  ])('joined by %s, what was asked as an outsider is asked again', async (_, joined) => {
+    manager.isJoinedGroup!.mockResolvedValue(false);
+    await store.loadJoined('g1');
+    manager.getGroupsInfo!.mockResolvedValueOnce([group('g1', { memberCount: 3 })]);
+    await store.loadGroup('g1');
+    await store.loadMembers('g1', ['a']);
+    const late = deferred<GroupMembersInfo[]>();
+    manager.getGroupMembersInfo!.mockReturnValueOnce(late.promise);
+    const asking = store.loadMembers('g1', ['b']);
+    joined();
+    // Shown until the new answers come.
+    expect(store.group('g1')?.memberCount).toBe(3);
+    manager.getGroupsInfo!.mockResolvedValueOnce([group('g1', { memberCount: 4 })]);
+    expect((await store.loadGroup('g1'))?.memberCount).toBe(4);
+    await store.loadMembers('g1', ['a']);
+    expect(manager.getGroupMembersInfo).toHaveBeenCalledTimes(3);
+    late.resolve([new GroupMembersInfo({ ...member('g1', 'b'), nickname: 'outsider view' })]);
+    await asking;
+    expect(store.member('g1', 'b')).toBeUndefined();
+  });
+
   it('a removal from another group leaves this group alone', async () => {
     for (const id of ['g1', 'g2']) {
       await store.loadGroup(id);

@@ -24,7 +24,7 @@ export type GroupChange =
       member: GroupMembersInfo;
     };
 
-/** What the store knows of one group. Replaced by a fresh entry when the user leaves it. */
+/** What the store knows of one group. Replaced by a fresh entry when the user joins or leaves it. */
 class GroupEntry {
   info: GroupInfo | undefined = undefined;
   joined: boolean | undefined = undefined;
@@ -54,8 +54,9 @@ export class GroupStore {
   readonly changes: Observable<GroupChange> = this.#changes.asObservable();
 
   constructor() {
-    makeObservable<GroupStore, 'entry' | 'leave'>(this, {
+    makeObservable<GroupStore, 'entry' | 'join' | 'leave'>(this, {
       entry: action,
+      join: action,
       leave: action,
       patchGroup: action,
       reset: action,
@@ -234,9 +235,7 @@ export class GroupStore {
   joinedGroupAdded(group: GroupInfo): void {
     const { groupID } = group;
     if (!groupID) return;
-    const entry = this.entry(groupID);
-    this.set(entry, infoKey, (e) => (e.info = group));
-    this.set(entry, joinedKey, (e) => (e.joined = true));
+    this.set(this.join(groupID), infoKey, (e) => (e.info = group));
     this.#changes.next({ kind: 'joined', groupID, group });
   }
 
@@ -252,15 +251,14 @@ export class GroupStore {
   groupApplicationAccepted(application: GroupApplicationInfo): void {
     const { groupID, userID } = application;
     if (!groupID || userID !== me() || application.handleResult !== 1) return;
-    this.set(this.entry(groupID), joinedKey, (e) => (e.joined = true));
+    this.join(groupID);
     this.#changes.next({ kind: 'joined', groupID });
   }
 
   memberAdded(member: GroupMembersInfo): void {
     const { groupID, userID } = member;
     if (!groupID || !userID) return;
-    const entry = this.entry(groupID);
-    if (userID === me()) this.set(entry, joinedKey, (e) => (e.joined = true));
+    const entry = userID === me() ? this.join(groupID) : this.entry(groupID);
     this.set(entry, memberKey(userID), (e) => e.members.set(userID, member));
     this.#changes.next({ kind: 'memberAdded', groupID, member });
   }
@@ -287,6 +285,22 @@ export class GroupStore {
     if (!groupID) return;
     this.leave(groupID);
     this.#changes.next({ kind: 'left', groupID, group });
+  }
+
+  /**
+   * The user is in the group. Joining anew starts a fresh entry: what was asked as an outsider
+   * (the record, members) stays shown but is asked again, and answers still on their way are
+   * dropped.
+   */
+  private join(groupID: string): GroupEntry {
+    const old = this.entry(groupID);
+    if (old.joined === true) return old;
+    const entry = new GroupEntry(groupID);
+    entry.info = old.info;
+    for (const [id, member] of old.members) entry.members.set(id, member);
+    this.set(entry, joinedKey, (e) => (e.joined = true));
+    this.groups.set(groupID, entry);
+    return entry;
   }
 
   private leave(groupID: string): void {
@@ -342,10 +356,7 @@ export class GroupStore {
   private takeJoined(groups: GroupInfo[]): GroupInfo[] {
     runInAction(() => {
       for (const group of groups) {
-        if (!group.groupID) continue;
-        const entry = this.entry(group.groupID);
-        this.set(entry, infoKey, (e) => (e.info = group));
-        this.set(entry, joinedKey, (e) => (e.joined = true));
+        if (group.groupID) this.set(this.join(group.groupID), infoKey, (e) => (e.info = group));
       }
     });
     return groups;

@@ -120,6 +120,10 @@ describe('the group card', () => {
     groups.memberAdded(new GroupMembersInfo({ groupID: 'g1', userID: 'other' }));
     groups.joinedGroupAdded(new GroupInfo({ groupID: 'g2' }));
     expect(logic.isJoined).toBe(false);
+    // The user's joining: the card shows the record as the core has it now, with the user.
+    h.sdk.groupManager.getGroupsInfo = vi.fn(async () => [
+      new GroupInfo({ groupID: 'g1', groupName: 'Crew', memberCount: 4 }),
+    ]);
     groups.groupApplicationAccepted(
       new GroupApplicationInfo({ groupID: 'g1', userID: 'me', handleResult: 1 }),
     );
@@ -127,6 +131,7 @@ describe('the group card', () => {
     await settle();
     expect(logic.isJoined).toBe(true);
     expect(loads()).toBe(before + 1);
+    expect(logic.groupInfo.memberCount).toBe(4);
   });
 
   it('offers to apply when the check fails, and shows no members when they fail', async () => {
