@@ -138,6 +138,20 @@ describe('events of the group store', () => {
     await vi.waitFor(() => expect(h.sdk.groupManager.getGroupsInfo).toHaveBeenCalledTimes(2));
   });
 
+  it.each([
+    ['dismissed', () => h.store.groupDismissed(new GroupInfo({ groupID }))],
+    ['removed', () => h.store.memberDeleted(member(me))],
+  ])('%s, the page keeps what it loaded: the owner, the name and my nickname', async (_, out) => {
+    const logic = await loaded([], { ownerUserID: me, groupName: 'Tulips' }, { nickname: 'Tip' });
+    out();
+    expect(logic.isJoined).toBe(false);
+    expect([logic.isOwner, logic.groupInfo.groupName, logic.myGroupMembersInfo.nickname]).toEqual([
+      true,
+      'Tulips',
+      'Tip',
+    ]);
+  });
+
   it('moves the owner first and sorts by role, then the latest joiner first', async () => {
     const logic = await loaded([
       member('a', { joinTime: 1 }),

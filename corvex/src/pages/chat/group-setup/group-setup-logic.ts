@@ -25,7 +25,7 @@ import {
   SessionType,
   type UserStatusInfo,
 } from 'corvex-sdk';
-import { observable } from 'mobx';
+import { observable, reaction } from 'mobx';
 import { Controller, makeLogicObservable, Navigator, Registry } from 'toolkit';
 import { ClientConfigController } from '../../../core/controller/client-config-controller';
 import { IMController } from '../../../core/controller/im-controller';
@@ -122,6 +122,12 @@ export class GroupSetupLogic extends Controller {
   placeholderGroup = new GroupInfo({ groupID: '' });
   /** Shown for my member record until the store holds it. */
   placeholderMember = new GroupMembersInfo();
+  /**
+   * The group's record and my member record as the store last held them. The store forgets a
+   * group the user leaves; the page keeps showing what it loaded.
+   */
+  lastGroup: GroupInfo | null = null;
+  lastMember: GroupMembersInfo | null = null;
   readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
   readonly onlineStatusMap = observable.map<string, boolean>();
   /** The local picture just chosen as the group avatar, shown until the page closes. */
@@ -147,6 +153,8 @@ export class GroupSetupLogic extends Controller {
       conversationInfo: observable.ref,
       placeholderGroup: observable.ref,
       placeholderMember: observable.ref,
+      lastGroup: observable.ref,
+      lastMember: observable.ref,
       memberList: false,
       onlineStatusMap: false,
     });
@@ -156,12 +164,16 @@ export class GroupSetupLogic extends Controller {
     return this.placeholderGroup.groupID;
   }
 
+  /** The group's record: the store's, else the one last held (the user left), else made up. */
   get groupInfo(): GroupInfo {
-    return this.groups.group(this.groupID) ?? this.placeholderGroup;
+    const last = this.lastGroup?.groupID === this.groupID ? this.lastGroup : null;
+    return this.groups.group(this.groupID) ?? last ?? this.placeholderGroup;
   }
 
+  /** My member record: the store's, else the one last held (the user left), else made up. */
   get myGroupMembersInfo(): GroupMembersInfo {
-    return this.groups.myMember(this.groupID) ?? this.placeholderMember;
+    const last = this.lastMember?.groupID === this.groupID ? this.lastMember : null;
+    return this.groups.myMember(this.groupID) ?? last ?? this.placeholderMember;
   }
 
   get isJoined(): boolean {
@@ -243,6 +255,18 @@ export class GroupSetupLogic extends Controller {
     }
     this.addDisposer(im.conversationChangedSubject.subscribe((l) => this._onConversations(l)));
     this.addDisposer(this.groups.changes.subscribe((c) => this._onGroupChange(c)));
+    this.addDisposer(
+      reaction(
+        () => [this.groups.group(this.groupID), this.groups.myMember(this.groupID)] as const,
+        ([group, mine]) => this.keepLoaded(group, mine),
+        { fireImmediately: true },
+      ),
+    );
+  }
+
+  keepLoaded(group: GroupInfo | undefined, mine: GroupMembersInfo | undefined): void {
+    if (group) this.lastGroup = group;
+    if (mine) this.lastMember = mine;
   }
 
   override onReady(): void {
