@@ -82,6 +82,35 @@ describe('fetching', () => {
     expect(manager.getGroupMembersInfo!.mock.calls).toEqual([['g1', [me, 'stranger']]]);
   });
 
+  it('after a resync, members who left while no event said so are dropped', async () => {
+    await store.loadJoined('g1');
+    for (const id of ['a', 'b', 'c']) store.memberAdded(member('g1', id));
+    store.refetchAll();
+    // Asked by ID: the core has no record of b any more.
+    manager.getGroupMembersInfo!.mockResolvedValueOnce([]);
+    expect(await store.loadMembers('g1', ['b'])).toEqual([]);
+    expect(store.member('g1', 'b')).toBeUndefined();
+    // A page of all members that is not full lists every member: c left; d joined meanwhile.
+    const page = deferred<GroupMembersInfo[]>();
+    manager.getGroupMemberList!.mockReturnValueOnce(page.promise);
+    const loading = store.loadMemberPage('g1', 20, { filter: 0 });
+    store.memberAdded(member('g1', 'd'));
+    page.resolve([member('g1', 'a')]);
+    await loading;
+    expect(['a', 'b', 'c', 'd'].map((id) => store.member('g1', id)?.userID)).toEqual([
+      'a',
+      undefined,
+      undefined,
+      'd',
+    ]);
+    // A full page, or one of some roles only, says nothing of the others.
+    manager.getGroupMemberList!.mockResolvedValueOnce([member('g1', 'd')]);
+    await store.loadMemberPage('g1', 1);
+    manager.getGroupMemberList!.mockResolvedValueOnce([]);
+    await store.loadMemberPage('g1', 20, { filter: 5 });
+    expect(store.member('g1', 'a')?.userID).toBe('a');
+  });
+
   it('keeps an event that arrives while the older answer is on its way', async () => {
     const answer = deferred<GroupInfo[]>();
     manager.getGroupsInfo!.mockReturnValueOnce(answer.promise);

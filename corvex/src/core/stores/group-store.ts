@@ -174,15 +174,22 @@ export class GroupStore {
     return this.takeJoined(await Corvex.iMManager.groupManager.getJoinedGroupList());
   }
 
-  /** One page of the member list, always asked of the IM core; its records replace the store's. */
+  /**
+   * One page of the member list, always asked of the IM core; its records replace the store's. A
+   * page that holds every member (the first of all members, and not full) also drops the held
+   * members it lacks: they left while no event said so.
+   */
   async loadMemberPage(
     groupID: string,
     count: number,
     options?: GroupMemberListOptions,
   ): Promise<GroupMembersInfo[]> {
     const entry = this.entry(groupID);
+    const before = new Set(entry.current);
     const page = await Corvex.iMManager.groupManager.getGroupMemberList(groupID, count, options);
-    this.takeMembers(entry, [], page, { replace: true });
+    const whole =
+      (options?.filter ?? 0) === 0 && (options?.offset ?? 0) === 0 && page.length < count;
+    this.takeMembers(entry, [], page, { replace: true, whole: whole ? before : null });
     return page;
   }
 
@@ -363,24 +370,44 @@ export class GroupStore {
   }
 
   /**
-   * Takes fetched member records; `asked` users missing from the answer are known as no members.
-   * A page (`replace`) replaces what is held even where an event set it: it was asked later.
+   * Takes fetched member records; `asked` users missing from the answer are known as no members,
+   * and a record held of them goes (unless an event set it meanwhile). A page (`replace`)
+   * replaces what is held even where an event set it: it was asked later. A `whole` page lists
+   * every member: held members it lacks go too, but for those an event set after the request
+   * started (the marks current then are `whole`).
    */
   private takeMembers(
     entry: GroupEntry,
     asked: readonly string[],
     found: readonly GroupMembersInfo[],
-    { replace = false }: { replace?: boolean } = {},
+    {
+      replace = false,
+      whole = null,
+    }: { replace?: boolean; whole?: ReadonlySet<string> | null } = {},
   ): void {
     if (this.groups.get(entry.groupID) !== entry) return;
     runInAction(() => {
+      const answered = new Set<string>();
       for (const member of found) {
         const id = member.userID;
-        if (!id || (!replace && entry.current.has(memberKey(id)))) continue;
+        if (!id) continue;
+        answered.add(id);
+        if (!replace && entry.current.has(memberKey(id))) continue;
         entry.members.set(id, member);
         entry.current.add(memberKey(id));
       }
-      for (const id of asked) entry.current.add(memberKey(id));
+      for (const id of asked) {
+        if (answered.has(id)) continue;
+        if (!entry.current.has(memberKey(id))) entry.members.delete(id);
+        entry.current.add(memberKey(id));
+      }
+      if (!whole) return;
+      for (const id of [...entry.members.keys()]) {
+        const key = memberKey(id);
+        if (answered.has(id) || (entry.current.has(key) && !whole.has(key))) continue;
+        entry.members.delete(id);
+        entry.current.add(key);
+      }
     });
   }
 }
