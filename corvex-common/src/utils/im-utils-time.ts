@@ -220,8 +220,14 @@ function getTimeFormat1(): string {
 }
 
 /** A stored day (milliseconds) in the birthday pattern; 0 or absent is unknown and shows "-". */
+/** A known day as a date; "-" for none (absent or 0). A negative value is a day before 1970. */
 function knownDayText(ms: number | null | undefined): string {
-  return ms != null && ms >= 1 ? formatDateTime(ms, getTimeFormat1()) : '-';
+  return isKnownTime(ms) ? formatDateTime(ms, getTimeFormat1()) : '-';
+}
+
+/** Whether a stored time names a moment: not absent, not 0 (the servers' "none"), a number. */
+function isKnownTime(ms: number | null | undefined): ms is number {
+  return ms != null && ms !== 0 && Number.isFinite(ms);
 }
 
 /** Mute end time on the profile panel. */
@@ -279,6 +285,7 @@ export const time = {
   groupingMessage,
   getTimeFormat1,
   knownDayText,
+  isKnownTime,
   getTimeFormat2,
   getTimeFormat3,
   formatDateTime,

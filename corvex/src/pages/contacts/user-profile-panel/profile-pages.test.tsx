@@ -240,6 +240,8 @@ describe('personal information', () => {
     expect(info.nickname).toBe('server');
     profile.userInfo.birth = new Date(2000, 0, 31).getTime();
     expect(info.birth).toBe('2000/01/31');
+    profile.userInfo.birth = new Date(1961, 11, 24).getTime();
+    expect(info.birth).toBe('1961/12/24');
     profile.userInfo.gender = 2;
     expect(info.genderText).toBe('Female');
   });

@@ -73,10 +73,18 @@ describe('MyInfoLogic', () => {
     expect(h.im.userInfo.get()!.birth).toBe(new Date(2001, 4, 6).getTime());
   });
 
+  it('a birthday before 1970 is a date, shown after it was stored', async () => {
+    const logic = await open({});
+    render(<MyInfoPage logic={logic} />);
+    await logic._updateBirthday(Math.trunc(new Date(1965, 2, 4).getTime() / 1000));
+    expect(h.toasts).toEqual(['Birthday updated successfully']);
+    expect(await screen.findByText('1965/03/04')).toBeVisible();
+  });
+
   it.each([
     [null, new Date(1990, 0, 1)],
     [0, new Date(1990, 0, 1)],
-    [-86_400_000, new Date(1990, 0, 1)],
+    [new Date(1965, 2, 4).getTime(), new Date(1965, 2, 4)],
     [new Date(1985, 6, 2).getTime(), new Date(1985, 6, 2)],
   ])('opens the birthday picker for %s at %s', (birth, day) => {
     expect(birthdayPickerStart(birth)).toEqual(day);

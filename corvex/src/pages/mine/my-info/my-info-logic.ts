@@ -3,6 +3,7 @@
 import {
   ChatApis,
   ClaymorphismDatePicker,
+  IMUtils,
   IMViews,
   LoadingView,
   openPhotoSheet,
@@ -26,7 +27,7 @@ export function isPictureFaceURL(faceURL: string | null | undefined): faceURL is
 
 /** The day the birthday picker opens on: the stored birthday, else 1 January 1990. */
 export function birthdayPickerStart(birth: number | null | undefined): Date {
-  return birth != null && birth >= 1 ? new Date(birth) : new Date(1990, 0, 1);
+  return IMUtils.isKnownTime(birth) ? new Date(birth) : new Date(1990, 0, 1);
 }
 
 /** Fields copied from the chat server's record on entry, absent ones included. */

@@ -98,10 +98,9 @@ export class PersonalInfoLogic extends Controller {
     return notBlank(this.fullInfo.faceURL) ? this.fullInfo.faceURL : null;
   }
 
-  /** The birthday as a date; the chat server's 0 means none. */
+  /** The birthday as a date; the chat server's 0 means none, a negative value is before 1970. */
   get birth(): string {
-    const known = (ms: number | null) => ms != null && ms >= 1;
-    const ms = known(this.panel.birth) ? this.panel.birth : this.fullInfo.birth;
+    const ms = IMUtils.isKnownTime(this.panel.birth) ? this.panel.birth : this.fullInfo.birth;
     return IMUtils.knownDayText(ms);
   }
 
