@@ -41,9 +41,10 @@ describe('voice clips as .m4a', () => {
     expect([...files.files.keys()]).toEqual([]);
   });
 
-  it('keeps the take as recorded when FFmpeg fails', async () => {
+  it('fails, leaving no work file, when FFmpeg cannot convert it: a WebM clip never goes out', async () => {
     code = 1;
     const blob = new Blob(['opus'], { type: 'audio/webm' });
-    expect(await voiceClipAsM4a(blob, '17.webm')).toEqual({ blob, fileName: '17.webm' });
+    await expect(voiceClipAsM4a(blob, '17.webm')).rejects.toThrow('return code 1');
+    expect([...files.files.keys()]).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Voice clips go out as AAC in an .m4a file, the form peers play. A browser whose recorder offers
 // MP4 records that directly; a clip recorded in another container (Opus in WebM) is converted
-// with the bundled FFmpeg before it is stored for sending.
+// with the bundled FFmpeg before it is stored for sending, and is not sent when that fails.
 import { Logger } from './logger';
 import { MediaFiles } from './media-picker';
 import { FFmpegKitConfig } from './video-transcoder';
@@ -14,7 +14,10 @@ const isM4a = (blob: Blob, fileName: string) =>
 
 const withM4aName = (fileName: string) => `${fileName.replace(/\.[^./]*$/, '')}.m4a`;
 
-/** The clip as AAC in .m4a; a clip that cannot be converted is answered as it is. */
+/**
+ * The clip as AAC in .m4a. A clip that cannot be converted fails: sent as recorded, peers might
+ * not play it, and the user would not know.
+ */
 export async function voiceClipAsM4a(
   blob: Blob,
   fileName: string,
@@ -38,8 +41,8 @@ export async function voiceClipAsM4a(
     const converted = await MediaFiles.store.read(output);
     return { blob: new Blob([converted], { type: 'audio/mp4' }), fileName: name };
   } catch (error) {
-    Logger.print(`Voice clip not converted, sent as recorded: ${String(error)}`);
-    return { blob, fileName };
+    Logger.print(`Voice clip not converted, not sent: ${String(error)}`, { isError: true });
+    throw error;
   } finally {
     URL.revokeObjectURL(input);
     await MediaFiles.store.remove(output);
