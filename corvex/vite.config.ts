@@ -9,6 +9,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { appFileHeaders, appPageHeaders } from '../devserver/src/app-page-headers';
 import { servicePrefixes, socketPrefixes } from '../devserver/src/service-prefixes';
 import { appChunkGroup, isFirstChunkBuild, type AppChunkOptions } from './scripts/app-chunks';
+import { loadGraph } from './scripts/load-graph';
 import { precompressedAssets } from './scripts/precompress';
 
 /**
@@ -202,6 +203,7 @@ export default defineConfig(async ({ command, mode }) => ({
     ionicReactClassesTreeShakable(),
     ffmpegCoreAssets(),
     appPageSecurity(),
+    loadGraph(here),
     precompressedAssets(),
   ],
   // The FFmpeg worker loads its core with a dynamic import, which needs a module worker.

@@ -15,6 +15,7 @@ import {
   expectRoute,
   openLogin,
   signIn,
+  signedIn,
   storedSecrets,
   storedItem,
   submitLogin,
@@ -114,7 +115,7 @@ test('a reload with a stored certificate signs in again through the splash', asy
 });
 
 test('the title counts the unread messages from the sign-in and from a reload, and signing out clears it', async ({
-  page,
+  browser,
   request,
 }) => {
   test.setTimeout(90_000);
@@ -126,7 +127,8 @@ test('the title counts the unread messages from the sign-in and from a reload, a
     messages: 4,
     unread: 4,
   });
-  await signIn(page, account!);
+  // Notifications allowed, so that no permission dialog covers the home page.
+  const page = await signedIn(browser, account!);
   await expect(page).toHaveTitle('(2) Lumetra');
   await page.reload();
   await expectRoute(page, '/home');
@@ -137,6 +139,7 @@ test('the title counts the unread messages from the sign-in and from a reload, a
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expectRoute(page, '/login');
   await expect(page).toHaveTitle('Lumetra');
+  await page.context().close();
 });
 
 test('a revoked chat token signs the user out to the login page', async ({ page, request }) => {

@@ -40,6 +40,7 @@ export { ISUserInfo, pinyinText, PublicUserInfoExt } from './utils/im-utils-cont
 export type { ForwardTarget } from './utils/im-utils-contacts';
 export * from './widgets/im-views';
 export * from './widgets/loading-view';
+export { showToast } from './widgets/toast';
 export * from './widgets/custom-dialog';
 export * from './widgets/bottom-sheet-view';
 export { presentModal, type CloseModal, type ModalOptions } from './widgets/modal-presenter';

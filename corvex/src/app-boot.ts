@@ -3,11 +3,15 @@
 import { Logger, logText } from 'corvex-common';
 import { observable, runInAction } from 'mobx';
 import type { AppServices } from './app-services';
-import { backgroundLoadMark } from './boot-marks';
+import { downloadAhead } from './boot-downloads';
+import { appServicesSource, backgroundLoadMark } from './boot-marks';
 
 type Start = () => Promise<AppServices>;
 
-const defaultStart: Start = () => import('./app-services').then((m) => m.startAppServices());
+const defaultStart: Start = () =>
+  downloadAhead([appServicesSource])
+    .then(() => import('./app-services'))
+    .then((m) => m.startAppServices());
 
 let start: Start = defaultStart;
 let loading: Promise<AppServices> | null = null;

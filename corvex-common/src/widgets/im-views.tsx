@@ -1,7 +1,5 @@
 // Static view helpers: the toast, the one-column picker, the option sheets, and the pull-to-refresh
 // header and load-more footer that paged lists show.
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
@@ -13,9 +11,8 @@ import {
   type SheetItem,
 } from './bottom-sheet-view';
 import { presentModal } from './modal-presenter';
+import { showToast } from './toast';
 import './widgets.css';
-
-let current: HTMLIonToastElement | null = null;
 
 export interface SinglePickerOptions {
   title: string;
@@ -230,24 +227,7 @@ export const IMViews = {
    * Shows `text` (not trimmed) centred for `duration` ms, replacing a toast still on screen.
    * Completes once the toast is up; a blank text shows nothing and completes at once.
    */
-  async showToast(text: string | null | undefined, duration = 2000): Promise<void> {
-    if (text == null || text.trim() === '') return;
-    defineToast();
-    const previous = current;
-    current = null;
-    void previous?.dismiss().catch(() => undefined);
-    const toast = await toastController.create({
-      message: text,
-      duration,
-      position: 'middle',
-      cssClass: 'im-toast',
-    });
-    current = toast;
-    void toast.onDidDismiss().then(() => {
-      if (current === toast) current = null;
-    });
-    await toast.present();
-  },
+  showToast,
 
   /**
    * A one-column wheel over `items` in a dialog, starting on the first row. Confirm closes it

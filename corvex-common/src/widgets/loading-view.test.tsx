@@ -61,6 +61,28 @@ describe('LoadingView', () => {
     expect(overlays()).toBe(0);
   });
 
+  it('stays up without a gap when a task starts the next wrap as it ends', async () => {
+    const next = deferred();
+    let handedOver: Promise<void> | null = null;
+    const removals: number[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) removals.push(r.removedNodes.length);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await LoadingView.wrap(async () => {
+      await tick();
+      handedOver = LoadingView.wrap(() => next.promise);
+    });
+    await tick();
+    await Promise.resolve();
+    expect(removals.filter((n) => n > 0)).toEqual([]);
+    expect(overlays()).toBe(1);
+    next.resolve();
+    await handedOver;
+    watch.disconnect();
+    expect(overlays()).toBe(0);
+  });
+
   it('dismiss takes it down at once and a wrap ending later leaves it down', async () => {
     const task = deferred();
     const result = LoadingView.wrap(() => task.promise);

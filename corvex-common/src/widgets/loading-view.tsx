@@ -5,7 +5,7 @@
 // in another does not uncover a page whose work is still running. `show` holds it up as well;
 // `dismiss` takes it down at once and drops every hold (a task that is about to show a dialog
 // calls it), and a `wrap` that ends later then leaves it down.
-import './widgets.css';
+import './loading-view.css';
 
 function overlayHost(): HTMLElement {
   return document.querySelector('ion-app') ?? document.body;
@@ -50,13 +50,15 @@ export class LoadingView {
   /**
    * Runs `task` under the overlay and answers its result. The overlay goes up 1 ms later (never
    * inside the caller's own frame) and comes down when the task ends, also when it fails; the
-   * failure then reaches the caller unchanged.
+   * failure then reaches the caller unchanged. The wrap holds the overlay from the call on, so a
+   * task that starts another wrap before it ends hands the overlay over without a gap.
    */
   async wrap<T>(task: () => Promise<T> | T): Promise<T> {
     const hold = Symbol('wrap');
-    await new Promise((resolve) => setTimeout(resolve, 1));
     this.holds.add(hold);
-    this.insert();
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    // A dismiss in the meantime has taken the hold: the task runs without the overlay.
+    if (this.holds.has(hold)) this.insert();
     try {
       return await task();
     } finally {

@@ -74,13 +74,7 @@ interface Case {
   result?: boolean;
 }
 
-const returnsNothing = new Set([
-  'startLogin',
-  'startRegister',
-  'startMain',
-  'startSplashToMain',
-  'startAppeal',
-]);
+const returnsNothing = new Set(['startLogin', 'startMain', 'startSplashToMain', 'startAppeal']);
 
 const cases: Case[] = [
   {
@@ -88,13 +82,6 @@ const cases: Case[] = [
     call: () => AppNavigator.startLogin(),
     kind: 'reset',
     route: '/login',
-    args: undefined,
-  },
-  {
-    name: 'startRegister',
-    call: () => AppNavigator.startRegister(),
-    kind: 'reset',
-    route: '/register',
     args: undefined,
   },
   {
@@ -399,7 +386,6 @@ const cases: Case[] = [
       ['startPrivacyPolicy', '/privacy_policy'],
       ['startServiceAgreement', '/service_agreement'],
       ['startContactUs', '/contact_us'],
-      ['startResetPassword', '/reset_password'],
       ['startMerchantSearch', '/merchantSearch'],
       ['startRealNameAuth', '/real_name_auth'],
       ['startSetFontSize', '/set_font_size'],
@@ -489,8 +475,18 @@ describe('AppNavigator start functions', () => {
     }
   });
 
+  // The login page's links: their pages open once the modules have loaded, which they answer.
+  it.each([
+    { name: 'startRegister', kind: 'reset', route: '/register' },
+    { name: 'startResetPassword', kind: 'push', route: '/reset_password' },
+  ] as const)('$name: $kind $route once loaded', async ({ name, kind, route }) => {
+    await expect(AppNavigator[name]()).resolves.toBe(true);
+    await Navigator.whenIdle();
+    expect(Navigator.stack).toEqual(expectedStack(kind, route));
+  });
+
   it('covers every route of the table (the splash is the initial route, group creation below)', () => {
-    const started = new Set(cases.map((c) => c.route));
+    const started = new Set([...cases.map((c) => c.route), '/register', '/reset_password']);
     const unreached = AppPages.routes.map((r) => r.name).filter((n) => !started.has(n));
     expect(AppPages.routes).toHaveLength(68);
     expect(unreached).toEqual(['/splash', '/create_group']);

@@ -1,7 +1,7 @@
 // The one place that knows how each route is entered: a start function per route that builds the
 // route's argument map and picks how the stack changes. Pages and controllers call these and,
 // where a page closes with a value, await it; none of them names a route or builds arguments.
-import { Logger, logText, type QrScanTargets } from 'corvex-common';
+import { LoadingView, Logger, logText, showToast, tr, type QrScanTargets } from 'corvex-common';
 import type {
   ConversationInfo,
   FriendApplicationInfo,
@@ -14,6 +14,8 @@ import type {
 } from 'corvex-sdk';
 import type { ReactNode } from 'react';
 import { Navigator } from 'toolkit';
+import { loadAppServices } from '../app-boot';
+import type { AppServices } from '../app-services';
 import type { MultimediaType as MultimediaTypeValue } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
 import { MultimediaType } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
 import type { EditNameType } from '../pages/chat/group-setup/edit-name/edit-name-type';
@@ -82,8 +84,46 @@ export class AppNavigator {
     start(Navigator.reset(AppRoutes.login));
   }
 
-  static startRegister(): void {
-    start(Navigator.reset(AppRoutes.register));
+  /** The app-wide part, once it and the pages of `routes` have loaded. */
+  static async loadPages(routes: readonly string[]): Promise<AppServices> {
+    const [services] = await Promise.all([
+      loadAppServices(),
+      ...routes.map((name) => AppPages.load(name)),
+    ]);
+    return services;
+  }
+
+  /**
+   * For a tap on the first screen, which shows before the app-wide part has arrived: runs `next`
+   * once that part and the pages of `routes` have loaded, under the loading overlay from the tap
+   * on (`next` may start a wrap of its own, which takes the overlay over). When they cannot be
+   * loaded: a short failure toast and false, the page as it was; the next tap loads again.
+   */
+  static afterLoading(
+    routes: readonly string[],
+    next: (services: AppServices) => unknown,
+  ): Promise<boolean> {
+    return LoadingView.wrap(async () => {
+      let services: AppServices;
+      try {
+        services = await AppNavigator.loadPages(routes);
+      } catch (e) {
+        Logger.print(`the pages ${routes.join(', ')} could not be loaded: ${logText(e)}`, {
+          isError: true,
+        });
+        void showToast(tr('networkError'));
+        return false;
+      }
+      next(services);
+      return true;
+    });
+  }
+
+  /** From the login page: its modules are loaded first (`afterLoading`, whose answer it gives). */
+  static startRegister(): Promise<boolean> {
+    return AppNavigator.afterLoading([AppRoutes.register], () =>
+      start(Navigator.reset(AppRoutes.register)),
+    );
   }
 
   static startMain(): void {
@@ -421,8 +461,11 @@ export class AppNavigator {
     return push<boolean>(AppRoutes.gatewaySwitcher, { onSwitch: null });
   }
 
-  static startResetPassword(): Promise<unknown> {
-    return push(AppRoutes.resetPassword);
+  /** From the login page: its modules are loaded first (`afterLoading`, whose answer it gives). */
+  static startResetPassword(): Promise<boolean> {
+    return AppNavigator.afterLoading([AppRoutes.resetPassword], () =>
+      start(push(AppRoutes.resetPassword)),
+    );
   }
 
   static startRealNameAuth(): Promise<unknown> {

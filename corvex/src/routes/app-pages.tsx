@@ -3,6 +3,7 @@
 import { Logger, logText } from 'corvex-common';
 import type { PageModule, RouteDefinition } from 'toolkit';
 import { loadAppServices } from '../app-boot';
+import { downloadPageAhead } from '../boot-downloads';
 
 import { AppRoutes } from '../core/app-routes';
 
@@ -45,6 +46,7 @@ export class AppPages {
       popGesture,
       preventDuplicates,
       load: async () => {
+        if (!firstScreen) await downloadPageAhead(name);
         const [module] = await Promise.all([load(), firstScreen ? null : loadAppServices()]);
         return {
           binding: module.binding,
@@ -60,14 +62,16 @@ export class AppPages {
   /** The 68 routes of the app, in table order. */
   static readonly routes: readonly RouteDefinition[] = buildRoutes(this._pageBuilder);
 
+  /** Loads the page module of route `name` (with the app-wide part) without opening it. */
+  static async load(name: string, routes: readonly RouteDefinition[] = AppPages.routes) {
+    await routes.find((r) => r.name === name)?.load?.();
+  }
+
   /** Starts loading the page module of route `name` without opening it; a failure is logged. */
   static preload(name: string, routes: readonly RouteDefinition[] = AppPages.routes): void {
-    const route = routes.find((r) => r.name === name);
-    route
-      ?.load?.()
-      .catch((e: unknown) =>
-        Logger.print(`the page of ${name} could not be loaded: ${logText(e)}`, { isError: true }),
-      );
+    AppPages.load(name, routes).catch((e: unknown) =>
+      Logger.print(`the page of ${name} could not be loaded: ${logText(e)}`, { isError: true }),
+    );
   }
 }
 

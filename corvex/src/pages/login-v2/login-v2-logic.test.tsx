@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import * as common from 'corvex-common';
 import { DataSp, SpUtil, md5Hex } from 'corvex-common';
-import { Registry } from 'toolkit';
+import { Navigator, Registry } from 'toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppServicesForTests } from '../../app-boot';
 import { appServices } from '../../app-services';
@@ -13,9 +14,15 @@ import {
 import { LoginV2Logic } from './login-v2-logic';
 import { LoginV2View } from './login-v2-view';
 
+vi.mock('corvex-common', async (original) => ({
+  ...(await original<typeof common>()),
+  showToast: vi.fn(async () => {}),
+}));
+
 let h: AccountHarness;
 
 beforeEach(async () => {
+  vi.mocked(common.showToast).mockClear();
   h = await setUpAccountPages();
   await SpUtil.instance.remove(DataSp.keys.loginAccount);
 });
@@ -106,6 +113,63 @@ describe('LoginV2Logic before the app-wide part has loaded', () => {
     expect(h.auth.login).toHaveBeenCalledExactlyOnceWith('13800000001', md5Hex('pass1234'));
     expect(h.merchants.currentServer.merchantID).toBe(100000);
   });
+});
+
+describe('LoginV2Logic when the app-wide part cannot be downloaded', () => {
+  it('a submit says so under the overlay, keeps the form, and the next tap downloads again and signs in', async () => {
+    let failures = 1;
+    resetAppServicesForTests(async () => {
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return appServices;
+    });
+    const logic = start();
+    logic.toggleAgreed();
+    logic.phoneCtrl.setText('13800000001');
+    logic.pwdCtrl.setText('pass1234');
+    await logic.onSubmit();
+    expect(common.LoadingView.wrap).toHaveBeenCalledTimes(1);
+    expect(common.showToast).toHaveBeenCalledExactlyOnceWith(
+      'Network error, please try again later',
+    );
+    expect(h.auth.login).not.toHaveBeenCalled();
+    expect([logic.phoneCtrl.text, logic.pwdCtrl.text]).toEqual(['13800000001', 'pass1234']);
+
+    await logic.onSubmit();
+    expect(h.auth.login).toHaveBeenCalledExactlyOnceWith('13800000001', md5Hex('pass1234'));
+    expect(common.showToast).toHaveBeenCalledTimes(1);
+  });
+
+  it(
+    '"Go register" and "Forgot password?" say so too and open their page on the next tap',
+    { timeout: 40_000 },
+    async () => {
+      vi.mocked(AppNavigator.startRegister).mockRestore();
+      vi.mocked(AppNavigator.startResetPassword).mockRestore();
+      const navigations = vi.spyOn(Navigator, 'reset').mockResolvedValue(null);
+      const pushes = vi.spyOn(Navigator, 'push').mockResolvedValue(null);
+      let down = true;
+      resetAppServicesForTests(async () => {
+        if (down) throw new TypeError('Failed to fetch');
+        return appServices;
+      });
+      render(<LoginV2View logic={start()} />);
+      fireEvent.click(screen.getByTestId('go-register'));
+      await vi.waitFor(() => expect(common.showToast).toHaveBeenCalledTimes(1));
+      fireEvent.click(screen.getByText('Forgot Password?'));
+      await vi.waitFor(() => expect(common.showToast).toHaveBeenCalledTimes(2));
+      expect(navigations).not.toHaveBeenCalled();
+      expect(pushes).not.toHaveBeenCalled();
+
+      down = false;
+      // The two pages' modules load now, which takes a while on a busy machine.
+      const loaded = { timeout: 15_000 };
+      fireEvent.click(screen.getByTestId('go-register'));
+      await vi.waitFor(() => expect(navigations).toHaveBeenCalledWith('/register'), loaded);
+      fireEvent.click(screen.getByText('Forgot Password?'));
+      await vi.waitFor(() => expect(pushes).toHaveBeenCalledWith('/reset_password', {}), loaded);
+      expect(common.showToast).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('LoginV2View', () => {

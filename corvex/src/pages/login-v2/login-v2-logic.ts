@@ -1,16 +1,23 @@
 // The login page's logic: the phone and password fields, the agreement box, the hidden version
 // and route rows, and the submit, which hands the trimmed phone number and the digest of the
 // trimmed password to the sign-in flow without waiting for it. The page shows before the
-// app-wide part has loaded; it loads that part in idle time, and a submit waits for it.
+// app-wide part has loaded; it loads that part in idle time, and a tap that needs it waits for
+// it under the loading overlay (AppNavigator.afterLoading).
 import { App } from '@capacitor/app';
-import { DataSp, FocusNode, TextController, isJsonMap, webPackageInfo } from 'corvex-common';
-import { Controller, makeLogicObservable } from 'toolkit';
 import {
-  loadAppServices,
-  loadedAppServices,
-  loadInIdleTime,
-  whenAppServices,
-} from '../../app-boot';
+  DataSp,
+  FocusNode,
+  isJsonMap,
+  Logger,
+  logText,
+  showToast,
+  TextController,
+  tr,
+  webPackageInfo,
+} from 'corvex-common';
+import { Controller, makeLogicObservable } from 'toolkit';
+import { loadedAppServices, loadInIdleTime, whenAppServices } from '../../app-boot';
+import { AppRoutes } from '../../core/app-routes';
 import { AppNavigator } from '../../routes/app-navigator';
 import { FormKey } from './widgets/app-text-form-field';
 import { askAgreement } from './widgets/terms-and-conditions-text';
@@ -105,20 +112,40 @@ export class LoginV2Logic extends Controller {
   }
 
   startContactUs(): void {
-    void AppNavigator.startContactUs();
+    void AppNavigator.afterLoading([AppRoutes.contactUs], () => void AppNavigator.startContactUs());
   }
 
   startGatewaySwitcher(): void {
-    void AppNavigator.startGatewaySwitcher();
+    void AppNavigator.afterLoading(
+      [AppRoutes.gatewaySwitcher],
+      () => void AppNavigator.startGatewaySwitcher(),
+    );
   }
 
-  /** Called by the login button once the form is valid. */
+  /**
+   * Called by the login button once the form is valid. The sign-in runs once the app-wide part
+   * and the home page have loaded, under the overlay from the tap on; when they cannot be loaded
+   * the form stays as it is for the next tap.
+   */
   async onSubmit(): Promise<void> {
     if (!this.isAgreed) {
-      if (!(await askAgreement())) return;
+      let agreed: boolean;
+      try {
+        agreed = await askAgreement();
+      } catch (e) {
+        Logger.print(`the agreement question could not be asked: ${logText(e)}`, {
+          isError: true,
+        });
+        void showToast(tr('networkError'));
+        return;
+      }
+      if (!agreed) return;
       this.setAgreed(true);
     }
-    const services = await loadAppServices();
-    services.auth.login(this.phoneCtrl.text.trim(), services.md5Hex(this.pwdCtrl.text.trim()));
+    const account = this.phoneCtrl.text.trim();
+    const password = this.pwdCtrl.text.trim();
+    await AppNavigator.afterLoading([AppRoutes.home], (services) =>
+      services.auth.login(account, services.md5Hex(password)),
+    );
   }
 }

@@ -8,6 +8,7 @@ import {
   SpUtil,
   TranslationService,
 } from 'corvex-common';
+import * as common from 'corvex-common';
 import { ConversationInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +21,11 @@ import { AppNavigator } from '../../routes/app-navigator';
 import { AppExit } from './app-exit';
 import { SplashLogic } from './splash-logic';
 import { SplashPage } from './splash-page';
+
+vi.mock('corvex-common', async (original) => ({
+  ...(await original<typeof common>()),
+  showToast: vi.fn(async () => {}),
+}));
 
 const conversations = [
   ConversationInfo.fromJson({ conversationID: 'c1', conversationType: 1, unreadCount: 0 }),
@@ -55,6 +61,9 @@ beforeEach(async () => {
   Registry.put(GatewayDomainController, domains as unknown as GatewayDomainController);
   vi.spyOn(AppNavigator, 'startLogin').mockImplementation(() => {});
   vi.spyOn(AppNavigator, 'startSplashToMain').mockImplementation(() => {});
+  // The home page's module is left out: the app-wide part stands for what is downloaded.
+  vi.spyOn(AppNavigator, 'loadPages').mockImplementation(() => loadAppServices());
+  vi.mocked(common.showToast).mockClear();
   vi.spyOn(AppExit, 'exit').mockResolvedValue();
   vi.spyOn(IMViews, 'showToast').mockResolvedValue();
 });
@@ -114,7 +123,6 @@ describe('SplashLogic', () => {
   it('signs in again with a stored certificate and hands the first conversations to home', async () => {
     await DataSp.savePrivacyPolicyAgreement();
     await signedIn();
-    const preload = vi.spyOn(AppNavigator, 'preloadHome').mockImplementation(() => {});
     const firstPage = vi
       .spyOn(SplashLogic.prototype, 'getConversationFirstPage')
       .mockResolvedValue(conversations);
@@ -122,7 +130,7 @@ describe('SplashLogic', () => {
     await vi.waitFor(() =>
       expect(AppNavigator.startSplashToMain).toHaveBeenCalledWith(conversations),
     );
-    expect(preload).toHaveBeenCalled();
+    expect(AppNavigator.loadPages).toHaveBeenCalledWith(['/home']);
     expect(gatewayConfig.refreshGatewayConfig).toHaveBeenCalled();
     expect(app.checkAppBadgeSupport).toHaveBeenCalled();
     expect(auth.processLogin).toHaveBeenCalled();
@@ -134,7 +142,6 @@ describe('SplashLogic', () => {
   it('drops the certificate and opens the login page with a short text when the automatic sign-in fails; the error goes to the log', async () => {
     await DataSp.savePrivacyPolicyAgreement();
     await signedIn();
-    vi.spyOn(AppNavigator, 'preloadHome').mockImplementation(() => {});
     auth.processLogin.mockRejectedValue(new Error('no server set'));
     const remove = vi.spyOn(DataSp, 'removeLoginCertificate');
     const print = vi.spyOn(Logger, 'print');
@@ -149,6 +156,52 @@ describe('SplashLogic', () => {
     expect(remove).toHaveBeenCalled();
     expect(DataSp.getLoginCertificate()).toBeNull();
     expect(AppNavigator.startSplashToMain).not.toHaveBeenCalled();
+  });
+
+  it('keeps the certificate and says so while the app-wide part cannot be downloaded, and signs in once it can', async () => {
+    await DataSp.savePrivacyPolicyAgreement();
+    await signedIn();
+    vi.spyOn(SplashLogic.prototype, 'getConversationFirstPage').mockResolvedValue(conversations);
+    let failures = 2;
+    resetAppServicesForTests(async () => {
+      loads++;
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return appServices;
+    });
+    startSplash();
+    await vi.waitFor(() => expect(loads).toBe(1));
+    await vi.waitFor(() =>
+      expect(common.showToast).toHaveBeenCalledWith('Network error, please try again later'),
+    );
+    expect(DataSp.getLoginCertificate()).not.toBeNull();
+    expect(AppNavigator.startLogin).not.toHaveBeenCalled();
+    // Back online: tried again at once (it fails once more, then the wait grows).
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(loads).toBe(2));
+    await vi.waitFor(() => expect(common.showToast).toHaveBeenCalledTimes(2));
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() =>
+      expect(AppNavigator.startSplashToMain).toHaveBeenCalledWith(conversations),
+    );
+    expect(auth.processLogin).toHaveBeenCalledTimes(1);
+    expect(DataSp.getLoginCertificate()).not.toBeNull();
+    expect(AppNavigator.startLogin).not.toHaveBeenCalled();
+  });
+
+  it('stops downloading again once the splash is gone', async () => {
+    await DataSp.savePrivacyPolicyAgreement();
+    await signedIn();
+    resetAppServicesForTests(async () => {
+      loads++;
+      throw new TypeError('Failed to fetch');
+    });
+    startSplash();
+    await vi.waitFor(() => expect(common.showToast).toHaveBeenCalled());
+    Registry.delete(SplashLogic);
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loads).toBe(1);
+    expect(AppNavigator.startLogin).not.toHaveBeenCalled();
   });
 });
 

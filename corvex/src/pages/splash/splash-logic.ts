@@ -1,12 +1,14 @@
 // The first route: asks for consent to the user agreement and the privacy policy on the first
 // start (a refusal ends the app), refreshes the gateway configuration in the background, then
 // signs in again with the stored login certificate or opens the login page. The app-wide part
-// is loaded at once for a sign-in and left to the login page's idle time otherwise.
-import { DataSp, Logger, logText, StrRes, tr } from 'corvex-common';
+// is loaded at once for a sign-in (again and again while its download fails) and left to the
+// login page's idle time otherwise.
+import { DataSp, Logger, logText, showToast, StrRes, tr } from 'corvex-common';
 import type { ConversationInfo } from 'corvex-sdk';
 import { Controller, makeLogicObservable } from 'toolkit';
-import { loadAppServices, whenAppServices } from '../../app-boot';
+import { whenAppServices } from '../../app-boot';
 import type { AppServices } from '../../app-services';
+import { AppRoutes } from '../../core/app-routes';
 import { AppNavigator } from '../../routes/app-navigator';
 import { AppExit } from './app-exit';
 
@@ -17,6 +19,9 @@ interface TapRecognizer {
 
 /** How many conversations the splash loads for the home page's first screen. */
 const firstPageSize = 500;
+/** The waits before the app-wide part is downloaded again for the automatic sign-in. */
+export const firstDownloadRetryMs = 2000;
+export const maxDownloadRetryMs = 30_000;
 
 export class SplashLogic extends Controller {
   _registerProtocolRecognizer: TapRecognizer | null = null;
@@ -25,6 +30,8 @@ export class SplashLogic extends Controller {
   /** The consent dialog is on screen. */
   protocolDialogOpen = false;
   #closeProtocolDialog: ((agreed: boolean) => void) | null = null;
+  /** Ends the wait before the next download of the app-wide part. */
+  #stopWaiting: (() => void) | null = null;
 
   constructor() {
     super();
@@ -52,10 +59,9 @@ export class SplashLogic extends Controller {
   }
 
   async _login(): Promise<void> {
-    AppNavigator.preloadHome();
-    let services: AppServices | null = null;
+    const services = await this.loadForSignIn();
+    if (!services) return;
     try {
-      services = await loadAppServices();
       void services.appController.checkAppBadgeSupport();
       await services.auth.processLogin();
       void services.gatewayDomains.refreshFallbackGatewayDomains();
@@ -64,10 +70,47 @@ export class SplashLogic extends Controller {
     } catch (e) {
       // The error and its stack go to the log; the user gets a short text.
       Logger.print(`automatic sign-in failed: ${logText(e)}`, { isError: true });
-      if (services) void services.views.showToast(StrRes.autoLoginFailed);
+      void services.views.showToast(StrRes.autoLoginFailed);
       await DataSp.removeLoginCertificate();
       AppNavigator.startLogin();
     }
+  }
+
+  /**
+   * The app-wide part and the home page for the automatic sign-in. A failed download is no
+   * refused sign-in: the certificate stays, the user is told, and the download is tried again
+   * (after a growing wait, or at once when the browser is back online) until it succeeds or the
+   * splash is gone (then null).
+   */
+  async loadForSignIn(): Promise<AppServices | null> {
+    for (let wait = firstDownloadRetryMs; !this.isClosed;) {
+      try {
+        return await AppNavigator.loadPages([AppRoutes.home]);
+      } catch (e) {
+        Logger.print(`the app-wide part could not be loaded for the sign-in: ${logText(e)}`, {
+          isError: true,
+        });
+        void showToast(tr('networkError'));
+      }
+      await this.retryAfter(wait);
+      wait = Math.min(wait * 2, maxDownloadRetryMs);
+    }
+    return null;
+  }
+
+  /** Waits `ms`, or less when the browser comes back online or the splash closes. */
+  private retryAfter(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        window.removeEventListener('online', done);
+        this.#stopWaiting = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      window.addEventListener('online', done);
+      this.#stopWaiting = done;
+    });
   }
 
   getConversationFirstPage(services: AppServices): Promise<ConversationInfo[]> {
@@ -111,5 +154,6 @@ export class SplashLogic extends Controller {
   override onClose(): void {
     // A splash page taken down while asking leaves the question unanswered.
     this.#closeProtocolDialog = null;
+    this.#stopWaiting?.();
   }
 }

@@ -27,7 +27,7 @@ export function DoNotHaveAccountText() {
     <AccountLinkCard
       question={StrRes.noAccountYetQuestion}
       link={StrRes.goToRegister}
-      onTap={() => AppNavigator.startRegister()}
+      onTap={() => void AppNavigator.startRegister()}
       testId="go-register"
     />
   );

@@ -1,0 +1,88 @@
+// What the first screen loads next (the app-wide part and the pages it opens) is fetched as plain
+// requests before it is imported. The browser keeps a failed download of a module for the whole
+// life of the page, so an import that failed once fails again however often it is tried; a
+// failed request can simply be made again. Once every file has arrived, the imports read them
+// from the browser's cache. The build lists the files of each module in its load graph.
+import { Logger, logText } from 'corvex-common';
+import { firstScreenFollowers, manifestFile } from './boot-marks';
+
+/** The build's load graph: by source file, the files of the module and of all it imports. */
+type LoadGraph = Record<string, string[]>;
+
+/** The page has the file already: it shows in the page's resource timing with its body. */
+function loadedByPage(path: string): boolean {
+  const url = new URL(path, location.href).href;
+  return performance
+    .getEntriesByName(url)
+    .some((e) => (e as PerformanceResourceTiming).decodedBodySize > 0);
+}
+
+async function fetchOk(url: string): Promise<Response> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return response;
+}
+
+export type Fetched = (sources: readonly string[]) => Promise<void>;
+
+let graph: Promise<LoadGraph> | null = null;
+/** The files that have arrived. */
+const arrived = new Set<string>();
+
+async function fetchAll(sources: readonly string[]): Promise<void> {
+  const base = import.meta.env.BASE_URL;
+  graph ??= fetchOk(`${base}${manifestFile}`)
+    .then((r) => r.json() as Promise<LoadGraph>)
+    .catch((e: unknown) => {
+      graph = null;
+      throw e;
+    });
+  const known = await graph;
+  const files = sources
+    .flatMap((source) => known[source] ?? [])
+    .filter((file) => !arrived.has(file) && !loadedByPage(`${base}${file}`));
+  await Promise.all(
+    files.map(async (file) => {
+      // The body is read so that the whole file is in the cache.
+      await (await fetchOk(`${base}${file}`)).arrayBuffer();
+      arrived.add(file);
+    }),
+  );
+}
+
+// The development server serves modules one by one and keeps no such failures.
+const defaultFetch: Fetched = import.meta.env.DEV ? async () => {} : fetchAll;
+let fetcher: Fetched = defaultFetch;
+const done = new Map<string, Promise<void>>();
+
+/**
+ * Resolves once every file of the modules `sources` has arrived; fails when one could not be
+ * fetched, and the next call fetches again what is missing. After a success it resolves at once.
+ */
+export function downloadAhead(sources: readonly string[]): Promise<void> {
+  const key = sources.join('\n');
+  let fetching = done.get(key);
+  if (!fetching) {
+    fetching = fetcher(sources).catch((e: unknown) => {
+      done.delete(key);
+      Logger.print(`${sources.join(', ')} could not be fetched: ${logText(e)}`);
+      throw e;
+    });
+    done.set(key, fetching);
+  }
+  return fetching;
+}
+
+/** The same for the page of route `name` when the first screen opens it; else nothing to do. */
+export function downloadPageAhead(name: string): Promise<void> {
+  const source = firstScreenFollowers[name];
+  return source ? downloadAhead([source]) : Promise.resolve();
+}
+
+/** Tests fetch with `next` (null: the real fetch) and forget what was fetched. */
+export function resetDownloadAheadForTests(next: Fetched | null = null): void {
+  fetcher = next ?? defaultFetch;
+  done.clear();
+  arrived.clear();
+  graph = null;
+}
