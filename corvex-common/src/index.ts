@@ -185,4 +185,5 @@ export * from './controller/cache-controller';
 export * from './res/translation-service';
 export * from './res/strings';
 export * from './res/styles';
+export * from './res/text-size';
 import './res/styles.css';

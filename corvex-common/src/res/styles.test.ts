@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Styles, type TextStyle } from './styles';
+import { fontSizePx, sp } from './text-size';
 
 // The stylesheet as written (the test runner hands CSS imports over empty).
 const { readFileSync } = (await import('node:fs' as string)) as {
@@ -38,12 +39,24 @@ describe('Styles', () => {
       const [, hex, size, weight] = /^ts_([0-9A-F]{6})_(\d+)sp(?:_(medium|semibold))?$/.exec(name)!;
       expect(style, name).toEqual({
         color: `#${hex!.toLowerCase()}`,
-        fontSize: Number(size),
+        fontSize: sp(Number(size)),
         fontWeight: weight === 'semibold' ? 600 : weight === 'medium' ? 500 : 400,
         fontFamily: expect.stringMatching(/^'Noto Sans SC',/),
       });
     }
     expect(Styles.titleBarBottomBorder).toBe('#dddddd');
+  });
+
+  it('sizes text in sp, which follows the root font size as drawn', () => {
+    const size = Styles.ts_FFFFFF_17sp.fontSize;
+    expect(fontSizePx(size)).toBe(17);
+    document.documentElement.style.fontSize = '32px';
+    try {
+      expect(fontSizePx(size)).toBe(34);
+      expect(fontSizePx(12)).toBe(12);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
   });
 
   it('gives the same style object on every read', () => {
@@ -57,7 +70,7 @@ describe('Styles', () => {
     for (const [name, style] of textStyles) {
       const block = cssBlock(`.${name}`);
       expect(block).toContain(`color: var(--c_${name.slice(3, 9)});`);
-      expect(block).toContain(`font-size: ${style.fontSize}px;`);
+      expect(block).toContain(`font-size: ${style.fontSize};`);
       expect(block).toContain(`font-weight: ${style.fontWeight};`);
     }
     expect(root).toMatch(/--font-family:\s*'Noto Sans SC',/);

@@ -1,8 +1,10 @@
 // The app's palette: named colours and text styles. A name states its value: c_RRGGBB is that
 // opaque colour, _opacityNN the same colour at NN hundredths; ts_RRGGBB_NNsp is a text style in that
-// colour at NN px, weight 400, with _medium for 500 and _semibold for 600. Font sizes are not
-// scaled with the screen. The same names exist as CSS custom properties and classes in
-// styles.css (`var(--c_0089FF)`, `class="ts_0C1C33_17sp"`).
+// colour at NN sp, weight 400, with _medium for 500 and _semibold for 600. Font sizes are not
+// scaled with the screen; they follow the user's text size (see `sp`). The same names exist as CSS
+// custom properties and classes in styles.css (`var(--c_0089FF)`, `class="ts_0C1C33_17sp"`).
+
+import { sp } from './text-size';
 
 /** The font stack of every text style. */
 export const fontFamily =
@@ -10,8 +12,8 @@ export const fontFamily =
 
 export interface TextStyle {
   readonly color: string;
-  /** In px; React reads a bare number as px. */
-  readonly fontSize: number;
+  /** In sp, as `sp(n)` gives it. */
+  readonly fontSize: string;
   readonly fontWeight: 400 | 500 | 600;
   readonly fontFamily: string;
 }
@@ -28,7 +30,7 @@ function textStyle(
   fontSize: number,
   fontWeight: TextStyle['fontWeight'] = 400,
 ): TextStyle {
-  return Object.freeze({ color: color(hex), fontSize, fontWeight, fontFamily });
+  return Object.freeze({ color: color(hex), fontSize: sp(fontSize), fontWeight, fontFamily });
 }
 
 export class Styles {

@@ -24,6 +24,7 @@ import { asJsonMap } from '../models/json-fields';
 import { tr, trArgs } from '../res/translation-service';
 import type { TranslationKey } from '../res/strings';
 import type { TextStyle } from '../res/styles';
+import { fontSizePx } from '../res/text-size';
 import { CustomMessageType, decodeCustomData, TagNotificationContent } from './im-utils-custom';
 import { logErrorLine, logException } from './im-utils-log';
 import { time } from './im-utils-time';
@@ -371,10 +372,11 @@ function estimateWidth(text: string, fontSize: number): number {
 
 /** The size of the text laid out on one line, left to right, without a width limit. */
 function calculateTextSize(text: string, style: TextStyle): TextSize {
-  const height = style.fontSize * 1.2;
+  const size = fontSizePx(style.fontSize);
+  const height = size * 1.2;
   const ctx = canvasContext();
-  if (!ctx) return { width: estimateWidth(text, style.fontSize), height };
-  ctx.font = `${style.fontWeight} ${style.fontSize}px ${style.fontFamily}`;
+  if (!ctx) return { width: estimateWidth(text, size), height };
+  ctx.font = `${style.fontWeight} ${size}px ${style.fontFamily}`;
   return { width: ctx.measureText(text).width, height };
 }
 

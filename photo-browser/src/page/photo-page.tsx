@@ -3,6 +3,7 @@
 // that fails falls back to the other one; only when both fail the failure view stands alone.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { sp } from 'corvex-common';
 import {
   cachedImage,
   evictImage,
@@ -60,7 +61,7 @@ interface PhotoPageProps extends PageInputs {
 function DefaultFailureView() {
   return (
     <div className="pb-failure">
-      <span style={{ fontSize: 16 }}>加载图片失败</span>
+      <span style={{ fontSize: sp(16) }}>加载图片失败</span>
     </div>
   );
 }

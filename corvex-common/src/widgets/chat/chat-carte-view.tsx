@@ -1,6 +1,7 @@
 // Contact card content (108): the carded user's avatar and name over a "card" footer.
 import type { CardElem } from 'corvex-sdk';
 import { Styles } from '../../res/styles';
+import { sp } from '../../res/text-size';
 import { tr } from '../../res/translation-service';
 import { AvatarView } from '../avatar-view';
 import { h, locationWidth, r, w } from './chat-constants';
@@ -40,7 +41,9 @@ export function ChatCarteView({ cardElem }: ChatCarteViewProps) {
           <ChatIcon name="person" width={12} height={12} color={Styles.c_8E9AB0} />
         </span>
         <span style={{ width: w(6), flex: 'none' }} />
-        <span style={{ fontSize: 12, fontWeight: 600, color: Styles.c_8E9AB0 }}>{tr('carte')}</span>
+        <span style={{ fontSize: sp(12), fontWeight: 600, color: Styles.c_8E9AB0 }}>
+          {tr('carte')}
+        </span>
       </div>
     </div>
   );

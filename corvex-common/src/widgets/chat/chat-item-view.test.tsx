@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildMenus } from './chat-item-view';
 import { me, msg, ntf, Row, setUpChatTests } from './chat-test-support';
 import { longPressMs } from './use-long-press';
+import { sp } from '../../res/text-size';
 
 setUpChatTests();
 
@@ -106,8 +107,8 @@ describe('content dispatch', () => {
         />
       </>,
     );
-    expect(screen.getByText('reply').closest('p')).toHaveStyle({ fontSize: '17px' });
-    expect(screen.getByText('plain').closest('p')).toHaveStyle({ fontSize: '34px' });
+    expect(screen.getByText('reply').closest('p')!.style.fontSize).toBe(sp(17));
+    expect(screen.getByText('plain').closest('p')!.style.fontSize).toBe(`calc(${sp(17)} * 2)`);
     const strip = container.querySelector('[data-kind="quote-strip"]')!;
     expect(strip.textContent!.replaceAll('\u200B', '')).toBe('Ann：orig');
   });

@@ -1,6 +1,7 @@
 // Voice content (103): the sound icon (animated while playing) and the duration; the bubble grows
 // with the length of the recording, by up to 100 w at one minute.
 import { Styles } from '../../res/styles';
+import { sp } from '../../res/text-size';
 import { TranslationService } from '../../res/translation-service';
 import { ChatIcon } from './chat-icons';
 import { voiceDurationText, voiceExtraMargin } from './chat-media-sizes';
@@ -29,7 +30,7 @@ export function ChatVoiceView({ isISend, duration, isPlaying }: ChatVoiceViewPro
     />
   );
   const text = (
-    <span style={{ fontSize: 17, color: isISend ? Styles.c_FFFFFF : Styles.c_0089FF }}>
+    <span style={{ fontSize: sp(17), color: isISend ? Styles.c_FFFFFF : Styles.c_0089FF }}>
       {label}
     </span>
   );

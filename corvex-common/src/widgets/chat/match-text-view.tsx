@@ -8,6 +8,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { tr } from '../../res/translation-service';
+import { sp } from '../../res/text-size';
 import type { TextOverflow } from '../small-views';
 import { atAllTagText } from './chat-text-spans';
 import { stripBidiControls } from '../../utils/bidi-text';
@@ -318,9 +319,9 @@ export type ChatTextProps = Pick<
   | 'onVisibleTrulyText'
 >;
 
-const chatTextBase: TextStyleLike = { fontSize: 17, fontWeight: 400 };
+const chatTextBase: TextStyleLike = { fontSize: sp(17), fontWeight: 400 };
 
-/** The text content of a message row: 17 px text, matches one weight bolder. */
+/** The text content of a message row: 17 sp text, matches one weight bolder. */
 export function ChatText({ textStyle, ...props }: ChatTextProps) {
   const base = textStyle ?? chatTextBase;
   return (

@@ -1,6 +1,6 @@
 // The one-line texts of search hits: the message summary or file name cut so that the keyword
 // stays visible on one line of the screen less the row's other parts.
-import { IMUtils, Styles, fontFamily, stripBidiControls, type TextStyle } from 'corvex-common';
+import { IMUtils, Styles, fontFamily, sp, stripBidiControls, type TextStyle } from 'corvex-common';
 import type { Message } from 'corvex-sdk';
 
 /** `n` design-width units in px on this screen. */
@@ -9,7 +9,12 @@ function designWidth(n: number): number {
   return (width / 375) * n;
 }
 
-const fileNameStyle: TextStyle = { color: '#0c1c33', fontSize: 16, fontWeight: 600, fontFamily };
+const fileNameStyle: TextStyle = {
+  color: '#0c1c33',
+  fontSize: sp(16),
+  fontWeight: 600,
+  fontFamily,
+};
 
 /** A chat-history hit: its summary (mentions by name) around the keyword. */
 export function hitContent(message: Message, keyword: string): string {

@@ -9,11 +9,11 @@ import './account-widgets.css';
 /** The accent blue of the account pages. */
 const accentColor = '#60A5FA';
 const signupColor = '#10B981';
-const boldWhite: CSSProperties = { color: '#FFFFFF', fontSize: 17, fontWeight: 700 };
 
 interface AppTextButtonProps {
   backgroundColor?: string;
   text: string;
+  /** In place of the bold white 17 sp label. */
   textStyle?: CSSProperties;
   onTap: () => void;
   testId?: string;
@@ -22,7 +22,7 @@ interface AppTextButtonProps {
 function AppTextButton({
   backgroundColor = accentColor,
   text,
-  textStyle = boldWhite,
+  textStyle,
   onTap,
   testId,
 }: AppTextButtonProps) {
@@ -34,7 +34,9 @@ function AppTextButton({
       style={{ background: backgroundColor }}
       onClick={() => onTap()}
     >
-      <span style={textStyle}>{text}</span>
+      <span className="acc-text-button-label" style={textStyle}>
+        {text}
+      </span>
       <IonRippleEffect />
     </button>
   );

@@ -1,6 +1,6 @@
 // The chat font size page: a preview message of the user's own drawn at the chosen scale, and the
 // slider between the small and the large letter.
-import { AvatarView, ChatBubble, maxWidth, StrRes, TitleBar } from 'corvex-common';
+import { AvatarView, ChatBubble, maxWidth, sp, StrRes, TitleBar } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { observer, Registry } from 'toolkit';
 import { staggered } from '../../../mine/mine-widgets';
@@ -18,7 +18,7 @@ function me(): { faceURL?: string; nickname?: string } {
 }
 
 const letterIcon = (size: number) => (
-  <span aria-hidden="true" style={{ fontSize: size, fontWeight: 600 }}>
+  <span aria-hidden="true" style={{ fontSize: sp(size), fontWeight: 600 }}>
     T
   </span>
 );
@@ -54,7 +54,7 @@ export const SetFontSizePage = observer(function SetFontSizePage({
                 <span
                   className="cs-preview-text"
                   data-testid="font-size-preview"
-                  style={{ fontSize: `${16 * logic.factor}px` }}
+                  style={{ fontSize: sp(16 * logic.factor) }}
                 >
                   预览字体大小
                 </span>
@@ -79,8 +79,8 @@ export const SetFontSizePage = observer(function SetFontSizePage({
             {letterIcon(22)}
           </div>
           <div className="cs-slider-letters">
-            <span style={{ fontSize: 14 }}>A</span>
-            <span style={{ fontSize: 22 }}>A</span>
+            <span style={{ fontSize: sp(14) }}>A</span>
+            <span style={{ fontSize: sp(22) }}>A</span>
           </div>
         </div>
       </div>

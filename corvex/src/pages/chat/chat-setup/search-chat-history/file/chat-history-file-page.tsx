@@ -13,6 +13,7 @@ import {
   TextWithMidEllipsis,
   TitleBar,
   logText,
+  sp,
 } from 'corvex-common';
 import type { Message } from 'corvex-sdk';
 import { downloadOutline } from 'ionicons/icons';
@@ -26,7 +27,7 @@ export { ChatHistoryFileBinding as binding } from './chat-history-file-binding';
 
 type Props = { logic: ChatHistoryFileLogic };
 
-const titleStyle = { ...Styles.ts_0C1C33_17sp_semibold, fontSize: 20 };
+const titleStyle = { ...Styles.ts_0C1C33_17sp_semibold, fontSize: sp(20) };
 
 function openFile(message: Message): void {
   IMUtils.previewFile(message).catch((e: unknown) =>

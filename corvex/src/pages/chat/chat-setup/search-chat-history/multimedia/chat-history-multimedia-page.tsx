@@ -1,7 +1,7 @@
 // The picture or video history: one section per time label (the newest label first), each a
 // grid of three thumbnails that opens the gallery over every loaded picture or video.
 import { IonIcon } from '@ionic/react';
-import { NetworkImage, StrRes, Styles, TitleBar } from 'corvex-common';
+import { NetworkImage, sp, StrRes, Styles, TitleBar } from 'corvex-common';
 import type { Message } from 'corvex-sdk';
 import { play } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
@@ -13,7 +13,7 @@ export { ChatHistoryMultimediaBinding as binding } from './chat-history-multimed
 
 type Props = { logic: ChatHistoryMultimediaLogic };
 
-const titleStyle = { ...Styles.ts_0C1C33_17sp_semibold, fontSize: 20 };
+const titleStyle = { ...Styles.ts_0C1C33_17sp_semibold, fontSize: sp(20) };
 
 export interface MultimediaItemWidgetProps {
   label: string;
