@@ -3,10 +3,11 @@
 // it (app-boot.ts).
 import { setupIonicReact } from '@ionic/react';
 import { Config, Logger } from 'corvex-common';
-import { setToolkitLogger } from 'toolkit';
+import { prefersReducedMotion, setToolkitLogger } from 'toolkit';
 import { runApp } from './app';
 
-setupIonicReact({ mode: 'md' });
+// With reduced motion the overlays (sheets, dialogs, toasts) come and go without their animations.
+setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() });
 setToolkitLogger(Logger.writer);
 
 void Config.initFirstScreen(() => void runApp(document.getElementById('root')!));

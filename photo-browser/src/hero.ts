@@ -1,6 +1,7 @@
 // The flight of a picture between the opener's thumbnail (any element marked
 // `data-hero="<tag>"`) and the gallery: a copy of the picture travels in a layer above every
 // page while the real ones are hidden, then the layer goes away.
+import { prefersReducedMotion } from 'toolkit';
 import type { Rect } from './page/page-mixin';
 
 /** The visible element marked with `tag` outside `exclude`, or null. */
@@ -35,10 +36,6 @@ interface Flight {
   source: HTMLElement;
   durationMs: number;
   easing: string;
-}
-
-function prefersReducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 /** Flies the picture; the opener's element stays hidden until it has landed. */

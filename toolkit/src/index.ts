@@ -86,4 +86,5 @@ export { StackView, type StackViewProps } from './stack-view';
 export { makeLogicObservable, useFind } from './logic';
 export { observer } from 'mobx-react-lite';
 export { watchDesignUnits, type DesignSize } from './design-units';
+export { prefersReducedMotion } from './motion';
 export { setToolkitLogger, type ToolkitLogger } from './log';

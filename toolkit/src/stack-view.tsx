@@ -4,6 +4,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { syncBrowserHistory } from './browser-history';
+import { prefersReducedMotion } from './motion';
 import type { PageInfo } from './navigator';
 import { StackPresenter, type Transition } from './stack-presenter';
 import { attachSwipeBack, pageElement, UNDER_SHIFT } from './swipe-back';
@@ -14,10 +15,6 @@ const TRANSITION_MS = 300;
 export interface StackViewProps {
   /** Keep one browser history entry per page, so the back button closes pages (default true). */
   history?: boolean;
-}
-
-function prefersReducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 /** Animates one transition; calls `done` when it has finished. Returns the cancel function. */

@@ -1,5 +1,6 @@
 // Swipe from the left edge to go back: the top page follows the finger (or mouse) and closes when
 // released past a third of the width or flung; otherwise it springs back.
+import { prefersReducedMotion } from './motion';
 import { Navigator } from './navigator';
 import type { StackPresenter } from './stack-presenter';
 
@@ -30,7 +31,7 @@ export function pageElement(root: HTMLElement, id: number): HTMLElement | null {
 }
 
 function slide(element: HTMLElement, to: string): Animation | null {
-  if (typeof element.animate !== 'function') {
+  if (typeof element.animate !== 'function' || prefersReducedMotion()) {
     element.style.transform = to;
     return null;
   }

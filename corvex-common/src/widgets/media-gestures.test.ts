@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  animateUnit,
   GestureArena,
   type ArenaMembers,
   type ArenaTimers,
@@ -215,5 +216,26 @@ describe('GestureArena', () => {
       ['up', 1, 90, 50],
     ]);
     expect(log).toEqual(expected);
+  });
+});
+
+describe('animateUnit', () => {
+  it('runs to its end on the first frame when the user asks for reduced motion', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
+    try {
+      for (const options of [{ durationMs: 300 }, { velocity: 2 }]) {
+        const ticks: number[] = [];
+        const onDone = vi.fn();
+        animateUnit((t) => ticks.push(t), { ...options, onDone });
+        frames.shift()!(0);
+        expect(ticks).toEqual([1]);
+        expect(onDone).toHaveBeenCalledOnce();
+        expect(frames).toHaveLength(0);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

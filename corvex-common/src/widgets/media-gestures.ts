@@ -4,6 +4,8 @@
 // member that claims the sequence wins it and the others drop out, as one gesture detector inside
 // another would decide on a phone. The views feed pointer events in page coordinates.
 
+import { prefersReducedMotion } from 'toolkit';
+
 export interface Point {
   readonly x: number;
   readonly y: number;
@@ -555,7 +557,7 @@ export interface Animation {
 /**
  * Runs `onTick` with a value from 0 to 1 on every frame: a critically damped spring started with
  * `velocity` (per second) towards 1, or, with `durationMs`, a linear run. `onDone` follows the
- * last tick unless the animation was stopped.
+ * last tick unless the animation was stopped. With reduced motion the first frame is the last.
  */
 export function animateUnit(
   onTick: (t: number) => void,
@@ -566,6 +568,7 @@ export function animateUnit(
   }: { durationMs?: number; velocity?: number; onDone?: () => void } = {},
 ): Animation {
   const omega = 20;
+  const instant = prefersReducedMotion();
   let frame: number | null = null;
   let startTime: number | null = null;
   const step = (now: number) => {
@@ -573,7 +576,10 @@ export function animateUnit(
     const elapsed = (now - startTime) / 1000;
     let t: number;
     let done: boolean;
-    if (durationMs !== undefined) {
+    if (instant) {
+      t = 1;
+      done = true;
+    } else if (durationMs !== undefined) {
       t = durationMs <= 0 ? 1 : Math.min(1, (elapsed * 1000) / durationMs);
       done = t >= 1;
     } else {

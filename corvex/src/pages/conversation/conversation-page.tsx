@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { observer } from 'toolkit';
+import { observer, prefersReducedMotion } from 'toolkit';
 import type { ConversationLogic } from './conversation-logic';
 import { ConversationItemView, countText } from './conversation-item-view';
 import { FriendsCarousel } from './friends-carousel';
@@ -254,10 +254,14 @@ class RowKeys {
   };
 }
 
-/** Scrolls `el` to `target` over `durationMs` with a linear curve. */
+/** Scrolls `el` to `target` over `durationMs` with a linear curve (at once with reduced motion). */
 function animateScroll(el: HTMLElement, target: number, durationMs: number): void {
   const from = el.scrollTop;
   const to = Math.max(0, Math.min(target, el.scrollHeight - el.clientHeight));
+  if (prefersReducedMotion()) {
+    el.scrollTop = to;
+    return;
+  }
   const started = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - started) / durationMs);
