@@ -1,65 +1,16 @@
-// Text messages the chat makes itself while the IM core cannot be reached, so that a text typed
-// offline is not lost: the message is shown with the same fields the core gives a new message
-// and goes out (or is marked failed) through the usual send path; a later resend delivers it.
+// Text messages the chat makes itself, at the tap, with the same fields the IM core gives a new
+// message: the row shows and the composer empties at once, also while the core cannot be reached
+// (a text typed offline is not lost). The message goes out, or is marked failed, through the
+// usual send path, and a later resend delivers it; the core's answer fills in the rest.
 import type { AtUserInfo } from 'corvex-sdk';
 import {
   AtTextElem,
-  ChannelErrorCode,
-  IMCoreError,
   Message,
   MessageContentType,
   MessageStatus,
   QuoteElem,
   TextElem,
 } from 'corvex-sdk';
-
-const unreachableCodes: ReadonlySet<string> = new Set([
-  ChannelErrorCode.disconnected,
-  ChannelErrorCode.notConnected,
-]);
-
-/** The failure says the IM core could not be reached (not that it refused the request). */
-function isCoreUnreachable(error: unknown): boolean {
-  return error instanceof IMCoreError && unreachableCodes.has(error.code);
-}
-
-/**
- * Whether the last request of the chat pages reached the IM core. Once one could not, the next
- * text is made locally at once instead of waiting for the connection; any answer of the core
- * sets it back.
- */
-export const coreReachability = {
-  reachable: true,
-  note(error: unknown): void {
-    if (isCoreUnreachable(error)) this.reachable = false;
-  },
-  answered(): void {
-    this.reachable = true;
-  },
-};
-
-/**
- * `call`'s answer, or a failure as if the core could not be reached when it takes longer than
- * `ms` (the call itself goes on and its late answer is not used).
- */
-export function withinTime<T>(call: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new IMCoreError(ChannelErrorCode.notConnected, `no answer within ${ms} ms`)),
-      ms,
-    );
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 interface LocalSender {
   userID: string;

@@ -42,7 +42,6 @@ import type { ClientConfigController } from '../controller/client-config-control
 import type { IMController } from '../controller/im-controller';
 import { IMSdkStatus, type IMSdkStatusEvent } from '../im-callback';
 import type { MessageFrequencyController } from '../controller/message-frequency-controller';
-import { coreReachability } from './local-message';
 import { failedHintType, imErrorCode } from './send-failure';
 import {
   afterReload,
@@ -714,11 +713,9 @@ export class TimelineStore {
         target.userID,
         target.groupID,
       );
-      coreReachability.answered();
       this.sendSucceeded(message, sent);
     } catch (e) {
       if (stamp !== null) frequency.release(openChatID, stamp);
-      coreReachability.note(e);
       await this.sendFailed(message, toOpenChat, e);
     }
     this.touch(message);

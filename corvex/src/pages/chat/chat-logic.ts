@@ -59,12 +59,7 @@ import { GatewayConfigController } from '../../core/controller/gateway-config-co
 import { IMController, IMSdkStatus } from '../../core/controller/im-controller';
 import { MessageFrequencyController } from '../../core/controller/message-frequency-controller';
 import { TRTCController } from '../../core/controller/trtc-controller';
-import {
-  coreReachability,
-  createLocalTextMessage,
-  withinTime,
-  type LocalText,
-} from '../../core/stores/local-message';
+import { createLocalTextMessage, type LocalText } from '../../core/stores/local-message';
 import { isBurnExpired } from '../../core/stores/timeline-history';
 import {
   TimelineStore,
@@ -93,12 +88,6 @@ interface ChatArguments {
   draftText?: string | null;
   searchMessage?: Message | null;
 }
-
-/**
- * How long the IM core may take to create a text before the chat makes it itself: creating is
- * instant while the core is reachable, and a text typed while it is not must show at once.
- */
-const createTimeoutMs = 3000;
 
 /** The longest delay a timer takes. */
 const maxTimerMs = 2 ** 31 - 1;
@@ -1012,39 +1001,11 @@ export class ChatLogic extends Controller {
       content = { kind: 'atText', text, atUserIDs, atUsersInfo, quote };
     } else if (quote === null) content = { kind: 'text', text };
     else content = { kind: 'quote', text, quote };
-    const message = await this.createText(content);
-    if (message) await this._sendMessage(message, { fromComposer: true });
-  }
-
-  /**
-   * Creates a text message through the IM core; while the core cannot be reached the message is
-   * made here, so that the text is shown and kept for a resend. Other refusals end the send.
-   */
-  private async createText(content: LocalText): Promise<Message | null> {
-    const mm = this.im.messageManager;
-    const local = () => createLocalTextMessage(content, this.localSender());
-    if (!coreReachability.reachable) return local();
-    const made =
-      content.kind === 'atText'
-        ? mm.createTextAtMessage(
-            content.text,
-            content.atUserIDs,
-            content.atUsersInfo,
-            content.quote ?? undefined,
-          )
-        : content.kind === 'text'
-          ? mm.createTextMessage(content.text)
-          : mm.createQuoteMessage(content.text, content.quote);
-    try {
-      const message = await withinTime(made, createTimeoutMs);
-      coreReachability.answered();
-      return message;
-    } catch (e) {
-      coreReachability.note(e);
-      if (!coreReachability.reachable) return local();
-      logError('message not created: ', e);
-      return null;
-    }
+    // Made here, at the tap: the row shows and the composer empties before anything waits, so
+    // a second tap or more typing meanwhile never sends or joins the same text again.
+    await this._sendMessage(createLocalTextMessage(content, this.localSender()), {
+      fromComposer: true,
+    });
   }
 
   private localSender() {

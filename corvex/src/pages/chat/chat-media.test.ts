@@ -21,7 +21,6 @@ import {
   settle,
   singleChat,
 } from './chat-test-support';
-import { coreReachability } from '../../core/stores/local-message';
 
 let clientConfig: ClientConfigController;
 let toast: ReturnType<typeof vi.spyOn>;
@@ -29,7 +28,6 @@ let toast: ReturnType<typeof vi.spyOn>;
 beforeAll(prepareChat);
 beforeEach(() => {
   ({ clientConfig } = registerChatApp());
-  coreReachability.answered();
   toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue();
   vi.spyOn(LoadingView, 'wrap').mockImplementation((task) => Promise.resolve().then(task));
   vi.spyOn(Permissions, 'photos').mockImplementation(async (action) => void (await action()));

@@ -37,14 +37,12 @@ import {
   settle,
   singleChat,
 } from './chat-test-support';
-import { coreReachability } from '../../core/stores/local-message';
 
 let toast: ReturnType<typeof vi.spyOn>;
 
 beforeAll(prepareChat);
 beforeEach(() => {
   registerChatApp();
-  coreReachability.answered();
   toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue();
   vi.spyOn(LoadingView, 'wrap').mockImplementation((task) => Promise.resolve().then(task));
 });

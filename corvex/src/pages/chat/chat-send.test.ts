@@ -18,7 +18,6 @@ import {
   settle,
   singleChat,
 } from './chat-test-support';
-import { coreReachability } from '../../core/stores/local-message';
 import { AppNavigator } from '../../routes/app-navigator';
 import { detectSensitiveCategory } from './sensitive-words';
 
@@ -31,7 +30,6 @@ beforeAll(prepareChat);
 beforeEach(() => {
   ({ clientConfig, gateway } = registerChatApp());
   toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue();
-  coreReachability.answered();
 });
 
 afterEach(() => {
@@ -69,7 +67,8 @@ describe('sensitive words', () => {
     type(logic, '稳赚不赔的项目');
     await logic.sendTextMsg();
     expect(toast).toHaveBeenCalledWith('检测到投资或理财相关内容，为保障安全，消息无法发送。');
-    expect(callsOf('createTextMessage')).toHaveLength(0);
+    expect(logic.messageList).toHaveLength(0);
+    expect(sentTexts()).toEqual([]);
     expect(logic.inputCtrl.text).toBe('稳赚不赔的项目');
 
     gateway.brandConfig.set('enableSensitiveCheck', false);
@@ -80,30 +79,70 @@ describe('sensitive words', () => {
 });
 
 describe('creating the message', () => {
+  const sent = () =>
+    callsOf('sendMessage').map(
+      (a) =>
+        a.message as {
+          contentType: number;
+          atTextElem?: {
+            text: string;
+            atUserList: string[];
+            quoteMessage?: { clientMsgID: string };
+          };
+          quoteElem?: { text: string; quoteMessage?: { clientMsgID: string } };
+        },
+    );
+
   it('mentions make an @-text carrying the quote; a reply alone is a quote; blanks send nothing', async () => {
     const logic = openChat(groupChat());
     type(logic, '   ');
     await logic.sendTextMsg();
-    expect(channel.calls.filter((c) => c.method.startsWith('create'))).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
 
     logic.setQuoteMsg(msg(1));
     logic._setAtMapping('Ann', '1234');
     type(logic, '@1234 hi ');
     await logic.sendTextMsg();
-    const at = callsOf('createTextAtMessage');
-    expect(at).toHaveLength(1);
-    expect(at[0]).toMatchObject({ text: '@1234 hi', atUserIDList: ['1234'] });
-    expect(at[0]!.quoteMessage).toMatchObject({ clientMsgID: 'm1' });
+    expect(sent()[0]).toMatchObject({
+      contentType: 106,
+      atTextElem: { text: '@1234 hi', atUserList: ['1234'], quoteMessage: { clientMsgID: 'm1' } },
+    });
     expect(logic.quoteMsg).toBeNull();
 
     logic.setQuoteMsg(msg(2));
     type(logic, 'plain reply');
     await logic.sendTextMsg();
-    expect(callsOf('createQuoteMessage')).toMatchObject([{ quoteText: 'plain reply' }]);
+    expect(sent()[1]).toMatchObject({
+      contentType: 114,
+      quoteElem: { text: 'plain reply', quoteMessage: { clientMsgID: 'm2' } },
+    });
   });
 
-  it('while the core cannot be reached the text is made here, shown, and failed for a resend', async () => {
-    channel.fail('createTextMessage', new IMCoreError(ChannelErrorCode.notConnected, 'down'));
+  it('shows the row and empties the composer at the tap, before the core answers: a second tap or more typing sends nothing twice', async () => {
+    const answers: ((m: string) => void)[] = [];
+    channel.answer(
+      'sendMessage',
+      (a: { message: Record<string, unknown> }) =>
+        new Promise<string>((resolve) =>
+          answers.push(() => resolve(JSON.stringify({ ...a.message, status: 2 }))),
+        ),
+    );
+    const logic = openChat(singleChat());
+    type(logic, 'offline text');
+    void logic.sendTextMsg();
+    expect(logic.messageList.map((m) => m.textElem?.content)).toEqual(['offline text']);
+    expect(logic.messageList[0]!.status).toBe(MessageStatus.sending);
+    expect(logic.inputCtrl.text).toBe('');
+    void logic.sendTextMsg();
+    type(logic, 'two');
+    void logic.sendTextMsg();
+    await settle(10);
+    expect(logic.messageList.map((m) => m.textElem?.content)).toEqual(['offline text', 'two']);
+    expect(sentTexts()).toEqual(['offline text', 'two']);
+    for (const answer of answers) answer('');
+  });
+
+  it('a text the core cannot take turns failed in its row, and the resend delivers that very message', async () => {
     channel.fail('sendMessage', new IMCoreError(ChannelErrorCode.notConnected, 'down'));
     const logic = openChat(singleChat());
     type(logic, 'typed offline');
@@ -176,7 +215,9 @@ describe('the composer', () => {
   it('its own send empties it and drops the quote', async () => {
     const logic = typing();
     await logic.sendTextMsg();
-    expect(callsOf('createQuoteMessage')).toMatchObject([{ quoteText: 'half a thought' }]);
+    expect(callsOf('sendMessage').at(-1)!.message).toMatchObject({
+      quoteElem: { text: 'half a thought' },
+    });
     expect([logic.inputCtrl.text, logic.quoteMsg]).toEqual(['', null]);
   });
 });
