@@ -1,3 +1,4 @@
+import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaFiles } from './media-picker';
 import { MemoryFileStore } from './media-test-support';
@@ -62,12 +63,13 @@ function probe(video: string, audio: string | null, size: number) {
   };
 }
 
-/** An earlier prepared output of the same source. */
-async function preparedBefore(sourceSize: number) {
+/** An earlier prepared output of a source of this size and content (the test source's). */
+async function preparedBefore(sourceSize: number, content = 'source') {
   const device = await files.putDevice(new Blob(['earlier']), 'clip.mp4');
+  const sourceDigest = SparkMD5.hash(content);
   await files.write(
     `${output}.prepared.json`,
-    new Blob([JSON.stringify({ devicePath: device, sourceSize })]),
+    new Blob([JSON.stringify({ devicePath: device, sourceSize, sourceDigest })]),
   );
   return device;
 }
@@ -113,10 +115,32 @@ describe('compressVideoAndGetFile', () => {
     expect(kit.runs).toHaveLength(2);
   });
 
-  it('never takes another video of the same name for the earlier output', async () => {
-    probe('h264', 'aac', 300 * MB);
-    await preparedBefore(200 * MB);
-    expect((await compressVideoAndGetFile(source)).path).toBe(source);
+  it.each([
+    ['another size', 200 * MB, 'source'],
+    ['the same size but other content', 300 * MB, 'another video'],
+  ])(
+    'never takes another video of the same name, of %s, for the earlier output',
+    async (_, size, content) => {
+      probe('h264', 'aac', 300 * MB);
+      await preparedBefore(size, content);
+      expect((await compressVideoAndGetFile(source)).path).toBe(source);
+      // What was prepared now is the source, known by its own content from now on.
+      expect((await compressVideoAndGetFile(source)).path).toBe(source);
+      expect(kit.runs).toEqual([]);
+    },
+  );
+
+  it('reads a large video for its digest in parts', async () => {
+    const big = new Blob([new Uint8Array(9 * MB)]);
+    await files.write(source, big);
+    const slice = vi.spyOn(Blob.prototype, 'slice');
+    probe('h264', 'aac', big.size);
+    await compressVideoAndGetFile(source);
+    expect(slice.mock.calls.map(([from, to]) => [from, to])).toEqual([
+      [0, 4 * MB],
+      [4 * MB, 8 * MB],
+      [8 * MB, 12 * MB],
+    ]);
   });
 
   it('keeps a path with blanks and quotes as one argument, and makes the output an .mp4', async () => {

@@ -6,6 +6,7 @@
 // given its arguments as a list in which each path is one argument; the layer copies the input
 // files into FFmpeg's memory file system and the output back to the app's files.
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import SparkMD5 from 'spark-md5';
 import { Logger } from './logger';
 import { blobToBytes, blobToText, lastSegment, MediaFile, MediaFiles } from './media-picker';
 
@@ -226,12 +227,31 @@ const split = (options: string) => options.split(' ');
 
 /**
  * The prepared file of a source, kept beside the output path: the device file that holds it (the
- * IM core sends device files) and the size of the source it was made from, so that another video
- * with the same name is never taken for it.
+ * IM core sends device files) and the size and content digest of the source it was made from, so
+ * that another video of the same name (and even the same size) is never taken for it.
  */
 interface PreparedRecord {
   devicePath: string;
   sourceSize: number;
+  sourceDigest: string;
+}
+
+/** Bytes of a file read at a time for its digest, so that a large video is never held whole. */
+const digestChunk = 4 * 1024 * 1024;
+
+/** The MD5 digest of a file's content; null when it cannot be read. */
+async function contentDigest(path: string): Promise<string | null> {
+  try {
+    const blob = await MediaFiles.store.read(path);
+    const md5 = new SparkMD5.ArrayBuffer();
+    for (let at = 0; at < blob.size; at += digestChunk) {
+      md5.append((await blobToBytes(blob.slice(at, at + digestChunk))).buffer);
+    }
+    return md5.end();
+  } catch (error) {
+    Logger.print(`Video not read for its digest: ${String(error)}`);
+    return null;
+  }
 }
 
 const recordPath = (output: string) => `${output}.prepared.json`;
@@ -240,18 +260,37 @@ async function readRecord(output: string): Promise<PreparedRecord | null> {
   try {
     const text = await blobToText(await MediaFiles.store.read(recordPath(output)));
     const record = JSON.parse(text) as Partial<PreparedRecord>;
-    if (typeof record.devicePath !== 'string' || typeof record.sourceSize !== 'number') return null;
+    if (
+      typeof record.devicePath !== 'string' ||
+      typeof record.sourceSize !== 'number' ||
+      typeof record.sourceDigest !== 'string'
+    ) {
+      return null;
+    }
     return (await MediaFiles.exists(record.devicePath)) ? (record as PreparedRecord) : null;
   } catch {
     return null;
   }
 }
 
-async function keepPrepared(output: string, path: string, sourceSize: number): Promise<MediaFile> {
+/** The source as `sourceSize` bytes with this digest (null: unread, never matched again). */
+interface SourceIdentity {
+  sourceSize: number;
+  sourceDigest: string | null;
+}
+
+async function keepPrepared(
+  output: string,
+  path: string,
+  { sourceSize, sourceDigest }: SourceIdentity,
+): Promise<MediaFile> {
   const devicePath = await MediaFiles.toDevice(path);
   if (path === output) await MediaFiles.store.remove(output);
-  const record: PreparedRecord = { devicePath, sourceSize };
-  await MediaFiles.store.write(recordPath(output), new Blob([JSON.stringify(record)]));
+  if (sourceDigest === null) await MediaFiles.store.remove(recordPath(output));
+  else {
+    const record: PreparedRecord = { devicePath, sourceSize, sourceDigest };
+    await MediaFiles.store.write(recordPath(output), new Blob([JSON.stringify(record)]));
+  }
   return new MediaFile(devicePath);
 }
 
@@ -292,26 +331,33 @@ export async function compressVideoAndGetFile(file: MediaFile | string): Promise
   const audio = streams.find((s) => s.type.includes('audio'));
   const isAac = audio?.codec.toLowerCase() === 'aac';
   const size = Number.parseInt(info?.size ?? '0', 10) || 0;
-  const sourceSize = size || ((await MediaFiles.store.length(source)) ?? 0);
+  const identity: SourceIdentity = {
+    sourceSize: size || ((await MediaFiles.store.length(source)) ?? 0),
+    sourceDigest: await contentDigest(source),
+  };
 
   let options = fullEncodeOptions;
   const earlier = await readRecord(output);
-  if (earlier && earlier.sourceSize === sourceSize && isH264) {
+  const same =
+    earlier !== null &&
+    earlier.sourceSize === identity.sourceSize &&
+    earlier.sourceDigest === identity.sourceDigest;
+  if (same && isH264) {
     if (isAac) return new MediaFile(earlier.devicePath);
     options = audioRemuxOptions;
   } else if (size < ONE_GIB && isH264) {
-    if (isAac) return keepPrepared(output, source, sourceSize);
+    if (isAac) return keepPrepared(output, source, identity);
     options = audioRemuxOptions;
   }
 
   const session = await ffmpeg.execute(['-i', source, ...split(options), output]);
   if (succeeded(session)) {
     session.cancel();
-    return keepPrepared(output, output, sourceSize);
+    return keepPrepared(output, output, identity);
   }
   session.cancel();
   Logger.print(`Video compression failed (return code ${session.returnCode}); sending the source`);
-  return keepPrepared(output, source, sourceSize);
+  return keepPrepared(output, source, identity);
 }
 
 /** A video's first frame as a picture, taken by the browser itself; null when it cannot. */
