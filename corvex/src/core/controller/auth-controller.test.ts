@@ -230,6 +230,30 @@ describe('login', () => {
   it.each([
     ['with its enterprise', { organization: [merchantJson(3)] }, '申诉', true],
     ['without an enterprise list', {}, null, false],
+    [
+      'whose record has no chat server address',
+      { organization: [{ ...merchantJson(3), chatAddr: 'later' }] },
+      null,
+      false,
+    ],
+    [
+      'whose record names a chat server of another scheme',
+      { organization: [{ ...merchantJson(3), chatAddr: 'javascript:alert(1)' }] },
+      null,
+      false,
+    ],
+    [
+      'whose record names no host',
+      { organization: [{ ...merchantJson(3), chatAddr: 'http://' }] },
+      null,
+      false,
+    ],
+    [
+      'whose record has no IM user',
+      { organization: [{ ...merchantJson(3), imUserId: '' }] },
+      null,
+      false,
+    ],
   ])('a blocked account (52) %s shows the ban dialog', async (_case, data, rightText, appeal) => {
     vi.spyOn(GatewayApi, 'login').mockRejectedValue(new ApiErrorRecord(52, 'spam', data));
     auth.login('a', 'p');

@@ -89,6 +89,27 @@ function signInRefusalText(e: ApiErrorRecord): string {
   return serverMessage(e);
 }
 
+/**
+ * Where the appeal of a block goes, read from the blocking enterprise's record: the record's own
+ * chat server (an http or https address with a host) and the account's IM user there. Null when
+ * the record gives no such pair; the ban dialog then offers no appeal, which could only fail.
+ */
+export function appealTargetOf(
+  merchant: Merchant | null | undefined,
+): { chatAddr: string; imUserId: string } | null {
+  if (!merchant || merchant.imUserId.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(merchant.chatAddr);
+  } catch {
+    return null;
+  }
+  const http = url.protocol === 'http:' || url.protocol === 'https:';
+  return http && url.hostname !== ''
+    ? { chatAddr: merchant.chatAddr, imUserId: merchant.imUserId }
+    : null;
+}
+
 /** The enterprise of a ban reply's data with `id` (else the first), when it has a readable one. */
 function firstMerchantOf(data: unknown, id?: number): Merchant | null {
   if (!isJsonMap(data) || !Array.isArray(data.organization) || data.organization.length === 0) {
@@ -451,16 +472,20 @@ export class AuthController extends Controller {
     retry();
   }
 
-  /** The ban dialog; with the enterprise known, its confirm button opens the appeal. */
+  /**
+   * The ban dialog; with the blocking enterprise's record giving where to appeal, its confirm
+   * button opens the appeal.
+   */
   async handleBlock(reason: string, merchant?: Merchant | null): Promise<void> {
+    const appeal = appealTargetOf(merchant);
     const confirmed = await CustomDialog.show({
       title: authTexts.blockedTitle,
       content: `${authTexts.blockedPrefix}${reason}${authTexts.blockedSuffix}`,
-      rightText: merchant ? authTexts.appeal : null,
+      rightText: appeal ? authTexts.appeal : null,
       showCancel: true,
     });
-    if (confirmed === true && merchant) {
-      this.navigation.startAppeal(reason, merchant.chatAddr, merchant.imUserId);
+    if (confirmed === true && appeal) {
+      this.navigation.startAppeal(reason, appeal.chatAddr, appeal.imUserId);
     }
   }
 

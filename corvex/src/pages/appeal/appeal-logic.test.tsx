@@ -1,6 +1,6 @@
 import { setUpMine, tearDownMine, type Harness } from '../mine/test-support';
 import { render, screen } from '@testing-library/react';
-import { ChatApis, TranslationService } from 'corvex-common';
+import { ChatApis, markErrorToastShown, TranslationService } from 'corvex-common';
 import { Navigator, Registry } from 'toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppealLogic } from './appeal-logic';
@@ -38,12 +38,19 @@ describe('AppealLogic', () => {
     expect(Navigator.back).toHaveBeenCalledOnce();
   });
 
-  it('stays with the text when the request fails', async () => {
-    appeal.mockRejectedValue(1001);
+  it('stays with the text when the request fails, and says so unless the HTTP layer did', async () => {
+    const refused = new Error('refused');
+    markErrorToastShown(refused);
+    appeal.mockRejectedValue(refused);
     const logic = open();
     logic.onInputChanged('please');
     await logic.submitAppeal();
     expect([logic.inputCtrl, vi.mocked(Navigator.back).mock.calls.length]).toEqual(['please', 0]);
+    expect(h.toasts).toEqual([]);
+    appeal.mockRejectedValue(new TypeError('appeal: the chat address is not an http(s) address'));
+    await logic.submitAppeal();
+    expect(h.toasts).toEqual(['Operation failed']);
+    expect(logic.inputCtrl).toBe('please');
   });
 
   it.each([

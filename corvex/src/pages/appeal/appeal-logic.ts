@@ -1,6 +1,6 @@
 // The ban appeal: the block reason and the appeal text, sent to the blocking enterprise's chat
 // server (the user is not signed in).
-import { ChatApis, CustomDialog, IMViews, LoadingView, StrRes } from 'corvex-common';
+import { ChatApis, CustomDialog, IMViews, LoadingView, runAction, StrRes } from 'corvex-common';
 import { Controller, makeLogicObservable, Navigator } from 'toolkit';
 import { unfocus } from '../report-submit/report-submit-logic';
 
@@ -37,12 +37,13 @@ export class AppealLogic extends Controller {
     }
     unfocus();
     const { chatAddr, imUserId } = this.args;
-    try {
-      await LoadingView.wrap(() => ChatApis.appeal(chatAddr, imUserId, this.inputCtrl));
-    } catch {
-      // The HTTP layer has shown its toast; the text stays for another try.
-      return;
-    }
+    // A refusal the HTTP layer did not tell (it told of its own) is told here; the text stays for
+    // another try.
+    const sent = await runAction(
+      () => LoadingView.wrap(() => ChatApis.appeal(chatAddr, imUserId, this.inputCtrl)),
+      { name: 'the appeal' },
+    );
+    if (!sent) return;
     await CustomDialog.show({
       title: StrRes.appealSubmittedTitle,
       content: StrRes.appealSubmittedContent,
