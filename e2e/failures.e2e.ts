@@ -121,3 +121,46 @@ test.describe('the group name editor', () => {
     await expect(top(page).getByTestId('gs-group-card')).toContainText('ABCDEFGHIJKLMNOP');
   });
 });
+
+test('a refused chat setting and a failed search say so, and leave things as they were', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const [a, b] = await accountsOfOneEnterprise(request, ['Sid Settings', 'Pam Peer']);
+  await friendsWithHistory(request, a!, b!.imUserID, 2);
+  const page = await signedIn(browser, a!, phone);
+  await openChat(page, b!.nickname);
+  await top(page).getByRole('button', { name: 'chat settings' }).click();
+  await expectRoute(page, '/chat_setup');
+  const pin = top(page).getByRole('switch', { name: 'Top Contacts' });
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+
+  await failOperation(request, { name: 'setConversation', userID: a!.imUserID, times: 1 });
+  await pin.click();
+  await expect(page.locator('ion-toast')).toContainText('Operation failed');
+  await shot(page, 'chat-setup-refused');
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+  await waitForToasts(page);
+  await pin.click();
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
+
+  // The search: a refusal is no "nothing found".
+  await top(page).getByRole('button', { name: 'back' }).first().click();
+  await top(page).getByRole('button', { name: 'back' }).first().click();
+  await expectRoute(page, '/home');
+  await top(page).getByRole('button', { name: 'search', exact: true }).click();
+  await expectRoute(page, '/global_search');
+  await failOperation(request, { name: 'searchLocalMessages', userID: a!.imUserID, times: 2 });
+  const field = top(page).getByRole('textbox');
+  await field.fill('Pam');
+  await field.press('Enter');
+  await expect(page.locator('ion-toast')).toContainText('The search failed. Please try again.');
+  await expect(top(page).getByText('No relevant results found')).toHaveCount(0);
+  await shot(page, 'global-search-failed');
+  await waitForToasts(page);
+  await field.press('Enter');
+  await expect(top(page).getByRole('region', { name: 'Contacts', exact: true })).toContainText(
+    'Pam Peer',
+  );
+});
