@@ -68,7 +68,11 @@ describe('checkpointInBackground', () => {
       await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(400_000);
       // Once checkpointed, the next writes go to the start of the log instead of growing it.
       write();
-      await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(900_000);
+      // Wait until every page is copied: a write that starts while the copy runs grows the log.
+      const fullSize = () =>
+        Number(db.pragma('page_count', { simple: true })) *
+        Number(db.pragma('page_size', { simple: true }));
+      await expect.poll(() => fs.statSync(file).size, { timeout: 10_000 }).toBe(fullSize());
       write();
       expect(fs.statSync(`${file}-wal`).size).toBeLessThanOrEqual(logBefore);
       // This connection never checkpointed by itself: the thread did it all.
