@@ -69,6 +69,22 @@ export default tseslint.config(
     },
   },
   {
+    // An icon is decoration (aria-hidden) or has a name of its own (aria-label); unmarked, it
+    // reaches assistive technology as an image without a name.
+    files: ['**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/]))",
+          message:
+            'Give the icon aria-hidden="true", or an aria-label when it is the only thing that says what it is.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

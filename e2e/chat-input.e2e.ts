@@ -32,7 +32,7 @@ test('"@" in a group opens the member list; the chosen member shows by name and 
 }) => {
   const field = await openPlayground(page);
   await field.click();
-  await expect(page.getByRole('button', { name: 'more' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'More', exact: true })).toBeVisible();
 
   await page.keyboard.type('hi @');
   const members = page.getByRole('dialog', { name: 'Members' });
@@ -43,8 +43,8 @@ test('"@" in a group opens the member list; the chosen member shows by name and 
   await expect(stored(page)).toHaveText('"hi @123 "');
 
   // With text the "+" becomes the send button.
-  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'more' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'More', exact: true })).toBeHidden();
 
   await page.keyboard.press('Backspace');
   await expect(stored(page)).toHaveText('"hi "');
@@ -53,10 +53,10 @@ test('"@" in a group opens the member list; the chosen member shows by name and 
   await page.keyboard.type('@');
   await members.getByRole('button', { name: 'Ann' }).click();
   await page.keyboard.type('see you');
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(sent(page).last()).toHaveText('hi @456 see you');
   await expect(stored(page)).toHaveText('""');
-  await expect(page.getByRole('button', { name: 'more' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'More', exact: true })).toBeVisible();
 });
 
 test('IME composition writes its committed text, also right after a mention', async ({
@@ -111,7 +111,7 @@ test('the emoji panel appends at the end of the text', async ({ page }) => {
   await field.click();
   await page.keyboard.type('hello');
   await page.keyboard.press('Home');
-  await page.getByRole('button', { name: 'emoji' }).click();
+  await page.getByRole('button', { name: 'Emoji', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Smileys & People' })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -121,7 +121,7 @@ test('the emoji panel appends at the end of the text', async ({ page }) => {
   await emoji.click();
   await expect(stored(page)).toHaveText(JSON.stringify(`hello${character}`));
   // The keyboard toggle brings the focus back to the field.
-  await page.getByRole('button', { name: 'keyboard' }).click();
+  await page.getByRole('button', { name: 'Keyboard', exact: true }).click();
   await expect(field).toBeFocused();
   await expect(page.locator('.chat-bottom-panel')).toHaveAttribute('data-kind', 'keyboard');
 });
@@ -130,7 +130,7 @@ test('hold to talk records a clip with its duration; sliding to the cancel zone 
   page,
 }) => {
   await openPlayground(page);
-  await page.getByRole('button', { name: 'voice' }).click();
+  await page.getByRole('button', { name: 'Voice', exact: true }).click();
   const bar = page.locator('.chat-voice-record-bar');
   // Voice mode comes once the microphone may be used.
   await expect(bar).toBeVisible();

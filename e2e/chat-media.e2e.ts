@@ -136,7 +136,7 @@ test('a picture, a video, a file, a voice clip, a card and a sticker reach the o
 
   // A voice clip held for two seconds; B plays it, and a second tap stops it.
   await waitForToasts(a!.page);
-  await chat(a!.page).getByRole('button', { name: 'voice' }).click();
+  await chat(a!.page).getByRole('button', { name: 'Voice', exact: true }).click();
   const bar = chat(a!.page).locator('.chat-voice-record-bar');
   const box = (await bar.boundingBox())!;
   await a!.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -145,7 +145,7 @@ test('a picture, a video, a file, a voice clip, a card and a sticker reach the o
     timeout: 5_000,
   });
   await a!.page.mouse.up();
-  await chat(a!.page).getByRole('button', { name: 'keyboard' }).click();
+  await chat(a!.page).getByRole('button', { name: 'Keyboard', exact: true }).click();
   const voice = kind(b!.page, 'voice');
   await expect(voice).toHaveCount(1, { timeout: 20_000 });
   await waitForToasts(b!.page);
@@ -168,7 +168,7 @@ test('a picture, a video, a file, a voice clip, a card and a sticker reach the o
 
   // The sticker added before goes from the emoji panel's favourites page, behind its star tab.
   await waitForToasts(a!.page);
-  await chat(a!.page).getByRole('button', { name: 'emoji' }).click();
+  await chat(a!.page).getByRole('button', { name: 'Emoji', exact: true }).click();
   await chat(a!.page).getByRole('tab', { name: 'Favorite Emojis' }).click();
   const favourite = chat(a!.page).locator('.chat-favorite-cell').first();
   await expect(favourite).toHaveAttribute('src', /^https?:/);

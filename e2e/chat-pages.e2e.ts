@@ -101,7 +101,7 @@ test.describe('favourite stickers', () => {
     await openChat(page, b!.nickname);
     // The add cell of the emoji panel's favourites page.
     await waitForToasts(page);
-    await top(page).getByRole('button', { name: 'emoji' }).click();
+    await top(page).getByRole('button', { name: 'Emoji', exact: true }).click();
     await top(page).getByRole('tab', { name: 'Favorite Emojis' }).click();
     await top(page).locator('.chat-favorite-grid .im-image-view').first().click();
     await expectRoute(page, '/favorite_manage');
@@ -271,7 +271,7 @@ test.describe('history pages', () => {
     await expectRoute(page, '/search_chat_history');
 
     // Day search: today's messages, whatever keyword is typed.
-    await search.getByRole('button', { name: 'calendar' }).click();
+    await search.getByRole('button', { name: 'Search by date' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(search.getByTestId('history-hit').first()).toContainText('Message 120 from');
   });

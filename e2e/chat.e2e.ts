@@ -94,7 +94,7 @@ test.describe('group chat', () => {
     await expectRoute(pa!, '/chat');
     await expect(field(pa!)).toHaveText(`@${b!.nickname} `);
     await pa!.keyboard.type('look here');
-    await chat(pa!).getByRole('button', { name: 'Send' }).click();
+    await chat(pa!).getByRole('button', { name: 'Send', exact: true }).click();
     await expect(rowWith(pa!, 'look here')).toHaveCount(1);
     await expect(conversationRow(pb!, 'Trio')).toContainText('Someone @ you');
 
@@ -110,7 +110,7 @@ test.describe('group chat', () => {
     await openChat(pa!, 'Trio');
     await expect(field(pa!)).toHaveText(`@${c!.nickname} draft for later`);
     await pa!.keyboard.type('!');
-    await chat(pa!).getByRole('button', { name: 'Send' }).click();
+    await chat(pa!).getByRole('button', { name: 'Send', exact: true }).click();
     await expect(rowWith(pa!, 'draft for later!')).toHaveCount(1);
     await expect(field(pa!)).toHaveText('');
   });

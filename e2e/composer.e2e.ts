@@ -13,7 +13,7 @@ const clipboard = {
 
 /** The text of the newest message row. */
 const lastText = (page: Page) => rows(page).last().locator('.chat-match-text');
-const sendButton = (page: Page) => chat(page).getByRole('button', { name: 'Send' });
+const sendButton = (page: Page) => chat(page).getByRole('button', { name: 'Send', exact: true });
 
 /** Presses Send and checks the exact text on both sides and an empty field afterwards. */
 async function sendAndCheck(sender: Page, peer: Page, text: string): Promise<void> {

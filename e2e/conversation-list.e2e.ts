@@ -99,7 +99,7 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await expectRoute(pa, '/chat');
   await topPage(pa).getByRole('textbox').click();
   await pa.keyboard.type('lunch today?');
-  await topPage(pa).getByRole('button', { name: 'Send' }).click();
+  await topPage(pa).getByRole('button', { name: 'Send', exact: true }).click();
 
   await expect(rowNames(pb).first()).toHaveText('Abe List');
   const fromA = rowOf(pb, 'Abe List');
@@ -158,7 +158,7 @@ test('messages, pins, read marks, deletion and drafts on the conversation tab', 
   await tab(pb).getByRole('tab', { name: /All/ }).click();
 
   // The plus menu offers its four entries.
-  await tab(pb).getByRole('button', { name: 'more' }).click();
+  await tab(pb).getByRole('button', { name: 'More', exact: true }).click();
   const menu = pb.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText([
     /Scan/,

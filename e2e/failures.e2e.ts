@@ -22,7 +22,7 @@ test('a favourite sticker whose upload fails says Add Failed and adds nothing', 
   const page = await signedIn(browser, a!, phone);
   await openChat(page, b!.nickname);
   await waitForToasts(page);
-  await top(page).getByRole('button', { name: 'emoji' }).click();
+  await top(page).getByRole('button', { name: 'Emoji', exact: true }).click();
   await top(page).getByRole('tab', { name: 'Favorite Emojis' }).click();
   await top(page).locator('.chat-favorite-grid .im-image-view').first().click();
   await expectRoute(page, '/favorite_manage');

@@ -101,7 +101,7 @@ test('a voice clip recorded in the app arrives as an .m4a of the length the mess
   await openChat(a!.page, 'Ida Voice');
   await openChat(b!.page, 'Hal Voice');
 
-  await chat(a!.page).getByRole('button', { name: 'voice' }).click();
+  await chat(a!.page).getByRole('button', { name: 'Voice', exact: true }).click();
   const bar = chat(a!.page).locator('.chat-voice-record-bar');
   const box = (await bar.boundingBox())!;
   await a!.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

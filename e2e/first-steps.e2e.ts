@@ -27,7 +27,7 @@ test('the emoji and "+" panels leave at least half of the chat in view', async (
   await waitForToasts(page);
   const closed = await listHeight(page);
 
-  await chat(page).getByRole('button', { name: 'emoji' }).click();
+  await chat(page).getByRole('button', { name: 'Emoji', exact: true }).click();
   const emoji = chat(page).locator('.chat-emoji-view');
   await expect(emoji).toBeVisible();
   await expect.poll(() => listHeight(page)).toBeGreaterThanOrEqual(closed / 2);
@@ -38,9 +38,7 @@ test('the emoji and "+" panels leave at least half of the chat in view', async (
   expect(below.y - first.y).toBeLessThan(first.height * 1.5);
   await shot(page, 'emoji-panel');
 
-  await chat(page)
-    .getByRole('button', { name: /keyboard/ })
-    .click();
+  await chat(page).getByRole('button', { name: 'Keyboard', exact: true }).click();
   await chat(page).locator('.chat-input-box button').last().click();
   await expect(chat(page).locator('.chat-tool-box')).toBeVisible();
   await expect.poll(() => listHeight(page)).toBeGreaterThanOrEqual(closed / 2);
@@ -158,7 +156,7 @@ test('a video without a thumbnail shows a placeholder; opening it closes the "+"
   await waitForToasts(page);
 
   const box = page.locator('.chat-input-box').first();
-  await chat(page).getByRole('button', { name: 'more' }).click();
+  await chat(page).getByRole('button', { name: 'More', exact: true }).click();
   await expect(box).toHaveAttribute('data-tools', 'true');
   await video.locator('.chat-content-tap').click();
   const close = page.locator('.im-gallery-close');

@@ -360,7 +360,7 @@ test.describe('group member list', () => {
     await expectRoute(po!, '/group_member_list');
 
     // Removal from the "+" menu: the removal list opens over this one; Tom goes.
-    await top(po!).getByRole('button', { name: 'more' }).click();
+    await top(po!).getByRole('button', { name: 'More', exact: true }).click();
     await po!.getByRole('menuitem', { name: 'Remove' }).click();
     await expectRoute(po!, '/group_member_list');
     await expect(top(po!).getByText('Remove Group Member')).toBeVisible();

@@ -48,7 +48,10 @@ async function typeCode(page: Page, digits: string) {
 
 async function back(page: Page) {
   await waitForToasts(page);
-  await topPage(page).getByRole('button', { name: 'back' }).first().click();
+  await topPage(page)
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .first()
+    .click();
 }
 
 async function confirmDialog(page: Page, button: string | RegExp = 'OK') {
@@ -125,7 +128,7 @@ test('account switches, language and teen mode', async ({ page, request }, info)
   await expectRoute(page, '/language_setup');
   await row(page, '简体中文').click();
   await expect(topPage(page).getByText('语言设置')).toBeVisible();
-  await expect(row(page, '简体中文').getByLabel('selected')).toBeVisible();
+  await expect(row(page, '简体中文').getByLabel('已选中')).toBeVisible();
   await keepShot(page, info, 'language-setup');
   await back(page);
   await expect(row(page, '语言设置')).toContainText('简体中文');

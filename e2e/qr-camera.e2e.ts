@@ -36,7 +36,7 @@ test("a person's code from My QR Code opens their profile, from the album and fr
   // Abe picks a picture of it from the album.
   const openScanner = async () => {
     await waitForToasts(pa);
-    await topPage(pa).getByRole('button', { name: 'more' }).click();
+    await topPage(pa).getByRole('button', { name: 'More', exact: true }).click();
     await pa.getByRole('menuitem', { name: /Scan/ }).click();
   };
   await openScanner();

@@ -35,7 +35,7 @@ test('the scanner opens from each scan entry; picked codes open a profile and a 
 
   // The plus menu of the conversations tab.
   await waitForToasts(page);
-  await topPage(page).getByRole('button', { name: 'more' }).click();
+  await topPage(page).getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('menuitem', { name: /Scan/ }).click();
   await shot(page, 'qr-scanner');
   await scannerOpensAndCloses(page, '/home');

@@ -130,7 +130,7 @@ test('a rejected record opens the form again; an approved one shows its time', a
   await keepShot(page, info, 'real-name-rejected');
 
   await devPost(request, '/dev/real-name', { phone: account.phone, status: 2 });
-  await body.getByRole('button', { name: 'back', exact: true }).click();
+  await body.getByRole('button', { name: 'Back', exact: true }).click();
   await expectRoute(page, '/home');
   await openRealNamePage(page);
   const approved = topPage(page);

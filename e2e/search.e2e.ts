@@ -74,7 +74,7 @@ const card = (page: Page, name: string) =>
 
 async function openSearch(page: Page, keyword?: string): Promise<void> {
   await waitForToasts(page);
-  await topPage(page).getByRole('button', { name: 'search', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
   await expectRoute(page, '/global_search');
   await expect(field(page)).toBeFocused();
   if (keyword !== undefined) await submit(page, keyword);

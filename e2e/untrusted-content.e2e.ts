@@ -56,7 +56,8 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
   const chooser = page.waitForEvent('filechooser');
   await waitForToasts(page);
   const button = chat(page).getByRole('button', { name: 'File', exact: true });
-  if (!(await button.isVisible())) await chat(page).getByRole('button', { name: 'more' }).click();
+  if (!(await button.isVisible()))
+    await chat(page).getByRole('button', { name: 'More', exact: true }).click();
   await button.click();
   await (await chooser).setFiles(file);
 }

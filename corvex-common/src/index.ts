@@ -60,6 +60,7 @@ export * from './widgets/group-item-view';
 export * from './widgets/azlist-view';
 export * from './widgets/file-download-progress-view';
 export { interceptBack } from './widgets/back-guard';
+export { announce, isActivationKey, pressable, type PressableOptions } from './widgets/assistive';
 export { HighlightedText, keywordSegments } from './widgets/list-row-parts';
 export type { TextSegment } from './widgets/list-row-parts';
 export * from './controller/link-controller';

@@ -13,6 +13,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 // The named colours and text styles; the bundler leaves out the shared library's own import of them.
 import '../../corvex-common/src/res/styles.css';
+// The focus ring and the hidden texts that assistive technology reads, from the first screen on.
+import '../../corvex-common/src/widgets/assistive.css';
 import './app.css';
 import './app-theme.css';
 import { loadAppServices } from './app-boot';

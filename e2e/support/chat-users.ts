@@ -65,7 +65,7 @@ export async function expectChat(page: Page, name: string): Promise<void> {
 export async function send(page: Page, text: string): Promise<void> {
   await field(page).click();
   await page.keyboard.type(text);
-  await chat(page).getByRole('button', { name: 'Send' }).click();
+  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
 }
 
 /** Holds a finger on the middle of `target` long enough for a long press. */
@@ -96,6 +96,7 @@ export async function menuEntry(page: Page, row: ReturnType<typeof rowWith>, ent
 export async function toolboxEntry(page: Page, entry: string): Promise<void> {
   await waitForToasts(page);
   const button = chat(page).getByRole('button', { name: entry, exact: true });
-  if (!(await button.isVisible())) await chat(page).getByRole('button', { name: 'more' }).click();
+  if (!(await button.isVisible()))
+    await chat(page).getByRole('button', { name: 'More', exact: true }).click();
   await button.click();
 }

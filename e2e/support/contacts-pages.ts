@@ -29,6 +29,9 @@ export const button = (page: Page, name: string | RegExp) =>
 /** Closes the top page with its back button and, when given, waits for `route`. */
 export async function back(page: Page, route?: string): Promise<void> {
   await waitForToasts(page);
-  await topPage(page).getByRole('button', { name: 'back' }).first().click();
+  await topPage(page)
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .first()
+    .click();
   if (route) await expectRoute(page, route);
 }

@@ -143,7 +143,11 @@ export function DevGallerySharedPage() {
             text="Sys"
             isCircle
             builder={() => (
-              <IonIcon icon={notifications} style={{ fontSize: 22, color: '#0089FF' }} />
+              <IonIcon
+                aria-hidden="true"
+                icon={notifications}
+                style={{ fontSize: 22, color: '#0089FF' }}
+              />
             )}
           />
         </Section>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
-import { accessorKeys, accessorName, lookupOnlyKeys, StrRes } from './strings';
+import { accessibleNameKeys, accessorKeys, accessorName, lookupOnlyKeys, StrRes } from './strings';
 import { fillPlaceholders, TranslationService, tr, trArgs } from './translation-service';
 import { enUS } from './translations/en-us';
 import { zhCN } from './translations/zh-cn';
@@ -93,7 +93,7 @@ describe('placeholders', () => {
 });
 
 describe('translation table', () => {
-  const allKeys = [...accessorKeys, ...lookupOnlyKeys];
+  const allKeys = [...accessorKeys, ...lookupOnlyKeys, ...accessibleNameKeys];
 
   it('holds every key in English and every key but tryAgain in Chinese', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);

@@ -1140,8 +1140,42 @@ export const lookupOnlyKeys = [
   'clickToShoot',
 ] as const;
 
+/** Names of controls and states that only assistive technology reads (screen readers,
+ * voice control), looked up by name where they are used. */
+export const accessibleNameKeys = [
+  'back',
+  'more',
+  'close',
+  'clear',
+  'keyboard',
+  'emojiPanel',
+  'showPassword',
+  'hidePassword',
+  'selected',
+  'muted',
+  'loading',
+  'resend',
+  'play',
+  'pause',
+  'replay',
+  'playbackProgress',
+  'previousMonth',
+  'nextMonth',
+  'aspectRatio',
+  'sending',
+  'addPicture',
+  'removePicture',
+  'pictureNumber',
+  'searchByDate',
+  'removeQuote',
+  'passcodeEntered',
+  'newMessageFrom',
+  'messageField',
+] as const;
+
 export type AccessorKey = (typeof accessorKeys)[number];
-export type TranslationKey = AccessorKey | (typeof lookupOnlyKeys)[number];
+export type TranslationKey =
+  AccessorKey | (typeof lookupOnlyKeys)[number] | (typeof accessibleNameKeys)[number];
 
 type SnakeToCamel<S extends string> = S extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<SnakeToCamel<Tail>>}`

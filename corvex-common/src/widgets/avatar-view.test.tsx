@@ -23,7 +23,8 @@ function drawn(root: HTMLElement): string {
   if (root.querySelector('.im-image-loading, img.im-network-image')) return 'picture';
   const letter = root.querySelector('.im-avatar-view-letter');
   if (letter) return `letter ${JSON.stringify(letter.textContent)}`;
-  return root.querySelector('.im-avatar-view-icon')!.getAttribute('aria-label')!;
+  if (!root.querySelector('.im-avatar-view-icon')) return 'nothing';
+  return root.querySelector('.im-avatar-view-text[data-group]') ? 'group' : 'person';
 }
 
 // A picked picture; the table names it by a string, which keeps the table printable.

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { people, person } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
+import { StrRes } from '../res/strings';
 import { IMUtils } from '../utils/im-utils';
 import { FileImage, NetworkImage, type LocalFile } from '../utils/image-util';
 import { designLength, type Length } from './small-views';
@@ -72,7 +73,7 @@ function TextAvatar({
         <IonIcon
           icon={isGroup ? people : person}
           className="im-avatar-view-icon"
-          aria-label={isGroup ? 'group' : 'person'}
+          aria-hidden="true"
         />
       )}
     </span>
@@ -159,6 +160,7 @@ export function AvatarView({
       data-circle={isCircle ? '' : undefined}
       role={tap ? 'button' : undefined}
       tabIndex={tap ? 0 : undefined}
+      aria-label={tap ? text || StrRes.avatar : undefined}
       style={{ '--side': side, borderRadius: frameRadius } as CSSProperties}
       onClick={
         tap || onLongPress
@@ -170,7 +172,12 @@ export function AvatarView({
       onKeyDown={tap ? (event) => event.key === 'Enter' && tap() : undefined}
       {...longPress.handlers}
     >
-      <span className="im-avatar-view-content" style={{ borderRadius: contentRadius }}>
+      {/* The name beside the avatar, or the button's name, says whose it is. */}
+      <span
+        className="im-avatar-view-content"
+        style={{ borderRadius: contentRadius }}
+        aria-hidden="true"
+      >
         {content}
       </span>
     </span>

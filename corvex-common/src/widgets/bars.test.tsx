@@ -12,7 +12,7 @@ beforeAll(() => TranslationService.setLocale('en_US'));
 afterEach(() => vi.restoreAllMocks());
 
 describe('search fields', () => {
-  const clear = () => screen.queryByLabelText('clear');
+  const clear = () => screen.queryByLabelText('Clear');
 
   it('shows the clear button once text is typed; clearing empties, hides and reports', () => {
     const controller = new TextController();
@@ -87,12 +87,12 @@ describe('search fields', () => {
     const { rerender } = render(<SearchAppBar {...props} onChanged={onChanged} />);
     fireEvent.change(screen.getByPlaceholderText('Search'), { target: { value: 'a' } });
     expect(onChanged).toHaveBeenCalledWith('a');
-    fireEvent.click(screen.getByLabelText('back')); // nothing happens without onTapBack
+    fireEvent.click(screen.getByLabelText('Back')); // nothing happens without onTapBack
 
     const onTapBack = vi.fn();
     rerender(<SearchAppBar {...props} hintText="Search history" onTapBack={onTapBack} />);
     expect(screen.getByPlaceholderText('Search history')).toBeInTheDocument();
-    fireEvent.click(screen.getByLabelText('back'));
+    fireEvent.click(screen.getByLabelText('Back'));
     expect(onTapBack).toHaveBeenCalledTimes(1);
   });
 });
@@ -105,7 +105,7 @@ describe('TitleBar', () => {
     expect(row).not.toHaveAttribute('data-underline');
     expect(container.querySelector('.im-title-bar')).toHaveStyle({ background: '#FFFFFF' });
     expect(container.querySelector('.im-title-bar-title')).toHaveTextContent(/^$/);
-    fireEvent.click(screen.getByLabelText('back'));
+    fireEvent.click(screen.getByLabelText('Back'));
     expect(back).toHaveBeenCalledWith();
   });
 

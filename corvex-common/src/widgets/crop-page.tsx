@@ -8,6 +8,8 @@ import Cropper, { type Area } from 'react-easy-crop';
 import { Navigator } from 'toolkit';
 import { lastSegment, MediaFile, MediaFiles } from '../utils/media-picker';
 import './media-handling.css';
+import { tr } from '../res/translation-service';
+import { StrRes } from '../res/strings';
 
 export interface CropPreset {
   label: string;
@@ -96,12 +98,17 @@ export function CropPage({ image, mimeType, onDone }: CropPageProps) {
   return (
     <div className="im-crop-page" data-testid="crop-page">
       <div className="im-crop-toolbar">
-        <button type="button" aria-label="cancel" onClick={() => onDone(null)}>
-          <IonIcon icon={close} />
+        <button type="button" aria-label={StrRes.cancel} onClick={() => onDone(null)}>
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
         <div className="im-crop-title" />
-        <button type="button" aria-label="confirm" disabled={busy} onClick={() => void confirm()}>
-          <IonIcon icon={checkmark} />
+        <button
+          type="button"
+          aria-label={StrRes.confirm}
+          disabled={busy}
+          onClick={() => void confirm()}
+        >
+          <IonIcon aria-hidden="true" icon={checkmark} />
         </button>
       </div>
       <div className="im-crop-area">
@@ -117,7 +124,7 @@ export function CropPage({ image, mimeType, onDone }: CropPageProps) {
           onMediaLoaded={(size) => setOwnRatio(size.naturalWidth / size.naturalHeight || 1)}
         />
       </div>
-      <div className="im-crop-presets" role="radiogroup" aria-label="aspect ratio">
+      <div className="im-crop-presets" role="radiogroup" aria-label={tr('aspectRatio')}>
         {cropPresets.map((p, i) => (
           <button
             key={p.label}

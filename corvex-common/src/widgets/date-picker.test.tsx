@@ -61,7 +61,7 @@ describe('ClaymorphismDatePicker', () => {
 
       fireEvent.click(within(shownMonth()).getByRole('gridcell', { name: '17' }));
       expect(selectedLine()).toBe('17/3/1990');
-      fireEvent.click(screen.getByRole('button', { name: 'next month' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
       await act(() => vi.advanceTimersByTimeAsync(400));
       expect(monthLine()).toBe('April 1990');
       expect(selectedLine()).toBe('17/3/1990');
@@ -73,7 +73,7 @@ describe('ClaymorphismDatePicker', () => {
 
   it('does not page before the month of the first date', async () => {
     renderPicker(new Date(1900, 0, 1));
-    fireEvent.click(screen.getByRole('button', { name: 'previous month' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
     await new Promise((r) => setTimeout(r, 400));
     expect(monthLine()).toBe('January 1900');
   });

@@ -8,6 +8,7 @@ import type { PointerEvent as ReactPointerEvent, TransitionEvent } from 'react';
 import { StrRes } from '../res/strings';
 import { presentModal } from './modal-presenter';
 import './media-handling.css';
+import { tr } from '../res/translation-service';
 
 const monthKeys = [
   'january',
@@ -209,7 +210,7 @@ export function ClaymorphismDatePicker({
       <div className="im-date-handle" />
       <div className="im-date-header">
         <span className="im-date-icon">
-          <IonIcon icon={icon} />
+          <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <span className="im-date-title">{title}</span>
       </div>
@@ -218,10 +219,10 @@ export function ClaymorphismDatePicker({
           <button
             type="button"
             className="im-date-arrow"
-            aria-label="previous month"
+            aria-label={tr('previousMonth')}
             onClick={() => slideTo(-1)}
           >
-            <IonIcon icon={chevronBack} />
+            <IonIcon aria-hidden="true" icon={chevronBack} />
           </button>
           <div className="im-date-month-lines">
             <div className="im-date-month-line">
@@ -234,10 +235,10 @@ export function ClaymorphismDatePicker({
           <button
             type="button"
             className="im-date-arrow"
-            aria-label="next month"
+            aria-label={tr('nextMonth')}
             onClick={() => slideTo(1)}
           >
-            <IonIcon icon={chevronForward} />
+            <IonIcon aria-hidden="true" icon={chevronForward} />
           </button>
         </div>
         <div
@@ -280,7 +281,7 @@ export function ClaymorphismDatePicker({
           {StrRes.cancel}
         </button>
         <button type="button" className="im-date-confirm" onClick={() => onConfirm(selectedDate)}>
-          <IonIcon icon={checkmarkCircle} />
+          <IonIcon aria-hidden="true" icon={checkmarkCircle} />
           {StrRes.confirm}
         </button>
       </div>

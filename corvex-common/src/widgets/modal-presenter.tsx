@@ -22,6 +22,20 @@ export interface ModalOptions {
   enterDuration?: number;
   /** False: only the view's own close ends it (no barrier tap, drag, Escape or back). */
   dismissible?: boolean;
+  /**
+   * The modal's name for assistive technology; absent: the view's own, the label of a dialog or
+   * menu in it, else the text of its first heading or title.
+   */
+  label?: string;
+}
+
+/** The name a modal takes from the view it shows. */
+function labelOf(view: HTMLElement): string | undefined {
+  const labelled = view.querySelector('[role="dialog"][aria-label], [role="menu"][aria-label]');
+  const named = labelled?.getAttribute('aria-label');
+  if (named) return named;
+  const heading = view.querySelector('h1, h2, h3, [role="heading"], .im-dialog-title');
+  return heading?.textContent?.trim() || undefined;
 }
 
 const CONFIRMED = 'im-confirm';
@@ -78,8 +92,10 @@ export async function presentModal<T>(
   flushSync(() => root.render(render(close)));
 
   const sheet = options.kind === 'sheet';
+  const label = options.label ?? labelOf(container);
   modal = await modalController.create({
     component: container,
+    htmlAttributes: label ? { 'aria-label': label } : undefined,
     cssClass: ['im-modal', `im-modal-${options.kind}`, options.cssClass ?? ''].filter(Boolean),
     backdropDismiss: options.dismissible ?? true,
     ...(options.dismissible === false && {

@@ -13,6 +13,7 @@ import { MediaPicker } from '../utils/media-picker';
 import { Permissions } from '../utils/permissions';
 import { IMViews } from './im-views';
 import './qrcode-view.css';
+import { tr } from '../res/translation-service';
 
 // ---- the payloads ----
 
@@ -592,7 +593,7 @@ export function QrcodeView({
       <button
         type="button"
         className="im-qr-back"
-        aria-label="back"
+        aria-label={tr('back')}
         onClick={() => void Navigator.back()}
       >
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">

@@ -8,6 +8,7 @@ import { StrRes } from '../res/strings';
 import { tint } from './small-views';
 import type { FocusNode, TextController } from './text-controller';
 import './widgets.css';
+import { tr } from '../res/translation-service';
 
 export { FocusNode, TextController } from './text-controller';
 
@@ -62,6 +63,7 @@ function SearchField({
         enterKeyHint="search"
         autoComplete="off"
         placeholder={hintText}
+        aria-label={hintText}
         value={text}
         onChange={(event) => {
           controller.setText(event.target.value);
@@ -73,13 +75,17 @@ function SearchField({
         <button
           type="button"
           className="im-search-clear"
-          aria-label="clear"
+          aria-label={tr('clear')}
           onClick={() => {
             controller.clear();
             onCleared();
           }}
         >
-          <IonIcon icon={closeCircle} style={{ fontSize: 18, color: clearColor }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={closeCircle}
+            style={{ fontSize: 18, color: clearColor }}
+          />
         </button>
       )}
     </div>
@@ -133,11 +139,11 @@ export function SearchAppBar({ hintText, onTapBack, ...field }: SearchAppBarProp
       <button
         type="button"
         className="im-search-back"
-        aria-label="back"
+        aria-label={tr('back')}
         style={{ background: tint('#3B82F6', 12), borderColor: tint('#3B82F6', 20) }}
         onClick={() => onTapBack?.()}
       >
-        <IonIcon icon={chevronBack} style={{ fontSize: 20, color: '#3B82F6' }} />
+        <IonIcon aria-hidden="true" icon={chevronBack} style={{ fontSize: 20, color: '#3B82F6' }} />
       </button>
       <AppBarSearchBox {...field} hintText={hintText ?? StrRes.search} />
     </header>

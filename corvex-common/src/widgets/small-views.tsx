@@ -98,7 +98,7 @@ export function ImageView({ name, width, height, color, opacity = 1, onTap }: Im
     return (
       <span
         className="im-image-view im-image-tinted"
-        role="img"
+        aria-hidden="true"
         style={{ ...box, backgroundColor: color, WebkitMask: mask, mask }}
         onClick={onClick}
       />

@@ -8,6 +8,7 @@ import { Styles } from '../res/styles';
 import { SearchBox, type FocusNode, type TextController } from './search-box';
 import { designLength, ImageView, tint, type Length } from './small-views';
 import './widgets.css';
+import { tr } from '../res/translation-service';
 
 export interface TitleBarProps {
   /** Bar height without the status bar; absent: 44, scaled by height. */
@@ -69,7 +70,12 @@ TitleBar.back = function Back({
   return (
     <TitleBar
       left={
-        <button type="button" className="im-title-bar-back" aria-label="back" onClick={closePage}>
+        <button
+          type="button"
+          className="im-title-bar-back"
+          aria-label={tr('back')}
+          onClick={closePage}
+        >
           <ImageView name="assets/images/ic_back_black.webp" width={24} height={24} />
         </button>
       }
@@ -108,11 +114,15 @@ TitleBar.search = function Search({
         <button
           type="button"
           className="im-title-bar-search-back"
-          aria-label="back"
+          aria-label={tr('back')}
           style={{ background: tint('#60A5FA', 10) }}
           onClick={closePage}
         >
-          <IonIcon icon={chevronBack} style={{ fontSize: 20, color: '#60A5FA' }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={chevronBack}
+            style={{ fontSize: 20, color: '#60A5FA' }}
+          />
         </button>
       }
       center={

@@ -42,7 +42,7 @@ describe('H5Container', () => {
     render(<H5Container url="https://work.example.com/bench" />);
     fireEvent.load(frame());
     const before = frame();
-    fireEvent.click(screen.getByRole('button', { name: 'reload' }));
+    fireEvent.click(screen.getByRole('button', { name: /refresh/i }));
     expect(frame()).not.toBe(before);
     expect(bar()).toBeInTheDocument();
   });

@@ -14,6 +14,7 @@ import { refresh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Logger } from '../utils/logger';
 import './media-handling.css';
+import { StrRes } from '../res/strings';
 
 export type H5Mode = { kind: 'web'; url: string } | { kind: 'asset'; path: string } | null;
 
@@ -110,8 +111,8 @@ export function H5Container({ url }: H5ContainerProps) {
   return (
     <div className="im-h5">
       <div className="im-h5-bar">
-        <button type="button" aria-label="reload" onClick={reload}>
-          <IonIcon icon={refresh} />
+        <button type="button" aria-label={StrRes.refresh} onClick={reload}>
+          <IonIcon aria-hidden="true" icon={refresh} />
         </button>
       </div>
       {progress < 1 && (

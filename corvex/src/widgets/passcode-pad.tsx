@@ -8,7 +8,7 @@
 // passcode record; a mismatch shows the error and clears the entry, and with a limit the last
 // allowed mismatch calls `onMaxRetries`. Entered digits live only in this page's state.
 import { IonIcon } from '@ionic/react';
-import { Passcode } from 'corvex-common';
+import { Passcode, StrRes, trArgs } from 'corvex-common';
 import { backspaceOutline } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
@@ -149,12 +149,17 @@ const PasscodePadView = observer(function PasscodePadView({ state }: { state: Pa
         key={state.errorTick}
         className="passcode-dots"
         data-error={state.errorTick > 0 ? '' : undefined}
-        aria-label={`${state.entry.length}/${passcodeLength}`}
+        role="status"
       >
+        {/* Each digit typed is said: the dots alone tell nothing to a screen reader. */}
+        <span className="im-visually-hidden">
+          {trArgs('passcodeEntered', [state.entry.length, passcodeLength])}
+        </span>
         {Array.from({ length: passcodeLength }, (_, i) => (
           <span
             key={i}
             className="passcode-dot"
+            aria-hidden="true"
             data-filled={i < state.entry.length ? '' : undefined}
           />
         ))}
@@ -177,7 +182,7 @@ const PasscodePadView = observer(function PasscodePadView({ state }: { state: Pa
             aria-label={extra.label}
             onClick={() => void extra.onTap(state.pad)}
           >
-            <IonIcon icon={extra.icon} />
+            <IonIcon aria-hidden="true" icon={extra.icon} />
           </button>
         ) : (
           <span />
@@ -188,10 +193,10 @@ const PasscodePadView = observer(function PasscodePadView({ state }: { state: Pa
         <button
           type="button"
           className="passcode-key passcode-key-plain"
-          aria-label="Delete"
+          aria-label={StrRes.delete}
           onClick={() => state.backspace()}
         >
-          <IonIcon icon={backspaceOutline} />
+          <IonIcon aria-hidden="true" icon={backspaceOutline} />
         </button>
       </div>
       <div className="passcode-footer">

@@ -83,15 +83,15 @@ async function run(step: Step, env: ReturnType<typeof setup>) {
   const tap = (name: string) => user.click(screen.getByRole('button', { name }));
   switch (step) {
     case 'mic':
-      return tap('voice').then(flush);
+      return tap('Voice').then(flush);
     case 'leftKeyboard':
-      return tap('keyboard');
+      return tap('Keyboard');
     case 'emoji':
-      return tap('emoji');
+      return tap('Emoji');
     case 'rightKeyboard':
-      return tap('keyboard');
+      return tap('Keyboard');
     case 'plus':
-      return tap('more');
+      return tap('More');
     case 'send':
       return tap('Send');
     case 'focus':
@@ -146,7 +146,7 @@ describe('ChatInputBox panel states', () => {
     await run('mic', env);
     // The flags stay as they were; only the panel closes.
     expect(env.state()).toMatchObject({ T: true, V: false, panel: 'none', focused: false });
-    expect(screen.getByRole('button', { name: 'voice' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Voice' })).toBeInTheDocument();
   });
 
   it('keeps the text of the field in voice mode', async () => {
@@ -183,7 +183,7 @@ describe('ChatInputBox panel states', () => {
 describe('ChatInputBox send and bars', () => {
   it('shows "+" for an empty field and the send button for blanks, which sends the empty text', async () => {
     const env = setup();
-    expect(screen.getByRole('button', { name: 'more' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'More' })).toBeInTheDocument();
     act(() => {
       env.controller.text = '   ';
     });
@@ -242,7 +242,7 @@ describe('ChatInputBox send and bars', () => {
   ])('quote %j shows the strip: %s', async (quoteContent, shown) => {
     const onClearQuote = vi.fn();
     setup({ quoteContent, onClearQuote });
-    const clear = screen.queryByRole('button', { name: 'clear quote' });
+    const clear = screen.queryByRole('button', { name: 'Remove quote' });
     expect(clear !== null).toBe(shown);
     if (clear) {
       await userEvent.setup().click(clear);

@@ -26,6 +26,7 @@ import { ChatTextField } from './chat-text-field';
 import type { FocusNode } from '../search-box';
 import type { TextEditingController, TextInputFormatter } from './text-editing-controller';
 import './chat-input.css';
+import { tr } from '../../res/translation-service';
 
 /** Minimum height of the input row, in height design units. */
 export const kInputBoxMinHeight = 56;
@@ -256,12 +257,16 @@ const InputRow = observer(function InputRow({
   return (
     <div className="chat-input-row">
       {voiceMode ? (
-        <RowButton kind="toggle-keyboard" label="keyboard" onTap={() => logic.onTapLeftKeyboard()}>
+        <RowButton
+          kind="toggle-keyboard"
+          label={tr('keyboard')}
+          onTap={() => logic.onTapLeftKeyboard()}
+        >
           <KeyboardIcon />
         </RowButton>
       ) : (
-        <RowButton kind="toggle-speak" label="voice" onTap={() => logic.onTapSpeak()}>
-          <IonIcon icon={micOutline} />
+        <RowButton kind="toggle-speak" label={StrRes.voice} onTap={() => logic.onTapSpeak()}>
+          <IonIcon aria-hidden="true" icon={micOutline} />
         </RowButton>
       )}
       <div className="chat-input-middle">
@@ -284,19 +289,19 @@ const InputRow = observer(function InputRow({
       </div>
       <RowButton
         kind="toggle-right"
-        label={rightKeyboard ? 'keyboard' : 'emoji'}
+        label={tr(rightKeyboard ? 'keyboard' : 'emojiPanel')}
         active={rightKeyboard || emojiVisible}
         onTap={() => (rightKeyboard ? logic.onTapRightKeyboard() : logic.onTapEmoji())}
       >
-        {rightKeyboard ? <KeyboardIcon /> : <IonIcon icon={happyOutline} />}
+        {rightKeyboard ? <KeyboardIcon /> : <IonIcon aria-hidden="true" icon={happyOutline} />}
       </RowButton>
       {logic.hasText ? (
         <RowButton kind="send" label={StrRes.send} onTap={() => logic.send()}>
-          <IonIcon icon={sendIcon} />
+          <IonIcon aria-hidden="true" icon={sendIcon} />
         </RowButton>
       ) : (
-        <RowButton kind="plus" label="more" onTap={() => logic.toggleToolbox()}>
-          <IonIcon icon={add} />
+        <RowButton kind="plus" label={tr('more')} onTap={() => logic.toggleToolbox()}>
+          <IonIcon aria-hidden="true" icon={add} />
         </RowButton>
       )}
     </div>
@@ -393,7 +398,7 @@ export function ChatDisableInputBox() {
 export function ChatGroupBannedBox({ text }: { text: string }) {
   return (
     <div className="chat-group-banned-box" role="status">
-      <IonIcon icon={ban} className="chat-group-banned-icon" />
+      <IonIcon aria-hidden="true" icon={ban} className="chat-group-banned-icon" />
       <span className="chat-group-banned-text">{text}</span>
     </div>
   );

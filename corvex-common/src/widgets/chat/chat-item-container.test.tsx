@@ -65,8 +65,8 @@ describe('failed mark', () => {
     render(
       <Row message={msg({ ...text('a'), sendID: me, status: 3 })} onFailedToResend={resend} />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'resend' }));
-    expect(screen.queryByRole('button', { name: 'resend' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
+    expect(screen.queryByRole('button', { name: 'Resend' })).toBeNull();
     expect(resend).toHaveBeenCalledTimes(1);
   });
 });
@@ -166,7 +166,7 @@ describe('multi-select and ignored touches', () => {
     );
     expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
     // No failed mark on the own side in multi-select mode.
-    expect(screen.queryByRole('button', { name: 'resend' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Resend' })).toBeNull();
     fireEvent.click(screen.getByText('10:00'));
     expect(changed).toHaveBeenLastCalledWith(false);
     expect(container.querySelector('[data-inert]')).not.toBeNull();

@@ -110,7 +110,8 @@ describe('content dispatch', () => {
     expect(screen.getByText('reply').closest('p')!.style.fontSize).toBe(sp(17));
     expect(screen.getByText('plain').closest('p')!.style.fontSize).toBe(`calc(${sp(17)} * 2)`);
     const strip = container.querySelector('[data-kind="quote-strip"]')!;
-    expect(strip.textContent!.replaceAll('\u200B', '')).toBe('Ann：orig');
+    // No zero-width spaces between the letters: the text reads and copies as it is.
+    expect(strip.textContent).toBe('Ann：orig');
   });
 
   it('maps mentions of @-text only; an @-text that quotes gets both', () => {
@@ -135,9 +136,7 @@ describe('content dispatch', () => {
     );
     expect(text).toBe('@123 hi');
     expect(atText).toBe('@Ann hi');
-    expect(
-      container.querySelector('[data-kind="quote-strip"]')!.textContent!.replaceAll('\u200B', ''),
-    ).toBe('Bo：[Voice]');
+    expect(container.querySelector('[data-kind="quote-strip"]')!.textContent).toBe('Bo：[Voice]');
   });
 
   it('shows an English merged-history title with the bracketed ending', () => {

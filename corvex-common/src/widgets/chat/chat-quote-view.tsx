@@ -9,7 +9,6 @@ import { file } from '../../utils/im-utils-file';
 import { MessageExt } from '../../utils/im-utils-message';
 import { Logger } from '../../utils/logger';
 import { isolatedText, stripBidiControls } from '../../utils/bidi-text';
-import { StrExt } from '../../utils/im-utils-validation';
 import { h, maxWidth, r, w } from './chat-constants';
 import { ChatIcon } from './chat-icons';
 import { NetworkImage } from '../../utils/image-util';
@@ -121,7 +120,9 @@ const quotePatterns: readonly MatchPattern[] = [{ type: 'at', style: quoteStyle 
 function QuoteContentView({ quoteMessage, senderName }: Omit<ChatQuoteViewProps, 'onTap'>) {
   const name = senderName ?? quoteMessage.senderNickname ?? '';
   const { text, thumbnail } = quoteSummary(quoteMessage);
-  const line = StrExt.fixAutoLines(`${isolatedText(name)}：${text ?? ''}`);
+  // Long words break anywhere through the style (`.chat-quote-text`), not through characters
+  // put into the text, which assistive technology would read and a copy would carry.
+  const line = `${isolatedText(name)}：${text ?? ''}`;
   return (
     <div
       className="chat-quote"
@@ -134,6 +135,7 @@ function QuoteContentView({ quoteMessage, senderName }: Omit<ChatQuoteViewProps,
     >
       <div style={{ maxWidth: `calc(${w(maxWidth)} - ${w(70)})` }}>
         <ChatText
+          className="chat-quote-text"
           text={line}
           textStyle={quoteStyle}
           maxLines={2}

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Styles } from '../../res/styles';
 import { ChatIcon } from './chat-icons';
 import { w } from './chat-constants';
+import { tr } from '../../res/translation-service';
 
 export interface ChatSendFailedViewProps {
   isISend: boolean;
@@ -22,7 +23,7 @@ export function ChatSendFailedView({
     <button
       type="button"
       className="chat-failed-mark"
-      aria-label="resend"
+      aria-label={tr('resend')}
       onClick={(e) => {
         e.stopPropagation();
         setFailed(false);

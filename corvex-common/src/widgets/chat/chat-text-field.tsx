@@ -19,6 +19,7 @@ import {
   type TextSelection,
 } from './text-editing-controller';
 import './chat-input.css';
+import { tr } from '../../res/translation-service';
 
 export interface ChatTextFieldProps {
   /** User ID -> name of the mentions to show by name. */
@@ -107,7 +108,7 @@ export const ChatTextField = observer(function ChatTextField(props: ChatTextFiel
         className="chat-text-field-editor"
         role="textbox"
         aria-multiline="true"
-        aria-label={hintText || undefined}
+        aria-label={hintText || tr('messageField')}
         aria-disabled={!enabled || undefined}
         contentEditable={enabled}
         suppressContentEditableWarning

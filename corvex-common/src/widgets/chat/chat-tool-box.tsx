@@ -119,7 +119,7 @@ export function ChatToolBox(props: ChatToolBoxProps) {
               style={{ background: tint(item.color), color: item.color }}
               onClick={item.onTap}
             >
-              <IonIcon icon={item.icon} />
+              <IonIcon aria-hidden="true" icon={item.icon} />
             </button>
             <span className="chat-tool-label">{item.text}</span>
           </div>

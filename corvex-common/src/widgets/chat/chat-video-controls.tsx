@@ -9,6 +9,7 @@ import { StrRes } from '../../res/strings';
 import { IMViews } from '../im-views';
 import type { VideoPlayerController, VideoPlayerValue } from './video-player-controller';
 import { uninitializedValue } from './video-player-controller';
+import { tr } from '../../res/translation-service';
 
 /** One entry of the options sheet. */
 export interface OptionItem {
@@ -237,7 +238,7 @@ function ProgressBar({ state }: { state: VideoControlsState }) {
       ref={bar}
       className="chat-video-progress"
       role="slider"
-      aria-label="progress"
+      aria-label={tr('playbackProgress')}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
       aria-valuenow={Math.round(played * duration)}
@@ -337,7 +338,7 @@ export function CustomVideoControls({
             <button
               type="button"
               className="chat-video-center-play"
-              aria-label={state.finished ? 'replay' : 'play'}
+              aria-label={tr(state.finished ? 'replay' : 'play')}
               data-finished={state.finished ? '' : undefined}
               onClick={(e) => {
                 e.stopPropagation();
@@ -367,7 +368,7 @@ export function CustomVideoControls({
         <button
           type="button"
           className="chat-video-play-pause"
-          aria-label={value.isPlaying ? 'pause' : 'play'}
+          aria-label={tr(value.isPlaying ? 'pause' : 'play')}
           onClick={(e) => {
             e.stopPropagation();
             state.playPause();
@@ -382,7 +383,7 @@ export function CustomVideoControls({
           <button
             type="button"
             className="chat-video-options"
-            aria-label="options"
+            aria-label={StrRes.options}
             onClick={(e) => {
               e.stopPropagation();
               void state.openOptions();

@@ -182,7 +182,7 @@ describe('TextWithMidEllipsis', () => {
     if ('whole' in expected) expect(layout).toEqual(expected);
     else {
       expect(layout).toMatchObject(expected);
-      expect((layout as { head: string }).head.replaceAll('\u200B', '')).toBe(text);
+      expect((layout as { head: string }).head).toBe(text);
     }
   });
 

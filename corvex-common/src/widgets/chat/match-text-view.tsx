@@ -317,6 +317,7 @@ export type ChatTextProps = Pick<
   | 'patterns'
   | 'model'
   | 'onVisibleTrulyText'
+  | 'className'
 >;
 
 const chatTextBase: TextStyleLike = { fontSize: sp(17), fontWeight: 400 };
@@ -335,13 +336,6 @@ export function ChatText({ textStyle, ...props }: ChatTextProps) {
   );
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The text's grapheme clusters joined by zero-width spaces, so it may break or be cut anywhere. */
-export function fixOverflowEllipsis(text: string): string {
-  return Array.from(graphemes.segment(text), (s) => s.segment).join('\u200B');
-}
-
 export type MidEllipsisLayout = { whole: string } | { head: string; tail: string };
 
 /**
@@ -356,7 +350,8 @@ export function midEllipsisLayout(
 ): MidEllipsisLayout {
   const chars = Array.from(text);
   if (textWidth < boxWidth || chars.length <= tailLength) return { whole: text };
-  return { head: fixOverflowEllipsis(text), tail: chars.slice(-tailLength).join('').trim() };
+  // The head is cut by the box with an ellipsis, at any character (see `.chat-mid-head`).
+  return { head: text, tail: chars.slice(-tailLength).join('').trim() };
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
@@ -413,7 +408,10 @@ export function TextWithMidEllipsis({ text, style, tailLength }: TextWithMidElli
       ) : (
         <>
           <span className="chat-mid-head">{layout.head}</span>
-          <span className="chat-mid-tail">{layout.tail}</span>
+          {/* The head holds the whole text, which is what assistive technology reads. */}
+          <span className="chat-mid-tail" aria-hidden="true">
+            {layout.tail}
+          </span>
         </>
       )}
     </div>

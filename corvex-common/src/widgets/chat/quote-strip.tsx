@@ -3,6 +3,7 @@
 import { Styles } from '../../res/styles';
 import { h, r, w } from './chat-constants';
 import { ChatIcon } from './chat-icons';
+import { tr } from '../../res/translation-service';
 
 export interface QuoteStripProps {
   quoteContent: string;
@@ -24,7 +25,7 @@ export function QuoteStrip({ quoteContent, onClearQuote }: QuoteStripProps) {
       <button
         type="button"
         className="chat-quote-strip-clear"
-        aria-label="clear quote"
+        aria-label={tr('removeQuote')}
         onClick={onClearQuote}
       >
         <ChatIcon name="close" width={w(16)} height={w(16)} color={Styles.c_FF381F} />

@@ -31,7 +31,7 @@ export function TopNoticeView({ text, onTap, onClose }: TopNoticeViewProps) {
         <button
           type="button"
           className="chat-top-notice-close"
-          aria-label="close"
+          aria-label={tr('close')}
           onClick={(e) => {
             e.stopPropagation();
             onClose?.();

@@ -2,7 +2,7 @@
 // the top five friends and groups, in a column that a pull down refreshes. While the figures are
 // computed the whole page is a loading state.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { AvatarView, StrRes } from 'corvex-common';
+import { AvatarView, StrRes, tr } from 'corvex-common';
 import {
   arrowBack,
   barChartOutline,
@@ -77,7 +77,7 @@ function IconTile({ color, icon, size = 'small' }: { color: string; icon: string
       style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}
       aria-hidden="true"
     >
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
     </span>
   );
 }
@@ -243,7 +243,7 @@ export const ChatAnalyticsView = observer(function ChatAnalyticsView({
         <header className="ca-header">
           <IconButton
             className="ca-back"
-            label="back"
+            label={tr('back')}
             icon={arrowBack}
             onTap={() => Navigator.back()}
           />

@@ -73,7 +73,7 @@ const TitleBar = observer(function TitleBar({ logic }: Props) {
       ) : (
         <IconButton
           className="chat-title-button"
-          label="back"
+          label={tr('back')}
           icon={chevronBack}
           onTap={() => Navigator.back(logic.createDraftText())}
         />
@@ -110,13 +110,13 @@ const TitleBar = observer(function TitleBar({ logic }: Props) {
         <>
           <IconButton
             className="chat-title-button"
-            label="audio call"
+            label={StrRes.audioCall}
             icon={callOutline}
             onTap={() => logic.media.onTapAudioCall()}
           />
           <IconButton
             className="chat-title-button"
-            label="video call"
+            label={StrRes.videoCall}
             icon={videocamOutline}
             onTap={() => logic.media.onTapVideoCall()}
           />
@@ -124,7 +124,7 @@ const TitleBar = observer(function TitleBar({ logic }: Props) {
       )}
       <IconButton
         className="chat-title-button"
-        label="chat settings"
+        label={StrRes.chatSettings}
         icon={ellipsisHorizontal}
         onTap={() => logic.chatSetup()}
       />

@@ -109,7 +109,7 @@ export const ContactsPage = observer(function ContactsPage({ logic }: { logic: C
           aria-label={StrRes.search}
           onClick={() => logic.searchContacts()}
         >
-          <IonIcon icon={searchOutline} />
+          <IonIcon aria-hidden="true" icon={searchOutline} />
         </button>
         <button
           type="button"
@@ -117,7 +117,7 @@ export const ContactsPage = observer(function ContactsPage({ logic }: { logic: C
           aria-label={StrRes.addFriend}
           onClick={() => logic.addContacts()}
         >
-          <IonIcon icon={personAddOutline} />
+          <IonIcon aria-hidden="true" icon={personAddOutline} />
         </button>
       </header>
       <WrapAzListView data={rows} itemCount={rows.length} itemBuilder={renderRow} />

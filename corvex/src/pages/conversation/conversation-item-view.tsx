@@ -1,7 +1,7 @@
 // A row of the conversation list (avatar, name, time, content line, count or muted bell) with its
 // swipe actions, and the content line it shares with the pinned cards.
 import { IonIcon } from '@ionic/react';
-import { AvatarView, buildSpans, StrRes, type MatchPattern } from 'corvex-common';
+import { AvatarView, buildSpans, StrRes, type MatchPattern, tr } from 'corvex-common';
 import { SessionType, type ConversationInfo } from 'corvex-sdk';
 import { notificationsOffOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
@@ -71,7 +71,9 @@ const ConversationAvatar = observer(function ConversationAvatar({
         text={logic.getShowName(c)}
         isGroup={isGroupConversation(c)}
       />
-      {logic.isUserOnline(c) && <span className="cv-online-dot" aria-label="online" />}
+      {logic.isUserOnline(c) && (
+        <span className="cv-online-dot" role="img" aria-label={StrRes.online} />
+      )}
     </span>
   );
 });
@@ -86,7 +88,7 @@ function RowBadge({
 }) {
   if (logic.isMuted(c)) {
     return (
-      <span className="cv-muted" aria-label="muted">
+      <span className="cv-muted" role="img" aria-label={tr('muted')}>
         <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
       </span>
     );

@@ -109,7 +109,7 @@ describe('rows and cards', () => {
     show();
     const r = row('m');
     expect(r).toHaveTextContent('[5 pieces]');
-    expect(within(r).getByLabelText('muted')).toBeInTheDocument();
+    expect(within(r).getByLabelText('Do not disturb')).toBeInTheDocument();
     expect(r.querySelector('.cv-count')).toBeNull();
     const card = document.querySelector('.cv-card')!;
     expect(card).toHaveTextContent('[5 pieces]');
@@ -216,7 +216,7 @@ describe('the friends carousel', () => {
     show();
     expect(screen.queryByTestId('friends-carousel')).toBeNull();
     expect(screen.getByRole('heading')).toHaveTextContent('连接中');
-    expect(screen.getByLabelText('loading')).toBeInTheDocument();
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
   });
 });
 

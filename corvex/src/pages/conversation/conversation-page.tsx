@@ -5,7 +5,7 @@
 // the order changes, and each row and card reads its own conversation, so that a changed
 // conversation redraws its row only.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { StrRes } from 'corvex-common';
+import { StrRes, tr, isActivationKey } from 'corvex-common';
 import type { Announcement } from 'corvex-common';
 import {
   add,
@@ -41,7 +41,7 @@ const Header = observer(function Header({ logic }: { logic: ConversationLogic })
     <header className="cv-header">
       <div className="cv-title">
         {logic.showLoading && (
-          <IonSpinner className="cv-title-spinner" name="circular" aria-label="loading" />
+          <IonSpinner className="cv-title-spinner" name="circular" aria-label={tr('loading')} />
         )}
         <h1 className="cv-title-text" data-status={hasStatus ? '' : undefined}>
           {logic.titleText}
@@ -49,13 +49,13 @@ const Header = observer(function Header({ logic }: { logic: ConversationLogic })
       </div>
       <IconButton
         className="cv-round-button"
-        label="search"
+        label={StrRes.search}
         icon={search}
         onTap={() => logic.globalSearch()}
       />
       <IconButton
         className="cv-round-button"
-        label="more"
+        label={tr('more')}
         icon={add}
         onTap={() => showPlusMenu(logic)}
       />
@@ -79,19 +79,28 @@ function AnnouncementCard({
   logic: ConversationLogic;
   announcement: Announcement;
 }) {
+  const open = () => void logic.viewAnnouncement(a);
   return (
-    <div
-      className="cv-announcement"
-      role="button"
-      tabIndex={0}
-      onClick={() => void logic.viewAnnouncement(a)}
-    >
+    // A tap anywhere on the card opens the announcement; for the keyboard and assistive
+    // technology its text is that one control, and the close button stands beside it.
+    <div className="cv-announcement" onClick={open}>
       <IonIcon icon={megaphoneOutline} aria-hidden="true" />
-      <span className="cv-announcement-text">{a.content.replace(/[\r\n]+/g, '')}</span>
+      <span
+        className="cv-announcement-text"
+        role="button"
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (!isActivationKey(event)) return;
+          event.preventDefault();
+          open();
+        }}
+      >
+        {a.content.replace(/[\r\n]+/g, '')}
+      </span>
       <button
         type="button"
         className="cv-announcement-close"
-        aria-label="close"
+        aria-label={tr('close')}
         onClick={(e) => {
           e.stopPropagation();
           void logic.markAnnouncementAsRead(a);

@@ -1,6 +1,6 @@
 // The strip of friends above the tab switch: each friend once, online ones first, then by name;
 // a tap opens the one-to-one chat.
-import { AvatarView } from 'corvex-common';
+import { AvatarView, StrRes } from 'corvex-common';
 import { observer } from 'toolkit';
 import type { ConversationLogic } from './conversation-logic';
 
@@ -65,7 +65,7 @@ export const FriendsCarousel = observer(function FriendsCarousel({
         >
           <span className="cv-avatar">
             <AvatarView width={56} height={56} url={friend.faceURL} text={name} />
-            {online && <span className="cv-online-dot" aria-label="online" />}
+            {online && <span className="cv-online-dot" role="img" aria-label={StrRes.online} />}
           </span>
           <span className="cv-friend-name">{shortName(name)}</span>
         </button>

@@ -120,7 +120,9 @@ export const PinnedConversationCard = observer(function PinnedConversationCard({
         <span>{logic.getTime(c)}</span>
         {c.unreadCount >= 1 && <span className="cv-count">{countText(c.unreadCount)}</span>}
       </span>
-      {logic.isUserOnline(c) && <span className="cv-online-dot" aria-label="online" />}
+      {logic.isUserOnline(c) && (
+        <span className="cv-online-dot" role="img" aria-label={StrRes.online} />
+      )}
     </button>
   );
 });

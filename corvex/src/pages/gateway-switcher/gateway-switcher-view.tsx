@@ -53,6 +53,7 @@ export const GatewaySwitcherView = observer(function GatewaySwitcherView({
               >
                 <span className="gw-label">{controller.getDomainLabel(domain)}</span>
                 <IonIcon
+                  aria-hidden="true"
                   className="gw-mark"
                   data-current={current ? '' : undefined}
                   icon={current ? checkmarkCircle : radioButtonOff}

@@ -72,10 +72,10 @@ const ScreenLock = observer(function ScreenLock({ logic }: { logic: HomeLogic })
           <button
             type="button"
             className="screen-lock-key screen-lock-icon-key"
-            aria-label="biometric"
+            aria-label={StrRes.biometrics}
             onClick={() => void logic.unlockWithBiometrics()}
           >
-            <IonIcon icon={fingerPrint} />
+            <IonIcon aria-hidden="true" icon={fingerPrint} />
           </button>
         ) : (
           <span />
@@ -84,10 +84,10 @@ const ScreenLock = observer(function ScreenLock({ logic }: { logic: HomeLogic })
         <button
           type="button"
           className="screen-lock-key screen-lock-icon-key"
-          aria-label="delete"
+          aria-label={StrRes.delete}
           onClick={() => logic.deleteLockDigit()}
         >
-          <IonIcon icon={backspaceOutline} />
+          <IonIcon aria-hidden="true" icon={backspaceOutline} />
         </button>
       </div>
     </div>

@@ -49,7 +49,7 @@ const ProfileCard = observer(function ProfileCard({ logic }: { logic: MineLogic 
               logic.viewMyQrcode();
             }}
           >
-            <IonIcon icon={qrCodeOutline} />
+            <IonIcon aria-hidden="true" icon={qrCodeOutline} />
           </button>
         </div>
         <button

@@ -143,10 +143,10 @@ describe('QR code and about', () => {
     });
     expect(opened).toEqual(['user u1']);
     render(<MyQrcodePage logic={logic} />);
-    const code = screen.getByRole('img', { name: 'QR code' }).innerHTML;
+    const code = screen.getByRole('img', { name: 'QR Code' }).innerHTML;
     h.im.updateUserInfo({ nickname: 'Anna' });
     expect(await screen.findByText('Anna')).toBeVisible();
-    expect(screen.getByRole('img', { name: 'QR code' }).innerHTML).toBe(code);
+    expect(screen.getByRole('img', { name: 'QR Code' }).innerHTML).toBe(code);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // cards, menu rows with a tinted icon and a trailing switch, value or chevron, and the switch that
 // shows a stored value and only reports taps.
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { TitleBar } from 'corvex-common';
+import { TitleBar, tr } from 'corvex-common';
 import { checkmark, chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import './mine-widgets.css';
@@ -173,8 +173,8 @@ export function MineRow({
         <MineSwitch checked={trailing.checked} label={label} onToggle={trailing.onToggle} />
       )}
       {trailing.kind === 'check' && trailing.selected && (
-        <span className="mine-row-check" aria-label="selected">
-          <IonIcon icon={checkmark} />
+        <span className="mine-row-check" role="img" aria-label={tr('selected')}>
+          <IonIcon aria-hidden="true" icon={checkmark} />
         </span>
       )}
     </>

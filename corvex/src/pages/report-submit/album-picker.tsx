@@ -2,7 +2,7 @@
 // each ticked or not, up to a limit; a tile adds a picture from the device. Confirm answers the
 // ticked entries in grid order, cancel (or back) answers null.
 import { IonIcon } from '@ionic/react';
-import { MediaPicker, StrRes, TitleBar, type PickedFile } from 'corvex-common';
+import { MediaPicker, StrRes, TitleBar, type PickedFile, tr, trArgs } from 'corvex-common';
 import { add, checkmark } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
 import { useState } from 'react';
@@ -83,12 +83,12 @@ const AlbumPickerPage = observer(function AlbumPickerPage({ state }: { state: Al
               className="album-cell"
               role="checkbox"
               aria-checked={selected}
-              aria-label={`${i + 1}`}
+              aria-label={trArgs('pictureNumber', [i + 1])}
               onClick={() => state.toggle(asset)}
             >
               {asset.file && <img src={asset.file.objectUrl} alt="" />}
               <span className="album-tick" data-on={selected ? '' : undefined}>
-                {selected && <IonIcon icon={checkmark} />}
+                {selected && <IonIcon aria-hidden="true" icon={checkmark} />}
               </span>
             </button>
           );
@@ -96,10 +96,10 @@ const AlbumPickerPage = observer(function AlbumPickerPage({ state }: { state: Al
         <button
           type="button"
           className="album-cell album-add"
-          aria-label="add picture"
+          aria-label={tr('addPicture')}
           onClick={() => void state.addFromDevice()}
         >
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </button>
       </div>
     </div>

@@ -1,6 +1,6 @@
 // The report form: the reason, the description field and the pictures with their add tile.
 import { IonIcon } from '@ionic/react';
-import { StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
+import { StrRes, TouchCloseSoftKeyboard, trArgs } from 'corvex-common';
 import { camera, close, warningOutline } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
 import { MinePageFrame, staggered } from '../mine/mine-widgets';
@@ -14,14 +14,14 @@ const Pictures = observer(function Pictures({ logic }: { logic: ReportSubmitLogi
     <div className="report-pictures">
       {logic.images.map((file, i) => (
         <div key={file.path} className="report-thumb">
-          <img src={file.objectUrl} alt={`${i + 1}`} />
+          <img src={file.objectUrl} alt={trArgs('pictureNumber', [i + 1])} />
           <button
             type="button"
             className="report-thumb-remove"
-            aria-label={`remove ${i + 1}`}
+            aria-label={trArgs('removePicture', [i + 1])}
             onClick={() => logic.removeImage(file)}
           >
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         </div>
       ))}
@@ -32,7 +32,7 @@ const Pictures = observer(function Pictures({ logic }: { logic: ReportSubmitLogi
           aria-label={StrRes.reportImages}
           onClick={() => void logic.pickImage()}
         >
-          <IonIcon icon={camera} />
+          <IonIcon aria-hidden="true" icon={camera} />
         </button>
       )}
     </div>

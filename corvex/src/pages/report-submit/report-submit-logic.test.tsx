@@ -149,7 +149,7 @@ describe('ReportSubmitLogic', () => {
     logic.setPicked([1, 2, 3, 4, 5].map(asset).concat({ id: 'none', file: null }));
     render(<ReportDetailPage logic={logic} />);
     expect(screen.queryByRole('button', { name: 'Attach Images' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'remove 2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove picture 2' }));
     expect(logic.selectedAssets.map((a) => a.id)).toEqual(['a1', 'a3', 'a4', 'a5']);
     expect(await screen.findByRole('button', { name: 'Attach Images' })).toBeVisible();
   });

@@ -2,7 +2,7 @@
 // phone number behind the fixed "+86", the new password twice, the SMS code, and the confirm
 // button that follows whether all four fields hold text.
 import { IonIcon } from '@ionic/react';
-import { StrRes } from 'corvex-common';
+import { StrRes, tr } from 'corvex-common';
 import { arrowBack, keyOutline } from 'ionicons/icons';
 import { Navigator, observer, useFind } from 'toolkit';
 import { useControllerText, useFocusNode } from '../login-v2/widgets/app-text-form-field';
@@ -51,15 +51,15 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
             <button
               type="button"
               className="reset-back"
-              aria-label="back"
+              aria-label={tr('back')}
               onClick={() => void Navigator.back()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon aria-hidden="true" icon={arrowBack} />
             </button>
             <h1 className="reset-title">{StrRes.changePassword}</h1>
           </div>
           <div className="reset-lock">
-            <IonIcon icon={keyOutline} />
+            <IonIcon aria-hidden="true" icon={keyOutline} />
           </div>
         </>
       }

@@ -27,7 +27,7 @@ export function ClayProtocolDialog({
     <div className="clay-dialog-barrier">
       <div className="clay-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
         <div className="clay-dialog-badge">
-          <IonIcon icon={informationCircle} />
+          <IonIcon aria-hidden="true" icon={informationCircle} />
         </div>
         <h2 className="clay-dialog-title">{title}</h2>
         <div className="clay-dialog-content">{content}</div>

@@ -34,12 +34,7 @@ const PeerCard = observer(function PeerCard({ logic }: Props) {
   const name = c.showName ?? '';
   return (
     <div className="cs-peer mine-card mine-enter" style={staggered(0)}>
-      <button
-        type="button"
-        className="cs-peer-main"
-        aria-label={name}
-        onClick={() => logic.viewUserInfo()}
-      >
+      <button type="button" className="cs-peer-main" onClick={() => logic.viewUserInfo()}>
         <AvatarView url={c.faceURL} text={name} width={68} height={68} isCircle />
         <span className="cs-peer-names">
           <span className="cs-peer-name">{name}</span>
@@ -48,7 +43,7 @@ const PeerCard = observer(function PeerCard({ logic }: Props) {
       </button>
       <IconButton
         className="cs-peer-add"
-        label="create group"
+        label={StrRes.createGroup}
         icon={personAddOutline}
         onTap={() => logic.createGroup()}
       />

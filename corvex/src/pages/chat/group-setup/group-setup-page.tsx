@@ -51,7 +51,9 @@ const MemberCell = observer(function MemberCell({
     >
       <span className="gs-grid-avatar">
         <AvatarView width={48} height={48} url={member.faceURL} text={member.nickname} isCircle />
-        {logic.isMemberOnline(member) && <span className="gs-online-dot" aria-label="online" />}
+        {logic.isMemberOnline(member) && (
+          <span className="gs-online-dot" role="img" aria-label={StrRes.online} />
+        )}
         {isOwner && <span className="gs-owner-badge">{StrRes.groupOwner}</span>}
       </span>
       <span className="gs-grid-name">{member.nickname ?? ''}</span>
@@ -153,7 +155,7 @@ const GroupCard = observer(function GroupCard({ logic }: Logic) {
           </span>
           <IconButton
             className="gs-card-copy"
-            label="copy"
+            label={StrRes.menuCopy}
             icon={copyOutline}
             onTap={() => logic.copyGroupID()}
           />

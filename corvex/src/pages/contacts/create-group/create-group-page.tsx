@@ -46,7 +46,7 @@ export const CreateGroupPage = observer(function CreateGroupPage({
           <button
             type="button"
             className="ct-create-avatar"
-            aria-label="avatar"
+            aria-label={StrRes.avatar}
             onClick={() => void logic.selectAvatar()}
           >
             {logic.faceURL === '' ? (

@@ -1,7 +1,7 @@
 // The group card: avatar, name and creation date, the first members, the group ID, and the
 // button that enters the group or applies to join it.
 import { IonIcon } from '@ionic/react';
-import { AvatarView, IMUtils, StrRes, trArgs } from 'corvex-common';
+import { AvatarView, IMUtils, StrRes, trArgs, tr } from 'corvex-common';
 import { calendarOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
 import { ContactsPageFrame } from '../contacts-widgets';
@@ -53,8 +53,13 @@ export const GroupProfilePanelPage = observer(function GroupProfilePanelPage({
                 />
               ))}
               {more && (
-                <span className="ct-more-members" data-testid="more-members" aria-label="more">
-                  <IonIcon icon={ellipsisHorizontal} />
+                <span
+                  className="ct-more-members"
+                  data-testid="more-members"
+                  role="img"
+                  aria-label={tr('more')}
+                >
+                  <IonIcon aria-hidden="true" icon={ellipsisHorizontal} />
                 </span>
               )}
             </div>

@@ -13,6 +13,7 @@ import {
   TouchCloseSoftKeyboard,
   trArgs,
   type ISUserInfo,
+  tr,
 } from 'corvex-common';
 import { ConversationInfo, GroupInfo } from 'corvex-sdk';
 import { search } from 'ionicons/icons';
@@ -47,7 +48,7 @@ export function SubPageTitle({ title }: { title: string }) {
         <button
           type="button"
           className="sc-back"
-          aria-label="back"
+          aria-label={tr('back')}
           onClick={() => void Navigator.back()}
         >
           <ImageView name="assets/images/ic_back_black.webp" width={24} height={24} />

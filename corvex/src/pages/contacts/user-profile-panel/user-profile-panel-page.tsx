@@ -183,7 +183,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage({
       aria-label={StrRes.friendSetup}
       onClick={() => void logic.friendSetup()}
     >
-      <IonIcon icon={ellipsisHorizontal} />
+      <IonIcon aria-hidden="true" icon={ellipsisHorizontal} />
     </button>
   ) : (
     <span className="pp-header-space" />

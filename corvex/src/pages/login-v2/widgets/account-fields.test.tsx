@@ -153,9 +153,9 @@ describe('the form', () => {
     render(<PasswordField controller={ctrl} checkFormat={false} />);
     const input = screen.getByPlaceholderText('Password');
     expect(input).toHaveAttribute('type', 'password');
-    fireEvent.click(screen.getByRole('button', { name: 'show password' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
     expect(input).toHaveAttribute('type', 'text');
-    fireEvent.click(screen.getByRole('button', { name: 'hide password' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(input).toHaveAttribute('type', 'password');
     expect(ctrl.text).toBe('secret1x');
   });

@@ -2,7 +2,7 @@
 // entry's controller it is a confirmation field; with `checkFormat` it applies the password format
 // and shows it as help.
 import { IonIcon } from '@ionic/react';
-import { StrRes, type TextController } from 'corvex-common';
+import { StrRes, type TextController, tr } from 'corvex-common';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { validatePassword } from './account-field-rules';
@@ -28,11 +28,11 @@ export function PasswordField({
       type="button"
       className="acc-eye"
       data-open={obscured ? undefined : ''}
-      aria-label={obscured ? 'show password' : 'hide password'}
+      aria-label={tr(obscured ? 'showPassword' : 'hidePassword')}
       aria-pressed={!obscured}
       onClick={() => setObscured((o) => !o)}
     >
-      <IonIcon icon={obscured ? eyeOffOutline : eyeOutline} />
+      <IonIcon aria-hidden="true" icon={obscured ? eyeOffOutline : eyeOutline} />
     </button>
   );
   return (

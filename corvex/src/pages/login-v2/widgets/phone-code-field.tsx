@@ -1,6 +1,6 @@
 // The SMS code field with its send button. A press asks the page to request a code; when the page
 // answers true the button counts down from `countdownSeconds` before a new code may be asked for.
-import { Logger, StrRes, logText, type TextController } from 'corvex-common';
+import { Logger, StrRes, logText, type TextController, tr } from 'corvex-common';
 import { useEffect, useRef, useState } from 'react';
 import { validateSmsCode } from './account-field-rules';
 import { AppTextFormField } from './app-text-form-field';
@@ -119,7 +119,7 @@ function CodeSendButton({
       onClick={enabled ? onPressed : undefined}
     >
       {isSending ? (
-        <span key="spinner" className="acc-code-content acc-spinner" aria-label="sending" />
+        <span key="spinner" className="acc-code-content acc-spinner" aria-label={tr('sending')} />
       ) : (
         <span key={label} className="acc-code-content">
           {label}

@@ -1,6 +1,6 @@
 // The password change: three obscured fields with their eye icons; the header's button sends.
 import { IonIcon } from '@ionic/react';
-import { StrRes, TouchCloseSoftKeyboard } from 'corvex-common';
+import { StrRes, TouchCloseSoftKeyboard, tr } from 'corvex-common';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
 import { MinePageFrame } from '../mine-widgets';
@@ -49,10 +49,10 @@ function PasswordRow({ id, label, value, obscured, onChange, onToggle, autoFocus
       <button
         type="button"
         className="change-pwd-eye"
-        aria-label={`${label} ${obscured ? 'show' : 'hide'}`}
+        aria-label={`${label} ${tr(obscured ? 'showPassword' : 'hidePassword')}`}
         onClick={onToggle}
       >
-        <IonIcon icon={obscured ? eyeOffOutline : eyeOutline} />
+        <IonIcon aria-hidden="true" icon={obscured ? eyeOffOutline : eyeOutline} />
       </button>
     </div>
   );

@@ -28,16 +28,20 @@ export const MyInfoPage = observer(function MyInfoPage({ logic }: { logic: MyInf
         <button
           type="button"
           className="my-info-avatar"
-          aria-label="avatar"
+          aria-label={StrRes.avatar}
           onClick={() => logic.openPhotoSheet()}
         >
           {isPictureFaceURL(faceURL) ? (
             <img src={faceURL} alt="" />
           ) : (
-            <IonIcon icon={personCircleOutline} className="my-info-avatar-icon" />
+            <IonIcon
+              aria-hidden="true"
+              icon={personCircleOutline}
+              className="my-info-avatar-icon"
+            />
           )}
           <span className="my-info-camera">
-            <IonIcon icon={camera} />
+            <IonIcon icon={camera} aria-hidden="true" />
           </span>
         </button>
         <div className="my-info-card-text">
@@ -53,7 +57,7 @@ export const MyInfoPage = observer(function MyInfoPage({ logic }: { logic: MyInf
           aria-label={StrRes.nickname}
           onClick={() => logic.editMyName()}
         >
-          <IonIcon icon={pencil} />
+          <IonIcon aria-hidden="true" icon={pencil} />
         </button>
       </div>
       <MineSection title={StrRes.personalInfo} index={1}>

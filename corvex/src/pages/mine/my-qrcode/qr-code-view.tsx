@@ -2,6 +2,7 @@
 // on white with a white margin.
 import QRCode from 'qrcode';
 import { useMemo } from 'react';
+import { StrRes } from 'corvex-common';
 
 /** The SVG path of the dark modules, one unit per module, and the module count per side. */
 function qrPath(text: string): { size: number; path: string } {
@@ -30,7 +31,7 @@ export function QrCodeView({
     <svg
       className="qr-code-view"
       role="img"
-      aria-label="QR code"
+      aria-label={StrRes.qrcode}
       data-qr={data}
       width={size}
       height={size}

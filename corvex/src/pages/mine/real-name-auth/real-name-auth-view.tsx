@@ -9,6 +9,7 @@ import {
   type FocusNode,
   type JsonMap,
   type TextController,
+  tr,
 } from 'corvex-common';
 import {
   cameraOutline,
@@ -67,7 +68,7 @@ function StatusCard({ logic }: { logic: RealNameAuthLogic }) {
           data-status={authStatus(logic.status).key}
           aria-hidden="true"
         >
-          <IonIcon icon={statusIcons[authStatus(logic.status).key]} />
+          <IonIcon aria-hidden="true" icon={statusIcons[authStatus(logic.status).key]} />
         </span>
         <div className="rna-status-texts">
           <span className="rna-status-label">{StrRes.realNameAuthStatus}</span>
@@ -391,7 +392,7 @@ export const RealNameAuthView = observer(function RealNameAuthView({
         <header className="rna-header">
           <IconButton
             className="rna-back"
-            label="back"
+            label={tr('back')}
             icon={chevronBack}
             onTap={() => Navigator.back()}
           />

@@ -28,7 +28,7 @@ export const FavoriteManagePage = observer(function FavoriteManagePage({
         <button
           type="button"
           className="cs-fav-cell"
-          aria-label="add"
+          aria-label={StrRes.add}
           onClick={() => void logic.addFavorite()}
         >
           <ImageView name="assets/images/ic_add_favorite.webp" width={66} height={66} />

@@ -10,6 +10,7 @@ import {
   TouchCloseSoftKeyboard,
   keywordSegments,
   trArgs,
+  tr,
 } from 'corvex-common';
 import type { Message } from 'corvex-sdk';
 import { calendarOutline, searchOutline } from 'ionicons/icons';
@@ -148,7 +149,7 @@ export const SearchChatHistoryPage = observer(function SearchChatHistoryPage({ l
         <div className="hs-tools">
           <IconButton
             className="hs-calendar"
-            label="calendar"
+            label={tr('searchByDate')}
             icon={calendarOutline}
             onTap={() => datePicker(logic)}
           />

@@ -10,6 +10,7 @@ import {
   StrRes,
   trArgs,
   type CloseModal,
+  tr,
 } from 'corvex-common';
 import type { GroupMembersInfo } from 'corvex-sdk';
 import { add, checkmark, search as searchIcon } from 'ionicons/icons';
@@ -122,9 +123,9 @@ const PlusMenu = observer(function PlusMenu({ logic }: Logic) {
         </div>
       )}
     >
-      <span className="gm-plus" role="button" aria-label="more">
+      <button type="button" className="gm-plus" aria-label={tr('more')} aria-haspopup="menu">
         <IonIcon icon={add} aria-hidden="true" />
-      </span>
+      </button>
     </CopyCustomPopupMenu>
   );
 });

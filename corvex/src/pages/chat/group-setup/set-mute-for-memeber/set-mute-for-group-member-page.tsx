@@ -50,7 +50,7 @@ export const SetMuteForGroupMemberPage = observer(function SetMuteForGroupMember
           >
             <span className="sm-row-label">{preset.label()}</span>
             {logic.selectedIndex === i && (
-              <IonIcon className="sm-check" icon={checkmark} aria-label="selected" />
+              <IonIcon className="sm-check" icon={checkmark} aria-hidden="true" />
             )}
           </button>
         ))}

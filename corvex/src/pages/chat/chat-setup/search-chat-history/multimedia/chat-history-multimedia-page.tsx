@@ -47,7 +47,7 @@ export function MultimediaItemWidget({
             <NetworkImage url={snapshotUrlBuilder(m)} width="100%" height="100%" fit="cover" />
             {isVideo && (
               <span className="hs-media-play" aria-hidden="true">
-                <IonIcon icon={play} />
+                <IonIcon aria-hidden="true" icon={play} />
               </span>
             )}
           </button>
