@@ -21,6 +21,8 @@ export interface SignInFigures {
 export interface BurstFigures {
   /** By message index: the paint that first showed it (or a newer one); null when never. */
   shownAt: (number | null)[];
+  /** In the chat: the first paint with its row (or a newer one) in view at all, fading in. */
+  inViewAt: (number | null)[];
   /** By message index: when its new-message event reached the page. */
   messageAt: (number | null)[];
   /** By message index: when the conversation change that carried it reached the page. */
@@ -87,11 +89,13 @@ export function installProbe(setup: ProbeSetup): void {
     rowID: string;
     tag: RegExp;
     shownAt: (number | null)[];
+    inViewAt: (number | null)[];
     messageAt: (number | null)[];
     changeAt: (number | null)[];
     paints: number[];
     doubled: number[];
     shownCount: number;
+    inViewCount: number;
     longFrom: number;
   };
   let watch: Watch | null = null;
@@ -227,14 +231,21 @@ export function installProbe(setup: ProbeSetup): void {
       drawn.push([i, row]);
     }
     drawn.sort((a, b) => b[0] - a[0]);
+    let inView = false;
     for (const [i, row] of drawn) {
-      if (i < w.shownCount) break;
+      if (i < Math.min(w.shownCount, w.inViewCount)) break;
       const r = row.getBoundingClientRect();
-      const inView = r.height > 0 && r.top < box.bottom && r.bottom > box.top;
-      if (!inView || getComputedStyle(row).visibility !== 'visible') continue;
-      if (drawnOpacity(row) < 0.5) continue;
-      markShown(w, i, at);
-      break;
+      if (!(r.height > 0 && r.top < box.bottom && r.bottom > box.top)) continue;
+      if (getComputedStyle(row).visibility !== 'visible') continue;
+      const opacity = drawnOpacity(row);
+      if (!inView && opacity > 0) {
+        inView = true;
+        w.inViewCount = markUpTo(w.inViewAt, w.inViewCount, i, at);
+      }
+      if (opacity >= 0.5) {
+        w.shownCount = markUpTo(w.shownAt, w.shownCount, i, at);
+        break;
+      }
     }
   };
 
@@ -246,13 +257,13 @@ export function installProbe(setup: ProbeSetup): void {
     const text = row?.querySelector('.cv-row-content')?.textContent ?? '';
     w.tag.lastIndex = 0;
     const m = w.tag.exec(text);
-    if (m) markShown(w, Number(m[1]), at);
+    if (m) w.shownCount = markUpTo(w.shownAt, w.shownCount, Number(m[1]), at);
   };
 
-  /** Message `i` is shown, and so is every earlier one not shown yet. */
-  const markShown = (w: Watch, i: number, at: number) => {
-    for (let j = w.shownCount; j <= i && j < w.shownAt.length; j++) w.shownAt[j] = at;
-    w.shownCount = Math.max(w.shownCount, Math.min(i + 1, w.shownAt.length));
+  /** Message `i` is shown at `at`, and so is every earlier one not shown yet: the new count. */
+  const markUpTo = (marks: (number | null)[], count: number, i: number, at: number) => {
+    for (let j = count; j <= i && j < marks.length; j++) marks[j] = at;
+    return Math.max(count, Math.min(i + 1, marks.length));
   };
 
   // After each paint (a task queued from the frame callback runs after it).
@@ -286,11 +297,13 @@ export function installProbe(setup: ProbeSetup): void {
         rowID,
         tag: new RegExp(`\\bq${run}-(\\d+)\\b`, 'g'),
         shownAt: none(),
+        inViewAt: none(),
         messageAt: none(),
         changeAt: none(),
         paints: [],
         doubled: [],
         shownCount: 0,
+        inViewCount: 0,
         longFrom: wall(),
       };
     },
@@ -301,6 +314,7 @@ export function installProbe(setup: ProbeSetup): void {
       watch = null;
       return {
         shownAt: w.shownAt,
+        inViewAt: w.inViewAt,
         messageAt: w.messageAt,
         changeAt: w.changeAt,
         paints: w.paints,

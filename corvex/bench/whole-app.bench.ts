@@ -19,7 +19,8 @@
 // Run with `npm run bench:app -w corvex` (it is part of `npm run bench`). Options by environment:
 // BENCH_N=0,500,5000 and BENCH_RATES=5,50,500 pick the sizes and rates; BENCH_MESSAGES=n sends n
 // messages a burst (default 20 s worth, at most 2,000); BENCH_SIGN_INS=n automatic sign-ins per
-// size (default 3); BENCH_PROFILE=dir writes a CPU profile of each burst there (with
+// size (default 3); BENCH_CONSOLE=1 keeps the page's developer log on the console (by default it
+// is dropped: see below); BENCH_PROFILE=dir writes a CPU profile of each burst there (with
 // BENCH_UNMINIFIED=1 its functions keep their names); BENCH_TREE=dir measures another checkout of this repository instead (its
 // built app in dir/corvex/dist and its devserver: run `npm ci && npm run build` there first).
 import { Logger, OfflinePushInfo, type IMManager, type Message } from 'corvex-sdk';
@@ -307,11 +308,14 @@ function printBurst(
   count: number,
   view: 'chat' | 'list',
 ): void {
-  const lags: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const shown = f.shownAt[i];
-    if (shown != null && Number.isFinite(sent.at[i])) lags.push(shown - offset - sent.at[i]!);
-  }
+  const lagsOf = (marks: (number | null)[]) => {
+    const lags: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const at = marks[i];
+      if (at != null && Number.isFinite(sent.at[i])) lags.push(at - offset - sent.at[i]!);
+    }
+    return lags;
+  };
   const long = f.longTasks.map(([, d]) => d);
   const perMessage = Object.entries(f.requests)
     .filter(([method]) => method !== 'sendMessage')
@@ -319,7 +323,11 @@ function printBurst(
     .map(([method, n]) => `${method} ${(n / count).toFixed(3)}`)
     .join(', ');
   const whole = (f.requests.getAllConversationList ?? 0) + (f.requests.wholeListLoad ?? 0);
-  console.log(`  ${label}: send to shown ${lagLine(lags)}`);
+  if (view === 'chat') {
+    // A message arriving alone comes in with its row's entrance, a fade of 400 ms.
+    console.log(`  ${label}: send to shown, in view: ${lagLine(lagsOf(f.inViewAt))}`);
+    console.log(`    send to shown, half opaque: ${lagLine(lagsOf(f.shownAt))}`);
+  } else console.log(`  ${label}: send to shown ${lagLine(lagsOf(f.shownAt))}`);
   if (view === 'list') {
     const rowLags: number[] = [];
     const paintsAfter: number[] = [];
@@ -378,15 +386,30 @@ async function watchedBurst(
     view,
     account.conversationID,
   ] as const);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const metrics = async () =>
+    new Map((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
   const sent = await profiled(page, `n${b.n}-${view}-${b.rate}`, async () => {
     const s = await burst(im, account.ownerID, b.run, b.count, b.rate);
     await shownAll(page, b.count);
     return s;
   });
   await sleep(300);
+  const after = await metrics();
+  await cdp.detach();
   const f = await page.evaluate(() => window.__probe.finish());
   const label = view === 'chat' ? 'chat open' : 'list on screen';
   printBurst(`${label}, ${b.count} at ${b.rate}/s`, f, sent, offset, b.count, view);
+  // Processor time rather than wall time: less at the mercy of a busy machine.
+  const per = (name: string) =>
+    ms((((after.get(name) ?? NaN) - (before.get(name) ?? NaN)) * 1000) / b.count);
+  console.log(
+    `    page's main thread per incoming message: ${per('ThreadTime')} of processor time` +
+      ` (script ${per('ScriptDuration')}, style ${per('RecalcStyleDuration')},` +
+      ` layout ${per('LayoutDuration')})`,
+  );
   return { f, sent };
 }
 
@@ -401,6 +424,14 @@ async function measureSize(browser: Browser, dist: string, n: number): Promise<v
   try {
     // Bundlers may name functions through a helper; the probe runs in the page without it.
     await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    // Driven over its debugging protocol, the browser sends every console line to this process,
+    // at a cost of its own that a user's browser does not have: the page's developer log is
+    // dropped, unless BENCH_CONSOLE=1 (the app still formats every line).
+    if (!process.env.BENCH_CONSOLE) {
+      await context.addInitScript({
+        content: 'for (const m of ["log", "info", "debug"]) console[m] = () => {};',
+      });
+    }
     await context.addInitScript(installProbe, { total: n + 1 });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${String(e)}`));

@@ -297,30 +297,32 @@ describe('the badge', () => {
     Registry.put(PushController, push as unknown as PushController);
     await app.checkAppBadgeSupport();
     app.showBadge(3);
+    await vi.waitFor(() => expect(badge.set).toHaveBeenCalledWith(3));
     app.showBadge(0);
-    expect(badge.set).toHaveBeenCalledWith(3);
     await vi.waitFor(() => expect(badge.clear).toHaveBeenCalledTimes(1));
     expect(push.setBadge.mock.calls).toEqual([[3]]);
     expect(badgeCalls()).toEqual([3, 0]);
   });
 
-  it('writes a burst of counts once after the first, with the latest count', async () => {
-    await app.checkAppBadgeSupport();
-    await new Promise((r) => setTimeout(r, AppController.badgeCoalesceMs));
-    for (let n = 1; n <= 100; n++) app.showBadge(n);
-    expect(badgeCalls()).toEqual([1]);
-    await vi.waitFor(() => expect(badgeCalls()).toEqual([1, 100]));
-    expect(badge.set.mock.calls.slice(-2)).toEqual([[1], [100]]);
-  });
-
-  it('writes a count the badge already shows no more', async () => {
-    await app.checkAppBadgeSupport();
-    for (const n of [2, 2, 0, 0]) {
-      app.showBadge(n);
-      await new Promise((r) => setTimeout(r, AppController.badgeCoalesceMs + 5));
+  it('writes a burst of counts once, with the latest count, and a count it shows no more', async () => {
+    vi.useFakeTimers();
+    try {
+      await app.checkAppBadgeSupport();
+      for (let n = 1; n <= 100; n++) app.showBadge(n);
+      expect(badgeCalls()).toEqual([]);
+      vi.advanceTimersByTime(AppController.badgeCoalesceMs);
+      expect(badgeCalls()).toEqual([100]);
+      // Up and down again within the wait (a message read at once), then the same count again.
+      for (const counts of [[101, 100], [100], [0]]) {
+        for (const n of counts) app.showBadge(n);
+        vi.advanceTimersByTime(AppController.badgeCoalesceMs);
+      }
+      expect(badgeCalls()).toEqual([100, 0]);
+      expect(badge.set.mock.calls).toEqual([[100]]);
+      expect(badge.clear).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
     }
-    expect(badgeCalls()).toEqual([2, 0]);
-    expect(badge.set.mock.calls).toEqual([[2]]);
   });
 
   it('learns the support when it is registered, so a fresh sign-in shows the badge', async () => {

@@ -235,32 +235,27 @@ export class AppController extends Controller {
     }
   }
 
-  /** How long a badge write waits for later counts, so a burst of messages writes it once. */
-  static readonly badgeCoalesceMs = 50;
+  /**
+   * How long a badge write waits for later counts, so that a burst of messages writes it once,
+   * and a message read at once in the open chat (the count up and down again) not at all.
+   */
+  static readonly badgeCoalesceMs = 250;
   private badgeTimer: ReturnType<typeof setTimeout> | undefined;
   private badgeCount: number | undefined;
-  private lastBadgeWrite = -Infinity;
   /** The count the badge shows (undefined: none written since support was known). */
   private writtenBadge: number | undefined;
 
   /**
-   * Writes the unread count to the app badge: at once when none was written in the last
-   * `badgeCoalesceMs`, else the latest count once that time has passed; a count the badge
-   * already shows is not written again.
+   * Writes the unread count to the app badge: the latest count, `badgeCoalesceMs` after the
+   * first of a run of counts; a count the badge already shows is not written again.
    */
   showBadge(count: number): void {
     if (!this.isAppBadgeSupported) return;
     this.badgeCount = count;
-    if (this.badgeTimer !== undefined) return;
-    const wait = this.lastBadgeWrite + AppController.badgeCoalesceMs - performance.now();
-    if (wait <= 0) {
+    this.badgeTimer ??= setTimeout(() => {
+      this.badgeTimer = undefined;
       this.writeBadge();
-    } else {
-      this.badgeTimer = setTimeout(() => {
-        this.badgeTimer = undefined;
-        this.writeBadge();
-      }, wait);
-    }
+    }, AppController.badgeCoalesceMs);
   }
 
   private writeBadge(): void {
@@ -268,7 +263,6 @@ export class AppController extends Controller {
     this.badgeCount = undefined;
     if (count === undefined || !this.isAppBadgeSupported || count === this.writtenBadge) return;
     this.writtenBadge = count;
-    this.lastBadgeWrite = performance.now();
     void quietly('handing the badge to the IM core', () =>
       Corvex.iMManager.messageManager.setAppBadge(count),
     );

@@ -48,3 +48,27 @@ export function mergeConversations(
   while (i < incoming.length) merged.push(incoming[i++]!);
   return merged;
 }
+
+/**
+ * Where `c` goes in `list` (sorted): before the first conversation it does not sort after, as
+ * `mergeConversations` places a change. O(log n).
+ */
+export function insertionIndex(list: readonly ConversationInfo[], c: ConversationInfo): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareConversations(c, list[mid]!) <= 0) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The index of the record `c` in `list` (sorted), or -1. O(log n) plus the ties of its key. */
+export function positionOf(list: readonly ConversationInfo[], c: ConversationInfo): number {
+  for (let i = insertionIndex(list, c); i < list.length; i++) {
+    if (list[i] === c) return i;
+    if (compareConversations(c, list[i]!) !== 0) break;
+  }
+  return -1;
+}

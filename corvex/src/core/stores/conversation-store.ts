@@ -8,7 +8,13 @@
 import { Logger, logText } from 'corvex-common';
 import { Corvex, SessionType, type ConversationInfo, type UserStatusInfo } from 'corvex-sdk';
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { compareConversations, mergeConversations, sortedUnique } from './conversation-order';
+import {
+  compareConversations,
+  insertionIndex,
+  mergeConversations,
+  positionOf,
+  sortedUnique,
+} from './conversation-order';
 
 /** Changes are merged in steps of at most this many conversations, each one step of the list. */
 const mergeStep = 400;
@@ -78,13 +84,14 @@ export class ConversationStore {
   #generation = 0;
 
   constructor() {
-    makeObservable<ConversationStore, 'apply'>(this, {
+    makeObservable<ConversationStore, 'apply' | 'mergeOne'>(this, {
       list: observable.ref,
       order: observable.ref,
       pinnedCount: observable,
       unreadConversationCount: observable,
       loaded: observable,
       apply: action,
+      mergeOne: action,
       replace: action,
       removeConversation: action,
       recordStatus: action,
@@ -157,37 +164,46 @@ export class ConversationStore {
     if (this.#load) for (const c of batch) this.#changedDuringLoad.set(c.conversationID, c);
     for (let start = 0; start < batch.length; start += mergeStep) {
       const step = batch.slice(start, start + mergeStep);
-      this.apply(this.mergedWith(step), step);
+      if (step.length === 1) this.mergeOne(step[0]!);
+      else this.apply(mergeConversations(this.list, step), step);
     }
   }
 
-  /** The list with `changes` at their sorted places; one change that stays in place is set there. */
-  private mergedWith(changes: readonly ConversationInfo[]): ConversationInfo[] {
-    const only = changes.length === 1 ? changes[0]! : null;
-    if (only) {
-      const list = this.list;
-      const at = this.indexOf(only.conversationID);
-      if (at >= 0) {
-        const before = at > 0 ? list[at - 1] : undefined;
-        const after = list[at + 1];
-        // A change goes before an unchanged conversation of the same key, so it stays only when
-        // the one before it sorts strictly earlier.
-        const stays =
-          (!before || compareConversations(before, only) < 0) &&
-          (!after || compareConversations(only, after) <= 0);
-        if (stays) {
-          const next = list.slice();
-          next[at] = only;
-          return next;
-        }
+  /**
+   * One new or changed conversation (what most events carry): found and placed by binary search,
+   * so that its cost hardly grows with the list (two copies of the arrays, but no pass in
+   * script over them).
+   */
+  private mergeOne(c: ConversationInfo): void {
+    const list = this.list;
+    const old = this.byID.get(c.conversationID);
+    let at = old ? positionOf(list, old) : -1;
+    if (old && at < 0) at = this.order.indexOf(c.conversationID);
+    if (at >= 0) {
+      const before = at > 0 ? list[at - 1] : undefined;
+      const after = list[at + 1];
+      // A change goes before an unchanged conversation of the same key, so it stays only when
+      // the one before it sorts strictly earlier.
+      const stays =
+        (!before || compareConversations(before, c) < 0) &&
+        (!after || compareConversations(c, after) <= 0);
+      if (stays) {
+        const next = list.slice();
+        next[at] = c;
+        this.apply(next, [c], this.order);
+        return;
       }
     }
-    return mergeConversations(this.list, changes);
-  }
-
-  private indexOf(conversationID: string): number {
-    if (!this.byID.has(conversationID)) return -1;
-    return this.order.indexOf(conversationID);
+    const next = list.slice();
+    const order = this.order.slice();
+    if (at >= 0) {
+      next.splice(at, 1);
+      order.splice(at, 1);
+    }
+    const to = insertionIndex(next, c);
+    next.splice(to, 0, c);
+    order.splice(to, 0, c.conversationID);
+    this.apply(next, [c], to === at ? this.order : order);
   }
 
   /** Takes the conversation out of the list only; it was deleted at the IM core. */
@@ -250,9 +266,13 @@ export class ConversationStore {
   /**
    * Makes `list` (in display order, every ID once) the list, touching only what changed: the
    * records in `changed` when the caller knows them (the rest of the list is as it was), else
-   * every record.
+   * every record; and `order` when the caller has made it (else the IDs are compared).
    */
-  private apply(list: ConversationInfo[], changed: readonly ConversationInfo[] = list): void {
+  private apply(
+    list: ConversationInfo[],
+    changed: readonly ConversationInfo[] = list,
+    order?: readonly string[],
+  ): void {
     const byID = this.byID;
     const bySource = this.#bySource;
     let unread = this.unreadConversationCount;
@@ -280,7 +300,9 @@ export class ConversationStore {
       }
     }
     this.list = list;
-    if (!sameIDs(list, this.order)) this.order = list.map((c) => c.conversationID);
+    if (order) {
+      if (order !== this.order) this.order = order;
+    } else if (!sameIDs(list, this.order)) this.order = list.map((c) => c.conversationID);
     const pinned = pinnedHead(list);
     if (pinned !== this.pinnedCount) this.pinnedCount = pinned;
     if (unread !== this.unreadConversationCount) this.unreadConversationCount = unread;

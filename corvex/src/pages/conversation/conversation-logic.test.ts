@@ -119,6 +119,34 @@ describe('the first page and the full load', () => {
     );
   });
 
+  it.each([
+    ['shows the rest once read', null, 401],
+    ['is taken back when a later page fails', new IMCoreError('10002', 'down'), 0],
+  ] as const)(
+    'with no first page handed over, the first full page shows while the rest is read, and %s',
+    async (_, failure, listed) => {
+      const full = Array.from({ length: 400 }, (_, i) => conv(`c${i}`));
+      // Every load (the tab's own once it is ready, and this one) waits for the second page.
+      let settleRest!: () => void;
+      const rest = new Promise<void>((resolve) => (settleRest = resolve));
+      channel.answer('getConversationListSplit', async (args: { offset: number }) => {
+        if (args.offset === 0) return page(full);
+        if (args.offset > 400) return '[]';
+        await rest;
+        if (failure) throw failure;
+        return page([conv('last')]);
+      });
+      const logic = createLogic();
+      const load = logic.onRefresh();
+      await vi.waitFor(() => expect(logic.conversationList).toHaveLength(400));
+      settleRest();
+      if (failure) await expect(load).rejects.toThrow('down');
+      else await load;
+      await settle();
+      expect(logic.conversationList).toHaveLength(listed);
+    },
+  );
+
   it('asks for one page only when the first is short', async () => {
     channel.answer('getConversationListSplit', page([conv('a'), conv('b')]));
     const logic = createLogic();

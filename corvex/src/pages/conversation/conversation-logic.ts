@@ -354,6 +354,8 @@ export class ConversationLogic extends Controller {
       asked.push(page);
     };
     const dropped: string[] = [];
+    /** The list the first page made, shown while the rest is read. */
+    let early: readonly ConversationInfo[] | null = null;
     try {
       ask();
       for (let i = 0; ; i++) {
@@ -366,8 +368,18 @@ export class ConversationLogic extends Controller {
           page.map((c) => (isGroup(c) ? this.checkIfUserInGroup(c) : true)),
         );
         page.forEach((c, j) => (keep[j] ? result.push(c) : dropped.push(c.conversationID)));
+        // After a manual sign-in the list starts empty: the first page shows while the rest is
+        // read, as the splash's first page does after an automatic one.
+        if (i === 0 && full && this.store.list.length === 0) {
+          this.store.replace(result);
+          early = this.store.list;
+        }
         if (!full) return result;
       }
+    } catch (e) {
+      // A failed load leaves the list as it was before it.
+      if (early && this.store.list === early) this.store.replace([]);
+      throw e;
     } finally {
       over = true;
       for (const [index, e] of failedAhead) if (index >= read) logUnread(index * pageSize, e);
