@@ -41,13 +41,22 @@ export function loadGraphOf(
   return graph;
 }
 
-/** Writes the load graph, keyed by the source files as `boot-marks` names them. */
+/**
+ * Writes the load graph, keyed by the source files as `boot-marks` names them. Only a build of
+ * the app itself (its root is `root`) has one; a page built on its own with this configuration
+ * (a test's playground) has no first screen and gets none.
+ */
 export function loadGraph(root: string): Plugin {
   const sources = [appServicesSource, ...Object.values(firstScreenFollowers)];
+  let ofTheApp = true;
   return {
     name: 'load-graph',
     apply: 'build',
+    configResolved(config) {
+      ofTheApp = path.resolve(config.root) === path.resolve(root);
+    },
     generateBundle(_, bundle) {
+      if (!ofTheApp) return;
       const chunks: GraphChunk[] = [];
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue;
