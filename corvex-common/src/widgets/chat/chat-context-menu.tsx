@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Observable } from 'rxjs';
+import { textScale } from '../../res/text-size';
 import { interceptBack } from '../back-guard';
 import { ChatIcon } from './chat-icons';
 import type { MenuInfo } from './chat-constants';
@@ -93,9 +94,15 @@ export function ChatContextMenu({
 
   if (menus.length === 0) return <>{children}</>;
   const viewportHeight = typeof window === 'undefined' ? 0 : window.innerHeight;
-  const listHeight = menus.length * 44 + 8;
+  const viewportWidth = typeof window === 'undefined' ? 0 : window.innerWidth;
+  // Rows are 44 high, more with larger text; the list is 220 wide where the screen has room.
+  const rowHeight = placement === null ? 44 : 44 * Math.max(1, textScale());
+  const listHeight = menus.length * rowHeight + 8;
+  const listWidth = Math.min(220, viewportWidth - 16);
   const below =
     placement !== null && placement.top + placement.height + 8 + listHeight <= viewportHeight;
+  const listTop = placement ? placement.top + placement.height + 8 : 0;
+  const listBottom = placement ? Math.max(8, viewportHeight - placement.top + 8) : 0;
   return (
     <>
       <span ref={anchor} className="chat-menu-anchor" {...press}>
@@ -115,9 +122,15 @@ export function ChatContextMenu({
               className="chat-menu-list"
               role="menu"
               style={{
-                top: below ? placement.top + placement.height + 8 : undefined,
-                bottom: below ? undefined : Math.max(8, viewportHeight - placement.top + 8),
-                left: Math.min(Math.max(8, placement.left), Math.max(8, window.innerWidth - 228)),
+                top: below ? listTop : undefined,
+                bottom: below ? undefined : listBottom,
+                left: Math.min(
+                  Math.max(8, placement.left),
+                  Math.max(8, viewportWidth - listWidth - 8),
+                ),
+                width: listWidth,
+                // What does not fit on the screen scrolls rather than be cut off.
+                maxHeight: below ? viewportHeight - listTop : viewportHeight - listBottom,
               }}
               onClick={(e) => e.stopPropagation()}
             >

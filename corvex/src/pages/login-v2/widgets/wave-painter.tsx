@@ -13,10 +13,10 @@ function WavePainter() {
   );
 }
 
-/** The band, `height` design units high. */
+/** The band, `height` design units high, or higher when larger text needs it. */
 export function HeaderBand({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <header className="acc-header" style={{ height: `calc(${height} * var(--h))` }}>
+    <header className="acc-header" style={{ minHeight: `calc(${height} * var(--h))` }}>
       <WavePainter />
       <div className="acc-header-content">{children}</div>
     </header>
