@@ -5,11 +5,13 @@
 // second into the chat the user has open, and then with the conversation list on screen.
 // It prints for each N (0, 500, 5,000) and rate:
 // - send-to-shown lag (median, 99th percentile, max): from the peer's send call to the paint
-//   that shows the message (its chat row in view and at least half opaque, or a newer one), or
-//   the list row showing it; with the list on screen also the lag from the conversation change
-//   reaching the page to that paint, in paints;
-// - failed sends, core connections lost, tasks over 50 ms, and the page's requests to the core by
-//   method per incoming message (with the whole-list loads of the burst);
+//   that shows the message: in the chat its row (or a newer one) in view at all, and at least
+//   half opaque (a message arriving alone fades in over 400 ms); with the list on screen the
+//   conversation's row showing it, and the lag from the conversation change reaching the page to
+//   that paint, with the paints in between;
+// - failed sends, core connections lost, tasks over 50 ms, the page's requests to the core by
+//   method per incoming message (with the whole-list loads of the burst), and the processor time
+//   of the page's main thread per incoming message;
 // and for signing in: from the core's answer to the login request to the first screen of rows,
 // to the whole list, and to the page answering taps (the end of the last task over 50 ms).
 // It checks every message shown once (the chat scrolled back through the burst), the read marks
@@ -21,8 +23,9 @@
 // messages a burst (default 20 s worth, at most 2,000); BENCH_SIGN_INS=n automatic sign-ins per
 // size (default 3); BENCH_CONSOLE=1 keeps the page's developer log on the console (by default it
 // is dropped: see below); BENCH_PROFILE=dir writes a CPU profile of each burst there (with
-// BENCH_UNMINIFIED=1 its functions keep their names); BENCH_TREE=dir measures another checkout of this repository instead (its
-// built app in dir/corvex/dist and its devserver: run `npm ci && npm run build` there first).
+// BENCH_UNMINIFIED=1 its functions keep their names); BENCH_TREE=dir measures another checkout
+// of this repository instead, with its devserver and its build in dir/corvex/dist (run
+// `npm ci && npm run build` there first).
 import { Logger, OfflinePushInfo, type IMManager, type Message } from 'corvex-sdk';
 import fs from 'node:fs';
 import os from 'node:os';

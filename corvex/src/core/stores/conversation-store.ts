@@ -18,6 +18,8 @@ import {
 
 /** Changes are merged in steps of at most this many conversations, each one step of the list. */
 const mergeStep = 400;
+/** The most users the IM core takes in one status subscription. */
+const statusSubscriptionMax = 1000;
 
 function isUnread(c: ConversationInfo | undefined): boolean {
   return c !== undefined && c.unreadCount >= 1;
@@ -342,14 +344,20 @@ export class ConversationStore {
     await this.subscribeStatus([userID]);
   }
 
-  /** One call with every subscribed user and the new ones; nothing changes when it fails. */
+  /**
+   * Every subscribed user and the new ones, in calls of as many users as the core takes at once;
+   * nothing changes when one fails.
+   */
   private async subscribeStatus(newIDs: string[]): Promise<void> {
+    const ids = [...this.subscribedUserIDs, ...newIDs];
+    const calls: Promise<UserStatusInfo[]>[] = [];
+    for (let i = 0; i < ids.length; i += statusSubscriptionMax) {
+      const part = ids.slice(i, i + statusSubscriptionMax);
+      calls.push(Corvex.iMManager.userManager.subscribeUsersStatus(part));
+    }
     let statuses: UserStatusInfo[];
     try {
-      statuses = await Corvex.iMManager.userManager.subscribeUsersStatus([
-        ...this.subscribedUserIDs,
-        ...newIDs,
-      ]);
+      statuses = (await Promise.all(calls)).flat();
     } catch (e) {
       Logger.print(`subscribing user status failed: ${logText(e)}`, { isError: true });
       return;

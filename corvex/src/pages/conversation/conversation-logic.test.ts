@@ -263,6 +263,23 @@ describe('online status of one-to-one peers', () => {
     expect(logic.userOnlineStatusMap.get('u_a')).toBe(false);
   });
 
+  it('subscribes more peers than the core takes at once in calls of at most 1,000', async () => {
+    channel.answer('subscribeUsersStatus', (args: { userIDs: string[] }) => {
+      if (args.userIDs.length > 1000) throw new IMCoreError('1001', 'userIDs holds more than 1000');
+      return JSON.stringify(args.userIDs.map((userID) => ({ userID, status: 1 })));
+    });
+    const peers = Array.from({ length: 2500 }, (_, i) => conv(`p${i}`));
+    channel.answer('getConversationListSplit', page(peers));
+    const logic = createLogic();
+    logic.onChanged(peers);
+    await logic.store.subscribeNewUsers();
+    expect(callsOf('subscribeUsersStatus').map((a) => (a.userIDs as string[]).length)).toEqual([
+      1000, 1000, 500,
+    ]);
+    expect(logic.subscribedUserIDs.size).toBe(2500);
+    expect(logic.isUserOnline(conv('p2499'))).toBe(true);
+  });
+
   it('leaves everything as it was when the subscription fails, and tries again later', async () => {
     channel.fail('subscribeUsersStatus', new IMCoreError('1', 'no'));
     const logic = createLogic();
