@@ -3,7 +3,7 @@
 // drafts, and a message sent while the devserver is down that a tap sends once it is back.
 import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
-import { RestartableDevserver } from './devserver-process';
+import { ownDevserver, twoFriendsSignedIn } from './support/own-devserver';
 import {
   accountsOfOneEnterprise,
   devPost,
@@ -117,28 +117,17 @@ test.describe('group chat', () => {
 });
 
 test.describe('a devserver that goes away', () => {
-  const devserver = new RestartableDevserver('lumetra-chat-e2e-');
-  const sharedBase = process.env.E2E_BASE_URL;
-
-  test.beforeAll(async () => {
-    process.env.E2E_BASE_URL = (await devserver.start()).url;
-  });
-
-  test.afterAll(async () => {
-    await devserver.dispose();
-    process.env.E2E_BASE_URL = sharedBase;
-  });
+  const devserver = ownDevserver('lumetra-chat-e2e-');
 
   test('a text sent while it is down turns failed, and one tap sends it once it is back', async ({
     browser,
     playwright,
   }) => {
     test.setTimeout(150_000);
-    const request = await playwright.request.newContext();
-    const [a, b] = await accountsOfOneEnterprise(request, ['Ada Offline', 'Bo Offline']);
-    await friendsWithHistory(request, a!, b!.imUserID, 2);
-    await request.dispose();
-    const [pa, pb] = await allSignedIn(browser, [a!, b!]);
+    const { a, b, pa, pb } = await twoFriendsSignedIn(browser, playwright, [
+      'Ada Offline',
+      'Bo Offline',
+    ]);
     await openChat(pa!, b!.nickname);
     await openChat(pb!, a!.nickname);
     await send(pa!, 'before the outage');

@@ -24,7 +24,13 @@ import {
   type MediaViewerSet,
   type PhotoBrowserOptions,
 } from './media-actions';
-import { blobToText, downloadFileName, MediaFile, MediaFiles } from '../utils/media-picker';
+import {
+  blobToText,
+  downloadFileName,
+  MediaFile,
+  MediaFiles,
+  PickedFile,
+} from '../utils/media-picker';
 import { fakeServer, MemoryFileStore, permissionsGranting } from '../utils/media-test-support';
 import { browserPermissions, Permissions } from '../utils/permissions';
 
@@ -451,6 +457,23 @@ describe('compressImageAndGetFile', () => {
     expect((await media.compressImageAndGetFile('/device-files/1/a.jpg')).path).toBe(
       '/device-files/1/a.jpg',
     );
+  });
+
+  it('copies a picture that is not on the device yet, reporting the copy', async () => {
+    vi.spyOn(imageCompressor, 'compress').mockResolvedValue(new Blob(['small']));
+    const progress: number[] = [];
+    const file = new File(['raw'], 'a.png', { type: 'image/png' });
+    const picked = new PickedFile(
+      'blob:http://app/1b2c',
+      file,
+      'image/png',
+      'blob:http://app/1b2c',
+    );
+    const made = await media.compressImageAndGetFile(picked, {
+      onProgress: (p) => progress.push(p),
+    });
+    expect(made.path).toMatch(/^\/device-files\/\d+\/a\.png$/);
+    expect(progress).toEqual([100]);
   });
 });
 

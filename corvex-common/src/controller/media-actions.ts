@@ -33,6 +33,7 @@ import { Logger } from '../utils/logger';
 import {
   blobToBytes,
   downloadFileName,
+  isDevicePath,
   isHttpUrl,
   lastSegment,
   MediaFile,
@@ -453,22 +454,30 @@ function compressionType(name: string): string {
 /**
  * A compressed copy of the picture as a device file (what the IM core sends), named like the
  * source, or "compressed-" + the name when that would be the source itself; a GIF, and a picture
- * the compressor gives nothing for, is answered unchanged.
+ * the compressor gives nothing for, goes as it is (copied to the device area when it is not
+ * there yet). `onProgress` follows the copy to the device area, in percent.
  */
 async function compressImageAndGetFile(
   file: MediaFile | string,
-  { quality = 80 }: { quality?: number } = {},
+  { quality = 80, onProgress }: { quality?: number; onProgress?: (percent: number) => void } = {},
 ): Promise<MediaFile> {
   const input = typeof file === 'string' ? new MediaFile(file) : file;
-  const name = lastSegment(input.path);
-  if (name.endsWith('.gif')) return input;
+  const asItIs = async () =>
+    isDevicePath(input.path)
+      ? input
+      : new MediaFile(await MediaFiles.toDevice(input, onProgress), input.blob);
+  const name = input.name;
+  if (name.endsWith('.gif')) return asItIs();
   const type = compressionType(name);
   const target = `${await MediaFiles.store.cacheDir()}/${name}`;
   const targetName = target === input.path ? `compressed-${name}` : name;
   const source = input.blob ?? (await MediaFiles.store.read(input.path));
   const compressed = await imageCompressor.compress(source, type, quality);
-  if (!compressed) return input;
-  return new MediaFile(await MediaFiles.store.putDevice(compressed, targetName), compressed);
+  if (!compressed) return asItIs();
+  return new MediaFile(
+    await MediaFiles.store.putDevice(compressed, targetName, onProgress),
+    compressed,
+  );
 }
 
 // ---- previews ----

@@ -12,7 +12,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import SparkMD5 from 'spark-md5';
 import { stripBidiControls } from './bidi-text';
-import { putDeviceFile } from './voice-recorder';
+import { fetchReportingUpload, putDeviceFile } from './voice-recorder';
 
 /** A file on the device, by its path; `blob` holds its bytes when they are at hand. */
 export class MediaFile {
@@ -27,7 +27,10 @@ export class MediaFile {
   }
 }
 
-/** A picked picture or video: stored as a device file, with an object URL for display. */
+/**
+ * A picked file with an object URL for display: stored as a device file, or still only on the
+ * device (its path the object URL) until it is sent.
+ */
 export class PickedFile extends MediaFile {
   constructor(
     path: string,
@@ -37,6 +40,11 @@ export class PickedFile extends MediaFile {
     readonly objectUrl: string,
   ) {
     super(path, blob);
+  }
+
+  /** The picked file's own name (an object URL says nothing of it). */
+  override get name(): string {
+    return this.blob instanceof File && this.blob.name !== '' ? this.blob.name : super.name;
   }
 }
 
@@ -126,8 +134,11 @@ export interface MediaFileStore {
   /** Moves a file to another path, replacing a file there. */
   rename(from: string, to: string): Promise<void>;
   isDirectory(path: string): Promise<boolean>;
-  /** Puts bytes into the device-file area under `name`; answers the device path. */
-  putDevice(data: Blob, name: string): Promise<string>;
+  /**
+   * Puts bytes into the device-file area under `name`, reporting how much has gone out in
+   * percent when asked; answers the device path.
+   */
+  putDevice(data: Blob, name: string, onProgress?: (percent: number) => void): Promise<string>;
   /**
    * Hands bytes to the device outside the app (the gallery, the public Download folder): on the
    * web the browser's download. Answers where the file went, as the user would look for it.
@@ -217,7 +228,8 @@ export const browserFileStore: MediaFileStore = {
     }
   },
 
-  putDevice: (data, name) => putDeviceFile(data, safeFileName(name)),
+  putDevice: (data, name, onProgress) =>
+    putDeviceFile(data, safeFileName(name), onProgress ? fetchReportingUpload(onProgress) : fetch),
 
   async exportFile(data, name) {
     const safe = safeFileName(name);
@@ -279,10 +291,17 @@ export const MediaFiles = {
     }
   },
 
-  /** The path the IM core can read: the device file itself, or a device copy of the file. */
-  async toDevice(path: string): Promise<string> {
+  /**
+   * The path the IM core can read: the device file itself, or a device copy of the file (of its
+   * bytes at hand, else of what its path holds), reporting the copy's progress when asked.
+   */
+  async toDevice(
+    file: MediaFile | string,
+    onProgress?: (percent: number) => void,
+  ): Promise<string> {
+    const { path, blob, name } = typeof file === 'string' ? new MediaFile(file) : file;
     if (isDevicePath(path)) return path;
-    return store.putDevice(await store.read(path), lastSegment(path));
+    return store.putDevice(blob ?? (await store.read(path)), name, onProgress);
   },
 
   /** An address the page can load the file from (an object URL for a Filesystem file). */
@@ -386,6 +405,23 @@ export const MediaPicker = {
     const taken: File[] = [];
     for (const file of await picker.pick(options)) if (await accepts(file)) taken.push(file);
     return Promise.all(taken.map(storePicked));
+  },
+
+  /**
+   * `pickFiles` without storing: the chosen files stay where they are (their path the object URL)
+   * until a send copies them to the device area, so a pick never waits for that copy.
+   */
+  async pickLocalFiles(
+    options: PickOptions,
+    accepts: (file: File) => boolean | Promise<boolean> = () => true,
+  ): Promise<PickedFile[]> {
+    const taken: PickedFile[] = [];
+    for (const file of await picker.pick(options)) {
+      if (!(await accepts(file))) continue;
+      const url = URL.createObjectURL(file);
+      taken.push(new PickedFile(url, file, file.type, url));
+    }
+    return taken;
   },
 
   /** The camera for one still picture (back lens); null when no shot was confirmed. */

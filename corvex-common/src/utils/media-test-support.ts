@@ -37,7 +37,12 @@ export class MemoryFileStore implements MediaFileStore {
     return this.dirs.has(path);
   }
 
-  async putDevice(data: Blob, name: string): Promise<string> {
+  async putDevice(
+    data: Blob,
+    name: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<string> {
+    onProgress?.(100);
     const path = `/device-files/${this.device.length + 1}/${name}`;
     this.device.push({ path, name, data });
     this.files.set(path, data);

@@ -147,6 +147,32 @@ function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
+/**
+ * A fetch for one request whose body it sends through XMLHttpRequest, so that it can report how
+ * much of the body has gone out, in percent; a transport failure fails as fetch does.
+ */
+export function fetchReportingUpload(onProgress: (percent: number) => void): typeof fetch {
+  return (input, init = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(init.method ?? 'GET', String(input));
+      for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) {
+        xhr.setRequestHeader(name, value);
+      }
+      xhr.responseType = 'blob';
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) onProgress(Math.floor((e.loaded * 100) / e.total));
+      };
+      xhr.onload = () =>
+        resolve(
+          new Response(xhr.status === 204 ? null : (xhr.response as Blob), { status: xhr.status }),
+        );
+      xhr.onerror = () => reject(new TypeError('Failed to fetch'));
+      xhr.onabort = () => reject(new TypeError('Failed to fetch'));
+      xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+    });
+}
+
 /** Where device files are put: the devserver's device-file area on the app's own origin. */
 export const deviceFilesAddress = '/device-files';
 

@@ -1,8 +1,11 @@
-// The download progress overlay over the icon of a file message: shown while the file's download
-// task is queued, downloading or paused, with a progress ring and a pause or resume glyph.
+// The progress overlays over the icon of a file message: the download's, shown while the file's
+// download task is queued, downloading or paused, with a progress ring and a pause or resume
+// glyph; and the upload's, the ring alone while the user's own file is being sent.
 import type { Message } from 'corvex-sdk';
 import { MessageContentType } from 'corvex-sdk';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
 import './list-rows.css';
 
 export type DownloadTaskStatus =
@@ -52,18 +55,14 @@ function Glyph({ status }: { status: DownloadTaskStatus }) {
   return null;
 }
 
-export const FileDownloadProgressView = observer(function FileDownloadProgressView({
-  message,
-  downloadController,
-}: FileDownloadProgressViewProps) {
-  if (message.contentType !== MessageContentType.file) return null;
-  const url = message.fileElem?.sourceUrl;
-  if (!url) return null;
-  const task = downloadController.tasks.get(url);
-  if (!task) return null;
-  const { status } = task;
-  if (status !== 'downloading' && status !== 'paused' && status !== 'queued') return null;
-  const progress = Math.min(1, Math.max(0, Number.isFinite(task.progress) ? task.progress : 0));
+/** The dark box over a file's icon with a progress ring (0 to 1) and the glyph of `status`. */
+function FileProgressRing({
+  progress,
+  status,
+}: {
+  progress: number;
+  status: DownloadTaskStatus | 'uploading';
+}) {
   return (
     <div
       className="im-download-progress"
@@ -82,8 +81,45 @@ export const FileDownloadProgressView = observer(function FileDownloadProgressVi
           strokeDashoffset={circumference * (1 - progress)}
           transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
         />
-        <Glyph status={status} />
+        {status !== 'uploading' && <Glyph status={status} />}
       </svg>
     </div>
   );
+}
+
+export const FileDownloadProgressView = observer(function FileDownloadProgressView({
+  message,
+  downloadController,
+}: FileDownloadProgressViewProps) {
+  if (message.contentType !== MessageContentType.file) return null;
+  const url = message.fileElem?.sourceUrl;
+  if (!url) return null;
+  const task = downloadController.tasks.get(url);
+  if (!task) return null;
+  const { status } = task;
+  if (status !== 'downloading' && status !== 'paused' && status !== 'queued') return null;
+  const progress = Math.min(1, Math.max(0, Number.isFinite(task.progress) ? task.progress : 0));
+  return <FileProgressRing progress={progress} status={status} />;
 });
+
+/**
+ * The upload progress over the icon of a file message being sent: the ring follows the events of
+ * its client message ID on `progressStream` (percent), shown from the first event until 100.
+ */
+export function FileUploadProgressView({
+  id,
+  progressStream,
+}: {
+  id: string;
+  progressStream: Observable<{ msgId: string; value: number }>;
+}) {
+  const [progress, setProgress] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const sub = progressStream.subscribe((ev) => {
+      if (ev.msgId === id) setProgress(ev.value);
+    });
+    return () => sub.unsubscribe();
+  }, [progressStream, id]);
+  if (progress === null || progress >= 100) return null;
+  return <FileProgressRing progress={Math.max(progress, 0) / 100} status="uploading" />;
+}

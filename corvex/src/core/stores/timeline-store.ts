@@ -88,6 +88,12 @@ export interface SendOptions {
   groupId?: string | null;
   /** The composer's text: once it is handed over, the composer is emptied. */
   fromComposer?: boolean;
+  /**
+   * Work that must end before the message goes to the core (a picked file copied to the device
+   * area, the core filling in the content), reporting its progress in percent. The row shows
+   * first; a failure marks it failed, and its resend runs the work again.
+   */
+  prepare?: (progress: (percent: number) => void) => Promise<void>;
 }
 
 /** One listed message: its record, the status the row shows and its content version. */
@@ -164,6 +170,10 @@ export class TimelineStore {
   private readonly arrivedIDs = new Set<string>();
   /** Hint rows shown before the core has stored them; a reload keeps them. */
   private readonly unstoredHintIDs = new Set<string>();
+  /** The work still to do before a shown message can go to the core, by client message ID. */
+  private readonly preparations = new Map<string, NonNullable<SendOptions['prepare']>>();
+  /** The upload progress shown of each message being sent. */
+  private readonly progressShown = new Map<string, number>();
   /** Increases with every request of the newest messages; only the latest answer is taken. */
   private reloadSeq = 0;
   /** New messages of the hub not applied yet, and the cancel of their scheduled application. */
@@ -482,7 +492,14 @@ export class TimelineStore {
     }
   }
 
+  /**
+   * Upload progress of a message being sent. It only grows while the message is sent: the copy
+   * to the device area reports first, and the core's own upload after it starts again from 0.
+   */
   readonly onMsgSendProgress = (clientMsgID: string, progress: number): void => {
+    const shown = this.progressShown.get(clientMsgID) ?? -1;
+    if (progress <= shown) return;
+    this.progressShown.set(clientMsgID, progress);
     if (!this.sendProgressSubject.closed) {
       this.sendProgressSubject.next({ msgId: clientMsgID, value: progress });
     }
@@ -699,6 +716,22 @@ export class TimelineStore {
       this.view.scrollBottom();
     }
     this.view.handedOver(message, options.fromComposer === true);
+    const id = message.clientMsgID ?? '';
+    this.progressShown.delete(id);
+    const prepare = options.prepare ?? this.preparations.get(id);
+    if (prepare) {
+      this.preparations.set(id, prepare);
+      try {
+        await prepare((percent) => this.onMsgSendProgress(id, percent));
+        this.preparations.delete(id);
+      } catch (e) {
+        if (stamp !== null) frequency.release(openChatID, stamp);
+        await this.sendFailed(message, toOpenChat, e);
+        this.touch(message);
+        return;
+      }
+      this.touch(message);
+    }
     const target =
       userId !== null || groupId !== null
         ? { userID: userId ?? undefined, groupID: groupId ?? undefined }

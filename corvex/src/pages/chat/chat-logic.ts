@@ -1008,7 +1008,7 @@ export class ChatLogic extends Controller {
     });
   }
 
-  private localSender() {
+  localSender() {
     const info = this.imController.userInfo.get();
     return { userID: this.myUserID, nickname: info?.nickname, faceURL: info?.faceURL };
   }

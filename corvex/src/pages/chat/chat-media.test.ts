@@ -1,4 +1,12 @@
-import { IMUtils, IMViews, LoadingView, MediaFile, Permissions, PickedFile } from 'corvex-common';
+import {
+  IMUtils,
+  IMViews,
+  LoadingView,
+  MediaFile,
+  MediaFiles,
+  Permissions,
+  PickedFile,
+} from 'corvex-common';
 import type { Message } from 'corvex-sdk';
 import { GroupMembersInfo, MessageContentType, SoundElem, UserInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
@@ -24,11 +32,21 @@ import {
 
 let clientConfig: ClientConfigController;
 let toast: ReturnType<typeof vi.spyOn>;
+/** The device copies the sends made, in order. */
+let deviceCopies: string[];
 
 beforeAll(prepareChat);
 beforeEach(() => {
   ({ clientConfig } = registerChatApp());
   toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue();
+  deviceCopies = [];
+  vi.spyOn(MediaFiles, 'toDevice').mockImplementation(async (f, onProgress) => {
+    const file = typeof f === 'string' ? new MediaFile(f) : f;
+    if (file.path.startsWith('/device-files/')) return file.path;
+    onProgress?.(100);
+    deviceCopies.push(file.name);
+    return `/device-files/copy/${file.name}`;
+  });
   vi.spyOn(LoadingView, 'wrap').mockImplementation((task) => Promise.resolve().then(task));
   vi.spyOn(Permissions, 'photos').mockImplementation(async (action) => void (await action()));
   for (const [method, type] of [
@@ -44,8 +62,12 @@ beforeEach(() => {
   vi.spyOn(IMUtils, 'compressImageAndGetFile').mockImplementation(
     async (f) => new MediaFile(`${typeof f === 'string' ? f : f.path}.small`),
   );
-  vi.spyOn(IMUtils, 'getVideoThumbnail').mockResolvedValue(new MediaFile('/thumb.png'));
-  vi.spyOn(IMUtils, 'compressVideoAndGetFile').mockResolvedValue(new MediaFile('/small.mp4'));
+  vi.spyOn(IMUtils, 'getVideoThumbnail').mockResolvedValue(
+    new MediaFile('/device-files/1/thumb.png'),
+  );
+  vi.spyOn(IMUtils, 'compressVideoAndGetFile').mockResolvedValue(
+    new MediaFile('/device-files/1/small.mp4'),
+  );
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -85,8 +107,8 @@ describe('sending what was picked', () => {
 
   it('sendVideo takes its duration as whole seconds, also 1000 and more', async () => {
     const logic = openChat(singleChat());
-    await logic.media.sendVideo(1000, 'video/mp4', '/t.png', '/v.mp4');
-    await logic.media.sendVideo(1, 'video/mp4', '/t.png', '/v.mp4');
+    await logic.media.sendVideo(1000, 'video/mp4', '/t.png', '/device-files/1/v.mp4');
+    await logic.media.sendVideo(1, 'video/mp4', '/t.png', '/device-files/1/v.mp4');
     expect(callsOf('createVideoMessageFromFullPath').map((a) => a.duration)).toEqual([1000, 1]);
   });
 
@@ -120,7 +142,11 @@ describe('sending what was picked', () => {
       ...Array.from({ length: 8 }, (_, i) => `p${i}.png`),
     ]);
     expect(callsOf('createVideoMessageFromFullPath')).toEqual([
-      expect.objectContaining({ videoPath: '/small.mp4', duration: 300, videoType: 'video/mp4' }),
+      expect.objectContaining({
+        videoPath: '/device-files/1/small.mp4',
+        duration: 300,
+        videoType: 'video/mp4',
+      }),
     ]);
     expect(callsOf('createImageMessageFromFullPath')).toHaveLength(8);
     taken = [];
@@ -150,7 +176,7 @@ describe('sending what was picked', () => {
     const logic = openChat(singleChat());
     await logic.media._handleFile(new MediaFile('/cache/capture/IMG_0001'));
     expect(callsOf('createFileMessageFromFullPath')).toEqual([
-      expect.objectContaining({ filePath: '/cache/capture/IMG_0001', fileName: 'IMG_0001' }),
+      expect.objectContaining({ filePath: '/device-files/copy/IMG_0001', fileName: 'IMG_0001' }),
     ]);
   });
 
@@ -167,6 +193,92 @@ describe('sending what was picked', () => {
         cardMessage: expect.objectContaining({ userID: 'u9', nickname: 'Nine', faceURL: 'f' }),
       }),
     ]);
+  });
+});
+
+describe('the row of a picked picture or file', () => {
+  /** A file as the picker hands it, still only on the device. */
+  const local = (name: string, type: string, bytes = 'x') => {
+    const file = new File([bytes], name, { type });
+    return new PickedFile(`blob:${name}`, file, type, `blob:${name}`);
+  };
+
+  it('shows at once from the picked file, with the copy’s progress, and is sent once the core made it', async () => {
+    let finish!: () => void;
+    vi.mocked(MediaFiles.toDevice).mockImplementation(async (f, onProgress) => {
+      onProgress?.(40);
+      await new Promise<void>((resolve) => (finish = resolve));
+      return `/device-files/copy/${(f as MediaFile).name}`;
+    });
+    vi.mocked(IMUtils.compressImageAndGetFile).mockImplementation(
+      async (f, o) => new MediaFile(await MediaFiles.toDevice(f, o?.onProgress)),
+    );
+    vi.spyOn(chatMediaPlatform, 'pictureSize').mockResolvedValue({ width: 300, height: 200 });
+    const logic = openChat(singleChat());
+    const progress: number[] = [];
+    logic.sendProgressSubject.subscribe((e) => progress.push(e.value));
+    const sent = logic.media.sendPicture(local('cat.png', 'image/png'));
+    await vi.waitFor(() => expect(progress).toEqual([40]));
+    const [row] = logic.messageList;
+    expect(row).toMatchObject({ contentType: 102, status: 1 });
+    expect(row!.pictureElem).toMatchObject({
+      sourcePath: 'blob:cat.png',
+      sourcePicture: { width: 300, height: 200, type: 'image/png', size: 1 },
+    });
+    expect(callsOf('sendMessage')).toEqual([]);
+
+    finish();
+    await sent;
+    expect(callsOf('createImageMessageFromFullPath')).toEqual([
+      expect.objectContaining({ imagePath: '/device-files/copy/cat.png' }),
+    ]);
+    expect(callsOf('sendMessage')).toEqual([
+      expect.objectContaining({
+        message: expect.objectContaining({ clientMsgID: row!.clientMsgID }),
+      }),
+    ]);
+    expect(logic.messageList).toEqual([row]);
+    expect(row!.status).toBe(2);
+  });
+
+  it('a copy that cannot be made marks the row failed, and its resend copies again and sends that row', async () => {
+    vi.mocked(MediaFiles.toDevice).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const logic = openChat(singleChat());
+    await logic.media.sendFile('notes.pdf', local('notes.pdf', 'application/pdf', 'twelve bytes'));
+    const [row] = logic.messageList;
+    expect(row).toMatchObject({ contentType: 105, status: 3 });
+    expect(row!.fileElem).toMatchObject({ fileName: 'notes.pdf', fileSize: 12 });
+    expect(callsOf('sendMessage')).toEqual([]);
+
+    await logic.failedResend(row!);
+    expect(deviceCopies).toEqual(['notes.pdf']);
+    expect(callsOf('createFileMessageFromFullPath')).toEqual([
+      expect.objectContaining({ filePath: '/device-files/copy/notes.pdf', fileName: 'notes.pdf' }),
+    ]);
+    expect(callsOf('sendMessage')).toHaveLength(1);
+    expect(logic.messageList).toEqual([row]);
+    expect(row!.status).toBe(2);
+  });
+
+  it('a picture the compressor fails on goes as it is', async () => {
+    vi.mocked(IMUtils.compressImageAndGetFile).mockRejectedValue(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    const logic = openChat(singleChat());
+    await logic.media.sendPicture(local('big.jpg', 'image/jpeg'));
+    expect(deviceCopies).toEqual(['big.jpg']);
+    expect(callsOf('createImageMessageFromFullPath')).toEqual([
+      expect.objectContaining({ imagePath: '/device-files/copy/big.jpg' }),
+    ]);
+    expect(logic.messageList[0]!.status).toBe(2);
+  });
+
+  it('the progress a row shows only grows while its message is sent', () => {
+    const logic = openChat(singleChat());
+    const progress: number[] = [];
+    logic.sendProgressSubject.subscribe((e) => progress.push(e.value));
+    for (const p of [0, 40, 100, 0, 60, 100]) logic.timeline.onMsgSendProgress('m', p);
+    expect(progress).toEqual([0, 40, 100]);
   });
 });
 

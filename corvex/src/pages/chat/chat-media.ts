@@ -8,6 +8,7 @@ import {
   IMViews,
   LoadingView,
   Logger,
+  MediaFile,
   MediaFiles,
   MediaPicker,
   MessageExt,
@@ -15,12 +16,10 @@ import {
   TextEditingValue,
   TextSelection,
   atAllTag,
-  lastSegment,
   logText,
   openLinkSafely,
   tr,
   trArgs,
-  type MediaFile,
   type PickOptions,
   type PickedFile,
 } from 'corvex-common';
@@ -37,6 +36,12 @@ import {
 import { makeLogicObservable } from 'toolkit';
 import type { ClientConfigController } from '../../core/controller/client-config-controller';
 import type { TRTCController } from '../../core/controller/trtc-controller';
+import {
+  adoptContent,
+  createLocalMediaMessage,
+  type LocalMedia,
+  type LocalSender,
+} from '../../core/stores/local-message';
 import type { TimelineStore } from '../../core/stores/timeline-store';
 import { AppNavigator } from '../../routes/app-navigator';
 import { SelAction } from '../contacts/select-contacts/sel-action';
@@ -139,6 +144,41 @@ async function readVideoDurationMs(source: Blob | string): Promise<number | null
   }
 }
 
+/** The size in pixels of a picture; 0 × 0 when it cannot be decoded here. */
+async function pictureSizeOf(blob: Blob): Promise<{ width: number; height: number }> {
+  try {
+    const bitmap = await createImageBitmap(blob);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
+
+/**
+ * The device copy of a picture to send, compressed; when the compressor fails (it is loaded with
+ * the first picture, and may be out of reach), the picture as it is, so that it still goes.
+ */
+async function compressedOnDevice(
+  picture: MediaFile,
+  progress: (percent: number) => void,
+): Promise<string> {
+  try {
+    return (await IMUtils.compressImageAndGetFile(picture, { onProgress: progress })).path;
+  } catch (e) {
+    logError('the picture goes uncompressed: ', e);
+    return MediaFiles.toDevice(picture, progress);
+  }
+}
+
+/** What a row shows of a file before it is sent: its object URL, bytes and type. */
+function localView(file: MediaFile & { type?: string; objectUrl?: string }) {
+  const blob = file.blob;
+  const url = file.objectUrl ?? (blob ? URL.createObjectURL(blob) : file.path);
+  return { url, blob, size: blob?.size ?? 0, type: mimeOf(file) ?? '' };
+}
+
 /** Whole seconds of a duration in milliseconds, as video messages carry it. */
 function wholeSeconds(ms: number): number {
   return Math.max(0, Math.round(ms / 1000));
@@ -146,8 +186,10 @@ function wholeSeconds(ms: number): number {
 
 /** The device services the chat's media use; replaceable in tests. */
 export const chatMediaPlatform = {
+  // Picked files stay where they are until a send copies them, after its row shows.
   pickFiles: (options: PickOptions, accepts?: (file: File) => boolean | Promise<boolean>) =>
-    MediaPicker.pickFiles(options, accepts),
+    MediaPicker.pickLocalFiles(options, accepts),
+  pictureSize: pictureSizeOf,
   videoDurationMs: readVideoDurationMs,
   createVoicePlayer: (): VoicePlayer => new AudioElementPlayer(),
   fileExists: (path: string) => MediaFiles.exists(path),
@@ -166,7 +208,7 @@ interface Asset {
 function mimeOf(file: MediaFile & { type?: string }): string | null {
   const given = file.type?.trim();
   if (given) return given;
-  return IMUtils.getMediaType(file.path);
+  return IMUtils.getMediaType(file.name);
 }
 
 function logError(context: string, e: unknown): void {
@@ -179,6 +221,8 @@ const isBlank = (s: string | null | undefined) => s == null || s.trim() === '';
 export interface MediaChat extends OpenChat {
   readonly clientConfigController: ClientConfigController;
   readonly trtcController: TRTCController | null;
+  /** The signed-in user as the sender of a message the chat makes itself. */
+  localSender(): LocalSender;
 }
 
 export class ChatMedia {
@@ -282,6 +326,7 @@ export class ChatMedia {
       await this.sendVideo(asset.duration, mime, thumbnail?.path ?? '', compressed.path);
     } catch (e) {
       logError('Error processing asset: ', e);
+      void IMViews.showToast(tr('sendFailed'));
     }
   }
 
@@ -307,10 +352,9 @@ export class ChatMedia {
     { minDurationMs = 0 }: { minDurationMs?: number } = {},
   ): Promise<void> {
     const mime = mimeOf(file);
-    const name = lastSegment(file.path);
-    if (mime === null) return this.sendFile(name, file.path);
+    if (mime === null) return this.sendFile(file.name, file);
     if (IMUtils.allowImageType(mime)) return this.sendPicture(file);
-    if (!mime.includes('video/')) return this.sendFile(name, file.path);
+    if (!mime.includes('video/')) return this.sendFile(file.name, file);
     let video: { duration: number; thumbnail: string; path: string };
     try {
       const duration = (await chatMediaPlatform.videoDurationMs(file.blob ?? file.path)) ?? 0;
@@ -327,6 +371,7 @@ export class ChatMedia {
       };
     } catch (e) {
       logError('Error processing video: ', e);
+      void IMViews.showToast(tr('sendFailed'));
       return;
     }
     await this.sendVideo(video.duration, mime, video.thumbnail, video.path);
@@ -346,7 +391,6 @@ export class ChatMedia {
   /** A file of the file picker; its videos go as picked, or as plain files when unreadable. */
   private async sendPickedFile(file: PickedFile): Promise<void> {
     const mime = mimeOf(file);
-    const name = file.blob instanceof File ? file.blob.name : file.name;
     if (mime !== null && IMUtils.allowImageType(mime)) return this.sendPicture(file);
     if (mime !== null && mime.includes('video/')) {
       let info: { duration: number; thumbnail: string } | null = null;
@@ -360,17 +404,27 @@ export class ChatMedia {
       } catch (e) {
         logError('video information unreadable, sending as a file: ', e);
       }
-      if (info) return this.sendVideo(info.duration, mime, info.thumbnail, file.path);
+      if (info) return this.sendVideo(info.duration, mime, info.thumbnail, file);
     }
-    return this.sendFile(name, file.path);
+    return this.sendFile(file.name, file);
   }
 
   // ---- the sends ----
 
+  // A picture, video or file shows its row at once, from the picked file; the copy to the device
+  // area (with its progress) and the core's message come in the send's preparation, so a pick
+  // made offline or cut by the server gets the failed mark and its resend.
+
   async sendPicture(file: MediaFile | string): Promise<void> {
-    await this.create(async () => {
-      const compressed = await IMUtils.compressImageAndGetFile(file);
-      return this.mm.createImageMessageFromFullPath(compressed.path);
+    const picked = typeof file === 'string' ? new MediaFile(file) : file;
+    const { url, blob, size, type } = localView(picked);
+    const { width, height } = blob
+      ? await chatMediaPlatform.pictureSize(blob)
+      : { width: 0, height: 0 };
+    let devicePath: string | null = null;
+    await this.sendLocal({ kind: 'picture', url, type, size, width, height }, async (progress) => {
+      devicePath ??= await compressedOnDevice(picked, progress);
+      return this.mm.createImageMessageFromFullPath(devicePath);
     });
   }
 
@@ -380,16 +434,51 @@ export class ChatMedia {
     duration: number,
     mimeType: string,
     snapshotPath: string,
-    videoPath: string,
+    video: MediaFile | string,
   ): Promise<void> {
     const seconds = Math.max(0, Math.trunc(duration));
-    await this.create(() =>
-      this.mm.createVideoMessageFromFullPath(videoPath, mimeType, seconds, snapshotPath),
+    const picked = typeof video === 'string' ? new MediaFile(video) : video;
+    const { url, size } = localView(picked);
+    let videoPath: string | null = null;
+    await this.sendLocal(
+      {
+        kind: 'video',
+        url,
+        type: mimeType,
+        size,
+        duration: seconds,
+        snapshotUrl: snapshotPath,
+        snapshotWidth: 0,
+        snapshotHeight: 0,
+      },
+      async (progress) => {
+        videoPath ??= await MediaFiles.toDevice(picked, progress);
+        return this.mm.createVideoMessageFromFullPath(videoPath, mimeType, seconds, snapshotPath);
+      },
     );
   }
 
-  async sendFile(fileName: string, filePath: string): Promise<void> {
-    await this.create(() => this.mm.createFileMessageFromFullPath(filePath, fileName));
+  async sendFile(fileName: string, file: MediaFile | string): Promise<void> {
+    const picked = typeof file === 'string' ? new MediaFile(file) : file;
+    let filePath: string | null = null;
+    await this.sendLocal(
+      { kind: 'file', name: fileName, size: picked.blob?.size ?? 0 },
+      async (progress) => {
+        filePath ??= await MediaFiles.toDevice(picked, progress);
+        return this.mm.createFileMessageFromFullPath(filePath, fileName);
+      },
+    );
+  }
+
+  /** Shows `media` at once and sends it once `make` has the core's message of its device copy. */
+  private sendLocal(
+    media: LocalMedia,
+    make: (progress: (percent: number) => void) => Promise<Message>,
+  ): Promise<void> {
+    const local = createLocalMediaMessage(media, this.logic.localSender());
+    return this.timeline.send(local, {
+      prepare: async (progress) => adoptContent(local, await make(progress)),
+    });
   }
 
   async sendCarte(faceURL: string | undefined, nickname: string, userID: string): Promise<void> {

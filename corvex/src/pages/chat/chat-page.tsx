@@ -22,6 +22,7 @@ import {
   CustomMessageType,
   DownloadController,
   FileDownloadProgressView,
+  FileUploadProgressView,
   IMUtils,
   PatternType,
   StrRes,
@@ -35,7 +36,7 @@ import {
   type MatchPattern,
   type NameLinkUser,
 } from 'corvex-common';
-import { MessageContentType, type Message } from 'corvex-sdk';
+import { MessageContentType, MessageStatus, type Message } from 'corvex-sdk';
 import {
   arrowDown,
   callOutline,
@@ -280,6 +281,26 @@ const MessageRow = observer(function MessageRow({ logic, message }: Props & { me
   );
 });
 
+/** Over a file's icon: the upload's progress while it is being sent, else its download's. */
+function fileProgressView(
+  logic: ChatLogic,
+  message: Message,
+  downloads: DownloadController | null,
+) {
+  if (message.contentType !== MessageContentType.file) return undefined;
+  if (message.status === MessageStatus.sending) {
+    return (
+      <FileUploadProgressView
+        id={message.clientMsgID ?? ''}
+        progressStream={logic.sendProgressSubject}
+      />
+    );
+  }
+  return downloads ? (
+    <FileDownloadProgressView message={message} downloadController={downloads} />
+  ) : undefined;
+}
+
 interface RowContentProps extends Props {
   message: Message;
   timelineStr: string | null;
@@ -332,11 +353,7 @@ const MessageRowContent = observer(function MessageRowContent({
       patterns={textPatterns(logic)}
       mediaItemBuilder={(m) => buildMediaItem(logic, m)}
       customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)}
-      fileDownloadProgressView={
-        message.contentType === MessageContentType.file && downloads ? (
-          <FileDownloadProgressView message={message} downloadController={downloads} />
-        ) : undefined
-      }
+      fileDownloadProgressView={fileProgressView(logic, message, downloads)}
       closePopMenuSubject={logic.closePopMenuSubject}
       onClickItemView={() =>
         isMedia(message) ? void logic.onTapMedia(message) : logic.parseClickEvent(message)
