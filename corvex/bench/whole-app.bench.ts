@@ -21,7 +21,8 @@
 // Run with `npm run bench:app -w corvex` (it is part of `npm run bench`). Options by environment:
 // BENCH_N=0,500,5000 and BENCH_RATES=5,50,500 pick the sizes and rates; BENCH_MESSAGES=n sends n
 // messages a burst (default 20 s worth, at most 2,000); BENCH_SIGN_INS=n automatic sign-ins per
-// size (default 3); BENCH_CONSOLE=1 keeps the page's developer log on the console (by default it
+// size (default 3); BENCH_RUNS=n runs it all n times and ends with tables of the medians (of one
+// run by default); BENCH_CONSOLE=1 keeps the page's developer log on the console (by default it
 // is dropped: see below); BENCH_PROFILE=dir writes a CPU profile of each burst there (with
 // BENCH_UNMINIFIED=1 its functions keep their names); BENCH_TREE=dir measures another checkout
 // of this repository instead, with its devserver and its build in dir/corvex/dist (run
@@ -45,6 +46,7 @@ const rates = list('BENCH_RATES', '5,50,500');
 const messagesAt = (rate: number) =>
   Number(process.env.BENCH_MESSAGES ?? Math.min(2000, rate * 20));
 const signIns = Number(process.env.BENCH_SIGN_INS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 1);
 const profileDir = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const tree = process.env.BENCH_TREE ? path.resolve(process.env.BENCH_TREE) : null;
 /** Seeded conversations with a message the user has not read. */
@@ -67,6 +69,33 @@ const fault = (what: string) => {
   wrong.push(what);
   console.log(`  WRONG: ${what}`);
 };
+
+/** The figures of each measured line, one record a run, for the table of medians at the end. */
+const summary = new Map<string, Record<string, number>[]>();
+const note = (line: string, figures: Record<string, number>) =>
+  summary.set(line, [...(summary.get(line) ?? []), figures]);
+
+/** A table (Markdown) of each line's figures, the median of the runs. */
+function printSummary(title: string, lines: string[], columns: [string, string][]): void {
+  if (lines.length === 0) return;
+  console.log(`\n${title}${runs > 1 ? ` (medians of ${runs} runs)` : ''}:`);
+  console.log(`| | ${columns.map(([, head]) => head).join(' | ')} |`);
+  console.log(`|---|${columns.map(() => '---:').join('|')}|`);
+  for (const line of lines) {
+    const records = summary.get(line)!;
+    const cell = ([key]: [string, string]) => {
+      const xs = records.map((r) => r[key]).filter((x): x is number => x !== undefined);
+      if (xs.length === 0) return '';
+      const m = median(xs.filter((x) => !Number.isNaN(x)));
+      return Number.isNaN(m)
+        ? '–'
+        : Number.isInteger(m)
+          ? String(m)
+          : m.toFixed(key === 'requests' ? 2 : 0);
+    };
+    console.log(`| ${line} | ${columns.map(cell).join(' | ')} |`);
+  }
+}
 
 async function appDir(): Promise<string> {
   if (tree) {
@@ -179,8 +208,15 @@ async function signInFigures(page: Page, what: string): Promise<SignInLine | nul
   };
 }
 
-function printSignIn(what: string, lines: SignInLine[]): void {
-  const m = (f: (l: SignInLine) => number) => ms(median(lines.map(f)));
+function printSignIn(n: number, what: string, lines: SignInLine[]): void {
+  const med = (f: (l: SignInLine) => number) => median(lines.map(f));
+  const m = (f: (l: SignInLine) => number) => ms(med(f));
+  note(`N=${n} ${what}`, {
+    firstScreen: med((l) => l.firstScreen),
+    wholeList: med((l) => l.wholeList),
+    answering: med((l) => l.answering),
+    longest: med((l) => l.longest),
+  });
   console.log(
     `  ${what}${lines.length > 1 ? ` (median of ${lines.length})` : ''}: from the login answer,` +
       ` first screen of rows (${lines[0]?.rows ?? 0}) ${m((l) => l.firstScreen)} (goal 300 ms),` +
@@ -310,7 +346,7 @@ function printBurst(
   offset: number,
   count: number,
   view: 'chat' | 'list',
-): void {
+): Record<string, number> {
   const lagsOf = (marks: (number | null)[]) => {
     const lags: number[] = [];
     for (let i = 0; i < count; i++) {
@@ -326,6 +362,23 @@ function printBurst(
     .map(([method, n]) => `${method} ${(n / count).toFixed(3)}`)
     .join(', ');
   const whole = (f.requests.getAllConversationList ?? 0) + (f.requests.wholeListLoad ?? 0);
+  const shown = lagsOf(view === 'chat' ? f.inViewAt : f.shownAt);
+  const opaque = lagsOf(f.shownAt);
+  const requests = Object.entries(f.requests)
+    .filter(([method]) => method !== 'sendMessage' && method !== 'wholeListLoad')
+    .reduce((sum, [, k]) => sum + k, 0);
+  const top = (xs: number[]) => (xs.length ? Math.max(...xs) : NaN);
+  const figures: Record<string, number> = {
+    median: shown.length ? percentile(shown, 50) : NaN,
+    p99: shown.length ? percentile(shown, 99) : NaN,
+    max: top(shown),
+    opaqueMax: view === 'chat' ? top(opaque) : NaN,
+    failed: sent.failed,
+    lost: f.closed.length,
+    long: f.longTasks.length,
+    whole,
+    requests: requests / count,
+  };
   if (view === 'chat') {
     // A message arriving alone comes in with its row's entrance, a fade of 400 ms.
     console.log(`  ${label}: send to shown, in view: ${lagLine(lagsOf(f.inViewAt))}`);
@@ -344,6 +397,7 @@ function printBurst(
       `    change reaching the page to its row painted: ${lagLine(rowLags)};` +
         ` paints until then: max ${paintsAfter.length ? Math.max(...paintsAfter) : NaN} (goal 1)`,
     );
+    figures.rowMax = top(rowLags);
   }
   console.log(
     `    failed sends ${sent.failed}, connections lost ${f.closed.length}` +
@@ -352,6 +406,7 @@ function printBurst(
       ` whole-list loads ${whole}`,
   );
   console.log(`    requests per incoming message: ${perMessage || 'none'}`);
+  return figures;
 }
 
 /** Runs `fn` under the page's CPU profiler when profiles are asked for. */
@@ -404,7 +459,7 @@ async function watchedBurst(
   await cdp.detach();
   const f = await page.evaluate(() => window.__probe.finish());
   const label = view === 'chat' ? 'chat open' : 'list on screen';
-  printBurst(`${label}, ${b.count} at ${b.rate}/s`, f, sent, offset, b.count, view);
+  const figures = printBurst(`${label}, ${b.count} at ${b.rate}/s`, f, sent, offset, b.count, view);
   // Processor time rather than wall time: less at the mercy of a busy machine.
   const per = (name: string) =>
     ms((((after.get(name) ?? NaN) - (before.get(name) ?? NaN)) * 1000) / b.count);
@@ -413,6 +468,8 @@ async function watchedBurst(
       ` (script ${per('ScriptDuration')}, style ${per('RecalcStyleDuration')},` +
       ` layout ${per('LayoutDuration')})`,
   );
+  const cpu = ((after.get('ThreadTime') ?? NaN) - (before.get('ThreadTime') ?? NaN)) / b.count;
+  note(`N=${b.n} ${label} ${b.rate}/s`, { ...figures, cpu: cpu * 1000 });
   return { f, sent };
 }
 
@@ -449,7 +506,7 @@ async function measureSize(browser: Browser, dist: string, n: number): Promise<v
 
     step('signing in');
     const first = await signInThroughLogin(page, account);
-    if (first) printSignIn('sign-in', [first]);
+    if (first) printSignIn(n, 'sign-in', [first]);
     const again: SignInLine[] = [];
     for (let i = 0; i < signIns; i++) {
       step(`automatic sign-in ${i + 1}`);
@@ -457,7 +514,7 @@ async function measureSize(browser: Browser, dist: string, n: number): Promise<v
       const line = await signInFigures(page, 'automatic sign-in');
       if (line) again.push(line);
     }
-    if (again.length) printSignIn('automatic sign-in', again);
+    if (again.length) printSignIn(n, 'automatic sign-in', again);
     const unreadBefore = countText(Math.min(n, seededUnread));
 
     let run = 0;
@@ -532,13 +589,44 @@ console.log(
     ' with the list on screen',
 );
 try {
-  for (const n of sizes) {
-    try {
-      await measureSize(browser, dist, n);
-    } catch (e) {
-      fault(`with ${n} conversations: ${String(e)}`);
+  for (let run = 1; run <= runs; run++) {
+    if (runs > 1) console.log(`Run ${run} of ${runs}`);
+    for (const n of sizes) {
+      try {
+        await measureSize(browser, dist, n);
+      } catch (e) {
+        fault(`with ${n} conversations: ${String(e)}`);
+      }
     }
   }
+  const lines = [...summary.keys()];
+  printSummary(
+    'Sign-in, ms from the login answer',
+    lines.filter((l) => l.includes('sign-in')),
+    [
+      ['firstScreen', 'first screen of rows'],
+      ['wholeList', 'whole list'],
+      ['answering', 'answering taps'],
+      ['longest', 'longest task'],
+    ],
+  );
+  printSummary(
+    'Bursts: send to shown (chat: row in view; list: row showing it), ms',
+    lines.filter((l) => !l.includes('sign-in')),
+    [
+      ['median', 'median'],
+      ['p99', 'p99'],
+      ['max', 'max'],
+      ['opaqueMax', 'max half opaque'],
+      ['rowMax', 'max change to row'],
+      ['failed', 'failed sends'],
+      ['lost', 'connections lost'],
+      ['long', 'tasks > 50 ms'],
+      ['whole', 'whole-list loads'],
+      ['requests', 'requests / message'],
+      ['cpu', 'main thread ms / message'],
+    ],
+  );
 } finally {
   await browser.close();
   if (!tree) fs.rmSync(dist, { recursive: true, force: true });
