@@ -76,4 +76,27 @@ describe('Styles', () => {
     expect(root).toMatch(/--font-family:\s*'Noto Sans SC',/);
     expect(root).toContain('--w:');
   });
+
+  it("has the app's own text colours read at 4.5:1 on its light backgrounds", () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    const own = [...cssBlock(':root').matchAll(/--(app-[\w-]+): (#[0-9a-f]{6});/g)];
+    expect(own.map((m) => m[1])).toEqual(
+      expect.arrayContaining(['app-text-secondary', 'app-text-accent', 'app-link']),
+    );
+    for (const [, name, value] of own)
+      for (const background of ['#ffffff', Styles.c_F8F9FA, Styles.c_F4F5F7, Styles.c_F0F2F6])
+        expect(contrast(value!, background), `${name} on ${background}`).toBeGreaterThanOrEqual(
+          4.5,
+        );
+  });
 });
