@@ -12,7 +12,9 @@ const top = topPage;
 /** A row of the picker pages (friend rows, recent conversations, groups, results). */
 const row = (page: Page, name: string) =>
   top(page).locator('.im-row, .sc-row').filter({ hasText: name });
-const checkOf = (page: Page, name: string) => row(page, name).getByRole('checkbox');
+/** The row of a pick mode, which is itself the check box. */
+const checkOf = (page: Page, name: string) =>
+  top(page).getByRole('checkbox').filter({ hasText: name });
 const confirm = (page: Page) => button(page, /^Confirm \(/);
 const selectedCount = (page: Page) => top(page).locator('.sc-confirm-count');
 const tips = (page: Page) => top(page).locator('.sc-confirm-tips');
@@ -53,14 +55,14 @@ test.describe('the contact picker', () => {
     await expectRoute(page, '/select_contacts');
 
     // Select-all, then one friend off again: the mark clears.
-    const selectAll = button(page, 'Select All');
+    const selectAll = top(page).getByRole('checkbox', { name: 'Select All' });
     await selectAll.click();
     await expect(selectedCount(page)).toHaveText('Selected (3)');
     await expect(tips(page)).toHaveText('Bea Picked、Cid Picked、Dan Picked');
-    await expect(selectAll.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await expect(selectAll).toHaveAttribute('aria-checked', 'true');
     await row(page, 'Cid Picked').click();
     await expect(checkOf(page, 'Cid Picked')).toHaveAttribute('aria-checked', 'false');
-    await expect(selectAll.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+    await expect(selectAll).toHaveAttribute('aria-checked', 'false');
     await expect(tips(page)).toHaveText('Bea Picked、Dan Picked');
     await shot(page, 'picker-create-group');
 

@@ -59,8 +59,16 @@ export * from './widgets/friend-item-view';
 export * from './widgets/group-item-view';
 export * from './widgets/azlist-view';
 export * from './widgets/file-download-progress-view';
-export { interceptBack } from './widgets/back-guard';
-export { announce, isActivationKey, pressable, type PressableOptions } from './widgets/assistive';
+export { interceptBack, interceptEscape } from './widgets/back-guard';
+export {
+  announce,
+  holdFocus,
+  isActivationKey,
+  isMenuKey,
+  pressable,
+  tabOrderAfter,
+  type PressableOptions,
+} from './widgets/assistive';
 export { HighlightedText, keywordSegments } from './widgets/list-row-parts';
 export type { TextSegment } from './widgets/list-row-parts';
 export * from './controller/link-controller';

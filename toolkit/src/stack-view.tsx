@@ -1,11 +1,12 @@
 // The navigation stack on screen: every page stays mounted (its state is kept), only the top one
 // is visible; pages slide in and out, the top page can be swiped away from the left edge, and the
-// browser's back button closes it.
+// browser's back button closes it. The keyboard's focus follows the page on top.
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { syncBrowserHistory } from './browser-history';
 import { prefersReducedMotion } from './motion';
 import type { PageInfo } from './navigator';
+import { PageFocus } from './page-focus';
 import { StackPresenter, type Transition } from './stack-presenter';
 import { attachSwipeBack, pageElement, UNDER_SHIFT } from './swipe-back';
 import './stack-view.css';
@@ -91,6 +92,27 @@ export function StackView({ history = true }: StackViewProps): ReactElement {
 
   useEffect(() => (history ? syncBrowserHistory() : undefined), [history]);
   useEffect(() => attachSwipeBack(root.current!, presenter), [presenter]);
+
+  const [pageFocus] = useState(() => new PageFocus());
+  useEffect(() => {
+    const element = root.current!;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target as HTMLElement;
+      const page = target.closest<HTMLElement>('.tk-page');
+      if (page && page !== target && element.contains(page)) pageFocus.noteFocus(page, target);
+    };
+    element.addEventListener('focusin', onFocusIn);
+    return () => element.removeEventListener('focusin', onFocusIn);
+  }, [pageFocus]);
+  const shownTop = useRef<number | null>(null);
+  useEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = frame.topId;
+    // The first page keeps the focus where the browser put it.
+    if (previous === null || frame.topId === null || previous === frame.topId) return;
+    const page = pageElement(root.current!, frame.topId);
+    if (page) pageFocus.pageShown(page);
+  }, [frame.topId, pageFocus]);
 
   const transition = frame.transition;
   useLayoutEffect(() => {

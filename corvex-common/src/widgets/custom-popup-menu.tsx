@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { holdFocus } from './assistive';
 import { interceptBack } from './back-guard';
 import './widgets.css';
 
@@ -216,6 +217,8 @@ export function CopyCustomPopupMenu({
   const isOpen = open !== null;
   useEffect(() => {
     if (!isOpen) return;
+    const card = overlayHost().querySelector<HTMLElement>('.im-popup-card');
+    const releaseFocus = card ? holdFocus(card) : () => undefined;
     const releaseBack = interceptBack(() => controller.hideMenu());
     const onPointerDown = (event: PointerEvent) => {
       const host = overlayHost().getBoundingClientRect();
@@ -231,6 +234,7 @@ export function CopyCustomPopupMenu({
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => {
       releaseBack();
+      releaseFocus();
       document.removeEventListener('pointerdown', onPointerDown, true);
     };
   }, [isOpen, controller, horizontalMargin]);

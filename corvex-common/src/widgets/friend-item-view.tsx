@@ -2,6 +2,7 @@
 // the shown name, with the search keyword highlighted.
 import { observer } from 'mobx-react-lite';
 import type { ISUserInfo } from '../utils/im-utils-contacts';
+import { pressable } from './assistive';
 import { HighlightedText, RoundCheck, RowAvatar } from './list-row-parts';
 import './list-rows.css';
 
@@ -40,9 +41,11 @@ export const FriendItemView = observer(function FriendItemView({
   return (
     <div
       className={showDivider ? 'im-row im-row-divider' : 'im-row'}
-      role="button"
-      aria-disabled={!tappable}
-      onClick={tappable && onTap ? () => onTap() : undefined}
+      {...pressable({
+        onTap: tappable ? onTap : null,
+        disabled: !tappable,
+        checked: checked != null && showRadio !== false ? checked : undefined,
+      })}
     >
       {checked != null && showRadio !== false && (
         <RoundCheck checked={checked} enabled={enabled === true} />

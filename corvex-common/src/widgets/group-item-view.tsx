@@ -3,6 +3,7 @@
 import type { GroupInfo } from 'corvex-sdk';
 import { observer } from 'mobx-react-lite';
 import { trArgs } from '../res/translation-service';
+import { pressable } from './assistive';
 import { HighlightedText, RowAvatar } from './list-row-parts';
 import './list-rows.css';
 
@@ -25,8 +26,7 @@ export const GroupItemView = observer(function GroupItemView({
   return (
     <div
       className={`im-row im-row-group${showDivider ? ' im-row-divider' : ''}`}
-      role="button"
-      onClick={onTap ? () => onTap() : undefined}
+      {...pressable({ onTap })}
     >
       <RowAvatar url={groupInfo.faceURL} name={name} group />
       <div className="im-row-text">

@@ -76,9 +76,14 @@ export function RowAvatar({
   );
 }
 
-/** The round check mark of picker rows. */
+/** The round check mark of picker rows; the row tells assistive technology its state. */
 export function RoundCheck({ checked, enabled }: { checked: boolean; enabled: boolean }) {
   return (
-    <span className="im-check" role="checkbox" aria-checked={checked} aria-disabled={!enabled} />
+    <span
+      className="im-check"
+      aria-hidden="true"
+      data-checked={checked || undefined}
+      data-enabled={enabled || undefined}
+    />
   );
 }

@@ -95,7 +95,6 @@ export async function presentModal<T>(
   const label = options.label ?? labelOf(container);
   modal = await modalController.create({
     component: container,
-    htmlAttributes: label ? { 'aria-label': label } : undefined,
     cssClass: ['im-modal', `im-modal-${options.kind}`, options.cssClass ?? ''].filter(Boolean),
     backdropDismiss: options.dismissible ?? true,
     ...(options.dismissible === false && {
@@ -111,11 +110,20 @@ export async function presentModal<T>(
         }),
   });
   modal.style.setProperty('--backdrop-opacity', String(options.barrierOpacity ?? 0.4));
+  // The dialog element Ionic draws takes the name (it reads its host's label only once, early).
+  if (label) modal.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
   const releaseBack = interceptBack(() => void modal?.dismiss(undefined, 'back'));
   const dismissed = modal.onDidDismiss<T>();
   try {
     await modal.present();
     presented = true;
+    // The keyboard goes into the modal (Ionic keeps it there, and gives it back on close).
+    if (!modal.contains(document.activeElement)) {
+      const first = container.querySelector<HTMLElement>(
+        'button:not([disabled]), input:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])',
+      );
+      (first ?? modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper'))?.focus();
+    }
     const early = closedEarly as { value: T | undefined } | null;
     if (early) void modal.dismiss(early.value, CONFIRMED);
     const { data, role } = await dismissed;

@@ -594,6 +594,7 @@ export function QrcodeView({
         type="button"
         className="im-qr-back"
         aria-label={tr('back')}
+        data-back-button
         onClick={() => void Navigator.back()}
       >
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">

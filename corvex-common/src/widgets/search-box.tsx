@@ -140,6 +140,7 @@ export function SearchAppBar({ hintText, onTapBack, ...field }: SearchAppBarProp
         type="button"
         className="im-search-back"
         aria-label={tr('back')}
+        data-back-button
         style={{ background: tint('#3B82F6', 12), borderColor: tint('#3B82F6', 20) }}
         onClick={() => onTapBack?.()}
       >

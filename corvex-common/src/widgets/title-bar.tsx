@@ -74,13 +74,14 @@ TitleBar.back = function Back({
           type="button"
           className="im-title-bar-back"
           aria-label={tr('back')}
+          data-back-button
           onClick={closePage}
         >
           <ImageView name="assets/images/ic_back_black.webp" width={24} height={24} />
         </button>
       }
       center={
-        <span className="im-title-bar-title" style={titleStyle}>
+        <span className="im-title-bar-title" role="heading" aria-level={1} style={titleStyle}>
           {title}
         </span>
       }
@@ -115,6 +116,7 @@ TitleBar.search = function Search({
           type="button"
           className="im-title-bar-search-back"
           aria-label={tr('back')}
+          data-back-button
           style={{ background: tint('#60A5FA', 10) }}
           onClick={closePage}
         >

@@ -1,11 +1,14 @@
 // The long-press menu of a message: holding a press on the content lifts it into a modal overlay
 // with one action per entry, in order. Choosing an action closes the overlay first and then runs
 // the action; a tap outside, the system back or a close request of the page closes it without one.
+// From the keyboard the context-menu key or Shift+F10 on the content opens it, the focus stays in
+// it while it is open, Escape closes it, and the focus then returns to the content.
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Observable } from 'rxjs';
 import { textScale } from '../../res/text-size';
+import { holdFocus, isMenuKey } from '../assistive';
 import { interceptBack } from '../back-guard';
 import { ChatIcon } from './chat-icons';
 import type { MenuInfo } from './chat-constants';
@@ -58,20 +61,18 @@ export function ChatContextMenu({
     reported.current = onOpenChanged;
   });
   const open = placement !== null;
-  const press = useLongPress(
-    menus.length === 0
-      ? undefined
-      : () => {
-          const rect = anchor.current?.getBoundingClientRect();
-          setPlacement({
-            top: rect?.top ?? 0,
-            left: rect?.left ?? 0,
-            width: rect?.width ?? 0,
-            height: rect?.height ?? 0,
-          });
-          reported.current?.(true);
-        },
-  );
+  const list = useRef<HTMLDivElement>(null);
+  const show = () => {
+    const rect = anchor.current?.getBoundingClientRect();
+    setPlacement({
+      top: rect?.top ?? 0,
+      left: rect?.left ?? 0,
+      width: rect?.width ?? 0,
+      height: rect?.height ?? 0,
+    });
+    reported.current?.(true);
+  };
+  const press = useLongPress(menus.length === 0 ? undefined : show);
   const close = () => {
     setPlacement(null);
     reported.current?.(false);
@@ -82,12 +83,14 @@ export function ChatContextMenu({
   });
   useEffect(() => {
     if (!open) return;
+    const releaseFocus = list.current ? holdFocus(list.current) : () => undefined;
     const release = interceptBack(() => closeRef.current());
     const sub = closeSignal?.subscribe((v) => {
       if (v) closeRef.current();
     });
     return () => {
       release();
+      releaseFocus();
       sub?.unsubscribe();
     };
   }, [open, closeSignal]);
@@ -105,7 +108,16 @@ export function ChatContextMenu({
   const listBottom = placement ? Math.max(8, viewportHeight - placement.top + 8) : 0;
   return (
     <>
-      <span ref={anchor} className="chat-menu-anchor" {...press}>
+      <span
+        ref={anchor}
+        className="chat-menu-anchor"
+        {...press}
+        onKeyDown={(event) => {
+          if (!isMenuKey(event) || open) return;
+          event.preventDefault();
+          show();
+        }}
+      >
         {children}
       </span>
       {placement !== null &&
@@ -114,11 +126,13 @@ export function ChatContextMenu({
             <div
               className="chat-menu-lifted"
               aria-hidden="true"
+              inert
               style={{ top: placement.top, left: placement.left, width: placement.width }}
             >
               {children}
             </div>
             <div
+              ref={list}
               className="chat-menu-list"
               role="menu"
               style={{

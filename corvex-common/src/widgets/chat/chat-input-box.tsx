@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { Observable } from 'rxjs';
 import { makeLogicObservable } from 'toolkit';
 import { StrRes } from '../../res/strings';
+import { interceptEscape } from '../back-guard';
 import { Permissions } from '../../utils/permissions';
 import { ImageView } from '../small-views';
 import {
@@ -361,6 +362,16 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
     const subscription = inputSubject.subscribe(() => logic.reset());
     return () => subscription.unsubscribe();
   }, [inputSubject, logic]);
+
+  // Escape closes an open emoji or "+" panel and brings the keyboard back to the field.
+  const panelOpen = logic.toolsVisible || logic.emojiVisible;
+  useEffect(() => {
+    if (!panelOpen) return undefined;
+    return interceptEscape(() => {
+      logic.reset();
+      focusNode.requestFocus();
+    });
+  }, [panelOpen, logic, focusNode]);
 
   if (props.isInValidGroup) return <ChatDisableInputBox />;
   if (props.isMultiModel) return <>{props.multiOpToolbox}</>;

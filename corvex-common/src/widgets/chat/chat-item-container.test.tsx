@@ -216,6 +216,6 @@ describe('multi-select and ignored touches', () => {
   it('a disabled radio shows the selected picture at half opacity', () => {
     const { container } = render(<ChatRadio checked={false} enabled={false} />);
     expect(container.querySelector('[data-asset]')).toHaveAttribute('data-asset', 'ic_radio_sel');
-    expect(screen.getByRole('checkbox')).toHaveStyle({ opacity: '0.5' });
+    expect(container.querySelector('.chat-radio')).toHaveStyle({ opacity: '0.5' });
   });
 });

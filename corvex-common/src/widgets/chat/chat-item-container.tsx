@@ -14,6 +14,7 @@ import type { MenuInfo } from './chat-constants';
 import { ChatContextMenu } from './chat-context-menu';
 import { ChatDelayedStatusView } from './chat-delayed-status-view';
 import { ChatDestroyAfterReadingView } from './chat-destroy-after-reading-view';
+import { pressable } from '../assistive';
 import { ChatRadio } from './chat-radio';
 import { ChatSendFailedView } from './chat-send-failed-view';
 import { ChatTimelineView } from './chat-timeline-view';
@@ -205,7 +206,13 @@ export function ChatItemContainer(props: ChatItemContainerProps) {
       className="chat-frame"
       data-multi={isMultiSelMode || undefined}
       data-checked={isMultiSelMode ? isChecked : undefined}
-      onClick={toggles ? () => props.onMultiSelChanged?.(!isChecked) : undefined}
+      {...(isMultiSelMode
+        ? pressable({
+            onTap: toggles ? () => props.onMultiSelChanged?.(!isChecked) : null,
+            disabled: !toggles,
+            checked: isChecked,
+          })
+        : { onClick: toggles ? () => props.onMultiSelChanged?.(!isChecked) : undefined })}
     >
       {timelineStr != null && (
         <ChatTimelineView

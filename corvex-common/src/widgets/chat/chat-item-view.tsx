@@ -14,10 +14,13 @@ import dayjs from 'dayjs';
 import { Component, useEffect, useRef, useState } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import type { Observable } from 'rxjs';
+import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
-import { tr } from '../../res/translation-service';
+import { tr, TranslationService } from '../../res/translation-service';
 import { message as messageUtils } from '../../utils/im-utils-message';
+import { time } from '../../utils/im-utils-time';
 import { Logger } from '../../utils/logger';
+import { isActivationKey } from '../assistive';
 import { ChatCarteView } from './chat-carte-view';
 import { currentUserID, currentUserInfo, h, maxWidth, w } from './chat-constants';
 import type { CustomTypeInfo, MenuInfo, NameLinkUser } from './chat-constants';
@@ -25,6 +28,7 @@ import { ChatCustomEmojiView } from './chat-custom-emoji-view';
 import { ChatFileView } from './chat-file-view';
 import { ChatHintTextView, notificationDetail } from './chat-hint-view';
 import { ChatItemContainer } from './chat-item-container';
+import { voiceDurationText } from './chat-media-sizes';
 import { ChatMergeMsgView, mergeTitleInRow } from './chat-merge-view';
 import { ChatNoticeView } from './chat-notice-view';
 import { ChatPictureView } from './chat-picture-view';
@@ -318,6 +322,25 @@ class ContentBoundary extends Component<{ children: ReactNode; id?: string }, { 
   }
 }
 
+/** Contents that a tap opens or plays: from the keyboard they are buttons, named by their kind. */
+const openableKinds = new Set(['picture', 'video', 'voice', 'file', 'card', 'merge', 'face']);
+
+/** The name of an openable content that shows no text of its own; others are named by their text. */
+function contentName(kind: string, message: Message): string | undefined {
+  if (kind === 'picture') return StrRes.picture;
+  if (kind === 'video') {
+    // The visible duration is part of the name, so that voice control finds it by what it shows.
+    const duration = message.videoElem?.duration;
+    return duration == null ? StrRes.video : `${StrRes.video} ${time.seconds2HMS(duration)}`;
+  }
+  if (kind === 'face') return StrRes.emoji;
+  if (kind === 'voice') {
+    const language = TranslationService.locale?.split('_')[0] ?? null;
+    return `${StrRes.voice} ${voiceDurationText(message.soundElem?.duration, language)}`;
+  }
+  return undefined;
+}
+
 export function ChatItemView(props: ChatItemViewProps) {
   const { message } = props;
   const [showTime, setShowTime] = useState(false);
@@ -375,16 +398,30 @@ export function ChatItemView(props: ChatItemViewProps) {
     (props.timelineStr == null && props.shouldShowLeftNickname
       ? props.shouldShowLeftNickname(message)
       : true);
+  const tap = () => {
+    props.onClickItemView();
+    setShowTime((v) => !v);
+  };
+  const reachable = !props.isMultiSelMode && !props.ignorePointer;
+  const openable = openableKinds.has(dispatched.kind);
   const child = (
     <div
       className="chat-content-tap"
       data-content={dispatched.kind}
+      // Every content takes the focus, so that its menu opens from the keyboard too.
+      tabIndex={reachable ? 0 : undefined}
+      role={openable ? 'button' : undefined}
+      aria-label={openable ? contentName(dispatched.kind, message) : undefined}
       onClick={(e) => {
         // In multi-select mode the tap belongs to the row's selection.
-        if (props.isMultiSelMode || props.ignorePointer) return;
+        if (!reachable) return;
         e.stopPropagation();
-        props.onClickItemView();
-        setShowTime((v) => !v);
+        tap();
+      }}
+      onKeyDown={(e) => {
+        if (!reachable || !isActivationKey(e)) return;
+        e.preventDefault();
+        tap();
       }}
     >
       <ContentBoundary id={message.clientMsgID}>{dispatched.content}</ContentBoundary>

@@ -1,5 +1,6 @@
 // The round check mark of multi-select rows and pickers. A disabled radio shows the selected
-// picture at half opacity. It reacts to nothing itself: the row around it does.
+// picture at half opacity. It reacts to nothing itself: the row around it does, and the row is
+// what tells assistive technology whether it is ticked.
 import { ChatIcon } from './chat-icons';
 import { h, w } from './chat-constants';
 
@@ -13,9 +14,7 @@ export function ChatRadio({ checked, enabled = true }: ChatRadioProps) {
   return (
     <span
       className="chat-radio"
-      role="checkbox"
-      aria-checked={checked}
-      aria-disabled={!enabled}
+      aria-hidden="true"
       style={{ opacity: enabled ? 1 : 0.5, display: 'inline-flex' }}
     >
       <ChatIcon

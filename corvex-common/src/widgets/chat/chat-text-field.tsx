@@ -108,6 +108,7 @@ export const ChatTextField = observer(function ChatTextField(props: ChatTextFiel
         className="chat-text-field-editor"
         role="textbox"
         aria-multiline="true"
+        data-page-focus
         aria-label={hintText || tr('messageField')}
         aria-disabled={!enabled || undefined}
         contentEditable={enabled}

@@ -244,6 +244,7 @@ export const ChatAnalyticsView = observer(function ChatAnalyticsView({
           <IconButton
             className="ca-back"
             label={tr('back')}
+            isBack
             icon={arrowBack}
             onTap={() => Navigator.back()}
           />

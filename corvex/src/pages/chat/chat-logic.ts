@@ -8,6 +8,7 @@
 // in helper classes of their own beside this file; they work on the timeline store and on the
 // parts of this chat they are handed.
 import {
+  announce,
   CacheController,
   ChatApis,
   ChatScrollController,
@@ -29,6 +30,7 @@ import {
   presentModal,
   runAction,
   tr,
+  trArgs,
   type CloseModal,
 } from 'corvex-common';
 import type { ConversationInfo, Message, GroupInfo } from 'corvex-sdk';
@@ -136,10 +138,35 @@ class ChatScreen implements TimelineView {
     this.chat.scrollBottom();
   }
 
+  /** Others' messages that arrived since the last announcement, said together. */
+  private unannounced: Message[] = [];
+
   arrived(message: Message): void {
     if (message.contentType === NotificationContentType.groupAnnouncementSet) {
       this.chat._parseAnnouncement(message);
     }
+    if (message.sendID === this.chat.myUserID) return;
+    this.unannounced.push(message);
+    if (this.unannounced.length === 1) setTimeout(() => this.announceArrivals(), 0);
+  }
+
+  /**
+   * Says the new messages to assistive technology, politely: one by its sender and text, several
+   * arriving together by their number, so that a busy chat does not read out a stream.
+   */
+  private announceArrivals(): void {
+    const list = this.unannounced;
+    this.unannounced = [];
+    const last = list.at(-1);
+    if (!last || this.chat.isClosed) return;
+    announce(
+      list.length === 1
+        ? trArgs('newMessageFrom', [
+            last.senderNickname ?? '',
+            IMUtils.parseMsg(last, { replaceIdToNickname: true }),
+          ])
+        : trArgs('newMessagesCount', [list.length]),
+    );
   }
 
   handedOver(_message: Message, fromComposer: boolean): void {

@@ -75,6 +75,7 @@ const TitleBar = observer(function TitleBar({ logic }: Props) {
         <IconButton
           className="chat-title-button"
           label={tr('back')}
+          isBack
           icon={chevronBack}
           onTap={() => Navigator.back(logic.createDraftText())}
         />
@@ -96,7 +97,9 @@ const TitleBar = observer(function TitleBar({ logic }: Props) {
           onClick={() => logic.onClickTitle()}
         >
           <div className="chat-title-line">
-            <span className="chat-title-name">{logic.nickname}</span>
+            <span className="chat-title-name" role="heading" aria-level={1}>
+              {logic.nickname}
+            </span>
             {logic.memberStr !== '' && <span className="chat-title-count">{logic.memberStr}</span>}
           </div>
           {subTitle !== '' && (

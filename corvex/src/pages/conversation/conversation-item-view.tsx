@@ -1,7 +1,14 @@
 // A row of the conversation list (avatar, name, time, content line, count or muted bell) with its
 // swipe actions, and the content line it shares with the pinned cards.
 import { IonIcon } from '@ionic/react';
-import { AvatarView, buildSpans, StrRes, type MatchPattern, tr } from 'corvex-common';
+import {
+  AvatarView,
+  buildSpans,
+  StrRes,
+  type MatchPattern,
+  tr,
+  isActivationKey,
+} from 'corvex-common';
 import { SessionType, type ConversationInfo } from 'corvex-sdk';
 import { notificationsOffOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
@@ -138,7 +145,11 @@ export const ConversationItemView = observer(function ConversationItemView({
           role="button"
           tabIndex={0}
           data-unread={unread ? '' : undefined}
-          onKeyDown={(e) => e.key === 'Enter' && openChat()}
+          onKeyDown={(e) => {
+            if (!isActivationKey(e)) return;
+            e.preventDefault();
+            openChat();
+          }}
         >
           <ConversationAvatar logic={logic} conversation={c} />
           <div className="cv-row-body">

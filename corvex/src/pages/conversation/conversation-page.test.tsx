@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Announcement, ISUserInfo } from 'corvex-common';
 import { FriendInfo } from 'corvex-sdk';
 import { runInAction } from 'mobx';
@@ -221,16 +221,20 @@ describe('the friends carousel', () => {
 });
 
 describe('banner and announcements', () => {
-  it('shows the offline banner while the network is down and joins announcement lines', () => {
+  it('shows and says the offline banner while the network is down and joins announcement lines', async () => {
     runInAction(() => {
       logic.networkAvailable = false;
       logic.systemAnnouncements.replace([new Announcement('first\nsecond', 1, false, 0, 'T', '')]);
     });
     show();
-    expect(screen.getByRole('status')).toHaveTextContent(
-      'Network is currently unavailable，Please check your network settings',
-    );
+    const offline = 'Network is currently unavailable，Please check your network settings';
+    expect(document.querySelector('.cv-banner')).toHaveTextContent(offline);
+    // Read out politely by the app's live region as it appears.
+    await waitFor(() => expect(screen.getByTestId('live-announcer')).toHaveTextContent(offline));
     expect(screen.getByText('firstsecond')).toBeInTheDocument();
     expect(screen.queryByText('T')).toBeNull();
+    // The card is one control (its text), with the close button beside it, not inside it.
+    const card = screen.getByRole('button', { name: 'firstsecond' });
+    expect(within(card).queryByRole('button')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@
 // the order changes, and each row and card reads its own conversation, so that a changed
 // conversation redraws its row only.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { StrRes, tr, isActivationKey } from 'corvex-common';
+import { StrRes, tr, isActivationKey, announce } from 'corvex-common';
 import type { Announcement } from 'corvex-common';
 import {
   add,
@@ -64,10 +64,13 @@ const Header = observer(function Header({ logic }: { logic: ConversationLogic })
 });
 
 function OfflineBanner() {
+  const text = `${StrRes.networkUnavailable}，${StrRes.checkNetworkSettings}`;
+  // A region that appears with its text is not always read: the text is said when it comes.
+  useEffect(() => announce(text), [text]);
   return (
     <div className="cv-banner" role="status">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      <span>{`${StrRes.networkUnavailable}，${StrRes.checkNetworkSettings}`}</span>
+      <span>{text}</span>
     </div>
   );
 }

@@ -1,6 +1,12 @@
 // A list row whose actions are revealed by dragging it towards its leading side. One row is open
 // at a time: opening one closes the other, and so does a tap outside it. Vertical drags stay with
 // the list's scrolling. The drag moves the row directly, without re-rendering it.
+//
+// From the keyboard, the context-menu key, Shift+F10 or the left arrow on the row opens its
+// actions and focuses the first; Escape (or the right arrow) closes them and returns to the row.
+// Closed, the actions stay out of the tab order (they are covered) but remain buttons that
+// assistive technology can reach.
+import { interceptEscape, isMenuKey } from 'corvex-common';
 import { useEffect, useRef, type ReactNode } from 'react';
 
 export interface SwipeAction {
@@ -68,11 +74,28 @@ export function SwipeRow({
     swallowClick: false,
   });
 
+  const releaseEscape = useRef<(() => void) | null>(null);
+
   const paneWidth = () => (host.current?.clientWidth ?? 0) * paneFraction;
+  const actionButtons = () => [
+    ...(host.current?.querySelectorAll<HTMLElement>('.cv-swipe-action') ?? []),
+  ];
+  const focusRow = () =>
+    content.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
   const place = (offset: number, animate: boolean) => {
     const el = content.current;
     if (!el) return;
     drag.current.offset = offset;
+    for (const button of actionButtons()) button.tabIndex = offset === 0 ? -1 : 0;
+    if (offset === 0) {
+      releaseEscape.current?.();
+      releaseEscape.current = null;
+    } else {
+      releaseEscape.current ??= interceptEscape(() => {
+        close();
+        focusRow();
+      });
+    }
     el.style.transition = animate ? `transform ${closeMs}ms ease-out` : 'none';
     el.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
     const row = host.current;
@@ -98,17 +121,33 @@ export function SwipeRow({
   };
   self.current ??= { close: () => close() };
 
-  useEffect(() => () => forget(self.current), []);
+  useEffect(
+    () => () => {
+      forget(self.current);
+      releaseEscape.current?.();
+    },
+    [],
+  );
 
   return (
     <div ref={host} className="cv-swipe">
-      <div className="cv-swipe-actions" style={{ width: `${paneFraction * 100}%` }}>
+      <div
+        className="cv-swipe-actions"
+        style={{ width: `${paneFraction * 100}%` }}
+        onKeyDown={(e) => {
+          if (e.key !== 'ArrowRight') return;
+          e.preventDefault();
+          close();
+          focusRow();
+        }}
+      >
         {actions.map((a) => (
           <button
             key={a.key}
             type="button"
             className="cv-swipe-action"
             data-action={a.key}
+            tabIndex={-1}
             style={{ flex: a.flex }}
             onClick={() => {
               close();
@@ -122,6 +161,16 @@ export function SwipeRow({
       <div
         ref={content}
         className="cv-swipe-content"
+        onKeyDown={(e) => {
+          if (isMenuKey(e) || e.key === 'ArrowLeft') {
+            e.preventDefault();
+            open();
+            actionButtons()[0]?.focus({ preventScroll: true });
+          } else if (e.key === 'ArrowRight' && drag.current.offset !== 0) {
+            e.preventDefault();
+            close();
+          }
+        }}
         onPointerDown={(e) => {
           if (e.button !== 0) return;
           const d = drag.current;

@@ -1,8 +1,8 @@
 // The login page: the header band with the app icon and title, the phone and password form, the
 // agreement line, the link to registration, the optional contact button, and the hidden version
 // and gateway route rows (a double tap on the icon shows them; taps on the title reveal domains).
-import { StrRes } from 'corvex-common';
-import { useState } from 'react';
+import { StrRes, tabOrderAfter } from 'corvex-common';
+import { useEffect, useRef, useState } from 'react';
 import { observer, Registry } from 'toolkit';
 import { LoginV2Logic } from './login-v2-logic';
 import { AppForm } from './widgets/app-text-form-field';
@@ -21,6 +21,16 @@ export { LoginV2Binding as binding } from './login-v2-binding';
 export const LoginV2View = observer(function LoginV2View({ logic }: { logic: LoginV2Logic }) {
   // The contact button follows the flag as it was when the page was built.
   const [showContactUs] = useState(() => logic.showContactUs);
+  // The agreement is ticked before the login: Tab meets it first, although it is drawn below.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const root = title.current!.closest<HTMLElement>('.acc-page')!;
+    return tabOrderAfter(
+      root,
+      () => root.querySelector('[data-testid="login-submit"]'),
+      () => root.querySelector('.acc-terms'),
+    );
+  }, []);
   return (
     <AccountPageFrame
       testId="login-page"
@@ -29,6 +39,7 @@ export const LoginV2View = observer(function LoginV2View({ logic }: { logic: Log
         <>
           <AppIconCircle onDoubleTap={() => logic.toggleVersionInfoShow()} />
           <h1
+            ref={title}
             className="acc-title"
             data-testid="login-title"
             onClick={() => logic.requestDomainReveal()}

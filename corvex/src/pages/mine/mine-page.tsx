@@ -1,6 +1,6 @@
 // The mine tab: the header, the signed-in user's profile card and the three menu sections.
 import { IonIcon } from '@ionic/react';
-import { AvatarView, StrRes } from 'corvex-common';
+import { AvatarView, StrRes, isActivationKey } from 'corvex-common';
 import {
   barChartOutline,
   businessOutline,
@@ -28,18 +28,23 @@ const ProfileCard = observer(function ProfileCard({ logic }: { logic: MineLogic 
   return (
     <div className="mine-profile mine-enter" style={staggered(0, 80)}>
       <AvatarView width={68} height={68} url={faceURL} text={nickname} isCircle />
-      <div
-        className="mine-profile-column"
-        role="button"
-        tabIndex={0}
-        aria-label={StrRes.myInfo}
-        onClick={() => logic.viewMyInfo()}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') logic.viewMyInfo();
-        }}
-      >
+      {/* A tap anywhere on the column opens the profile; for the keyboard and assistive
+          technology the name is that control, beside the QR and ID buttons. */}
+      <div className="mine-profile-column" onClick={() => logic.viewMyInfo()}>
         <div className="mine-profile-name-line">
-          <span className="mine-profile-name">{nickname ?? ''}</span>
+          <span
+            className="mine-profile-name"
+            role="button"
+            tabIndex={0}
+            aria-label={`${nickname ?? ''} ${StrRes.myInfo}`}
+            onKeyDown={(event) => {
+              if (!isActivationKey(event)) return;
+              event.preventDefault();
+              logic.viewMyInfo();
+            }}
+          >
+            {nickname ?? ''}
+          </span>
           <button
             type="button"
             className="mine-profile-qr"

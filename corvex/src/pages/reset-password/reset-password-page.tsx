@@ -52,6 +52,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
               type="button"
               className="reset-back"
               aria-label={tr('back')}
+              data-back-button
               onClick={() => void Navigator.back()}
             >
               <IonIcon aria-hidden="true" icon={arrowBack} />

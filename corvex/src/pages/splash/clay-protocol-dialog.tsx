@@ -1,8 +1,9 @@
 // The consent card: an information badge, the title, the agreement text in an inset panel and a
 // row of two equal buttons, refusal on the left and consent on the right.
 import { IonIcon } from '@ionic/react';
+import { holdFocus } from 'corvex-common';
 import { informationCircle } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import './clay-protocol-dialog.css';
 
 interface ClayProtocolDialogProps {
@@ -22,10 +23,19 @@ export function ClayProtocolDialog({
   onLeft,
   onRight,
 }: ClayProtocolDialogProps) {
+  // The keyboard stays in the card while it asks.
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => holdFocus(card.current!), []);
   return (
     // Taps on the barrier do nothing: only the two buttons answer.
     <div className="clay-dialog-barrier">
-      <div className="clay-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
+      <div
+        ref={card}
+        className="clay-dialog-card"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+      >
         <div className="clay-dialog-badge">
           <IonIcon aria-hidden="true" icon={informationCircle} />
         </div>

@@ -109,15 +109,13 @@ describe('main page', () => {
       <SelectContactsPage logic={h.logic} friendListLogic={Registry.find(FriendListLogic)} />,
     );
     expect(screen.getAllByText('Ann')).toHaveLength(1);
-    const bob = screen.getByText('Bob').closest('[role="button"]')!;
+    const bob = screen.getByText('Bob').closest('[role="checkbox"]')!;
     expect(bob).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(bob);
     fireEvent.click(screen.getByText('Ann'));
     expect([...h.logic.checkedList.keys()]).toEqual(['u1']);
-    expect(within(bob as HTMLElement).getByRole('checkbox')).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
+    // The row itself is the check box (the mark only draws its state).
+    expect(bob).toHaveAttribute('aria-checked', 'true');
   });
 
   it('offers the group entry and the recent conversations when forwarding', async () => {

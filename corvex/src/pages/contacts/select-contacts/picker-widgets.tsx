@@ -14,6 +14,7 @@ import {
   trArgs,
   type ISUserInfo,
   tr,
+  pressable,
 } from 'corvex-common';
 import { ConversationInfo, GroupInfo } from 'corvex-sdk';
 import { search } from 'ionicons/icons';
@@ -49,6 +50,7 @@ export function SubPageTitle({ title }: { title: string }) {
           type="button"
           className="sc-back"
           aria-label={tr('back')}
+          data-back-button
           onClick={() => void Navigator.back()}
         >
           <ImageView name="assets/images/ic_back_black.webp" width={24} height={24} />
@@ -70,7 +72,13 @@ export function SearchEntry({ onTap }: { onTap: () => void }) {
 
 export function SelectAllRow({ checked, onTap }: { checked: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="sc-select-all" onClick={onTap}>
+    <button
+      type="button"
+      className="sc-select-all"
+      role="checkbox"
+      aria-checked={checked}
+      onClick={onTap}
+    >
       <ChatRadio checked={checked} />
       <span>{StrRes.selectAll}</span>
     </button>
@@ -140,10 +148,12 @@ export const PickerItemRow = observer(function PickerItemRow({
   return (
     <div
       className={`sc-row${showDivider ? ' sc-row-divider' : ''}${style ? ' sc-enter' : ''}`}
-      role="button"
-      aria-disabled={locked}
       style={style}
-      onClick={locked ? undefined : onTap}
+      {...pressable({
+        onTap,
+        disabled: locked,
+        checked: logic.isMultiModel ? locked || logic.isChecked(item) : undefined,
+      })}
     >
       {logic.isMultiModel && (
         <ChatRadio checked={locked || logic.isChecked(item)} enabled={!locked} />

@@ -393,6 +393,7 @@ export const RealNameAuthView = observer(function RealNameAuthView({
           <IconButton
             className="rna-back"
             label={tr('back')}
+            isBack
             icon={chevronBack}
             onTap={() => Navigator.back()}
           />

@@ -38,6 +38,8 @@ export const FavoriteManagePage = observer(function FavoriteManagePage({
             key={`${i}-${url}`}
             type="button"
             className="cs-fav-cell"
+            role={manage ? 'checkbox' : undefined}
+            aria-checked={manage ? logic.isChecked(url) : undefined}
             data-testid="favorite-tile"
             onClick={() => manage && logic.updateSelectedStatus(url)}
           >

@@ -36,7 +36,7 @@ export function RoleTag({ roleLevel }: { roleLevel: number | undefined }) {
 
 function TickBox({ checked }: { checked: boolean }) {
   return (
-    <span className="gm-tick" role="checkbox" aria-checked={checked}>
+    <span className="gm-tick" aria-hidden="true" data-checked={checked || undefined}>
       {checked && <IonIcon icon={checkmark} aria-hidden="true" />}
     </span>
   );
@@ -50,6 +50,7 @@ export function MemberRowButton({
   leading,
   name,
   onTap,
+  checked,
 }: {
   member: GroupMembersInfo;
   testId: string;
@@ -58,10 +59,14 @@ export function MemberRowButton({
   leading?: ReactNode;
   name: ReactNode;
   onTap: () => unknown;
+  /** In a pick mode: whether the member is ticked (the row is then a check box). */
+  checked?: boolean;
 }) {
   return (
     <button
       type="button"
+      role={checked === undefined ? undefined : 'checkbox'}
+      aria-checked={checked}
       className="gm-row"
       data-testid={testId}
       data-user-id={userIdAttr ? member.userID : undefined}
@@ -85,6 +90,7 @@ const MemberRow = observer(function MemberRow({
       testId="gm-row"
       userIdAttr
       leading={logic.isMultiSelMode && <TickBox checked={logic.isChecked(member)} />}
+      checked={logic.isMultiSelMode ? logic.isChecked(member) : undefined}
       name={<span className="gm-row-name">{member.nickname ?? ''}</span>}
       onTap={() => logic.clickMember(member)}
     />
