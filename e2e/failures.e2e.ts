@@ -149,7 +149,7 @@ test('a refused chat setting and a failed search say so, and leave things as the
   await top(page).getByRole('button', { name: 'back' }).first().click();
   await top(page).getByRole('button', { name: 'back' }).first().click();
   await expectRoute(page, '/home');
-  await top(page).getByRole('button', { name: 'search', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
   await expectRoute(page, '/global_search');
   await failOperation(request, { name: 'searchLocalMessages', userID: a!.imUserID, times: 2 });
   const field = top(page).getByRole('textbox');

@@ -31,9 +31,8 @@ export interface ModalOptions {
 
 /** The name a modal takes from the view it shows. */
 function labelOf(view: HTMLElement): string | undefined {
-  const labelled = view.querySelector('[role="dialog"][aria-label], [role="menu"][aria-label]');
-  const named = labelled?.getAttribute('aria-label');
-  if (named) return named;
+  const menu = view.querySelector('[role="menu"][aria-label]')?.getAttribute('aria-label');
+  if (menu) return menu;
   const heading = view.querySelector('h1, h2, h3, [role="heading"], .im-dialog-title');
   return heading?.textContent?.trim() || undefined;
 }
@@ -110,8 +109,17 @@ export async function presentModal<T>(
         }),
   });
   modal.style.setProperty('--backdrop-opacity', String(options.barrierOpacity ?? 0.4));
-  // The dialog element Ionic draws takes the name (it reads its host's label only once, early).
-  if (label) modal.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+  // One dialog, named: a view that is a dialog itself stays the dialog, and Ionic's frame around
+  // it gives up the role; else the frame is the dialog and takes the name (Ionic reads its host's
+  // label only once, before this).
+  const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+  const inner = container.querySelector('[role="dialog"]');
+  if (inner) {
+    wrapper?.setAttribute('role', 'none');
+    wrapper?.removeAttribute('aria-modal');
+    const named = inner.hasAttribute('aria-label') || inner.hasAttribute('aria-labelledby');
+    if (!named && label) inner.setAttribute('aria-label', label);
+  } else if (wrapper && label) wrapper.setAttribute('aria-label', label);
   const releaseBack = interceptBack(() => void modal?.dismiss(undefined, 'back'));
   const dismissed = modal.onDidDismiss<T>();
   try {
