@@ -1,7 +1,8 @@
 // Audio and video calls between two signed-in users in two browser contexts, with Chromium's fake
 // camera and microphone: the call kit signs in at home start, A calls B, B answers or declines, A
-// cancels or hangs up, and each side keeps its own record of the call.
-import { keepShot } from './support/shots';
+// cancels or hangs up, and each side keeps its own record of the call; a devserver restart ends
+// a call in talk as a network failure on both sides.
+import { keepShot, shot } from './support/shots';
 import {
   devices,
   expect,
@@ -14,6 +15,7 @@ import { topPage } from './app-start';
 import { chromiumWith, fakeMedia } from './support/dev-pages';
 import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
 import { openContacts } from './support/contacts-pages';
+import { ownDevserver } from './support/own-devserver';
 import { chatTab, expectRoute, signIn, tabItem } from './support/sign-in';
 import { chooseInSheet } from './support/animations';
 
@@ -241,4 +243,37 @@ test('a declined video call and a cancelled call end with their records on both 
   await expect(topPage(a.page).getByText('Cancelled', { exact: true })).toBeVisible();
   await expect(topPage(a.page).locator('[data-mark="sending"]')).toHaveCount(0);
   await keepShot(a.page, info, 'call-records-after-reload');
+});
+
+test.describe('a devserver restart during a call', () => {
+  const devserver = ownDevserver('lumetra-call-e2e-');
+
+  test('ends the call on both sides with Network Anomaly, and each keeps that record once it is back', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const [a, b] = await twoUsers(browser, request);
+    await callFromProfile(a.page, 'Ben', 'Audio Call');
+    await callScreen(b.page).getByRole('button', { name: 'Answer' }).click();
+    for (const side of [a, b]) {
+      await expect(callScreen(side.page).getByRole('timer')).toHaveText(/^00:0[1-9]$/, {
+        timeout: 15_000,
+      });
+    }
+
+    await devserver.stop();
+    for (const side of [a, b]) {
+      await expect(callScreen(side.page)).toContainText('Network Anomaly');
+      await expect(side.page.locator('ion-toast')).toContainText('Network Anomaly');
+    }
+    await shot(a.page, 'call-network-anomaly');
+    await devserver.start();
+    for (const side of [a, b]) {
+      await expect(callScreen(side.page)).toBeHidden();
+      await expect
+        .poll(async () => (await messages(side)).map((m) => m.data), { timeout: 60_000 })
+        .toEqual([{ type: 'audio', state: 'networkError', duration: expect.any(Number) }]);
+    }
+  });
 });

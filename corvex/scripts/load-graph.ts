@@ -63,10 +63,10 @@ export function loadGraph(root: string): Plugin {
         const css = out.viteMetadata?.importedCss;
         chunks.push({ ...out, css: css ? [...css] : [] });
       }
-      const ids = sources.map((s) => path.join(root, s));
-      // A build of another page (a bench or test page) holds none of them and gets no graph.
-      if (!chunks.some((c) => ids.some((id) => c.moduleIds.includes(id)))) return;
-      const byId = loadGraphOf(chunks, ids);
+      const byId = loadGraphOf(
+        chunks,
+        sources.map((s) => path.join(root, s)),
+      );
       const graph = Object.fromEntries(sources.map((s) => [s, byId[path.join(root, s)]!]));
       this.emitFile({ type: 'asset', fileName: manifestFile, source: JSON.stringify(graph) });
     },

@@ -336,6 +336,17 @@ export class IMController extends Controller {
     this.imSdkStatusPublishSubject.next({ ...event });
   }
 
+  /** Resolves at the next end of a synchronisation: the core is connected and signed in again. */
+  nextSyncEnd(): Promise<void> {
+    return new Promise((resolve) => {
+      const sub = this.imSdkStatusPublishSubject.subscribe((event) => {
+        if (event.status !== IMSdkStatus.syncEnded) return;
+        sub.unsubscribe();
+        resolve();
+      });
+    });
+  }
+
   // The event handlers, one per listener event.
 
   // The conversation events reach the conversation store first, then their streams.

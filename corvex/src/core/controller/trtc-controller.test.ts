@@ -1,5 +1,12 @@
 import type { TRTCSign } from 'corvex-common';
-import { ChatApis, IMServerInfo, Logger, MerchantController, UserFullInfo } from 'corvex-common';
+import {
+  ChatApis,
+  IMServerInfo,
+  Logger,
+  MerchantController,
+  TranslationService,
+  UserFullInfo,
+} from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
 import { observable, runInAction } from 'mobx';
 import { Registry } from 'toolkit';
@@ -367,6 +374,17 @@ describe('call events', () => {
     expect(events).toEqual([]);
     observer.onCallEnd!('c1', 'audio', 'hangup', '100000_u2', 12.9, callerInfo());
     expect(events).toMatchObject([{ duration: 12, status: 'normal', type: 'audio' }]);
+  });
+
+  it('says Network Anomaly on either side when the connection’s loss ended the call, and nothing else', async () => {
+    TranslationService.setLocale('en_US');
+    const { observer } = await signedIn();
+    observer.onCallEnd!('c1', 'audio', 'hangup', '100000_u2', 3, callerInfo());
+    observer.onCallNotConnected!('c1', 'audio', 'rejected', '100000_u2', callerInfo());
+    expect(services.toast).not.toHaveBeenCalled();
+    observer.onCallEnd!('c1', 'audio', 'endedByServer', '', 3, callerInfo('called'));
+    observer.onCallNotConnected!('c1', 'audio', 'endedByServer', '', callerInfo());
+    expect(services.toast.mock.calls).toEqual([['Network Anomaly'], ['Network Anomaly']]);
   });
 
   it('hangs up a call that began when the microphone is refused', async () => {

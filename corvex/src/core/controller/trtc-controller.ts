@@ -9,6 +9,7 @@ import {
   logText,
   MerchantController,
   Permissions,
+  tr,
   type UserFullInfo,
 } from 'corvex-common';
 import { Corvex } from 'corvex-sdk';
@@ -76,10 +77,13 @@ export async function callPartyLook(imUserID: string): Promise<CallPartyLook | n
 
 // The WebRTC kit unless another one is installed before the first call.
 installCallKitPlatform(() => {
-  const recordSink = imCallRecordSink((stored) => {
-    if (Registry.isRegistered(IMController))
-      Registry.find(IMController).onRecvNewMessage.call(stored);
-  });
+  const recordSink = imCallRecordSink(
+    (stored) => {
+      if (Registry.isRegistered(IMController))
+        Registry.find(IMController).onRecvNewMessage.call(stored);
+    },
+    () => (Registry.isRegistered(IMController) ? Registry.find(IMController).nextSyncEnd() : null),
+  );
   const kit = new WebCallKit({
     screen: navigatorScreenHost,
     recordSink,
@@ -169,14 +173,21 @@ export class TRTCController extends Controller {
       });
     },
     onCallNotConnected: (_callId, mediaType, reason, userId, info) => {
+      this.toldOfNetworkFailure(reason);
       if (info.role !== 'caller') return;
       this.publish(info, mediaType, userId, notConnectedStatus[reason] ?? CallStatus.error, 0);
     },
-    onCallEnd: (_callId, mediaType, _reason, userId, totalTime, info) => {
+    onCallEnd: (_callId, mediaType, reason, userId, totalTime, info) => {
+      this.toldOfNetworkFailure(reason);
       if (info.role !== 'caller') return;
       this.publish(info, mediaType, userId, CallStatus.normal, Math.trunc(totalTime));
     },
   };
+
+  /** A call that the connection's loss ended says so on either side, also after its screen. */
+  private toldOfNetworkFailure(reason: CallEndReason): void {
+    if (reason === CallEndReason.endedByServer) this.services.toast(tr('networkAnomaly'));
+  }
 
   constructor() {
     super();

@@ -43,6 +43,8 @@ type CallRecordState =
  * user answered or declined it, and keeps the record).
  */
 export function callRecordState(s: CallSummary): CallRecordState | null {
+  // The connection to the call service was lost: a network failure, also during the talk.
+  if (s.reason === 'endedByServer') return 'networkError';
   if (s.connected) return s.endedBySelf ? 'hangup' : 'beHangup';
   switch (s.reason) {
     case 'cancelled':
@@ -64,54 +66,67 @@ export function callRecordState(s: CallSummary): CallRecordState | null {
   }
 }
 
+/** How often a record message is tried in all, each retry once the IM core is back. */
+export const recordMessageAttempts = 3;
+
 /**
  * Writes the records of one-to-one calls into the IM core's local store and the call history;
  * each stored record message goes to `deliver`, so that an open chat with the peer shows it like
- * any message that arrives.
+ * any message that arrives. A record the core cannot take (a call that its connection's loss
+ * ended, while the core is away too) is tried again once `reconnected` says that the core is
+ * back (null: not at all), for the same signed-in user.
  */
-export const imCallRecordSink = (deliver: (stored: Message) => void): CallRecordSink => ({
+export const imCallRecordSink = (
+  deliver: (stored: Message) => void,
+  reconnected: () => Promise<void> | null = () => null,
+): CallRecordSink => ({
   async record(s) {
     if (s.groupCall) return;
     const state = callRecordState(s);
     if (!state) return;
     const peerID = imUserIdOf(s.peer.userId);
     try {
-      const im = Corvex.iMManager;
-      const me = im.userID;
-      const data = JSON.stringify({
-        customType: CustomMessageType.call,
-        data: { type: s.mediaType, state, duration: s.durationSec },
-      });
-      const message = await im.messageManager.createCustomMessage(data);
-      message.isRead = true;
-      // A record is never sent: it is stored as sent, so no row shows it sending.
-      message.status = MessageStatus.succeeded;
-      const [sender, receiver] = s.role === 'caller' ? [me, peerID] : [peerID, me];
-      const stored = await im.messageManager.insertSingleMessageToLocalStorage(
-        message,
-        receiver,
-        sender,
-      );
-      deliver(stored);
-    } catch (e) {
-      Logger.print(`call record message of ${peerID} not stored: ${logText(e)}`, { isError: true });
-    }
-    try {
-      if (!Registry.isRegistered(CacheController)) return;
-      Registry.find(CacheController).addCallRecord(
-        new CallRecords({
-          userID: peerID,
-          nickname: s.peer.nickname,
-          faceURL: s.peer.avatar || null,
-          type: s.mediaType,
-          success: s.connected,
-          incomingCall: s.role === 'called',
-          date: s.createdAt,
-          duration: s.durationSec,
-        }),
-      );
+      if (Registry.isRegistered(CacheController)) {
+        Registry.find(CacheController).addCallRecord(
+          new CallRecords({
+            userID: peerID,
+            nickname: s.peer.nickname,
+            faceURL: s.peer.avatar || null,
+            type: s.mediaType,
+            success: s.connected,
+            incomingCall: s.role === 'called',
+            date: s.createdAt,
+            duration: s.durationSec,
+          }),
+        );
+      }
     } catch (e) {
       Logger.print(`call history entry of ${peerID} not stored: ${logText(e)}`, { isError: true });
+    }
+    const me = Corvex.iMManager.userID;
+    const data = JSON.stringify({
+      customType: CustomMessageType.call,
+      data: { type: s.mediaType, state, duration: s.durationSec },
+    });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const mm = Corvex.iMManager.messageManager;
+        const message = await mm.createCustomMessage(data);
+        message.isRead = true;
+        // A record is never sent: it is stored as sent, so no row shows it sending.
+        message.status = MessageStatus.succeeded;
+        const [sender, receiver] = s.role === 'caller' ? [me, peerID] : [peerID, me];
+        deliver(await mm.insertSingleMessageToLocalStorage(message, receiver, sender));
+        return;
+      } catch (e) {
+        Logger.print(`call record message of ${peerID} not stored: ${logText(e)}`, {
+          isError: true,
+        });
+        const back = attempt < recordMessageAttempts ? reconnected() : null;
+        if (!back) return;
+        await back;
+        if (Corvex.iMManager.userID !== me) return;
+      }
     }
   },
 });

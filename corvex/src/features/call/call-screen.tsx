@@ -56,6 +56,8 @@ const CallTimer = observer(function CallTimer({ session }: { session: CallSessio
 
 /** What an ended call's screen says. */
 export function endedText(s: CallSession): string {
+  // The connection's loss ends a call in talk too: that, not its length, is what the user is told.
+  if (s.endReason === CallEndReason.endedByServer) return tr('networkAnomaly');
   if (s.startedAt !== null) {
     return trArgs('callDuration', [IMUtils.seconds2HMS(s.connectedSeconds(s.endedAt ?? 0))]);
   }
@@ -73,8 +75,6 @@ export function endedText(s: CallSession): string {
     case CallEndReason.acceptedOnOtherDevice:
     case CallEndReason.rejectedOnOtherDevice:
       return tr('inProgressByTerminalHint');
-    case CallEndReason.endedByServer:
-      return tr('networkAnomaly');
     default:
       return tr('callFail');
   }

@@ -421,7 +421,7 @@ describe('call record states', () => {
   it.each([
     [{ connected: true, endedBySelf: true, reason: 'hangup' }, 'hangup'],
     [{ connected: true, reason: 'hangup' }, 'beHangup'],
-    [{ connected: true, reason: 'endedByServer', role: 'called' }, 'beHangup'],
+    [{ connected: true, reason: 'endedByServer', role: 'called' }, 'networkError'],
     [{ reason: 'cancelled', endedBySelf: true }, 'cancel'],
     [{ reason: 'cancelled', role: 'called' }, 'beCanceled'],
     [{ reason: 'rejected' }, 'beRejected'],
