@@ -76,6 +76,20 @@ export function setPasswordHash(db: DB, accountID: number, hash: string): void {
   db.prepare('UPDATE gw_accounts SET password_hash = ? WHERE id = ?').run(hash, accountID);
 }
 
+/** Replaces the password hash only while it is still `current`; false when it changed meanwhile. */
+export function replacePasswordHash(
+  db: DB,
+  accountID: number,
+  current: string,
+  hash: string,
+): boolean {
+  return (
+    db
+      .prepare('UPDATE gw_accounts SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(hash, accountID, current).changes === 1
+  );
+}
+
 export function setBlocked(db: DB, accountID: number, reason: string | null): void {
   db.prepare('UPDATE gw_accounts SET blocked_reason = ? WHERE id = ?').run(reason, accountID);
 }

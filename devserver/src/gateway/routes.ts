@@ -23,6 +23,7 @@ import {
   findBinding,
   getAccount,
   passwordHashOf,
+  replacePasswordHash,
   setPasswordHash,
   type Account,
   type Binding,
@@ -121,11 +122,20 @@ export async function registerGateway(
   const passwords = new SignInLimits(settings);
   const smsByClient = new RateLimiter(settings.smsPerClient, settings.smsWindowMs);
 
-  /** Checks a password of the account, counted against the locks before the slow check. */
-  const checkPassword = (account: Account, digest: string, req: FastifyRequest) =>
-    passwords.check(account.id, req.ip, async () =>
-      verifyPassword(digest, passwordHashOf(db, account.id) ?? ''),
-    );
+  /**
+   * Checks a password of the account, counted against the locks before the slow check, and
+   * answers the hash it matched. A password changed or reset while it was checked is wrong: a
+   * sign-in that began before a change never gets tokens after it.
+   */
+  const checkPassword = async (account: Account, digest: string, req: FastifyRequest) => {
+    let checked = '';
+    await passwords.check(account.id, req.ip, async () => {
+      checked = passwordHashOf(db, account.id) ?? '';
+      const right = await verifyPassword(digest, checked);
+      return right && passwordHashOf(db, account.id) === checked;
+    });
+    return checked;
+  };
 
   const countSmsRequest = (req: FastifyRequest) => {
     if (!smsByClient.hit(req.ip)) {
@@ -168,9 +178,12 @@ export async function registerGateway(
       async (b, req) => {
         // An account past its deletion date is gone even before the next sweep.
         deleteDue();
-        const account = findAccountByPhone(db, b.account);
+        const found = findAccountByPhone(db, b.account);
+        if (!found) throw unknownAccount();
+        await checkPassword(found, b.password, req);
+        // As the account is now: it may have been blocked or deleted during the check.
+        const account = getAccount(db, found.id);
         if (!account) throw unknownAccount();
-        await checkPassword(account, b.password, req);
         if (account.blockedReason !== null) throw blockedFailure(db, originOf(req), account);
         const reply = signInReply(db, originOf(req), account, b.platform ?? 2);
         // Said once: the sign-in that cancels a scheduled deletion.
@@ -288,9 +301,15 @@ export async function registerGateway(
       '/password_change',
       object({ current: passwordDigest, new: passwordDigest, platform: platformID }),
       async (b, req) => {
-        const { account, token } = signedIn(req);
-        await checkPassword(account, b.current, req);
-        setPasswordHash(db, account.id, await hashPassword(b.new));
+        const { account } = signedIn(req);
+        const checked = await checkPassword(account, b.current, req);
+        const hash = await hashPassword(b.new);
+        // What happened meanwhile holds: a reset or block that ended this device's session, or
+        // another change of the password, leaves the password as it is.
+        const { token } = signedIn(req);
+        if (!replacePasswordHash(db, account.id, checked, hash)) {
+          throw new ApiFailure(Codes.passwordWrong, 'wrong password');
+        }
         // Every other device of the account is signed out; this one stays.
         endSignIns(db, account.id, { signIn: token.signIn });
         return null;

@@ -1,6 +1,7 @@
 // How sessions end: a password change ends every other device's, a reset and a block every one,
 // a scheduled deletion the others at once and the asking device's shortly, the core's sign-out its
-// own token. A device is a password sign-in with everything it holds: the gateway token, the IM
+// own token; and a sign-in or change whose password check ran while the password changed gets
+// nothing. A device is a password sign-in with everything it holds: the gateway token, the IM
 // token (signed in on a core connection), the chat token and a call signature.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyCallSig } from '../chat/call-sign';
@@ -215,5 +216,79 @@ describe('ending sessions', () => {
     });
     // A token that never was the account's learns nothing.
     expect((await api('/gw1/organizationById', { id: E }, 'no-such-token')).errCode).toBe(1504);
+  });
+});
+
+describe('sign-ins and changes that race a change of the password', () => {
+  /** An SMS code for resetting the password of `phone`. */
+  async function resetCode(phone: string): Promise<string> {
+    await api('/gw1/sms_code', { use: 'passwordReset', areaCode: '+86', phoneNumber: phone });
+    const r = await fetch(`${core.origin}/dev/sms-code?phone=${phone}`);
+    return ((await r.json()) as { data: { code: string } }).data.code;
+  }
+
+  beforeEach(async () => {
+    // Many sign-ins at once, none of them locked out for it.
+    await core.close();
+    core = await startCore({ signInFailures: 100, signInAccountFailures: 100 });
+  });
+
+  it.each(['change', 'reset'] as const)(
+    'no sign-in with the old password outlives a %s that it ran alongside',
+    async (kind) => {
+      const phone = await account();
+      const mine = await device(phone, 2);
+      const code = kind === 'reset' ? await resetCode(phone) : '';
+      // Sign-ins with the old password, one after another on a few devices, until the change is
+      // done: some of them are being checked while it happens.
+      let changing = true;
+      const tokens: string[] = [];
+      const signIns = async () => {
+        while (changing) {
+          const r = await api('/gw1/login_v4', { account: phone, password: digest(password) });
+          if (r.errCode === 0) tokens.push((r.data as { token: string }).token);
+        }
+      };
+      const devices = Array.from({ length: 4 }, signIns);
+      const changed = await (kind === 'change'
+        ? api(
+            '/gw1/password_change',
+            { current: digest(password), new: digest('newpass123'), platform: 2 },
+            mine.gatewayToken,
+          )
+        : api('/gw1/password_reset', {
+            password: digest('newpass123'),
+            phoneNumber: phone,
+            smsCode: code,
+          }));
+      changing = false;
+      await Promise.all(devices);
+      expect(changed.errCode).toBe(0);
+      expect(tokens.length).toBeGreaterThan(0);
+      for (const token of tokens) {
+        expect((await api('/gw1/user/organization', {}, token)).errCode).toBe(1505);
+      }
+    },
+  );
+
+  it('a password change checked while the owner resets the password leaves the reset one', async () => {
+    const phone = await account();
+    const thief = await device(phone, 2);
+    const code = await resetCode(phone);
+    const change = api(
+      '/gw1/password_change',
+      { current: digest(password), new: digest('thief999'), platform: 2 },
+      thief.gatewayToken,
+    );
+    const reset = api('/gw1/password_reset', {
+      password: digest('fresh456'),
+      phoneNumber: phone,
+      smsCode: code,
+    });
+    expect((await reset).errCode).toBe(0);
+    expect((await change).errCode).not.toBe(0);
+    const signIn = (pw: string) => api('/gw1/login_v4', { account: phone, password: digest(pw) });
+    expect((await signIn('thief999')).errCode).toBe(40002);
+    expect((await signIn('fresh456')).errCode).toBe(0);
   });
 });
