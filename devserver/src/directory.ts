@@ -278,12 +278,23 @@ type TokenCheck =
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
+/** How long a token is valid. */
+export const tokenLifetimeMs = 7 * 24 * 3600 * 1000;
+
+/**
+ * The lifetime of a token minted on the strength of another that runs out at `until`: never
+ * longer than that one's, so that a session cut short (a deletion's grace) ends whole.
+ */
+export function lifetimeUntil(until: number, now = Date.now()): number {
+  return Math.max(0, Math.min(tokenLifetimeMs, until - now));
+}
+
 /** Mints a random token; only its hash is stored. */
 export function issueToken(
   db: DB,
   kind: TokenKind,
   subject: TokenSubject,
-  ttlMs = 7 * 24 * 3600 * 1000,
+  ttlMs = tokenLifetimeMs,
   now = Date.now(),
 ): string {
   const token = crypto.randomBytes(32).toString('base64url');

@@ -2,19 +2,21 @@
 // with the account's other tokens, so that it ends with them: on a password change or reset, a
 // block, a deletion. The call signalling checks it against the token store and the live account.
 import type { DB } from '../db';
-import { checkToken, issueToken } from '../directory';
+import { checkToken, issueToken, lifetimeUntil, tokenLifetimeMs } from '../directory';
 import { findBindingByImUser } from '../gateway/accounts';
 import { imUserIn } from './im-users';
 
-/** How long a signature is valid. */
-const validForMs = 7 * 24 * 3600 * 1000;
-
-/** A user signature of the signed-in user of a sign-in; `expireTime` in seconds since the epoch. */
+/**
+ * A user signature of the signed-in user of a sign-in, valid no longer than the chat token it is
+ * asked with (which runs out at `until`); `expireTime` in seconds since the epoch.
+ */
 export function signCallUser(
   db: DB,
   who: { enterpriseID: number; userID: string; accountID?: number | null; signIn?: string | null },
+  until = Date.now() + tokenLifetimeMs,
   now = Date.now(),
 ): { userSig: string; expireTime: number } {
+  const validForMs = lifetimeUntil(until, now);
   const userSig = issueToken(db, 'call', who, validForMs, now);
   return { userSig, expireTime: Math.floor((now + validForMs) / 1000) };
 }

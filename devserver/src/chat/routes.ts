@@ -246,12 +246,16 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
 
       userOp('/later/user/trtc/sign', object({ platformId: optional(int()) }), (_b, c) => ({
         // A signature of this sign-in, which ends with its other tokens.
-        ...signCallUser(db, {
-          enterpriseID: c.enterprise.id,
-          userID: c.userID,
-          accountID: c.token.accountID,
-          signIn: c.token.signIn,
-        }),
+        ...signCallUser(
+          db,
+          {
+            enterpriseID: c.enterprise.id,
+            userID: c.userID,
+            accountID: c.token.accountID,
+            signIn: c.token.signIn,
+          },
+          c.token.expiresAt,
+        ),
         // The app then uses its own configured call application.
         appId: null,
       }));

@@ -9,7 +9,9 @@ import {
   findEnterpriseByCode,
   getEnterprise,
   issueToken,
+  lifetimeUntil,
   requestOrigin,
+  tokenLifetimeMs,
   type Enterprise,
   type TokenRecord,
 } from '../directory';
@@ -58,8 +60,17 @@ export interface GatewayServices {
 
 const originOf = (req: FastifyRequest) => requestOrigin(req.headers, req.protocol === 'https');
 
-/** The login certificate of one enterprise binding: fresh IM and chat tokens of the sign-in. */
-function imCertificate(db: DB, b: Binding, platform: number, signIn: string | null) {
+/**
+ * The login certificate of one enterprise binding: fresh IM and chat tokens of the sign-in, valid
+ * no longer than its gateway token (`until`).
+ */
+function imCertificate(
+  db: DB,
+  b: Binding,
+  platform: number,
+  signIn: string | null,
+  until = Date.now() + tokenLifetimeMs,
+) {
   const subject = {
     userID: b.imUserId,
     enterpriseID: b.enterprise.id,
@@ -67,10 +78,11 @@ function imCertificate(db: DB, b: Binding, platform: number, signIn: string | nu
     platform,
     signIn,
   };
+  const ttl = lifetimeUntil(until);
   return {
     imUserId: b.imUserId,
-    imToken: issueToken(db, 'im', subject),
-    chatToken: issueToken(db, 'chat', subject),
+    imToken: issueToken(db, 'im', subject, ttl),
+    chatToken: issueToken(db, 'chat', subject, ttl),
   };
 }
 
@@ -240,7 +252,9 @@ export async function registerGateway(
         if (!binding) {
           throw new ApiFailure(Codes.notFound, 'the account is not bound to this enterprise');
         }
-        return { imCurrent: imCertificate(db, binding, b.platform ?? 2, token.signIn) };
+        return {
+          imCurrent: imCertificate(db, binding, b.platform ?? 2, token.signIn, token.expiresAt),
+        };
       },
     );
 

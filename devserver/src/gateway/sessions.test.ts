@@ -182,12 +182,21 @@ describe('ending sessions', () => {
     expect((await api('/gw1/user/delete_account', {}, mine.gatewayToken)).errCode).toBe(0);
     await tablet.im.next('onUserTokenInvalid', undefined, 1000);
     expect(await works(tablet)).toEqual(ended);
-    // What the asking device holds runs out within the grace it has to sign out.
+    // What the asking device holds runs out within the grace it has to sign out, and so do the
+    // tokens it is given meanwhile.
+    const again = await api('/gw1/login_im', { organizationId: E }, mine.gatewayToken);
+    const fresh = (again.data as { imCurrent: { imToken: string; chatToken: string } }).imCurrent;
+    const sign = await api(`/chat-api/${E}/0/later/user/trtc/sign`, {}, fresh.chatToken);
+    const freshSig = sign.data as { userSig: string; expireTime: number };
+    expect(freshSig.expireTime * 1000).toBeLessThanOrEqual(Date.now() + signOutGraceMs);
     for (const [kind, token] of [
       ['gateway', mine.gatewayToken],
       ['im', mine.imToken],
       ['chat', mine.chatToken],
       ['call', mine.userSig],
+      ['im', fresh.imToken],
+      ['chat', fresh.chatToken],
+      ['call', freshSig.userSig],
     ] as const) {
       const check = checkToken(core.db, kind, token);
       expect(check.ok && check.token.expiresAt, kind).toBeLessThanOrEqual(
