@@ -26,21 +26,30 @@ export class RateLimiter {
   }
 }
 
+/** One failure counted by a `FailureLock`: when it began and where from. */
+export interface CountedFailure {
+  at: number;
+  source: string;
+}
+
 /**
  * Failures counted per key: `limit` of them within `windowMs` lock the key for `lockMs`. An
  * attempt counts as a failure from its start, before the slow check that decides it, so that
- * parallel attempts never get more than `limit` checks; one that succeeds is taken back.
+ * parallel attempts never get more than `limit` checks; one that succeeds is taken back. With
+ * `perSource`, at most that many failures of one source count within the window, so that no single
+ * source can lock the key.
  */
 export class FailureLock {
   private readonly keys = new Map<
     string,
-    { failures: number[]; lockedUntil: number; lockedBy: number }
+    { failures: CountedFailure[]; lockedUntil: number; lockedBy: CountedFailure | null }
   >();
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly lockMs: number,
+    private readonly perSource = Infinity,
   ) {}
 
   /** Milliseconds until the key opens again; 0 when it is open. */
@@ -50,28 +59,31 @@ export class FailureLock {
   }
 
   /**
-   * Starts an attempt of `key`: counted as a failure now (the one that reaches the limit locks
-   * the key for the attempts after it). Answers the time at which it was counted.
+   * Starts an attempt of `key` from `source`: counted as a failure now (the one that reaches the
+   * limit locks the key for the attempts after it). Answers the failure counted, or null when the
+   * source has had its share of the window.
    */
-  begin(key: string, now = Date.now()): number {
+  begin(key: string, now = Date.now(), source = ''): CountedFailure | null {
     if (this.keys.size > 10_000) this.prune(now);
-    const k = this.keys.get(key) ?? { failures: [], lockedUntil: 0, lockedBy: 0 };
-    k.failures = [...k.failures.filter((t) => now - t < this.windowMs), now];
+    const k = this.keys.get(key) ?? { failures: [], lockedUntil: 0, lockedBy: null };
+    this.keys.set(key, k);
+    k.failures = k.failures.filter((f) => now - f.at < this.windowMs);
+    if (k.failures.filter((f) => f.source === source).length >= this.perSource) return null;
+    const failure = { at: now, source };
+    k.failures.push(failure);
     if (k.failures.length >= this.limit) {
       k.lockedUntil = now + this.lockMs;
-      k.lockedBy = now;
+      k.lockedBy = failure;
     }
-    this.keys.set(key, k);
-    return now;
+    return failure;
   }
 
-  /** The attempt begun at `at` succeeded: it no longer counts, nor the lock it set. */
-  passed(key: string, at: number): void {
+  /** The attempt `begin` counted succeeded: it no longer counts, nor the lock it set. */
+  passed(key: string, failure: CountedFailure | null): void {
     const k = this.keys.get(key);
-    if (!k) return;
-    const i = k.failures.indexOf(at);
-    if (i >= 0) k.failures.splice(i, 1);
-    if (k.lockedBy === at) k.lockedUntil = 0;
+    if (!k || !failure) return;
+    k.failures = k.failures.filter((f) => f !== failure);
+    if (k.lockedBy === failure) k.lockedUntil = 0;
   }
 
   /** Forgets the key's failures and lock. */
@@ -86,7 +98,7 @@ export class FailureLock {
 
   private prune(now: number): void {
     for (const [key, k] of this.keys) {
-      if (k.lockedUntil <= now && k.failures.every((t) => now - t >= this.windowMs)) {
+      if (k.lockedUntil <= now && k.failures.every((f) => now - f.at >= this.windowMs)) {
         this.keys.delete(key);
       }
     }

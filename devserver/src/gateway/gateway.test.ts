@@ -128,6 +128,33 @@ describe('login_v4', () => {
     expect((await from(owner, password)).errCode).toBe(10007);
   });
 
+  it('a stranger who guesses from one address whenever it opens never locks the owner out', async () => {
+    await server.restart({
+      signInFailures: 3,
+      signInWindowMs: 60_000,
+      signInLockMs: 120_000,
+      signInAccountFailures: 7,
+      signInAccountWindowMs: 3600_000,
+    });
+    const a = await s.account({ password });
+    const from = (remoteAddress: string, pw: string) =>
+      s.post('/gw1/login_v4', { account: a.phone, password: digest(pw) }, { remoteAddress });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Three rounds of three wrong passwords within the account's hour: nine in all.
+      for (let round = 0; round < 3; round++) {
+        for (const pw of ['x', 'y', 'z']) {
+          expect((await from('127.0.0.2', `${pw}${round}`)).errCode).toBe(40002);
+        }
+        expect((await from('127.0.0.2', password)).errCode).toBe(10007);
+        expect((await from('127.0.0.3', password)).errCode).toBe(0);
+        vi.setSystemTime(Date.now() + 121_000);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a password reset by SMS lifts the locks of the account', async () => {
     await server.restart({ signInFailures: 2 });
     const a = await s.account({ password });

@@ -42,8 +42,9 @@ function lockedFailure(waitMs: number): ApiFailure {
 /**
  * The wrong-password limits. Those of one account from one client address lock that address out
  * of the account; those of one account from all addresses, a wider limit over a longer window,
- * lock the account. So a stranger who knows the phone number locks out only himself, unless he
- * guesses from many addresses; a password reset by SMS lifts every lock of the account.
+ * lock the account, where each address counts with no more failures than lock it out. So a
+ * stranger who knows the phone number locks out only himself, however long he keeps guessing,
+ * unless he guesses from many addresses; a password reset by SMS lifts every lock of the account.
  */
 export class SignInLimits {
   private readonly perClient: FailureLock;
@@ -55,6 +56,7 @@ export class SignInLimits {
       s.signInAccountFailures,
       s.signInAccountWindowMs,
       s.signInLockMs,
+      s.signInFailures,
     );
   }
 
@@ -68,7 +70,7 @@ export class SignInLimits {
     const wait = Math.max(this.perClient.lockedFor(client), this.perAccount.lockedFor(account));
     if (wait > 0) throw lockedFailure(wait);
     this.perClient.begin(client);
-    const begun = this.perAccount.begin(account);
+    const begun = this.perAccount.begin(account, Date.now(), address);
     if (!(await verify())) throw new ApiFailure(Codes.passwordWrong, 'wrong password');
     this.perClient.clear(client);
     this.perAccount.passed(account, begun);
