@@ -63,8 +63,9 @@ export function safeName(name: unknown): string {
   const cleaned = base
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f<>:"|?*#%]/g, '_')
-    .replace(/^\.+/, '')
-    .trim();
+    // No leading dot, also after leading blanks: the router serves no such name.
+    .replace(/^[\s.]+/, '')
+    .trimEnd();
   return shortened(cleaned) || 'file';
 }
 

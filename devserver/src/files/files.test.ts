@@ -250,6 +250,31 @@ describe('serving stored files', () => {
     },
   );
 
+  it.each([
+    ['spaces before dots', '  ...x.txt'],
+    ['a no-break space before a dot', '\u00a0.x'],
+    ['a control character', 'a\u0000b.txt'],
+    ['path separators', '..\\../etc/passwd'],
+    ['a direction override', 'evil\u202egnp.exe'],
+    ['combining marks and emoji', `${'e\u0301'.repeat(70)}\u{1f469}\u200d\u{1f467}.png`],
+  ])('serves a file named with %s at the addresses it hands out', async (_what, name) => {
+    const a = await connectClient(core, user);
+    const devicePath = await put(name, 'odd');
+    const kept = decodeURIComponent(devicePath.split('/').pop()!);
+    expect(kept).not.toMatch(/^[\s.]|[\\/]/);
+    expect(kept).not.toContain('\u0000');
+    const { url } = JSON.parse(
+      (await a.im.uploadFile(crypto.randomUUID(), devicePath, name)) as string,
+    ) as { url: string };
+    const encodedPath = devicePath.split('/').map(encodeURIComponent).join('/');
+    for (const address of [`${core.origin}${encodedPath}`, url]) {
+      const r = await fetch(address);
+      expect(r.status, address).toBe(200);
+      expect(await r.text()).toBe('odd');
+    }
+    a.close();
+  });
+
   it('takes uploads only with a signed-in user’s IM token', async () => {
     const revoked = await core.newUser('Revoked');
     await core.post('/dev/core/im-token', { action: 'revoke', userID: revoked.userID });
