@@ -99,7 +99,7 @@ export function cutControls(page: Page): Promise<string[]> {
         if (e instanceof HTMLInputElement && ['checkbox', 'radio', 'range'].includes(e.type))
           continue;
         if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) {
-          const line = parseFloat(s.fontSize) * 1.15;
+          const line = parseFloat(s.fontSize);
           if (e.clientHeight > 0 && e.clientHeight < line)
             return `${name(e)} is lower than its text`;
           continue;

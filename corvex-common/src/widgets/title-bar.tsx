@@ -40,7 +40,13 @@ export function TitleBar({
       <div
         className="im-title-bar-row"
         data-underline={showUnderline ? '' : undefined}
-        style={{ height: designLength(height, 'h') }}
+        // At least `height`, higher when what it holds needs more (larger text, a zoomed page).
+        style={
+          {
+            minHeight: designLength(height, 'h'),
+            '--bar-height': designLength(height, 'h'),
+          } as CSSProperties
+        }
       >
         {left}
         <div className="im-title-bar-center">{center}</div>
