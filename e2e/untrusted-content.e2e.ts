@@ -3,7 +3,8 @@
 // IndexedDB) are handed over as downloads or shown as a picture, and never run as the app; a
 // nickname, a text and a file name with a direction override are shown in order; markup in names,
 // files, cards, merged records, custom messages and notifications shows as text; a picture too
-// large to decode shows a placeholder; the app's page runs under its Content-Security-Policy.
+// large to decode shows a placeholder, an avatar too large to decode the name's letter; the app's
+// page runs under its Content-Security-Policy.
 import { base } from './app-start';
 import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
 import {
@@ -16,8 +17,9 @@ import {
   rowWith,
   send,
 } from './support/chat-users';
-import { coreSender, createCoreUser, putDeviceFile } from './support/core-client';
+import { CoreClient, coreSender, createCoreUser, putDeviceFile } from './support/core-client';
 import { hugePng, png } from './support/pictures';
+import { friendRow, openContacts, tile } from './support/contacts-pages';
 import { keepShot } from './support/shots';
 import { signedIn, waitForToasts } from './support/sign-in';
 import { expect, test, type Locator, type Page } from './support/test';
@@ -344,4 +346,56 @@ test('a received picture too large to decode shows a placeholder in the chat and
   await expect(shown).toHaveCount(1);
   await expect(shown.locator('img')).toHaveCount(0);
   await keepShot(page, testInfo, 'huge picture in the viewer');
+});
+
+/** The shown pictures of the page that are larger than a picture may be to be decoded. */
+const tooLargeShown = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((i) => i.complete && i.naturalWidth * i.naturalHeight > 8192 * 8192)
+      .filter((i) => i.getClientRects().length > 0)
+      .map((i) => `${i.className}: ${i.naturalWidth} × ${i.naturalHeight}`),
+  );
+
+test('an avatar too large to decode shows the name’s letter in the contacts, the group list and a pinned card', async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const [ben] = await accountsOfOneEnterprise(request, ['Ben Looker']);
+  const enterpriseID = ben!.bindings[0]!.enterpriseID;
+  // 15,000 × 15,000 pixels in about 30 KB: 900 MB for each row that decoded it.
+  const huge = `${base()}${await putDeviceFile('face.png', hugePng(15_000, 15_000))}`;
+  const mallory = await createCoreUser(request, enterpriseID, 'Mallory Face', { faceURL: huge });
+  await friendsWithHistory(request, ben!, mallory.userID, 1);
+  const small = `${base()}${await putDeviceFile('small.png', png(40, 40, [52, 211, 153]))}`;
+  const ann = await createCoreUser(request, enterpriseID, 'Ann Small', { faceURL: small });
+  await friendsWithHistory(request, ben!, ann.userID, 1);
+
+  const page = await signedIn(browser, ben!);
+  await openChat(page, 'Mallory Face');
+  await chat(page).getByRole('button', { name: 'chat settings' }).click();
+  await chat(page).getByRole('switch', { name: 'Top Contacts' }).click();
+  for (let i = 0; i < 2; i++)
+    await chat(page).getByRole('button', { name: 'back' }).first().click();
+  const card = page.locator('.cv-card').filter({ hasText: 'Mallory Face' });
+  await expect(card.locator('.cv-card-icon')).toBeVisible();
+  expect(await tooLargeShown(page)).toEqual([]);
+  await keepShot(page, testInfo, 'huge avatar on a pinned card');
+
+  const client = await CoreClient.connect();
+  await client.signIn(mallory);
+  await client.call('createGroup', {
+    groupInfo: { groupName: 'Huge Face Group', faceURL: huge, groupType: 2 },
+    memberUserIDs: [ben!.imUserID],
+  });
+  client.close();
+  await openContacts(page);
+  await expect(friendRow(page, 'Mallory Face').locator('.im-avatar')).toHaveText('M');
+  await expect(friendRow(page, 'Ann Small').locator('.im-avatar img')).toBeVisible();
+  expect(await tooLargeShown(page)).toEqual([]);
+  await tile(page, 'Joined Groups').click();
+  await expect(chat(page).locator('.im-avatar').filter({ hasText: 'H' })).toBeVisible();
+  expect(await tooLargeShown(page)).toEqual([]);
+  await keepShot(page, testInfo, 'huge group avatar in the group list');
 });

@@ -109,9 +109,10 @@ export async function createCoreUser(
   request: APIRequestContext,
   enterpriseID: number,
   nickname = 'Sender',
+  profile: { faceURL?: string } = {},
 ): Promise<CoreUser> {
   const reply = await request.post(`${base()}/dev/core/users`, {
-    data: { enterpriseID, nickname },
+    data: { enterpriseID, nickname, ...profile },
   });
   if (!reply.ok()) throw new Error(`/dev/core/users failed: ${await reply.text()}`);
   return (await reply.json()) as CoreUser;

@@ -215,6 +215,29 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkPicture key={props.url ?? ''} {...props} />;
 }
 
+/**
+ * A picture from an address that covers its box (an avatar, a sticker cell): nothing while it
+ * loads, `fallback` when it cannot be shown.
+ */
+export function CoverPicture({
+  url,
+  fallback,
+}: {
+  url: string | null | undefined;
+  fallback?: ReactNode;
+}) {
+  return (
+    <NetworkImage
+      url={url}
+      width="100%"
+      height="100%"
+      fit="cover"
+      loadProgress={false}
+      errorView={fallback}
+    />
+  );
+}
+
 function NetworkPicture({
   url,
   width,

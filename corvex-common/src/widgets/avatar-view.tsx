@@ -7,7 +7,7 @@ import { useRef } from 'react';
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { StrRes } from '../res/strings';
 import { IMUtils } from '../utils/im-utils';
-import { FileImage, NetworkImage, type LocalFile } from '../utils/image-util';
+import { CoverPicture, FileImage, type LocalFile } from '../utils/image-util';
 import { designLength, type Length } from './small-views';
 import './widgets.css';
 
@@ -143,13 +143,9 @@ export function AvatarView({
     content = <FileImage file={file} width="100%" height="100%" fit="cover" />;
   else if (urlValid) {
     content = (
-      <NetworkImage
+      <CoverPicture
         url={url}
-        width="100%"
-        height="100%"
-        fit="cover"
-        loadProgress={false}
-        errorView={<TextAvatar text={text} textStyle={textStyle} isGroup={isGroup} />}
+        fallback={<TextAvatar text={text} textStyle={textStyle} isGroup={isGroup} />}
       />
     );
   } else content = <TextAvatar text={text} textStyle={textStyle} isGroup={isGroup} />;

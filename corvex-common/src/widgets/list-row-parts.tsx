@@ -1,6 +1,6 @@
 // Small pieces of the shared list rows: the avatar, the round check mark and the name with its
 // search keyword highlighted.
-import { useState } from 'react';
+import { CoverPicture } from '../utils/image-util';
 import { validation } from '../utils/im-utils-validation';
 
 export interface TextSegment {
@@ -52,7 +52,10 @@ export function HighlightedText({
   );
 }
 
-/** A picture avatar, or the first character of the name when there is no usable picture. */
+/**
+ * A picture avatar, or the first character of the name when there is no usable picture (also one
+ * too large to decode).
+ */
 export function RowAvatar({
   url,
   name,
@@ -62,16 +65,10 @@ export function RowAvatar({
   name?: string | null;
   group?: boolean;
 }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const picture = validation.isUrlValid(url) && url !== failedUrl;
-  const letter = Array.from((name ?? '').trim())[0] ?? '';
+  const letter = (Array.from((name ?? '').trim())[0] ?? '').toUpperCase();
   return (
     <span className={group ? 'im-avatar im-avatar-group' : 'im-avatar'} aria-hidden="true">
-      {picture ? (
-        <img src={url!} alt="" onError={() => setFailedUrl(url!)} />
-      ) : (
-        letter.toUpperCase()
-      )}
+      {validation.isUrlValid(url) ? <CoverPicture url={url} fallback={letter} /> : letter}
     </span>
   );
 }

@@ -5,6 +5,7 @@
 import type { EmojiMartData } from '@emoji-mart/data';
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { StrRes } from '../../res/strings';
+import { CoverPicture } from '../../utils/image-util';
 import { Logger } from '../../utils/logger';
 import { ImageView } from '../small-views';
 import { TextEditingValue, type TextEditingController } from './text-editing-controller';
@@ -143,14 +144,13 @@ function FavoriteGrid({ favoriteUrls, onAddFavorite, onSendFavorite, height }: C
         onTap={() => onAddFavorite?.()}
       />
       {favoriteUrls.map((url, i) => (
-        <img
+        <span
           key={`${i}:${url}`}
           className="chat-favorite-cell"
-          src={/^(https?:|blob:|data:image\/)/i.test(url) ? url : undefined}
-          alt=""
-          loading="lazy"
           onClick={() => onSendFavorite?.(i, url)}
-        />
+        >
+          <CoverPicture url={url} />
+        </span>
       ))}
     </div>
   );

@@ -1,7 +1,7 @@
 // A pinned conversation as a card above the rows: its picture (or a gradient with a large faint
 // icon), its name, content line, time and unread count; a long press opens the pinned menu.
 import { IonIcon } from '@ionic/react';
-import { IMUtils, presentModal, StrRes } from 'corvex-common';
+import { CoverPicture, IMUtils, presentModal, StrRes } from 'corvex-common';
 import type { ConversationInfo } from 'corvex-sdk';
 import { checkmarkDoneOutline, people, person, pinOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
@@ -82,6 +82,9 @@ export const PinnedConversationCard = observer(function PinnedConversationCard({
   };
   const group = isGroupConversation(c);
   const picture = IMUtils.isUrlValid(c.faceURL);
+  const icon = (
+    <IonIcon className="cv-card-icon" icon={group ? people : person} aria-hidden="true" />
+  );
   return (
     <button
       type="button"
@@ -108,11 +111,13 @@ export const PinnedConversationCard = observer(function PinnedConversationCard({
     >
       {picture ? (
         <>
-          <img className="cv-card-picture" src={c.faceURL} alt="" draggable={false} />
+          <span className="cv-card-picture">
+            <CoverPicture url={c.faceURL} fallback={icon} />
+          </span>
           <span className="cv-card-band" />
         </>
       ) : (
-        <IonIcon className="cv-card-icon" icon={group ? people : person} aria-hidden="true" />
+        icon
       )}
       <span className="cv-card-name">{logic.getShowName(c)}</span>
       <ContentLine logic={logic} conversation={c} className="cv-card-content" />
