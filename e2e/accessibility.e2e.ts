@@ -1,7 +1,7 @@
 // What the main screens tell assistive technology, in both languages: axe-core's WCAG 2.1 A and
 // AA rules over every screen a new user meets (consent, login, register, the conversation list, a
-// one-to-one chat with every message kind and both panels open, the message menu, the chat's
-// settings, a group chat with its settings and member list, contacts, a profile, the contact
+// one-to-one chat with every message kind and both panels open, the chat's settings, a group
+// chat with its settings and member list, contacts, a profile, the contact
 // picker, global search, Mine and its pages, the passcode pad and the app lock). A critical or
 // serious violation fails the test, except the contrast of the colours the product's design fixes
 // (listed below, each with its reason).
@@ -322,7 +322,8 @@ for (const [lang, locale] of [
   ['zh', 'zh-CN'],
 ] as const) {
   test.describe(`in ${locale}`, () => {
-    test.use({ locale, permissions: ['notifications'] });
+    // Without entrances: a screen is audited as it stands, never halfway through a fade.
+    test.use({ locale, permissions: ['notifications'], reducedMotion: 'reduce' });
 
     test('the main screens have no critical or serious violation', async ({ page, request }) => {
       test.setTimeout(240_000);

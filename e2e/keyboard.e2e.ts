@@ -64,7 +64,6 @@ test('consent, sign-in, a chat, a message, a picture and back to the list, by ke
     }),
     me!.imUserID,
   );
-  client.close();
 
   // The consent dialog keeps the keyboard: Tab goes round its links and buttons only.
   await openToConsent(page);
@@ -106,6 +105,13 @@ test('consent, sign-in, a chat, a message, a picture and back to the list, by ke
   await tabTo(page, topPage(page).getByRole('button', { name: 'Send', exact: true }));
   await page.keyboard.press('Enter');
   await expect(rowWith(page, 'seen it, thanks')).toBeVisible();
+  // A message that arrives in the open chat is said politely, alone, without the list.
+  await client.sendText(me!.imUserID, 'glad you like it');
+  await expect(rowWith(page, 'glad you like it')).toBeVisible();
+  await expect(page.getByTestId('live-announcer')).toHaveText(
+    'New message from Pat Pic: glad you like it',
+  );
+  client.close();
 
   // The picture: reached backwards from the composer, opened with Enter, closed with Escape.
   const picture = rows(page)
