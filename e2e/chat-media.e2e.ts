@@ -171,7 +171,7 @@ test('a picture, a video, a file, a voice clip, a card and a sticker reach the o
   await chat(a!.page).getByRole('button', { name: 'Emoji', exact: true }).click();
   await chat(a!.page).getByRole('tab', { name: 'Favorite Emojis' }).click();
   const favourite = chat(a!.page).locator('.chat-favorite-cell').first();
-  await expect(favourite).toHaveAttribute('src', /^https?:/);
+  await expect(favourite.locator('img')).toHaveJSProperty('complete', true);
   await favourite.click();
   await expect(kind(b!.page, 'face')).toHaveCount(1, { timeout: 20_000 });
   await expect(kind(b!.page, 'face').locator('img')).toHaveJSProperty('complete', true);
