@@ -31,3 +31,17 @@ test('the production build carries no automation hook and no development page', 
   const testBuild = scriptsOf('dist-test');
   for (const marker of hooks) expect(testBuild.includes(marker), marker).toBe(true);
 });
+
+test('every file the load graph names for the first screen to fetch is in the build', () => {
+  for (const build of ['dist', 'dist-test']) {
+    const dir = path.join(repoRoot, 'corvex', build);
+    const graph = JSON.parse(fs.readFileSync(path.join(dir, 'load-graph.json'), 'utf8')) as Record<
+      string,
+      string[]
+    >;
+    const missing = Object.values(graph)
+      .flat()
+      .filter((file) => !fs.existsSync(path.join(dir, file)));
+    expect(missing, build).toEqual([]);
+  }
+});

@@ -55,20 +55,30 @@ export function loadGraph(root: string): Plugin {
     configResolved(config) {
       ofTheApp = path.resolve(config.root) === path.resolve(root);
     },
-    generateBundle(_, bundle) {
-      if (!ofTheApp) return;
-      const chunks: GraphChunk[] = [];
-      for (const out of Object.values(bundle)) {
-        if (out.type !== 'chunk') continue;
-        const css = out.viteMetadata?.importedCss;
-        chunks.push({ ...out, css: css ? [...css] : [] });
-      }
-      const byId = loadGraphOf(
-        chunks,
-        sources.map((s) => path.join(root, s)),
-      );
-      const graph = Object.fromEntries(sources.map((s) => [s, byId[path.join(root, s)]!]));
-      this.emitFile({ type: 'asset', fileName: manifestFile, source: JSON.stringify(graph) });
+    // After the build's own plugins, which drop the script of a chunk that only carries styles.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        if (!ofTheApp) return;
+        const chunks: GraphChunk[] = [];
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue;
+          const css = out.viteMetadata?.importedCss;
+          chunks.push({ ...out, css: css ? [...css] : [] });
+        }
+        const ids = sources.map((s) => path.join(root, s));
+        // A build of another page (a bench or test page) holds none of them and gets no graph.
+        if (!chunks.some((c) => ids.some((id) => c.moduleIds.includes(id)))) return;
+        const byId = loadGraphOf(chunks, ids);
+        const graph = Object.fromEntries(sources.map((s) => [s, byId[path.join(root, s)]!]));
+        const unwritten = Object.values(graph)
+          .flat()
+          .filter((file) => !(file in bundle));
+        if (unwritten.length > 0) {
+          throw new Error(`load graph: names files the build does not write: ${unwritten}`);
+        }
+        this.emitFile({ type: 'asset', fileName: manifestFile, source: JSON.stringify(graph) });
+      },
     },
   };
 }
