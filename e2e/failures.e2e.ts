@@ -164,3 +164,60 @@ test('a refused chat setting and a failed search say so, and leave things as the
     'Pam Peer',
   );
 });
+
+test('a failed group search and a failed member search say so instead of reading as nothing found', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const [owner, member] = await accountsOfOneEnterprise(request, ['Gus Groups', 'Mo Member']);
+  await devPost(request, '/dev/core/groups', {
+    ownerID: owner!.imUserID,
+    memberIDs: [member!.imUserID],
+    groupName: 'Harbour Club',
+  });
+  const page = await signedIn(browser, owner!, phone);
+  const failed = page
+    .locator('ion-toast')
+    .filter({ hasText: 'The search failed. Please try again.' });
+  const notFound = top(page).getByText('No relevant results found');
+  const submit = async (text: string) => {
+    const field = top(page).getByRole('textbox');
+    await field.fill(text);
+    await field.press('Enter');
+  };
+
+  await top(page)
+    .getByRole('tab', { name: /Contacts$/ })
+    .click();
+  await top(page).getByText('My Groups', { exact: true }).click();
+  await expectRoute(page, '/create_group_list');
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  await expectRoute(page, '/search_group');
+  await failOperation(request, { name: 'searchGroups', userID: owner!.imUserID, times: 1 });
+  await submit('nowhere');
+  await expect(failed).toBeVisible();
+  await expect(notFound).toHaveCount(0);
+  await shot(page, 'group-search-failed');
+  await waitForToasts(page);
+  await submit('nowhere');
+  await expect(notFound).toBeVisible();
+
+  await page.goBack();
+  await expectRoute(page, '/create_group_list');
+  await top(page).locator('.im-row, .gl-card').filter({ hasText: 'Harbour Club' }).first().click();
+  await expectRoute(page, '/chat');
+  await top(page).getByRole('button', { name: 'chat settings' }).click();
+  await expectRoute(page, '/group_chat_setup');
+  await top(page).getByTestId('gs-view-all').click();
+  await expectRoute(page, '/group_member_list');
+  await top(page).locator('.gm-search').click();
+  await expectRoute(page, '/search_group_member');
+  await failOperation(request, { name: 'searchGroupMembers', userID: owner!.imUserID, times: 1 });
+  await submit('Mo');
+  await expect(failed).toBeVisible();
+  await expect(notFound).toHaveCount(0);
+  await waitForToasts(page);
+  await submit('Mo');
+  await expect(top(page).getByTestId('gm-search-row')).toHaveCount(1);
+});

@@ -13,6 +13,7 @@ export * from './models/trtc-sign';
 // Backend access: HTTP client, errors, API clients; small utilities
 export * from './utils/api-error';
 export * from './utils/run-action';
+export * from './utils/search-failure';
 export * from './api-helper';
 export * from './apis';
 export * from './utils/http-util';

@@ -132,6 +132,21 @@ describe('the group search', () => {
     expect(logic.isSearchNotResult).toBe(false);
   });
 
+  it('a failed search says so and is no "nothing found" until a search of it answers', async () => {
+    logic.searchCtrl.setText('crew');
+    vi.mocked(h.sdk.groupManager.searchGroups!).mockRejectedValueOnce(new Error('core down'));
+    await logic.search();
+    expect([logic.isSearchNotResult, h.toasts]).toEqual([
+      false,
+      ['The search failed. Please try again.'],
+    ]);
+    logic.searchCtrl.setText('crew2');
+    expect(logic.isSearchNotResult).toBe(true);
+    vi.mocked(h.sdk.groupManager.searchGroups!).mockResolvedValueOnce([]);
+    await logic.search();
+    expect(logic.isSearchNotResult).toBe(true);
+  });
+
   it('empties the results when the keyword is erased, and searches an empty keyword too', async () => {
     logic.searchCtrl.setText('crew');
     await logic.search();

@@ -209,6 +209,20 @@ describe('keyword search', () => {
     expect(logic.textMessageRefreshCtrl.hasMore).toBe(false);
   });
 
+  it('a failed further page says so and is asked again by the next load', async () => {
+    answerSearches({ text: () => reply('t', 20) });
+    await searchFor('kiwi');
+    channel.fail('searchLocalMessages', new Error('core down'));
+    await logic.loadTextMessage();
+    expect(vi.mocked(IMViews.showToast).mock.calls).toEqual([
+      ['The search failed. Please try again.'],
+    ]);
+    answerSearches({ text: () => reply('n', 20) });
+    await logic.loadTextMessage();
+    expect(channel.lastCall('searchLocalMessages')!.args.filter).toMatchObject({ pageIndex: 2 });
+    expect(logic.textSearchResultItems).toHaveLength(40);
+  });
+
   it('a failed search keeps what the lists held and says it failed', async () => {
     answerSearches();
     await searchFor('kiwi');

@@ -9,6 +9,7 @@ import {
   LoadingView,
   Logger,
   logText,
+  SearchFailure,
   StrRes,
   tr,
 } from 'corvex-common';
@@ -94,6 +95,7 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   constructor() {
     super();
     makeLogicObservable(this, {
+      failure: false,
       searchCtrl: false,
       focusNode: false,
       tabs: false,
@@ -109,15 +111,14 @@ export class GlobalSearchLogic extends CommonSearchLogic {
     return this.foundGroups.map((g) => this.#groups.groupOr(g));
   }
 
-  /** The keyword whose search failed, while the field still holds it; null otherwise. */
-  failedKey: string | null = null;
+  readonly failure = new SearchFailure();
 
   /**
    * Whether the field's keyword has no search that failed: only then may an empty list say that
    * nothing was found.
    */
   get mayShowNotFound(): boolean {
-    return this.searchKey !== '' && this.failedKey !== this.searchKey;
+    return this.failure.mayShowNotFound(this.searchKey);
   }
 
   get isSearchNotResult(): boolean {
@@ -164,7 +165,9 @@ export class GlobalSearchLogic extends CommonSearchLogic {
     try {
       this.appendTextPage(set, await this.searchTextMessage(page));
     } catch (e) {
-      logError('loading more chat history failed: ', e);
+      // The page is asked again by the next load.
+      if (set === this.#resultSet) this.textMessagePageIndex = page - 1;
+      this.failure.failed('global search, chat history page', e);
     } finally {
       ctrl.setLoading(false);
     }
@@ -180,7 +183,9 @@ export class GlobalSearchLogic extends CommonSearchLogic {
     try {
       this.appendFilePage(set, await this.searchFileMessage(page));
     } catch (e) {
-      logError('loading more files failed: ', e);
+      // The page is asked again by the next load.
+      if (set === this.#resultSet) this.fileMessagePageIndex = page - 1;
+      this.failure.failed('global search, file page', e);
     } finally {
       ctrl.setLoading(false);
     }
@@ -260,17 +265,11 @@ export class GlobalSearchLogic extends CommonSearchLogic {
       });
     } catch (e) {
       // The lists keep what they showed; the user is told, and no "nothing found" is shown.
-      logError('global search failed: ', e);
-      if (set === this.#resultSet) this.setFailedKey(this.searchKey);
-      void IMViews.showToast(StrRes.searchFailed);
+      this.failure.failed('global search', e, set === this.#resultSet ? this.searchKey : null);
       return;
     }
-    this.setFailedKey(null);
+    this.failure.answered();
     this.applyResults(set, ...results);
-  }
-
-  setFailedKey(key: string | null): void {
-    this.failedKey = key;
   }
 
   private resetPages(): void {

@@ -136,7 +136,7 @@ describe('empty states', () => {
 
   it('after a failed search no tab says that nothing was found', () => {
     results('kiwi', {});
-    runInAction(() => logic.setFailedKey('kiwi'));
+    logic.failure.failed('global search', new Error('core down'), 'kiwi');
     show();
     for (const tab of ['All', 'Contacts', 'Groups']) {
       fireEvent.click(screen.getByRole('tab', { name: tab }));

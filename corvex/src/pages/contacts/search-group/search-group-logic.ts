@@ -1,6 +1,6 @@
 // Search over the user's groups by name; a result opens the group's chat over the search page.
 // The results show the group store's record of a group where it holds one, so they stay current.
-import { FocusNode, TextController } from 'corvex-common';
+import { FocusNode, SearchFailure, TextController } from 'corvex-common';
 import { Corvex, type GroupInfo } from 'corvex-sdk';
 import { observable } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
@@ -17,6 +17,7 @@ export class SearchGroupLogic extends Controller {
   readonly focusNode = new FocusNode();
   /** The groups the last search found, as it answered them. */
   readonly found = observable.array<GroupInfo>([], { deep: false });
+  readonly failure = new SearchFailure();
 
   constructor() {
     super();
@@ -30,6 +31,7 @@ export class SearchGroupLogic extends Controller {
       searchCtrl: false,
       focusNode: false,
       found: false,
+      failure: false,
     });
   }
 
@@ -54,17 +56,20 @@ export class SearchGroupLogic extends Controller {
   }
 
   get isSearchNotResult(): boolean {
-    return this.keyword !== '' && this.found.length === 0;
+    return this.failure.mayShowNotFound(this.keyword) && this.found.length === 0;
   }
 
   /** Searches group names for the keyword, also an empty one; a failure keeps the results. */
   async search(): Promise<void> {
+    const keyword = this.keyword;
     let groups: GroupInfo[];
     try {
-      groups = await Corvex.iMManager.groupManager.searchGroups([this.keyword]);
-    } catch {
+      groups = await Corvex.iMManager.groupManager.searchGroups([keyword]);
+    } catch (e) {
+      this.failure.failed('group search', e, keyword);
       return;
     }
+    this.failure.answered();
     this.setResults(groups);
   }
 

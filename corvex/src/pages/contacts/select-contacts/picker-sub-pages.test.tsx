@@ -1,5 +1,5 @@
 import { closePicker, friend, group, openPicker } from './picker-test-support';
-import { ChatApis, LoadingView } from 'corvex-common';
+import { ChatApis, IMViews, LoadingView } from 'corvex-common';
 import { FriendInfo, GroupMembersInfo } from 'corvex-sdk';
 import { Registry } from 'toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -146,6 +146,21 @@ describe('combined search', () => {
     await search.search();
     expect([...search.resultSet]).toEqual(found);
     expect(LoadingView.singleton.isShowing).toBe(false);
+  });
+
+  it('a failed search says so and is no "nothing found" until a search answers', async () => {
+    const h = openPicker(SelAction.forward);
+    const toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue(undefined);
+    vi.spyOn(ChatApis, 'searchFriendInfo').mockResolvedValue([]);
+    h.groupManager.searchGroups.mockRejectedValueOnce(new Error('core down'));
+    const search = sub(SelectContactsFromSearchLogic);
+    search.searchCtrl.setText('Zed');
+    await search.search();
+    expect(search.isSearchNotResult).toBe(false);
+    expect(toast.mock.calls).toEqual([['The search failed. Please try again.']]);
+    h.groupManager.searchGroups.mockResolvedValueOnce([]);
+    await search.search();
+    expect(search.isSearchNotResult).toBe(true);
   });
 
   it('shows the results when the member lookup fails', async () => {

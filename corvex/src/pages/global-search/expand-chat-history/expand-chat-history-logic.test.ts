@@ -130,6 +130,18 @@ describe('searching inside the conversation', () => {
     expect(logic.pageIndex).toBe(3);
   });
 
+  it('a failed further page says so and is asked again by the next load', async () => {
+    const toast = vi.spyOn(IMViews, 'showToast').mockResolvedValue();
+    const logic = open(item(20, 45));
+    channel.fail('searchLocalMessages', new Error('core down'));
+    await logic.load();
+    expect([hits(logic).length, toast.mock.calls]).toEqual([20, [[StrRes.searchFailed]]]);
+    answer(20, 45);
+    await logic.load();
+    expect(channel.lastCall('searchLocalMessages')!.args.filter).toMatchObject({ pageIndex: 2 });
+    expect(hits(logic)).toHaveLength(40);
+  });
+
   it.each([3, 0])(
     'a failed request leaves the %i hits as they were, says so, and never reads as none found',
     async (count) => {

@@ -106,7 +106,10 @@ export class ExpandChatHistoryLogic extends CommonSearchLogic {
     try {
       this.appendPage(set, await this._request(page));
     } catch (e) {
+      // The page is asked again by the next load.
+      if (set === this.#resultSet) this.pageIndex = page - 1;
       logError('loading more chat history failed: ', e);
+      void IMViews.showToast(StrRes.searchFailed);
     } finally {
       this.refreshCtrl.setLoading(false);
     }

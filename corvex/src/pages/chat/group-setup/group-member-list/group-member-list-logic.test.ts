@@ -233,6 +233,26 @@ describe('member search', () => {
     expect(logic.isSearchNotResult).toBe(true);
   });
 
+  it('a failed search says so and is no "nothing found"; a failed page is asked again', async () => {
+    const logic = search();
+    logic.searchCtrl.setText('rose');
+    h.sdk.groupManager.searchGroupMembers!.mockRejectedValueOnce(new Error('core down'));
+    await logic.search();
+    expect([logic.isSearchNotResult, h.toasts]).toEqual([
+      false,
+      ['The search failed. Please try again.'],
+    ]);
+    h.sdk.groupManager.searchGroupMembers!.mockResolvedValueOnce(members(100));
+    await logic.search();
+    h.sdk.groupManager.searchGroupMembers!.mockRejectedValueOnce(new Error('core down'));
+    await logic.load();
+    expect([logic.memberList.length, logic.hasMore, h.toasts.length]).toEqual([100, true, 2]);
+    h.sdk.groupManager.searchGroupMembers!.mockResolvedValueOnce([]);
+    logic.searchCtrl.setText('nobody');
+    await logic.search();
+    expect(logic.isSearchNotResult).toBe(true);
+  });
+
   it('keeps the newer search when an older answer arrives late', async () => {
     const logic = search();
     let answerOld!: (v: GroupMembersInfo[]) => void;

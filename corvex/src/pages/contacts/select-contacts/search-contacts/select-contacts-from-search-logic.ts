@@ -1,7 +1,15 @@
 // The picker's combined search: the chat server's friend search and, where the purpose allows
 // groups, the IM core's group search; found friends first, then groups. In the add-member purpose
 // found friends who already are members are locked.
-import { ChatApis, FocusNode, LoadingView, Logger, logText, TextController } from 'corvex-common';
+import {
+  ChatApis,
+  FocusNode,
+  LoadingView,
+  Logger,
+  logText,
+  SearchFailure,
+  TextController,
+} from 'corvex-common';
 import { Corvex, FriendInfo, GroupInfo } from 'corvex-sdk';
 import { observable, type ObservableSet } from 'mobx';
 import { Controller, makeLogicObservable, Registry } from 'toolkit';
@@ -14,6 +22,7 @@ export class SelectContactsFromSearchLogic extends Controller {
   readonly focusNode = new FocusNode();
   /** Found objects in the order added: friends, then groups. */
   readonly resultSet: ObservableSet<FriendInfo | GroupInfo> = observable.set([], { deep: false });
+  readonly failure = new SearchFailure();
 
   constructor() {
     super();
@@ -23,6 +32,7 @@ export class SelectContactsFromSearchLogic extends Controller {
       searchCtrl: false,
       focusNode: false,
       resultSet: false,
+      failure: false,
     });
   }
 
@@ -40,7 +50,7 @@ export class SelectContactsFromSearchLogic extends Controller {
   }
 
   get isSearchNotResult(): boolean {
-    return this.searchKey !== '' && this.resultSet.size === 0;
+    return this.failure.mayShowNotFound(this.searchKey) && this.resultSet.size === 0;
   }
 
   clearResults(): void {
@@ -64,6 +74,7 @@ export class SelectContactsFromSearchLogic extends Controller {
 
   async search(): Promise<void> {
     const sel = this.selectContactsLogic;
+    const keyword = this.searchKey;
     let friends: FriendInfo[];
     try {
       [friends] = await LoadingView.wrap(async () => {
@@ -78,9 +89,10 @@ export class SelectContactsFromSearchLogic extends Controller {
       });
     } catch (e) {
       // The earlier results stay.
-      Logger.print(`picker search: ${logText(e)}`, { isError: true });
+      this.failure.failed('picker search', e, keyword);
       return;
     }
+    this.failure.answered();
     if (sel.action !== SelAction.addMember || friends.length === 0) return;
     try {
       const members = await this.getMemberInfo(

@@ -5,8 +5,7 @@ import {
   CustomDialog,
   FocusNode,
   LoadingView,
-  Logger,
-  logText,
+  SearchFailure,
   TextController,
   trArgs,
 } from 'corvex-common';
@@ -69,6 +68,7 @@ export class SearchGroupMemberLogic extends Controller {
   isOwnerOrAdmin = false;
   readonly memberList = observable.array<GroupMembersInfo>([], { deep: false });
   hasMore = false;
+  readonly failure = new SearchFailure();
   /** Counts the searches, so that the answer of an older one cannot replace a newer one's. */
   #searchSeq = 0;
 
@@ -83,6 +83,7 @@ export class SearchGroupMemberLogic extends Controller {
       focusNode: false,
       openedGroup: observable.ref,
       memberList: false,
+      failure: false,
     });
   }
 
@@ -95,7 +96,7 @@ export class SearchGroupMemberLogic extends Controller {
   }
 
   get isSearchNotResult(): boolean {
-    return this.keyword !== '' && this.memberList.length === 0;
+    return this.failure.mayShowNotFound(this.keyword) && this.memberList.length === 0;
   }
 
   override onInit(): void {
@@ -136,13 +137,16 @@ export class SearchGroupMemberLogic extends Controller {
     if (this.keyword === '') return;
     const seq = ++this.#searchSeq;
     let page: GroupMembersInfo[];
+    const keyword = this.keyword;
     try {
       page = await this._request(0);
     } catch (e) {
-      Logger.print(`member search failed: ${logText(e)}`);
+      if (seq === this.#searchSeq) this.failure.failed('member search', e, keyword);
       return;
     }
-    if (seq === this.#searchSeq) this.takePage(page, false);
+    if (seq !== this.#searchSeq) return;
+    this.failure.answered();
+    this.takePage(page, false);
   }
 
   async load(): Promise<void> {
@@ -152,7 +156,7 @@ export class SearchGroupMemberLogic extends Controller {
     try {
       page = await this._request(this.memberList.length);
     } catch (e) {
-      Logger.print(`member search page failed: ${logText(e)}`);
+      if (seq === this.#searchSeq) this.failure.failed('member search page', e);
       return;
     }
     if (seq === this.#searchSeq) this.takePage(page, true);
