@@ -175,7 +175,7 @@ describe('serving stored files', () => {
     return ((await r.json()) as { path: string }).path;
   };
 
-  it('serves every kind as data, and all but pictures, audio and video as a download', async () => {
+  it('serves every kind as data to any origin, and all but pictures, audio and video as a download', async () => {
     const a = await connectClient(core, user);
     for (const [name, type, inPlace] of [
       ['photo.png', 'image/png', true],
@@ -197,6 +197,7 @@ describe('serving stored files', () => {
         expect(r.headers.get('content-type'), name).toBe(type);
         expect(r.headers.get('x-content-type-options')).toBe('nosniff');
         expect(r.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+        expect(r.headers.get('access-control-allow-origin')).toBe('*');
         const disposition = r.headers.get('content-disposition');
         if (inPlace) expect(disposition, name).toBeNull();
         else {

@@ -4,7 +4,8 @@
 // original.
 //
 // Every file is served as data, never as a page of this origin: nosniff, a sandboxing policy, and
-// anything but raster pictures, audio and video as a download.
+// anything but raster pictures, audio and video as a download. The files are public, and any
+// origin may read them (CORS), as the app does to check a picture before it draws it.
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -49,6 +50,7 @@ function fileHeaders(res: { setHeader(name: string, value: string): unknown }, f
   res.setHeader('Content-Type', type);
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Security-Policy', "sandbox; default-src 'none'");
+  res.setHeader('Access-Control-Allow-Origin', '*');
   if (!shownInPlace(type)) res.setHeader('Content-Disposition', attachment(name));
 }
 
