@@ -73,10 +73,10 @@ test('every kind of row shows, with its marks, and the screenshot is kept', asyn
   // Pictures and thumbnails load from web addresses with the thumbnail query.
   await loadAllPictures(page);
   expect(requested).toContainEqual(
-    expect.stringMatching(/landscape\.svg\?height=960&width=960&type=image$/),
+    expect.stringMatching(/landscape\.webp\?height=960&width=960&type=image$/),
   );
   expect(requested).toContainEqual(
-    expect.stringMatching(/snapshot\.svg\?height=960&width=960&type=image$/),
+    expect.stringMatching(/snapshot\.webp\?height=960&width=960&type=image$/),
   );
   await expect(row(page, 'own picture uploading (40 %)').getByRole('progressbar')).toHaveAttribute(
     'aria-valuenow',

@@ -204,7 +204,7 @@ test('the picture preview, the sticker, the merged history and the avatar previe
   });
   await new Promise((r) => setTimeout(r, 700));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect(log(page)).toContainText('Long press on landscape.svg');
+  await expect(log(page)).toContainText('Long press on landscape.webp');
   await touchPath(cdp, line([195, 300], [195, 600], 12));
   await expect(preview).toHaveCount(0);
   await expect(log(page)).toContainText('Picture preview closed');

@@ -12,7 +12,7 @@ import { TranslationService } from '../src/res/translation-service';
 import '../src/res/styles.css';
 
 const me = 'bench-me';
-const picture = new URL('../src/dev/chat/dev-gallery-media/landscape.svg', import.meta.url).href;
+const picture = new URL('../src/dev/chat/dev-gallery-media/landscape.webp', import.meta.url).href;
 
 /** Message number `n` (0 is the oldest), of one of a dozen kinds in turn. */
 function makeMessage(n: number): Message {

@@ -36,14 +36,9 @@ import {
 } from '../widgets/small-views';
 import { TitleBar } from '../widgets/title-bar';
 import { TouchCloseSoftKeyboard } from '../widgets/touch-close-soft-keyboard';
+// A small picture as a data: address, so the gallery shows a loaded picture without the network.
+import samplePicture from './chat/dev-gallery-media/avatar.webp?inline';
 import '../widgets/widgets.css';
-
-// A small grey picture, so the gallery shows a loaded picture without the network.
-const SAMPLE_PICTURE =
-  'data:image/svg+xml;base64,' +
-  btoa(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88"><rect width="88" height="88" fill="#93C5FD"/><circle cx="44" cy="34" r="16" fill="#fff"/><rect x="18" y="56" width="52" height="24" rx="12" fill="#fff"/></svg>',
-  );
 
 // An http(s) address of a packaged picture, so the avatar shows a loaded picture offline.
 const packagedPictureAddress = new URL(
@@ -176,10 +171,10 @@ export function DevGallerySharedPage() {
         </Section>
 
         <Section title="Network and file pictures">
-          {ImageUtil.networkImage(SAMPLE_PICTURE, { width: 60, height: 60, fit: 'cover' })}
+          {ImageUtil.networkImage(samplePicture, { width: 60, height: 60, fit: 'cover' })}
           {ImageUtil.networkImage('https://invalid.example/broken.png', { width: 60, height: 60 })}
           {ImageUtil.networkImage('javascript:alert(1)', { width: 60, height: 60 })}
-          {ImageUtil.fileImage(SAMPLE_PICTURE, { width: 60, height: 60 })}
+          {ImageUtil.fileImage(samplePicture, { width: 60, height: 60 })}
         </Section>
 
         <Section title="Overlays">

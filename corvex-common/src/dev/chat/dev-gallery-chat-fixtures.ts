@@ -4,12 +4,12 @@
 import { Message } from 'corvex-sdk';
 import type { JsonMap } from 'corvex-sdk';
 import type { ChatItemViewProps } from '../../widgets/chat/chat-item-view';
-import avatarSvg from './dev-gallery-media/avatar.svg?url&no-inline';
-import landscapeSvg from './dev-gallery-media/landscape.svg?url&no-inline';
-import smallSvg from './dev-gallery-media/small.svg?url&no-inline';
-import snapshotSvg from './dev-gallery-media/snapshot.svg?url&no-inline';
-import stickerSvg from './dev-gallery-media/sticker.svg?url&no-inline';
-import tallSvg from './dev-gallery-media/tall.svg?url&no-inline';
+import avatarPicture from './dev-gallery-media/avatar.webp?url&no-inline';
+import landscapePicture from './dev-gallery-media/landscape.webp?url&no-inline';
+import smallPicture from './dev-gallery-media/small.webp?url&no-inline';
+import snapshotPicture from './dev-gallery-media/snapshot.webp?url&no-inline';
+import stickerPicture from './dev-gallery-media/sticker.webp?url&no-inline';
+import tallPicture from './dev-gallery-media/tall.webp?url&no-inline';
 
 export interface GalleryRow {
   /** What the row shows, for the person looking. */
@@ -26,12 +26,12 @@ export interface GallerySection {
 const absolute = (url: string) => new URL(url, location.href).href;
 
 export const galleryMedia = {
-  avatar: () => absolute(avatarSvg),
-  landscape: () => absolute(landscapeSvg),
-  small: () => absolute(smallSvg),
-  tall: () => absolute(tallSvg),
-  snapshot: () => absolute(snapshotSvg),
-  sticker: () => absolute(stickerSvg),
+  avatar: () => absolute(avatarPicture),
+  landscape: () => absolute(landscapePicture),
+  small: () => absolute(smallPicture),
+  tall: () => absolute(tallPicture),
+  snapshot: () => absolute(snapshotPicture),
+  sticker: () => absolute(stickerPicture),
 };
 
 const start = Date.UTC(2024, 4, 20, 9, 30, 0);
@@ -75,13 +75,13 @@ export function gallerySections(me: string): GallerySection[] {
     contentType: 102,
     clientMsgID: 'gallery-uploading',
     pictureElem: {
-      sourcePath: landscapeSvg,
+      sourcePath: landscapePicture,
       sourcePicture: { width: 1200, height: 900, url: galleryMedia.landscape() },
       snapshotPicture: { url: galleryMedia.landscape() },
     },
   });
   // The local file is known to exist, as after a first check.
-  ownPicture.exMap[`validPath_${landscapeSvg}`] = true;
+  ownPicture.exMap[`validPath_${landscapePicture}`] = true;
   const quoted = {
     clientMsgID: 'q1',
     contentType: 101,
