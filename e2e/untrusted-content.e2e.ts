@@ -1,9 +1,10 @@
 // What other people send stays harmless in the receiver's app: an HTML file and an SVG file whose
 // scripts try to reach the app (a flag on the opener or parent, the app's local storage, its
-// IndexedDB) are handed over as downloads or shown as a picture, and never run as the app; a
+// IndexedDB) are handed over as downloads, never run as the app, and the SVG is never drawn; a
 // nickname, a text and a file name with a direction override are shown in order; markup in names,
 // files, cards, merged records, custom messages and notifications shows as text; a picture too
-// large to decode shows a placeholder, an avatar too large to decode the name's letter; the app's
+// large to decode, or an SVG picture of nested copies that would keep the page busy for minutes,
+// shows a placeholder, an avatar too large to decode the name's letter; the app's
 // page runs under its Content-Security-Policy.
 import { base } from './app-start';
 import { accountsOfOneEnterprise, devPost, friendsWithHistory } from './support/accounts';
@@ -18,7 +19,7 @@ import {
   send,
 } from './support/chat-users';
 import { CoreClient, coreSender, createCoreUser, putDeviceFile } from './support/core-client';
-import { hugePng, png } from './support/pictures';
+import { hugeGif, hugePng, nestedSvg, png } from './support/pictures';
 import { friendRow, openContacts, tile } from './support/contacts-pages';
 import { keepShot } from './support/shots';
 import { signedIn, waitForToasts } from './support/sign-in';
@@ -91,7 +92,7 @@ function leftOf(element: Locator, text: string): Promise<number> {
   }, text);
 }
 
-test('a received HTML or SVG file is handed over or shown as a picture, never run as the app', async ({
+test('a received HTML or SVG file is handed over, never run as the app nor drawn', async ({
   browser,
   request,
 }, testInfo) => {
@@ -117,20 +118,17 @@ test('a received HTML or SVG file is handed over or shown as a picture, never ru
     expect((await download).suggestedFilename(), tap).toBe('page.html');
   }
 
-  // The SVG file: downloaded first, then shown through a picture element only.
+  // The SVG file: downloaded first, then previewed as a picture that is not drawn.
   const download = b!.page.waitForEvent('download');
   await svg.locator('.chat-content-tap').click();
   expect((await download).suggestedFilename()).toBe('drawing.svg');
   await svg.locator('.chat-content-tap').click();
-  const picture = b!.page.locator('.im-picture-preview img.im-network-image').first();
-  await expect(picture).toBeVisible({ timeout: 10_000 });
-  await expect(picture).toHaveJSProperty('complete', true);
-  await expect(
-    b!.page.locator('.im-picture-preview iframe, .im-picture-preview object'),
-  ).toHaveCount(0);
-  await keepShot(b!.page, testInfo, 'svg shown as a picture');
-  await b!.page.locator('.im-picture-preview').click();
-  await expect(picture).toHaveCount(0);
+  const preview = b!.page.locator('.im-picture-preview');
+  await expect(preview.locator('.im-zoom-error')).toBeVisible({ timeout: 10_000 });
+  await expect(preview.locator('img.im-network-image, iframe, object')).toHaveCount(0);
+  await keepShot(b!.page, testInfo, 'svg previewed, not drawn');
+  await preview.click();
+  await expect(preview).toHaveCount(0);
 
   // Give any script that did run the time to report.
   await b!.page.waitForTimeout(500);
@@ -307,7 +305,7 @@ test('what others send shows as text in the chat, the file history, a merged rec
   expect(await markupTaken(page)).toEqual({ elements: 0, ran: null });
 });
 
-test('a received picture too large to decode shows a placeholder in the chat and the viewer', async ({
+test('a received picture too large to decode, or in SVG, shows a placeholder in the chat and the viewer', async ({
   browser,
   request,
 }, testInfo) => {
@@ -316,36 +314,54 @@ test('a received picture too large to decode shows a placeholder in the chat and
   const enterpriseID = ben!.bindings[0]!.enterpriseID;
   const { user: sender, client } = await coreSender(request, enterpriseID, 'Huge Sender');
   await friendsWithHistory(request, ben!, sender.userID, 1);
-  // 20,000 × 20,000 pixels in about 50 KB: 1.6 GB once decoded.
-  const imagePath = await putDeviceFile('huge.png', hugePng(20_000, 20_000));
-  await client.sendCreated(
-    await client.call('createImageMessageFromFullPath', { imagePath }),
-    ben!.imUserID,
-  );
-  const small = await putDeviceFile('small.png', png(40, 30, [52, 211, 153]));
-  await client.sendCreated(
-    await client.call('createImageMessageFromFullPath', { imagePath: small }),
-    ben!.imUserID,
-  );
+  // 20,000 × 20,000 pixels in about 50 KB: 1.6 GB once decoded; 15,000 × 15,000 in 35 bytes; an
+  // SVG that would keep the page busy, with the size its sender gives it.
+  for (const [name, bytes] of [
+    ['huge.png', hugePng(20_000, 20_000)],
+    ['huge.gif', hugeGif(15_000, 15_000)],
+    ['nested.svg', nestedSvg()],
+    ['small.png', png(40, 30, [52, 211, 153])],
+  ] as const) {
+    const imagePath = await putDeviceFile(name, bytes);
+    const created = await client.call('createImageMessageFromFullPath', { imagePath });
+    const message = (typeof created === 'string' ? JSON.parse(created) : created) as {
+      pictureElem: Record<string, { width: number; height: number }>;
+    };
+    for (const picture of Object.values(message.pictureElem)) {
+      if (typeof picture === 'object' && !picture.width)
+        Object.assign(picture, { width: 200, height: 200 });
+    }
+    await client.sendCreated(message, ben!.imUserID);
+  }
   client.close();
 
   const page = await signedIn(browser, ben!);
   await openChat(page, 'Huge Sender');
   const pictures = rows(page).and(page.locator('[data-kind="picture"]'));
-  await expect(pictures).toHaveCount(2, { timeout: 20_000 });
-  // The small one shows, the huge one only as the placeholder, never as a picture element.
-  await expect(pictures.nth(1).locator('img.im-network-image')).toBeVisible();
-  await expect(pictures.nth(0).locator('img.im-image-error')).toBeVisible();
-  await expect(pictures.nth(0).locator('img.im-network-image')).toHaveCount(0);
-  await keepShot(page, testInfo, 'huge picture in the chat');
+  await expect(pictures).toHaveCount(4, { timeout: 20_000 });
+  // The small one shows, the others only as the placeholder, never as a picture element.
+  await expect(pictures.nth(3).locator('img.im-network-image')).toBeVisible();
+  for (let i = 0; i < 3; i++) {
+    await expect(pictures.nth(i).locator('img.im-image-error')).toBeVisible();
+    await expect(pictures.nth(i).locator('img.im-network-image')).toHaveCount(0);
+  }
+  await keepShot(page, testInfo, 'huge pictures in the chat');
 
-  await pictures.nth(0).locator('.chat-content-tap').click();
-  const viewer = page.locator('.pb-browser');
-  await expect(viewer).toBeVisible();
-  const shown = viewer.locator('.pb-page').filter({ hasText: /加载图片失败|failed/i });
-  await expect(shown).toHaveCount(1);
-  await expect(shown.locator('img')).toHaveCount(0);
-  await keepShot(page, testInfo, 'huge picture in the viewer');
+  // The viewer too: the page of the huge PNG and of the SVG shows the failure text and no
+  // picture, the small one's its picture.
+  for (const i of [0, 2, 3]) {
+    await pictures.nth(i).locator('.chat-content-tap').click();
+    const viewer = page.locator('.pb-browser');
+    const shown = viewer.locator(`.im-media-page[data-index="${i}"] .pb-page`);
+    if (i === 3) await expect(shown.locator('img.pb-image')).toBeVisible();
+    else {
+      await expect(shown).toContainText(/加载图片失败|failed/i);
+      await expect(shown.locator('img')).toHaveCount(0);
+    }
+    await keepShot(page, testInfo, `picture ${i} in the viewer`);
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+  }
 });
 
 /** The shown pictures of the page that are larger than a picture may be to be decoded. */

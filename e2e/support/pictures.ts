@@ -36,3 +36,56 @@ export function png(width: number, height: number, rgb: [number, number, number]
 export function hugePng(width: number, height: number): Buffer {
   return pngFile(width, height, [1, 0], Buffer.alloc((1 + Math.ceil(width / 8)) * height));
 }
+
+/** A GIF of `width` × `height` pixels (up to 65,535 each) in 35 bytes: one 1 × 1 frame on it. */
+export function hugeGif(width: number, height: number): Buffer {
+  const size = (n: number) => [n & 255, n >> 8];
+  return Buffer.from([
+    ...Buffer.from('GIF89a', 'latin1'),
+    ...size(width),
+    ...size(height),
+    // A colour table of two: black and white.
+    0x80,
+    0,
+    0,
+    0,
+    0,
+    0,
+    255,
+    255,
+    255,
+    // The frame at 0, 0 of 1 × 1, its one pixel coded with 2-bit LZW codes, and the end.
+    0x2c,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+    1,
+    0,
+    0,
+    2,
+    2,
+    0x4c,
+    0x01,
+    0,
+    0x3b,
+  ]);
+}
+
+/**
+ * An SVG picture of 200 × 200 that draws 10^8 squares by nested copies: a browser lays the copies
+ * out as it loads the picture, which keeps the page busy for minutes.
+ */
+export function nestedSvg(): Buffer {
+  let defs = '<rect id="l0" width="1" height="1" fill="red"/>';
+  for (let level = 1; level <= 8; level++) {
+    const copies = Array.from({ length: 10 }, (_, i) => `<use href="#l${level - 1}" x="${i}"/>`);
+    defs += `<g id="l${level}">${copies.join('')}</g>`;
+  }
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200">` +
+      `<defs>${defs}</defs><use href="#l8"/></svg>`,
+  );
+}

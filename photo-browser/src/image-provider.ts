@@ -3,8 +3,8 @@
 // kept under its key so that the gallery shows it again at once. A failed picture is dropped from
 // the caches, so that the next attempt starts afresh.
 import {
-  ImageFetchBlocked,
   isDecodableSize,
+  isDrawableFile,
   Logger,
   MediaFiles,
   forgetNetworkImage,
@@ -149,10 +149,6 @@ export class NetworkImageProvider implements ImageProvider {
     );
     try {
       return await result;
-    } catch (error) {
-      // A cross-origin picture that may not be read: the browser can still draw it itself.
-      if (error instanceof ImageFetchBlocked) return this.url;
-      throw error;
     } finally {
       stop();
     }
@@ -175,10 +171,12 @@ export class FileImageProvider implements ImageProvider {
     }
   }
 
-  obtain(): Promise<string> {
+  async obtain(): Promise<string> {
     const file = this.file;
-    if (typeof file !== 'string') return Promise.resolve(URL.createObjectURL(file));
-    if (/^blob:/i.test(file) || /^data:image\//i.test(file)) return Promise.resolve(file);
+    // An SVG picture is never drawn (see the picture views).
+    if (!isDrawableFile(file)) throw new Error('an SVG picture is not drawn');
+    if (typeof file !== 'string') return URL.createObjectURL(file);
+    if (/^(blob|data):/i.test(file)) return file;
     // A device file loads from its path; a file of the app's folders through an object URL.
     return MediaFiles.urlOf(file);
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearImageCache, ImageUtil } from './image-util';
+import { clearImageCache, ImageUtil, type LocalFile } from './image-util';
 
 const fetchMock = vi.fn<typeof fetch>();
 let blobs = 0;
@@ -37,6 +37,7 @@ describe('ImageUtil.networkImage', () => {
     'ftp://host/a.png',
     '/device-files/1/a.png',
     'data:text/html,x',
+    'data:image/svg+xml,<svg/>',
     '',
   ])('does not load %j and shows the error picture', (url) => {
     const { container } = render(ImageUtil.networkImage(url, { width: 40, height: 40 }));
@@ -129,15 +130,18 @@ describe('ImageUtil.networkImage', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it('lets the browser show a picture it may not fetch (cross-origin)', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+  it.each([
+    ['one it may not read (cross-origin)', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'an SVG picture',
+      async () =>
+        new Response('<svg/>', { headers: { 'content-type': 'Image/SVG+XML; charset=utf-8' } }),
+    ],
+  ])('never hands the page %s, which shows the error picture', async (_what, reply) => {
+    fetchMock.mockImplementation(reply);
     const { container } = render(ImageUtil.networkImage('https://other.example/f.png'));
-    await waitFor(() =>
-      expect(container.querySelector('img.im-network-image')).toHaveAttribute(
-        'src',
-        'https://other.example/f.png',
-      ),
-    );
+    await waitFor(() => expect(errorPicture(container)).not.toBeNull());
+    expect(container.querySelector('img.im-network-image')).toBeNull();
   });
 });
 
@@ -150,12 +154,15 @@ describe('ImageUtil.fileImage', () => {
     expect(errorPicture(container)).not.toBeNull();
   });
 
-  it.each([
+  it.each<[string, boolean, LocalFile?]>([
     ['/device-files/7/a.png', true],
     ['data:image/png;base64,AAAA', true],
     ['javascript:alert(1)', false],
     ['//evil.example/a.png', false],
-  ])('loads %s: %s', (file, loads) => {
+    ['/device-files/7/drawing.SVG', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['an SVG blob', false, new Blob(['<svg/>'], { type: 'image/svg+xml' })],
+  ])('loads %s: %s', (name, loads, file = name) => {
     const { container } = render(ImageUtil.fileImage(file));
     expect(container.querySelector('img.im-file-image') !== null).toBe(loads);
   });

@@ -7,7 +7,10 @@
 //
 // A picture is drawn only once its pixel size is known and within `maxPicturePixels`: a
 // browser decodes a picture whole, whatever size it is shown at, so a small file of 30,000 ×
-// 30,000 pixels would take gigabytes. A larger one shows the error view instead.
+// 30,000 pixels would take gigabytes. A larger one shows the error view instead. So does an SVG
+// picture, and one whose bytes the app may not read (cross-origin without CORS), whose type it
+// cannot tell: an SVG document is laid out as it loads, and a small one of nested copies keeps
+// the page busy for minutes, whatever size it claims.
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
@@ -24,7 +27,27 @@ const ERROR_PICTURE = 'assets/images/ic_picture_error.webp';
 /** Whether a network picture address may be loaded at all. */
 export function isLoadableImageUrl(url: string | null | undefined): url is string {
   if (!url) return false;
-  return /^https?:\/\//i.test(url) || /^blob:/i.test(url) || /^data:image\//i.test(url);
+  return /^https?:\/\//i.test(url) || /^blob:/i.test(url) || isPictureData(url);
+}
+
+/** Whether a picture of this data type may be drawn: any but SVG. */
+const isDrawableType = (type: string) => !/^\s*image\/svg\+xml\b/i.test(type);
+
+/** A data: address of a picture that may be drawn. */
+const isPictureData = (url: string) =>
+  /^data:image\//i.test(url) && isDrawableType(url.slice('data:'.length));
+
+/** Whether a file path names a picture that may be drawn (a device file is typed by its name). */
+const isDrawablePath = (path: string) => !/\.svgz?$/i.test(path.split(/[?#]/)[0]!);
+
+/**
+ * Whether a local picture may be drawn: a Blob by its type, a data: address by its own, a device
+ * path by its name, and a blob: address (made by the app itself) always.
+ */
+export function isDrawableFile(file: LocalFile): boolean {
+  if (typeof file !== 'string') return isDrawableType(file.type);
+  if (/^data:/i.test(file)) return isPictureData(file);
+  return /^blob:/i.test(file) || isDrawablePath(file);
 }
 
 /** The most pixels a picture may have to be shown (8192 × 8192: 256 MB decoded). */
@@ -83,17 +106,12 @@ function forget(source: string, entry = cache.get(source)): void {
   if (entry.url.startsWith('blob:') && entry.url !== source) URL.revokeObjectURL(entry.url);
 }
 
-/** A failed fetch that the browser may still show by itself (cross-origin without CORS). */
-class FetchBlocked extends Error {}
-
 async function download(source: string, load: Load): Promise<string> {
-  let response: Response;
-  try {
-    response = await fetch(source, { credentials: 'omit' });
-  } catch (error) {
-    throw new FetchBlocked(String(error));
-  }
+  // A picture that may not be read (cross-origin without CORS) fails here: its type is unknown.
+  const response = await fetch(source, { credentials: 'omit' });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const type = response.headers.get('content-type') ?? '';
+  if (!isDrawableType(type)) throw new Error(`a picture of type ${type} is not drawn`);
   const header = Number(response.headers.get('content-length'));
   const expected = Number.isFinite(header) && header > 0 ? header : null;
   const reader = response.body?.getReader();
@@ -108,7 +126,6 @@ async function download(source: string, load: Load): Promise<string> {
       for (const listener of load.listeners) listener(received, expected);
     }
   }
-  const type = response.headers.get('content-type') ?? '';
   const blob = reader ? new Blob(chunks as BlobPart[], { type }) : await response.blob();
   const url = URL.createObjectURL(blob);
   remember(source, { url, bytes: blob.size });
@@ -263,12 +280,8 @@ function NetworkPicture({
       (shown) => live && setSrc(shown),
       (error: unknown) => {
         if (!live) return;
-        // The browser can still show a cross-origin picture that a fetch may not read.
-        if (error instanceof FetchBlocked) setSrc(url);
-        else {
-          Logger.print(`ImageUtil: ${url} failed: ${String(error)}`);
-          setState('failed');
-        }
+        Logger.print(`ImageUtil: ${url} failed: ${String(error)}`);
+        setState('failed');
       },
     );
     return () => {
@@ -321,8 +334,8 @@ function NetworkPicture({
 export type LocalFile = Blob | string;
 
 function fileSource(file: LocalFile): string | null {
-  if (typeof file !== 'string') return null;
-  if (/^blob:/i.test(file) || /^data:image\//i.test(file)) return file;
+  if (typeof file !== 'string' || !isDrawableFile(file)) return null;
+  if (/^(blob|data):/i.test(file)) return file;
   // A device path ("/device-files/…") or a file address of the Android shell.
   if ((file.startsWith('/') && !file.startsWith('//')) || file.startsWith('file://')) {
     return Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(file) : file;
@@ -354,16 +367,16 @@ export function FileImage(props: FileImageProps) {
 }
 
 function FilePicture({ file, width, height, fit }: FileImageProps) {
-  const isBlob = file instanceof Blob;
-  const source = isBlob || !file ? null : fileSource(file);
-  const [state, setState] = useState<LoadState>(isBlob || source ? 'loading' : 'failed');
+  const blob = file instanceof Blob && isDrawableFile(file) ? file : null;
+  const source = blob || !file ? null : fileSource(file);
+  const [state, setState] = useState<LoadState>(blob || source ? 'loading' : 'failed');
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    if (!(file instanceof Blob) || !img.current) return;
-    const url = URL.createObjectURL(file);
+    if (!blob || !img.current) return;
+    const url = URL.createObjectURL(blob);
     img.current.src = url;
     return () => URL.revokeObjectURL(url);
-  }, [file]);
+  }, [blob]);
 
   if (state === 'failed') {
     return <img className="im-image-error" src={assetUrl(ERROR_PICTURE) ?? undefined} alt="" />;
@@ -411,11 +424,6 @@ export function clearImageCache(): void {
 
 /**
  * The picture cache for other viewers: the displayable address of an http(s) picture (shared
- * with these views), with progress. It fails with `ImageFetchBlocked` for a cross-origin picture
- * that a fetch may not read but an image element may still show.
+ * with these views), with progress; it fails for a picture that may not be drawn.
  */
-export {
-  obtain as obtainNetworkImage,
-  FetchBlocked as ImageFetchBlocked,
-  forget as forgetNetworkImage,
-};
+export { obtain as obtainNetworkImage, forget as forgetNetworkImage };
