@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadAhead, downloadPageAhead, resetDownloadAheadForTests } from './boot-downloads';
-import { appServicesSource, firstScreenFollowers } from './boot-marks';
+import { appServicesSource, lazySources, routeTableSource } from './boot-marks';
 
 afterEach(() => resetDownloadAheadForTests());
 
@@ -22,21 +22,15 @@ describe('downloadAhead', () => {
     expect(fetcher.mock.calls).toEqual([
       [[appServicesSource]],
       [[appServicesSource]],
-      [['src/pages/register-v2/register-v2-view.tsx']],
+      [['/register']],
+      [['/chat']],
     ]);
   });
 
-  it('names the source files that the route table loads for those routes', () => {
+  it('names source files of the app', () => {
     const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-    expect(fs.existsSync(path.join(root, appServicesSource))).toBe(true);
-    const table = fs.readFileSync(path.join(root, 'src/routes/app-pages.tsx'), 'utf8');
-    const routes = fs.readFileSync(path.join(root, 'src/core/app-routes.ts'), 'utf8');
-    for (const [route, source] of Object.entries(firstScreenFollowers)) {
-      const key = new RegExp(`(\\w+): '${route}'`).exec(routes)?.[1];
-      const module = source.replace(/^src\//, '../').replace(/\.tsx?$/, '');
-      expect(table, route).toMatch(
-        new RegExp(`AppRoutes\\.${key},\\s*\\(\\) => import\\('${module}'\\)`),
-      );
+    for (const source of [appServicesSource, routeTableSource, ...Object.values(lazySources)]) {
+      expect(fs.existsSync(path.join(root, source)), source).toBe(true);
     }
   });
 });

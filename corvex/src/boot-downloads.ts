@@ -1,10 +1,11 @@
-// What the first screen loads next (the app-wide part and the pages it opens) is fetched as plain
-// requests before it is imported. The browser keeps a failed download of a module for the whole
-// life of the page, so an import that failed once fails again however often it is tried; a
-// failed request can simply be made again. Once every file has arrived, the imports read them
-// from the browser's cache. The build lists the files of each module in its load graph.
-import { Logger, logText } from 'corvex-common';
-import { firstScreenFollowers, manifestFile } from './boot-marks';
+// What the app loads on first use (the app-wide part, the pages beyond the first screen and the
+// other lazily loaded modules) is fetched as plain requests before it is imported. The browser
+// keeps a failed download of a module for the whole life of the page, so an import that failed
+// once fails again however often it is tried; a failed request can simply be made again. Once
+// every file has arrived, the imports read them from the browser's cache. The build lists the
+// files of each module in its load graph.
+import { Logger, logText, showToast, tr } from 'corvex-common';
+import { manifestFile } from './boot-marks';
 
 /** The build's load graph: by source file, the files of the module and of all it imports. */
 type LoadGraph = Record<string, string[]>;
@@ -73,10 +74,35 @@ export function downloadAhead(sources: readonly string[]): Promise<void> {
   return fetching;
 }
 
-/** The same for the page of route `name` when the first screen opens it; else nothing to do. */
+/** The same for the page of route `name` (a page beyond the first screen). */
 export function downloadPageAhead(name: string): Promise<void> {
-  const source = firstScreenFollowers[name];
-  return source ? downloadAhead([source]) : Promise.resolve();
+  return downloadAhead([name]);
+}
+
+/** Imports the module `source` with `load` once its files have arrived. */
+export async function loadAhead<T>(source: string, load: () => Promise<T>): Promise<T> {
+  await downloadAhead([source]);
+  return load();
+}
+
+/** Says that what a user's action needed (`what`) could not be loaded: logged, and a short toast. */
+export function sayNotLoaded(what: string, error: unknown): void {
+  Logger.print(`${what} could not be loaded: ${logText(error)}`, { isError: true });
+  void showToast(tr('networkError'));
+}
+
+/**
+ * For a user's action: the module `source`, imported with `load` once its files have arrived.
+ * When it cannot be loaded, that is said (`sayNotLoaded`) and the answer is null; the next call
+ * loads again.
+ */
+export async function loadForAction<T>(source: string, load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await loadAhead(source, load);
+  } catch (e) {
+    sayNotLoaded(source, e);
+    return null;
+  }
 }
 
 /** Tests fetch with `next` (null: the real fetch) and forget what was fetched. */

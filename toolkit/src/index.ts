@@ -70,6 +70,7 @@ export {
 } from './registry';
 export {
   Navigator,
+  PageLoadError,
   type Binding,
   type NavigateOptions,
   type NavigatorConfig,

@@ -230,6 +230,18 @@ function runBinding(binding: Binding | undefined): void {
   else binding.dependencies();
 }
 
+/** A route's page module could not be loaded (its download failed); a later entry loads again. */
+export class PageLoadError extends Error {
+  constructor(
+    readonly route: string,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Navigator: the page of route "${route}" failed to load: ${reason}`, { cause });
+    this.name = 'PageLoadError';
+  }
+}
+
 /** The route's page module: at once for a direct route or one loaded before, else a promise. */
 function moduleOf(route: Route): PageModule | Promise<PageModule> {
   const definition = route.definition!;
@@ -244,10 +256,7 @@ function moduleOf(route: Route): PageModule | Promise<PageModule> {
     },
     (error: unknown) => {
       modules.delete(name);
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`Navigator: the page of route "${name}" failed to load: ${reason}`, {
-        cause: error,
-      });
+      throw new PageLoadError(name, error);
     },
   );
   modules.set(name, loading);

@@ -1,3 +1,4 @@
+import * as common from 'corvex-common';
 import {
   DataSp,
   Logger,
@@ -21,6 +22,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Navigator, Registry } from 'toolkit';
 import { resetAppServicesForTests } from '../app-boot';
 import { appServices } from '../app-services';
+import { resetDownloadAheadForTests } from '../boot-downloads';
 import { AppController } from '../core/controller/app-controller';
 import { InitBinding } from '../init-binding';
 import { ChatLogic } from '../pages/chat/chat-logic';
@@ -29,6 +31,11 @@ import { UserProfilePanelLogic } from '../pages/contacts/user-profile-panel/user
 import { AppNavigator } from './app-navigator';
 import { AppPages } from './app-pages';
 import { GetTags } from './get-tags';
+
+vi.mock('corvex-common', async (original) => ({
+  ...(await original<typeof common>()),
+  showToast: vi.fn(async () => {}),
+}));
 
 const conversation = ConversationInfo.fromJson({
   conversationID: 'si_a_b',
@@ -605,8 +612,7 @@ describe('tags of chat and profile pages', () => {
 describe('startCreateGroup', () => {
   it('opens the picker with the given users and nothing more when it is closed without a choice', async () => {
     const created = AppNavigator.startCreateGroup([me, friend]);
-    await Navigator.whenIdle();
-    expect(Navigator.top!.name).toBe('/select_contacts');
+    await vi.waitFor(() => expect(Navigator.top!.name).toBe('/select_contacts'));
     expect(Navigator.top!.arguments).toMatchObject({
       action: 'crateGroup',
       defaultCheckedIDList: ['me', 'f1'],
@@ -620,10 +626,79 @@ describe('startCreateGroup', () => {
   it('opens the creation page with the picked users', async () => {
     const picked = UserInfo.fromJson({ userID: 'p1', nickname: 'P' });
     void AppNavigator.startCreateGroup([me]);
-    await Navigator.whenIdle();
+    await vi.waitFor(() => expect(Navigator.top!.name).toBe('/select_contacts'));
     await Navigator.back({ p1: picked });
     await vi.waitFor(() => expect(Navigator.top!.name).toBe('/create_group'));
     expect(Navigator.top!.arguments).toEqual({ checkedList: [picked], defaultCheckedList: [me] });
+  });
+});
+
+// Pages beyond the first screen, and the modules that taps load, are fetched ahead: a failed
+// download is said and leaves the app as it was, and the next tap loads again.
+describe('a page or module whose download fails', () => {
+  let down = true;
+  beforeEach(() => {
+    down = true;
+    resetDownloadAheadForTests(async () => {
+      if (down) throw new TypeError('Failed to fetch');
+    });
+    vi.mocked(common.showToast).mockClear();
+  });
+  afterEach(() => resetDownloadAheadForTests());
+
+  const networkError = () =>
+    expect(common.showToast).toHaveBeenCalledExactlyOnceWith(common.tr('networkError'));
+
+  it.each([
+    { kind: 'push', route: '/blacklist', call: () => AppNavigator.startBlacklist() },
+    {
+      kind: 'replace',
+      route: '/set_background_image',
+      call: () => AppNavigator.startSetBackgroundImage(),
+    },
+    {
+      kind: 'above home',
+      route: '/chat',
+      call: () =>
+        AppNavigator.startChat({
+          conversationInfo: conversation,
+          draftText: null,
+          offUntilHome: true,
+        }),
+    },
+  ] as const)(
+    '$kind $route: said, the stack as it was, opened on the next tap',
+    async ({ kind, route, call }) => {
+      await expect(call()).resolves.toBeNull();
+      await Navigator.whenIdle();
+      expect(Navigator.stack).toEqual(base);
+      networkError();
+
+      down = false;
+      void call();
+      await Navigator.whenIdle();
+      expect(Navigator.stack).toEqual(expectedStack(kind, route));
+    },
+  );
+
+  it('group creation loads the contact helpers before the picker, so that no pick is lost', async () => {
+    await expect(AppNavigator.startCreateGroup([me])).resolves.toBeNull();
+    await Navigator.whenIdle();
+    expect(Navigator.stack).toEqual(base);
+    networkError();
+
+    down = false;
+    void AppNavigator.startCreateGroup([me]);
+    await vi.waitFor(() => expect(Navigator.top!.name).toBe('/select_contacts'));
+  });
+
+  it('the scanner says a failed download and opens nothing', async () => {
+    await expect(
+      AppNavigator.startScan({ scanOutUserID: vi.fn(), scanOutGroupID: vi.fn() }),
+    ).resolves.toBeUndefined();
+    await Navigator.whenIdle();
+    expect(Navigator.stack).toEqual(base);
+    networkError();
   });
 });
 

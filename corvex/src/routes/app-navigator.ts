@@ -1,7 +1,7 @@
 // The one place that knows how each route is entered: a start function per route that builds the
 // route's argument map and picks how the stack changes. Pages and controllers call these and,
 // where a page closes with a value, await it; none of them names a route or builds arguments.
-import { LoadingView, Logger, logText, showToast, tr, type QrScanTargets } from 'corvex-common';
+import { LoadingView, Logger, logText, type QrScanTargets } from 'corvex-common';
 import type {
   ConversationInfo,
   FriendApplicationInfo,
@@ -13,9 +13,11 @@ import type {
   UserInfo,
 } from 'corvex-sdk';
 import type { ReactNode } from 'react';
-import { Navigator } from 'toolkit';
+import { Navigator, PageLoadError, type NavigateOptions } from 'toolkit';
 import { loadAppServices } from '../app-boot';
 import type { AppServices } from '../app-services';
+import { loadAhead, loadForAction, sayNotLoaded } from '../boot-downloads';
+import { lazySources } from '../boot-marks';
 import type { MultimediaType as MultimediaTypeValue } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
 import { MultimediaType } from '../pages/chat/chat-setup/search-chat-history/multimedia/multimedia-type';
 import type { EditNameType } from '../pages/chat/group-setup/edit-name/edit-name-type';
@@ -35,22 +37,44 @@ function start(navigation: Promise<unknown>): void {
   );
 }
 
+/**
+ * A navigation whose page could not be loaded (its download failed) is said with a short toast
+ * and answers null, the stack as it was; the next one loads the page again.
+ */
+async function opened<T>(navigation: Promise<T | null>): Promise<T | null> {
+  try {
+    return await navigation;
+  } catch (e) {
+    if (!(e instanceof PageLoadError)) throw e;
+    sayNotLoaded(`the page of ${e.route}`, e.cause);
+    return null;
+  }
+}
+
 function push<T = unknown>(route: string, args?: unknown): Promise<T | null> {
-  return Navigator.push<T>(route, args === undefined ? {} : { arguments: args });
+  return opened(Navigator.push<T>(route, args === undefined ? {} : { arguments: args }));
 }
 
 function pushAgain<T = unknown>(route: string, args?: unknown): Promise<T | null> {
-  return Navigator.push<T>(route, { arguments: args, allowDuplicates: true });
+  return opened(Navigator.push<T>(route, { arguments: args, allowDuplicates: true }));
+}
+
+function replace<T = unknown>(route: string, options?: NavigateOptions): Promise<T | null> {
+  return opened(options ? Navigator.replace<T>(route, options) : Navigator.replace<T>(route));
+}
+
+function reset<T = unknown>(route: string, options?: NavigateOptions): Promise<T | null> {
+  return opened(options ? Navigator.reset<T>(route, options) : Navigator.reset<T>(route));
 }
 
 /** Pushes above the topmost home page; with no home page on the stack, pushes on top. */
-async function pushAboveHome<T>(route: string, args: unknown): Promise<T | null> {
-  try {
-    return await Navigator.pushAbove<T>(AppRoutes.home, route, { arguments: args });
-  } catch (e) {
-    if (Navigator.stack.includes(AppRoutes.home)) throw e;
-    return pushAgain<T>(route, args);
-  }
+function pushAboveHome<T>(route: string, args: unknown): Promise<T | null> {
+  return opened(
+    Navigator.pushAbove<T>(AppRoutes.home, route, { arguments: args }).catch((e: unknown) => {
+      if (e instanceof PageLoadError || Navigator.stack.includes(AppRoutes.home)) throw e;
+      return Navigator.push<T>(route, { arguments: args, allowDuplicates: true });
+    }),
+  );
 }
 
 /** How the QR scanner is reached; the camera permission and the scanner page are replaceable. */
@@ -71,7 +95,9 @@ type SelectContactsOptions = {
 export class AppNavigator {
   /** The scanner's services, loaded with the scanner the first time it is opened. */
   static scanServices: () => Promise<ScanServices> = () =>
-    import('./scan-services').then((m) => m.defaultScanServices);
+    loadAhead(lazySources.scanServices, () => import('./scan-services')).then(
+      (m) => m.defaultScanServices,
+    );
 
   // Sign-in and the home page.
 
@@ -81,7 +107,7 @@ export class AppNavigator {
   }
 
   static startLogin(): void {
-    start(Navigator.reset(AppRoutes.login));
+    start(reset(AppRoutes.login));
   }
 
   /** The app-wide part, once it and the pages of `routes` have loaded. */
@@ -108,10 +134,7 @@ export class AppNavigator {
       try {
         services = await AppNavigator.loadPages(routes);
       } catch (e) {
-        Logger.print(`the pages ${routes.join(', ')} could not be loaded: ${logText(e)}`, {
-          isError: true,
-        });
-        void showToast(tr('networkError'));
+        sayNotLoaded(`the pages ${routes.join(', ')}`, e);
         return false;
       }
       next(services);
@@ -121,17 +144,15 @@ export class AppNavigator {
 
   /** From the login page: its modules are loaded first (`afterLoading`, whose answer it gives). */
   static startRegister(): Promise<boolean> {
-    return AppNavigator.afterLoading([AppRoutes.register], () =>
-      start(Navigator.reset(AppRoutes.register)),
-    );
+    return AppNavigator.afterLoading([AppRoutes.register], () => start(reset(AppRoutes.register)));
   }
 
   static startMain(): void {
-    start(Navigator.reset(AppRoutes.home, { arguments: { isAutoLogin: false } }));
+    start(reset(AppRoutes.home, { arguments: { isAutoLogin: false } }));
   }
 
   static startSplashToMain(conversations: ConversationInfo[]): void {
-    start(Navigator.replace(AppRoutes.home, { arguments: { isAutoLogin: true, conversations } }));
+    start(replace(AppRoutes.home, { arguments: { isAutoLogin: true, conversations } }));
   }
 
   static startBackMain(): void {
@@ -199,7 +220,7 @@ export class AppNavigator {
 
   /** Replaces the chat settings page it is called from. */
   static startSetBackgroundImage(): Promise<unknown> {
-    return Navigator.replace(AppRoutes.setBackgroundImage);
+    return replace(AppRoutes.setBackgroundImage);
   }
 
   static startSetFontSize(): Promise<unknown> {
@@ -219,7 +240,7 @@ export class AppNavigator {
   ): Promise<unknown> {
     const args = { joinGroupMethod, groupID };
     return offAndToNamed
-      ? Navigator.replace(AppRoutes.groupProfilePanel, { arguments: args })
+      ? replace(AppRoutes.groupProfilePanel, { arguments: args })
       : push(AppRoutes.groupProfilePanel, args);
   }
 
@@ -288,11 +309,13 @@ export class AppNavigator {
    * creation page with them; opens nothing when the picker closes without a choice.
    */
   static async startCreateGroup(defaultCheckedList: UserInfo[]): Promise<unknown> {
+    // Loaded before the picker opens, so that a failed download loses no picks.
+    const picked = await loadForAction(lazySources.pickedUsers, () => import('./picked-users'));
+    if (!picked) return null;
     const result = await AppNavigator.startSelectContacts(SelAction.crateGroup, {
       defaultCheckedIDList: defaultCheckedList.map((u) => u.userID ?? ''),
     });
-    const { pickedUsers } = await import('./picked-users');
-    const checkedList = pickedUsers(result);
+    const checkedList = picked.pickedUsers(result);
     if (!Array.isArray(checkedList)) return null;
     return push(AppRoutes.createGroup, { checkedList, defaultCheckedList });
   }
@@ -319,7 +342,7 @@ export class AppNavigator {
     const args = { groupID, userID, nickname, faceURL, offAllWhenDelFriend };
     GetTags.createUserProfileTag(args);
     return offAndToNamed
-      ? Navigator.replace(AppRoutes.userProfilePanel, { arguments: args })
+      ? replace(AppRoutes.userProfilePanel, { arguments: args })
       : pushAgain(AppRoutes.userProfilePanel, args);
   }
 
@@ -526,7 +549,12 @@ export class AppNavigator {
 
   /** Opens the scanner once the camera may be used; the codes it reads go to `targets`. */
   static async startScan(targets: QrScanTargets): Promise<void> {
-    const services = await AppNavigator.scanServices();
+    let services: ScanServices;
+    try {
+      services = await AppNavigator.scanServices();
+    } catch (e) {
+      return sayNotLoaded('the scanner', e);
+    }
     return services.camera(() => Navigator.pushPage(() => services.qrcodeView(targets)));
   }
 }

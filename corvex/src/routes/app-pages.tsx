@@ -1,5 +1,8 @@
 // The app's table of named routes. Every route's page module is loaded the first time the route
-// is entered, so the first screen carries only the splash page.
+// is entered, so the first screen carries only the splash page; the files of a page beyond the
+// first screen are fetched ahead (boot-downloads.ts), so that a failed download can be tried again.
+// The build reads the pages from this table's text (scripts/load-graph.ts): keep each entry a
+// `page` call on an `AppRoutes` name with a loader that imports the page module by its path.
 import { Logger, logText } from 'corvex-common';
 import type { PageModule, RouteDefinition } from 'toolkit';
 import { loadAppServices } from '../app-boot';

@@ -31,7 +31,7 @@ import { HomePage } from './home-page';
 import { ScreenLockTitle } from './screen-lock';
 
 // The tab pages as the shell builds them: a marker with the page's name.
-vi.mock('./home-tabs', () => ({
+vi.mock('./home-tabs', async () => ({
   HomeTabs: {
     conversation: { pageName: 'ConversationPage' },
     contacts: { pageName: 'ContactsPage' },
@@ -39,6 +39,7 @@ vi.mock('./home-tabs', () => ({
     mine: { pageName: 'MinePage' },
   },
   buildTab: (tab: { pageName: string }) => <div>{tab.pageName}</div>,
+  TabShown: (await import('react')).createContext(true),
 }));
 
 const channel = new InMemoryChannel();

@@ -6,7 +6,7 @@ import { chatbubbles, grid, people, person } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { observer, Registry } from 'toolkit';
 import { HomeLogic } from './home-logic';
-import { buildTab, HomeTabs } from './home-tabs';
+import { buildTab, HomeTabs, TabShown } from './home-tabs';
 import { useScreenLock } from './screen-lock';
 import './home-page.css';
 
@@ -32,7 +32,7 @@ export function LazyTabView({
     <div className="home-tabs">
       {Array.from({ length: itemCount }, (_, i) => (
         <div key={i} className="home-tab-slot" hidden={i !== index} data-testid={`home-tab-${i}`}>
-          {built.get(i) ?? null}
+          <TabShown.Provider value={i === index}>{built.get(i) ?? null}</TabShown.Provider>
         </div>
       ))}
     </div>

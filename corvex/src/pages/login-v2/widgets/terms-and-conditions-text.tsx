@@ -3,6 +3,8 @@
 // Also the dialog that asks for the agreement when the box is not ticked at submission.
 import { StrRes } from 'corvex-common';
 import type { ReactNode } from 'react';
+import { loadForAction } from '../../../boot-downloads';
+import { lazySources } from '../../../boot-marks';
 import { AppNavigator } from '../../../routes/app-navigator';
 import './account-widgets.css';
 
@@ -69,11 +71,18 @@ export function AgreementLine(props: { checked: boolean; onToggle: () => void; t
   return <TermsAndConditionsText leading={<AgreementCheckbox {...props} />} />;
 }
 
-/** Asks to agree to the two documents; true only when the user confirms. */
+/**
+ * Asks to agree to the two documents; true only when the user confirms. When the dialog cannot be
+ * loaded, that is said and the answer is false.
+ */
 export async function askAgreement(): Promise<boolean> {
   // The dialog's code comes with the first question, not with the page.
-  const { CustomDialog } = await import('./agreement-dialog');
-  const answer = await CustomDialog.show({
+  const dialog = await loadForAction(
+    lazySources.agreementDialog,
+    () => import('./agreement-dialog'),
+  );
+  if (!dialog) return false;
+  const answer = await dialog.CustomDialog.show({
     title: StrRes.agreeToUserAgreementAndPrivacyPolicy,
     showCancel: true,
   });
