@@ -127,6 +127,7 @@ export const ProgressOverlay = {
     }
     const fraction = Math.min(1, Math.max(0, value));
     layer.querySelector('span')!.textContent = text;
+    layer.setAttribute('aria-label', text);
     layer.setAttribute('aria-valuenow', String(Math.round(fraction * 100)));
     layer.querySelector<HTMLElement>('.im-progress-track > div')!.style.width =
       `${fraction * 100}%`;

@@ -1,16 +1,19 @@
-import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TranslationService } from '../res/translation-service';
 import { clearImageCache, ImageUtil, type LocalFile } from './image-util';
 
 const fetchMock = vi.fn<typeof fetch>();
 let blobs = 0;
 
 beforeEach(() => {
+  TranslationService.setLocale('en_US');
   vi.stubGlobal('fetch', fetchMock);
   URL.createObjectURL = vi.fn(() => `blob:picture-${++blobs}`);
   URL.revokeObjectURL = vi.fn();
 });
 afterEach(() => {
+  TranslationService.setLocale(null);
   clearImageCache();
   fetchMock.mockReset();
   vi.unstubAllGlobals();
@@ -51,7 +54,10 @@ describe('ImageUtil.networkImage', () => {
     const { container } = render(ImageUtil.networkImage('https://cdn/a.png'));
     await act(async () => send(100));
     await waitFor(() =>
-      expect(container.querySelector('[role=progressbar]')).toHaveAttribute('aria-valuenow', '50'),
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toHaveAttribute(
+        'aria-valuenow',
+        '50',
+      ),
     );
     await act(async () => {
       send(100);

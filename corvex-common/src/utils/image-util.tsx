@@ -16,6 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { assetUrl, designLength, type Length } from '../widgets/small-views';
 import { Logger } from './logger';
+import { tr } from '../res/translation-service';
 import '../widgets/widgets.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -190,6 +191,7 @@ export function ProgressRing({ value }: { value: number | null }) {
       width="15"
       height="15"
       role="progressbar"
+      aria-label={tr('loading')}
       aria-valuenow={value === null ? undefined : Math.round(value * 100)}
     >
       <circle

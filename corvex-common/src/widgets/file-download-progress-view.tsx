@@ -6,6 +6,7 @@ import { MessageContentType } from 'corvex-sdk';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { tr } from '../res/translation-service';
 import './list-rows.css';
 
 export type DownloadTaskStatus =
@@ -67,6 +68,7 @@ function FileProgressRing({
     <div
       className="im-download-progress"
       role="progressbar"
+      aria-label={tr('loading')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress * 100)}

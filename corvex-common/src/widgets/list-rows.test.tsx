@@ -122,12 +122,11 @@ describe('FileDownloadProgressView', () => {
   const fileMessage = new Message({ contentType: 105, fileElem: new FileElem({ sourceUrl: url }) });
 
   function setup(message = fileMessage) {
+    TranslationService.setLocale('en_US');
     const task = observable({ status: 'downloading' as DownloadTaskStatus, progress: 0.25 });
     const tasks = observable.map<string, typeof task>();
-    const view = render(
-      <FileDownloadProgressView message={message} downloadController={{ tasks }} />,
-    );
-    const overlay = () => view.container.querySelector<HTMLElement>('[role="progressbar"]');
+    render(<FileDownloadProgressView message={message} downloadController={{ tasks }} />);
+    const overlay = () => screen.queryByRole('progressbar', { name: 'Loading' });
     return { task, tasks, overlay };
   }
 

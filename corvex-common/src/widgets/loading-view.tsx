@@ -5,6 +5,7 @@
 // in another does not uncover a page whose work is still running. `show` holds it up as well;
 // `dismiss` takes it down at once and drops every hold (a task that is about to show a dialog
 // calls it), and a `wrap` that ends later then leaves it down.
+import { tr } from '../res/translation-service';
 import './loading-view.css';
 
 function overlayHost(): HTMLElement {
@@ -17,6 +18,7 @@ function buildSpinner(): HTMLElement {
   layer.tabIndex = -1;
   layer.setAttribute('role', 'progressbar');
   layer.setAttribute('aria-busy', 'true');
+  layer.setAttribute('aria-label', tr('loading'));
   const spinner = document.createElement('div');
   spinner.className = 'im-ripple-spinner';
   spinner.append(document.createElement('div'), document.createElement('div'));

@@ -1,8 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TranslationService } from '../res/translation-service';
 import { H5Container, h5Mode } from './web-view-page';
 
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => TranslationService.setLocale('en_US'));
+afterEach(() => {
+  vi.restoreAllMocks();
+  TranslationService.setLocale(null);
+});
 
 describe('h5Mode', () => {
   it.each([
@@ -24,7 +29,7 @@ describe('h5Mode', () => {
 });
 
 const frame = () => document.querySelector('iframe')!;
-const bar = () => screen.queryByRole('progressbar');
+const bar = () => screen.queryByRole('progressbar', { name: 'Loading' });
 
 describe('H5Container', () => {
   it('loads an address with device permissions for its own origin and a bar until it has loaded', () => {

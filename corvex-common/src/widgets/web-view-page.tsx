@@ -15,6 +15,7 @@ import { useEffect, useState } from 'react';
 import { Logger } from '../utils/logger';
 import './media-handling.css';
 import { StrRes } from '../res/strings';
+import { tr } from '../res/translation-service';
 
 export type H5Mode = { kind: 'web'; url: string } | { kind: 'asset'; path: string } | null;
 
@@ -119,6 +120,7 @@ export function H5Container({ url }: H5ContainerProps) {
         <div
           className="im-h5-progress"
           role="progressbar"
+          aria-label={tr('loading')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(progress * 100)}

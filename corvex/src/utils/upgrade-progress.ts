@@ -46,6 +46,7 @@ export class UpgradeOverlay {
     }
     const percent = Math.max(0, Math.min(100, value * 100));
     bar.setAttribute('aria-valuenow', String(Math.round(percent)));
+    bar.setAttribute('aria-label', status);
     (bar.firstElementChild as HTMLElement).style.width = `${percent}%`;
     card.querySelector('.upgrade-overlay-status')!.textContent = status;
   }

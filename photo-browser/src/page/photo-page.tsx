@@ -3,7 +3,7 @@
 // that fails falls back to the other one; only when both fail the failure view stands alone.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { sp } from 'corvex-common';
+import { sp, tr } from 'corvex-common';
 import {
   cachedImage,
   evictImage,
@@ -79,6 +79,7 @@ function LoadingRing({ progress }: { progress?: ImageChunkEvent | null }) {
       width="40"
       height="40"
       role="progressbar"
+      aria-label={tr('loading')}
       aria-valuenow={Math.round(value * 100)}
     >
       <circle
@@ -97,7 +98,9 @@ function LoadingRing({ progress }: { progress?: ImageChunkEvent | null }) {
 
 /** The small blue spinner over a thumbnail while the full picture is not there yet. */
 function ActivitySpinner() {
-  return <span className="pb-spinner" role="progressbar" aria-busy="true" />;
+  return (
+    <span className="pb-spinner" role="progressbar" aria-busy="true" aria-label={tr('loading')} />
+  );
 }
 
 export function PhotoPage(props: PhotoPageProps) {

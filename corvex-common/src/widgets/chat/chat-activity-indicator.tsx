@@ -1,5 +1,6 @@
 // The small spinning indicator of the chat views (sending, loading more).
 import { Styles } from '../../res/styles';
+import { tr } from '../../res/translation-service';
 
 export function ChatActivityIndicator({
   size = 16,
@@ -13,6 +14,7 @@ export function ChatActivityIndicator({
       className="chat-spinner"
       role="progressbar"
       aria-busy="true"
+      aria-label={tr('loading')}
       style={{ width: size, height: size, borderColor: color, borderRightColor: 'transparent' }}
     />
   );

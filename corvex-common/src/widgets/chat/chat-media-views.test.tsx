@@ -116,7 +116,7 @@ describe('picture content', () => {
       <ChatPictureView message={message} isISend progressStream={progress} />,
     );
     await waitFor(() => expect(container.querySelector('[data-source="file"]')).not.toBeNull());
-    const overlay = () => container.querySelector('[role="progressbar"][data-type="picture"]');
+    const overlay = () => screen.queryByRole('progressbar', { name: 'Sending' });
     expect(overlay()).toBeNull();
     act(() => progress.next({ msgId: 'other', value: 10 }));
     expect(overlay()).toBeNull();

@@ -4,6 +4,7 @@ import { useLayoutEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { borderRadius, radiiCss, w } from './chat-constants';
 import type { MsgStreamEv } from './chat-constants';
+import { tr } from '../../res/translation-service';
 
 export const ProgressType = { picture: 'picture', video: 'video' } as const;
 export type ProgressType = (typeof ProgressType)[keyof typeof ProgressType];
@@ -57,6 +58,7 @@ export function ChatProgressView({
       data-progress={progress}
       data-type={type}
       role="progressbar"
+      aria-label={tr('sending')}
       aria-valuenow={progress}
       style={{ width, height, borderRadius: radiiCss(borderRadius(isISend)) }}
     >

@@ -324,7 +324,12 @@ export function CustomVideoControls({
     >
       {state.buffering ? (
         <div className="chat-video-center">
-          <span className="chat-video-spinner" role="progressbar" aria-busy="true" />
+          <span
+            className="chat-video-spinner"
+            role="progressbar"
+            aria-busy="true"
+            aria-label={tr('loading')}
+          />
         </div>
       ) : (
         <div

@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import SparkMD5 from 'spark-md5';
 import { StrRes } from '../../res/strings';
+import { tr } from '../../res/translation-service';
 import { file as fileUtils } from '../../utils/im-utils-file';
 import { validation } from '../../utils/im-utils-validation';
 import { NetworkImage } from '../../utils/image-util';
@@ -319,6 +320,7 @@ function Spinner({ radius }: { radius: number }) {
       className="chat-video-spinner"
       role="progressbar"
       aria-busy="true"
+      aria-label={tr('loading')}
       style={{ width: radius * 2, height: radius * 2 }}
     />
   );
