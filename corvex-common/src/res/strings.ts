@@ -1171,6 +1171,8 @@ export const accessibleNameKeys = [
   'passcodeEntered',
   'newMessageFrom',
   'messageField',
+  'manageFavorites',
+  'favoriteNumber',
 ] as const;
 
 export type AccessorKey = (typeof accessorKeys)[number];

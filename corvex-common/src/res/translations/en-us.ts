@@ -1206,4 +1206,6 @@ export const enUS: Readonly<Record<string, string>> = {
   passcodeEntered: '%s of %s digits entered',
   newMessageFrom: 'New message from %s: %s',
   messageField: 'Message',
+  manageFavorites: 'Manage favorite emojis',
+  favoriteNumber: 'Favorite emoji %s',
 };

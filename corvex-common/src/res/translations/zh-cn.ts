@@ -1161,4 +1161,6 @@ export const zhCN: Readonly<Record<string, string>> = {
   passcodeEntered: '已输入%s位，共%s位',
   newMessageFrom: '%s发来新消息：%s',
   messageField: '消息',
+  manageFavorites: '管理收藏的表情',
+  favoriteNumber: '收藏的表情 %s',
 };

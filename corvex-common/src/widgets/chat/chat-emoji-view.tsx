@@ -6,6 +6,7 @@ import type { EmojiMartData } from '@emoji-mart/data';
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { StrRes } from '../../res/strings';
 import { CoverPicture } from '../../utils/image-util';
+import { tr, trArgs } from '../../res/translation-service';
 import { Logger } from '../../utils/logger';
 import { ImageView } from '../small-views';
 import { TextEditingValue, type TextEditingController } from './text-editing-controller';
@@ -137,20 +138,24 @@ export const EmojiLayout = memo(
 function FavoriteGrid({ favoriteUrls, onAddFavorite, onSendFavorite, height }: ChatEmojiViewProps) {
   return (
     <div className="chat-favorite-grid" style={{ height: heightOf(height - 56) }}>
-      <ImageView
-        name="assets/images/ic_add_favorite.webp"
-        width={66}
-        height={66}
-        onTap={() => onAddFavorite?.()}
-      />
+      <button
+        type="button"
+        className="chat-favorite-add"
+        aria-label={tr('manageFavorites')}
+        onClick={() => onAddFavorite?.()}
+      >
+        <ImageView name="assets/images/ic_add_favorite.webp" width={66} height={66} />
+      </button>
       {favoriteUrls.map((url, i) => (
-        <span
+        <button
           key={`${i}:${url}`}
+          type="button"
           className="chat-favorite-cell"
+          aria-label={trArgs('favoriteNumber', [i + 1])}
           onClick={() => onSendFavorite?.(i, url)}
         >
           <CoverPicture url={url} />
-        </span>
+        </button>
       ))}
     </div>
   );

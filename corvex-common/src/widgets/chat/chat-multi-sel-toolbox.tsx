@@ -13,9 +13,14 @@ export interface ChatMultiSelToolboxProps {
 function SelItem(props: { image: string; label: string; labelClass: string; onTap: () => void }) {
   return (
     <div className="chat-multi-sel-item">
-      <span role="button" aria-label={props.label}>
-        <ImageView name={props.image} width={48} height={48} onTap={props.onTap} />
-      </span>
+      <button
+        type="button"
+        className="chat-multi-sel-button"
+        aria-label={props.label}
+        onClick={props.onTap}
+      >
+        <ImageView name={props.image} width={48} height={48} />
+      </button>
       <span className={props.labelClass}>{props.label}</span>
     </div>
   );

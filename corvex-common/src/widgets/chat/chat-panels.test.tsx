@@ -70,10 +70,13 @@ describe('ChatEmojiView', () => {
     await user.click(await screen.findByRole('tab', { name: 'Favorite Emojis' }));
     expect(grid().parentElement).toBeVisible();
     expect(emojiPage()).not.toBeVisible();
-    const cells = grid().querySelectorAll<HTMLElement>('.chat-favorite-cell');
-    await user.click(cells[1]!);
+    // Each cell is a named button: a tap or Enter sends the sticker, the add cell manages them.
+    await user.click(screen.getByRole('button', { name: 'Favorite emoji 2' }));
     expect(onSendFavorite).toHaveBeenCalledWith(1, 'https://x/2.png');
-    await user.click(grid().firstElementChild as HTMLElement);
+    screen.getByRole('button', { name: 'Favorite emoji 1' }).focus();
+    await user.keyboard('{Enter}');
+    expect(onSendFavorite).toHaveBeenLastCalledWith(0, 'https://x/1.png');
+    await user.click(screen.getByRole('button', { name: 'Manage favorite emojis' }));
     expect(onAddFavorite).toHaveBeenCalledOnce();
     await user.click(screen.getByRole('tab', { name: 'Smileys & People' }));
     expect(emojiPage()).toBeVisible();
@@ -147,7 +150,7 @@ describe('ChatToolBox', () => {
 });
 
 describe('ChatMultiSelToolbox', () => {
-  it('reacts to the pictures only', async () => {
+  it('reacts to the pictures only, as buttons that the keyboard reaches', async () => {
     const onDelete = vi.fn();
     const onMergeForward = vi.fn();
     render(<ChatMultiSelToolbox onDelete={onDelete} onMergeForward={onMergeForward} />);
@@ -158,5 +161,9 @@ describe('ChatMultiSelToolbox', () => {
     await user.click(screen.getByRole('button', { name: 'Merge Forward' }).firstElementChild!);
     expect(onDelete).toHaveBeenCalledOnce();
     expect(onMergeForward).toHaveBeenCalledOnce();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Delete' })).toHaveFocus();
+    await user.keyboard(' ');
+    expect(onDelete).toHaveBeenCalledTimes(2);
   });
 });
