@@ -1,6 +1,6 @@
 // The group applications: the applicant, who invited whom into which group or who asks to join
 // which group, the reason and the row's state; a tap on the row opens the applicant's profile.
-import { AvatarView, IMUtils, StrRes, trArgs } from 'corvex-common';
+import { AvatarView, IMUtils, StrRes, pressable, trArgs } from 'corvex-common';
 import type { GroupApplicationInfo } from 'corvex-sdk';
 import { notificationsOutline } from 'ionicons/icons';
 import { observer, Registry } from 'toolkit';
@@ -38,16 +38,18 @@ const GroupRequestRow = observer(function GroupRequestRow({
 }) {
   const runs = describeApplication(logic, info);
   const reason = IMUtils.emptyStrToNull(info.reqMsg);
+  const { onKeyDown, role, tabIndex } = pressable({ onTap: () => logic.viewApplicant(info) });
   return (
+    // A tap anywhere on the row opens the profile; for the keyboard and assistive technology the
+    // row's text is that control, and the Look button stands beside it.
     <div
       className="ct-app-row ct-enter"
       style={staggered(index)}
-      role="button"
       data-testid="group-request"
       onClick={() => logic.viewApplicant(info)}
     >
       <AvatarView url={info.userFaceURL} text={info.nickname} isCircle width={44} height={44} />
-      <div className="ct-app-text">
+      <div className="ct-app-text" role={role} tabIndex={tabIndex} onKeyDown={onKeyDown}>
         <span className="ct-app-name">{info.nickname ?? ''}</span>
         <span className="ct-app-desc" data-testid="group-request-desc">
           {runs.map((run, i) => (
