@@ -3,7 +3,15 @@
 // page with the favourite stickers; a star tab at the end of the category bar switches to it and
 // the emoji tab of the favourites' bar back.
 import type { EmojiMartData } from '@emoji-mart/data';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { StrRes } from '../../res/strings';
 import { CoverPicture } from '../../utils/image-util';
 import { tr, trArgs } from '../../res/translation-service';
@@ -31,13 +39,28 @@ const heightOf = (height: number) => `calc(${height} * var(--h))`;
 
 export function ChatEmojiView(props: ChatEmojiViewProps) {
   const [pageIndex, setPageIndex] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
+  const focusShownTab = useRef(false);
+  const showPage = (index: number) => {
+    focusShownTab.current = root.current?.contains(document.activeElement) ?? false;
+    setPageIndex(index);
+  };
+  // The tab that switched pages is hidden with its page: the focus goes on to the selected tab of
+  // the page now shown, rather than falling to the document.
+  useLayoutEffect(() => {
+    if (!focusShownTab.current) return;
+    focusShownTab.current = false;
+    root.current
+      ?.querySelector<HTMLElement>(':scope > :not([hidden]) [role="tab"][aria-selected="true"]')
+      ?.focus();
+  }, [pageIndex]);
   return (
-    <div className="chat-emoji-view" style={{ height: heightOf(props.height) }}>
+    <div ref={root} className="chat-emoji-view" style={{ height: heightOf(props.height) }}>
       <div hidden={pageIndex !== 0} style={{ height: '100%' }}>
         <EmojiLayout
           textEditingController={props.textEditingController}
           height={props.height}
-          onShowFavorites={() => setPageIndex(1)}
+          onShowFavorites={() => showPage(1)}
         />
       </div>
       <div hidden={pageIndex !== 1}>
@@ -47,7 +70,7 @@ export function ChatEmojiView(props: ChatEmojiViewProps) {
             label={StrRes.smileysAndPeople}
             glyph="😀"
             selected={false}
-            onTap={() => setPageIndex(0)}
+            onTap={() => showPage(0)}
           />
           <FavoritesTab selected />
         </div>

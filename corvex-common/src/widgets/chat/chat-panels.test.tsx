@@ -83,6 +83,26 @@ describe('ChatEmojiView', () => {
     expect(grid().parentElement).not.toBeVisible();
   });
 
+  it('keeps the focus on the shown page when a tab switches pages from the keyboard', async () => {
+    render(
+      <ChatEmojiView
+        favoriteUrls={['https://x/1.png']}
+        textEditingController={new TextEditingController()}
+        height={300}
+      />,
+    );
+    const user = userEvent.setup();
+    (await screen.findByRole('tab', { name: 'Favorite Emojis' })).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('tab', { name: 'Favorite Emojis', selected: true })).toHaveFocus();
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Favorite emoji 1' })).toHaveFocus();
+    await user.tab();
+    await user.keyboard(' ');
+    expect(screen.getByRole('tab', { name: 'Smileys & People', selected: true })).toHaveFocus();
+  });
+
   it('pages 8 by 4 with one title per category and shows the loading text first', async () => {
     const emojis = Array.from({ length: 40 }, (_, i) => String.fromCodePoint(0x1f600 + i));
     let resolve!: (c: { id: string; emojis: string[] }[]) => void;
