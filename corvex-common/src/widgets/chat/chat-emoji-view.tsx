@@ -312,13 +312,15 @@ export function EmojiPicker(props: EmojiPickerProps) {
       >
         {pages.map((p, i) => (
           <div key={i} className="chat-emoji-page" data-page={i} role="group">
-            {/* Only the pages around the shown one hold their cells. */}
+            {/* Only the pages around the shown one hold their cells, and only the shown one's
+                are in the tab order: Tab goes from its last emoji on to the category bar. */}
             {Math.abs(i - current) <= 1
               ? p.emojis.map((emoji) => (
                   <button
                     key={emoji}
                     type="button"
                     className="chat-emoji-cell"
+                    tabIndex={p === page ? undefined : -1}
                     onClick={() => onSelected(emoji)}
                   >
                     {emoji}

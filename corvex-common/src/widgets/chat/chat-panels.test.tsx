@@ -130,6 +130,10 @@ describe('ChatEmojiView', () => {
     // Three pages; only the pages around the shown one hold their cells.
     expect([...pages].map((p) => p.children.length)).toEqual([32, 8, 0]);
     expect(screen.getByText('Smileys')).toBeInTheDocument();
+    // Tab leaves the shown page after its last emoji, for the category bar.
+    (pages[0]!.lastElementChild as HTMLElement).focus();
+    await userEvent.setup().tab();
+    expect(screen.getByRole('tab', { name: 'Smileys' })).toHaveFocus();
   });
 });
 
