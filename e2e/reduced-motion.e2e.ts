@@ -2,7 +2,8 @@
 // the home header and tab bar, the rows, a page change, a sheet and the message menu all appear at
 // once. Every animation the page runs is recorded as it ends (CSS animations and transitions, and
 // scripted ones, those of the overlays too) with the time it lasted, which must be under a
-// millisecond; endless spinners never end and are not counted.
+// millisecond; endless spinners never end and are not counted. What appears again at once also
+// takes the focus the keyboard gives it in that moment.
 import { expect, test, type Page } from './support/test';
 import { topPage } from './app-start';
 import { accountsOfOneEnterprise, friendsWithHistory } from './support/accounts';
@@ -91,4 +92,26 @@ test('with reduced motion the home page, a chat, its menu and a sheet come witho
     .click();
   await expect(page.locator('ion-modal')).toBeVisible();
   await expectStill(page, 'the sheet');
+});
+
+test('with reduced motion what is shown again takes the focus the keyboard gives it at once', async ({
+  page,
+  request,
+}) => {
+  const [me, friend] = await accountsOfOneEnterprise(request, ['Rosa Keys', 'Tom Row']);
+  await friendsWithHistory(request, me, friend.imUserID, 1);
+  await signIn(page, me);
+  const row = topPage(page).locator('.cv-row').filter({ hasText: 'Tom Row' });
+  await row.focus();
+  // A row's actions, hidden while closed, are shown and focused in one step.
+  await page.keyboard.press('Shift+F10');
+  await expect(topPage(page).locator('.cv-swipe-action').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(row).toBeFocused();
+  // The list, hidden under the chat, gives the focus back to its row as it comes back.
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/chat');
+  await page.keyboard.press('Escape');
+  await expectRoute(page, '/home');
+  await expect(row).toBeFocused();
 });
