@@ -79,6 +79,12 @@ test('a join request from the group card, accepted by the owner while the card i
   await topPage(po).getByRole('button', { name: 'Accept' }).click();
   await expectRoute(po, '/group_requests');
   await expect(row).toContainText('Approved');
+  // From the keyboard the row's text is the one control that opens the applicant's profile.
+  await row.getByRole('button', { name: /^Jens Joiner/ }).focus();
+  await po.keyboard.press('Enter');
+  await expectRoute(po, '/user_profile_panel');
+  await back(po);
+  await expectRoute(po, '/group_requests');
   await back(po);
   await expectRoute(po, '/home');
   await expect(tabBadge(po, contactsTab)).toHaveCount(0);

@@ -1,7 +1,8 @@
 // The main road with the keyboard alone, as a user without a pointer goes it: agree to the
 // consent, sign in (the agreement box comes before the Login button), open a chat from the list,
-// send a message, open a picture, and come back to the list with Escape. After each page change
-// the focus is on the new page, never on the document's body.
+// send a message, open a picture, make it a favourite sticker and send that from the emoji panel,
+// and come back to the list with Escape. After each page change the focus is on the new page,
+// never on the document's body.
 import { expect, test, type Locator, type Page } from './support/test';
 import { openToConsent, topPage } from './app-start';
 import { accountsOfOneEnterprise, devPost } from './support/accounts';
@@ -135,6 +136,28 @@ test('consent, sign-in, a chat, a message, a picture and back to the list, by ke
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
   await expect(picture).toBeFocused();
+
+  // The picture becomes a favourite sticker from its menu, and the sticker goes from the emoji
+  // panel's favourites: the tab that shows them keeps the focus, the sticker is a button.
+  await page.keyboard.press('Shift+F10');
+  await tabTo(page, menu.getByRole('menuitem', { name: 'Add', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(menu).toHaveCount(0);
+  const chat = topPage(page);
+  await tabTo(page, chat.getByRole('button', { name: 'Emoji', exact: true }), { limit: 40 });
+  await page.keyboard.press('Enter');
+  await tabTo(page, chat.getByRole('tab', { name: 'Favorite Emojis' }), { limit: 80 });
+  await page.keyboard.press('Enter');
+  await expect(chat.getByRole('tab', { name: 'Favorite Emojis', selected: true })).toBeFocused();
+  const sticker = chat.getByRole('button', { name: 'Favorite emoji 1' });
+  await tabTo(page, sticker, { back: true });
+  await page.keyboard.press('Enter');
+  await expect(rows(page).and(page.locator('[data-kind="face"]'))).toHaveCount(1);
+  // Escape closes the panel first, the focus staying in the chat.
+  await page.keyboard.press('Escape');
+  await expect(sticker).toHaveCount(0);
+  await expectFocusOnTop(page);
+  await expectRoute(page, '/chat');
 
   // Escape does what the back button does: the chat closes and the list has the focus again.
   await page.keyboard.press('Escape');
