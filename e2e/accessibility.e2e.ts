@@ -1,10 +1,15 @@
-// What the main screens tell assistive technology, in both languages: axe-core's WCAG 2.1 A and
-// AA rules over every screen a new user meets (consent, login, register, the conversation list, a
-// one-to-one chat with every message kind and both panels open, the chat's settings, a group
-// chat with its settings and member list, contacts, a profile, the contact
-// picker, global search, Mine and its pages, the passcode pad and the app lock). A critical or
-// serious violation fails the test, except the contrast of the colours the product's design fixes
-// (listed below, each with its reason).
+// What the screens tell assistive technology, in both languages, on a 375 × 812 screen: axe-core's
+// WCAG 2.1 A and AA rules over every screen a new user meets. The first start (consent, login,
+// register); the chats (the conversation list with a row's actions open, a one-to-one chat with
+// every message kind, its message menu, its emoji panel with a favourite sticker and its "+"
+// panel, the picture viewer, the merged-history viewer, the card's profile, the chat's settings
+// and the report pages, a group chat with its settings and member list, global search); contacts
+// (the tab, the group requests, a profile, the contact picker); and Mine with every page under it
+// (my info and its editing, my QR code, the account settings, the blacklist, the language, unlock
+// settings with the passcode pad, teen mode, the password change, about us and the information
+// pages) up to the app lock. A critical or serious violation fails the test, except the contrast
+// of the colours that the product's design sets for the elements it sets them on (listed below,
+// each with its reason).
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import { expect, test, type Page } from './support/test';
@@ -13,33 +18,57 @@ import type { createAccount } from './support/accounts';
 import { accountsOfOneEnterprise, devPost, type TestAccount } from './support/accounts';
 import { coreSender, putDeviceFile } from './support/core-client';
 import { png } from './support/pictures';
-import { expectRoute, submitLogin, waitForToasts } from './support/sign-in';
-import { conversationRow, rows } from './support/chat-users';
+import { expectRoute, signIn, waitForToasts } from './support/sign-in';
+import { conversationRow, rows, send } from './support/chat-users';
 import { animationsSettled } from './support/animations';
+
+type Request = Parameters<typeof createAccount>[0];
 
 /**
  * Colours that the product's design sets and that stay as they are although they read below
- * 4.5:1: text in `fg` (on any background, or only on `bg`). A contrast finding of any other
- * colour fails: the colours the app chose itself meet 4.5:1.
+ * 4.5:1: text in `fg` on a background of `bg`, on the elements `where` matches (the element or
+ * one around it). A contrast finding of any other colour, or of these colours elsewhere, fails:
+ * the colours the app chose itself meet 4.5:1.
  */
-const designColours: { fg: string; bg?: string; reason: string }[] = [
+const designColours: { fg: string; bg: string[]; where: string; reason: string }[] = [
+  {
+    fg: '#ffffff',
+    bg: ['#60a5fa'],
+    where: '.chat-bubble-send, .acc-code-button',
+    reason:
+      'white on the accent fill #60A5FA, 2.5:1: own bubbles, the Send Verification Code button',
+  },
   {
     fg: '#8e9ab0',
-    reason: 'the secondary grey of the named palette (c_8E9AB0), 2.9:1 on white: times, hints, IDs',
+    bg: ['#ffffff'],
+    where: '.chat-hint, .chat-hint-line, .chat-file-texts, .chat-carte-footer, .chat-merge',
+    reason:
+      "the chat's secondary grey #8E9AB0, 2.8:1 on white: hint and notice rows, file sizes, " +
+      "the card's footer, the lines of a merged history",
+  },
+  {
+    fg: '#8e9ab0',
+    bg: ['#f0f2f6'],
+    where: '.chat-quote-text',
+    reason: 'the quoted message in grey 14 sp on its grey box #F0F2F6, 2.5:1',
+  },
+  {
+    fg: '#8e9ab0',
+    bg: ['#f8f9fa'],
+    where: '.im-merged-head',
+    reason: "the sender and time, grey 12 sp, on the merged-history page's very light grey, 2.7:1",
   },
   {
     fg: '#0089ff',
-    reason: 'the accent blue of the named palette (c_0089FF), 3.6:1 on white: links and counts',
+    bg: ['#ffffff'],
+    where: '.chat-hint-link, .chat-read-tag',
+    reason: 'the accent blue #0089FF, 3.5:1 on white: links in notice rows, "Unread"',
   },
   {
-    fg: '#ffffff',
-    bg: '#60a5fa',
-    reason: 'white on the accent fill #60A5FA: own bubbles and the filled buttons, 2.5:1',
-  },
-  {
-    fg: '#ffffff',
-    bg: '#c7c9cc',
-    reason: "white 12 sp on the time line's pill #C7C9CC, 1.7:1",
+    fg: '#0089ff',
+    bg: ['#f9fafb'],
+    where: '.chat-voice',
+    reason: "a voice message's duration, accent blue 17 sp on the other side's bubble, 3.3:1",
   },
 ];
 
@@ -50,12 +79,35 @@ interface Finding {
   html: string;
 }
 
-function exempt(violation: Result, node: Result['nodes'][number]): boolean {
-  if (violation.id !== 'color-contrast') return false;
-  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  const fg = data?.fgColor?.toLowerCase();
-  const bg = data?.bgColor?.toLowerCase();
-  return designColours.some((c) => c.fg === fg && (c.bg === undefined || c.bg === bg));
+type AxeNode = Result['nodes'][number];
+
+const colours = (node: AxeNode) =>
+  node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+
+/** The design colours' findings among `nodes`: those whose element is where the design sets them. */
+async function exempted(page: Page, nodes: AxeNode[]): Promise<Set<AxeNode>> {
+  const candidates = nodes.flatMap((node) => {
+    const fg = colours(node)?.fgColor?.toLowerCase();
+    const bg = colours(node)?.bgColor?.toLowerCase();
+    const rule = designColours.find((c) => c.fg === fg && bg !== undefined && c.bg.includes(bg));
+    return rule ? [{ node, where: rule.where }] : [];
+  });
+  const inPlace = await page.evaluate(
+    (list) =>
+      list.map(({ target, where }) => {
+        // A target is a selector, or a path of selectors through shadow roots.
+        let scope: Document | ShadowRoot = document;
+        let element: Element | null = null;
+        for (const step of target) {
+          element = scope.querySelector(Array.isArray(step) ? step.join(' ') : step);
+          if (!element) return false;
+          scope = element.shadowRoot ?? scope;
+        }
+        return element?.closest(where) != null;
+      }),
+    candidates.map((c) => ({ target: c.node.target as unknown as string[], where: c.where })),
+  );
+  return new Set(candidates.filter((_, i) => inPlace[i]).map((c) => c.node));
 }
 
 /** Runs axe-core over the page as it stands and keeps its critical and serious findings. */
@@ -68,14 +120,17 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
     .analyze();
   for (const violation of result.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    const exempt =
+      violation.id === 'color-contrast'
+        ? await exempted(page, violation.nodes)
+        : new Set<AxeNode>();
     for (const node of violation.nodes) {
-      if (exempt(violation, node)) continue;
-      const colours = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      if (exempt.has(node)) continue;
       findings.push({
         screen,
         rule:
           violation.id === 'color-contrast'
-            ? `color-contrast ${colours?.fgColor} on ${colours?.bgColor}`
+            ? `color-contrast ${colours(node)?.fgColor} on ${colours(node)?.bgColor}`
             : violation.id,
         target: node.target.join(' '),
         html: node.html.slice(0, 160),
@@ -89,21 +144,36 @@ type Lang = 'en' | 'zh';
 /** The few texts the walk taps, in each language. */
 const texts = {
   register: { en: 'Go register', zh: '去注册吧' },
+  back: { en: 'Back', zh: '返回' },
   contacts: { en: 'Contacts', zh: '通讯录' },
   mine: { en: 'Mine', zh: '我的' },
   myInfo: { en: 'My Info', zh: '我的信息' },
+  nickname: { en: 'Nickname', zh: '昵称' },
+  qrCode: { en: 'QR Code', zh: '二维码名片' },
   accountSetup: { en: 'Account Setup', zh: '账号设置' },
+  blacklist: { en: 'Contacts Blacklist', zh: '通讯录黑名单' },
   languageSetup: { en: 'Language Setup', zh: '语言设置' },
   unlockSettings: { en: 'Unlock Settings', zh: '解锁设置' },
+  changePassword: { en: 'Change Password', zh: '修改密码' },
+  teenMode: { en: 'Teen Mode', zh: '青少年模式' },
   aboutUs: { en: 'About Us', zh: '关于我们' },
+  privacyPolicy: { en: 'Privacy Policy', zh: '隐私政策' },
+  serviceAgreement: { en: 'Service Agreement', zh: '服务协议' },
   createGroup: { en: 'Create Group', zh: '创建群聊' },
   addFriend: { en: 'Add Friend', zh: '添加好友' },
+  groupRequests: { en: 'Group notification', zh: '群通知' },
+  report: { en: 'Report', zh: '举报' },
+  addSticker: { en: 'Add', zh: '添加' },
+  favourites: { en: 'Favorite Emojis', zh: '收藏的表情' },
+  cancel: { en: 'Cancel', zh: '取消' },
+  send: { en: 'Send', zh: '发送' },
 } as const;
 
 /** Sends the signed-in user one message of every kind from a peer of the same enterprise. */
 async function messagesOfEveryKind(
-  request: Parameters<typeof createAccount>[0],
+  request: Request,
   me: TestAccount,
+  friend: TestAccount,
 ): Promise<string> {
   const { user: peer, client } = await coreSender(
     request,
@@ -149,7 +219,12 @@ async function messagesOfEveryKind(
   );
   await client.sendCreated(
     await client.call('createCardMessage', {
-      cardMessage: { userID: me.imUserID, nickname: me.nickname, faceURL: '', ex: null },
+      cardMessage: {
+        userID: friend.imUserID,
+        nickname: friend.nickname,
+        faceURL: '',
+        ex: null,
+      },
     }),
     to,
   );
@@ -169,152 +244,295 @@ async function messagesOfEveryKind(
   return peer.nickname;
 }
 
-async function auditScreens(page: Page, request: Parameters<typeof createAccount>[0], lang: Lang) {
+/** What each part of the walk needs: the page, the findings, the texts and a few moves. */
+function walker(page: Page, lang: Lang) {
   const findings: Finding[] = [];
   const t = (key: keyof typeof texts) => texts[key][lang];
   const top = () => topPage(page);
-  const tab = (label: string) =>
-    top().locator('.im-bottom-bar [role="tab"]').filter({ hasText: label });
-  const tapRow = async (label: string) => {
-    await waitForToasts(page);
-    await top().getByText(label, { exact: true }).first().click();
+  return {
+    findings,
+    t,
+    top,
+    audit: (screen: string) => audit(page, screen, findings),
+    tab: (key: 'contacts' | 'mine') =>
+      top()
+        .locator('.im-bottom-bar [role="tab"]')
+        .filter({ hasText: t(key) }),
+    /** Taps the top page's row or button that shows `key`'s text. */
+    tap: async (key: keyof typeof texts) => {
+      await waitForToasts(page);
+      await top().getByText(t(key), { exact: true }).first().click();
+    },
+    /** Closes the top page with its back button and waits for `route`. */
+    back: async (route: string) => {
+      await waitForToasts(page);
+      await top()
+        .getByRole('button', { name: t('back'), exact: true })
+        .first()
+        .click();
+      await expectRoute(page, route);
+    },
   };
+}
 
-  await openToConsent(page);
-  await audit(page, 'consent', findings);
-  await agree(page);
-  await audit(page, 'login', findings);
-  await top().getByText(t('register')).click();
-  await expectRoute(page, '/register');
-  await audit(page, 'register', findings);
-  await top().getByTestId('go-login').click();
-  await expectRoute(page, '/login');
-
+/** The two accounts of the walk, friends, the first with a verified real name. */
+async function twoFriends(request: Request) {
   const [me, friend] = await accountsOfOneEnterprise(request, ['Ada Audit', 'Ben Buddy']);
   await devPost(request, '/dev/core/friends', {
     userID: me!.imUserID,
     friendIDs: [friend!.imUserID],
   });
   await devPost(request, '/dev/real-name', { phone: me!.phone, status: 2 });
-  const peer = await messagesOfEveryKind(request, me!);
+  return { me: me!, friend: friend! };
+}
+
+async function auditFirstStart(page: Page, lang: Lang): Promise<Finding[]> {
+  const w = walker(page, lang);
+  await openToConsent(page);
+  await w.audit('consent');
+  await agree(page);
+  await w.audit('login');
+  await w.top().getByText(w.t('register')).click();
+  await expectRoute(page, '/register');
+  await w.audit('register');
+  await w.top().getByTestId('go-login').click();
+  await expectRoute(page, '/login');
+  return w.findings;
+}
+
+async function auditChats(page: Page, request: Request, lang: Lang): Promise<Finding[]> {
+  const w = walker(page, lang);
+  const { me, friend } = await twoFriends(request);
+  const peer = await messagesOfEveryKind(request, me, friend);
   await devPost(request, '/dev/core/groups', {
-    ownerID: me!.imUserID,
-    memberIDs: [friend!.imUserID],
+    ownerID: me.imUserID,
+    memberIDs: [friend.imUserID],
     groupName: 'Audit Group',
   });
-  await submitLogin(page, me!);
-  await expectRoute(page, '/home');
+  await signIn(page, me);
   await expect(conversationRow(page, peer)).toBeVisible();
-  await audit(page, 'conversation list', findings);
+  await w.audit('conversation list');
+  // A row's pin and delete actions, opened from the keyboard.
+  await conversationRow(page, peer).focus();
+  await page.keyboard.press('Shift+F10');
+  await expect(
+    w.top().locator('.cv-swipe').filter({ hasText: peer }).locator('.cv-swipe-action').first(),
+  ).toBeFocused();
+  await w.audit('conversation list, row actions');
+  await page.keyboard.press('Escape');
 
-  // The one-to-one chat with every message kind, its panels, its menu and its settings.
+  // The one-to-one chat with every message kind, its menu, its panels and its viewers.
   await waitForToasts(page);
   await conversationRow(page, peer).click();
   await expectRoute(page, '/chat');
-  await expect(rows(page).and(page.locator('[data-kind="quote"]'))).toBeVisible();
-  await audit(page, 'chat', findings);
-  await top().locator('.chat-input-toggle-right').click();
-  await expect(top().locator('.chat-emoji-view')).toBeVisible();
-  await audit(page, 'chat, emoji panel', findings);
-  await top().locator('.chat-input-plus').click();
-  await audit(page, 'chat, "+" panel', findings);
-  await top().locator('.chat-input-plus').click();
-  await top().locator('.chat-title-button').last().click();
-  await expectRoute(page, '/chat_setup');
-  await audit(page, 'chat settings', findings);
-  await page.goBack();
+  const kind = (k: string) => rows(page).and(page.locator(`[data-kind="${k}"]`));
+  await expect(kind('quote')).toBeVisible();
+  await send(page, 'Seen them all', w.t('send'));
+  await expect(rows(page).filter({ hasText: 'Seen them all' })).toBeVisible();
+  await w.audit('chat');
+  await kind('picture').locator('.chat-content-tap').focus();
+  await page.keyboard.press('Shift+F10');
+  await expect(page.getByRole('menu')).toBeVisible();
+  await w.audit('chat, message menu');
+  await page
+    .getByRole('menu')
+    .getByRole('menuitem', { name: w.t('addSticker') })
+    .click();
+  await waitForToasts(page);
+  await w.top().locator('.chat-input-toggle-right').click();
+  await expect(w.top().locator('.chat-emoji-view')).toBeVisible();
+  await w.audit('chat, emoji panel');
+  await w
+    .top()
+    .getByRole('tab', { name: w.t('favourites') })
+    .first()
+    .click();
+  await expect(w.top().locator('.chat-favorite-cell')).toHaveCount(1);
+  await w.audit('chat, favourite stickers');
+  await w.top().locator('.chat-input-plus').click();
+  await w.audit('chat, "+" panel');
+  await w.top().locator('.chat-input-plus').click();
+
+  await kind('picture').locator('.chat-content-tap').click();
+  await expect(page.locator('.im-gallery-close')).toBeVisible();
+  await w.audit('picture viewer');
+  await page.locator('.im-gallery-close').click();
+  await expect(page.locator('.im-gallery-close')).toHaveCount(0);
   await expectRoute(page, '/chat');
-  await page.goBack();
-  await expectRoute(page, '/home');
+
+  await kind('merge').locator('.chat-content-tap').click();
+  await expect(page.locator('.im-merged-history')).toBeVisible();
+  await w.audit('merged-history viewer');
+  await w.back('/chat');
+
+  await kind('card').locator('.chat-content-tap').click();
+  await expectRoute(page, '/user_profile_panel');
+  await w.audit('card, the profile');
+  await w.back('/chat');
+
+  await w.top().locator('.chat-title-button').last().click();
+  await expectRoute(page, '/chat_setup');
+  await w.audit('chat settings');
+  await w.tap('report');
+  await expectRoute(page, '/report_reason_list');
+  await w.audit('report reasons');
+  await w.top().locator('.report-reason').first().click();
+  await expectRoute(page, '/report_submit');
+  await w.audit('report submit');
+  await w.back('/report_reason_list');
+  await w.back('/chat_setup');
+  await w.back('/chat');
+  await w.back('/home');
 
   // The group chat, its settings and its member list.
   await waitForToasts(page);
   await conversationRow(page, 'Audit Group').click();
   await expectRoute(page, '/chat');
-  await audit(page, 'group chat', findings);
-  await top().locator('.chat-title-button').last().click();
+  await w.audit('group chat');
+  await w.top().locator('.chat-title-button').last().click();
   await expectRoute(page, '/group_chat_setup');
-  await audit(page, 'group settings', findings);
-  await top().getByTestId('gs-view-all').click();
+  await w.audit('group settings');
+  await w.top().getByTestId('gs-view-all').click();
   await expectRoute(page, '/group_member_list');
-  await audit(page, 'member list', findings);
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
-  await expectRoute(page, '/home');
+  await w.audit('member list');
+  await w.back('/group_chat_setup');
+  await w.back('/chat');
+  await w.back('/home');
 
   // Global search.
   await waitForToasts(page);
-  await top().locator('.cv-header .cv-round-button').first().click();
+  await w.top().locator('.cv-header .cv-round-button').first().click();
   await expectRoute(page, '/global_search');
-  await audit(page, 'global search', findings);
-  await page.goBack();
-  await expectRoute(page, '/home');
+  await w.audit('global search');
+  return w.findings;
+}
 
-  // Contacts, a profile, the contact picker.
+async function auditContacts(page: Page, request: Request, lang: Lang): Promise<Finding[]> {
+  const w = walker(page, lang);
+  const { me } = await twoFriends(request);
+  const group = await devPost<{ groupID: string }>(request, '/dev/core/groups', {
+    ownerID: me.imUserID,
+    memberIDs: [],
+    groupName: 'Audit Group',
+    needVerification: 1,
+  });
+  const { client: joiner } = await coreSender(request, me.bindings[0]!.enterpriseID, 'Joy Joiner');
+  await joiner.call('joinGroup', { groupID: group.groupID, reason: 'let me in', joinSource: 3 });
+  joiner.close();
+  await signIn(page, me);
+
   await waitForToasts(page);
-  await tab(t('contacts')).click();
+  await w.tab('contacts').click();
   await expect(page.getByTestId('contacts-page')).toBeVisible();
-  await audit(page, 'contacts', findings);
+  await w.audit('contacts');
+  await w.tap('groupRequests');
+  await expectRoute(page, '/group_requests');
+  await expect(w.top().getByTestId('group-request')).toContainText('Joy Joiner');
+  await w.audit('group requests');
+  await w.back('/home');
+
   await page
     .getByTestId('contacts-page')
     .locator('.im-row')
     .filter({ hasText: 'Ben Buddy' })
     .click();
   await expectRoute(page, '/user_profile_panel');
-  await audit(page, 'profile', findings);
-  await page.goBack();
-  await expectRoute(page, '/home');
+  await w.audit('profile');
+  await w.back('/home');
   await page
     .getByTestId('contacts-page')
-    .getByRole('button', { name: t('addFriend') })
+    .getByRole('button', { name: w.t('addFriend') })
     .click();
   await expectRoute(page, '/add_contacts_method');
-  await top()
-    .getByRole('button', { name: new RegExp(t('createGroup')) })
+  await w
+    .top()
+    .getByRole('button', { name: new RegExp(w.t('createGroup')) })
     .click();
   await expectRoute(page, '/select_contacts');
-  await audit(page, 'contact picker', findings);
-  await page.goBack();
-  await page.goBack();
-  await expectRoute(page, '/home');
+  await w.audit('contact picker');
+  return w.findings;
+}
 
-  // Mine and its pages, the passcode pad, and the app lock.
+async function auditMine(page: Page, request: Request, lang: Lang): Promise<Finding[]> {
+  const w = walker(page, lang);
+  const { me } = await twoFriends(request);
+  await signIn(page, me);
   await waitForToasts(page);
-  await tab(t('mine')).click();
-  await audit(page, 'mine', findings);
-  await tapRow(t('myInfo'));
+  await w.tab('mine').click();
+  await w.audit('mine');
+  await w
+    .top()
+    .getByRole('button', { name: w.t('qrCode') })
+    .click();
+  await expectRoute(page, '/my_qrcode');
+  await w.audit('my QR code');
+  await w.back('/home');
+  await w.tap('myInfo');
   await expectRoute(page, '/my_info');
-  await audit(page, 'my info', findings);
-  await page.goBack();
-  await tapRow(t('aboutUs'));
+  await w.audit('my info');
+  await w.tap('nickname');
+  await expectRoute(page, '/edit_my_info');
+  await w.audit('edit my info');
+  await w.back('/my_info');
+  await w.back('/home');
+
+  await w.tap('aboutUs');
   await expectRoute(page, '/about_us');
-  await audit(page, 'about us', findings);
-  await page.goBack();
-  await tapRow(t('accountSetup'));
+  await w.audit('about us');
+  await w.back('/home');
+  await w.tap('privacyPolicy');
+  await expectRoute(page, '/privacy_policy');
+  await w.audit('privacy policy');
+  await w.back('/home');
+  await w.tap('serviceAgreement');
+  await expectRoute(page, '/service_agreement');
+  await w.audit('service agreement');
+  await w.back('/home');
+
+  await w.tap('accountSetup');
   await expectRoute(page, '/account_setup');
-  await audit(page, 'account setup', findings);
-  await tapRow(t('languageSetup'));
+  await w.audit('account setup');
+  await w.tap('blacklist');
+  await expectRoute(page, '/blacklist');
+  await w.audit('blacklist');
+  await w.back('/account_setup');
+  await w.tap('languageSetup');
   await expectRoute(page, '/language_setup');
-  await audit(page, 'language setup', findings);
-  await page.goBack();
-  await tapRow(t('unlockSettings'));
-  await expectRoute(page, '/unlock_setup');
-  await audit(page, 'unlock setup', findings);
+  await w.audit('language setup');
+  await w.back('/account_setup');
+  await w.tap('changePassword');
+  await expectRoute(page, '/change_password');
+  await w.audit('change password');
+  await w.back('/account_setup');
+
+  // Teen mode: its question, then the passcode pad it opens, cancelled.
   const pad = page.locator('.passcode-pad');
-  await top().getByRole('switch').first().click();
+  await w
+    .top()
+    .getByRole('switch', { name: w.t('teenMode') })
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await w.audit('teen mode, the question');
+  await page.getByRole('dialog').getByRole('button').last().click();
+  await expect(pad).toBeVisible();
+  await w.audit('teen mode, the passcode pad');
+  await pad.getByRole('button', { name: w.t('cancel') }).click();
+  await expect(pad).toHaveCount(0);
+
+  await w.tap('unlockSettings');
+  await expectRoute(page, '/unlock_setup');
+  await w.audit('unlock setup');
+  await w.top().getByRole('switch').first().click();
   await expect(pad).toBeVisible();
   for (const digit of '1357') await pad.getByRole('button', { name: digit, exact: true }).click();
-  await audit(page, 'passcode pad', findings);
+  await w.audit('unlock setup, the passcode pad');
   for (const digit of '1357') await pad.getByRole('button', { name: digit, exact: true }).click();
   await expect(pad).toHaveCount(0);
   // Started again, the app is locked.
   await page.goto(base());
-  await expect(page.locator('.screen-lock')).toBeVisible({
-    timeout: 20_000,
-  });
-  await audit(page, 'app lock', findings);
-  return findings;
+  await expect(page.locator('.screen-lock')).toBeVisible({ timeout: 20_000 });
+  await w.audit('app lock');
+  return w.findings;
 }
 
 for (const [lang, locale] of [
@@ -323,13 +541,32 @@ for (const [lang, locale] of [
 ] as const) {
   test.describe(`in ${locale}`, () => {
     // Without entrances: a screen is audited as it stands, never halfway through a fade.
-    test.use({ locale, permissions: ['notifications'], reducedMotion: 'reduce' });
+    test.use({
+      locale,
+      viewport: { width: 375, height: 812 },
+      permissions: ['notifications'],
+      reducedMotion: 'reduce',
+    });
+    const none = (findings: Finding[]) =>
+      expect(findings.map((f) => `${f.screen} | ${f.rule} | ${f.target} | ${f.html}`)).toEqual([]);
 
-    test('the main screens have no critical or serious violation', async ({ page, request }) => {
-      test.setTimeout(240_000);
-      const findings = await auditScreens(page, request, lang);
-      const lines = findings.map((f) => `${f.screen} | ${f.rule} | ${f.target} | ${f.html}`);
-      expect(lines).toEqual([]);
+    test('the first start has no critical or serious violation', async ({ page }) => {
+      none(await auditFirstStart(page, lang));
+    });
+
+    test('the chats have no critical or serious violation', async ({ page, request }) => {
+      test.setTimeout(180_000);
+      none(await auditChats(page, request, lang));
+    });
+
+    test('contacts have no critical or serious violation', async ({ page, request }) => {
+      test.setTimeout(120_000);
+      none(await auditContacts(page, request, lang));
+    });
+
+    test('Mine and its pages have no critical or serious violation', async ({ page, request }) => {
+      test.setTimeout(180_000);
+      none(await auditMine(page, request, lang));
     });
   });
 }

@@ -62,10 +62,11 @@ export async function expectChat(page: Page, name: string): Promise<void> {
   await expect(chat(page).getByTestId('chat-title')).toContainText(name);
 }
 
-export async function send(page: Page, text: string): Promise<void> {
+/** Types `text` in the composer and taps the send button, named `sendLabel` in the language. */
+export async function send(page: Page, text: string, sendLabel = 'Send'): Promise<void> {
   await field(page).click();
   await page.keyboard.type(text);
-  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await chat(page).getByRole('button', { name: sendLabel, exact: true }).click();
 }
 
 /** Holds a finger on the middle of `target` long enough for a long press. */
