@@ -33,6 +33,8 @@ beforeAll(async () => {
   write('index.html', page, true);
   write('assets/main.js', 'export {};', false);
   write('assets/rows-1a2b.js', script, true);
+  write('assets/chat-page-Bq3x_9Zk.js', script, true);
+  write('assets/images/ic_add-favorite.webp', sound, false);
   write('message.wav', sound, false);
   const db = openDatabase(':memory:');
   runMigrations(db, migrations);
@@ -140,6 +142,18 @@ describe('the built app’s compressed files', () => {
       expect(decoded('br', reply.rawPayload)).toBe(page);
     },
   );
+
+  it.each([
+    ['/assets/chat-page-Bq3x_9Zk.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/chat-page-Bq3x_9Zk.js', 'identity', 'public, max-age=31536000, immutable'],
+    ['/assets/rows-1a2b.js', 'br', 'public, max-age=0'],
+    ['/assets/images/ic_add-favorite.webp', 'br', 'public, max-age=0'],
+    ['/index.html', 'br', 'public, max-age=0'],
+  ])('%s (Accept-Encoding %s) is kept with Cache-Control %s', async (url, accept, kept) => {
+    const reply = await get(url, { 'accept-encoding': accept });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(kept);
+  });
 
   it('sends a sound as it is, ranges of it included', async () => {
     const whole = await get('/message.wav', { 'accept-encoding': 'gzip, deflate, br' });

@@ -37,8 +37,10 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
       // A file that the build compressed goes out as its brotli or gzip copy, whichever the
       // request accepts (brotli first), else as it is.
       preCompressed: true,
+      // Set per file by builtFileHeaders.
+      cacheControl: false,
       setHeaders: (res, file) => {
-        for (const [name, value] of Object.entries(builtFileHeaders(file))) {
+        for (const [name, value] of Object.entries(builtFileHeaders(file, ctx.settings.appDir))) {
           res.setHeader(name, value);
         }
       },
