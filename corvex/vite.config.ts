@@ -79,11 +79,16 @@ export function iconPerModule(): Plugin {
   };
 }
 
+/** The function that `ionicReactClassesTreeShakable` calls in place of `React.memo`. */
+const memoOfIonicReact = 'React$memo';
+
 /**
  * Lets the bundler leave out the Ionic React components no page uses. Its class components extend
  * `React.Component`, and the read of that property counts as a possible side effect that keeps
  * every class (and the elements it registers) in the bundle; read once into a constant, the
- * classes become plain declarations that are dropped when unused.
+ * classes become plain declarations that are dropped when unused. Its tab bar is wrapped in
+ * `React.memo` at module level, a call that kept the tab bar and its buttons in the first
+ * screen's bundle; called through a constant that the build declares pure, it goes too.
  */
 export function ionicReactClassesTreeShakable(): Plugin {
   const file = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
@@ -92,15 +97,16 @@ export function ionicReactClassesTreeShakable(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!file.test(id)) return null;
-      // Both edits keep every line and column of the original text, so its source map holds.
-      const replaced = code.replace(
-        /\bextends React\.(Component|PureComponent)\b/g,
-        (_, base: string) => `extends React$${base}`,
-      );
+      // The edits keep every line and column of the original text, so its source map holds.
+      const replaced = code
+        .replace(
+          /\bextends React\.(Component|PureComponent)\b/g,
+          (_, base: string) => `extends React$${base}`,
+        )
+        .replace(/\bReact\.memo\(/g, `${memoOfIonicReact}(`);
       const reactImport = /^import React\b.*;$/m;
       if (!reactImport.test(replaced)) return null;
-      const bases =
-        ' const React$Component = React.Component, React$PureComponent = React.PureComponent;';
+      const bases = ` const React$Component = React.Component, React$PureComponent = React.PureComponent, ${memoOfIonicReact} = React.memo;`;
       return { code: replaced.replace(reactImport, (line) => line + bases), map: null };
     },
   };
@@ -220,7 +226,8 @@ export default defineConfig(async ({ command, mode }) => ({
           !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
         // Ionic React builds its component wrappers with these at module level; unmarked, every
         // wrapper (and the element it defines) stays in the bundle whether a page uses it or not.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        // React.memo is pure, but only under a name of its own (see ionicReactClassesTreeShakable).
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', memoOfIonicReact],
       },
       output:
         command === 'build' && !isFirstChunkBuild()
