@@ -105,6 +105,9 @@ export class Config {
     return Config._cachePath;
   }
 
+  /** The IM core's log level when no stored entry names one. */
+  static readonly defaultLogLevel = defaultLogLevel;
+
   /**
    * The IM core's log level: the "logLevel" entry of the stored "server" map, else 5. An entry
    * that is not a decimal integer is logged and gives 5.

@@ -66,11 +66,13 @@ export function withoutQuery(address: string): string {
 }
 
 function redactText(text: string): string {
-  return text
-    .replace(jsonSecretPattern, (whole, key: string, sep: string) =>
-      isSecretKey(key) ? `"${key}"${sep}"${masked}"` : whole,
-    )
-    .replace(urlQueryPattern, '$1');
+  // Most lines hold neither a quoted key nor an address: they skip both scans.
+  const keys = text.includes('"')
+    ? text.replace(jsonSecretPattern, (whole, key: string, sep: string) =>
+        isSecretKey(key) ? `"${key}"${sep}"${masked}"` : whole,
+      )
+    : text;
+  return keys.includes('://') ? keys.replace(urlQueryPattern, '$1') : keys;
 }
 
 function redactValue(value: unknown, seen: WeakSet<object>): unknown {

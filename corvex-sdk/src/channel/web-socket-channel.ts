@@ -150,7 +150,7 @@ export class WebSocketChannel implements IMCoreChannel {
     try {
       socket = new this.Socket(this.url);
     } catch (e) {
-      Logger.print(`core connection failed: ${logText(e)}`);
+      Logger.warn(`core connection failed: ${logText(e)}`);
       this.scheduleReconnect();
       return;
     }
@@ -174,7 +174,7 @@ export class WebSocketChannel implements IMCoreChannel {
         resolve: () => undefined,
         reject: (e) => {
           if ((e as IMCoreError).code !== ChannelErrorCode.closed) {
-            Logger.print(`session restore ${method} failed: ${logText(e)}`);
+            Logger.warn(`session restore ${method} failed: ${logText(e)}`);
           }
         },
       });
@@ -270,7 +270,7 @@ export class WebSocketChannel implements IMCoreChannel {
       frame = undefined;
     }
     if (!isJsonMap(frame)) {
-      Logger.print(`unreadable frame from the IM core dropped: ${logText(text ?? data)}`);
+      Logger.warn(`unreadable frame from the IM core dropped: ${logText(text ?? data)}`);
       return;
     }
     if (frame.id !== undefined && frame.id !== null) {
@@ -278,7 +278,7 @@ export class WebSocketChannel implements IMCoreChannel {
     } else if (typeof frame.method === 'string') {
       this.onEvent(frame.method, frame.arguments);
     } else {
-      Logger.print(`frame without id or method dropped: ${logText(frame)}`);
+      Logger.warn(`frame without id or method dropped: ${logText(frame)}`);
     }
   }
 
@@ -304,10 +304,10 @@ export class WebSocketChannel implements IMCoreChannel {
     if (!handler) return;
     try {
       handler(method, args).catch((e: unknown) =>
-        Logger.print(`event handler failed: ${logText(e)}`),
+        Logger.warn(`event handler failed: ${logText(e)}`),
       );
     } catch (e) {
-      Logger.print(`event handler failed: ${logText(e)}`);
+      Logger.warn(`event handler failed: ${logText(e)}`);
     }
   }
 }

@@ -10,6 +10,6 @@ export function invokeCallback<A extends unknown[]>(
 ): void {
   const result = callback?.(...args);
   if (result instanceof Promise) {
-    result.catch((e: unknown) => Logger.print(`listener callback rejected: ${logText(e)}`));
+    result.catch((e: unknown) => Logger.warn(`listener callback rejected: ${logText(e)}`));
   }
 }

@@ -15,7 +15,7 @@ export abstract class BaseManager {
   protected _buildParam(map: Record<string, unknown>): Record<string, unknown> {
     map.ManagerName = this.managerName;
     Utils.cleanMap(map);
-    if (this.logsParams) Logger.log(`param: ${logText(map)}`);
+    if (this.logsParams) Logger.log(() => `param: ${logText(map)}`);
     return map;
   }
 

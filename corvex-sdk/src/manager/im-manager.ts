@@ -110,7 +110,7 @@ export class IMManager extends BaseManager {
     try {
       this._userInfo = await this.userManager.getSelfUserInfo();
     } catch (e) {
-      Logger.log(`login e: ${logText(e)}  s: ${(e as Error)?.stack ?? ''}`);
+      Logger.log(`login e: ${logText(e)}  s: ${(e as Error)?.stack ?? ''}`, 'warn');
       this._userInfo = await fallback();
     }
     return this._userInfo;

@@ -329,7 +329,7 @@ const families: Record<string, Family> = {
  */
 export function createInboundHandler(im: IMManager): EventCallHandler {
   return (method, args) => {
-    Logger.print(`native call: ${method} ${logText(args)}`);
+    Logger.print(() => `native call: ${method} ${logText(args)}`);
     const family = own(families, method);
     if (!family) return Promise.resolve(null);
     const map = isJsonMap(args) ? args : undefined;
@@ -340,9 +340,7 @@ export function createInboundHandler(im: IMManager): EventCallHandler {
       const type = map ? field(map, 'type') : undefined;
       const data = map ? field(map, 'data') : undefined;
       const stack = e instanceof Error ? (e.stack ?? '') : '';
-      Logger.print(
-        `回调失败了。${method} ${logText(type)} ${logText(data)} ${logText(e)} ${stack}`,
-      );
+      Logger.warn(`回调失败了。${method} ${logText(type)} ${logText(data)} ${logText(e)} ${stack}`);
     }
     return Promise.resolve(null);
   };

@@ -30,7 +30,8 @@ import { testSettings, type Settings } from '../settings';
  */
 export const sdkFailures: string[] = [];
 Logger.sink = (entry) => {
-  if (entry.message.includes('回调失败了')) sdkFailures.push(entry.message);
+  if (entry.level === 'warn' && entry.message.includes('回调失败了'))
+    sdkFailures.push(entry.message);
 };
 
 export interface TestUser {

@@ -18,6 +18,7 @@ import {
 import {
   Corvex,
   IMCoreError,
+  Logger as SdkLogger,
   OnAdvancedMsgListener,
   OnConnectListener,
   OnConversationListener,
@@ -161,13 +162,17 @@ export class IMController extends Controller {
       onUserTokenExpired: () => this.kickedOffline(),
       onUserTokenInvalid: () => this.userTokenInvalid(),
     });
+    const logLevel = Config.logLevel;
+    // The SDK writes every frame of the core to the developer console in development and at a
+    // log level above the default (6, debug); else only its failures and occasional lines.
+    SdkLogger.tracing = import.meta.env.DEV || logLevel > Config.defaultLogLevel;
     const initialized = await this.im.initSDK({
       platformID: IMUtils.getPlatform(),
       apiAddr: apiAddr.trim(),
       wsAddr: wsAddr.trim(),
       dataDir: Config.cachePath,
       logFilePath: Config.cachePath,
-      logLevel: Config.logLevel,
+      logLevel,
       listener: connectListener,
     });
     this.installListeners();
