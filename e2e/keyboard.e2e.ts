@@ -151,6 +151,14 @@ test('consent, sign-in, a chat, a message, a picture and back to the list, by ke
   await expect(chat.getByRole('tab', { name: 'Favorite Emojis', selected: true })).toBeFocused();
   const sticker = chat.getByRole('button', { name: 'Favorite emoji 1' });
   await tabTo(page, sticker, { back: true });
+  // The add cell is a square beside the sticker, not as tall as the panel.
+  const [addBox, stickerBox] = await Promise.all(
+    [chat.getByRole('button', { name: 'Manage favorite emojis' }), sticker].map((b) =>
+      b.boundingBox(),
+    ),
+  );
+  expect(Math.abs(addBox!.y - stickerBox!.y)).toBeLessThan(1);
+  expect(Math.abs(addBox!.height - stickerBox!.height)).toBeLessThan(1);
   await page.keyboard.press('Enter');
   await expect(rows(page).and(page.locator('[data-kind="face"]'))).toHaveCount(1);
   // Escape closes the panel first, the focus staying in the chat.
