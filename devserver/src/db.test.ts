@@ -66,15 +66,30 @@ describe('checkpointInBackground', () => {
       write();
       const logBefore = fs.statSync(`${file}-wal`).size;
       await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(400_000);
-      // Once checkpointed, the next writes go to the start of the log instead of growing it.
+      // Once checkpointed, the next writes go to the start of the log instead of growing it: the
+      // log starts afresh, with a new header (its checkpoint sequence and salts). A write begun
+      // while the thread's checkpoint still runs goes on at the end, so a few single writes may
+      // be needed before one finds the log copied and free.
+      const generation = () => {
+        const header = Buffer.alloc(24);
+        const fd = fs.openSync(`${file}-wal`, 'r');
+        fs.readSync(fd, header, 0, 24, 0);
+        fs.closeSync(fd);
+        return header.subarray(12, 24).toString('hex');
+      };
+      const first = generation();
+      await expect
+        .poll(
+          () => {
+            insert.run('y');
+            return generation();
+          },
+          { timeout: 10_000, interval: 50 },
+        )
+        .not.toBe(first);
       write();
-      // Wait until every page is copied: a write that starts while the copy runs grows the log.
-      const fullSize = () =>
-        Number(db.pragma('page_count', { simple: true })) *
-        Number(db.pragma('page_size', { simple: true }));
-      await expect.poll(() => fs.statSync(file).size, { timeout: 10_000 }).toBe(fullSize());
-      write();
-      expect(fs.statSync(`${file}-wal`).size).toBeLessThanOrEqual(logBefore);
+      // Had the log grown instead, it would now hold every write since the start.
+      expect(fs.statSync(`${file}-wal`).size).toBeLessThan(1.5 * logBefore);
       // This connection never checkpointed by itself: the thread did it all.
       expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     } finally {
