@@ -9,6 +9,8 @@
 //   half opaque (a message arriving alone fades in over 400 ms); with the list on screen the
 //   conversation's row showing it, and the lag from the conversation change reaching the page to
 //   that paint, with the paints in between;
+// - send to its frame reaching the page (median, p99, max, and the last message's), which is what
+//   the devserver and the page's socket owe;
 // - failed sends, core connections lost, tasks over 50 ms, the page's requests to the core by
 //   method per incoming message (with the whole-list loads of the burst), and the processor time
 //   of the page's main thread per incoming message;
@@ -379,6 +381,16 @@ function printBurst(
     whole,
     requests: requests / count,
   };
+  // When each message's frame reached the page: what the devserver and the page's socket owe.
+  const frames = lagsOf(f.messageAt);
+  const lastFrame = f.messageAt[count - 1];
+  if (frames.length > 0) {
+    figures.frameLast = lastFrame != null ? lastFrame - offset - sent.at[count - 1]! : Number.NaN;
+    figures.frameMax = top(frames);
+    console.log(
+      `  ${label}: send to its frame reaching the page: ${lagLine(frames)}, the last one ${ms(figures.frameLast)}`,
+    );
+  }
   if (view === 'chat') {
     // A message arriving alone comes in with its row's entrance, a fade of 400 ms.
     console.log(`  ${label}: send to shown, in view: ${lagLine(lagsOf(f.inViewAt))}`);
@@ -625,6 +637,8 @@ try {
       ['whole', 'whole-list loads'],
       ['requests', 'requests / message'],
       ['cpu', 'main thread ms / message'],
+      ['frameLast', 'last frame reaching the page'],
+      ['frameMax', 'max frame reaching the page'],
     ],
   );
 } finally {
