@@ -59,33 +59,37 @@ export class SplashLogic extends Controller {
   }
 
   async _login(): Promise<void> {
+    // The home page downloads while the sign-in runs; it is waited for only before it opens.
+    AppNavigator.preloadHome();
     const services = await this.loadForSignIn();
     if (!services) return;
+    let conversations: ConversationInfo[];
     try {
       void services.appController.checkAppBadgeSupport();
       await services.auth.processLogin();
       void services.gatewayDomains.refreshFallbackGatewayDomains();
-      const conversations = await this.getConversationFirstPage(services);
-      AppNavigator.startSplashToMain(conversations);
+      conversations = await this.getConversationFirstPage(services);
     } catch (e) {
       // The error and its stack go to the log; the user gets a short text.
       Logger.print(`automatic sign-in failed: ${logText(e)}`, { isError: true });
       void services.views.showToast(StrRes.autoLoginFailed);
       await DataSp.removeLoginCertificate();
       AppNavigator.startLogin();
+      return;
     }
+    if (await this.loadForSignIn([AppRoutes.home])) AppNavigator.startSplashToMain(conversations);
   }
 
   /**
-   * The app-wide part and the home page for the automatic sign-in. A failed download is no
-   * refused sign-in: the certificate stays, the user is told, and the download is tried again
+   * The app-wide part (and the pages of `routes`) for the automatic sign-in. A failed download is
+   * no refused sign-in: the certificate stays, the user is told, and the download is tried again
    * (after a growing wait, or at once when the browser is back online) until it succeeds or the
    * splash is gone (then null).
    */
-  async loadForSignIn(): Promise<AppServices | null> {
+  async loadForSignIn(routes: readonly string[] = []): Promise<AppServices | null> {
     for (let wait = firstDownloadRetryMs; !this.isClosed;) {
       try {
-        return await AppNavigator.loadPages([AppRoutes.home]);
+        return await AppNavigator.loadPages(routes);
       } catch (e) {
         Logger.print(`the app-wide part could not be loaded for the sign-in: ${logText(e)}`, {
           isError: true,
